@@ -1,0 +1,53 @@
+// Every setting the server reads, with its default. Nothing else in the server reads process.env.
+
+export interface Config {
+  /** Public listener: the app at "/" and the API under "/api/". */
+  port: number
+  host: string
+  /** Directory of the embedded database and of uploaded files. */
+  dataDir: string
+  /** A real PostgreSQL instead of the embedded one. */
+  databaseUrl: string | undefined
+  /** Bearer key of the operator API; without it there is no operator API. */
+  adminKey: string | undefined
+  adminPort: number
+  production: boolean
+  /** Seeded demo sign-in (not in production). */
+  demoMobile: string
+  demoPassword: string
+  /** Absolute root used to build URLs handed to the phone (uploads, invitation link). */
+  publicBaseUrl: string
+  /** Where uploaded files live; defaults to `<dataDir>/uploads`. */
+  uploadDir: string
+  /** Directory of the built app served at "/"; empty to serve none. */
+  appDir: string
+  logLevel: string
+}
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n <= 0 || n > 65535) throw new Error(`${name} must be a port number, got "${value}"`)
+  return n
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = int(env.PORT, 8080, 'PORT')
+  const dataDir = env.DATA_DIR || './data'
+  const production = env.NODE_ENV === 'production'
+  return {
+    port,
+    host: env.HOST || '0.0.0.0',
+    dataDir,
+    databaseUrl: env.DATABASE_URL || undefined,
+    adminKey: env.ADMIN_KEY || undefined,
+    adminPort: int(env.ADMIN_PORT, port + 1, 'ADMIN_PORT'),
+    production,
+    demoMobile: env.DEMO_MOBILE || '13800000000',
+    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    publicBaseUrl: (env.PUBLIC_BASE_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    uploadDir: env.UPLOAD_DIR || `${dataDir}/uploads`,
+    appDir: env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname,
+    logLevel: env.LOG_LEVEL || (production ? 'info' : 'info'),
+  }
+}

@@ -1,0 +1,4 @@
+import type { CoreTables } from './tables/core.ts'
+
+// One interface per area's tables; an area adds its own file under tables/ and one name here.
+export interface Database extends CoreTables {}

@@ -1,0 +1,23 @@
+import type { Config } from './config.ts'
+import type { Db } from './db/index.ts'
+import type { FileStorage } from './adapters/storage.ts'
+import type { OcrProvider } from './adapters/ocr.ts'
+
+export interface Clock {
+  now(): Date
+}
+
+export const systemClock: Clock = { now: () => new Date() }
+
+/** What the server needs from outside; each has an offline default under adapters/. */
+export interface Adapters {
+  storage: FileStorage
+  ocr: OcrProvider
+}
+
+export interface AppDeps {
+  config: Config
+  db: Db
+  clock: Clock
+  adapters: Adapters
+}
