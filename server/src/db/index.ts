@@ -20,6 +20,8 @@ pg.types.setTypeParser(20, (v: string) => {
   if (!Number.isSafeInteger(n)) throw new Error(`int8 out of safe range: ${v}`)
   return n
 })
+// date columns (day figures) stay "YYYY-MM-DD" text: a JS Date would shift them by the process time zone.
+pg.types.setTypeParser(1082, (v: string) => v)
 
 /**
  * Opens PostgreSQL when a URL is given, else an embedded PGlite in `dataDir`
