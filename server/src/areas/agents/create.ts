@@ -54,8 +54,8 @@ export async function createAgent(trx: Trx, a: NewAgent): Promise<{ id: number; 
     const id = row.id
     await sql`
       insert into agent_tree (ancestor_id, descendant_id, depth)
-      select ancestor_id, ${id}, depth + 1 from agent_tree where descendant_id = ${a.parentId}
-      union all select ${id}, ${id}, 0
+      select ancestor_id, ${id}::bigint, depth + 1 from agent_tree where descendant_id = ${a.parentId}::bigint
+      union all select ${id}::bigint, ${id}::bigint, 0
     `.execute(trx)
     return { id, avar_code: code }
   }
