@@ -1,40 +1,77 @@
 import { existsSync } from 'node:fs'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { timingSafeEqual, createHash } from 'node:crypto'
+import { sql } from 'kysely'
 import { ZodError } from 'zod'
 import { adminAreas, apiAreas } from '@/areas/index.ts'
 import type { AppDeps } from '@/deps.ts'
-import { BizError, SERVER_BUSY, type Envelope } from '@/http/envelope.ts'
-import { Router } from '@/http/router.ts'
+import { BizError, SERVER_BUSY, ok, type Envelope } from '@/http/envelope.ts'
+import { Router, type AdminArea, type ApiArea } from '@/http/router.ts'
 
 export const BODY_LIMIT = 1024 * 1024
+/** Operator imports (stock lists, transaction files) are larger than any phone request. */
+export const ADMIN_BODY_LIMIT = 16 * BODY_LIMIT
 
-/** Request logging that never carries headers (token), bodies (passwords, codes) or query values. */
+/**
+ * Request logging that never carries headers (token), bodies (passwords, codes) or query values.
+ * Errors keep their kind, message and stack only: a database error's `detail` quotes the row
+ * values (mobile, identity number) that clashed.
+ */
 export const loggerOptions = (level: string): FastifyServerOptions['logger'] => ({
   level,
   serializers: {
     req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
     res: (res) => ({ statusCode: res.statusCode }),
+    err: (err: Error & { code?: unknown }) => ({ type: err.name, message: err.message, code: err.code, stack: err.stack ?? '' }),
+  },
+  // A second line of defence for anything that logs a request or a body by hand.
+  redact: {
+    paths: [
+      'req.headers.token',
+      'req.headers.authorization',
+      'headers.token',
+      'headers.authorization',
+      '*.password',
+      '*.repwd',
+      '*.sms_code',
+      '*.lawyerCertNo',
+      '*.lawyer_cert_no',
+      '*.bank_no',
+      '*.check_value',
+      '*.pay_data',
+    ],
+    censor: '[redacted]',
   },
 })
 
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求格式错误',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求格式错误',
+}
+
 function envelopeOf(err: unknown, log: FastifyInstance['log']): Envelope<unknown> {
   if (err instanceof BizError) return { code: err.code, msg: err.message, data: err.data }
-  if (err instanceof ZodError) return { code: 1, msg: err.issues[0]?.message || '参数错误', data: null }
+  if (err instanceof ZodError) {
+    // Field rules carry Chinese messages; a rule without one must not show the library's English.
+    const msg = err.issues[0]?.message ?? ''
+    return { code: 1, msg: /[\u4e00-\u9fff]/.test(msg) ? msg : '参数错误', data: null }
+  }
   const fe = err as FastifyError
   if (fe && typeof fe.statusCode === 'number' && fe.statusCode >= 400 && fe.statusCode < 500) {
-    const msg =
-      fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求内容过大' : fe.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? '请求格式错误' : '请求格式错误'
-    return { code: 1, msg, data: null }
+    return { code: 1, msg: CLIENT_ERRORS[fe.code] ?? '请求格式错误', data: null }
   }
   log.error({ err }, 'request failed')
   return { code: 500, msg: SERVER_BUSY, data: null }
 }
 
+const NOT_FOUND_ENVELOPE = { code: 404, msg: '接口不存在', data: null }
+
 /** Shared by the public and the operator listener: JSON bodies (empty = {}) and envelope errors. */
-function installEnvelope(app: FastifyInstance) {
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
+function installEnvelope(app: FastifyInstance, bodyLimit: number) {
+  // JSON only: Fastify's text/plain parser would hand a bare string to the field rules.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit }, (_req, body, done) => {
     const text = (body as string).trim()
     if (text === '') return done(null, {})
     try {
@@ -50,21 +87,33 @@ function installEnvelope(app: FastifyInstance) {
     void reply.status(200).type('application/json; charset=utf-8').send(env)
   })
   app.setNotFoundHandler((_req, reply) => {
-    void reply.status(200).send({ code: 404, msg: '接口不存在', data: null })
+    void reply.status(200).send(NOT_FOUND_ENVELOPE)
   })
 }
 
-export async function buildApp(deps: AppDeps, opts: { logger?: FastifyServerOptions['logger'] } = {}) {
+/** Malformed URLs ("%zz") never reach the router; answer them like an unknown path. */
+const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (_err, _req, reply) => {
+  void (reply as FastifyReply).status(200).type('application/json; charset=utf-8').send(NOT_FOUND_ENVELOPE)
+}
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger']
+  /** The API areas to mount; every registered area unless a test mounts its own. */
+  apiAreas?: readonly ApiArea[]
+}
+
+export async function buildApp(deps: AppDeps, opts: BuildOptions = {}) {
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
     trustProxy: deps.config.production,
+    frameworkErrors,
   })
-  installEnvelope(app)
+  installEnvelope(app, BODY_LIMIT)
 
   await app.register(async (api) => {
     const router = new Router(api, deps)
-    for (const area of apiAreas) area(router, deps)
+    for (const area of opts.apiAreas ?? apiAreas) area(router, deps)
   })
 
   if (deps.config.appDir && existsSync(deps.config.appDir)) {
@@ -74,10 +123,19 @@ export async function buildApp(deps: AppDeps, opts: { logger?: FastifyServerOpti
   return app
 }
 
+/** The operator's base: is the server up and its database answering. */
+const health: AdminArea = (app, deps) => {
+  app.get('/admin/health', async () => {
+    await sql`select 1`.execute(deps.db)
+    return ok({ status: 'ok', time: deps.clock.now().toISOString() })
+  })
+}
+
 /** The operator API: bound to loopback by the caller, every request carries the bearer key. */
-export async function buildAdminApp(deps: AppDeps, key: string, opts: { logger?: FastifyServerOptions['logger'] } = {}) {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 16 * BODY_LIMIT })
-  installEnvelope(app)
+export async function buildAdminApp(deps: AppDeps, key: string, opts: { logger?: FastifyServerOptions['logger']; adminAreas?: readonly AdminArea[] } = {}) {
+  if (!key) throw new Error('the operator API needs a key')
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: ADMIN_BODY_LIMIT, frameworkErrors })
+  installEnvelope(app, ADMIN_BODY_LIMIT)
   const want = createHash('sha256').update(key).digest()
   app.addHook('onRequest', async (req, reply) => {
     const header = req.headers.authorization ?? ''
@@ -86,6 +144,6 @@ export async function buildAdminApp(deps: AppDeps, key: string, opts: { logger?:
       return reply.status(200).send({ code: 401, msg: '未授权', data: null })
     }
   })
-  for (const area of adminAreas) area(app, deps)
+  for (const area of [health, ...(opts.adminAreas ?? adminAreas)]) area(app, deps)
   return app
 }

@@ -12,6 +12,9 @@ import type { AppDeps, Clock } from '../src/deps.ts'
 import { localStorage } from '../src/adapters/storage.ts'
 import { noOcr } from '../src/adapters/ocr.ts'
 import { withDatabase } from './global-setup.ts'
+import { createAgent } from '../src/areas/agents/create.ts'
+import { createSession } from '../src/http/auth.ts'
+import { hashPassword } from '../src/util/password.ts'
 
 /** A clock the test moves by hand. */
 export function fakeClock(start = new Date('2026-06-15T04:00:00Z')): Clock & { set(d: Date): void; advance(ms: number): void } {
@@ -103,4 +106,67 @@ export async function testServer(overrides: Partial<AppDeps['adapters']> = {}, c
       await dropDb?.()
     },
   }
+}
+
+/** The organisation every test agent belongs to; made on first use. */
+export async function testOrg(t: TestServer): Promise<number> {
+  const found = await t.db.selectFrom('organisations').select('id').orderBy('id').executeTakeFirst()
+  if (found) return found.id
+  const row = await t.db
+    .insertInto('organisations')
+    .values({ app_name: '橙禾通', title: '测试机构', abbreviation: '测试' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+let mobileSeq = 0
+
+/** A fresh agent (under `parentId` when given) with a live session token. */
+export async function signedInAgent(
+  t: TestServer,
+  opts: { mobile?: string; parentId?: number | null; password?: string } = {},
+): Promise<{ id: number; orgId: number; mobile: string; token: string }> {
+  const orgId = await testOrg(t)
+  const mobile = opts.mobile ?? `139${String(process.pid % 10000).padStart(4, '0')}${String(++mobileSeq).padStart(4, '0')}`
+  const passwordHash = await hashPassword(opts.password ?? 'secret123')
+  const id = await t.db.transaction().execute(async (trx) => {
+    const a = await createAgent(trx, { orgId, parentId: opts.parentId ?? null, mobile, passwordHash, createTime: t.clock.now() })
+    return a.id
+  })
+  const token = await createSession(t.db, id, t.clock.now(), null)
+  return { id, orgId, mobile, token }
+}
+
+/** A 1×1 PNG. */
+export const PNG_1x1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** A multipart form with `file` and text fields, as the phone sends a picture. */
+export function multipartForm(file: Buffer | null, fields: Record<string, string> = {}, filename = 'photo.png') {
+  const boundary = `----cht${randomBytes(8).toString('hex')}`
+  const parts: Buffer[] = []
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  }
+  if (file) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`))
+    parts.push(file, Buffer.from('\r\n'))
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+/** Posts a picture to the upload endpoint; answers the parsed envelope. */
+export async function uploadPicture(t: TestServer, token: string | undefined, file: Buffer | null, fields: Record<string, string> = {}) {
+  const form = multipartForm(file, fields)
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/common/upload',
+    headers: { 'content-type': form.contentType, ...(token ? { token } : {}) },
+    payload: form.payload,
+  })
+  return res.json() as { code: number; msg: string; data: any }
 }

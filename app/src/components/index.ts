@@ -1,4 +1,34 @@
 import type { App } from 'vue'
+import LeftSrcoll from './leftSrcoll/leftSrcoll.vue'
+import Scroll from './scroll/scroll.vue'
+import Select from './select/select.vue'
+import Switchs from './switchs/switchs.vue'
+import TopInfo from './topInfo/topInfo.vue'
+import { transInfo } from './topInfo/transInfo'
+
+export { transInfo }
+export type { TopInfoRecord } from './topInfo/transInfo'
 
 /** Installs the shared components that every page may use without importing them. */
-export function installComponents(_app: App): void {}
+export function installComponents(app: App): void {
+  // eslint-disable-next-line vue/no-reserved-component-names -- <Select> is ours; <select> stays HTML's
+  app.component('Select', Select)
+  app.component('LeftSrcoll', LeftSrcoll)
+  app.component('Switchs', Switchs)
+  app.component('Scroll', Scroll)
+  app.component('TopInfo', TopInfo)
+  app.config.globalProperties.transInfo = transInfo
+}
+
+declare module 'vue' {
+  export interface GlobalComponents {
+    Select: typeof Select
+    LeftSrcoll: typeof LeftSrcoll
+    Switchs: typeof Switchs
+    Scroll: typeof Scroll
+    TopInfo: typeof TopInfo
+  }
+  export interface ComponentCustomProperties {
+    transInfo: typeof transInfo
+  }
+}

@@ -1,6 +1,8 @@
 import type { AdminArea, ApiArea } from '@/http/router.ts'
+import { commonArea } from './common/routes.ts'
+import { settingAdmin, settingArea } from './setting/routes.ts'
 
 // Every area registers here, once.
-export const apiAreas: ApiArea[] = []
+export const apiAreas: ApiArea[] = [commonArea, settingArea]
 
-export const adminAreas: AdminArea[] = []
+export const adminAreas: AdminArea[] = [settingAdmin]

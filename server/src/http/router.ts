@@ -34,31 +34,47 @@ export class Router {
     private readonly deps: AppDeps,
   ) {}
 
-  /** An endpoint that needs a live session; without one it answers 401. */
+  /** An endpoint that needs a live session; without one it answers 401, before looking at any field. */
   route<S extends Schema>(ep: Endpoint, schema: S, handler: (input: z.output<S>, ctx: AuthedCtx) => Promise<Envelope>) {
-    this.add(ep, schema, async (input, ctx) => {
-      const agent = await authenticate(this.deps.db, tokenOf(ctx.req), ctx.now)
-      if (!agent) throw new BizError(NEED_LOGIN, 401)
-      return handler(input, { ...ctx, agent })
-    })
+    this.add(ep, schema, true, (input, ctx) => handler(input, ctx as AuthedCtx))
   }
 
   /** An endpoint open without a session (sign-in, registration, SMS, reset, version, logout). */
   open<S extends Schema>(ep: Endpoint, schema: S, handler: (input: z.output<S>, ctx: OpenCtx) => Promise<Envelope>) {
-    this.add(ep, schema, async (input, ctx) => {
-      const agent = await authenticate(this.deps.db, tokenOf(ctx.req), ctx.now)
-      return handler(input, { ...ctx, agent })
-    })
+    this.add(ep, schema, false, handler)
   }
 
-  private add<S extends Schema>(ep: Endpoint, schema: S, run: (input: z.output<S>, ctx: Ctx) => Promise<Envelope>) {
+  /**
+   * Routes outside the JSON rules (the multipart upload, serving stored files) in their own
+   * encapsulated scope, so a plugin they need (multipart) applies to them alone.
+   */
+  scope(register: (app: FastifyInstance) => Promise<void>) {
+    void this.app.register(register)
+  }
+
+  private add<S extends Schema>(
+    ep: Endpoint,
+    schema: S,
+    needsSession: boolean,
+    run: (input: z.output<S>, ctx: OpenCtx) => Promise<Envelope>,
+  ) {
+    // The session is resolved before the body is read: a request without one learns nothing
+    // about the fields it sent, however malformed.
+    const sessions = new WeakMap<FastifyRequest, AuthAgent | null>()
     this.app.route({
       method: ep.method,
       url: ep.path,
+      onRequest: async (req) => {
+        const agent = await authenticate(this.deps.db, tokenOf(req), this.deps.clock.now())
+        if (needsSession && !agent) throw new BizError(NEED_LOGIN, 401)
+        sessions.set(req, agent)
+      },
       handler: async (req, reply) => {
         const raw = ep.method === 'GET' ? req.query : req.body
+        if (raw !== undefined && raw !== null && (typeof raw !== 'object' || Array.isArray(raw))) throw new BizError('请求格式错误')
         const input = schema.parse(raw ?? {}) as z.output<S>
-        return run(input, { deps: this.deps, req, reply, ip: req.ip, now: this.deps.clock.now() })
+        const agent = sessions.get(req) ?? null
+        return run(input, { deps: this.deps, req, reply, ip: req.ip, now: this.deps.clock.now(), agent })
       },
     })
   }

@@ -1,0 +1,51 @@
+import multipart from '@fastify/multipart'
+import { special } from '@cht/protocol'
+import { BizError, ok } from '@/http/envelope.ts'
+import { authenticate } from '@/http/auth.ts'
+import { tokenOf, type ApiArea } from '@/http/router.ts'
+import { readUploadForm, sniffImage, UPLOAD_LIMIT } from '@/http/upload.ts'
+import { storeUpload, UPLOAD_FAILED, UPLOAD_NEED_LOGIN, UPLOAD_NOT_IMAGE } from './service.ts'
+
+/**
+ * The picture upload and the serving of stored pictures. The upload answers code 0 or 1 only,
+ * whatever goes wrong: its callers take any other code for success.
+ */
+export const commonArea: ApiArea = (r, deps) => {
+  r.scope(async (app) => {
+    await app.register(multipart, {
+      throwFileSizeLimit: false,
+      limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 50 },
+    })
+    app.setErrorHandler((err, req, reply) => {
+      if (!(err instanceof BizError)) req.log.warn({ err }, 'upload refused')
+      void reply.status(200).type('application/json; charset=utf-8').send({ code: 1, msg: UPLOAD_FAILED, data: null })
+    })
+
+    app.post(special.upload.path, async (req) => {
+      const now = deps.clock.now()
+      const agent = await authenticate(deps.db, tokenOf(req), now)
+      if (!agent) return { code: 1, msg: UPLOAD_NEED_LOGIN, data: null }
+      if (!req.isMultipart()) return { code: 1, msg: UPLOAD_NOT_IMAGE, data: null }
+      try {
+        const form = await readUploadForm(req)
+        return ok(await storeUpload(deps, req.log, agent.id, form, now), '上传成功')
+      } catch (err) {
+        if (err instanceof BizError) return { code: 1, msg: err.message, data: null }
+        throw err
+      }
+    })
+
+    // Names are random and never listed; the type sent is the one the bytes show.
+    app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+      const bytes = await deps.adapters.storage.get(req.params.name)
+      const type = bytes && sniffImage(bytes)
+      if (!bytes || !type) return reply.status(404).send({ code: 404, msg: '文件不存在', data: null })
+      return reply
+        .header('Content-Type', type.mime)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'private, max-age=31536000, immutable')
+        .header('Content-Security-Policy', "default-src 'none'")
+        .send(bytes)
+    })
+  })
+}

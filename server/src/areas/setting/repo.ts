@@ -1,0 +1,43 @@
+import type { Db } from '@/db/index.ts'
+
+/** Releases of one platform that are switched on and already published. */
+export async function findLiveReleases(db: Db, platform: 'android' | 'ios', now: Date) {
+  return db
+    .selectFrom('app_versions')
+    .select(['id', 'version', 'version_code', 'download_url', 'published_at'])
+    .where('platform', '=', platform)
+    .where('active', '=', true)
+    .where('published_at', '<=', now)
+    .execute()
+}
+
+export async function insertRelease(
+  db: Db,
+  r: { platform: 'android' | 'ios'; version: string; versionCode: number; downloadUrl: string; publishedAt: Date },
+) {
+  return db
+    .insertInto('app_versions')
+    .values({
+      platform: r.platform,
+      version: r.version,
+      version_code: r.versionCode,
+      download_url: r.downloadUrl,
+      published_at: r.publishedAt,
+    })
+    .returning(['id', 'platform', 'version', 'version_code', 'download_url', 'active', 'published_at'])
+    .executeTakeFirstOrThrow()
+}
+
+export async function listReleases(db: Db) {
+  return db
+    .selectFrom('app_versions')
+    .select(['id', 'platform', 'version', 'version_code', 'download_url', 'active', 'published_at'])
+    .orderBy('published_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+}
+
+export async function setReleaseActive(db: Db, id: number, active: boolean) {
+  const res = await db.updateTable('app_versions').set({ active }).where('id', '=', id).executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
+}

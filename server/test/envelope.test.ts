@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildApp } from '../src/app.ts'
+import { signedInAgent, testServer, type TestServer } from './helpers.ts'
+import { probe, probeAreas } from './probe.ts'
+
+let t: TestServer
+let app: FastifyInstance
+beforeAll(async () => {
+  t = await testServer()
+  app = await buildApp(t.deps, { apiAreas: probeAreas })
+})
+afterAll(async () => {
+  await app.close()
+  await t.close()
+})
+
+const json = { 'content-type': 'application/json' }
+
+describe('every answer is the envelope with HTTP 200', () => {
+  it.each<[string, InjectOptions, { code: number; msg?: string }]>([
+    ['an unknown path', { method: 'POST', url: '/api/nothing', headers: json, payload: '{}' }, { code: 404, msg: '接口不存在' }],
+    ['a known path with the wrong method', { method: 'GET', url: probe.open.path }, { code: 404 }],
+    ['a malformed URL', { method: 'GET', url: '/api/%zz' }, { code: 404 }],
+    ['bad JSON', { method: 'POST', url: probe.open.path, headers: json, payload: '{"a":' }, { code: 1, msg: '请求格式错误' }],
+    ['a wrong content type', { method: 'POST', url: probe.open.path, headers: { 'content-type': 'text/plain' }, payload: 'a=1' }, { code: 1, msg: '请求格式错误' }],
+    [
+      'a body over 1 MiB',
+      { method: 'POST', url: probe.open.path, headers: json, payload: JSON.stringify({ a: 'x'.repeat(1024 * 1024) }) },
+      { code: 1, msg: '请求内容过大' },
+    ],
+    ['an empty JSON body (= {})', { method: 'POST', url: probe.open.path, headers: json, payload: '' }, { code: 0 }],
+    ['a POST without body or type', { method: 'POST', url: probe.open.path }, { code: 0 }],
+  ])('when %s', async (_name, req, want) => {
+    const res = await app.inject(req)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.json()).toMatchObject(want)
+  })
+
+  it('answers a thrown error with code 500 and a generic message, never the error itself', async () => {
+    const res = await app.inject({ method: 'POST', url: probe.boom.path, headers: json, payload: '{}' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
+    expect(res.body).not.toMatch(/secret_table|stack|at /)
+    // and keeps serving
+    expect((await app.inject({ method: 'POST', url: probe.open.path })).json()).toMatchObject({ code: 0 })
+  })
+
+  it('refuses a field with code 1 and its Chinese message', async () => {
+    const a = await signedInAgent(t)
+    const res = await app.inject({ method: 'POST', url: probe.private.path, headers: { ...json, token: a.token }, payload: '{"n":"9"}' })
+    expect(res.json()).toEqual({ code: 1, msg: '数量不正确', data: null })
+    const good = await app.inject({ method: 'POST', url: probe.private.path, headers: { ...json, token: a.token }, payload: '{"n":"3","extra":1}' })
+    expect(good.json()).toMatchObject({ code: 0, data: { agentId: a.id, n: 3 } })
+  })
+})

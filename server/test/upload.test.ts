@@ -1,0 +1,101 @@
+import { createHash } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fixtureOcr } from '../src/adapters/ocr.ts'
+import { revokeSessions } from '../src/http/auth.ts'
+import { PNG_1x1, signedInAgent, testServer, uploadPicture, type TestServer } from './helpers.ts'
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)])
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x20, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(20)])
+const CARD = Buffer.concat([PNG_1x1, Buffer.from('card')])
+
+let t: TestServer
+let token: string
+let agentId: number
+beforeAll(async () => {
+  const sha = createHash('sha256').update(CARD).digest('hex')
+  t = await testServer({ ocr: fixtureOcr({ [sha]: { name: '张三', num: '110101199001011234', card_num: '6222020000000000000' } }) })
+  ;({ token, id: agentId } = await signedInAgent(t))
+})
+afterAll(() => t.close())
+
+describe('picture upload', () => {
+  it.each<[string, () => Promise<string | undefined>, Buffer | null, Record<string, string>, string]>([
+    ['there is no session', async () => undefined, PNG_1x1, {}, '请先登录'],
+    ['the token is unknown', async () => 'nope', PNG_1x1, {}, '请先登录'],
+    [
+      'the session was revoked',
+      async () => {
+        const a = await signedInAgent(t)
+        await revokeSessions(t.db, { agentId: a.id }, t.clock.now())
+        return a.token
+      },
+      PNG_1x1,
+      {},
+      '请先登录',
+    ],
+    ['the file is not a picture', async () => token, Buffer.from('<svg onload=alert(1)>'), {}, '请上传jpg或png格式图片'],
+    ['the file is empty', async () => token, Buffer.alloc(0), {}, '请上传jpg或png格式图片'],
+    ['there is no file part', async () => token, null, { type: 'bank' }, '请选择要上传的图片'],
+    ['the type is unknown', async () => token, PNG_1x1, { type: 'passport' }, '参数错误'],
+    ['the file is over 20 MiB', async () => token, Buffer.concat([PNG_1x1, Buffer.alloc(20 * 1024 * 1024)]), {}, '图片大小不能超过20M'],
+  ])('answers code 1 when %s, and stores nothing', async (_name, tok, file, fields, msg) => {
+    const before = await t.db.selectFrom('uploads').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    expect(await uploadPicture(t, await tok(), file, fields)).toEqual({ code: 1, msg, data: null })
+    const after = await t.db.selectFrom('uploads').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    expect(Number(after.n)).toBe(Number(before.n))
+  })
+
+  it('answers code 1, never 401 or 500, for a request that is not a form', async () => {
+    for (const [type, payload] of [['application/json', '{"file":"x"}'], ['text/plain', 'x'], ['application/json', '{']] as const) {
+      const res = await t.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': type, token }, payload })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toMatchObject({ code: 1 })
+    }
+  })
+
+  it.each<[string, Buffer, string]>([
+    ['PNG', PNG_1x1, 'image/png'],
+    ['JPEG', JPEG, 'image/jpeg'],
+    ['WebP', WEBP, 'image/webp'],
+  ])('stores a %s under a generated name and serves it back with its type', async (_name, bytes, mime) => {
+    const up = await uploadPicture(t, token, bytes)
+    expect(up).toMatchObject({ code: 0, data: { url: expect.stringMatching(/^http:\/\/localhost:8080\/uploads\/[A-Za-z0-9_-]{22}\.(png|jpg|webp)$/) } })
+    expect(Object.keys(up.data)).toEqual(['url'])
+    const res = await t.app.inject({ method: 'GET', url: new URL(up.data.url).pathname })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe(mime)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.rawPayload.equals(bytes)).toBe(true)
+    const row = await t.db.selectFrom('uploads').selectAll().where('url', '=', up.data.url).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ agent_id: agentId, kind: 'shop', mime, size: bytes.length })
+  })
+
+  it('ignores the name the phone gave the file', async () => {
+    const { multipartForm } = await import('./helpers.ts')
+    const form = multipartForm(PNG_1x1, {}, '../../etc/passwd.html')
+    const res = await t.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': form.contentType, token }, payload: form.payload })
+    expect(res.json().data.url).not.toMatch(/passwd|html|\.\./)
+  })
+
+  it.each<[Record<string, string>, string, Record<string, string>]>([
+    [{ type: 'idcard' }, 'idcard_front', { name: '', num: '' }],
+    [{ type: 'idcard', side: 'back' }, 'idcard_back', { start_date: '', end_date: '' }],
+    [{ type: 'bank' }, 'bank', { card_num: '' }],
+  ])('answers the card fields as "" when nothing is recognised (%o)', async (fields, kind, read) => {
+    const up = await uploadPicture(t, token, PNG_1x1, fields)
+    expect(up).toEqual({ code: 0, msg: '上传成功', data: { url: expect.any(String), ...read } })
+    const row = await t.db.selectFrom('uploads').select(['kind', 'ocr']).where('url', '=', up.data.url).executeTakeFirstOrThrow()
+    expect(row).toEqual({ kind, ocr: read })
+  })
+
+  it('answers what the recogniser read, only the fields of that card side', async () => {
+    expect((await uploadPicture(t, token, CARD, { type: 'idcard' })).data).toEqual({ url: expect.any(String), name: '张三', num: '110101199001011234' })
+    expect((await uploadPicture(t, token, CARD, { type: 'bank' })).data).toEqual({ url: expect.any(String), card_num: '6222020000000000000' })
+  })
+
+  it.each(['/uploads/nothere1234567890123.png', '/uploads/..%2F..%2Fetc%2Fpasswd', '/uploads/'])('does not serve %s', async (path) => {
+    const res = await t.app.inject({ method: 'GET', url: path })
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['content-type']).not.toMatch(/image/)
+  })
+})
