@@ -1,0 +1,71 @@
+// `npm run bench`: each figure is printed beside a baseline measured in the same run, as a ratio.
+// Budgets are printed, never asserted; a slow machine never fails a bench.
+//   BENCH_SECONDS   duration of each load run (default 10)
+//   CHROME_PATH     Chromium for the size figures (default: chromium on PATH)
+import { existsSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { loadBench } from './load.ts'
+import { sizeBench } from './size.ts'
+import { kB, ratio, root } from './util.ts'
+
+const BUDGET_JS_KB = 90
+const BUDGET_CSS_KB = 30
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) if (dir && existsSync(join(dir, name))) return join(dir, name)
+  }
+  return undefined
+}
+
+let broken = false
+
+async function section(title: string, body: () => Promise<void>) {
+  console.log(`\n== ${title}`)
+  const t0 = Date.now()
+  try {
+    await body()
+  } catch (err) {
+    broken = true
+    console.log(`  could not measure: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
+  }
+  console.log(`  (${((Date.now() - t0) / 1000).toFixed(1)} s)`)
+}
+
+await section('sign-in route: JS and CSS fetched, gzip', async () => {
+  const chrome = chromiumPath()
+  if (!chrome) {
+    console.log('  skipped: no Chromium (apt-get install -y chromium, or set CHROME_PATH)')
+    return
+  }
+  const { app, bare } = await sizeBench(chrome)
+  const over = (v: number, budget: number) => (v / 1024 > budget ? `  OVER budget ${budget} kB` : `  within budget ${budget} kB`)
+  console.log(`  app        JS ${kB(app.js).padStart(7)} kB   CSS ${kB(app.css).padStart(6)} kB   (${app.files} files)`)
+  console.log(`  bare Vue   JS ${kB(bare.js).padStart(7)} kB   CSS ${kB(bare.css).padStart(6)} kB   (${bare.files} files)`)
+  console.log(`  ratio      JS ${ratio(app.js, bare.js).padStart(8)}      CSS ${ratio(app.css, bare.css).padStart(7)}`)
+  console.log(`  budget     JS${over(app.js, BUDGET_JS_KB)};  CSS${over(app.css, BUDGET_CSS_KB)}`)
+})
+
+await section('server throughput: version endpoint vs bare Fastify hello (autocannon, 10 connections)', async () => {
+  const seconds = Number(process.env.BENCH_SECONDS) || 10
+  const { server, hello } = await loadBench(seconds)
+  const row = (name: string, l: typeof server) =>
+    console.log(`  ${name.padEnd(18)} ${Math.round(l.rps).toString().padStart(7)} req/s   p99 ${l.p99} ms   errors ${l.errors}`)
+  row('server (PGlite)', server)
+  row('bare Fastify', hello)
+  console.log(`  ratio              ${ratio(server.rps, hello.rps)}`)
+})
+
+// The statistics queries at demo scale 1 and 10, when that bench is present.
+const statsFile = join(root, 'bench', 'server-stats.ts')
+if (existsSync(statsFile)) {
+  await section('statistics queries: p95 at scale 1 and 10', async () => {
+    const mod = (await import(pathToFileURL(statsFile).href)) as { benchStats: () => Promise<unknown> }
+    const out = await mod.benchStats()
+    if (out !== undefined) console.log(out)
+  })
+}
+
+process.exit(broken ? 1 : 0)
