@@ -1,3 +1,6 @@
 export * from './endpoints.ts'
 export * from './envelope.ts'
 export * from './common.ts'
+export * from './account.ts'
+export * from './business.ts'
+export * from './stats.ts'

@@ -22,6 +22,8 @@ export interface Config {
   /** Directory of the built app served at "/"; empty to serve none. */
   appDir: string
   logLevel: string
+  /** The offline SMS sender that keeps codes in a readable outbox; off in production unless SMS_OUTBOX allows it. */
+  smsOutbox: boolean
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -49,5 +51,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadDir: env.UPLOAD_DIR || `${dataDir}/uploads`,
     appDir: env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname,
     logLevel: env.LOG_LEVEL || (production ? 'info' : 'info'),
+    smsOutbox: env.SMS_OUTBOX ? /^(1|true|on|yes)$/i.test(env.SMS_OUTBOX) : !production,
   }
 }

@@ -2,6 +2,7 @@ import type { Config } from './config.ts'
 import type { Db } from './db/index.ts'
 import type { FileStorage } from './adapters/storage.ts'
 import type { OcrProvider } from './adapters/ocr.ts'
+import type { SmsSender } from './adapters/sms.ts'
 
 export interface Clock {
   now(): Date
@@ -13,6 +14,7 @@ export const systemClock: Clock = { now: () => new Date() }
 export interface Adapters {
   storage: FileStorage
   ocr: OcrProvider
+  sms: SmsSender
 }
 
 export interface AppDeps {

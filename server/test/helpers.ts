@@ -11,6 +11,7 @@ import { openDatabase, type Db } from '../src/db/index.ts'
 import type { AppDeps, Clock } from '../src/deps.ts'
 import { localStorage } from '../src/adapters/storage.ts'
 import { noOcr } from '../src/adapters/ocr.ts'
+import { offlineSms } from '../src/adapters/sms.ts'
 import { withDatabase } from './global-setup.ts'
 import { createAgent } from '../src/areas/agents/create.ts'
 import { createSession } from '../src/http/auth.ts'
@@ -79,7 +80,7 @@ export async function testServer(overrides: Partial<AppDeps['adapters']> = {}, c
     config,
     db: opened.db,
     clock,
-    adapters: { storage: localStorage(uploadDir), ocr: noOcr, ...overrides },
+    adapters: { storage: localStorage(uploadDir), ocr: noOcr, sms: offlineSms(opened.db, config), ...overrides },
   }
   const app = await buildApp(deps)
   const admin = await buildAdminApp(deps, adminKey)

@@ -1,8 +1,10 @@
 import type { AdminArea, ApiArea } from '@/http/router.ts'
+import { accountArea } from './account/routes.ts'
+import { smsOutboxAdmin } from './account/admin.ts'
 import { commonArea } from './common/routes.ts'
 import { settingAdmin, settingArea } from './setting/routes.ts'
 
 // Every area registers here, once.
-export const apiAreas: ApiArea[] = [commonArea, settingArea]
+export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea]
 
-export const adminAreas: AdminArea[] = [settingAdmin]
+export const adminAreas: AdminArea[] = [settingAdmin, smsOutboxAdmin]

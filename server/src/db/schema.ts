@@ -1,5 +1,6 @@
 import type { CoreTables } from './tables/core.ts'
+import type { AccountTables } from './tables/account.ts'
 import type { BusinessTables } from './tables/business.ts'
 
 // One interface per area's tables; an area adds its own file under tables/ and one name here.
-export interface Database extends CoreTables, BusinessTables {}
+export interface Database extends CoreTables, AccountTables, BusinessTables {}

@@ -1,4 +1,5 @@
 import type { AppDeps } from '@/deps.ts'
+import { seedHelp } from './help.ts'
 
 export interface SeedOptions {
   /** Seed the demo agent and his world (never in production). */
@@ -19,4 +20,4 @@ export interface SeedContext {
 /** One step of the first-run seed; each area adds its own, run in this order. */
 export type SeedStep = (ctx: SeedContext) => Promise<void>
 
-export const seedSteps: SeedStep[] = []
+export const seedSteps: SeedStep[] = [seedHelp]

@@ -41,6 +41,8 @@ export interface AgentsTable {
   mobile_cancelled: string | null
   agreed_at: Date | null
   create_time: Generated<Date>
+  /** added by migration 010 */
+  grade_id: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 export interface AgentTreeTable {

@@ -1,0 +1,229 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { LoginAnswer, OrgInfo, UserInfo } from '@cht/protocol'
+import type { AppDeps } from '@/deps.ts'
+import { createAgent } from '@/areas/agents/create.ts'
+import { createSession, hashToken, revokeSessions } from '@/http/auth.ts'
+import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
+import { DUMMY_HASH, hashPassword, verifyPassword } from '@/util/password.ts'
+import { chinaDateTime } from '@/util/time.ts'
+import { makeCodeImg } from './codeImg.ts'
+import { cancellationBlocker } from './holdings.ts'
+import * as repo from './repo.ts'
+import { CODE_INVALID, MOBILE_TAKEN, useCode, verifyCode } from './sms.ts'
+
+export const LOGIN_FAILED = '手机号或密码错误'
+export const LOGIN_LOCKED = '密码错误次数过多，请15分钟后再试'
+export const LOGIN_IP_LOCKED = '登录尝试过于频繁，请稍后再试'
+export const ACCOUNT_FROZEN = '账号已被冻结，请联系客服'
+export const NEED_AGREEMENT = '请勾选以下协议政策方可进行注册/登录'
+export const NO_INTRODUCER = '介绍人不存在'
+export const PASSWORDS_DIFFER = '两次输入的密码不一致'
+export const PASSWORD_RULE = '密码长度为6-20位'
+
+const PASSWORD_RE = /^\S{6,20}$/
+const MINUTE = 60_000
+/** Five wrong passwords for one number within 15 minutes close it for 15 minutes. */
+const MOBILE_FAILURES = { windowMs: 15 * MINUTE, max: 5, lockMs: 15 * MINUTE }
+/** Many numbers tried from one address within 15 minutes close that address for 15 minutes. */
+const IP_FAILURES = { windowMs: 15 * MINUTE, max: 30, lockMs: 15 * MINUTE }
+
+const loginKey = (mobile: string) => `login:${mobile}`
+const loginIpKey = (ip: string) => `login-ip:${ip}`
+
+export interface ReqContext {
+  ip: string
+  now: Date
+  log: FastifyBaseLogger
+}
+
+// ---- records ----------------------------------------------------------------------------------
+
+/** "110101********1234": enough for the owner to recognise, useless to anyone reading over his shoulder. */
+export function maskCertNo(no: string): string {
+  if (no === '') return ''
+  if (no.length <= 10) return '*'.repeat(no.length)
+  return `${no.slice(0, 6)}${'*'.repeat(no.length - 10)}${no.slice(-4)}`
+}
+
+function moduleIds(v: unknown): number[] {
+  return Array.isArray(v) ? v.map(Number).filter((n) => Number.isInteger(n)) : []
+}
+
+async function userRecord(deps: AppDeps, agentId: number, ctx: ReqContext): Promise<UserInfo> {
+  const row = await repo.findUserRecord(deps.db, agentId)
+  if (!row) throw new BizError(NOT_FOUND)
+  let codeImg = row.code_img
+  if (codeImg === '') {
+    // Agents made before their picture existed (or whose drawing failed at registration) get it now.
+    codeImg = await makeCodeImg(deps, row.id, row.avar_code, ctx.now).catch((err: unknown) => {
+      ctx.log.error({ err }, 'could not draw the invitation QR code')
+      return ''
+    })
+  }
+  return {
+    id: row.id,
+    certificate_name: row.certificate_name,
+    mobile: row.mobile,
+    create_time: chinaDateTime(row.create_time),
+    lawyer_cert_no: maskCertNo(row.lawyer_cert_no),
+    avar_code: row.avar_code,
+    code_img: codeImg,
+    agent_grade: { id: row.grade_id ?? 0, level_name: row.level_name ?? '', icon_url: row.icon_url ?? '' },
+    apply_id: row.apply_id,
+    hide_module: moduleIds(row.hide_module ?? row.org_hide_module),
+  }
+}
+
+export async function info(deps: AppDeps, agentId: number, ctx: ReqContext) {
+  return ok(await userRecord(deps, agentId, ctx))
+}
+
+export async function orgInfo(deps: AppDeps, orgId: number) {
+  const org = await repo.findOrganisation(deps.db, orgId)
+  if (!org) throw new BizError(NOT_FOUND)
+  const data: OrgInfo = { ...org }
+  return ok(data)
+}
+
+// ---- sign-in ----------------------------------------------------------------------------------
+
+async function openSession(deps: AppDeps, agentId: number, appVersion: string | null, ctx: ReqContext) {
+  const token = await createSession(deps.db, agentId, ctx.now, appVersion)
+  const data: LoginAnswer = { token, ...(await userRecord(deps, agentId, ctx)) }
+  return ok(data, '登录成功')
+}
+
+/**
+ * Password sign-in. An unknown number costs the same scrypt as a known one and gets the same
+ * text, so neither the answer nor its timing tells which numbers are registered.
+ */
+export async function login(deps: AppDeps, input: { mobile: string; password: string }, appVersion: string | null, ctx: ReqContext) {
+  const { db } = deps
+  const { now } = ctx
+  if (await repo.findLock(db, loginKey(input.mobile), now)) throw new BizError(LOGIN_LOCKED)
+  if (await repo.findLock(db, loginIpKey(ctx.ip), now)) throw new BizError(LOGIN_IP_LOCKED)
+
+  const account = await repo.findAccountByMobile(db, input.mobile)
+  const matches = await verifyPassword(input.password, account?.password_hash ?? DUMMY_HASH)
+  if (!account || !matches) {
+    const locked = await repo.recordFailure(db, loginKey(input.mobile), now, MOBILE_FAILURES)
+    await repo.recordFailure(db, loginIpKey(ctx.ip), now, IP_FAILURES)
+    throw new BizError(locked ? LOGIN_LOCKED : LOGIN_FAILED)
+  }
+  if (account.status === 2) throw new BizError(ACCOUNT_FROZEN)
+  if (account.status !== 1) throw new BizError(LOGIN_FAILED)
+  await repo.clearFailures(db, loginKey(input.mobile))
+  return openSession(deps, account.id, appVersion, ctx)
+}
+
+/** Sign-in with a code sent for the event "login". */
+export async function loginSms(deps: AppDeps, input: { mobile: string; sms_code: string }, appVersion: string | null, ctx: ReqContext) {
+  const { db } = deps
+  const account = await repo.findAccountByMobile(db, input.mobile)
+  if (!account) throw new BizError(CODE_INVALID)
+  const codeId = await verifyCode(db, input.mobile, 'login', input.sms_code, ctx.now)
+  if (account.status === 2) throw new BizError(ACCOUNT_FROZEN)
+  if (account.status !== 1) throw new BizError(CODE_INVALID)
+  await db.transaction().execute((trx) => useCode(trx, codeId, ctx.now))
+  await repo.clearFailures(db, loginKey(input.mobile))
+  return openSession(deps, account.id, appVersion, ctx)
+}
+
+/** Ends the presented session. Answers success even for a token that no longer works: the app forgets it either way. */
+export async function logout(deps: AppDeps, token: string | undefined, now: Date) {
+  if (token && token.length <= 256) await repo.revokeSessionByToken(deps.db, hashToken(token), now)
+  return ok(null, '退出成功')
+}
+
+// ---- registration and password reset ------------------------------------------------------------
+
+export interface RegisterInput {
+  mobile: string
+  password: string
+  sms_code: string
+  avar_phone?: string | undefined
+  code?: string | undefined
+}
+
+function isUniqueViolation(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === '23505'
+}
+
+export async function register(deps: AppDeps, input: RegisterInput, ctx: ReqContext) {
+  const { db } = deps
+  const { now } = ctx
+  const introducer = input.avar_phone ? { mobile: input.avar_phone } : input.code ? { code: input.code } : null
+  if (!introducer) throw new BizError('请输入介绍人手机号')
+  if (await repo.isMobileTaken(db, input.mobile)) throw new BizError(MOBILE_TAKEN)
+  // Checked here without a lock so that a mistyped introducer does not spend a try of the code;
+  // checked again under the lock below.
+  if (!(await db.transaction().execute((trx) => repo.lockIntroducer(trx, introducer)))) throw new BizError(NO_INTRODUCER)
+
+  const codeId = await verifyCode(db, input.mobile, 'bind', input.sms_code, now)
+  const passwordHash = await hashPassword(input.password)
+  let created: { id: number; avar_code: string }
+  try {
+    created = await db.transaction().execute(async (trx) => {
+      const parent = await repo.lockIntroducer(trx, introducer)
+      if (!parent) throw new BizError(NO_INTRODUCER)
+      await useCode(trx, codeId, now)
+      return createAgent(trx, {
+        orgId: parent.org_id,
+        parentId: parent.id,
+        mobile: input.mobile,
+        passwordHash,
+        createTime: now,
+        agreedAt: now,
+      })
+    })
+  } catch (e) {
+    // Two registrations of one number at once: the unique index lets exactly one through.
+    if (isUniqueViolation(e)) throw new BizError(MOBILE_TAKEN)
+    throw e
+  }
+  try {
+    await makeCodeImg(deps, created.id, created.avar_code, now)
+  } catch (err) {
+    // The account stands; the picture is drawn again the next time the record is read.
+    ctx.log.error({ err }, 'could not draw the invitation QR code')
+  }
+  return ok(null, '注册成功')
+}
+
+export async function resetPassword(deps: AppDeps, input: { mobile: string; sms_code: string; password: string; repwd: string }, ctx: ReqContext) {
+  const { db } = deps
+  const { now } = ctx
+  if (input.password !== input.repwd) throw new BizError(PASSWORDS_DIFFER)
+  if (!PASSWORD_RE.test(input.password)) throw new BizError(PASSWORD_RULE)
+  // An unregistered number gets the text of a wrong code, so the form cannot be used to probe numbers.
+  const account = await repo.findAccountByMobile(db, input.mobile)
+  if (!account) throw new BizError(CODE_INVALID)
+  const codeId = await verifyCode(db, input.mobile, 'default', input.sms_code, now)
+  const passwordHash = await hashPassword(input.password)
+  await db.transaction().execute(async (trx) => {
+    await useCode(trx, codeId, now)
+    await repo.setPasswordHash(trx, account.id, passwordHash)
+    await revokeSessions(trx, { agentId: account.id }, now)
+  })
+  // Whoever holds the phone may sign in again at once.
+  await repo.clearFailures(db, loginKey(input.mobile))
+  return ok(null, '密码修改成功，请重新登录')
+}
+
+// ---- cancellation -------------------------------------------------------------------------------
+
+/**
+ * Cancels the account unless it still holds something (money, terminals, a team). On success the
+ * number is freed for a new registration, every session ends, and the records stay.
+ */
+export async function cancel(deps: AppDeps, agentId: number, now: Date) {
+  await deps.db.transaction().execute(async (trx) => {
+    const me = await repo.lockLiveAgent(trx, agentId)
+    if (!me) throw new BizError(NOT_FOUND)
+    const blocker = await cancellationBlocker(trx, agentId)
+    if (blocker) throw new BizError(blocker)
+    await repo.markCancelled(trx, agentId, me.mobile)
+    await revokeSessions(trx, { agentId }, now)
+  })
+  return ok(null, '账号已注销')
+}
