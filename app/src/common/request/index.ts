@@ -1,0 +1,89 @@
+// The one request client: full URL, session headers, no sending without a network, and the
+// envelope's code sorted into success, message-and-success, forced sign-out or silent failure.
+import type { Envelope } from '@cht/protocol'
+import { baseUrl, networkTimeout } from '@/config.ts'
+import { getPlatform } from '@/platform'
+import { reLaunch } from '@/runtime/stack.ts'
+import { useSessionStore } from '@/store'
+
+export type { Envelope }
+
+/** Answer data whose shape each screen knows; the protocol types narrow it where they exist. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyData = any
+
+export interface RequestOptions {
+  /** Endpoint path beginning with "/api/". */
+  url: string
+  method?: 'get' | 'post' | 'GET' | 'POST'
+  data?: Record<string, unknown>
+  /** Extra headers; only sign-in passes one ("App-Version"). */
+  versionObj?: Record<string, string>
+}
+
+export const SIGN_IN_PAGE = '/pages/login/login'
+const RELAUNCH_DELAY_MS = 500
+const OFFLINE_TEXT = '网络异常，请稍后再试'
+
+/** The headers every request (and the picture upload) carries. */
+export function sessionHeaders(): Record<string, string> {
+  const store = useSessionStore()
+  const headers: Record<string, string> = { token: store.token ?? '' }
+  const info = store.info
+  if (info && info.apply_id !== undefined && info.apply_id !== null) headers.roleId = String(info.apply_id)
+  return headers
+}
+
+function toast(msg: unknown): void {
+  if (msg === undefined || msg === null || msg === '') return
+  getPlatform().toast({ title: String(msg), icon: 'none', duration: 1500, mask: false })
+}
+
+/** The envelope's code as a number; NaN when the answer has no numeric code. */
+export function codeOf(env: { code?: unknown }): number {
+  const c = env.code
+  if (typeof c === 'number') return c
+  if (typeof c === 'string' && c.trim() !== '') return Number(c)
+  return NaN
+}
+
+/** How screens read an answer: success is a zero or absent `code`. */
+export function isOk(env: { code?: unknown } | null | undefined): boolean {
+  if (!env) return false
+  if (env.code === undefined || env.code === null || env.code === '') return true
+  return codeOf(env) === 0
+}
+
+export async function request<T = AnyData>(opts: RequestOptions): Promise<Envelope<T>> {
+  const p = getPlatform()
+  const method = (opts.method ?? 'post').toUpperCase() === 'GET' ? 'GET' : 'POST'
+  // Read the session now, so a sign-in takes effect for the very next request.
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...sessionHeaders(), ...opts.versionObj }
+
+  if ((await p.getNetworkType()) === 'none') {
+    toast(OFFLINE_TEXT)
+    // Nothing was sent, so there is no answer to give: the caller's action simply never continues.
+    return new Promise<never>(() => {})
+  }
+
+  const res = await p.request({ url: baseUrl + opts.url, method, headers, data: opts.data, timeout: networkTimeout })
+  const env = res.data
+  if (!env || typeof env !== 'object' || Array.isArray(env)) {
+    throw new Error(`unreadable answer from ${opts.url} (HTTP ${res.statusCode})`)
+  }
+  const envelope = env as Envelope<T>
+  switch (codeOf(envelope)) {
+    case 0:
+    case 200:
+      return envelope
+    case 401:
+      toast(envelope.msg)
+      setTimeout(() => reLaunch(SIGN_IN_PAGE), RELAUNCH_DELAY_MS)
+      return Promise.reject(envelope.msg)
+    case 402:
+      return Promise.reject(envelope.msg)
+    default:
+      toast(envelope.msg)
+      return envelope
+  }
+}

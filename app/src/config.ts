@@ -1,0 +1,12 @@
+// Build settings. Nothing else in the app is configurable.
+
+/** The server's root URL; every API path is appended to it. */
+export const baseUrl: string = (import.meta.env.VITE_BASE_URL ?? '').replace(/\/+$/, '')
+
+/** Version name of this build, reported where the platform has no installed-package version. */
+export const appVersion: string = __APP_VERSION__
+
+/** Each request, upload and download gives up after this long. */
+export const networkTimeout = 60000
+
+export const mainColor = '#E72C1E'

@@ -1,0 +1,101 @@
+// The browser side of the stack: the hash shows the top page ("#/pages/merchant/detail?id=3"), and
+// the browser's back button is the phone's back action. The app keeps a single extra history entry
+// above its own; pressing back lands on the entry below, which the app answers by going back one
+// page and putting the extra entry back.
+import { emit } from '@/common/events.ts'
+import { findRoute, tabBar } from '@/pages.ts'
+import { getPlatform } from '@/platform'
+import { back, onStackChange, parseUrl, reLaunch, state, to, toTab, top } from './stack.ts'
+
+const MARK = 'cht'
+
+function hashOf(url: string): string {
+  return `#/${url}`
+}
+
+/** The page the URL hash names, if it is a known page. */
+export function pageFromHash(hash: string = location.hash): string | undefined {
+  const url = hash.replace(/^#\/?/, '')
+  if (!url) return undefined
+  return findRoute(parseUrl(url).path) ? url : undefined
+}
+
+function mirror(): void {
+  const page = top()
+  if (!page) return
+  const hash = hashOf(page.url)
+  const entry = history.state as { [MARK]?: string } | null
+  if (entry?.[MARK] === 'top') {
+    if (location.hash !== hash) history.replaceState(entry, '', hash)
+  } else {
+    history.replaceState({ [MARK]: 'base' }, '', hash)
+    history.pushState({ [MARK]: 'top' }, '', hash)
+  }
+}
+
+/** The back action of the phone or the browser; 'quit' when it left the app. */
+export function systemBack(): 'stay' | 'quit' {
+  const p = getPlatform()
+  if (p.dismissOverlay()) return 'stay'
+  const page = top()
+  if (!page) return 'stay'
+  if (page.route.isQuit) {
+    p.quit()
+    return 'quit'
+  }
+  emit('refreshData')
+  if (!back(1)) {
+    // Nothing below: a page opened on its own falls back to the first tab.
+    toTab(tabBar.list[0]!.path)
+  }
+  return 'stay'
+}
+
+let installed = false
+
+/** Starts mirroring the stack into the hash and listening for the back button. */
+export function installHistory(): void {
+  if (installed) return
+  installed = true
+  onStackChange(mirror)
+  getPlatform().onSystemBack(() => void systemBack())
+  window.addEventListener('popstate', (e) => {
+    const mark = (e.state as { [MARK]?: string } | null)?.[MARK]
+    if (mark === 'base') {
+      // Staying re-arms the extra entry; leaving must not, or the next back would land here again.
+      if (systemBack() === 'stay') mirror()
+      return
+    }
+    if (mark === 'top') return
+    // A hash typed or followed by a link: open that page.
+    followHash()
+  })
+  window.addEventListener('hashchange', followHash)
+  mirror()
+}
+
+function followHash(): void {
+  const url = pageFromHash()
+  const page = top()
+  if (!url || (page && page.url === url)) {
+    if (page) mirror()
+    return
+  }
+  to(url)
+}
+
+/**
+ * Opens the page a reloaded URL names above the tab it belongs under: the first tab when signed in
+ * (`tabUrl`), or the page alone when it is a tab.
+ */
+export function restore(url: string, below: string): void {
+  const { path } = parseUrl(url)
+  const route = findRoute(path)
+  if (!route) return
+  if (route.isTabBar) {
+    if (state.stack[0]?.path !== path) reLaunch(path, 'none')
+    return
+  }
+  if (top()?.path !== parseUrl(below).path) reLaunch(below, 'none')
+  to(url, 'none')
+}
