@@ -24,12 +24,12 @@ export function newest(path) {
 }
 
 /**
- * Runs a command with inherited output; resolves with its exit code.
- * A signal that stops us is passed on, so Ctrl-C never leaves a server behind.
+ * Runs a command with inherited output; resolves with its exit code. The promise carries the
+ * child as `.child`. A signal that stops us is passed on, so Ctrl-C never leaves a server behind.
  */
 export function run(cmd, args, opts = {}) {
-  return new Promise((resolve) => {
-    const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', ...opts })
+  const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', ...opts })
+  const done = new Promise((resolve) => {
     const forward = (sig) => child.kill(sig)
     process.on('SIGINT', forward)
     process.on('SIGTERM', forward)
@@ -43,6 +43,7 @@ export function run(cmd, args, opts = {}) {
       resolve(code ?? 128 + (constants.signals[signal] ?? 0))
     })
   })
+  return Object.assign(done, { child })
 }
 
 /** `npm install` when node_modules is missing or older than the lock file. */

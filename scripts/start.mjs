@@ -9,13 +9,15 @@ const dev = process.argv.includes('--dev')
 await ensureInstalled()
 
 if (dev) {
-  const port = process.env.PORT || '8080'
-  const server = run(bin('tsx'), ['watch', '--clear-screen=false', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: port },
-  })
-  // The dev server forwards /api and /uploads to the server (see app/vite.config.ts).
-  const vite = run(bin('vite'), [], { cwd: join(root, 'app'), env: { ...process.env, CHT_API_TARGET: `http://127.0.0.1:${port}` } })
-  process.exit(await Promise.race([server, vite]))
+  // vite's dev server forwards /api and /uploads to the server on port 8080 (app/vite.config.ts).
+  const server = run(bin('tsx'), ['watch', '--clear-screen=false', 'server/src/main.ts'], { env: { ...process.env, PORT: '8080' } })
+  const vite = run(bin('vite'), [], { cwd: join(root, 'app') })
+  const code = await Promise.race([server, vite])
+  // One of them stopped: stop the other too, rather than leave it running alone.
+  server.child.kill('SIGTERM')
+  vite.child.kill('SIGTERM')
+  await Promise.all([server, vite])
+  process.exit(code)
 }
 
 if (appIsStale()) {

@@ -17,7 +17,9 @@ const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`
 function vitestCounts(file) {
   if (!existsSync(file)) return null
   const r = JSON.parse(readFileSync(file, 'utf8'))
-  return { passed: r.numPassedTests, failed: r.numFailedTests + (r.numFailedTestSuites ?? 0) }
+  // A file that failed to load has no test results of its own: count it as one failure.
+  const broken = r.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length
+  return { passed: r.numPassedTests, failed: r.numFailedTests + broken }
 }
 
 /** Playwright's JSON report: flaky tests passed on a retry and count as passed. */
