@@ -4,6 +4,7 @@ import Scroll from './scroll/scroll.vue'
 import Select from './select/select.vue'
 import Switchs from './switchs/switchs.vue'
 import TopInfo from './topInfo/topInfo.vue'
+import TitleBar from './titleBar/titleBar.vue'
 import { transInfo } from './topInfo/transInfo'
 
 export { transInfo }
@@ -17,6 +18,7 @@ export function installComponents(app: App): void {
   app.component('Switchs', Switchs)
   app.component('Scroll', Scroll)
   app.component('TopInfo', TopInfo)
+  app.component('TitleBar', TitleBar)
   app.config.globalProperties.transInfo = transInfo
 }
 
@@ -27,6 +29,7 @@ declare module 'vue' {
     Switchs: typeof Switchs
     Scroll: typeof Scroll
     TopInfo: typeof TopInfo
+    TitleBar: typeof TitleBar
   }
   export interface ComponentCustomProperties {
     transInfo: typeof transInfo
