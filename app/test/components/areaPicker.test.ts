@@ -48,7 +48,7 @@ describe('areaPicker', () => {
   })
 
   it('reports the codes and names of a completed choice from the province down', async () => {
-    const wrapper = mount(areaPicker, { attachTo: document.body })
+    const wrapper = mount(areaPicker, { props: { form: {} }, attachTo: document.body })
     await open(wrapper)
     await tapOption('北京市')
     await tapOption('北京市')
@@ -56,6 +56,10 @@ describe('areaPicker', () => {
     expect(wrapper.emitted('select')).toEqual([
       [{ codeArr: ['110000', '110100', '110105'], txtArr: ['北京市', '北京市', '朝阳区'] }],
     ])
+    expect(wrapper.find('.area-picker__text').text()).toBe('北京市 北京市 朝阳区')
+
+    // The store form passes fields of its own; typing in them keeps the chosen region shown.
+    await wrapper.setProps({ form: { shopName: '南门店' } })
     expect(wrapper.find('.area-picker__text').text()).toBe('北京市 北京市 朝阳区')
     wrapper.unmount()
   })
