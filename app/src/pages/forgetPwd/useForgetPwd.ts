@@ -1,0 +1,42 @@
+import { reactive, ref } from 'vue'
+import * as account from '@/api/account'
+import * as status from '@/api/status'
+import { base } from '@/utils/base'
+import { useSmsCountdown } from '@/pages/login/useSmsCountdown'
+
+/** Resetting the password for a mobile number after an SMS check; it ends at the sign-in page. */
+export function useForgetPwd() {
+  const form = reactive({ mobile: '', sms_code: '', password: '', repwd: '' })
+  const showPassword = ref(true)
+  const disabled = ref(false)
+  const { count, isSend, start: startCountdown } = useSmsCountdown()
+
+  async function sendCode() {
+    if (isSend.value) return
+    if (!form.mobile) {
+      base.msg('请输入手机号')
+      return
+    }
+    const res = await status.send({ mobile: form.mobile, event: 'default' })
+    if (Number(res.code ?? 0) === 0) startCountdown()
+  }
+
+  async function submit() {
+    if (disabled.value) return
+    if (form.password !== form.repwd) {
+      base.msg('两次输入的密码不一致')
+      return
+    }
+    disabled.value = true
+    let res
+    try {
+      res = await account.changepwd({ ...form })
+    } finally {
+      disabled.value = false
+    }
+    if (Number(res.code ?? 0) !== 0) return
+    setTimeout(() => base.reLaunch('/pages/login/login'), 500)
+  }
+
+  return { form, showPassword, disabled, count, isSend, sendCode, submit }
+}

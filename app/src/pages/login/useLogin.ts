@@ -1,0 +1,123 @@
+import { reactive, ref } from 'vue'
+import * as account from '@/api/account'
+import * as profile from '@/api/profile'
+import * as status from '@/api/status'
+import { platform } from '@/platform'
+import { useSessionStore, type OrgInfo, type UserInfo } from '@/store'
+import { base } from '@/utils/base'
+import { useSmsCountdown } from './useSmsCountdown'
+
+export const AGREE_FIRST = '请勾选以下协议政策方可进行注册/登录'
+const REMEMBER_KEY = 'rememberPwd'
+
+function isSuccess(code: unknown): boolean {
+  return Number(code ?? 0) === 0
+}
+
+/** Sign-in and registration on one page: its fields, both modes and the SMS countdown. */
+export function useLogin() {
+  const store = useSessionStore()
+  const form = reactive({ mobile: '', password: '', sms_code: '', avar_phone: '' })
+  const showPassword = ref(true)
+  const isRemember = ref(false)
+  const isSure = ref(true)
+  const isLogin = ref(true)
+  const version = ref('')
+  const { count, isSend, start: startCountdown } = useSmsCountdown()
+
+  async function open() {
+    const remembered = store.passwordInfo || undefined
+    form.mobile = remembered?.mobile ?? ''
+    if (base.getLStorage(REMEMBER_KEY) === true) {
+      isRemember.value = true
+      form.password = remembered?.password ?? ''
+    }
+    version.value = await platform.getAppVersion()
+  }
+
+  function toggleRemember() {
+    isRemember.value = !isRemember.value
+    if (isRemember.value) base.setLStorage(REMEMBER_KEY, true)
+    else base.removeLStorage(REMEMBER_KEY)
+  }
+
+  async function signIn() {
+    // The warning bar above the tick already says why nothing happens.
+    if (!isSure.value) return
+    const res = await account.login({ mobile: form.mobile, password: form.password }, version.value)
+    if (!isSuccess(res.code)) {
+      base.msg(res.msg)
+      return
+    }
+    const session = (res.data ?? {}) as UserInfo & { token?: string; hide_module?: number[] }
+    store.set_pwd({ mobile: form.mobile, password: isRemember.value ? form.password : '' })
+    store.set_token(session.token ?? '')
+    // The store takes whatever data arrived: a refused record leaves its fields out of the merge.
+    const infoRes = await profile.info()
+    const orgRes = await profile.orgInfo()
+    store.set_hide_module(session.hide_module ?? [])
+    store.set_info({ ...session, ...((infoRes.data ?? {}) as UserInfo) })
+    store.set_org_info((orgRes.data ?? '') as OrgInfo | '')
+    base.toTab('/pages/home/home')
+  }
+
+  async function register() {
+    if (!isSure.value) {
+      base.msg(AGREE_FIRST)
+      return
+    }
+    const res = await account.register({
+      mobile: form.mobile,
+      password: form.password,
+      sms_code: form.sms_code,
+      avar_phone: form.avar_phone,
+      is_agree: 1,
+    })
+    if (!isSuccess(res.code)) return
+    base.msg('注册成功，请登录')
+    isLogin.value = true
+  }
+
+  async function sendCode() {
+    if (isSend.value) return
+    if (!form.mobile) {
+      base.msg('请输入手机号')
+      return
+    }
+    const res = await status.send({ mobile: form.mobile, event: 'bind' })
+    if (isSuccess(res.code)) startCountdown()
+  }
+
+  function toRegister() {
+    isLogin.value = false
+    form.mobile = ''
+    form.password = ''
+  }
+
+  function toSignIn() {
+    isLogin.value = true
+  }
+
+  function openAgreement(title: string, type: number) {
+    base.to(`/pages/agreement/agreement?title=${encodeURIComponent(title)}&type=${type}`)
+  }
+
+  return {
+    form,
+    showPassword,
+    isRemember,
+    isSure,
+    isLogin,
+    version,
+    count,
+    isSend,
+    open,
+    toggleRemember,
+    signIn,
+    register,
+    sendCode,
+    toRegister,
+    toSignIn,
+    openAgreement,
+  }
+}

@@ -1,0 +1,26 @@
+import * as account from '@/api/account'
+import { useSessionStore } from '@/store'
+import { base } from '@/utils/base'
+
+/**
+ * Cancelling the account. The server's message says whether it was cancelled; either way this
+ * phone forgets the session and the remembered sign-in.
+ */
+export function useWriteOff() {
+  const store = useSessionStore()
+
+  function confirmCancel() {
+    base.modal({ content: '确定注销您的账号吗，注销后信息将无法找回？', confirmText: '确定注销', cancelText: '我再想想' }, async () => {
+      const res = await account.cancel()
+      base.msg(res.msg)
+      setTimeout(() => {
+        store.set_token('')
+        base.clearLStorage()
+        store.set_pwd('')
+        base.reLaunch('/pages/login/login')
+      }, 500)
+    })
+  }
+
+  return { confirmCancel, goBack: () => base.back() }
+}
