@@ -1,5 +1,5 @@
 import type { Trx } from '@/db/index.ts'
-import { hasLiveSubAgents } from './repo.ts'
+import { hasBalance, hasLiveSubAgents, holdsTerminals } from './repo.ts'
 
 export const HAS_UNSETTLED = '账户存在未结算款项，无法注销'
 export const HAS_TERMINALS_OR_TEAM = '账户下存在终端或下级代理，无法注销'
@@ -10,13 +10,15 @@ export const HAS_TERMINALS_OR_TEAM = '账户下存在终端或下级代理，无
  */
 export type HoldingCheck = (trx: Trx, agentId: number) => Promise<string | null>
 
+const balances: HoldingCheck = async (trx, agentId) => ((await hasBalance(trx, agentId)) ? HAS_UNSETTLED : null)
+const terminals: HoldingCheck = async (trx, agentId) => ((await holdsTerminals(trx, agentId)) ? HAS_TERMINALS_OR_TEAM : null)
 const subAgents: HoldingCheck = async (trx, agentId) => ((await hasLiveSubAgents(trx, agentId)) ? HAS_TERMINALS_OR_TEAM : null)
 
 /**
- * Everything that keeps an account open. The areas that keep money (balances, withdrawals under
- * way, debts, open orders) and terminals add their check here.
+ * Everything that keeps an account open. Areas that keep more of an agent's money or goods
+ * (withdrawals under way, debts, open purchase orders) add their check here.
  */
-export const holdingChecks: HoldingCheck[] = [subAgents]
+export const holdingChecks: HoldingCheck[] = [balances, terminals, subAgents]
 
 export async function cancellationBlocker(trx: Trx, agentId: number): Promise<string | null> {
   for (const check of holdingChecks) {

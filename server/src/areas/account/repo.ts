@@ -109,6 +109,16 @@ export async function hasLiveSubAgents(db: Q, agentId: number): Promise<boolean>
   return row !== undefined
 }
 
+export async function hasBalance(db: Q, agentId: number): Promise<boolean> {
+  const row = await db.selectFrom('accounts').select('kind').where('agent_id', '=', agentId).where('balance_fen', '>', 0).limit(1).executeTakeFirst()
+  return row !== undefined
+}
+
+export async function holdsTerminals(db: Q, agentId: number): Promise<boolean> {
+  const row = await db.selectFrom('terminals').select('id').where('owner_agent_id', '=', agentId).limit(1).executeTakeFirst()
+  return row !== undefined
+}
+
 // ---- failure counters ------------------------------------------------------------------------
 
 export async function findLock(db: Q, key: string, now: Date): Promise<Date | null> {
