@@ -57,7 +57,7 @@ describe('commonDialogs', () => {
   it.each([
     { name: 'hasPush answers a non-zero code', real: { status: 1 }, push: () => envelope({ status: 1 }, 1), asksPush: true },
     { name: 'no push is waiting', real: { status: 1 }, push: () => envelope({ status: 0 }), asksPush: true },
-    { name: 'hasPush is rejected', real: { status: 1 }, push: () => Promise.reject(new Error('402')), asksPush: true },
+    { name: 'hasPush is rejected with code 402', real: { status: 1 }, push: () => Promise.reject('请稍后再试'), asksPush: true },
     { name: 'isReal reports status 3', real: { status: 3 }, push: () => envelope({ status: 1 }), asksPush: false },
     { name: 'isReal has no status', real: null, push: () => envelope({ status: 1 }), asksPush: false },
   ])('shows no dialog when $name', async ({ real, push, asksPush }) => {
@@ -67,8 +67,8 @@ describe('commonDialogs', () => {
     expect(api.hasPush).toHaveBeenCalledTimes(asksPush ? 1 : 0)
   })
 
-  it('ends quietly when isReal is rejected (the request client has already acted)', async () => {
-    api.isReal.mockReturnValue(Promise.reject(new Error('401')))
+  it('ends quietly when isReal is rejected with code 401 (the request client has already acted)', async () => {
+    api.isReal.mockReturnValue(Promise.reject('登录已过期'))
     expect(await run()).toEqual([])
     expect(api.hasPush).not.toHaveBeenCalled()
   })

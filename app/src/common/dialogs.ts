@@ -32,8 +32,14 @@ async function run(): Promise<void> {
   )
 }
 
-/** The request client has already told the user (or sent him to sign-in); the prompt just stops. */
-function ended(): void {}
+/**
+ * Codes 401 and 402 reject with the server's text after the request client has dealt with them
+ * (a toast and the way back to sign-in, or silence): the prompt just stops. Anything else is a
+ * fault, left to surface as an unhandled rejection.
+ */
+function ended(reason: unknown): void {
+  if (reason instanceof Error) throw reason
+}
 
 /** `data.status` as a number: the server may send it as text. */
 function statusOf(data: unknown): number | undefined {
