@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { timingSafeEqual, createHash } from 'node:crypto'
 import { sql } from 'kysely'
 import { ZodError } from 'zod'
@@ -98,13 +98,15 @@ const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (_err, _req, re
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
+  /** A logger made by the caller (main.ts logs start-up with it too). */
+  loggerInstance?: FastifyBaseLogger
   /** The API areas to mount; every registered area unless a test mounts its own. */
   apiAreas?: readonly ApiArea[]
 }
 
 export async function buildApp(deps: AppDeps, opts: BuildOptions = {}) {
   const app = Fastify({
-    logger: opts.logger ?? false,
+    ...(opts.loggerInstance ? { loggerInstance: opts.loggerInstance } : { logger: opts.logger ?? false }),
     bodyLimit: BODY_LIMIT,
     trustProxy: deps.config.production,
     frameworkErrors,
@@ -132,9 +134,17 @@ const health: AdminArea = (app, deps) => {
 }
 
 /** The operator API: bound to loopback by the caller, every request carries the bearer key. */
-export async function buildAdminApp(deps: AppDeps, key: string, opts: { logger?: FastifyServerOptions['logger']; adminAreas?: readonly AdminArea[] } = {}) {
+export async function buildAdminApp(
+  deps: AppDeps,
+  key: string,
+  opts: { logger?: FastifyServerOptions['logger']; loggerInstance?: FastifyBaseLogger; adminAreas?: readonly AdminArea[] } = {},
+) {
   if (!key) throw new Error('the operator API needs a key')
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: ADMIN_BODY_LIMIT, frameworkErrors })
+  const app = Fastify({
+    ...(opts.loggerInstance ? { loggerInstance: opts.loggerInstance } : { logger: opts.logger ?? false }),
+    bodyLimit: ADMIN_BODY_LIMIT,
+    frameworkErrors,
+  })
   installEnvelope(app, ADMIN_BODY_LIMIT)
   const want = createHash('sha256').update(key).digest()
   app.addHook('onRequest', async (req, reply) => {

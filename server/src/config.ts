@@ -22,6 +22,8 @@ export interface Config {
   /** Directory of the built app served at "/"; empty to serve none. */
   appDir: string
   logLevel: string
+  /** Multiplies the demo world seeded on first start (benchmarks build a larger one). */
+  seedScale: number
   /** The offline SMS sender that keeps codes in a readable outbox; off in production unless SMS_OUTBOX allows it. */
   smsOutbox: boolean
 }
@@ -30,6 +32,13 @@ function int(value: string | undefined, fallback: number, name: string): number 
   if (value === undefined || value === '') return fallback
   const n = Number(value)
   if (!Number.isInteger(n) || n <= 0 || n > 65535) throw new Error(`${name} must be a port number, got "${value}"`)
+  return n
+}
+
+function scale(value: string | undefined): number {
+  if (value === undefined || value === '') return 1
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1 || n > 1000) throw new Error(`SEED_SCALE must be a whole number from 1 to 1000, got "${value}"`)
   return n
 }
 
@@ -51,6 +60,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadDir: env.UPLOAD_DIR || `${dataDir}/uploads`,
     appDir: env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname,
     logLevel: env.LOG_LEVEL || (production ? 'info' : 'info'),
+    seedScale: scale(env.SEED_SCALE),
     smsOutbox: env.SMS_OUTBOX ? /^(1|true|on|yes)$/i.test(env.SMS_OUTBOX) : !production,
   }
 }

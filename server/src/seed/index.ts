@@ -1,4 +1,5 @@
 import type { AppDeps } from '@/deps.ts'
+import { seedAppVersion, seedDemoAgent, seedOrganisation } from './org.ts'
 import { seedHelp } from './help.ts'
 
 export interface SeedOptions {
@@ -20,4 +21,4 @@ export interface SeedContext {
 /** One step of the first-run seed; each area adds its own, run in this order. */
 export type SeedStep = (ctx: SeedContext) => Promise<void>
 
-export const seedSteps: SeedStep[] = [seedHelp]
+export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp]

@@ -1,0 +1,143 @@
+// Process entry: settings, database, migrations, first-run seed, the public listener (app + API)
+// and, when ADMIN_KEY is set, the operator listener on loopback.
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import pino from 'pino'
+import { buildAdminApp, buildApp, loggerOptions } from './app.ts'
+import { loadConfig, type Config } from './config.ts'
+import { openDatabase, type OpenedDatabase } from './db/index.ts'
+import { migrate } from './db/migrate.ts'
+import { systemClock, type AppDeps } from './deps.ts'
+import { localStorage } from './adapters/storage.ts'
+import { noOcr } from './adapters/ocr.ts'
+import { offlineSms } from './adapters/sms.ts'
+import { seedIfEmpty } from './seed/run.ts'
+
+/** `--scale N` overrides SEED_SCALE for this start. */
+function scaleArg(argv: string[], fallback: number): number {
+  const i = argv.indexOf('--scale')
+  const raw = i >= 0 ? argv[i + 1] : argv.find((a) => a.startsWith('--scale='))?.slice('--scale='.length)
+  if (raw === undefined) return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 1 || n > 1000) throw new Error(`--scale must be a whole number from 1 to 1000, got "${raw}"`)
+  return n
+}
+
+/**
+ * The embedded database belongs to one process: a second server on the same directory would
+ * corrupt it. The lock names the holder's pid, so a lock left by a killed process is taken over.
+ */
+function lockDataDir(dir: string): () => void {
+  const file = join(dir, 'server.pid')
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      const fd = openSync(file, 'wx')
+      writeSync(fd, String(process.pid))
+      closeSync(fd)
+      return () => rmSync(file, { force: true })
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
+      const pid = Number(readFileSync(file, 'utf8').trim())
+      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && alive(pid)) {
+        throw new Error(`another server (pid ${pid}) is using ${dir}; stop it first or set DATA_DIR`, { cause: e })
+      }
+      rmSync(file, { force: true })
+    }
+  }
+  throw new Error(`could not lock ${dir}`)
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+async function open(config: Config, log: pino.Logger): Promise<{ opened: OpenedDatabase; unlock: () => void }> {
+  if (config.databaseUrl) {
+    log.info('database: PostgreSQL (DATABASE_URL)')
+    return { opened: await openDatabase({ databaseUrl: config.databaseUrl }), unlock: () => {} }
+  }
+  const dir = resolve(config.dataDir)
+  mkdirSync(dir, { recursive: true })
+  const unlock = lockDataDir(dir)
+  try {
+    const pgDir = join(dir, 'pglite')
+    log.info({ dir: pgDir }, existsSync(pgDir) ? 'database: embedded, opening' : 'database: embedded, creating')
+    return { opened: await openDatabase({ dataDir: pgDir }), unlock }
+  } catch (e) {
+    unlock()
+    throw e
+  }
+}
+
+async function main() {
+  const config = loadConfig(process.env)
+  const log = pino(loggerOptions(config.logLevel) as pino.LoggerOptions)
+  const scale = scaleArg(process.argv.slice(2), config.seedScale)
+
+  // A stray rejection is logged, never fatal: one request's mistake must not stop everyone's server.
+  process.on('unhandledRejection', (err) => log.error({ err }, 'unhandled rejection'))
+
+  const { opened, unlock } = await open(config, log)
+  const applied = await migrate(opened.db)
+  if (applied.length) log.info({ applied }, 'migrations applied')
+
+  const deps: AppDeps = {
+    config,
+    db: opened.db,
+    clock: systemClock,
+    adapters: { storage: localStorage(config.uploadDir), ocr: noOcr, sms: offlineSms(opened.db, config) },
+  }
+
+  const seeded = await seedIfEmpty(deps, { demo: !config.production, scale }, (line) => log.info(`seed: ${line}`))
+  if (seeded) log.info({ scale }, 'first start: seeded')
+
+  if (!config.appDir || !existsSync(config.appDir)) log.warn({ appDir: config.appDir }, 'the app is not built (npm run build): serving the API only')
+  const app = await buildApp(deps, { loggerInstance: log })
+  await app.listen({ port: config.port, host: config.host })
+
+  let admin: Awaited<ReturnType<typeof buildAdminApp>> | null = null
+  if (config.adminKey) {
+    admin = await buildAdminApp(deps, config.adminKey, { loggerInstance: log.child({ listener: 'admin' }) })
+    await admin.listen({ port: config.adminPort, host: '127.0.0.1' })
+  } else {
+    log.info('operator API off (set ADMIN_KEY to turn it on)')
+  }
+
+  if (!config.production) {
+    const demo = await opened.db.selectFrom('agents').select('id').where('mobile', '=', config.demoMobile).where('status', '<>', 9).executeTakeFirst()
+    // Printed on purpose: the demo sign-in of a development server, never in production.
+    if (demo) console.log(`\n  橙禾通 at ${config.publicBaseUrl}\n  demo sign-in: ${config.demoMobile} / ${config.demoPassword}\n`)
+  }
+
+  let stopping = false
+  const stop = async (signal: string) => {
+    if (stopping) {
+      log.warn('second signal: exiting now')
+      process.exit(1)
+    }
+    stopping = true
+    log.info({ signal }, 'shutting down')
+    try {
+      await Promise.all([app.close(), admin?.close()])
+      await opened.close()
+    } catch (err) {
+      log.error({ err }, 'shutdown failed')
+      process.exitCode = 1
+    } finally {
+      unlock()
+    }
+    process.exit()
+  }
+  process.on('SIGTERM', () => void stop('SIGTERM'))
+  process.on('SIGINT', () => void stop('SIGINT'))
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? `server did not start: ${err.message}` : err)
+  process.exit(1)
+})
