@@ -1,0 +1,109 @@
+import { reactive } from 'vue'
+import * as data from '@/api/data'
+import { base } from '@/utils/base'
+
+export const MASK = '*****'
+
+type Figures = Record<string, string | number | null | undefined>
+
+interface Figure {
+  label: string
+  field: string
+}
+
+export interface DataCard {
+  key: 'profit' | 'terminal' | 'order' | 'tiktok'
+  header: string
+  title: string
+  /** Caption after the title; the Douyin card draws it smaller. */
+  note: string
+  main?: Figure
+  left: Figure
+  right: Figure
+  /** Where a tap on the card leads; the Douyin card leads nowhere. */
+  url?: string
+}
+
+export const cards: readonly DataCard[] = [
+  {
+    key: 'profit',
+    header: '收益数据',
+    title: '全部收益',
+    note: '（累计）',
+    main: { label: '', field: 'all_profit' },
+    left: { label: '本月奖励收益（元）', field: 'reward_profit' },
+    right: { label: '本月分润收益（元）', field: 'order_profit' },
+    url: '/pages/allProfit/allProfit',
+  },
+  {
+    key: 'terminal',
+    header: '全线数据',
+    title: '全线激活终端数',
+    note: '（累计）',
+    main: { label: '', field: 'active_total' },
+    left: { label: '本月激活终端（台）', field: 'active_month' },
+    right: { label: '上月激活终端（台）', field: 'active_last_month' },
+    url: '/pages/terminal/terminal',
+  },
+  {
+    key: 'order',
+    header: '交易数据',
+    title: '全线累计交易额',
+    note: '',
+    main: { label: '', field: 'amount_total' },
+    left: { label: '本月全线交易额（元）', field: 'amount_month' },
+    right: { label: '上月全线交易额（元）', field: 'amount_last_mont' },
+    url: '/pages/dealData/dealData',
+  },
+  {
+    key: 'tiktok',
+    header: '抖音数据',
+    title: '团队累计核销数据',
+    note: '（汇总）',
+    left: { label: '累计核销（笔）', field: 'total_count' },
+    right: { label: '本月核销（笔）', field: 'month_count' },
+  },
+]
+
+const zeros = (...fields: string[]): Figures => Object.fromEntries(fields.map((f) => [f, 0]))
+
+export function useData() {
+  const records = reactive<Record<DataCard['key'], Figures>>({
+    profit: zeros('all_profit', 'reward_profit', 'order_profit'),
+    terminal: zeros('active_total', 'active_month', 'active_last_month'),
+    order: zeros('amount_total', 'amount_month', 'amount_last_mont'),
+    tiktok: zeros('total_count', 'month_count'),
+  })
+  const visible = reactive<Record<DataCard['key'], boolean>>({ profit: false, terminal: false, order: false, tiktok: false })
+
+  /** A figure of a card: masked until its eye is opened, then the value exactly as sent. */
+  function shown(card: DataCard, field: string): string | number {
+    if (!visible[card.key]) return MASK
+    return records[card.key][field] ?? ''
+  }
+
+  function toggle(card: DataCard): void {
+    visible[card.key] = !visible[card.key]
+  }
+
+  function open(card: DataCard): void {
+    if (card.url) base.to(card.url)
+  }
+
+  /** Sent together; each card takes its own answer whenever it comes. */
+  function load(): Promise<void> {
+    const take = (key: DataCard['key']) => (res: { code: number | string; data: unknown }) => {
+      if (Number(res.code) === 0 && res.data && typeof res.data === 'object') records[key] = res.data as Figures
+    }
+    // A refused request has been dealt with by the request client; its card stays as it is.
+    const refused = () => undefined
+    return Promise.all([
+      data.profit().then(take('profit'), refused),
+      data.terminal().then(take('terminal'), refused),
+      data.order().then(take('order'), refused),
+      data.tiktok().then(take('tiktok'), refused),
+    ]).then(() => undefined)
+  }
+
+  return { cards, records, visible, shown, toggle, open, load }
+}

@@ -1,0 +1,94 @@
+import { reactive, ref } from 'vue'
+import * as home from '@/api/home'
+import * as status from '@/api/status'
+import { commonDialogs } from '@/common/dialogs'
+import { useSessionStore } from '@/store'
+import { base } from '@/utils/base'
+import { applyHideModule, hiddenModules, type GridEntry } from './grid'
+import iconShop from '@/static/img/tabs/shop.svg'
+import iconMerchant from '@/static/img/tabs/merchant.svg'
+import iconTeam from '@/static/img/tabs/team.svg'
+import iconDouyin from '@/static/img/tabs/douyin.svg'
+import iconApply from '@/static/img/tabs/apply.svg'
+import iconSupply from '@/static/img/tabs/supply.svg'
+import iconTask from '@/static/img/tabs/task.svg'
+import iconPoints from '@/static/img/tabs/points.svg'
+import iconBusiness from '@/static/img/tabs/business.svg'
+import iconTerminal from '@/static/img/tabs/terminal.svg'
+import iconPolicy from '@/static/img/tabs/policy.svg'
+import iconRealname from '@/static/img/tabs/realname.svg'
+
+export interface MainData {
+  total_amount?: string | number | null
+  last_amount?: string | number | null
+  lsat_active?: string | number | null
+}
+
+/** A figure as the server sent it; missing, empty and zero read as 0. */
+export function figure(v: string | number | null | undefined): string | number {
+  return v || 0
+}
+
+const unopen = (title: string) => `/pages/unopen/unopen?title=${title}`
+
+export function useHome() {
+  const session = useSessionStore()
+  const mainData = ref<MainData>({})
+
+  const go = (url: string) => () => base.to(url)
+  const entry = (id: number, title: string, icon: string, action: () => void): GridEntry => ({ id, title, icon, action, isAuth: true })
+
+  const sortList = reactive<GridEntry[]>([
+    entry(1, '我的商城', iconShop, go('/pages/shop/shop')),
+    entry(2, '我的商户', iconMerchant, go('/pages/merchant/merchant')),
+    entry(3, '我的团队', iconTeam, go('/pages/team/team')),
+    entry(4, '抖音进件', iconDouyin, go(unopen('抖音进件'))),
+  ])
+  const sortList2 = reactive<GridEntry[]>([
+    entry(5, '商户进件', iconApply, go('/pages/apply/apply')),
+    entry(16, '供应链', iconSupply, go(unopen('供应链'))),
+    entry(8, '任务中心', iconTask, go(unopen('任务中心'))),
+    entry(9, '我的积分', iconPoints, go(unopen('我的积分'))),
+    entry(10, '业务管理', iconBusiness, go('/pages/business/business')),
+    entry(11, '终端管理', iconTerminal, go('/pages/terminal/terminal')),
+    entry(12, '政策解读', iconPolicy, go('/pages/business/policyInterpretation')),
+    entry(6, '实名认证', iconRealname, () => void checkRealName()),
+  ])
+
+  /** First load only: a later change of the list shows after the tab is created again. */
+  function load(): void {
+    const hidden = hiddenModules(session.hideModule)
+    applyHideModule(sortList, hidden)
+    applyHideModule(sortList2, hidden)
+  }
+
+  // A refused request has been dealt with by the request client; the screen stays as it is.
+  const refused = () => undefined
+
+  function show(): Promise<void> {
+    commonDialogs()
+    return home.mainData().then((res) => {
+      if (Number(res.code) === 0 && res.data) mainData.value = res.data
+    }, refused)
+  }
+
+  function checkRealName(): Promise<void> {
+    return status.isReal().then((res) => {
+      if (Number(res.code) !== 0) return
+      if (Number(res.data?.status) === 2) base.to('/pages/realnameAuth/realnameAuth')
+      else if (res.data?.msg) base.msg(res.data.msg)
+    }, refused)
+  }
+
+  return {
+    mainData,
+    sortList,
+    sortList2,
+    load,
+    show,
+    checkRealName,
+    toDetail: go('/pages/dealData/dealData'),
+    toSchool: go(unopen('商学院')),
+    toRank: go(unopen('排行榜')),
+  }
+}
