@@ -125,6 +125,18 @@ describe('checking a code', () => {
   })
 })
 
+describe('signing in with a code', () => {
+  it('sends "login" codes to registered numbers only, and signs in with one once', async () => {
+    expect(await t.call('/api/sms/send', { mobile: freshMobile(), event: 'login' })).toMatchObject({ code: 1, msg: '该手机号未注册' })
+    t.clock.advance(60_000)
+    const sms_code = await sendAndRead(introducer.mobile, 'login')
+    const res = await t.call('/api/main/loginSms', { mobile: introducer.mobile, sms_code })
+    expect(res).toMatchObject({ code: 0, data: { id: introducer.id, token: expect.any(String) } })
+    expect(await t.call('/api/main/info', {}, res.data.token)).toMatchObject({ code: 0 })
+    expect(await t.call('/api/main/loginSms', { mobile: introducer.mobile, sms_code })).toMatchObject({ code: 1, msg: '验证码错误或已过期' })
+  })
+})
+
 describe('the outbox', () => {
   it('is refused as the sender in production unless allowed', async () => {
     expect(() => outboxSms(t.db, { production: true, smsOutbox: false })).toThrow()

@@ -25,7 +25,7 @@ const MINUTE = 60_000
 /** Five wrong passwords for one number within 15 minutes close it for 15 minutes. */
 const MOBILE_FAILURES = { windowMs: 15 * MINUTE, max: 5, lockMs: 15 * MINUTE }
 /** Many numbers tried from one address within 15 minutes close that address for 15 minutes. */
-const IP_FAILURES = { windowMs: 15 * MINUTE, max: 30, lockMs: 15 * MINUTE }
+const IP_FAILURES = { windowMs: 15 * MINUTE, max: 50, lockMs: 15 * MINUTE }
 
 const loginKey = (mobile: string) => `login:${mobile}`
 const loginIpKey = (ip: string) => `login-ip:${ip}`
