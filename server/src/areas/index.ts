@@ -3,8 +3,12 @@ import { accountArea } from './account/routes.ts'
 import { smsOutboxAdmin } from './account/admin.ts'
 import { commonArea } from './common/routes.ts'
 import { settingAdmin, settingArea } from './setting/routes.ts'
+import { ingestAdmin } from './ingest/admin.ts'
+import { ledgerArea } from './ledger/routes.ts'
+import { projectArea } from './project/routes.ts'
+import { statsArea } from './stats/routes.ts'
 
 // Every area registers here, once.
-export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea]
+export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea]
 
-export const adminAreas: AdminArea[] = [settingAdmin, smsOutboxAdmin]
+export const adminAreas: AdminArea[] = [settingAdmin, smsOutboxAdmin, ingestAdmin]

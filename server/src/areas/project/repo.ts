@@ -1,0 +1,119 @@
+import type { Db, Trx } from '@/db/index.ts'
+
+export function findMemberProjects(db: Db, agentId: number) {
+  return db
+    .selectFrom('agent_projects as ap')
+    .innerJoin('projects as p', 'p.id', 'ap.project_id')
+    .select(['p.id', 'p.name'])
+    .where('ap.agent_id', '=', agentId)
+    .where('ap.status', '=', 1)
+    .where('p.status', '=', 1)
+    .orderBy('p.sort')
+    .orderBy('p.id')
+    .execute()
+}
+
+export async function hasWaitingPush(db: Db, agentId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('project_pushes as pp')
+    .innerJoin('projects as p', 'p.id', 'pp.project_id')
+    .select('pp.id')
+    .where('pp.to_agent_id', '=', agentId)
+    .where('pp.status', '=', 0)
+    .where('p.status', '=', 1)
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+export async function refuseWaitingPushes(db: Db, agentId: number, now: Date): Promise<number> {
+  const r = await db
+    .updateTable('project_pushes')
+    .set({ status: 2, answered_at: now })
+    .where('to_agent_id', '=', agentId)
+    .where('status', '=', 0)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows)
+}
+
+export function findRealStatus(db: Db, agentId: number) {
+  return db.selectFrom('agents').select('real_status').where('id', '=', agentId).executeTakeFirstOrThrow()
+}
+
+export interface NewProject {
+  orgId: number
+  name: string
+  title?: string
+  desc?: string
+  belongId: number
+  activateAmountFen: number
+  sort?: number
+  /** Per rate pay type: the outer bounds of agents' costs and a new merchant's charge. */
+  payTypes: {
+    payTypeId: number
+    maxRate: string
+    maxAmountFen?: number
+    maxSectionFen?: number | null
+    merchantRate: string
+    merchantAmountFen?: number
+    merchantSectionFen?: number | null
+  }[]
+  /** `new_pay_type` → rate pay type id. */
+  payTypeMap: Record<string, number>
+  rewardRules?: { type: number; name: string; threshold?: string; timeLimit?: number; amount?: string; maxReward?: string; editable?: boolean }[]
+}
+
+export async function insertProject(trx: Trx, p: NewProject, now: Date): Promise<number> {
+  const { id } = await trx
+    .insertInto('projects')
+    .values({
+      org_id: p.orgId,
+      name: p.name,
+      title: p.title ?? '',
+      desc: p.desc ?? '',
+      belong_id: p.belongId,
+      activate_amount_fen: p.activateAmountFen,
+      sort: p.sort ?? 0,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await trx
+    .insertInto('project_pay_types')
+    .values(
+      p.payTypes.map((t, i) => ({
+        project_id: id,
+        pay_type_id: t.payTypeId,
+        max_rate: t.maxRate,
+        max_amount_fen: t.maxAmountFen ?? 0,
+        max_section_fen: t.maxSectionFen ?? null,
+        merchant_rate: t.merchantRate,
+        merchant_amount_fen: t.merchantAmountFen ?? 0,
+        merchant_section_fen: t.merchantSectionFen ?? null,
+        sort: i,
+      })),
+    )
+    .execute()
+  await trx
+    .insertInto('pay_type_map')
+    .values(Object.entries(p.payTypeMap).map(([code, payTypeId]) => ({ project_id: id, new_pay_type: code, pay_type_id: payTypeId })))
+    .execute()
+  if (p.rewardRules?.length) {
+    await trx
+      .insertInto('reward_rules')
+      .values(
+        p.rewardRules.map((r) => ({
+          project_id: id,
+          reward_type: r.type,
+          reward_type_name: r.name,
+          threshold: r.threshold ?? 0,
+          time_limit: r.timeLimit ?? 0,
+          amount: r.amount ?? 0,
+          max_reward: r.maxReward ?? 0,
+          editable: r.editable ?? true,
+        })),
+      )
+      .execute()
+  }
+  return id
+}

@@ -1,0 +1,43 @@
+import type { DataCheckOrder, DataOrder, DataProfit, DataTerminal, MainData } from '@cht/protocol'
+import type { Db } from '@/db/index.ts'
+import { yuan } from '@/util/money.ts'
+import { addDays, chinaDate, chinaDayStart, chinaMonthStart } from '@/util/time.ts'
+import * as repo from './repo.ts'
+
+/** The China calendar days the tab figures are cut at. */
+export function calendar(now: Date) {
+  return {
+    yesterday: chinaDate(addDays(chinaDayStart(now), -1)),
+    monthStart: chinaDate(chinaMonthStart(now)),
+    lastMonthStart: chinaDate(chinaMonthStart(now, -1)),
+  }
+}
+
+const count = (v: string | number | null) => Number(v ?? 0)
+
+export async function mainData(db: Db, agentId: number, now: Date): Promise<MainData> {
+  const r = await repo.lineVolumeAndActivations(db, agentId, calendar(now).yesterday)
+  return { total_amount: yuan(r.total), last_amount: yuan(r.yesterday), lsat_active: count(r.activated_yesterday) }
+}
+
+export async function profit(db: Db, agentId: number, now: Date): Promise<DataProfit> {
+  const r = await repo.ownEarnings(db, agentId, calendar(now).monthStart)
+  return { all_profit: yuan(r.all), reward_profit: yuan(r.reward_month), order_profit: yuan(r.commission_month) }
+}
+
+export async function terminal(db: Db, agentId: number, now: Date): Promise<DataTerminal> {
+  const c = calendar(now)
+  const r = await repo.lineMonths(db, agentId, c.monthStart, c.lastMonthStart)
+  return { active_total: count(r.active_total), active_month: count(r.active_month), active_last_month: count(r.active_last_month) }
+}
+
+export async function order(db: Db, agentId: number, now: Date): Promise<DataOrder> {
+  const c = calendar(now)
+  const r = await repo.lineMonths(db, agentId, c.monthStart, c.lastMonthStart)
+  return { amount_total: yuan(r.volume_total), amount_month: yuan(r.volume_month), amount_last_mont: yuan(r.volume_last_month) }
+}
+
+export async function checkOrder(db: Db, agentId: number, now: Date): Promise<DataCheckOrder> {
+  const r = await repo.lineWriteoffs(db, agentId, calendar(now).monthStart)
+  return { total_count: count(r.total), month_count: count(r.month) }
+}
