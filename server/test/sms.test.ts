@@ -72,6 +72,22 @@ describe('sending a code', () => {
     t.clock.set(new Date('2026-06-20T16:00:00Z')) // midnight in China
     expect(await t.call('/api/sms/send', { mobile, event: 'bind' })).toMatchObject({ code: 0 })
   })
+
+  it.each([
+    ['address', { requester_ip: '127.0.0.1' }, 50, null],
+    ['signed-in requester', {}, 10, 'agent'],
+  ])('stops at the daily cap of one %s', async (_case, source, cap, signedIn) => {
+    const day = new Date('2026-07-01T02:00:00Z')
+    t.clock.set(day)
+    const agentId = signedIn ? introducer.id : null
+    await t.db
+      .insertInto('sms_codes')
+      .values(Array.from({ length: cap }, (_, i) => ({ mobile: `1350000${String(i).padStart(4, '0')}`, event: 'default' as const, code_hash: 'x', created_at: day, expires_at: day, requester_agent_id: agentId, ...source })))
+      .execute()
+    const res = await t.call('/api/sms/send', { mobile: freshMobile(), event: 'default' }, signedIn ? introducer.token : undefined)
+    expect(res).toMatchObject({ code: 1, data: '今日验证码发送次数已达上限，请明天再试' })
+    await t.db.deleteFrom('sms_codes').where('mobile', 'like', '1350000%').execute()
+  })
 })
 
 describe('checking a code', () => {

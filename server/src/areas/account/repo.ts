@@ -20,11 +20,19 @@ export async function isMobileTaken(db: Q, mobile: string): Promise<boolean> {
   return (await findAccountByMobile(db, mobile)) !== undefined
 }
 
-/** An active agent by mobile or invitation code, share-locked so that he cannot be cancelled meanwhile. */
+function introducerQuery(db: Q, by: { mobile: string } | { code: string }) {
+  const q = db.selectFrom('agents').select(['id', 'org_id']).where('status', '=', 1)
+  return 'mobile' in by ? q.where('mobile', '=', by.mobile) : q.where('avar_code', '=', by.code)
+}
+
+/** An active agent by mobile or invitation code. */
+export function findIntroducer(db: Q, by: { mobile: string } | { code: string }) {
+  return introducerQuery(db, by).executeTakeFirst()
+}
+
+/** The same, share-locked so that he cannot be cancelled while someone registers under him. */
 export function lockIntroducer(trx: Trx, by: { mobile: string } | { code: string }) {
-  let q = trx.selectFrom('agents').select(['id', 'org_id', 'mobile']).where('status', '=', 1)
-  q = 'mobile' in by ? q.where('mobile', '=', by.mobile) : q.where('avar_code', '=', by.code)
-  return q.forShare().executeTakeFirst()
+  return introducerQuery(trx, by).forShare().executeTakeFirst()
 }
 
 /** Everything the user record and the sign-in answer are built from. */

@@ -157,7 +157,7 @@ export async function register(deps: AppDeps, input: RegisterInput, ctx: ReqCont
   if (await repo.isMobileTaken(db, input.mobile)) throw new BizError(MOBILE_TAKEN)
   // Checked here without a lock so that a mistyped introducer does not spend a try of the code;
   // checked again under the lock below.
-  if (!(await db.transaction().execute((trx) => repo.lockIntroducer(trx, introducer)))) throw new BizError(NO_INTRODUCER)
+  if (!(await repo.findIntroducer(db, introducer))) throw new BizError(NO_INTRODUCER)
 
   const codeId = await verifyCode(db, input.mobile, 'bind', input.sms_code, now)
   const passwordHash = await hashPassword(input.password)
