@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { buildApp } from '../src/app.ts'
+import { Writable } from 'node:stream'
+import pino from 'pino'
+import { buildApp, loggerOptions } from '../src/app.ts'
 import { signedInAgent, testServer, type TestServer } from './helpers.ts'
 import { probe, probeAreas } from './probe.ts'
 
@@ -53,5 +55,26 @@ describe('every answer is the envelope with HTTP 200', () => {
     expect(res.json()).toEqual({ code: 1, msg: '数量不正确', data: null })
     const good = await app.inject({ method: 'POST', url: probe.private.path, headers: { ...json, token: a.token }, payload: '{"n":"3","extra":1}' })
     expect(good.json()).toMatchObject({ code: 0, data: { agentId: a.id, n: 3 } })
+  })
+})
+
+describe('request logs', () => {
+  it('carry no token, password, code, identity number or picture name, even when a request fails', async () => {
+    const lines: string[] = []
+    const sink = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) })
+    const logged = await buildApp(t.deps, { apiAreas: probeAreas, loggerInstance: pino(loggerOptions('debug') as pino.LoggerOptions, sink) })
+    try {
+      const secret = { password: 'Hunter2pass', sms_code: '493817', lawyerCertNo: '110101199003074578' }
+      const headers = { ...json, token: 'tok_5ecret_tok', roleId: '1' }
+      await logged.inject({ method: 'POST', url: `${probe.open.path}?sms_code=493817`, headers, payload: JSON.stringify(secret) })
+      await logged.inject({ method: 'POST', url: probe.boom.path, headers, payload: JSON.stringify(secret) })
+      await logged.inject({ method: 'POST', url: probe.open.path, headers, payload: '{"password":"Hunter2pass",' })
+      await logged.inject({ method: 'GET', url: '/uploads/AbCdEfGhIjKlMnOpQrStUv.png', headers })
+    } finally {
+      await logged.close()
+    }
+    const text = lines.join('')
+    expect(text).toMatch(/request failed/)
+    expect(text).not.toMatch(/tok_5ecret_tok|Hunter2pass|493817|110101199003074578|AbCdEfGhIjKlMnOpQrStUv/)
   })
 })

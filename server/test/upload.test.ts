@@ -98,4 +98,18 @@ describe('picture upload', () => {
     expect(res.statusCode).toBe(404)
     expect(res.headers['content-type']).not.toMatch(/image/)
   })
+
+  it('keeps the picture with empty fields when the recogniser fails, and answers 1 when storing fails', async () => {
+    const other = await testServer({
+      ocr: { recognise: async () => Promise.reject(new Error('ocr down')) },
+    })
+    try {
+      const a = await signedInAgent(other)
+      expect(await uploadPicture(other, a.token, PNG_1x1, { type: 'bank' })).toMatchObject({ code: 0, data: { card_num: '' } })
+      other.deps.adapters.storage = { put: async () => Promise.reject(new Error('disk full')), get: async () => null }
+      expect(await uploadPicture(other, a.token, PNG_1x1)).toEqual({ code: 1, msg: '图片上传失败', data: null })
+    } finally {
+      await other.close()
+    }
+  })
 })

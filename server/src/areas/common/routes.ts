@@ -17,7 +17,9 @@ export const commonArea: ApiArea = (r, deps) => {
       limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 50 },
     })
     app.setErrorHandler((err, req, reply) => {
-      if (!(err instanceof BizError)) req.log.warn({ err }, 'upload refused')
+      const status = (err as { statusCode?: unknown }).statusCode
+      if (typeof status === 'number' && status >= 400 && status < 500) req.log.info({ err }, 'upload refused')
+      else req.log.error({ err }, 'upload failed')
       void reply.status(200).type('application/json; charset=utf-8').send({ code: 1, msg: UPLOAD_FAILED, data: null })
     })
 

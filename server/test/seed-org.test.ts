@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { seedIfEmpty } from '../src/seed/run.ts'
+import { verifyPassword } from '../src/util/password.ts'
+import { testServer, type TestServer } from './helpers.ts'
+
+let t: TestServer | undefined
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+})
+
+describe('first-run seed', () => {
+  it('builds the organisation and the current release once, without a demo agent in production', async () => {
+    t = await testServer({}, { production: true })
+    const ctx = await seedIfEmpty(t.deps, { demo: false, scale: 1 }, () => {})
+    expect(ctx?.demoAgentId).toBeNull()
+    const org = await t.db.selectFrom('organisations').selectAll().executeTakeFirstOrThrow()
+    expect(org).toMatchObject({ id: ctx!.orgId, app_name: '橙禾通', abbreviation: '橙禾通' })
+    for (const field of ['title', 'desc', 'telephone', 'email'] as const) expect(org[field]).not.toBe('')
+    expect(await t.db.selectFrom('agents').select('id').execute()).toEqual([])
+    expect(await t.db.selectFrom('app_versions').select(['platform', 'version', 'active']).execute()).toEqual([
+      { platform: 'android', version: '1.2.6', active: true },
+    ])
+    // a second start finds it seeded
+    expect(await seedIfEmpty(t.deps, { demo: false, scale: 1 }, () => {})).toBeNull()
+    expect(await t.db.selectFrom('organisations').select('id').execute()).toHaveLength(1)
+  })
+
+  it('makes the demo agent from DEMO_MOBILE / DEMO_PASSWORD, at the top of his own line', async () => {
+    t = await testServer({}, { demoMobile: '13912345678', demoPassword: 'demo-pass-1' })
+    const ctx = await seedIfEmpty(t.deps, { demo: true, scale: 1 }, () => {})
+    const agent = await t.db.selectFrom('agents').selectAll().where('id', '=', ctx!.demoAgentId!).executeTakeFirstOrThrow()
+    expect(agent).toMatchObject({ mobile: '13912345678', parent_id: null, org_id: ctx!.orgId, status: 1 })
+    expect(await verifyPassword('demo-pass-1', agent.password_hash)).toBe(true)
+    const self = await t.db.selectFrom('agent_tree').selectAll().where('descendant_id', '=', agent.id).execute()
+    expect(self).toEqual([{ ancestor_id: agent.id, descendant_id: agent.id, depth: 0 }])
+  })
+
+  it('refuses a database whose first seed stopped half-way', async () => {
+    t = await testServer()
+    await t.db.insertInto('organisations').values({ app_name: 'x', title: 'x', abbreviation: 'x' }).execute()
+    await expect(seedIfEmpty(t.deps, { demo: false, scale: 1 }, () => {})).rejects.toThrow(/did not finish/)
+  })
+})
