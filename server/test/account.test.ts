@@ -239,6 +239,19 @@ describe('cancellation', () => {
     expect((await login(a.mobile, 'another1')).data.id).not.toBe(a.id)
   })
 
+  it('never both cancels an introducer and registers someone under him', async () => {
+    const a = await signedInAgent(t)
+    const mobile = freshMobile()
+    const sms_code = await codeFor(mobile)
+    const [cancelled, reg] = await Promise.all([
+      t.call('/api/main/cancel', {}, a.token),
+      t.call('/api/main/reg', { mobile, password: 'secret123', sms_code, avar_phone: a.mobile, is_agree: 1 }),
+    ])
+    expect([cancelled.code, reg.code]).not.toEqual([0, 0])
+    const status = (await t.db.selectFrom('agents').select('status').where('id', '=', a.id).executeTakeFirstOrThrow()).status
+    expect(status).toBe(reg.code === 0 ? 1 : 9)
+  })
+
   it('refuses an introducer who is cancelled', async () => {
     const a = await signedInAgent(t)
     expect(await t.call('/api/main/cancel', {}, a.token)).toMatchObject({ code: 0 })
