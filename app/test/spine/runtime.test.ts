@@ -166,3 +166,33 @@ describe('page runtime', () => {
     await nextTick()
   })
 })
+
+describe('page scrolling', () => {
+  it('tells the page when it is scrolled to its end, once per arrival', async () => {
+    start('pages/merchant/merchant')
+    const w = mount(RuntimeView)
+    await flushPromises()
+    const reached: number[] = []
+    state.stack[0]!.ctx.register({ kind: 'reachBottom', owner: null, fn: () => reached.push(1) })
+    const el = w.find('[data-page]').element as HTMLElement
+    Object.defineProperties(el, { scrollHeight: { value: 2000 }, clientHeight: { value: 800 } })
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top
+      await w.find('[data-page]').trigger('scroll')
+    }
+    await scrollTo(600)
+    await scrollTo(1150)
+    await scrollTo(1200)
+    expect(reached).toHaveLength(1)
+    await scrollTo(100)
+    await scrollTo(1200)
+    expect(reached).toHaveLength(2)
+  })
+
+  it('keeps a page flagged disableScroll from scrolling', async () => {
+    start('pages/dealData/dealData')
+    const w = mount(RuntimeView)
+    await flushPromises()
+    expect(w.find('[data-page]').classes()).toContain('no-scroll')
+  })
+})
