@@ -44,7 +44,8 @@ await section('sign-in route: JS and CSS fetched, gzip', async () => {
   const over = (v: number, budget: number) => (v / 1024 > budget ? `  OVER budget ${budget} kB` : `  within budget ${budget} kB`)
   console.log(`  app        JS ${kB(app.js).padStart(7)} kB   CSS ${kB(app.css).padStart(6)} kB   (${app.files} files)`)
   console.log(`  bare Vue   JS ${kB(bare.js).padStart(7)} kB   CSS ${kB(bare.css).padStart(6)} kB   (${bare.files} files)`)
-  console.log(`  ratio      JS ${ratio(app.js, bare.js).padStart(8)}      CSS ${ratio(app.css, bare.css).padStart(7)}`)
+  // The bare page has no styles of its own, so only the JS has a ratio.
+  console.log(`  ratio      JS ${ratio(app.js, bare.js).padStart(8)}`)
   console.log(`  budget     JS${over(app.js, BUDGET_JS_KB)};  CSS${over(app.css, BUDGET_CSS_KB)}`)
 })
 

@@ -64,13 +64,12 @@ async function measure(dir: string, executablePath: string, ready?: string): Pro
   }
 }
 
-const BARE_APP = `<template><main class="hello"><h1>{{ greeting }}</h1><button @click="n++">{{ n }}</button></main></template>
+const BARE_APP = `<template><main><h1>{{ greeting }}</h1><button @click="n++">{{ n }}</button></main></template>
 <script setup lang="ts">
 import { ref } from 'vue'
 const greeting = 'hello'
 const n = ref(0)
 </script>
-<style>.hello { font: 16px sans-serif; padding: 16px }</style>
 `
 
 /** Builds the app and a bare one-component Vue page, then loads each. */

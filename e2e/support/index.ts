@@ -29,9 +29,10 @@
  *   admin.ok(...)                     the same, failing unless code is 0
  * Pages
  *   route('pages/home/home')          a RegExp for toHaveURL: the hash of the top page
+ *   at(page, 'pages/home/home')       a Locator inside that page only (lower pages stay mounted, hidden)
  *
  * Rules: every spec creates the agents and records it changes (reading the demo world is fine), so
  * specs run side by side in any order; wait for what the user sees, never for a fixed time.
  */
 export { admin, api, baseURL, type Answer } from './api.ts'
-export { DEMO, freshAgent, freshMobile, login, route, signIn, signInThroughPage, smsCode, type Credentials, type SignedIn } from './session.ts'
+export { at, DEMO, freshAgent, freshMobile, login, route, signIn, signInThroughPage, smsCode, type Credentials, type SignedIn } from './session.ts'

@@ -1,5 +1,5 @@
-import { expect, type Page } from '@playwright/test'
-import { endpoints } from '@cht/protocol'
+import { expect, type Locator, type Page } from '@playwright/test'
+import { endpoints, type OutboxMessage } from '@cht/protocol'
 import { admin, api } from './api.ts'
 
 /** The seeded demo agent (the server's DEMO_MOBILE / DEMO_PASSWORD defaults). */
@@ -50,12 +50,18 @@ export async function signIn(page: Page, who: Credentials | SignedIn = DEMO, pat
   return session
 }
 
+/** The element of one open page (the runtime keeps pages lower in the stack mounted, hidden). */
+export function at(page: Page, path: string): Locator {
+  return page.locator(`[data-page="${path}"]`)
+}
+
 /** Signs in through the sign-in page, the way a user does, and waits for the home tab. */
 export async function signInThroughPage(page: Page, who: Credentials = DEMO): Promise<void> {
   await page.goto('/')
-  await page.getByPlaceholder('请输入手机号').fill(who.mobile)
-  await page.getByPlaceholder('请输入密码').fill(who.password)
-  await page.getByText('登录', { exact: true }).last().click()
+  const login = at(page, 'pages/login/login')
+  await login.getByPlaceholder('请输入手机号').fill(who.mobile)
+  await login.getByPlaceholder('请输入密码').fill(who.password)
+  await login.getByText('登录', { exact: true }).click()
   await expect(page).toHaveURL(route('pages/home/home'))
 }
 
@@ -68,10 +74,9 @@ export function freshMobile(): string {
   return `139${worker.toString().padStart(3, '0')}${serial.toString().padStart(5, '0')}`
 }
 
-/** The last SMS code the server sent to a number (the offline sender's outbox). */
+/** The last SMS code the server's offline sender sent to a number (its outbox, newest first). */
 export async function smsCode(mobile: string): Promise<string> {
-  const rows = await admin.ok<{ mobile: string; code: string }[]>(`/admin/sms-outbox?mobile=${mobile}`)
-  const last = rows.at(-1)
+  const [last] = await admin.ok<OutboxMessage[]>(`/admin/sms?mobile=${mobile}`)
   if (!last) throw new Error(`no SMS was sent to ${mobile}`)
   return last.code
 }
@@ -79,6 +84,7 @@ export async function smsCode(mobile: string): Promise<string> {
 /**
  * A new agent registered under `parent` (the demo agent by default) through the public sign-up,
  * signed in. Each spec that changes an agent's data uses its own, so specs can run side by side.
+ * The server sends at most 50 codes a day to one address, which bounds the agents of one run.
  */
 export async function freshAgent(parent: Credentials = DEMO, password = 'test1234'): Promise<SignedIn> {
   const mobile = freshMobile()
