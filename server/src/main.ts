@@ -2,6 +2,7 @@
 // and, when ADMIN_KEY is set, the operator listener on loopback.
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { sql } from 'kysely'
 import pino from 'pino'
 import { buildAdminApp, buildApp, loggerOptions } from './app.ts'
 import { loadConfig, type Config } from './config.ts'
@@ -12,6 +13,9 @@ import { localStorage } from './adapters/storage.ts'
 import { noOcr } from './adapters/ocr.ts'
 import { offlineSms } from './adapters/sms.ts'
 import { seedIfEmpty } from './seed/run.ts'
+
+/** Any fixed number: the advisory lock that serialises first-run seeds on one PostgreSQL. */
+const SEED_LOCK = 7_242_001
 
 /** `--scale N` overrides SEED_SCALE for this start. */
 function scaleArg(argv: string[], fallback: number): number {
@@ -93,7 +97,20 @@ async function main() {
     adapters: { storage: localStorage(config.uploadDir), ocr: noOcr, sms: offlineSms(opened.db, config) },
   }
 
-  const seeded = await seedIfEmpty(deps, { demo: !config.production, scale }, (line) => log.info(`seed: ${line}`))
+  const seed = () => seedIfEmpty(deps, { demo: !config.production, scale }, (line) => log.info(`seed: ${line}`))
+  // Two instances starting together on one PostgreSQL would both find it empty; the embedded
+  // database is locked to this process already (and has a single connection to hold).
+  const seeded =
+    opened.kind === 'postgres'
+      ? await opened.db.connection().execute(async (conn) => {
+          await sql`select pg_advisory_lock(${SEED_LOCK})`.execute(conn)
+          try {
+            return await seed()
+          } finally {
+            await sql`select pg_advisory_unlock(${SEED_LOCK})`.execute(conn)
+          }
+        })
+      : await seed()
   if (seeded) log.info({ scale }, 'first start: seeded')
 
   if (!config.appDir || !existsSync(config.appDir)) log.warn({ appDir: config.appDir }, 'the app is not built (npm run build): serving the API only')

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import type { SeedContext } from '../src/seed/index.ts'
+import { seedDemoAgent, seedOrganisation } from '../src/seed/org.ts'
 import { seedIfEmpty } from '../src/seed/run.ts'
 import { verifyPassword } from '../src/util/password.ts'
 import { testServer, type TestServer } from './helpers.ts'
@@ -28,9 +30,12 @@ describe('first-run seed', () => {
 
   it('makes the demo agent from DEMO_MOBILE / DEMO_PASSWORD, at the top of his own line', async () => {
     t = await testServer({}, { demoMobile: '13912345678', demoPassword: 'demo-pass-1' })
-    const ctx = await seedIfEmpty(t.deps, { demo: true, scale: 1 }, () => {})
-    const agent = await t.db.selectFrom('agents').selectAll().where('id', '=', ctx!.demoAgentId!).executeTakeFirstOrThrow()
-    expect(agent).toMatchObject({ mobile: '13912345678', parent_id: null, org_id: ctx!.orgId, status: 1 })
+    // Only these two steps: the demo world that follows them is the business areas' to test.
+    const ctx: SeedContext = { deps: t.deps, opts: { demo: true, scale: 1 }, orgId: 0, demoAgentId: null, log: () => {} }
+    await seedOrganisation(ctx)
+    await seedDemoAgent(ctx)
+    const agent = await t.db.selectFrom('agents').selectAll().where('id', '=', ctx.demoAgentId!).executeTakeFirstOrThrow()
+    expect(agent).toMatchObject({ mobile: '13912345678', parent_id: null, org_id: ctx.orgId, status: 1 })
     expect(await verifyPassword('demo-pass-1', agent.password_hash)).toBe(true)
     const self = await t.db.selectFrom('agent_tree').selectAll().where('descendant_id', '=', agent.id).execute()
     expect(self).toEqual([{ ancestor_id: agent.id, descendant_id: agent.id, depth: 0 }])
