@@ -1,6 +1,7 @@
 import type { AppDeps } from '@/deps.ts'
 import { seedAppVersion, seedDemoAgent, seedOrganisation } from './org.ts'
 import { seedHelp } from './help.ts'
+import { seedWorld } from './world.ts'
 
 export interface SeedOptions {
   /** Seed the demo agent and his world (never in production). */
@@ -21,4 +22,4 @@ export interface SeedContext {
 /** One step of the first-run seed; each area adds its own, run in this order. */
 export type SeedStep = (ctx: SeedContext) => Promise<void>
 
-export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp]
+export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld]

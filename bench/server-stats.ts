@@ -1,0 +1,94 @@
+// p95 latency of the home and data tab figures, through app.inject on a seeded embedded
+// database: the demo agent asks for his whole line, the heaviest case. The work runs in a child
+// process started from the repository root, where tsx resolves the server's "@/" imports.
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { root } from './util.ts'
+
+export const STATS_ENDPOINTS = [
+  '/api/agent/mainData',
+  '/api/data/profit',
+  '/api/data/terminal',
+  '/api/data/order',
+  '/api/data/checkOrder',
+  '/api/cash/getBalance',
+] as const
+
+export interface StatsBench {
+  scale: number
+  seedSeconds: number
+  transactions: number
+  /** p95 in milliseconds per endpoint path. */
+  p95: Record<string, number>
+}
+
+const self = fileURLToPath(import.meta.url)
+
+/** Seeds a fresh database at `scale` and measures `requests` calls of each endpoint. */
+export function benchStats(opts: { scale: number; requests?: number }): Promise<StatsBench> {
+  const requests = opts.requests ?? 200
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', self], {
+      cwd: root,
+      env: { ...process.env, BENCH_STATS_WORKER: JSON.stringify({ scale: opts.scale, requests }) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    let out = ''
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()))
+    child.on('error', reject)
+    child.on('exit', (code) => {
+      const line = out.trim().split('\n').pop() ?? ''
+      if (code !== 0) return reject(new Error(`stats bench exited with ${code}`))
+      try {
+        resolve(JSON.parse(line) as StatsBench)
+      } catch {
+        reject(new Error(`stats bench printed no result: ${out.slice(-500)}`))
+      }
+    })
+  })
+}
+
+function p95(samples: number[]): number {
+  const s = [...samples].sort((a, b) => a - b)
+  return Math.round(s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)]! * 100) / 100
+}
+
+async function worker(opts: { scale: number; requests: number }) {
+  // Specifiers held in variables: the bench's own type check stays out of the server's sources.
+  const load = (p: string) => import(new URL(`../server/src/${p}`, import.meta.url).href)
+  const [{ openDatabase }, { migrate }, { loadConfig }, { systemClock }, { seedIfEmpty }, { buildApp }, { createSession }] = await Promise.all(
+    ['db/index.ts', 'db/migrate.ts', 'config.ts', 'deps.ts', 'seed/run.ts', 'app.ts', 'http/auth.ts'].map(load),
+  )
+  const opened = await openDatabase({ dataDir: 'memory://' })
+  await migrate(opened.db)
+  const config = { ...loadConfig({}), appDir: '' }
+  const deps = { config, db: opened.db, clock: systemClock, adapters: {} }
+  const t0 = Date.now()
+  await seedIfEmpty(deps, { demo: true, scale: opts.scale }, () => {})
+  const seedSeconds = (Date.now() - t0) / 1000
+  const demo = await opened.db.selectFrom('agents').select('id').where('mobile', '=', config.demoMobile).executeTakeFirstOrThrow()
+  const token: string = await createSession(opened.db, demo.id, new Date(), null)
+  const { count } = await opened.db.selectFrom('transactions').select((eb: { fn: { countAll(): { as(n: string): unknown } } }) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow()
+  const app = await buildApp(deps)
+  const result: Record<string, number> = {}
+  for (const url of STATS_ENDPOINTS) {
+    const call = () => app.inject({ method: 'POST', url, headers: { token, 'content-type': 'application/json' }, payload: '{}' })
+    for (let i = 0; i < 20; i++) await call()
+    const samples: number[] = []
+    for (let i = 0; i < opts.requests; i++) {
+      const s = performance.now()
+      const res = await call()
+      samples.push(performance.now() - s)
+      if (res.json().code !== 0) throw new Error(`${url} answered ${res.body}`)
+    }
+    result[url] = p95(samples)
+  }
+  await app.close()
+  await opened.close()
+  const out: StatsBench = { scale: opts.scale, seedSeconds, transactions: Number(count), p95: result }
+  process.stdout.write(`${JSON.stringify(out)}\n`)
+}
+
+if (process.env.BENCH_STATS_WORKER && process.argv[1] === self) {
+  await worker(JSON.parse(process.env.BENCH_STATS_WORKER) as { scale: number; requests: number })
+}
