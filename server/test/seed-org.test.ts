@@ -47,3 +47,32 @@ describe('first-run seed', () => {
     await expect(seedIfEmpty(t.deps, { demo: false, scale: 1 }, () => {})).rejects.toThrow(/did not finish/)
   })
 })
+
+describe('operator: organisation and top agents', () => {
+  const post = (path: string, payload: object) =>
+    t!.admin.inject({ method: 'POST', url: path, headers: { authorization: `Bearer ${t!.adminKey}` }, payload }).then((r) => r.json())
+
+  it('changes the organisation texts it is given, and refuses bad ones', async () => {
+    t = await testServer({}, { production: true })
+    await seedIfEmpty(t.deps, { demo: false, scale: 1 }, () => {})
+    expect(await post('/admin/organisation', { title: '新机构', telephone: '400-100-2000' })).toMatchObject({ code: 0, data: { title: '新机构', app_name: '橙禾通' } })
+    for (const bad of [{ logo_url: 'javascript:alert(1)' }, { email: 'nope' }, { app_name: '' }, {}]) {
+      expect(await post('/admin/organisation', bad)).toMatchObject({ code: 1 })
+    }
+    const audit = await t.db.selectFrom('audit_log').select('action').where('action', '=', 'organisation.update').execute()
+    expect(audit).toHaveLength(1)
+  })
+
+  it('makes a top agent who signs in with the password answered once, and only one per mobile', async () => {
+    t = await testServer({}, { production: true })
+    await seedIfEmpty(t.deps, { demo: false, scale: 1 }, () => {})
+    const made = await post('/admin/agents/top', { mobile: '13711112222' })
+    expect(made).toMatchObject({ code: 0, data: { mobile: '13711112222', password: expect.stringMatching(/^\S{12}$/) } })
+    const row = await t.db.selectFrom('agents').select(['parent_id', 'password_hash']).where('id', '=', made.data.id).executeTakeFirstOrThrow()
+    expect(row.parent_id).toBeNull()
+    expect(await verifyPassword(made.data.password, row.password_hash)).toBe(true)
+    expect(row.password_hash).not.toContain(made.data.password)
+    expect(await post('/admin/agents/top', { mobile: '13711112222' })).toEqual({ code: 1, msg: '该手机号已注册', data: null })
+    expect(await post('/admin/agents/top', { mobile: '12345' })).toMatchObject({ code: 1, msg: '请输入正确的手机号' })
+  })
+})

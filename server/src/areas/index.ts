@@ -3,6 +3,7 @@ import { accountArea } from './account/routes.ts'
 import { smsOutboxAdmin } from './account/admin.ts'
 import { commonArea } from './common/routes.ts'
 import { settingAdmin, settingArea } from './setting/routes.ts'
+import { organisationAdmin } from './setting/organisation.ts'
 import { ingestAdmin } from './ingest/admin.ts'
 import { ledgerArea } from './ledger/routes.ts'
 import { projectArea } from './project/routes.ts'
@@ -11,4 +12,4 @@ import { statsArea } from './stats/routes.ts'
 // Every area registers here, once.
 export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea]
 
-export const adminAreas: AdminArea[] = [settingAdmin, smsOutboxAdmin, ingestAdmin]
+export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin]
