@@ -131,3 +131,38 @@ describe('activation', () => {
     expect([await cashBack(w.b.id), await cashBack(w.a.id), await cashBack(w.root.id)]).toEqual([[5000], [3000], [2000]])
   })
 })
+
+describe('stock intake and binding', () => {
+  const admin = async (method: 'GET' | 'POST', url: string, body?: unknown) =>
+    (
+      await t.admin.inject({
+        method,
+        url,
+        headers: { authorization: `Bearer ${t.adminKey}`, 'content-type': 'application/json' },
+        ...(body ? { payload: JSON.stringify(body) } : {}),
+      })
+    ).json()
+
+  it('puts SNs into an agent stock once, and refuses a list with a known SN whole', async () => {
+    const body = { mobile: w.a.mobile, project_id: w.projectId, model: 'M2', sn_codes: 'SNA7, SNA8' }
+    expect(await admin('POST', '/admin/terminals', body)).toMatchObject({ code: 0, data: { count: 2 } })
+    expect(await admin('POST', '/admin/terminals', { ...body, sn_codes: ['SNA9', 'SNA8'] })).toMatchObject({ code: 1, msg: '以下SN已存在：SNA8' })
+    expect(await t.db.selectFrom('terminals').select('sn_code').where('sn_code', '=', 'SNA9').execute()).toEqual([])
+  })
+
+  it('binds a merchant to a terminal in stock, once, with its secret when given', async () => {
+    const sn = 'SNA7'
+    const secret = (await t.db.selectFrom('terminals').select('check_value').where('sn_code', '=', sn).executeTakeFirstOrThrow()).check_value
+    const bind = { sn_code: sn, merchant_no: 'M9001', merchant_name: '鑫源便利店', create_time: '2026-06-01 10:00:00' }
+    expect(await admin('POST', '/admin/bindings', { ...bind, check_value: 'WRONG123' })).toMatchObject({ code: 1, msg: '终端秘钥不正确' })
+    expect(await admin('POST', '/admin/bindings', { ...bind, check_value: secret })).toMatchObject({ code: 0 })
+    expect(await admin('POST', '/admin/bindings', { ...bind, sn_code: sn })).toMatchObject({ code: 1, msg: '终端已绑定商户' })
+    const bound = await admin('GET', `/admin/terminals?mobile=${w.a.mobile}&bound=1`)
+    expect(bound.data.map((r: { sn_code: string }) => r.sn_code)).toEqual(['SNA1', 'SNA7'])
+    // the merchant pays the project's rates from the start
+    expect((await ingest(t, tx(sn, '100.00', '2026-06-02 10:00:00'))).data.commissions).toEqual([
+      { agent_id: w.a.id, depth: 0, commission: '0.07' },
+      { agent_id: w.root.id, depth: 1, commission: '0.03' },
+    ])
+  })
+})

@@ -77,7 +77,8 @@ const stockBody = z.object({
   project_id: z.preprocess((v) => (typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v), z.number({ error: '业务不存在' }).int().positive()),
   model: text(1, 40, '机型名称为1-40个字'),
   type_name: z.preprocess((v) => (v === undefined || v === null ? '' : trim(v)), z.string().max(20, { error: '机具类型最多20个字' })),
-  sn_codes: z.array(snCode(), { error: SN_LIST_MSG }).min(1, { error: SN_LIST_MSG }).max(1000, { error: SN_LIST_MSG }),
+  // From the CLI the list comes as one text, separated by commas or blanks.
+  sn_codes: z.preprocess((v) => (typeof v === 'string' ? v.split(/[\s,，]+/).filter(Boolean) : v), z.array(snCode(), { error: SN_LIST_MSG }).min(1, { error: SN_LIST_MSG }).max(1000, { error: SN_LIST_MSG })),
 })
 
 const terminalQuery = z.object({
@@ -144,6 +145,11 @@ export const ingestAdmin: AdminArea = (app, deps) => {
       .transaction()
       .execute((trx) => intakeTerminals(trx, { agentId, projectId: b.project_id, model: b.model, typeName: b.type_name, sns: b.sn_codes }, now))
     return ok(out, `已入库${out.count}台`)
+  })
+
+  app.get('/admin/projects', async () => {
+    const rows = await deps.db.selectFrom('projects').select(['id', 'org_id', 'name', 'activate_amount_fen', 'status']).orderBy('sort').orderBy('id').execute()
+    return ok(rows.map(({ activate_amount_fen, ...r }) => ({ ...r, activate_amount: yuan(activate_amount_fen) })))
   })
 
   app.get('/admin/terminals', async (req) => {
