@@ -59,13 +59,26 @@ await section('server throughput: version endpoint vs bare Fastify hello (autoca
   console.log(`  ratio              ${ratio(server.rps, hello.rps)}`)
 })
 
-// The statistics queries at demo scale 1 and 10, when that bench is present.
+// The statistics endpoints at demo scale 1 and 10, when that bench is present.
+interface StatsBench {
+  scale: number
+  seedSeconds: number
+  transactions: number
+  p95: Record<string, number>
+}
 const statsFile = join(root, 'bench', 'server-stats.ts')
 if (existsSync(statsFile)) {
-  await section('statistics queries: p95 at scale 1 and 10', async () => {
-    const mod = (await import(pathToFileURL(statsFile).href)) as { benchStats: () => Promise<unknown> }
-    const out = await mod.benchStats()
-    if (out !== undefined) console.log(out)
+  await section('statistics endpoints: p95 at demo scale 1 and 10', async () => {
+    const mod = (await import(pathToFileURL(statsFile).href)) as { benchStats: (o: { scale: number }) => Promise<StatsBench> }
+    const runs: StatsBench[] = []
+    for (const scale of [1, 10]) runs.push(await mod.benchStats({ scale }))
+    console.log(`  ${'scale'.padEnd(28)}${runs.map((r) => String(r.scale).padStart(10)).join('')}`)
+    console.log(`  ${'transactions'.padEnd(28)}${runs.map((r) => String(r.transactions).padStart(10)).join('')}`)
+    console.log(`  ${'seed s'.padEnd(28)}${runs.map((r) => r.seedSeconds.toFixed(1).padStart(10)).join('')}`)
+    for (const path of Object.keys(runs[0]!.p95)) {
+      console.log(`  ${`p95 ms ${path}`.padEnd(28)}${runs.map((r) => (r.p95[path] ?? NaN).toFixed(1).padStart(10)).join('')}`)
+    }
+    console.log(`  ratio at scale 10 / scale 1  ${Object.keys(runs[0]!.p95).map((p) => `${p.split('/').pop()} ${ratio(runs[1]!.p95[p] ?? 0, runs[0]!.p95[p] ?? 0)}`).join(', ')}`)
   })
 }
 
