@@ -91,6 +91,17 @@ describe('sign-in', () => {
     expect(await login(a.mobile, 'secret123')).toMatchObject({ code: 0 })
   })
 
+  it('compares no more than five passwords of a burst of parallel guesses', async () => {
+    const a = await signedInAgent(t)
+    // The right password comes last, when five guesses have already been counted.
+    const guesses = [...Array.from({ length: 19 }, (_, i) => `guess-${i}`), 'secret123']
+    const answers = await Promise.all(guesses.map((p) => login(a.mobile, p)))
+    expect(answers.filter((r) => r.msg === '手机号或密码错误').length).toBeLessThanOrEqual(4)
+    expect(answers.at(-1)).toMatchObject({ code: 1, msg: '密码错误次数过多，请15分钟后再试' })
+    expect((await login(a.mobile, 'secret123')).msg).toBe('密码错误次数过多，请15分钟后再试')
+    t.clock.advance(15 * 60_000)
+  })
+
   it('lifts the lock once the password has been reset by SMS', async () => {
     const a = await signedInAgent(t)
     for (let i = 0; i < 5; i++) await login(a.mobile, 'wrong-pass')

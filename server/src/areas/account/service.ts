@@ -22,7 +22,10 @@ export const PASSWORD_RULE = '密码长度为6-20位'
 
 const PASSWORD_RE = /^\S{6,20}$/
 const MINUTE = 60_000
-/** Five wrong passwords for one number within 15 minutes close it for 15 minutes. */
+/**
+ * Five wrong passwords for one number within 15 minutes close it for 15 minutes. Attempts are
+ * counted before the comparison; a right password clears the count.
+ */
 const MOBILE_FAILURES = { windowMs: 15 * MINUTE, max: 5, lockMs: 15 * MINUTE }
 /** Many numbers tried from one address within 15 minutes close that address for 15 minutes. */
 const IP_FAILURES = { windowMs: 15 * MINUTE, max: 50, lockMs: 15 * MINUTE }
@@ -100,19 +103,29 @@ async function openSession(deps: AppDeps, agentId: number, appVersion: string | 
 export async function login(deps: AppDeps, input: { mobile: string; password: string }, appVersion: string | null, ctx: ReqContext) {
   const { db } = deps
   const { now } = ctx
-  if (await repo.findLock(db, loginKey(input.mobile), now)) throw new BizError(LOGIN_LOCKED)
+  const key = loginKey(input.mobile)
   if (await repo.findLock(db, loginIpKey(ctx.ip), now)) throw new BizError(LOGIN_IP_LOCKED)
+  const attempt = await repo.countAttempt(db, key, now, MOBILE_FAILURES.windowMs)
+  if (attempt.locked) throw new BizError(LOGIN_LOCKED)
+  if (attempt.count > MOBILE_FAILURES.max) {
+    // Only a burst of parallel guesses gets here before the lock is written.
+    await repo.lockKey(db, key, new Date(now.getTime() + MOBILE_FAILURES.lockMs))
+    throw new BizError(LOGIN_LOCKED)
+  }
 
   const account = await repo.findAccountByMobile(db, input.mobile)
   const matches = await verifyPassword(input.password, account?.password_hash ?? DUMMY_HASH)
   if (!account || !matches) {
-    const locked = await repo.recordFailure(db, loginKey(input.mobile), now, MOBILE_FAILURES)
     await repo.recordFailure(db, loginIpKey(ctx.ip), now, IP_FAILURES)
-    throw new BizError(locked ? LOGIN_LOCKED : LOGIN_FAILED)
+    if (attempt.count >= MOBILE_FAILURES.max) {
+      await repo.lockKey(db, key, new Date(now.getTime() + MOBILE_FAILURES.lockMs))
+      throw new BizError(LOGIN_LOCKED)
+    }
+    throw new BizError(LOGIN_FAILED)
   }
+  await repo.clearFailures(db, key)
   if (account.status === 2) throw new BizError(ACCOUNT_FROZEN)
   if (account.status !== 1) throw new BizError(LOGIN_FAILED)
-  await repo.clearFailures(db, loginKey(input.mobile))
   return openSession(deps, account.id, appVersion, ctx)
 }
 
