@@ -113,3 +113,20 @@ describe('projects and the prompt', () => {
     expect(await t.call('/api/main/isReal', {}, w.b.token)).toMatchObject({ code: 0, data: { status, msg } })
   })
 })
+
+describe('day and month figures', () => {
+  it('agree for every agent and project', async () => {
+    const roll = (table: 'agent_day_stats' | 'agent_month_stats') =>
+      t.db
+        .selectFrom(table)
+        .select(['agent_id', 'project_id'])
+        .select((eb) => ['volume_fen', 'tx_count', 'fail_fen', 'fail_count', 'activations', 'commission_fen', 'reward_fen'].map((c) => eb.fn.sum<string>(c as 'volume_fen').as(c)))
+        .groupBy(['agent_id', 'project_id'])
+        .orderBy('agent_id')
+        .orderBy('project_id')
+        .execute()
+    const days = await roll('agent_day_stats')
+    expect(days.length).toBeGreaterThan(3)
+    expect(await roll('agent_month_stats')).toEqual(days)
+  })
+})

@@ -204,23 +204,46 @@ export interface DayDelta {
   reward_fen: number
 }
 
-/** Adds to the day figures, in key order (row locks taken in one order by every writer). */
+const STAT_COLUMNS = ['volume_fen', 'tx_count', 'fail_fen', 'fail_count', 'activations', 'commission_fen', 'reward_fen'] as const
+
+/**
+ * Adds to the day figures and to the month figures they roll up into, in key order
+ * (row locks taken in one order by every writer).
+ */
 export async function addDayStats(trx: Trx, rows: DayDelta[]) {
   rows.sort((a, b) => a.agent_id - b.agent_id || (a.day < b.day ? -1 : a.day > b.day ? 1 : 0) || a.project_id - b.project_id)
+  const months = new Map<string, Omit<DayDelta, 'day'> & { month: string }>()
+  for (const r of rows) {
+    const month = `${r.day.slice(0, 8)}01`
+    const key = `${r.agent_id}:${month}:${r.project_id}`
+    const m = months.get(key)
+    if (!m) {
+      const { day: _day, ...rest } = r
+      months.set(key, { ...rest, month })
+    } else for (const c of STAT_COLUMNS) m[c] += r[c]
+  }
   for (let i = 0; i < rows.length; i += 1000) {
     await trx
       .insertInto('agent_day_stats')
       .values(rows.slice(i, i + 1000))
       .onConflict((oc) =>
-        oc.columns(['agent_id', 'day', 'project_id']).doUpdateSet({
-          volume_fen: sql`agent_day_stats.volume_fen + excluded.volume_fen`,
-          tx_count: sql`agent_day_stats.tx_count + excluded.tx_count`,
-          fail_fen: sql`agent_day_stats.fail_fen + excluded.fail_fen`,
-          fail_count: sql`agent_day_stats.fail_count + excluded.fail_count`,
-          activations: sql`agent_day_stats.activations + excluded.activations`,
-          commission_fen: sql`agent_day_stats.commission_fen + excluded.commission_fen`,
-          reward_fen: sql`agent_day_stats.reward_fen + excluded.reward_fen`,
-        }),
+        oc.columns(['agent_id', 'day', 'project_id']).doUpdateSet(
+          Object.fromEntries(STAT_COLUMNS.map((c) => [c, sql`agent_day_stats.${sql.ref(c)} + excluded.${sql.ref(c)}`])),
+        ),
+      )
+      .execute()
+  }
+  const monthRows = [...months.values()].sort(
+    (a, b) => a.agent_id - b.agent_id || (a.month < b.month ? -1 : a.month > b.month ? 1 : 0) || a.project_id - b.project_id,
+  )
+  for (let i = 0; i < monthRows.length; i += 1000) {
+    await trx
+      .insertInto('agent_month_stats')
+      .values(monthRows.slice(i, i + 1000))
+      .onConflict((oc) =>
+        oc.columns(['agent_id', 'month', 'project_id']).doUpdateSet(
+          Object.fromEntries(STAT_COLUMNS.map((c) => [c, sql`agent_month_stats.${sql.ref(c)} + excluded.${sql.ref(c)}`])),
+        ),
       )
       .execute()
   }

@@ -2,33 +2,38 @@ import { sql } from 'kysely'
 import type { Db } from '@/db/index.ts'
 import { lineOf } from '@/areas/access.ts'
 
-// Every figure reads the day figures kept at ingestion, never the raw transactions.
-// Days are "YYYY-MM-DD" China calendar days, computed by the caller.
+// Every figure reads the day and month figures kept at ingestion, never the raw transactions.
+// Days are "YYYY-MM-DD" China calendar days, months their first day, computed by the caller.
 
 type Sum = string | number | null
 
 export async function lineVolumeAndActivations(db: Db, agentId: number, yesterday: string) {
-  return db
-    .selectFrom('agent_day_stats as s')
-    .select([
-      sql<Sum>`sum(s.volume_fen)`.as('total'),
-      sql<Sum>`sum(s.volume_fen) filter (where s.day = ${yesterday})`.as('yesterday'),
-      sql<Sum>`sum(s.activations) filter (where s.day = ${yesterday})`.as('activated_yesterday'),
-    ])
-    .where('s.agent_id', 'in', lineOf(db, agentId))
-    .executeTakeFirstOrThrow()
+  const [total, day] = await Promise.all([
+    db
+      .selectFrom('agent_month_stats as s')
+      .select(sql<Sum>`sum(s.volume_fen)`.as('total'))
+      .where('s.agent_id', 'in', lineOf(db, agentId))
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('agent_day_stats as s')
+      .select([sql<Sum>`sum(s.volume_fen)`.as('yesterday'), sql<Sum>`sum(s.activations)`.as('activated_yesterday')])
+      .where('s.agent_id', 'in', lineOf(db, agentId))
+      .where('s.day', '=', yesterday)
+      .executeTakeFirstOrThrow(),
+  ])
+  return { ...total, ...day }
 }
 
 export async function lineMonths(db: Db, agentId: number, monthStart: string, lastMonthStart: string) {
   return db
-    .selectFrom('agent_day_stats as s')
+    .selectFrom('agent_month_stats as s')
     .select([
       sql<Sum>`sum(s.volume_fen)`.as('volume_total'),
-      sql<Sum>`sum(s.volume_fen) filter (where s.day >= ${monthStart})`.as('volume_month'),
-      sql<Sum>`sum(s.volume_fen) filter (where s.day >= ${lastMonthStart} and s.day < ${monthStart})`.as('volume_last_month'),
+      sql<Sum>`sum(s.volume_fen) filter (where s.month = ${monthStart})`.as('volume_month'),
+      sql<Sum>`sum(s.volume_fen) filter (where s.month = ${lastMonthStart})`.as('volume_last_month'),
       sql<Sum>`sum(s.activations)`.as('active_total'),
-      sql<Sum>`sum(s.activations) filter (where s.day >= ${monthStart})`.as('active_month'),
-      sql<Sum>`sum(s.activations) filter (where s.day >= ${lastMonthStart} and s.day < ${monthStart})`.as('active_last_month'),
+      sql<Sum>`sum(s.activations) filter (where s.month = ${monthStart})`.as('active_month'),
+      sql<Sum>`sum(s.activations) filter (where s.month = ${lastMonthStart})`.as('active_last_month'),
     ])
     .where('s.agent_id', 'in', lineOf(db, agentId))
     .executeTakeFirstOrThrow()
@@ -36,11 +41,11 @@ export async function lineMonths(db: Db, agentId: number, monthStart: string, la
 
 export async function ownEarnings(db: Db, agentId: number, monthStart: string) {
   return db
-    .selectFrom('agent_day_stats as s')
+    .selectFrom('agent_month_stats as s')
     .select([
       sql<Sum>`sum(s.commission_fen + s.reward_fen)`.as('all'),
-      sql<Sum>`sum(s.reward_fen) filter (where s.day >= ${monthStart})`.as('reward_month'),
-      sql<Sum>`sum(s.commission_fen) filter (where s.day >= ${monthStart})`.as('commission_month'),
+      sql<Sum>`sum(s.reward_fen) filter (where s.month = ${monthStart})`.as('reward_month'),
+      sql<Sum>`sum(s.commission_fen) filter (where s.month = ${monthStart})`.as('commission_month'),
     ])
     .where('s.agent_id', '=', agentId)
     .executeTakeFirstOrThrow()

@@ -268,6 +268,20 @@ export interface AgentDayStatsTable {
   reward_fen: Fen
 }
 
+export interface AgentMonthStatsTable {
+  agent_id: Int8
+  /** first day of the China calendar month */
+  month: Day
+  project_id: Int8
+  volume_fen: Fen
+  tx_count: Count
+  fail_fen: Fen
+  fail_count: Count
+  activations: Count
+  commission_fen: Fen
+  reward_fen: Fen
+}
+
 export interface DouyinWriteoffsTable {
   binding_id: Int8
   agent_id: Int8
@@ -298,5 +312,6 @@ export interface BusinessTables {
   accounts: AccountsTable
   account_entries: AccountEntriesTable
   agent_day_stats: AgentDayStatsTable
+  agent_month_stats: AgentMonthStatsTable
   douyin_writeoffs: DouyinWriteoffsTable
 }
