@@ -78,6 +78,8 @@ export default defineConfig({
       APP_DIR: join(root, 'app', 'dist'),
       PUBLIC_BASE_URL: baseURL,
       SMS_OUTBOX: '1',
+      SEED_SCALE: '1',
+      NODE_ENV: 'test',
       LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
       DATABASE_URL: '',
     },

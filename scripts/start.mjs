@@ -5,12 +5,14 @@ import { join } from 'node:path'
 import { appIsStale, bin, buildApp, ensureInstalled, root, run } from './lib.mjs'
 
 const dev = process.argv.includes('--dev')
+// The rest goes to the server, e.g. `npm start -- --scale 10` for a larger demo world.
+const serverArgs = process.argv.slice(2).filter((a) => a !== '--dev')
 
 await ensureInstalled()
 
 if (dev) {
   // vite's dev server forwards /api and /uploads to the server on port 8080 (app/vite.config.ts).
-  const server = run(bin('tsx'), ['watch', '--clear-screen=false', 'server/src/main.ts'], { env: { ...process.env, PORT: '8080' } })
+  const server = run(bin('tsx'), ['watch', '--clear-screen=false', 'server/src/main.ts', ...serverArgs], { env: { ...process.env, PORT: '8080' } })
   const vite = run(bin('vite'), [], { cwd: join(root, 'app') })
   const code = await Promise.race([server, vite])
   // One of them stopped: stop the other too, rather than leave it running alone.
@@ -25,4 +27,4 @@ if (appIsStale()) {
   if (code !== 0) process.exit(code)
 }
 
-process.exit(await run(bin('tsx'), ['server/src/main.ts']))
+process.exit(await run(bin('tsx'), ['server/src/main.ts', ...serverArgs]))
