@@ -3,15 +3,16 @@ import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { setPlatform, getPlatform, type Platform } from '@/platform'
-import { useSessionStore } from '@/store'
+import { useSessionStore, type SessionStore } from '@/store'
 import { installBase } from '@/utils/base.ts'
 import { installComponents } from '@/components/index.ts'
-import { installHistory, pageFromHash, reLaunch, restore, setStatusBar, start, to } from '@/runtime'
-import { findRoute, tabBar } from '@/pages.ts'
+import { installHistory, pageFromHash, reLaunch, restore, setLinkHandler, setStatusBar, start } from '@/runtime'
+import { findRoute, routes, tabBar } from '@/pages.ts'
 import { commonDialogs } from '@/common/dialogs.ts'
 import { upgrade } from './upgrade.ts'
 
 const HOME = tabBar.list[0]!.path
+const SIGN_IN = routes[0]!.path
 const SPLASH_AFTER_RELAUNCH_MS = 2000
 
 function installDialogs(app: VueApp): void {
@@ -21,6 +22,23 @@ function installDialogs(app: VueApp): void {
 declare module 'vue' {
   interface ComponentCustomProperties {
     commonDialogs: typeof commonDialogs
+  }
+}
+
+/**
+ * Opens a page named by a URL (a reload, a typed hash): above the home tab when signed in, above the
+ * sign-in page when not. Signed out, tab pages and the sign-in page itself lead to the sign-in page.
+ */
+function openLink(session: SessionStore, url: string): void {
+  const route = findRoute(url)
+  if (!route) return
+  if (session.token) {
+    if (route.isTabBar || !route.isQuit) restore(url, HOME)
+    else reLaunch(HOME)
+  } else if (!route.isTabBar && !route.isQuit) {
+    restore(url, SIGN_IN)
+  } else {
+    reLaunch(SIGN_IN)
   }
 }
 
@@ -46,14 +64,15 @@ export async function boot(platform: Platform, el: string | Element = '#app'): P
 
   const p = getPlatform()
   const route = deepLink ? findRoute(deepLink) : undefined
+  setLinkHandler((url) => openLink(session, url))
   if (session.token) {
-    // A reload shows the page the hash names, above the home tab; the sign-in page is never seen.
-    if (deepLink && route && (route.isTabBar || !route.isQuit)) restore(deepLink, HOME)
+    // The sign-in page is never seen: the home tab (or the page a reloaded URL names, above it).
+    if (route) openLink(session, deepLink!)
     else reLaunch(HOME)
     setTimeout(() => p.closeSplash(), SPLASH_AFTER_RELAUNCH_MS)
   } else {
     // Signed out, a reload keeps a page opened from the sign-in page (password reset, agreements).
-    if (deepLink && route && !route.isTabBar && !route.isQuit) to(deepLink, 'none')
+    if (route && !route.isTabBar && !route.isQuit) openLink(session, deepLink!)
     p.closeSplash()
   }
 

@@ -38,7 +38,7 @@ export function systemBack(): 'stay' | 'quit' {
   const p = getPlatform()
   if (p.dismissOverlay()) return 'stay'
   const page = top()
-  if (!page) return 'stay'
+  if (!page || page.ctx.backPress()) return 'stay'
   if (page.route.isQuit) {
     p.quit()
     return 'quit'
@@ -67,21 +67,28 @@ export function installHistory(): void {
       return
     }
     if (mark === 'top') return
-    // A hash typed or followed by a link: open that page.
     followHash()
   })
   window.addEventListener('hashchange', followHash)
   mirror()
 }
 
+let openLink: (url: string) => void = (url) => to(url)
+
+/** How a page named by a URL is opened (start-up sets the rule: above which tab, signed in or not). */
+export function setLinkHandler(fn: (url: string) => void): void {
+  openLink = fn
+}
+
+/** A hash the app did not write (typed, or a link followed) opens its page as a reload would. */
 function followHash(): void {
   const url = pageFromHash()
   const page = top()
-  if (!url || (page && page.url === url)) {
-    if (page) mirror()
+  if (url && page?.url !== url) {
+    openLink(url)
     return
   }
-  to(url)
+  if (page) mirror()
 }
 
 /**

@@ -4,12 +4,12 @@ import { getCurrentInstance, inject, onBeforeMount, onMounted, onUnmounted, type
 
 export type Query = Record<string, string>
 
-type HookKind = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'reachBottom'
+type HookKind = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'reachBottom' | 'backPress'
 
 interface Registered {
   kind: HookKind
   owner: ComponentInternalInstance | null
-  fn: (arg?: unknown) => void
+  fn: (arg?: unknown) => unknown
 }
 
 /** What the runtime knows about one open page and the hooks its components registered. */
@@ -62,13 +62,18 @@ export class PageContext {
   reachBottom(): void {
     this.fire('reachBottom')
   }
+
+  /** Asks the page about a back action; true when one of its handlers took it. */
+  backPress(): boolean {
+    return this.hooks.some((h) => h.kind === 'backPress' && h.fn() === true)
+  }
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
 
 const started = new WeakSet<ComponentInternalInstance>()
 
-function register(kind: HookKind, fn: (arg?: unknown) => void): void {
+function register(kind: HookKind, fn: (arg?: unknown) => unknown): void {
   const owner = getCurrentInstance()
   if (!owner) throw new Error(`on${kind[0]!.toUpperCase()}${kind.slice(1)} must be called inside a page's setup`)
   // A page mounted outside the runtime (a unit test) gets a context of its own that is always shown.
@@ -113,6 +118,14 @@ export function onUnload(fn: () => void): void {
 /** When the page is scrolled to its end. */
 export function onReachBottom(fn: () => void): void {
   register('reachBottom', fn)
+}
+
+/**
+ * On the back action of the phone or the browser (not `base.back`). Return true to keep the page,
+ * for example to close a popup of the page's own instead.
+ */
+export function onBackPress(fn: () => boolean | void): void {
+  register('backPress', fn)
 }
 
 /**

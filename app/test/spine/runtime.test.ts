@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { getPlatform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
@@ -156,14 +156,19 @@ describe('page runtime', () => {
     stop()
   })
 
-  it('lets the back action close an open dialog instead of the page', async () => {
+  it('lets the back action close an open dialog, then a popup the page keeps, before the page', async () => {
     start('pages/home/home')
     to('pages/set/set')
+    let popupOpen = true
+    top()!.ctx.register({ kind: 'backPress', owner: null, fn: () => popupOpen && !(popupOpen = false) })
     const answer = fake().confirm({ content: '确定退出登录吗？' })
     systemBack()
     expect(await answer).toBe('dismiss')
+    systemBack()
+    expect(popupOpen).toBe(false)
     expect(paths()).toEqual(['pages/home/home', 'pages/set/set'])
-    await nextTick()
+    systemBack()
+    expect(paths()).toEqual(['pages/home/home'])
   })
 })
 
