@@ -15,8 +15,9 @@ export function useWriteOff() {
       base.msg(res.msg)
       setTimeout(() => {
         store.set_token('')
-        base.clearLStorage()
+        // Forgotten in memory first; clearing storage then removes every stored copy.
         store.set_pwd('')
+        base.clearLStorage()
         base.reLaunch('/pages/login/login')
       }, 500)
     })
