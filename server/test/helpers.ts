@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises'
+import { readFile, rm } from 'node:fs/promises'
 import { randomBytes } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -105,6 +105,7 @@ export async function testServer(overrides: Partial<AppDeps['adapters']> = {}, c
       await admin.close()
       await opened.close()
       await dropDb?.()
+      await rm(uploadDir, { recursive: true, force: true })
     },
   }
 }
