@@ -130,6 +130,13 @@ describe('activation', () => {
     expect(await terminal()).toMatchObject({ status: 2, cumulative_fen: 300000, activated_at: new Date('2026-06-12T03:00:00Z') })
     expect([await cashBack(w.b.id), await cashBack(w.a.id), await cashBack(w.root.id)]).toEqual([[5000], [3000], [2000]])
   })
+  it('happens once when payments on one terminal race past the threshold', async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => ingest(t, tx('SNR1', '150.00', `2026-06-13 10:0${i}:00`))))
+    expect(answers.filter((a) => a.code === 0 && a.data.activated)).toHaveLength(1)
+    const term = await t.db.selectFrom('terminals').select(['status', 'cumulative_fen']).where('sn_code', '=', 'SNR1').executeTakeFirstOrThrow()
+    expect(term).toEqual({ status: 2, cumulative_fen: 120000 })
+    expect(await t.db.selectFrom('rewards').select(['agent_id', 'amount_fen']).where('sn_code', '=', 'SNR1').execute()).toEqual([{ agent_id: w.root.id, amount_fen: 10000 }])
+  })
 })
 
 describe('stock intake and binding', () => {
