@@ -117,6 +117,7 @@ function identityNumber(body17: string): string {
 
 interface SeedAgent {
   id: number
+  mobile: string
   level: number
   createdAt: Date
   projects: number[]
@@ -175,33 +176,35 @@ export const seedWorld: SeedStep = async (ctx) => {
 
     // The team: five first-level agents per scale step, two below each, one below each of those.
     const passwordHash = await hashPassword(ctx.deps.config.demoPassword)
-    const agents: SeedAgent[] = [{ id: demoId, level: 0, createdAt: addDays(today, -240), projects: projectIds, terminals: 300 }]
+    const agents: SeedAgent[] = [{ id: demoId, mobile: ctx.deps.config.demoMobile, level: 0, createdAt: addDays(today, -240), projects: projectIds, terminals: 300 }]
     let seq = 0
-    const addAgent = async (parent: SeedAgent, level: number) => {
+    const addAgent = async (parent: SeedAgent, level: number, mustVerify = false) => {
       seq += 1
+      if (`139${String(seq).padStart(8, '0')}` === ctx.deps.config.demoMobile) seq += 1
       const createdAt = addDays(parent.createdAt, rnd.int(3, 20))
-      const verified = rnd.chance(0.8)
+      const verified = rnd.chance(0.8) || mustVerify
+      const mobile = `139${String(seq).padStart(8, '0')}`
+      const birth = `1990${String((seq % 12) + 1).padStart(2, '0')}${String((seq % 28) + 1).padStart(2, '0')}`
       const a = await createAgent(trx, {
         orgId: ctx.orgId,
         parentId: parent.id,
-        mobile: `139${String(seq).padStart(8, '0')}`,
+        mobile,
         passwordHash,
         createTime: createdAt,
         certificateName: verified ? personName() : '',
-        lawyerCertNo: verified ? identityNumber(`4401061990${String(seq % 100).padStart(2, '0')}0${String(seq % 10000).padStart(4, '0')}`.slice(0, 17)) : '',
+        lawyerCertNo: verified ? identityNumber(`440106${birth}${String(seq % 1000).padStart(3, '0')}`) : '',
         realStatus: verified ? 1 : 2,
       })
       const projects = level === 1 || rnd.chance(0.7) ? parent.projects : parent.projects.slice(0, 1)
-      const agent: SeedAgent = { id: a.id, level, createdAt, projects, terminals: [0, 45, 30, 18][level]! }
+      const agent: SeedAgent = { id: a.id, mobile, level, createdAt, projects, terminals: [0, 45, 30, 18][level]! }
       agents.push(agent)
       return agent
     }
     const pushTarget: { agent: SeedAgent | null } = { agent: null }
     for (let i = 0; i < 5 * scale; i++) {
-      const l1 = await addAgent(agents[0]!, 1)
+      const l1 = await addAgent(agents[0]!, 1, i === 0)
       if (i === 0) {
         // Verified, in the first project only, with the second one offered: the prompt's push dialog.
-        await trx.updateTable('agents').set({ real_status: 1, certificate_name: personName() }).where('id', '=', l1.id).execute()
         l1.projects = projectIds.slice(0, 1)
         pushTarget.agent = l1
       }
@@ -293,7 +296,7 @@ export const seedWorld: SeedStep = async (ctx) => {
         }
       }
     }
-    return { bound, projectIds, pushTo: pushTarget.agent?.id ?? null, agents: agents.length - 1 }
+    return { bound, projectIds, pushTo: pushTarget.agent?.mobile ?? null, agents: agents.length - 1 }
   })
 
   // Half a year of transactions, day by day so that activations happen in the order of volume.
@@ -336,7 +339,7 @@ export const seedWorld: SeedStep = async (ctx) => {
   log(ctx, world, total, Date.now() - started)
 }
 
-function log(ctx: SeedContext, world: { bound: unknown[]; agents: number; pushTo: number | null }, transactions: number, ms: number) {
+function log(ctx: SeedContext, world: { bound: unknown[]; agents: number; pushTo: string | null }, transactions: number, ms: number) {
   ctx.log(`demo world: ${world.agents} sub-agents, ${world.bound.length} merchants, ${transactions} transactions in ${(ms / 1000).toFixed(1)} s`)
-  if (world.pushTo !== null) ctx.log(`sub-agent 13900000001 (password as the demo agent's) has a business push waiting`)
+  if (world.pushTo !== null) ctx.log(`sub-agent ${world.pushTo} (the demo password) has a business push waiting`)
 }
