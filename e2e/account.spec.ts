@@ -1,32 +1,14 @@
 import { expect, test, type Page } from '@playwright/test'
 import { endpoints } from '@cht/protocol'
-import { admin, api, DEMO, route, signIn, signInThroughPage, type Credentials } from './support/index.ts'
-
-let serial = 0
-
-/** A number of its own for each new agent; the 166 range is used by no seeded agent. */
-function newMobile(): string {
-  serial += 1
-  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 1000
-  return `166${String(worker).padStart(3, '0')}${String(serial).padStart(5, '0')}`
-}
+import { admin, api, DEMO, freshAgent, freshMobile, route, signIn, signInThroughPage, type Credentials } from './support/index.ts'
 
 /** The newest code the offline SMS sender sent to a number for an event. */
 async function sentCode(mobile: string, event: 'bind' | 'default'): Promise<string> {
-  const rows = await admin.ok<{ event: string; code: string; create_time: string }[]>(`/admin/sms?mobile=${mobile}`)
+  const rows = await admin.ok<{ event: string; code: string }[]>(`/admin/sms?mobile=${mobile}`)
   const mine = rows.filter((r) => r.event === event)
   if (!mine.length) throw new Error(`no ${event} code was sent to ${mobile}`)
-  // The outbox answers newest first; sort anyway so the order of equal seconds cannot matter.
-  return mine.sort((a, b) => (a.create_time < b.create_time ? 1 : -1))[0]!.code
-}
-
-/** A new agent under the demo agent, registered through the API. */
-async function registered(password = 'test1234'): Promise<Credentials> {
-  const mobile = newMobile()
-  await api.ok(endpoints.account.sendSms, { mobile, event: 'bind' })
-  const sms_code = await sentCode(mobile, 'bind')
-  await api.ok(endpoints.account.register, { mobile, password, sms_code, avar_phone: DEMO.mobile, is_agree: 1 })
-  return { mobile, password }
+  // The outbox answers newest first.
+  return mine[0]!.code
 }
 
 /** The newest page of a route, so pages kept lower in the stack never match. */
@@ -51,7 +33,7 @@ async function typeSignIn(page: Page, who: Credentials) {
 
 test.describe('account', () => {
   test('a new agent registers with the code from his SMS, then signs in', async ({ page }) => {
-    const mobile = newMobile()
+    const mobile = freshMobile()
     await page.goto('/')
     const login = at(page, 'pages/login/login')
     await login.getByText('没有账号，立即注册').click()
@@ -82,7 +64,7 @@ test.describe('account', () => {
   })
 
   test('"记住密码" fills number and password at the next opening, and logout keeps them', async ({ page }) => {
-    const agent = await registered()
+    const agent = await freshAgent()
     await page.goto('/')
     const login = await typeSignIn(page, agent)
     await login.getByText('记住密码').click()
@@ -108,7 +90,7 @@ test.describe('account', () => {
   })
 
   test('without "记住密码" the next opening shows the number only', async ({ page }) => {
-    const agent = await registered()
+    const agent = await freshAgent()
     await page.goto('/')
     const login = await typeSignIn(page, agent)
     await login.getByRole('button', { name: '登录', exact: true }).click()
@@ -122,7 +104,7 @@ test.describe('account', () => {
   })
 
   test('a reset password replaces the old one', async ({ page }) => {
-    const agent = await registered('old12345')
+    const agent = await freshAgent(DEMO, 'old12345')
     await page.goto('/')
     await at(page, 'pages/login/login').getByText('忘记密码？').click()
     const reset = at(page, 'pages/forgetPwd/forgetPwd')
@@ -159,7 +141,7 @@ test.describe('account', () => {
   })
 
   test('a new agent cancels his account from the settings', async ({ page }) => {
-    const agent = await registered()
+    const agent = await freshAgent()
     await signIn(page, agent, 'pages/set/set')
     await at(page, 'pages/set/set').getByText('账号与安全').click()
     const safe = at(page, 'pages/accountSafe/accountSafe')
