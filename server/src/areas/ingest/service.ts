@@ -395,8 +395,9 @@ export async function intakeTerminals(trx: Trx, x: StockInput, now: Date): Promi
     .onConflict((oc) => oc.columns(['project_id', 'model']).doUpdateSet((eb) => ({ model: eb.ref('excluded.model') })))
     .returning('id')
     .executeTakeFirstOrThrow()
+  let stored = 0
   for (let i = 0; i < sns.length; i += 1000) {
-    await trx
+    const rows = await trx
       .insertInto('terminals')
       .values(
         sns.slice(i, i + 1000).map((sn) => ({
@@ -409,8 +410,13 @@ export async function intakeTerminals(trx: Trx, x: StockInput, now: Date): Promi
           created_at: now,
         })),
       )
+      // A concurrent intake of the same SN: refuse rather than fail on the unique index.
+      .onConflict((oc) => oc.column('sn_code').doNothing())
+      .returning('sn_code')
       .execute()
+    stored += rows.length
   }
+  if (stored !== sns.length) throw new BizError('部分SN已被同时入库，请重试')
   return { count: sns.length, model_id: model.id }
 }
 
