@@ -43,7 +43,7 @@ function lockDataDir(dir: string): () => void {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
       const pid = Number(readFileSync(file, 'utf8').trim())
       if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && alive(pid)) {
-        throw new Error(`another server (pid ${pid}) is using ${dir}; stop it first or set DATA_DIR`, { cause: e })
+        throw new Error(`another server (pid ${pid}) is using ${dir}; stop it first, set DATA_DIR, or delete ${file} if no server runs`, { cause: e })
       }
       rmSync(file, { force: true })
     }
