@@ -37,9 +37,10 @@ function finish() {
   for (const r of results) {
     const counts = r.counts ? `  ${r.counts.passed} passed, ${r.counts.failed} failed` : ''
     console.log(`${r.ok ? 'ok  ' : 'FAIL'}  ${r.name.padEnd(26)} ${seconds(r.ms).padStart(8)}${counts}`)
-    // A stage without a runner count (type check, lint, build) counts as one check.
-    passed += r.counts ? r.counts.passed : r.ok ? 1 : 0
-    failed += r.counts ? r.counts.failed || (r.ok ? 0 : 1) : r.ok ? 0 : 1
+    // Tests as the runners count them; a stage that failed without a count (type check, lint,
+    // build, a runner that crashed) counts as one failure.
+    passed += r.counts?.passed ?? 0
+    failed += r.counts?.failed || (r.ok ? 0 : 1)
   }
   console.log(`total ${seconds(Date.now() - started)}`)
   console.log(`${passed} passed, ${failed} failed`)
