@@ -260,7 +260,7 @@ export async function ingestTransactions(trx: Trx, items: TransactionInput[], no
       refTable: 'commissions',
       refId: c.id,
       availableAt: row.available_at,
-      at: row.created_at,
+      at: now,
     })
   }
   const rewardOf = new Map(rewards.map((r) => [`${r.agent_id}:${r.occurrence_key}`, r]))
@@ -274,7 +274,7 @@ export async function ingestTransactions(trx: Trx, items: TransactionInput[], no
       refTable: 'rewards',
       refId: paid.id,
       availableAt: row.available_at,
-      at: row.created_at,
+      at: now,
     })
     dayOf(row.agent_id, row.project_id, row.created_at).reward_fen += row.amount_fen
   }

@@ -39,6 +39,7 @@ export interface Entry {
   refId?: number | null
   /** When a credit becomes withdrawable; defaults to `at`. */
   availableAt?: Date
+  /** When it is booked. */
   at: Date
 }
 
