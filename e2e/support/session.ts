@@ -67,11 +67,14 @@ export async function signInThroughPage(page: Page, who: Credentials = DEMO): Pr
 
 let serial = 0
 
-/** A mobile number unique within the run: each worker process has its own index. */
+/**
+ * A mobile number unique within the run: each worker process has its own index. The prefix 166 keeps
+ * clear of the seeded team (139 followed by a sequence number).
+ */
 export function freshMobile(): string {
   serial += 1
   const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 1000
-  return `139${worker.toString().padStart(3, '0')}${serial.toString().padStart(5, '0')}`
+  return `166${worker.toString().padStart(3, '0')}${serial.toString().padStart(5, '0')}`
 }
 
 /** The last SMS code the server's offline sender sent to a number (its outbox, newest first). */
