@@ -24,6 +24,7 @@ function mirror(): void {
   const page = top()
   if (!page) return
   const hash = hashOf(page.url)
+  document.title = page.route.title || '橙禾通'
   const entry = history.state as { [MARK]?: string } | null
   if (entry?.[MARK] === 'top') {
     if (location.hash !== hash) history.replaceState(entry, '', hash)

@@ -142,6 +142,7 @@ describe('page runtime', () => {
     start('pages/home/home')
     to('/pages/merchant/detail?id=3')
     expect(location.hash).toBe('#/pages/merchant/detail?id=3')
+    expect(document.title).toBe('商户详情')
     const refreshed: number[] = []
     const stop = on('refreshData', () => refreshed.push(1))
 
