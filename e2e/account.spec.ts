@@ -76,6 +76,7 @@ test.describe('account', () => {
     await expect(set.getByText('v1.2.6')).toBeVisible()
     await set.getByRole('button', { name: '退出登录' }).click()
     await dialogButton(page, '确定退出')
+    await expect(page.getByText('退出成功')).toBeVisible()
     await expect(page).toHaveURL(route('pages/login/login'))
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
 
