@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { seedIfEmpty } from '../src/seed/run.ts'
+import { figuresFromEntries } from '../src/areas/ledger/ledger.ts'
+import { createSession } from '../src/http/auth.ts'
+import { testServer, type TestServer } from './helpers.ts'
+
+// The demo world the browser tests and a first start rely on.
+let t: TestServer
+let demoId: number
+beforeAll(async () => {
+  t = await testServer()
+  const ctx = await seedIfEmpty(t.deps, { demo: true, scale: 1 }, () => {})
+  demoId = ctx!.demoAgentId!
+}, 120_000)
+afterAll(() => t.close())
+
+describe('demo world', () => {
+  it('has a team three levels deep, merchants and terminals in every state', async () => {
+    const levels = await sql<{ depth: number; n: number }>`
+      select depth, count(*)::int as n from agent_tree where ancestor_id = ${demoId} and depth > 0 group by depth order by depth`.execute(t.db)
+    expect(levels.rows.map((r) => r.depth)).toEqual([1, 2, 3])
+    expect(levels.rows.reduce((s, r) => s + r.n, 0)).toBeGreaterThanOrEqual(20)
+    const states = await t.db.selectFrom('terminals').select(['status', (eb) => eb.fn.countAll<string>().as('n')]).groupBy('status').orderBy('status').execute()
+    expect(states.map((s) => s.status)).toEqual([1, 2, 3])
+    expect(states.reduce((s, r) => s + Number(r.n), 0)).toBeGreaterThanOrEqual(1000)
+    expect(Number((await t.db.selectFrom('merchants').select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow()).n)).toBeGreaterThanOrEqual(200)
+  })
+
+  it('gives the verified demo agent figures, positive balances and a sub-agent with a waiting push', async () => {
+    const token = await createSession(t.db, demoId, t.clock.now(), null)
+    expect((await t.call('/api/main/isReal', {}, token)).data.status).toBe(1)
+    const main = (await t.call('/api/agent/mainData', {}, token)).data
+    expect(Number(main.total_amount)).toBeGreaterThan(0)
+    const balance = (await t.call('/api/cash/getBalance', {}, token)).data
+    expect(Number(balance.amount_sum)).toBeGreaterThan(0)
+    expect(Number(balance.reward_amount_sum)).toBeGreaterThan(0)
+    const derived = await figuresFromEntries(t.db, demoId)
+    expect(balance.amount_sum).toBe((derived[1]!.balanceFen / 100).toFixed(2))
+    const pushes = await t.db
+      .selectFrom('project_pushes as p')
+      .innerJoin('agents as a', 'a.id', 'p.to_agent_id')
+      .select(['a.real_status', 'a.parent_id'])
+      .where('p.status', '=', 0)
+      .execute()
+    expect(pushes).toEqual([{ real_status: 1, parent_id: demoId }])
+  })
+})
