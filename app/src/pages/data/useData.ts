@@ -1,28 +1,39 @@
 import { reactive } from 'vue'
+import type { DataCheckOrder, DataOrder, DataProfit, DataTerminal } from '@cht/protocol'
 import * as data from '@/api/data'
 import { base } from '@/utils/base'
 
 export const MASK = '*****'
 
+/** Each card's record, as its endpoint answers it. */
+interface Records {
+  profit: DataProfit
+  terminal: DataTerminal
+  order: DataOrder
+  tiktok: DataCheckOrder
+}
+type Key = keyof Records
 type Figures = Record<string, string | number | null | undefined>
 
-interface Figure {
+interface Figure<K extends Key> {
   label: string
-  field: string
+  field: keyof Records[K] & string
 }
 
-export interface DataCard {
-  key: 'profit' | 'terminal' | 'order' | 'tiktok'
+interface Card<K extends Key> {
+  key: K
   header: string
   title: string
   /** Caption after the title; the Douyin card draws it smaller. */
   note: string
-  main?: Figure
-  left: Figure
-  right: Figure
+  main?: Figure<K>
+  left: Figure<K>
+  right: Figure<K>
   /** Where a tap on the card leads; the Douyin card leads nowhere. */
   url?: string
 }
+
+export type DataCard = { [K in Key]: Card<K> }[Key]
 
 export const cards: readonly DataCard[] = [
   {
@@ -68,13 +79,13 @@ export const cards: readonly DataCard[] = [
 const zeros = (...fields: string[]): Figures => Object.fromEntries(fields.map((f) => [f, 0]))
 
 export function useData() {
-  const records = reactive<Record<DataCard['key'], Figures>>({
+  const records = reactive<Record<Key, Figures>>({
     profit: zeros('all_profit', 'reward_profit', 'order_profit'),
     terminal: zeros('active_total', 'active_month', 'active_last_month'),
     order: zeros('amount_total', 'amount_month', 'amount_last_mont'),
     tiktok: zeros('total_count', 'month_count'),
   })
-  const visible = reactive<Record<DataCard['key'], boolean>>({ profit: false, terminal: false, order: false, tiktok: false })
+  const visible = reactive<Record<Key, boolean>>({ profit: false, terminal: false, order: false, tiktok: false })
 
   /** A figure of a card: masked until its eye is opened, then the value exactly as sent. */
   function shown(card: DataCard, field: string): string | number {
@@ -92,7 +103,7 @@ export function useData() {
 
   /** Sent together; each card takes its own answer whenever it comes. */
   function load(): Promise<void> {
-    const take = (key: DataCard['key']) => (res: { code: number | string; data: unknown }) => {
+    const take = (key: Key) => (res: { code: number | string; data: unknown }) => {
       if (Number(res.code) === 0 && res.data && typeof res.data === 'object') records[key] = res.data as Figures
     }
     // A refused request has been dealt with by the request client; its card stays as it is.

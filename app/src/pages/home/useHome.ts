@@ -1,4 +1,5 @@
 import { reactive, ref } from 'vue'
+import type { MainData } from '@cht/protocol'
 import * as home from '@/api/home'
 import * as status from '@/api/status'
 import { commonDialogs } from '@/common/dialogs'
@@ -18,11 +19,8 @@ import iconTerminal from '@/static/img/tabs/terminal.svg'
 import iconPolicy from '@/static/img/tabs/policy.svg'
 import iconRealname from '@/static/img/tabs/realname.svg'
 
-export interface MainData {
-  total_amount?: string | number | null
-  last_amount?: string | number | null
-  lsat_active?: string | number | null
-}
+/** The figures as the tab reads them: a field may be missing, empty or null. */
+export type HomeFigures = { [K in keyof MainData]?: MainData[K] | '' | null }
 
 /** A figure as the server sent it; missing, empty and zero read as 0. */
 export function figure(v: string | number | null | undefined): string | number {
@@ -33,7 +31,7 @@ const unopen = (title: string) => `/pages/unopen/unopen?title=${title}`
 
 export function useHome() {
   const session = useSessionStore()
-  const mainData = ref<MainData>({})
+  const mainData = ref<HomeFigures>({})
 
   const go = (url: string) => () => base.to(url)
   const entry = (id: number, title: string, icon: string, action: () => void): GridEntry => ({ id, title, icon, action, isAuth: true })
@@ -67,7 +65,7 @@ export function useHome() {
 
   function show(): Promise<void> {
     commonDialogs()
-    return home.mainData().then((res) => {
+    return home.mainData<HomeFigures | null>().then((res) => {
       if (Number(res.code) === 0 && res.data) mainData.value = res.data
     }, refused)
   }

@@ -1,4 +1,5 @@
 import { computed, reactive, ref } from 'vue'
+import type { Balance } from '@cht/protocol'
 import * as profile from '@/api/profile'
 import { commonDialogs } from '@/common/dialogs'
 import { useSessionStore, type UserInfo } from '@/store'
@@ -11,8 +12,6 @@ import badgeBronze from '@/static/img/tabs/badge-bronze.svg'
 
 export const MASK = '*****'
 
-type Balance = Record<string, string | number | null | undefined>
-
 const guest: UserInfo = { certificate_name: '游客', lawyer_cert_no: '' }
 
 export function useMine() {
@@ -21,7 +20,7 @@ export function useMine() {
   // so a real-name authentication elsewhere shows here at once.
   const ready = ref(false)
   const info = computed<UserInfo>(() => (ready.value && session.info) || guest)
-  const balance = ref<Balance>({})
+  const balance = ref<Partial<Balance>>({})
   const isEye = ref(false)
   const isEye2 = ref(false)
   const yjAuth = ref(true)
@@ -50,9 +49,9 @@ export function useMine() {
 
   function show(): void {
     commonDialogs()
-    profile.getBalance().then(
+    profile.getBalance<Balance | null>().then(
       (res) => {
-        if (Number(res.code) === 0 && res.data) balance.value = res.data as Balance
+        if (Number(res.code) === 0 && res.data) balance.value = res.data
       },
       // A refused request has been dealt with by the request client; the figures stay.
       () => undefined,
