@@ -19,7 +19,7 @@ it('offers every endpoint of the wire table under its client, reaching its path 
       fake.requests.length = 0
       await fn({ id: 1 }, '1.2.6')
       const sent = fake.requests[0]
-      if (sent?.url !== ep.path || sent.method !== ep.method || (sent.data as { id?: number })?.id !== 1) {
+      if (!sent || sent.url !== ep.path || sent.method !== ep.method || (sent.data as { id?: number } | undefined)?.id !== 1) {
         wrong.push(`${client}.${name} sent ${sent?.method} ${sent?.url}`)
       }
     }
