@@ -48,6 +48,16 @@ describe('accounts', () => {
     expect(await figuresFromEntries(t.db, w.b.id)).toEqual(before)
   })
 
+  it('let only one of two racing debits through when both together exceed the balance', async () => {
+    const { balance_fen } = await t.db.selectFrom('accounts').select('balance_fen').where('agent_id', '=', w.a.id).where('kind', '=', 1).executeTakeFirstOrThrow()
+    const take = Math.ceil((balance_fen * 2) / 3)
+    const debit = () =>
+      t.db.transaction().execute((trx) => postEntries(trx, [{ agentId: w.a.id, kind: 1, deltaFen: -take, type: 'withdraw_hold', at: t.clock.now() }]))
+    const results = await Promise.allSettled([debit(), debit()])
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected'])
+    expect((await figuresFromEntries(t.db, w.a.id))[1]!.balanceFen).toBe(balance_fen - take)
+  })
+
   it("answer getBalance with today's credits not yet withdrawable", async () => {
     // B: 0.05 % margin on 5000.00, 333.33 (17 fen) and today's 1000.00; 50.00 on activation.
     const res = await t.call('/api/cash/getBalance', {}, w.b.token)
