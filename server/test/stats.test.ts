@@ -67,8 +67,24 @@ describe('data tab figures', () => {
     expect(b).toEqual({ all_profit: '103.15', reward_profit: '50.00', order_profit: '0.75' })
   })
 
-  it('has zero Douyin write-offs without data', async () => {
+  it('counts Douyin write-offs of the line: zero without data, a repeated day replaced', async () => {
     expect((await t.call('/api/data/checkOrder', {}, w.root.token)).data).toEqual({ total_count: 0, month_count: 0 })
+    const report = async (sn_code: string, date: string, count: number) =>
+      (
+        await t.admin.inject({
+          method: 'POST',
+          url: '/admin/douyin-writeoffs',
+          headers: { authorization: `Bearer ${t.adminKey}`, 'content-type': 'application/json' },
+          payload: JSON.stringify({ sn_code, date, count }),
+        })
+      ).json()
+    expect(await report('SNB1', '2026-06-10', 3)).toMatchObject({ code: 0 })
+    await report('SNB1', '2026-06-10', 4)
+    await report('SNB1', '2026-05-20', 2)
+    await report('SNO1', '2026-06-10', 9)
+    expect(await report('SNB4', '2026-06-10', 1)).toMatchObject({ code: 1, msg: '终端SNB4不存在或未绑定商户' })
+    expect((await t.call('/api/data/checkOrder', {}, w.root.token)).data).toEqual({ total_count: 6, month_count: 4 })
+    expect((await t.call('/api/data/checkOrder', {}, w.outsider.token)).data).toEqual({ total_count: 9, month_count: 9 })
   })
 })
 

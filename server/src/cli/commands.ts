@@ -30,6 +30,7 @@ export const adminCommands: AdminCommand[] = [
   },
   { name: 'agent:top', method: 'POST', path: '/admin/agents/top', args: ['mobile'], help: 'a top agent (no upper level); answers his generated password once' },
   { name: 'version:active', method: 'POST', path: '/admin/app-versions/active', args: ['id', 'active'], help: 'switch a release on (true) or off (false)' },
+  { name: 'douyin', method: 'POST', path: '/admin/douyin-writeoffs', args: ['sn_code', 'date', 'count'], help: "a day's Douyin write-offs of the merchant on a terminal (a later report for the day replaces it)" },
   { name: 'projects', method: 'GET', path: '/admin/projects', help: 'the business projects with their ids and activation amounts' },
   { name: 'stock', method: 'POST', path: '/admin/terminals', args: ['mobile', 'project_id', 'model', 'sn_codes'], help: "put new terminals into an agent's stock: SNs separated by commas; --type_name" },
   { name: 'terminals', method: 'GET', path: '/admin/terminals', args: ['mobile'], help: "an agent's terminals; --bound 1 bound only, 0 unbound only" },

@@ -1,10 +1,10 @@
 import type { Db } from '@/db/index.ts'
 import { BizError, ok } from '@/http/envelope.ts'
-import { mobile, MONEY_RE, moneyText, text, z } from '@/http/fields.ts'
+import { int, mobile, MONEY_RE, moneyText, text, ymd, z } from '@/http/fields.ts'
 import type { AdminArea } from '@/http/router.ts'
 import { fen, yuan } from '@/util/money.ts'
 import { parseChinaDateTime } from '@/util/time.ts'
-import { bindMerchant, ingestTransactions, intakeTerminals, listAgentTerminals, NEW_PAY_TYPES, TX_SUCCESS, type TransactionInput } from './service.ts'
+import { bindMerchant, ingestTransactions, intakeTerminals, listAgentTerminals, NEW_PAY_TYPES, recordWriteoffs, TX_SUCCESS, type TransactionInput } from './service.ts'
 
 // The operator's ingestion: what the acquirer reports (bindings, transactions) and stock intake.
 
@@ -81,6 +81,12 @@ const stockBody = z.object({
   sn_codes: z.preprocess((v) => (typeof v === 'string' ? v.split(/[\s,，]+/).filter(Boolean) : v), z.array(snCode(), { error: SN_LIST_MSG }).min(1, { error: SN_LIST_MSG }).max(1000, { error: SN_LIST_MSG })),
 })
 
+const writeoffBody = z.object({
+  sn_code: snCode(),
+  date: ymd('日期格式不正确，应为YYYY-MM-DD'),
+  count: int(0, 1_000_000, '核销笔数应为0-1000000的整数'),
+})
+
 const terminalQuery = z.object({
   mobile: mobile('代理手机号不正确'),
   bound: z.preprocess((v) => (v === '1' ? true : v === '0' ? false : undefined), z.boolean().optional()),
@@ -145,6 +151,12 @@ export const ingestAdmin: AdminArea = (app, deps) => {
       .transaction()
       .execute((trx) => intakeTerminals(trx, { agentId, projectId: b.project_id, model: b.model, typeName: b.type_name, sns: b.sn_codes }, now))
     return ok(out, `已入库${out.count}台`)
+  })
+
+  app.post('/admin/douyin-writeoffs', async (req) => {
+    const b = writeoffBody.parse(req.body ?? {})
+    await deps.db.transaction().execute((trx) => recordWriteoffs(trx, { sn_code: b.sn_code, day: b.date, count: b.count }))
+    return ok(null, '已记录')
   })
 
   app.get('/admin/projects', async () => {

@@ -434,3 +434,20 @@ export function listAgentTerminals(db: Db, agentId: number, bound: boolean | und
     .orderBy('t.sn_code')
     .execute()
 }
+
+/** A day's Douyin write-off count of the merchant on a terminal; a later report for that day replaces it. */
+export async function recordWriteoffs(trx: Trx, x: { sn_code: string; day: string; count: number }): Promise<void> {
+  const t = await trx
+    .selectFrom('terminals as t')
+    .innerJoin('merchant_bindings as b', 'b.id', 't.binding_id')
+    .select(['b.id', 'b.agent_id'])
+    .where('t.sn_code', '=', x.sn_code)
+    .where('b.status', '=', 1)
+    .executeTakeFirst()
+  if (!t) throw new BizError(`终端${x.sn_code}不存在或未绑定商户`)
+  await trx
+    .insertInto('douyin_writeoffs')
+    .values({ binding_id: t.id, agent_id: t.agent_id, day: x.day, count: x.count })
+    .onConflict((oc) => oc.columns(['binding_id', 'day']).doUpdateSet((eb) => ({ count: eb.ref('excluded.count') })))
+    .execute()
+}
