@@ -5,12 +5,12 @@
  * 375 × 812 with touch.
  *
  *   import { test, expect } from '@playwright/test'
- *   import { admin, api, DEMO, freshAgent, route, signIn } from './support/index.ts'
+ *   import { admin, api, at, DEMO, freshAgent, route, signIn } from './support/index.ts'
  *
  *   test('a new agent sees an empty merchant list', async ({ page }) => {
  *     const agent = await freshAgent()                   // own agent under the demo agent, signed in
  *     await signIn(page, agent, 'pages/merchant/merchant')
- *     await expect(page.getByText('暂无数据')).toBeVisible()
+ *     await expect(at(page, 'pages/merchant/merchant').getByText('暂无数据')).toBeVisible()
  *   })
  *
  * Signing in
@@ -22,17 +22,19 @@
  * Data
  *   freshAgent(parent = DEMO)         a new agent registered under `parent`, signed in through the API
  *   freshMobile()                     a mobile number no other test of the run uses
- *   smsCode(mobile)                   the last code the server's offline SMS sender sent to a number
+ *   smsCode(mobile, event?)           the last code the server's offline SMS sender sent to a number
  *   api.call(endpoint, body, token)   the public API: answers the envelope { code, msg, data };
  *   api.ok(...)                       the same, failing the test unless code is 0; answers `data`
  *   admin.call(path, body?)           the operator API (GET without a body, POST with one), keyed;
  *   admin.ok(...)                     the same, failing unless code is 0
  * Pages
  *   route('pages/home/home')          a RegExp for toHaveURL: the hash of the top page
- *   at(page, 'pages/home/home')       a Locator inside that page only (lower pages stay mounted, hidden)
+ *   at(page, 'pages/home/home')       a Locator inside the top instance of that page (lower pages stay
+ *                                     mounted, hidden)
  *
  * Rules: every spec creates the agents and records it changes (reading the demo world is fine), so
- * specs run side by side in any order; wait for what the user sees, never for a fixed time.
+ * specs run side by side in any order; wait for what the user sees, never for a fixed time. The
+ * server sends at most 50 SMS codes a day to one address, which bounds the fresh agents of a run.
  */
 export { admin, api, baseURL, type Answer } from './api.ts'
 export { at, DEMO, freshAgent, freshMobile, login, route, signIn, signInThroughPage, smsCode, type Credentials, type SignedIn } from './session.ts'

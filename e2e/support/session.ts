@@ -50,9 +50,12 @@ export async function signIn(page: Page, who: Credentials | SignedIn = DEMO, pat
   return session
 }
 
-/** The element of one open page (the runtime keeps pages lower in the stack mounted, hidden). */
+/**
+ * The element of one open page: pages lower in the stack stay mounted (hidden), and when a route is
+ * open twice the top one is the last.
+ */
 export function at(page: Page, path: string): Locator {
-  return page.locator(`[data-page="${path}"]`)
+  return page.locator(`[data-page="${path}"]`).last()
 }
 
 /** Signs in through the sign-in page, the way a user does, and waits for the home tab. */
@@ -77,10 +80,12 @@ export function freshMobile(): string {
   return `166${worker.toString().padStart(3, '0')}${serial.toString().padStart(5, '0')}`
 }
 
-/** The last SMS code the server's offline sender sent to a number (its outbox, newest first). */
-export async function smsCode(mobile: string): Promise<string> {
-  const [last] = await admin.ok<OutboxMessage[]>(`/admin/sms?mobile=${mobile}`)
-  if (!last) throw new Error(`no SMS was sent to ${mobile}`)
+/** The last SMS code the server's offline sender sent to a number (for one `event`, if given). */
+export async function smsCode(mobile: string, event?: 'bind' | 'default' | 'login'): Promise<string> {
+  const rows = await admin.ok<OutboxMessage[]>(`/admin/sms?mobile=${mobile}`)
+  // The outbox answers newest first.
+  const last = rows.find((r) => !event || r.event === event)
+  if (!last) throw new Error(`no ${event ?? ''} SMS was sent to ${mobile}`)
   return last.code
 }
 
@@ -92,7 +97,7 @@ export async function smsCode(mobile: string): Promise<string> {
 export async function freshAgent(parent: Credentials = DEMO, password = 'test1234'): Promise<SignedIn> {
   const mobile = freshMobile()
   await api.ok(endpoints.account.sendSms, { mobile, event: 'bind' })
-  const sms_code = await smsCode(mobile)
+  const sms_code = await smsCode(mobile, 'bind')
   await api.ok(endpoints.account.register, { mobile, password, sms_code, avar_phone: parent.mobile, is_agree: 1 })
   return login({ mobile, password })
 }
