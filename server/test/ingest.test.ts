@@ -67,6 +67,17 @@ describe('the same order number', () => {
     expect(await t.db.selectFrom('transactions').select('amount_fen').where('order_no', '=', body.order_no).execute()).toEqual([{ amount_fen: 50000 }])
   })
 
+  it('is answered as recorded even after its terminal left the merchant', async () => {
+    const body = tx('SNB2', '20.00', '2026-06-11 09:30:00')
+    await ingest(t, body)
+    await t.db.transaction().execute(async (trx) => {
+      const term = await trx.selectFrom('terminals').select(['id', 'binding_id']).where('sn_code', '=', 'SNB2').executeTakeFirstOrThrow()
+      await trx.updateTable('merchant_bindings').set({ status: 2 }).where('id', '=', term.binding_id!).execute()
+      await trx.updateTable('terminals').set({ status: 1, binding_id: null }).where('id', '=', term.id).execute()
+    })
+    expect(await ingest(t, body)).toMatchObject({ code: 0, data: { duplicate: true } })
+  })
+
   it('counts once when sent concurrently', async () => {
     const body = tx('SNA1', '300.00', '2026-06-11 10:00:00')
     const answers = await Promise.all(Array.from({ length: 6 }, () => ingest(t, body)))

@@ -79,6 +79,11 @@ export function findActivationRules(trx: Trx, projectIds: number[], agentIds: nu
     .execute()
 }
 
+export async function findKnownOrders(trx: Trx, orderNos: string[]): Promise<string[]> {
+  const rows = await trx.selectFrom('transactions').select('order_no').where('order_no', 'in', orderNos).execute()
+  return rows.map((r) => r.order_no)
+}
+
 export interface NewTransaction {
   order_no: string
   project_id: number

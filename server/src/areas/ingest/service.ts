@@ -87,7 +87,8 @@ export async function ingestTransactions(trx: Trx, items: TransactionInput[], no
     merchantTariff.set(`b${r.binding_id}:${r.pay_type_id}`, { rate: r.rate, amountFen: r.amount_fen, sectionFen: r.section_fen })
   }
 
-  const seen = new Set<string>()
+  // An order stored before is answered as such even when its terminal has moved on since.
+  const seen = new Set(await repo.findKnownOrders(trx, items.map((x) => x.order_no)))
   const rows: (repo.NewTransaction & { index: number })[] = []
   items.forEach((x, i) => {
     if (seen.has(x.order_no)) return
