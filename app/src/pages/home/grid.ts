@@ -9,6 +9,11 @@ export interface GridEntry {
   action: () => void
 }
 
+/** An entry as the grid starts: shown until the hidden modules are applied. */
+export function gridEntry(id: number, title: string, icon: string, action: () => void): GridEntry {
+  return { id, title, icon, action, isAuth: true }
+}
+
 /**
  * The module ids to hide. The list comes from storage as parsed JSON text, so ids may arrive
  * as numeric text, and a missing or broken value reads as "hide nothing".

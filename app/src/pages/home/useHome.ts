@@ -5,7 +5,7 @@ import * as status from '@/api/status'
 import { commonDialogs } from '@/common/dialogs'
 import { useSessionStore } from '@/store'
 import { base } from '@/utils/base'
-import { applyHideModule, hiddenModules, type GridEntry } from './grid'
+import { applyHideModule, gridEntry, hiddenModules, type GridEntry } from './grid'
 import iconShop from '@/static/img/tabs/shop.svg'
 import iconMerchant from '@/static/img/tabs/merchant.svg'
 import iconTeam from '@/static/img/tabs/team.svg'
@@ -34,23 +34,22 @@ export function useHome() {
   const mainData = ref<HomeFigures>({})
 
   const go = (url: string) => () => base.to(url)
-  const entry = (id: number, title: string, icon: string, action: () => void): GridEntry => ({ id, title, icon, action, isAuth: true })
 
   const sortList = reactive<GridEntry[]>([
-    entry(1, '我的商城', iconShop, go('/pages/shop/shop')),
-    entry(2, '我的商户', iconMerchant, go('/pages/merchant/merchant')),
-    entry(3, '我的团队', iconTeam, go('/pages/team/team')),
-    entry(4, '抖音进件', iconDouyin, go(unopen('抖音进件'))),
+    gridEntry(1, '我的商城', iconShop, go('/pages/shop/shop')),
+    gridEntry(2, '我的商户', iconMerchant, go('/pages/merchant/merchant')),
+    gridEntry(3, '我的团队', iconTeam, go('/pages/team/team')),
+    gridEntry(4, '抖音进件', iconDouyin, go(unopen('抖音进件'))),
   ])
   const sortList2 = reactive<GridEntry[]>([
-    entry(5, '商户进件', iconApply, go('/pages/apply/apply')),
-    entry(16, '供应链', iconSupply, go(unopen('供应链'))),
-    entry(8, '任务中心', iconTask, go(unopen('任务中心'))),
-    entry(9, '我的积分', iconPoints, go(unopen('我的积分'))),
-    entry(10, '业务管理', iconBusiness, go('/pages/business/business')),
-    entry(11, '终端管理', iconTerminal, go('/pages/terminal/terminal')),
-    entry(12, '政策解读', iconPolicy, go('/pages/business/policyInterpretation')),
-    entry(6, '实名认证', iconRealname, () => void checkRealName()),
+    gridEntry(5, '商户进件', iconApply, go('/pages/apply/apply')),
+    gridEntry(16, '供应链', iconSupply, go(unopen('供应链'))),
+    gridEntry(8, '任务中心', iconTask, go(unopen('任务中心'))),
+    gridEntry(9, '我的积分', iconPoints, go(unopen('我的积分'))),
+    gridEntry(10, '业务管理', iconBusiness, go('/pages/business/business')),
+    gridEntry(11, '终端管理', iconTerminal, go('/pages/terminal/terminal')),
+    gridEntry(12, '政策解读', iconPolicy, go('/pages/business/policyInterpretation')),
+    gridEntry(6, '实名认证', iconRealname, () => void checkRealName()),
   ])
 
   /** First load only: a later change of the list shows after the tab is created again. */

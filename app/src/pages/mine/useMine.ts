@@ -4,7 +4,7 @@ import * as profile from '@/api/profile'
 import { commonDialogs } from '@/common/dialogs'
 import { useSessionStore, type UserInfo } from '@/store'
 import { base } from '@/utils/base'
-import { applyHideModule, hiddenModules, type GridEntry } from '@/pages/home/grid'
+import { applyHideModule, gridEntry, hiddenModules, type GridEntry } from '@/pages/home/grid'
 import iconInvite from '@/static/img/tabs/invite.svg'
 import iconBusiness from '@/static/img/tabs/business.svg'
 import iconBankcard from '@/static/img/tabs/bankcard.svg'
@@ -26,11 +26,10 @@ export function useMine() {
   const yjAuth = ref(true)
 
   const go = (url: string) => () => base.to(url)
-  const entry = (id: number, title: string, icon: string, action: () => void): GridEntry => ({ id, title, icon, action, isAuth: true })
   const grid = reactive<GridEntry[]>([
-    entry(4, '邀请伙伴', iconInvite, go('/pages/invite/invite')),
-    entry(10, '我的业务', iconBusiness, go('/pages/business/business')),
-    entry(14, '银行卡', iconBankcard, () => openBankCard()),
+    gridEntry(4, '邀请伙伴', iconInvite, go('/pages/invite/invite')),
+    gridEntry(10, '我的业务', iconBusiness, go('/pages/business/business')),
+    gridEntry(14, '银行卡', iconBankcard, () => openBankCard()),
   ])
 
   const name = computed(() => info.value.certificate_name || `游客${info.value.id ?? ''}`)
