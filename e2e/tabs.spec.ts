@@ -60,6 +60,13 @@ test.describe('tabs', () => {
     await expect(home(page).locator('[data-test="total-amount"]')).toHaveText(yuanText(want.total_amount || 0))
     await expect(home(page).locator('[data-test="last-amount"]')).toHaveText(yuanText(want.last_amount || 0))
     await expect(home(page).locator('[data-test="last-active"]')).toHaveText(String(want.lsat_active || 0))
+
+    // A verified agent's "实名认证" shows the server's word and opens nothing.
+    const real = await api.ok(endpoints.status.isReal, {}, agent.token)
+    expect(real.status, 'the seeded leaf agent is verified').toBe(1)
+    await home(page).getByText('实名认证', { exact: true }).click()
+    await expect(page.getByText(real.msg, { exact: true })).toBeVisible()
+    await expect(page).toHaveURL(route('pages/home/home'))
   })
 
   test('hidden modules 1 and 6 leave three plus seven entries; 13 hides only the earnings block', async ({ page }) => {
