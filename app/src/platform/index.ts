@@ -15,6 +15,14 @@ export interface SystemInfo {
   pixelRatio: number
 }
 
+/**
+ * Stored values are plain JSON data. Copying through JSON keeps a stored value apart from the
+ * caller's object and also unwraps reactive proxies, which structuredClone refuses.
+ */
+export function copyStored<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
+}
+
 /** Synchronous key-value storage; values keep their type (text, number, record). */
 export interface KeyValueStorage {
   /** The stored value, or undefined when the key is absent. */

@@ -1,5 +1,6 @@
 // An in-memory bridge for unit tests: it records what the app asked of the phone and lets the
 // test answer dialogs, pickers and network calls.
+import { copyStored } from '../index.ts'
 import type {
   ConfirmOptions,
   ConfirmResult,
@@ -28,10 +29,10 @@ export class MemoryStorage implements KeyValueStorage {
   get(key: string): unknown {
     // Values come back as copies, as they would from a real store.
     const v = this.data.get(key)
-    return v === undefined ? undefined : structuredClone(v)
+    return v === undefined ? undefined : copyStored(v)
   }
   set(key: string, value: unknown): void {
-    this.data.set(key, structuredClone(value))
+    this.data.set(key, copyStored(value))
     this.writes.push([key, value])
   }
   remove(key: string): void {

@@ -3,7 +3,7 @@
 // a copied localStorage is useless without this browser profile's key. Where WebCrypto or IndexedDB
 // is missing (plain-http origins have no crypto.subtle), values live in memory only: a remembered
 // sign-in is then forgotten on reload rather than written in the clear.
-import type { ProtectedStorage } from '../index.ts'
+import { copyStored, type ProtectedStorage } from '../index.ts'
 
 const PREFIX = '__sealed__:'
 const DB_NAME = 'cht-keys'
@@ -111,10 +111,10 @@ export function createProtectedStorage(backing: Storage, keys: KeySource = index
     ready,
     get(k) {
       const v = memory.get(k)
-      return v === undefined ? undefined : structuredClone(v)
+      return v === undefined ? undefined : copyStored(v)
     },
     set(k, value) {
-      memory.set(k, structuredClone(value))
+      memory.set(k, copyStored(value))
       const g = bump(k)
       const c = clears
       void ready.then(async () => {
