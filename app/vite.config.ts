@@ -42,8 +42,9 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    AutoImport({ resolvers: [VantResolver({ importStyle })], dts: 'src/auto-imports.d.ts' }),
-    Components({ resolvers: [VantResolver({ importStyle })], dts: 'src/components.d.ts', dirs: [] }),
+    // A test run transforms only the files it imports: let it not rewrite the template types.
+    AutoImport({ resolvers: [VantResolver({ importStyle })], dts: !process.env.VITEST && 'src/auto-imports.d.ts' }),
+    Components({ resolvers: [VantResolver({ importStyle })], dts: !process.env.VITEST && 'src/components.d.ts', dirs: [] }),
     splitIconFont(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
