@@ -41,7 +41,8 @@ export async function signIn(page: Page, who: Credentials | SignedIn = DEMO, pat
       sessionStorage.setItem('e2e-session', '1')
       localStorage.setItem('token', JSON.stringify(token))
       localStorage.setItem('info', JSON.stringify(user))
-      localStorage.setItem('hideModule', JSON.stringify(user.hide_module ?? []))
+      // The store keeps hideModule as JSON text, which the storage wraps as JSON once more.
+      localStorage.setItem('hideModule', JSON.stringify(JSON.stringify(user.hide_module ?? [])))
     },
     { token: session.token, user: session.user },
   )
