@@ -30,7 +30,9 @@ export interface UploadEnvelope {
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
+/** A plain toast of `text`; an answer without a message shows nothing rather than "undefined". */
 function msg(text: unknown, icon: 'none' | 'success' | 'error' | 'loading' = 'none', duration = 1500, mask = false): void {
+  if (text === undefined || text === null || text === '') return
   getPlatform().toast({ title: String(text), icon, duration, mask })
 }
 

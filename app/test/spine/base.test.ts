@@ -35,6 +35,20 @@ describe('modal', () => {
   })
 })
 
+describe('msg', () => {
+  it.each<[string, unknown, string[]]>([
+    ['a text', '保存成功', ['保存成功']],
+    ['a number', 0, ['0']],
+    ['an answer without a message', undefined, []],
+    ['a null message', null, []],
+    ['an empty message', '', []],
+  ])('%s', (_n, text, shown) => {
+    base.msg(text)
+    expect(fake().toasts.map((t) => t.title)).toEqual(shown)
+    if (shown.length) expect(fake().toasts[0]).toMatchObject({ icon: 'none', mask: false })
+  })
+})
+
 describe('local storage', () => {
   it.each<[string, unknown, unknown]>([
     ['a key never written', undefined, ''],

@@ -24,9 +24,14 @@ export function useSet() {
   const version = ref('')
 
   async function open() {
-    const [name, size] = await Promise.all([platform.getAppVersion(), platform.getCacheSize()])
-    version.value = name
-    all.value = cacheText(size)
+    // Apart: a cache size the system cannot tell must not keep the version from showing.
+    await Promise.all([
+      platform.getAppVersion().then((name) => (version.value = name)),
+      platform.getCacheSize().then(
+        (size) => (all.value = cacheText(size)),
+        (err) => console.warn('cache size unknown', err),
+      ),
+    ])
   }
 
   function clearCache() {
