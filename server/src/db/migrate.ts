@@ -9,10 +9,16 @@ const dir = new URL('./migrations/', import.meta.url)
  * transaction. The same files run on PGlite and PostgreSQL. A landed file is never edited.
  */
 export async function migrate(db: Db): Promise<string[]> {
-  await sql`create table if not exists schema_migrations (
-    name text primary key,
-    applied_at timestamptz not null default now()
-  )`.execute(db)
+  // Servers starting together on one database take turns: each step holds this lock and looks
+  // again at what has run, so a file is applied once and the later server skips it.
+  const lock = sql`select pg_advisory_xact_lock(hashtextextended('schema_migrations', 0))`
+  await db.transaction().execute(async (trx) => {
+    await lock.execute(trx)
+    await sql`create table if not exists schema_migrations (
+      name text primary key,
+      applied_at timestamptz not null default now()
+    )`.execute(trx)
+  })
   const done = new Set(
     (await sql<{ name: string }>`select name from schema_migrations`.execute(db)).rows.map((r) => r.name),
   )
@@ -21,11 +27,15 @@ export async function migrate(db: Db): Promise<string[]> {
   for (const file of files) {
     if (done.has(file)) continue
     const text = await readFile(new URL(file, dir), 'utf8')
-    await db.transaction().execute(async (trx) => {
+    const ran = await db.transaction().execute(async (trx) => {
+      await lock.execute(trx)
+      const already = await sql`select 1 from schema_migrations where name = ${file}`.execute(trx)
+      if (already.rows.length > 0) return false
       await sql.raw(text).execute(trx)
       await sql`insert into schema_migrations (name) values (${file})`.execute(trx)
+      return true
     })
-    applied.push(file)
+    if (ran) applied.push(file)
   }
   return applied
 }
