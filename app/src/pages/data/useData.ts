@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { DataCheckOrder, DataOrder, DataProfit, DataTerminal } from '@cht/protocol'
 import * as data from '@/api/data'
+import { isOk } from '@/common/request'
 import { base } from '@/utils/base'
 
 export const MASK = '*****'
@@ -104,7 +105,7 @@ export function useData() {
   /** Sent together; each card takes its own answer whenever it comes. */
   function load(): Promise<void> {
     const take = (key: Key) => (res: { code: number | string; data: unknown }) => {
-      if (Number(res.code) === 0 && res.data && typeof res.data === 'object') records[key] = res.data as Figures
+      if (isOk(res) && res.data && typeof res.data === 'object') records[key] = res.data as Figures
     }
     // A refused request has been dealt with by the request client; its card stays as it is.
     const refused = () => undefined

@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue'
 import type { MainData } from '@cht/protocol'
 import * as home from '@/api/home'
 import * as status from '@/api/status'
+import { isOk } from '@/common/request'
 import { commonDialogs } from '@/common/dialogs'
 import { useSessionStore } from '@/store'
 import { base } from '@/utils/base'
@@ -65,13 +66,13 @@ export function useHome() {
   function show(): Promise<void> {
     commonDialogs()
     return home.mainData<HomeFigures | null>().then((res) => {
-      if (Number(res.code) === 0 && res.data) mainData.value = res.data
+      if (isOk(res) && res.data) mainData.value = res.data
     }, refused)
   }
 
   function checkRealName(): Promise<void> {
     return status.isReal().then((res) => {
-      if (Number(res.code) !== 0) return
+      if (!isOk(res)) return
       if (Number(res.data?.status) === 2) base.to('/pages/realnameAuth/realnameAuth')
       else if (res.data?.msg) base.msg(res.data.msg)
     }, refused)

@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import type { Balance } from '@cht/protocol'
 import * as profile from '@/api/profile'
+import { isOk } from '@/common/request'
 import { commonDialogs } from '@/common/dialogs'
 import { useSessionStore, type UserInfo } from '@/store'
 import { base } from '@/utils/base'
@@ -50,7 +51,7 @@ export function useMine() {
     commonDialogs()
     profile.getBalance<Balance | null>().then(
       (res) => {
-        if (Number(res.code) === 0 && res.data) balance.value = res.data
+        if (isOk(res) && res.data) balance.value = res.data
       },
       // A refused request has been dealt with by the request client; the figures stay.
       () => undefined,
