@@ -59,6 +59,33 @@ describe('version check', () => {
     expect(compareVersions(a, b)).toBe(want)
   })
 
+  // The clock stands at 2026-06-15 12:00 China time; a time without a zone is China time, as
+  // everywhere else on the operator API, whatever zone the server's process runs in.
+  it.each<[string, number]>([
+    ['2026-06-15 11:59:00', 1],
+    ['2026-06-15 12:01:00', 0],
+    ['2026-06-15T04:30:00Z', 0],
+    ['2026-06-15T11:30:00+08:00', 1],
+  ])('offers a release published at %s from then on', async (at, want) => {
+    const auth = { authorization: `Bearer ${t.adminKey}` }
+    const version = `5.0.${want}${at.length}`
+    const pub = await t.admin.inject({ method: 'POST', url: '/admin/app-versions', headers: auth, payload: { platform: 'ios', version, download_url: 'https://apps.example.com/app/5', published_at: at } })
+    expect(pub.json()).toMatchObject({ code: 0 })
+    const answer = await check('1.3', IPHONE)
+    await t.admin.inject({ method: 'POST', url: '/admin/app-versions/active', headers: auth, payload: { id: pub.json().data.id, active: false } })
+    expect(answer.data).toMatchObject(want ? { hasUpdate: 1, version } : { hasUpdate: 0 })
+  })
+
+  it.each(['2026-02-30 10:00:00', 'tomorrow', '2026-06-15 10:00'])('refuses the release time "%s"', async (at) => {
+    const res = await t.admin.inject({
+      method: 'POST',
+      url: '/admin/app-versions',
+      headers: { authorization: `Bearer ${t.adminKey}` },
+      payload: { platform: 'ios', version: '6.0.0', download_url: 'https://apps.example.com/app/6', published_at: at },
+    })
+    expect(res.json()).toMatchObject({ code: 1, msg: expect.stringContaining('发布时间') })
+  })
+
   it('offers a release the operator publishes', async () => {
     const auth = { authorization: `Bearer ${t.adminKey}` }
     const bad = await t.admin.inject({ method: 'POST', url: '/admin/app-versions', headers: auth, payload: { platform: 'ios', version: '2.0.0', download_url: 'javascript:alert(1)' } })
