@@ -2,6 +2,7 @@
 // the browser's back button is the phone's back action. The app keeps a single extra history entry
 // above its own; pressing back lands on the entry below, which the app answers by going back one
 // page and putting the extra entry back.
+import { emit } from '@/common/events.ts'
 import { findRoute, tabBar } from '@/pages.ts'
 import { getPlatform } from '@/platform'
 import { back, onStackChange, parseUrl, reLaunch, state, to, toTab, top } from './stack.ts'
@@ -43,7 +44,7 @@ export function systemBack(): 'stay' | 'quit' {
     p.quit()
     return 'quit'
   }
-  // The phone's own back is not base.back: it raises no "refreshData", as the title bar's arrow does not.
+  emit('refreshData')
   if (!back(1)) {
     // Nothing below: a page opened on its own falls back to the first tab.
     toTab(tabBar.list[0]!.path)

@@ -137,7 +137,7 @@ describe('page runtime', () => {
     expect(paths()).toEqual(['pages/home/home'])
   })
 
-  it('mirrors the top page into the hash, and the back button goes back (raising no refreshData) or leaves on quit pages', async () => {
+  it('mirrors the top page into the hash, and the back button goes back or leaves on quit pages', async () => {
     installHistory()
     start('pages/home/home')
     to('/pages/merchant/detail?id=3')
@@ -149,7 +149,7 @@ describe('page runtime', () => {
     window.dispatchEvent(new PopStateEvent('popstate', { state: { cht: 'base' } }))
     expect(paths()).toEqual(['pages/home/home'])
     expect(location.hash).toBe('#/pages/home/home')
-    expect(refreshed).toHaveLength(0)
+    expect(refreshed).toHaveLength(1)
 
     window.dispatchEvent(new PopStateEvent('popstate', { state: { cht: 'base' } }))
     expect(fake().quits).toBe(1)
