@@ -109,7 +109,7 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}) {
   const app = Fastify({
     ...(opts.loggerInstance ? { loggerInstance: opts.loggerInstance } : { logger: opts.logger ?? false }),
     bodyLimit: BODY_LIMIT,
-    trustProxy: deps.config.production,
+    trustProxy: deps.config.trustProxy.trim() === '' ? false : deps.config.trustProxy,
     frameworkErrors,
   })
   installEnvelope(app, BODY_LIMIT)

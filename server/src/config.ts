@@ -26,6 +26,11 @@ export interface Config {
   seedScale: number
   /** The offline SMS sender that keeps codes in a readable outbox; off in production unless SMS_OUTBOX allows it. */
   smsOutbox: boolean
+  /**
+   * Proxies whose X-Forwarded-For names the client (addresses, CIDR ranges or "loopback",
+   * "linklocal", "uniquelocal", comma-separated); empty: the connecting address is the client.
+   */
+  trustProxy: string
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -62,5 +67,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || (production ? 'info' : 'info'),
     seedScale: scale(env.SEED_SCALE),
     smsOutbox: env.SMS_OUTBOX ? /^(1|true|on|yes)$/i.test(env.SMS_OUTBOX) : !production,
+    // A reverse proxy on the same machine or network; a client connecting from outside cannot
+    // name himself another address (per-address sign-in and SMS limits count by it).
+    trustProxy: env.TRUST_PROXY ?? (production ? 'loopback,linklocal,uniquelocal' : ''),
   }
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
+import { loadConfig } from '../src/config.ts'
 import { seedHelp } from '../src/seed/help.ts'
 import { sniffImage } from '../src/http/upload.ts'
 import { signedInAgent, testServer, type TestServer } from './helpers.ts'
@@ -115,6 +116,38 @@ describe('sign-in', () => {
     await t.db.updateTable('agents').set({ status: 2 }).where('id', '=', a.id).execute()
     expect((await login(a.mobile, 'wrong-pass')).msg).toBe('手机号或密码错误')
     expect((await login(a.mobile, 'secret123')).msg).toBe('账号已被冻结，请联系客服')
+  })
+})
+
+describe('sign-in attempts of one address, in production behind the proxy', () => {
+  let p: TestServer
+  beforeAll(async () => {
+    p = await testServer({}, { production: true, trustProxy: loadConfig({ NODE_ENV: 'production' }).trustProxy })
+  })
+  afterAll(() => p.close())
+
+  const attempt = (n: number, remoteAddress: string, forwardedFor: string) =>
+    p.app
+      .inject({
+        method: 'POST',
+        url: '/api/login',
+        remoteAddress,
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+        payload: { mobile: `1370000${String(n).padStart(4, '0')}`, password: 'wrong-pass' },
+      })
+      .then((r) => r.json().msg as string)
+
+  // Fifty numbers tried from one address close it; what a client writes into X-Forwarded-For
+  // must not make him fifty addresses.
+  it('are counted by the address that connected, whatever it writes as forwarded', async () => {
+    for (let i = 0; i < 50; i++) await attempt(i, '203.0.113.9', `198.51.100.${i}`)
+    expect(await attempt(50, '203.0.113.9', '198.51.100.250')).toBe('登录尝试过于频繁，请稍后再试')
+  })
+
+  it('are counted by the client the proxy on a private address names', async () => {
+    for (let i = 100; i < 150; i++) await attempt(i, '10.0.0.2', '198.51.100.7')
+    expect(await attempt(150, '10.0.0.2', '198.51.100.7')).toBe('登录尝试过于频繁，请稍后再试')
+    expect(await attempt(151, '10.0.0.2', '198.51.100.8')).toBe('手机号或密码错误')
   })
 })
 
