@@ -268,19 +268,8 @@ export interface AgentDayStatsTable {
   reward_fen: Fen
 }
 
-export interface AgentMonthStatsTable {
-  agent_id: Int8
-  /** first day of the China calendar month */
-  month: Day
-  project_id: Int8
-  volume_fen: Fen
-  tx_count: Count
-  fail_fen: Fen
-  fail_count: Count
-  activations: Count
-  commission_fen: Fen
-  reward_fen: Fen
-}
+/** The same figures per China calendar month; `month` is the month's first day. */
+export type AgentMonthStatsTable = Omit<AgentDayStatsTable, 'day'> & { month: Day }
 
 export interface DouyinWriteoffsTable {
   binding_id: Int8
