@@ -36,6 +36,12 @@ export async function openDatabase(opts: {
 }): Promise<OpenedDatabase> {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.max ?? 10 })
+    // An idle connection that the database ends (restart, administrator, network) is reported on the
+    // pool; without a listener node would treat it as an uncaught error and stop the server. The pool
+    // drops that connection and opens a new one on the next query.
+    pool.on('error', (err: Error & { code?: string }) => {
+      process.emitWarning(`idle database connection lost${err.code ? ` (${err.code})` : ''}`)
+    })
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return { db, kind: 'postgres', close: () => db.destroy() }
   }
