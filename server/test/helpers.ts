@@ -43,6 +43,31 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+/**
+ * Drops a test database once its connections are gone. The pool's end() resolves while the
+ * backends are still reading their Terminate message; forcing the drop at that moment kills them
+ * mid-goodbye and the client raises an uncaught "terminating connection" error. So wait for them,
+ * and force only as a last resort.
+ */
+export async function dropDatabase(url: string, name: string): Promise<void> {
+  const c = new pg.Client({ connectionString: url })
+  await c.connect()
+  try {
+    for (let i = 0; i < 50; i++) {
+      try {
+        await c.query(`drop database if exists ${name}`)
+        return
+      } catch (e) {
+        if ((e as { code?: string }).code !== '55006') throw e
+        await new Promise((r) => setTimeout(r, 100))
+      }
+    }
+    await c.query(`drop database if exists ${name} with (force)`)
+  } finally {
+    await c.end()
+  }
+}
+
 /** A fresh server on its own copy of the migrated template database. */
 export async function testServer(overrides: Partial<AppDeps['adapters']> = {}, configOverrides: Partial<Config> = {}): Promise<TestServer> {
   const url = process.env.TEST_DATABASE_URL
@@ -55,12 +80,7 @@ export async function testServer(overrides: Partial<AppDeps['adapters']> = {}, c
     await admin.query(`create database ${name} template cht_template`)
     await admin.end()
     opened = await openDatabase({ databaseUrl: withDatabase(url, name) })
-    dropDb = async () => {
-      const c = new pg.Client({ connectionString: url })
-      await c.connect()
-      await c.query(`drop database if exists ${name} with (force)`)
-      await c.end()
-    }
+    dropDb = () => dropDatabase(url, name)
   } else {
     const dump = new Blob([await readFile(inject('templateDump'))])
     opened = await openDatabase({ dataDir: 'memory://', loadDataDir: dump })

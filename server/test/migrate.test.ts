@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { openDatabase, type OpenedDatabase } from '../src/db/index.ts'
 import { migrate } from '../src/db/migrate.ts'
 import { withDatabase } from './global-setup.ts'
+import { dropDatabase } from './helpers.ts'
 
 /** An empty database: a fresh PGlite, or a new database on the test PostgreSQL. */
 async function emptyDatabase(): Promise<OpenedDatabase> {
@@ -18,7 +19,7 @@ async function emptyDatabase(): Promise<OpenedDatabase> {
   }
   await run(`create database ${name}`)
   const opened = await openDatabase({ databaseUrl: withDatabase(url, name) })
-  return { ...opened, close: async () => (await opened.close(), await run(`drop database if exists ${name} with (force)`)) }
+  return { ...opened, close: async () => (await opened.close(), await dropDatabase(url, name)) }
 }
 
 describe('migrations', () => {
