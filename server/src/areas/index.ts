@@ -1,6 +1,6 @@
 import type { AdminArea, ApiArea } from '@/http/router.ts'
 import { accountArea } from './account/routes.ts'
-import { smsOutboxAdmin } from './account/admin.ts'
+import { agentStatusAdmin, smsOutboxAdmin } from './account/admin.ts'
 import { commonArea } from './common/routes.ts'
 import { settingAdmin, settingArea } from './setting/routes.ts'
 import { organisationAdmin } from './setting/organisation.ts'
@@ -12,4 +12,4 @@ import { statsArea } from './stats/routes.ts'
 // Every area registers here, once.
 export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea]
 
-export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin]
+export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin, agentStatusAdmin]

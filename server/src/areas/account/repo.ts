@@ -258,9 +258,16 @@ export async function consumeCode(trx: Trx, id: number, now: Date): Promise<bool
   return Number(res.numUpdatedRows) === 1
 }
 
-/** Logout ends the presented session whatever state it is in. */
-export async function revokeSessionByToken(db: Q, tokenHash: Buffer, now: Date) {
-  await db.updateTable('sessions').set({ revoked_at: now }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).execute()
+/** Logout ends the presented session whatever state it is in; answers the ids of the sessions it ended. */
+export async function revokeSessionByToken(db: Q, tokenHash: Buffer, now: Date): Promise<number[]> {
+  const rows = await db
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is', null)
+    .returning('id')
+    .execute()
+  return rows.map((r) => r.id)
 }
 
 export function outboxMessages(db: Q, mobile: string | undefined, limit: number) {
@@ -291,16 +298,30 @@ export async function pageHelpQuestions(db: Q, orgId: number, typeId: number | u
     .where('c.org_id', '=', orgId)
     .$if(typeId !== undefined, (q) => q.where('q.type_id', '=', typeId!))
     .$if(typeId === undefined, (q) => q.where('q.is_hot', '=', true))
-  const [rows, count] = await Promise.all([
-    base
-      .select(['q.id', 'q.title', 'q.answer'])
-      .orderBy('c.sort')
-      .orderBy('q.sort')
-      .orderBy('q.id')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(count.n) }
+  // One statement: the page and, beside each row, the count of the whole list. Only a page past
+  // the end (no rows to carry it) asks for the count alone.
+  const rows = await base
+    .select(['q.id', 'q.title', 'q.answer', sql<string>`count(*) over ()`.as('total')])
+    .orderBy('c.sort')
+    .orderBy('q.sort')
+    .orderBy('q.id')
+    .limit(perPage)
+    .offset((page - 1) * perPage)
+    .execute()
+  const total = rows.length > 0 ? Number(rows[0]!.total) : page === 1 ? 0 : Number((await base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow()).n)
+  return { rows: rows.map(({ total: _t, ...r }) => r), total }
+}
+
+/** Freezes (2) or lifts the freeze (1) of a live account, with an audit row; answers its id, or null. */
+export async function setAgentStatus(db: Q, mobile: string, status: 1 | 2, now: Date): Promise<number | null> {
+  const run = async (trx: Trx) => {
+    const row = await trx.updateTable('agents').set({ status }).where('mobile', '=', mobile).where('status', 'in', [1, 2]).returning('id').executeTakeFirst()
+    if (!row) return null
+    await trx
+      .insertInto('audit_log')
+      .values({ actor: 'operator', action: status === 2 ? 'agent.freeze' : 'agent.unfreeze', target: `agent:${row.id}`, payload: JSON.stringify({ mobile }), created_at: now })
+      .execute()
+    return row.id
+  }
+  return db.isTransaction ? run(db as Trx) : (db as Db).transaction().execute(run)
 }

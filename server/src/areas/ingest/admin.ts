@@ -4,7 +4,7 @@ import { int, mobile, MONEY_RE, moneyText, text, ymd, z } from '@/http/fields.ts
 import type { AdminArea } from '@/http/router.ts'
 import { fen, yuan } from '@/util/money.ts'
 import { parseChinaDateTime } from '@/util/time.ts'
-import { bindMerchant, ingestTransactions, intakeTerminals, listAgentTerminals, NEW_PAY_TYPES, recordWriteoffs, TX_SUCCESS, type TransactionInput } from './service.ts'
+import { bindMerchant, forgetLineFigures, ingestTransactions, intakeTerminals, listAgentTerminals, NEW_PAY_TYPES, recordWriteoffs, TX_SUCCESS, type TransactionInput } from './service.ts'
 
 // The operator's ingestion: what the acquirer reports (bindings, transactions) and stock intake.
 
@@ -102,7 +102,7 @@ export const ingestAdmin: AdminArea = (app, deps) => {
   app.post('/admin/transactions', async (req) => {
     const { batch, items } = parseTransactions(req.body)
     const now = deps.clock.now()
-    const outcomes = await deps.db.transaction().execute((trx) => ingestTransactions(trx, items, now))
+    const outcomes = await ingestTransactions(deps.db, items, now)
     if (batch) {
       const inserted = outcomes.filter((o) => !o.duplicate).length
       return ok({ inserted, duplicates: outcomes.length - inserted }, '已入账')
@@ -155,7 +155,8 @@ export const ingestAdmin: AdminArea = (app, deps) => {
 
   app.post('/admin/douyin-writeoffs', async (req) => {
     const b = writeoffBody.parse(req.body ?? {})
-    await deps.db.transaction().execute((trx) => recordWriteoffs(trx, { sn_code: b.sn_code, day: b.date, count: b.count }))
+    const agentId = await deps.db.transaction().execute((trx) => recordWriteoffs(trx, { sn_code: b.sn_code, day: b.date, count: b.count }))
+    await forgetLineFigures(deps.db, agentId)
     return ok(null, '已记录')
   })
 
