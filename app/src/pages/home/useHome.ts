@@ -65,7 +65,7 @@ export function useHome() {
 
   function show(): Promise<void> {
     commonDialogs()
-    return home.mainData<HomeFigures | null>().then((res) => {
+    return home.mainData().then((res) => {
       if (isOk(res) && res.data) mainData.value = res.data
     }, refused)
   }

@@ -49,7 +49,7 @@ export function useMine() {
 
   function show(): void {
     commonDialogs()
-    profile.getBalance<Balance | null>().then(
+    profile.getBalance().then(
       (res) => {
         if (isOk(res) && res.data) balance.value = res.data
       },
