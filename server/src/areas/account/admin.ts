@@ -1,18 +1,16 @@
 import type { OutboxMessage } from '@cht/protocol'
 import type { AdminArea } from '@/http/router.ts'
 import { mobile, z } from '@/http/fields.ts'
-import { ok } from '@/http/envelope.ts'
 import { chinaDateTime } from '@/util/time.ts'
 import { outboxMessages } from './repo.ts'
 
 const query = z.object({ mobile: z.preprocess((v) => (v === '' ? undefined : v), mobile().optional()) })
 
 /** The development outbox, newest first: the only place a sent code can be read back. */
-export const smsOutboxAdmin: AdminArea = (app, deps) => {
-  app.get('/admin/sms', async (req) => {
-    const input = query.parse(req.query ?? {})
+export const smsOutboxAdmin: AdminArea = (r) => {
+  r.get('/admin/sms', query, async (input, { deps }) => {
     const rows = await outboxMessages(deps.db, input.mobile, 50)
     const data: OutboxMessage[] = rows.map((r) => ({ mobile: r.mobile, event: r.event, code: r.code, create_time: chinaDateTime(r.create_time) }))
-    return ok(data)
+    return data
   })
 }

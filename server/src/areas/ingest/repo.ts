@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Trx } from '@/db/index.ts'
+import type { Db, Trx } from '@/db/index.ts'
 
 // The SQL of ingestion. Every function runs inside the caller's transaction.
 
@@ -252,4 +252,9 @@ export async function addDayStats(trx: Trx, rows: DayDelta[]) {
       )
       .execute()
   }
+}
+
+/** Every project of the deployment, for the operator's listing. */
+export function listProjects(db: Db) {
+  return db.selectFrom('projects').select(['id', 'org_id', 'name', 'activate_amount_fen', 'status']).orderBy('sort').orderBy('id').execute()
 }
