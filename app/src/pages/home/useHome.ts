@@ -63,7 +63,7 @@ export function useHome() {
   // A refused request has been dealt with by the request client; the screen stays as it is.
   async function show(): Promise<void> {
     commonDialogs()
-    const figures = await ask(home.mainData<HomeFigures | null>())
+    const figures = await ask(home.mainData())
     if (figures) mainData.value = figures
   }
 

@@ -50,7 +50,7 @@ export function useMine() {
   function show(): void {
     commonDialogs()
     // A refused request has been dealt with by the request client; the figures stay.
-    void ask(profile.getBalance<Balance | null>()).then((figures) => {
+    void ask(profile.getBalance()).then((figures) => {
       if (figures) balance.value = figures
     })
   }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { displayName, useHelp } from '@/pages/help/useHelp'
 import { agreementHtml } from '@/pages/agreement/documents'

@@ -279,10 +279,6 @@ export function listHelpCategories(db: Q, orgId: number) {
   return db.selectFrom('help_categories').select(['id', 'name']).where('org_id', '=', orgId).orderBy('sort').orderBy('id').execute()
 }
 
-export function findHelpCategory(db: Q, orgId: number, id: number) {
-  return db.selectFrom('help_categories').select('id').where('org_id', '=', orgId).where('id', '=', id).executeTakeFirst()
-}
-
 /** A category's questions, or the organisation's frequently asked ones when no category is given. */
 export async function pageHelpQuestions(db: Q, orgId: number, typeId: number | undefined, page: number, perPage: number) {
   const base = db

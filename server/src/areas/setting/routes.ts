@@ -4,20 +4,16 @@ import { id, z } from '@/http/fields.ts'
 import type { AdminArea, ApiArea } from '@/http/router.ts'
 import { parseChinaDateTime } from '@/util/time.ts'
 import { listReleases, setReleaseActive } from './repo.ts'
-import { checkVersion, platformOf, publishRelease, VERSION_RE } from './service.ts'
+import { VERSION_RE } from '@cht/protocol'
+import { checkVersion, platformOf, publishRelease } from './service.ts'
 
 const VERSION_MSG = '版本号格式不正确'
 const version = () => z.preprocess((v) => (typeof v === 'string' ? v.trim() : v), z.string({ error: VERSION_MSG }).regex(VERSION_RE, { error: VERSION_MSG }))
 const platform = () => z.enum(['android', 'ios'], { error: '平台只能是android或ios' })
 
-const versionQuery = z.object({
-  version: version(),
-  platform: z.preprocess((v) => (v === '' ? undefined : v), z.string().max(16).optional()),
-})
-
 export const settingArea: ApiArea = (r) => {
-  r.open(special.version, versionQuery, async (input, ctx) =>
-    ok(await checkVersion(ctx.deps.db, input.version, platformOf(input.platform, ctx.req.headers['user-agent']), ctx.now)),
+  r.open(special.version, (input, ctx) =>
+    checkVersion(ctx.deps.db, input.version, platformOf(input.platform, ctx.req.headers['user-agent']), ctx.now),
   )
 }
 
