@@ -1,8 +1,11 @@
 // The version check at launch (and by hand from the settings screen): ask the server whether a newer
 // version exists, then download and install it on Android or open the store page on iOS.
-import { special } from '@cht/protocol'
+import type { special } from '@cht/protocol'
 import { baseUrl, networkTimeout } from '@/config.ts'
 import { getPlatform } from '@/platform'
+
+// Typed by the contract's row, so a moved path fails to compile; the table itself stays out of the bundle.
+const VERSION_PATH: (typeof special)['version']['path'] = '/api/setting/version'
 
 export interface VersionAnswer {
   code?: number | string
@@ -13,7 +16,7 @@ export interface VersionAnswer {
 /** Sends the version check outside the request client: no session headers, no envelope handling. */
 export async function checkVersion(version: string): Promise<VersionAnswer | null> {
   const res = await getPlatform().request({
-    url: baseUrl + special.version.path,
+    url: baseUrl + VERSION_PATH,
     method: 'GET',
     headers: {},
     data: { version },

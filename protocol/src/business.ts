@@ -1,30 +1,22 @@
-import type { Yuan } from './envelope.ts'
+// Projects (the lines of business an agent works in), the global prompt's status checks.
+import { endpoint, noData, noFields } from './endpoint.ts'
+import { z } from './fields.ts'
 
 /** A business project of "/api/project/index": the lines of business the agent works in. */
-export interface ProjectItem {
-  id: number
-  name: string
-}
+export const ProjectItem = z.object({ id: z.number(), name: z.string() })
+export type ProjectItem = z.infer<typeof ProjectItem>
 
-/** "/api/project/hasPush": 1 = pushes from the upper-level agent wait for an answer, 2 = none. */
-export interface HasPush {
-  status: 1 | 2
-}
+/** 1 = pushes from the upper-level agent wait for an answer, 2 = none. */
+export const HasPush = z.object({ status: z.union([z.literal(1), z.literal(2)]) })
+export type HasPush = z.infer<typeof HasPush>
 
-/** "/api/main/isReal": 1 verified, 2 not verified (may start), 3 under review. */
-export interface IsReal {
-  status: number
-  msg: string
-}
+/** 1 verified, 2 not verified (may start), 3 under review. */
+export const IsReal = z.object({ status: z.number(), msg: z.string() })
+export type IsReal = z.infer<typeof IsReal>
 
-/** "/api/cash/getBalance": the cash-back account (reward_*) and the profit-share account. */
-export interface Balance {
-  reward_amount_sum: Yuan
-  reward_amount: Yuan
-  reward_total_amount: Yuan
-  reward_cash_amount: Yuan
-  amount_sum: Yuan
-  amount: Yuan
-  total_amount: Yuan
-  cash_amount: Yuan
+export const projectApi = {
+  index: endpoint('/api/project/index', 'POST', { req: noFields, res: z.array(ProjectItem) }),
+  isReal: endpoint('/api/main/isReal', 'POST', { req: noFields, res: IsReal }),
+  hasPush: endpoint('/api/project/hasPush', 'POST', { req: noFields, res: HasPush }),
+  refuse: endpoint('/api/project/refuse', 'POST', { req: noFields, res: noData }),
 }

@@ -1,208 +1,207 @@
-// The wire contract: every endpoint the app calls, grouped by client.
-// A function name is unique within its client only; several clients reach the same path.
-
-export type Method = 'GET' | 'POST'
-
-export interface Endpoint {
-  readonly path: string
-  readonly method: Method
-}
+// The wire contract: every endpoint the app calls, grouped by client. Each row is one endpoint of
+// an area's table (account.ts, merchant.ts, …), where its request and answer schemas live.
+// A function name is unique within its client only; several clients reach the same path, and
+// then they share the one row.
+import { accountApi } from './account.ts'
+import { projectApi } from './business.ts'
+import { commonApi } from './common.ts'
+import type { Endpoint } from './endpoint.ts'
+import { merchantApi } from './merchant.ts'
+import { profileApi } from './profile.ts'
+import { shopApi } from './shop.ts'
+import { statsApi } from './stats.ts'
+import { teamApi } from './team.ts'
+import { terminalApi } from './terminal.ts'
 
 export const endpoints = {
   account: {
-    cancel: { path: '/api/main/cancel', method: 'POST' },
-    changepwd: { path: '/api/main/forgotPwd', method: 'POST' },
-    login: { path: '/api/login', method: 'POST' },
-    loginSms: { path: '/api/main/loginSms', method: 'POST' },
-    logout: { path: '/api/login/logout', method: 'GET' },
-    register: { path: '/api/main/reg', method: 'POST' },
-    sendSms: { path: '/api/sms/send', method: 'POST' },
+    cancel: accountApi.cancel,
+    changepwd: accountApi.forgotPwd,
+    login: accountApi.login,
+    loginSms: accountApi.loginSms,
+    logout: accountApi.logout,
+    register: accountApi.register,
+    sendSms: accountApi.sendSms,
   },
   cash: {
-    cash: { path: '/api/cash/cash', method: 'POST' },
-    cashRecord: { path: '/api/cash/cashRecord', method: 'POST' },
-    cashReward: { path: '/api/cash/cashReward', method: 'POST' },
-    getBalance: { path: '/api/cash/getBalance', method: 'POST' },
-    getBank: { path: '/api/cash/getBank', method: 'POST' },
+    cash: profileApi.cash,
+    cashRecord: profileApi.cashRecord,
+    cashReward: profileApi.cashReward,
+    getBalance: profileApi.getBalance,
+    getBank: profileApi.getBank,
   },
   news: {
-    getCount: { path: '/api/news/getCount', method: 'POST' },
-    news: { path: '/api/news', method: 'POST' },
-    read: { path: '/api/news/read', method: 'POST' },
-    readAll: { path: '/api/news/readAll', method: 'POST' },
+    getCount: profileApi.newsCount,
+    news: profileApi.news,
+    read: profileApi.newsRead,
+    readAll: profileApi.newsReadAll,
   },
   agent: {
-    agentInfo: { path: '/api/agent/info', method: 'POST' },
-    agentList: { path: '/api/agent/list', method: 'POST' },
-    checkOrder: { path: '/api/merchant/checkOrder', method: 'POST' },
-    getAgentInfo: { path: '/api/agent/getAgentInfo', method: 'POST' },
-    getRate: { path: '/api/agent/getRate', method: 'POST' },
-    getRateRange: { path: '/api/agent/getRateRange', method: 'POST' },
-    getRewardRule: { path: '/api/agent/getRewardRule', method: 'POST' },
-    orderData: { path: '/api/agent/orderData', method: 'POST' },
-    projectList: { path: '/api/agent/projectList', method: 'POST' },
-    setRate: { path: '/api/agent/setRate', method: 'POST' },
-    setRewardRule: { path: '/api/agent/setRewardRule', method: 'POST' },
-    teamData: { path: '/api/agent/teamData', method: 'POST' },
-    terminalData: { path: '/api/agent/terminalData', method: 'POST' },
+    agentInfo: teamApi.info,
+    agentList: teamApi.list,
+    checkOrder: statsApi.merchantCheckOrder,
+    getAgentInfo: teamApi.getAgentInfo,
+    getRate: teamApi.getRate,
+    getRateRange: teamApi.getRateRange,
+    getRewardRule: teamApi.getRewardRule,
+    orderData: teamApi.orderData,
+    projectList: teamApi.projectList,
+    setRate: teamApi.setRate,
+    setRewardRule: teamApi.setRewardRule,
+    teamData: teamApi.teamData,
+    terminalData: teamApi.terminalData,
   },
   terminal: {
-    agentList: { path: '/api/terminal/agentList', method: 'POST' },
-    callbackProList: { path: '/api/project/proList', method: 'POST' },
-    forcePush: { path: '/api/project/forcePush', method: 'POST' },
-    getAgentInfo: { path: '/api/agent/getAgentInfo', method: 'POST' },
-    getAgentTerminalList: { path: '/api/agent/getTerminalList', method: 'POST' },
-    getTerminalBackList: { path: '/api/terminal/getTerminalBackList', method: 'POST' },
-    getTerminalList: { path: '/api/terminal/getTerminalList', method: 'POST' },
-    projectList: { path: '/api/project/index', method: 'POST' },
-    stockData: { path: '/api/terminal/stockData', method: 'POST' },
-    teamStockData: { path: '/api/terminal/teamStockData', method: 'POST' },
-    terminalData: { path: '/api/terminal/terminalData', method: 'POST' },
-    terminalList: { path: '/api/terminal/list', method: 'POST' },
-    terminalRangeSure: { path: '/api/terminal/terminalRangeSure', method: 'POST' },
-    terminalSureBackList: { path: '/api/terminal/terminalSureBackList', method: 'POST' },
-    terminalSureList: { path: '/api/terminal/terminalSureList', method: 'POST' },
-    terminalTrans: { path: '/api/terminal/terminalTrans', method: 'POST' },
-    terminalTransBack: { path: '/api/terminal/terminalTransBack', method: 'POST' },
-    transInfoList: { path: '/api/terminal/transInfoList', method: 'POST' },
-    transList: { path: '/api/terminal/transList', method: 'POST' },
+    agentList: terminalApi.agentList,
+    callbackProList: terminalApi.proList,
+    forcePush: teamApi.forcePush,
+    getAgentInfo: teamApi.getAgentInfo,
+    getAgentTerminalList: teamApi.getTerminalList,
+    getTerminalBackList: terminalApi.getTerminalBackList,
+    getTerminalList: terminalApi.getTerminalList,
+    projectList: projectApi.index,
+    stockData: terminalApi.stockData,
+    teamStockData: terminalApi.teamStockData,
+    terminalData: terminalApi.terminalData,
+    terminalList: terminalApi.list,
+    terminalRangeSure: terminalApi.terminalRangeSure,
+    terminalSureBackList: terminalApi.terminalSureBackList,
+    terminalSureList: terminalApi.terminalSureList,
+    terminalTrans: terminalApi.terminalTrans,
+    terminalTransBack: terminalApi.terminalTransBack,
+    transInfoList: terminalApi.transInfoList,
+    transList: terminalApi.transList,
   },
   home: {
-    apply: { path: '/api/apply/index', method: 'POST' },
-    mainData: { path: '/api/agent/mainData', method: 'POST' },
-    notice: { path: '/api/news/notice', method: 'POST' },
+    apply: merchantApi.apply,
+    mainData: statsApi.mainData,
+    notice: profileApi.notice,
   },
   bankCard: {
-    addCard: { path: '/api/main/addCard', method: 'POST' },
-    cardInfo: { path: '/api/main/cardInfo', method: 'POST' },
-    getbankcodelist: { path: '/api/main/getbankcodelist', method: 'POST' },
-    getbanklist: { path: '/api/main/getbanklist', method: 'POST' },
+    addCard: profileApi.addCard,
+    cardInfo: profileApi.cardInfo,
+    getbankcodelist: profileApi.getbankcodelist,
+    getbanklist: profileApi.getbanklist,
   },
   realName: {
-    realName: { path: '/api/main/realName', method: 'POST' },
+    realName: profileApi.realName,
   },
   status: {
-    hasPush: { path: '/api/project/hasPush', method: 'POST' },
-    isBindCard: { path: '/api/main/isBindCard', method: 'POST' },
-    isReal: { path: '/api/main/isReal', method: 'POST' },
-    isSupply: { path: '/api/apply/isSupply', method: 'POST' },
-    send: { path: '/api/sms/send', method: 'POST' },
+    hasPush: projectApi.hasPush,
+    isBindCard: profileApi.isBindCard,
+    isReal: projectApi.isReal,
+    isSupply: merchantApi.isSupply,
+    send: accountApi.sendSms,
   },
   data: {
-    order: { path: '/api/data/order', method: 'POST' },
-    orderChar: { path: '/api/data/orderChar', method: 'POST' },
-    profit: { path: '/api/data/profit', method: 'POST' },
-    terminal: { path: '/api/data/terminal', method: 'POST' },
-    terminalChar: { path: '/api/data/terminalChar', method: 'POST' },
-    tiktok: { path: '/api/data/checkOrder', method: 'POST' },
+    order: statsApi.order,
+    orderChar: statsApi.orderChar,
+    profit: statsApi.profit,
+    terminal: statsApi.terminal,
+    terminalChar: statsApi.terminalChar,
+    tiktok: statsApi.checkOrder,
   },
   merchant: {
-    addStore: { path: '/api/merchant/addStore', method: 'POST' },
-    bindTerm: { path: '/api/merchant/bindTerm', method: 'POST' },
-    dayOrderList: { path: '/api/merchant/dayOrderList', method: 'POST' },
-    getRate: { path: '/api/merchant/getRate', method: 'POST' },
-    getSxRate: { path: '/api/merchant/getSxRate', method: 'POST' },
-    getYplRate: { path: '/api/merchant/getYplRate', method: 'POST' },
-    getorderData: { path: '/api/merchant/getorderData', method: 'POST' },
-    hlmModifyRate: { path: '/api/merchant/modifyRate', method: 'POST' },
-    hlmQueryRate: { path: '/api/merchant/queryRate', method: 'POST' },
-    merchantDetail: { path: '/api/merchant/detail', method: 'POST' },
-    merchantList: { path: '/api/merchant/index', method: 'POST' },
-    projectList: { path: '/api/project/index', method: 'POST' },
-    setRate: { path: '/api/merchant/setRate', method: 'POST' },
-    setSxRate: { path: '/api/merchant/setSxRate', method: 'POST' },
-    setYplRate: { path: '/api/merchant/setYplRate', method: 'POST' },
-    setYplServe: { path: '/api/merchant/setYplServe', method: 'POST' },
-    storeList: { path: '/api/merchant/storeList', method: 'POST' },
+    addStore: merchantApi.addStore,
+    bindTerm: merchantApi.bindTerm,
+    dayOrderList: merchantApi.dayOrderList,
+    getRate: merchantApi.getRate,
+    getSxRate: merchantApi.getSxRate,
+    getYplRate: merchantApi.getYplRate,
+    getorderData: merchantApi.getorderData,
+    hlmModifyRate: merchantApi.modifyRate,
+    hlmQueryRate: merchantApi.queryRate,
+    merchantDetail: merchantApi.detail,
+    merchantList: merchantApi.index,
+    projectList: projectApi.index,
+    setRate: merchantApi.setRate,
+    setSxRate: merchantApi.setSxRate,
+    setYplRate: merchantApi.setYplRate,
+    setYplServe: merchantApi.setYplServe,
+    storeList: merchantApi.storeList,
   },
   orders: {
-    cancelOrder: { path: '/api/goods/cancel', method: 'POST' },
-    confirmOrder: { path: '/api/goods/confirm', method: 'POST' },
-    orderDetail: { path: '/api/goods/orderDetail', method: 'POST' },
-    orderList: { path: '/api/goods/orderList', method: 'POST' },
+    cancelOrder: shopApi.cancel,
+    confirmOrder: shopApi.confirm,
+    orderDetail: shopApi.orderDetail,
+    orderList: shopApi.orderList,
   },
   cart: {
-    carList: { path: '/api/shops_cart/index', method: 'POST' },
-    delCart: { path: '/api/shops_cart/delCart', method: 'POST' },
+    carList: shopApi.cartIndex,
+    delCart: shopApi.delCart,
   },
   business: {
-    agreeList: { path: '/api/project/agree', method: 'POST' },
-    getAgentList: { path: '/api/project/getAgentList', method: 'POST' },
-    getMyRewardRule: { path: '/api/agent/getMyRewardRule', method: 'POST' },
-    getSelfRate: { path: '/api/agent/getSelfRate', method: 'POST' },
-    policyInfo: { path: '/api/policy/policyInfo', method: 'POST' },
-    project: { path: '/api/project/index', method: 'POST' },
-    projectList: { path: '/api/project/list', method: 'POST' },
-    push: { path: '/api/project/push', method: 'POST' },
-    pushRefuse: { path: '/api/project/refuse', method: 'POST' },
-    pushSave: { path: '/api/project/save', method: 'POST' },
+    agreeList: teamApi.agree,
+    getAgentList: teamApi.getAgentList,
+    getMyRewardRule: teamApi.getMyRewardRule,
+    getSelfRate: teamApi.getSelfRate,
+    policyInfo: teamApi.policyInfo,
+    project: projectApi.index,
+    projectList: teamApi.projectListAll,
+    push: teamApi.push,
+    pushRefuse: projectApi.refuse,
+    pushSave: teamApi.save,
   },
   profile: {
-    accountRecords: { path: '/api/home/accountRecords', method: 'POST' },
-    getBalance: { path: '/api/cash/getBalance', method: 'POST' },
-    getExtendDetail: { path: '/api/extend/getDetail', method: 'POST' },
-    getExtendList: { path: '/api/extend/getList', method: 'POST' },
-    getExtendTypeList: { path: '/api/extend/getTypeList', method: 'POST' },
-    getQuestionList: { path: '/api/questions/getList', method: 'POST' },
-    getTypeList: { path: '/api/questions/getTypeList', method: 'POST' },
-    info: { path: '/api/main/info', method: 'POST' },
-    orgInfo: { path: '/api/main/orgInfo', method: 'POST' },
-    grade: { path: '/api/main/grade', method: 'POST' },
+    accountRecords: statsApi.accountRecords,
+    getBalance: profileApi.getBalance,
+    getExtendDetail: profileApi.extendDetail,
+    getExtendList: profileApi.extendList,
+    getExtendTypeList: profileApi.extendTypes,
+    getQuestionList: accountApi.helpQuestions,
+    getTypeList: accountApi.helpTypes,
+    info: accountApi.info,
+    orgInfo: accountApi.orgInfo,
+    grade: profileApi.grade,
   },
   statistics: {
-    commissionList: { path: '/api/data/commissionList', method: 'POST' },
-    dayOrderList: { path: '/api/data/dayOrderList', method: 'POST' },
-    orderData: { path: '/api/data/orderData', method: 'POST' },
-    profitData: { path: '/api/data/profitData', method: 'POST' },
-    projectList: { path: '/api/project/index', method: 'POST' },
+    commissionList: statsApi.commissionList,
+    dayOrderList: statsApi.dayOrderList,
+    orderData: statsApi.orderData,
+    profitData: statsApi.profitData,
+    projectList: projectApi.index,
   },
   coupon: {
-    couponList: { path: '/api/coupon/list', method: 'POST' },
+    couponList: profileApi.couponList,
   },
   address: {
-    add: { path: '/api/address/add', method: 'POST' },
-    addressList: { path: '/api/address/index', method: 'POST' },
-    del: { path: '/api/address/delete', method: 'POST' },
-    detail: { path: '/api/address/detail', method: 'POST' },
-    edit: { path: '/api/address/edit', method: 'POST' },
-    getDefaultAddress: { path: '/api/address/getDefault', method: 'POST' },
+    add: shopApi.addressAdd,
+    addressList: shopApi.addressIndex,
+    del: shopApi.addressDelete,
+    detail: shopApi.addressDetail,
+    edit: shopApi.addressEdit,
+    getDefaultAddress: shopApi.addressDefault,
   },
   shop: {
-    addressDetail: { path: '/api/address/detail', method: 'POST' },
-    generate: { path: '/api/goods/save', method: 'POST' },
-    getOrderAmount: { path: '/api/goods/getOrderAmount', method: 'POST' },
-    goodDetail: { path: '/api/goods/detail', method: 'POST' },
-    goodList: { path: '/api/goods/index', method: 'POST' },
-    orderDetail: { path: '/api/goods/orderDetail', method: 'POST' },
-    pay: { path: '/api/goods/pay', method: 'POST' },
-    projectList: { path: '/api/project/index', method: 'POST' },
-    setNum: { path: '/api/shops_cart/setNum', method: 'POST' },
+    addressDetail: shopApi.addressDetail,
+    generate: shopApi.save,
+    getOrderAmount: shopApi.getOrderAmount,
+    goodDetail: shopApi.goodsDetail,
+    goodList: shopApi.goodsIndex,
+    orderDetail: shopApi.orderDetail,
+    pay: shopApi.pay,
+    projectList: projectApi.index,
+    setNum: shopApi.setNum,
   },
 } as const satisfies Record<string, Record<string, Endpoint>>
 
 export type Client = keyof typeof endpoints
 
 /** Addresses the app reaches outside the request client. */
-export const special = {
-  version: { path: '/api/setting/version', method: 'GET' },
-  upload: { path: '/api/common/upload', method: 'POST' },
-} as const satisfies Record<string, Endpoint>
+export const special = { version: commonApi.version, upload: commonApi.upload } as const
 
-/** Every distinct server path the app knows. */
-export const allPaths: readonly string[] = [
-  ...new Set([
-    ...Object.values(endpoints).flatMap((client) => Object.values(client).map((e: Endpoint) => e.path)),
-    ...Object.values(special).map((e) => e.path),
-  ]),
+/**
+ * Every endpoint of the server's public API, once per path: the client table's rows, the two
+ * special addresses, and the rows no client calls (they are still part of the contract).
+ */
+export const apiTables = [accountApi, projectApi, commonApi, merchantApi, profileApi, shopApi, statsApi, teamApi, terminalApi] as const
+
+export const allEndpoints: readonly Endpoint[] = [
+  ...new Map(apiTables.flatMap((t) => Object.values(t) as Endpoint[]).map((e) => [e.path, e])).values(),
 ]
 
+/** Every distinct server path the app knows. */
+export const allPaths: readonly string[] = allEndpoints.map((e) => e.path)
+
 /** Paths that answer without a session. */
-export const publicPaths: ReadonlySet<string> = new Set([
-  '/api/login',
-  '/api/main/loginSms',
-  '/api/main/reg',
-  '/api/sms/send',
-  '/api/main/forgotPwd',
-  '/api/setting/version',
-  '/api/login/logout',
-])
+export const publicPaths: ReadonlySet<string> = new Set(allEndpoints.filter((e) => e.open).map((e) => e.path))

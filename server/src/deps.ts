@@ -22,4 +22,6 @@ export interface AppDeps {
   db: Db
   clock: Clock
   adapters: Adapters
+  /** Tests: hold every successful answer to its endpoint's answer schema. */
+  checkAnswers?: boolean
 }

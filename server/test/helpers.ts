@@ -101,6 +101,7 @@ export async function testServer(overrides: Partial<AppDeps['adapters']> = {}, c
     db: opened.db,
     clock,
     adapters: { storage: localStorage(uploadDir), ocr: noOcr, sms: offlineSms(opened.db, config), ...overrides },
+    checkAnswers: true,
   }
   const app = await buildApp(deps)
   const admin = await buildAdminApp(deps, adminKey)

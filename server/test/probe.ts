@@ -1,21 +1,22 @@
+import { endpoint, noFields, z } from '@cht/protocol'
 import { apiAreas } from '../src/areas/index.ts'
-import { ok } from '../src/http/envelope.ts'
-import { int, z } from '../src/http/fields.ts'
+import { int } from '../src/http/fields.ts'
 import type { ApiArea } from '../src/http/router.ts'
 
 // Test-only endpoints mounted beside the real areas, to reach the router's rules directly.
 export const probe = {
-  private: { path: '/api/test/private', method: 'POST' },
-  open: { path: '/api/test/open', method: 'POST' },
-  boom: { path: '/api/test/boom', method: 'POST' },
-} as const
+  private: endpoint('/api/test/private', 'POST', {
+    req: z.object({ n: int(1, 5, '数量不正确').optional() }),
+    res: z.object({ agentId: z.number(), n: z.number().nullable() }),
+  }),
+  open: endpoint('/api/test/open', 'POST', { open: true, req: noFields, res: z.object({ input: z.object({}), agentId: z.number().nullable() }) }),
+  boom: endpoint('/api/test/boom', 'POST', { open: true, req: noFields, res: z.null() }),
+}
 
 const probeArea: ApiArea = (r) => {
-  r.route(probe.private, z.object({ n: int(1, 5, '数量不正确').optional() }), async (input, ctx) =>
-    ok({ agentId: ctx.agent.id, n: input.n ?? null }),
-  )
-  r.open(probe.open, z.object({}), async (input, ctx) => ok({ input, agentId: ctx.agent?.id ?? null }))
-  r.open(probe.boom, z.object({}), async () => {
+  r.route(probe.private, async (input, scope) => ({ agentId: scope.agentId, n: input.n ?? null }))
+  r.open(probe.open, async (input, ctx) => ({ input, agentId: ctx.scope?.agentId ?? null }))
+  r.open(probe.boom, async () => {
     throw new Error('relation "secret_table" does not exist')
   })
 }

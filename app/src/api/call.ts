@@ -1,14 +1,16 @@
-import type { Endpoint } from '@cht/protocol'
-import { request, type AnyData, type Envelope } from '@/common/request'
+import type { Endpoint, ReqOf, ResOf } from '@cht/protocol'
+import { request, type Envelope } from '@/common/request'
 
-/** The request fields of an endpoint: a record of fields, or nothing. */
-export type Fields = object
-
-/** Sends `data` to one endpoint of the wire table through the request client. */
-export function call<T = AnyData>(ep: Endpoint, data?: Fields, versionObj?: Record<string, string>): Promise<Envelope<T>> {
-  return request<T>({
-    url: ep.path,
-    method: ep.method === 'GET' ? 'get' : 'post',
+/** Sends the fields of one endpoint of the wire table through the request client. */
+export function call<E extends Endpoint>(
+  path: E['path'],
+  method: E['method'],
+  data?: ReqOf<E>,
+  versionObj?: Record<string, string>,
+): Promise<Envelope<ResOf<E>>> {
+  return request<ResOf<E>>({
+    url: path,
+    method: method === 'GET' ? 'get' : 'post',
     data: data as Record<string, unknown> | undefined,
     versionObj,
   })

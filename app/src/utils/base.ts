@@ -7,7 +7,10 @@ import { sessionHeaders } from '@/common/request/index.ts'
 import { getPlatform, type ImageSource } from '@/platform'
 import * as stack from '@/runtime/stack.ts'
 import type { Animation } from '@/runtime/stack.ts'
-import { special } from '@cht/protocol'
+import type { special } from '@cht/protocol'
+
+// Typed by the contract's row, so a moved path fails to compile; the table itself stays out of the bundle.
+const UPLOAD_PATH: (typeof special)['upload']['path'] = '/api/common/upload'
 
 /** Pictures above this size are shrunk before they are handed on. */
 export const SHRINK_ABOVE_BYTES = 1073741824
@@ -154,7 +157,7 @@ async function uploadImg(path: string, formData: Record<string, string> = {}, cb
   let text: string
   try {
     const res = await p.uploadFile({
-      url: baseUrl + special.upload.path,
+      url: baseUrl + UPLOAD_PATH,
       filePath: path,
       name: 'file',
       formData,

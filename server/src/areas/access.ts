@@ -1,46 +1,31 @@
 import type { Db, Trx } from '@/db/index.ts'
 import { BizError, NOT_FOUND } from '@/http/envelope.ts'
+import type { Scope } from '@/http/router.ts'
 
-// Who may touch what. Every area asks here before it reads: the line comes from agent_tree,
-// never from ids the client sends, and a foreign id gets the same answer as an unknown one.
+// Who may touch what. Every id a request carries passes `requireAccess` before anything is read or
+// written: the line comes from agent_tree, never from ids the client sends, and a foreign id gets
+// exactly the answer an unknown one gets. Each kind below is one ownership query; a new kind of
+// record adds its row here and its cases to the ownership test.
 
 type Q = Db | Trx
 
-/** The agents of a line (himself included) as a subquery: `where('agent_id', 'in', lineOf(db, me))`. */
-export function lineOf(db: Q, agentId: number) {
+/** The agents of a line (the caller included) as a subquery: `where('agent_id', 'in', lineOf(db, scope))`. */
+export function lineOf(db: Q, scope: Scope | number) {
+  const agentId = typeof scope === 'number' ? scope : scope.agentId
   return db.selectFrom('agent_tree').select('agent_tree.descendant_id').where('agent_tree.ancestor_id', '=', agentId)
 }
 
-/** `agentId` is below `ancestorId` (any depth; himself too unless `strict`). */
-export async function isInLine(db: Q, ancestorId: number, agentId: number, strict = false): Promise<boolean> {
+async function depthBelow(db: Q, ancestorId: number, agentId: number): Promise<number | null> {
   const row = await db
     .selectFrom('agent_tree')
     .select('depth')
     .where('ancestor_id', '=', ancestorId)
     .where('descendant_id', '=', agentId)
-    .$if(strict, (q) => q.where('depth', '>=', 1))
     .executeTakeFirst()
-  return row !== undefined
+  return row ? Number(row.depth) : null
 }
 
-/** Refuses unless `agentId` is a descendant of `ancestorId` (depth ≥ 1). */
-export async function assertInLine(db: Q, ancestorId: number, agentId: number): Promise<void> {
-  if (!(await isInLine(db, ancestorId, agentId, true))) throw new BizError(NOT_FOUND)
-}
-
-/** Refuses unless `childId` is a direct sub-agent of `parentId`. */
-export async function assertChild(db: Q, parentId: number, childId: number): Promise<void> {
-  const row = await db
-    .selectFrom('agent_tree')
-    .select('depth')
-    .where('ancestor_id', '=', parentId)
-    .where('descendant_id', '=', childId)
-    .where('depth', '=', 1)
-    .executeTakeFirst()
-  if (!row) throw new BizError(NOT_FOUND)
-}
-
-export async function isMember(db: Q, agentId: number, projectId: number): Promise<boolean> {
+async function isProjectMember(db: Q, agentId: number, projectId: number): Promise<boolean> {
   const row = await db
     .selectFrom('agent_projects as ap')
     .innerJoin('projects as p', 'p.id', 'ap.project_id')
@@ -53,13 +38,39 @@ export async function isMember(db: Q, agentId: number, projectId: number): Promi
   return row !== undefined
 }
 
-/** Refuses a `pro_id` the agent does not work in. */
-export async function assertMember(db: Q, agentId: number, projectId: number): Promise<void> {
-  if (!(await isMember(db, agentId, projectId))) throw new BizError(NOT_FOUND)
+/** One ownership query per kind of id: true when the caller may touch that record. */
+const owns = {
+  /** An agent of the caller's line below him (any depth). */
+  descendant: async (db: Q, s: Scope, id: number) => ((await depthBelow(db, s.agentId, id)) ?? 0) >= 1,
+  /** A direct sub-agent of the caller. */
+  child: async (db: Q, s: Scope, id: number) => (await depthBelow(db, s.agentId, id)) === 1,
+  /** A live project the caller works in (`pro_id`). */
+  member: (db: Q, s: Scope, id: number) => isProjectMember(db, s.agentId, id),
+  /** A live project of the caller's organisation, member or not (policies, pushes). */
+  orgProject: async (db: Q, s: Scope, id: number) => {
+    const row = await db.selectFrom('projects').select('id').where('id', '=', id).where('org_id', '=', s.orgId).where('status', '=', 1).executeTakeFirst()
+    return row !== undefined
+  },
+  /** A merchant binding (`bind_id`, `apply_id`) the caller manages himself. */
+  binding: async (db: Q, s: Scope, id: number) => {
+    const row = await db.selectFrom('merchant_bindings').select('id').where('id', '=', id).where('agent_id', '=', s.agentId).executeTakeFirst()
+    return row !== undefined
+  },
+  /** A help category of the caller's organisation. */
+  helpCategory: async (db: Q, s: Scope, id: number) => {
+    const row = await db.selectFrom('help_categories').select('id').where('id', '=', id).where('org_id', '=', s.orgId).executeTakeFirst()
+    return row !== undefined
+  },
+} satisfies Record<string, (db: Q, scope: Scope, id: number) => Promise<boolean>>
+
+export type AccessKind = keyof typeof owns
+
+/** Whether the caller may touch the record; for branching, never for answering differently. */
+export function mayAccess(db: Q, scope: Scope, kind: AccessKind, id: number): Promise<boolean> {
+  return owns[kind](db, scope, id)
 }
 
-/** Refuses unless the binding (`bind_id`, `apply_id`) is one the agent manages himself. */
-export async function assertOwnBinding(db: Q, agentId: number, bindingId: number): Promise<void> {
-  const row = await db.selectFrom('merchant_bindings').select('id').where('id', '=', bindingId).where('agent_id', '=', agentId).executeTakeFirst()
-  if (!row) throw new BizError(NOT_FOUND)
+/** Refuses, exactly as for an unknown id, unless the caller may touch the record. */
+export async function requireAccess(db: Q, scope: Scope, kind: AccessKind, id: number): Promise<void> {
+  if (!(await owns[kind](db, scope, id))) throw new BizError(NOT_FOUND)
 }

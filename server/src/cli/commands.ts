@@ -13,6 +13,7 @@ export interface AdminCommand {
 
 export const adminCommands: AdminCommand[] = [
   { name: 'health', method: 'GET', path: '/admin/health', help: 'is the server up and its database answering' },
+  { name: 'audit', method: 'GET', path: '/admin/audit', help: 'the operator calls that changed something, newest first; --limit (50), --before <id>' },
   { name: 'versions', method: 'GET', path: '/admin/app-versions', help: 'the app releases the version check knows' },
   {
     name: 'version:publish',

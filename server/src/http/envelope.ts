@@ -1,3 +1,5 @@
+import { BAD_PARAM } from '@cht/protocol'
+
 /** Every API answer: HTTP 200 with this body. */
 export interface Envelope<T = unknown> {
   code: number
@@ -7,9 +9,20 @@ export interface Envelope<T = unknown> {
   [extra: string]: unknown
 }
 
-export function ok<T>(data: T, msg = '操作成功', extra?: Record<string, unknown>): Envelope<T> {
-  return { ...extra, code: 0, msg, data }
+const REPLY = Symbol('reply')
+
+/**
+ * An answer with its own words: a service returns plain data, or this when the message (or a
+ * code other than 0, or a member beside `data`) is part of what the phone shows.
+ */
+export type Reply<T> = Envelope<T> & { readonly [REPLY]: true }
+
+export function ok<T>(data: T, msg = '操作成功', extra?: Record<string, unknown>, code = 0): Reply<T> {
+  // The brand is a symbol: JSON never carries it, so a Reply is also a finished envelope.
+  return { ...extra, code, msg, data, [REPLY]: true } as Reply<T>
 }
+
+export const isReply = (v: unknown): v is Reply<unknown> => typeof v === 'object' && v !== null && REPLY in v
 
 /**
  * A refusal the user should read. Thrown anywhere below a route; the error handler turns it
@@ -28,6 +41,6 @@ export class BizError extends Error {
 
 /** The neutral refusal for an id that is unknown or not the caller's: existence is not revealed. */
 export const NOT_FOUND = '记录不存在'
-export const BAD_PARAM = '参数错误'
+export { BAD_PARAM }
 export const SERVER_BUSY = '服务器繁忙，请稍后再试'
 export const NEED_LOGIN = '登录已过期，请重新登录'

@@ -1,9 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Endpoint } from '@cht/protocol'
-import type { z } from 'zod'
+import { isPending, type AnswerOf, type Endpoint, type InputOf, type z } from '@cht/protocol'
+import { appendAudit } from '@/areas/audit/repo.ts'
 import type { AppDeps } from '@/deps.ts'
-import { authenticate, type AuthAgent } from './auth.ts'
-import { BizError, NEED_LOGIN, type Envelope } from './envelope.ts'
+import { authenticate } from './auth.ts'
+import { BizError, isReply, NEED_LOGIN, ok, type Envelope, type Reply } from './envelope.ts'
+
+/** Who is asking: resolved once per request from the token, never from ids the client sends. */
+export interface Scope {
+  agentId: number
+  orgId: number
+  sessionId: number
+}
 
 export interface Ctx {
   deps: AppDeps
@@ -13,20 +20,18 @@ export interface Ctx {
   now: Date
 }
 
-export interface AuthedCtx extends Ctx {
-  agent: AuthAgent
-}
-
 export interface OpenCtx extends Ctx {
   /** Present when the request carried a live token. */
-  agent: AuthAgent | null
+  scope: Scope | null
 }
 
-type Schema = z.ZodType
+/** A handler's answer: the endpoint's data, or that data with its own message. */
+export type Result<E extends Endpoint> = AnswerOf<E> | Reply<AnswerOf<E>>
 
 /**
- * Registers the API's endpoints. Routes only register: a schema and one service call.
- * GET endpoints read their fields from the query string, POST from the JSON body.
+ * Registers the API's endpoints. Routes only register: the endpoint row (which carries its
+ * schema) and one service call. GET endpoints read their fields from the query string, POST
+ * from the JSON body. The answer's envelope is written here, once.
  */
 export class Router {
   constructor(
@@ -35,13 +40,15 @@ export class Router {
   ) {}
 
   /** An endpoint that needs a live session; without one it answers 401, before looking at any field. */
-  route<S extends Schema>(ep: Endpoint, schema: S, handler: (input: z.output<S>, ctx: AuthedCtx) => Promise<Envelope>) {
-    this.add(ep, schema, true, (input, ctx) => handler(input, ctx as AuthedCtx))
+  route<E extends Endpoint>(ep: E, handler: (input: InputOf<E>, scope: Scope, ctx: Ctx) => Promise<Result<E>>) {
+    if (ep.open) throw new Error(`${ep.path} is open: register it with open()`)
+    this.add(ep, (input, ctx) => handler(input, ctx.scope!, ctx))
   }
 
-  /** An endpoint open without a session (sign-in, registration, SMS, reset, version, logout). */
-  open<S extends Schema>(ep: Endpoint, schema: S, handler: (input: z.output<S>, ctx: OpenCtx) => Promise<Envelope>) {
-    this.add(ep, schema, false, handler)
+  /** An endpoint the contract marks open (sign-in, registration, SMS, reset, version, logout). */
+  open<E extends Endpoint>(ep: E, handler: (input: InputOf<E>, ctx: OpenCtx) => Promise<Result<E>>) {
+    if (!ep.open) throw new Error(`${ep.path} needs a session: register it with route()`)
+    this.add(ep, handler)
   }
 
   /**
@@ -52,29 +59,33 @@ export class Router {
     void this.app.register(register)
   }
 
-  private add<S extends Schema>(
-    ep: Endpoint,
-    schema: S,
-    needsSession: boolean,
-    run: (input: z.output<S>, ctx: OpenCtx) => Promise<Envelope>,
-  ) {
+  private add<E extends Endpoint>(ep: E, run: (input: InputOf<E>, ctx: OpenCtx) => Promise<Result<E>>) {
+    if (isPending(ep)) throw new Error(`${ep.path} has no request schema yet`)
     // The session is resolved before the body is read: a request without one learns nothing
     // about the fields it sent, however malformed.
-    const sessions = new WeakMap<FastifyRequest, AuthAgent | null>()
+    const sessions = new WeakMap<FastifyRequest, Scope | null>()
+    const check = this.deps.checkAnswers
     this.app.route({
       method: ep.method,
       url: ep.path,
       onRequest: async (req) => {
         const agent = await authenticate(this.deps.db, tokenOf(req), this.deps.clock.now())
-        if (needsSession && !agent) throw new BizError(NEED_LOGIN, 401)
-        sessions.set(req, agent)
+        if (!ep.open && !agent) throw new BizError(NEED_LOGIN, 401)
+        sessions.set(req, agent && { agentId: agent.id, orgId: agent.orgId, sessionId: agent.sessionId })
       },
       handler: async (req, reply) => {
         const raw = ep.method === 'GET' ? req.query : req.body
         if (raw !== undefined && raw !== null && (typeof raw !== 'object' || Array.isArray(raw))) throw new BizError('请求格式错误')
-        const input = schema.parse(raw ?? {}) as z.output<S>
-        const agent = sessions.get(req) ?? null
-        return run(input, { deps: this.deps, req, reply, ip: req.ip, now: this.deps.clock.now(), agent })
+        const input = ep.req.parse(raw ?? {}) as InputOf<E>
+        const scope = sessions.get(req) ?? null
+        const result = await run(input, { deps: this.deps, req, reply, ip: req.ip, now: this.deps.clock.now(), scope })
+        const env = isReply(result) ? result : ok(result)
+        // Tests hold every answer to the contract, so a drifting field fails where it is written.
+        if (check && (env.code === 0 || env.code === 200)) {
+          const parsed = ep.res.safeParse(env.data)
+          if (!parsed.success) throw new Error(`${ep.path} answered outside its contract: ${parsed.error.message}`)
+        }
+        return env
       },
     })
   }
@@ -88,5 +99,74 @@ export function tokenOf(req: FastifyRequest): string | undefined {
 /** One area's API endpoints. */
 export type ApiArea = (r: Router, deps: AppDeps) => void
 
+export interface AdminCtx {
+  deps: AppDeps
+  req: FastifyRequest
+  now: Date
+}
+
+type AdminHandler<S extends z.ZodType> = (input: z.output<S>, ctx: AdminCtx) => Promise<unknown>
+
+// Fields an operator may send that never belong in the audit trail.
+const SECRET_FIELDS = /password|pwd|token|secret|key|sms_code|cert_no|card_no|bank_no|check_value/i
+const SUMMARY_CHARS = 2000
+
+/** What an operator call sent, without secrets, cut short: enough to tell later who changed what. */
+export function auditSummary(body: unknown): unknown {
+  const scrub = (v: unknown, depth: number): unknown => {
+    if (Array.isArray(v)) return v.length > 20 ? [...v.slice(0, 20).map((x) => scrub(x, depth + 1)), `… ${v.length} items`] : v.map((x) => scrub(x, depth + 1))
+    if (v && typeof v === 'object') {
+      if (depth > 3) return '…'
+      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, SECRET_FIELDS.test(k) ? '[redacted]' : scrub(x, depth + 1)]))
+    }
+    return typeof v === 'string' && v.length > 200 ? `${v.slice(0, 200)}…` : v
+  }
+  const out = scrub(body, 0)
+  const text = JSON.stringify(out) ?? 'null'
+  return text.length > SUMMARY_CHARS ? { truncated: text.slice(0, SUMMARY_CHARS) } : out
+}
+
+/**
+ * The operator API's router: the same shape as the public one (a schema and one call; the
+ * envelope written once). Every POST is a change and is appended to the audit trail with the
+ * key that made it and what it sent, whatever its outcome.
+ */
+export class AdminRouter {
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly deps: AppDeps,
+    /** Names the key a call came with, never the key itself. */
+    private readonly actor: string,
+  ) {}
+
+  get<S extends z.ZodType>(path: string, schema: S, handler: AdminHandler<S>) {
+    this.app.get(path, async (req) => this.run(req, schema, req.query, handler))
+  }
+
+  post<S extends z.ZodType>(path: string, schema: S, handler: AdminHandler<S>) {
+    this.app.post(path, async (req) => {
+      let env: Envelope<unknown> | undefined
+      try {
+        env = await this.run(req, schema, req.body, handler)
+        return env
+      } finally {
+        await appendAudit(this.deps.db, {
+          actor: this.actor,
+          action: `POST ${path}`,
+          payload: { request: auditSummary(req.body ?? {}), code: env?.code ?? 'refused' },
+          at: this.deps.clock.now(),
+        }).catch((err: unknown) => req.log.error({ err }, 'could not write the audit trail'))
+      }
+    })
+  }
+
+  private async run<S extends z.ZodType>(req: FastifyRequest, schema: S, raw: unknown, handler: AdminHandler<S>): Promise<Envelope<unknown>> {
+    if (raw !== undefined && raw !== null && (typeof raw !== 'object' || Array.isArray(raw))) throw new BizError('请求格式错误')
+    const input = schema.parse(raw ?? {}) as z.output<S>
+    const result = await handler(input, { deps: this.deps, req, now: this.deps.clock.now() })
+    return isReply(result) ? result : ok(result)
+  }
+}
+
 /** One area's operator endpoints, under /admin/ on the loopback listener. */
-export type AdminArea = (app: FastifyInstance, deps: AppDeps) => void
+export type AdminArea = (r: AdminRouter, deps: AppDeps) => void

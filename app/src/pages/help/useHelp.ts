@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import * as profile from '@/api/profile'
+import { ask } from '@/common/request/ask'
 import { useSessionStore, type UserInfo } from '@/store'
 import { base } from '@/utils/base'
 import hotIcon from '@/static/img/account/help-hot.svg'
@@ -38,18 +39,18 @@ export function useHelp() {
   async function loadQuestions(typeId?: number | string) {
     base.showLoading()
     try {
-      const res = await profile.getQuestionList(typeId === undefined ? {} : { type_id: typeId })
+      const data = await ask(profile.getQuestionList(typeId === undefined ? {} : { type_id: typeId }))
       // A refused request keeps the questions already shown.
-      if (Number(res.code ?? 0) === 0) list.value = (res.data?.data ?? []) as HelpQuestion[]
+      if (data !== undefined) list.value = (data?.data ?? []) as HelpQuestion[]
     } finally {
       base.hideLoading()
     }
   }
 
   async function loadCategories() {
-    const res = await profile.getTypeList()
-    if (Number(res.code ?? 0) !== 0 || !Array.isArray(res.data)) return
-    categories.value = (res.data as HelpCategory[]).map((c, i) => ({ ...c, icon: ICONS[i] }))
+    const data = await ask(profile.getTypeList())
+    if (!Array.isArray(data)) return
+    categories.value = (data as HelpCategory[]).map((c, i) => ({ ...c, icon: ICONS[i] }))
   }
 
   async function open() {

@@ -14,12 +14,11 @@ const statusBody = z.object({
 const query = z.object({ mobile: z.preprocess((v) => (v === '' ? undefined : v), mobile().optional()) })
 
 /** The development outbox, newest first: the only place a sent code can be read back. */
-export const smsOutboxAdmin: AdminArea = (app, deps) => {
-  app.get('/admin/sms', async (req) => {
-    const input = query.parse(req.query ?? {})
+export const smsOutboxAdmin: AdminArea = (r) => {
+  r.get('/admin/sms', query, async (input, { deps }) => {
     const rows = await outboxMessages(deps.db, input.mobile, 50)
     const data: OutboxMessage[] = rows.map((r) => ({ mobile: r.mobile, event: r.event, code: r.code, create_time: chinaDateTime(r.create_time) }))
-    return ok(data)
+    return data
   })
 }
 
@@ -27,10 +26,9 @@ export const smsOutboxAdmin: AdminArea = (app, deps) => {
  * Freezes an agent (he can no longer sign in, and every session he holds stops working at once on
  * every server) or lifts the freeze.
  */
-export const agentStatusAdmin: AdminArea = (app, deps) => {
-  app.post('/admin/agents/status', async (req) => {
-    const input = statusBody.parse(req.body ?? {})
-    const agentId = await setAgentStatus(deps.db, input.mobile, input.frozen ? 2 : 1, deps.clock.now())
+export const agentStatusAdmin: AdminArea = (r) => {
+  r.post('/admin/agents/status', statusBody, async (input, { deps }) => {
+    const agentId = await setAgentStatus(deps.db, input.mobile, input.frozen ? 2 : 1)
     if (agentId === null) throw new BizError('代理不存在')
     if (input.frozen) await forgetSessions(deps.db, { agentId })
     return ok({ mobile: input.mobile, status: input.frozen ? 2 : 1 }, input.frozen ? '已冻结' : '已解冻')

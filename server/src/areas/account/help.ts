@@ -1,6 +1,8 @@
-import type { HelpCategory, QuestionList } from '@cht/protocol'
+import type { accountApi, HelpCategory, InputOf, QuestionList } from '@cht/protocol'
+import { requireAccess } from '@/areas/access.ts'
+import type { Scope } from '@/http/router.ts'
 import type { Db } from '@/db/index.ts'
-import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
+import { ok } from '@/http/envelope.ts'
 import * as repo from './repo.ts'
 
 export async function categories(db: Db, orgId: number) {
@@ -10,9 +12,9 @@ export async function categories(db: Db, orgId: number) {
 }
 
 /** Questions of one category of the caller's organisation; without a category, the frequently asked ones. */
-export async function questions(db: Db, orgId: number, input: { type_id?: number | undefined; page: number; per_page: number }) {
-  if (input.type_id !== undefined && !(await repo.findHelpCategory(db, orgId, input.type_id))) throw new BizError(NOT_FOUND)
-  const { rows, total } = await repo.pageHelpQuestions(db, orgId, input.type_id, input.page, input.per_page)
+export async function questions(db: Db, scope: Scope, input: InputOf<typeof accountApi.helpQuestions>) {
+  if (input.type_id !== undefined) await requireAccess(db, scope, 'helpCategory', input.type_id)
+  const { rows, total } = await repo.pageHelpQuestions(db, scope.orgId, input.type_id, input.page, input.per_page)
   const data: QuestionList = {
     data: rows.map((r) => ({ id: r.id, title: r.title, answer: r.answer })),
     total,

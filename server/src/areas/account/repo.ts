@@ -286,10 +286,6 @@ export function listHelpCategories(db: Q, orgId: number) {
   return db.selectFrom('help_categories').select(['id', 'name']).where('org_id', '=', orgId).orderBy('sort').orderBy('id').execute()
 }
 
-export function findHelpCategory(db: Q, orgId: number, id: number) {
-  return db.selectFrom('help_categories').select('id').where('org_id', '=', orgId).where('id', '=', id).executeTakeFirst()
-}
-
 /** A category's questions, or the organisation's frequently asked ones when no category is given. */
 export async function pageHelpQuestions(db: Q, orgId: number, typeId: number | undefined, page: number, perPage: number) {
   const base = db
@@ -312,16 +308,8 @@ export async function pageHelpQuestions(db: Q, orgId: number, typeId: number | u
   return { rows: rows.map(({ total: _t, ...r }) => r), total }
 }
 
-/** Freezes (2) or lifts the freeze (1) of a live account, with an audit row; answers its id, or null. */
-export async function setAgentStatus(db: Q, mobile: string, status: 1 | 2, now: Date): Promise<number | null> {
-  const run = async (trx: Trx) => {
-    const row = await trx.updateTable('agents').set({ status }).where('mobile', '=', mobile).where('status', 'in', [1, 2]).returning('id').executeTakeFirst()
-    if (!row) return null
-    await trx
-      .insertInto('audit_log')
-      .values({ actor: 'operator', action: status === 2 ? 'agent.freeze' : 'agent.unfreeze', target: `agent:${row.id}`, payload: JSON.stringify({ mobile }), created_at: now })
-      .execute()
-    return row.id
-  }
-  return db.isTransaction ? run(db as Trx) : (db as Db).transaction().execute(run)
+/** Freezes (2) or lifts the freeze (1) of a live account; answers its id, or null. */
+export async function setAgentStatus(db: Q, mobile: string, status: 1 | 2): Promise<number | null> {
+  const row = await db.updateTable('agents').set({ status }).where('mobile', '=', mobile).where('status', 'in', [1, 2]).returning('id').executeTakeFirst()
+  return row?.id ?? null
 }

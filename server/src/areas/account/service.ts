@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
-import type { LoginAnswer, OrgInfo, UserInfo } from '@cht/protocol'
+import { LOGIN_FAILED, NO_INTRODUCER, PASSWORD_RULE, type LoginAnswer, type OrgInfo, type UserInfo } from '@cht/protocol'
 import type { AppDeps } from '@/deps.ts'
 import { createAgent } from '@/areas/agents/create.ts'
 import { createSession, forgetSessions, hashToken, revokeSessions } from '@/http/auth.ts'
@@ -11,14 +11,11 @@ import { cancellationBlocker } from './holdings.ts'
 import * as repo from './repo.ts'
 import { CODE_INVALID, MOBILE_TAKEN, useCode, verifyCode } from './sms.ts'
 
-export const LOGIN_FAILED = '手机号或密码错误'
+export { LOGIN_FAILED, NEED_AGREEMENT, NO_INTRODUCER, PASSWORD_RULE } from '@cht/protocol'
 export const LOGIN_LOCKED = '密码错误次数过多，请15分钟后再试'
 export const LOGIN_IP_LOCKED = '登录尝试过于频繁，请稍后再试'
 export const ACCOUNT_FROZEN = '账号已被冻结，请联系客服'
-export const NEED_AGREEMENT = '请勾选以下协议政策方可进行注册/登录'
-export const NO_INTRODUCER = '介绍人不存在'
 export const PASSWORDS_DIFFER = '两次输入的密码不一致'
-export const PASSWORD_RULE = '密码长度为6-20位'
 
 const PASSWORD_RE = /^\S{6,20}$/
 const MINUTE = 60_000

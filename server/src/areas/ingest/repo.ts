@@ -204,3 +204,8 @@ export async function addDayStats(trx: Trx, rows: DayDelta[]) {
   await upsert('agent_day_stats', 'day', days)
   await upsert('agent_month_stats', 'month', monthRows)
 }
+
+/** Every project of the deployment, for the operator's listing. */
+export function listProjects(db: Db) {
+  return db.selectFrom('projects').select(['id', 'org_id', 'name', 'activate_amount_fen', 'status']).orderBy('sort').orderBy('id').execute()
+}

@@ -1,17 +1,15 @@
 import { endpoints, type Balance } from '@cht/protocol'
-import { ok } from '@/http/envelope.ts'
-import { z } from '@/http/fields.ts'
 import type { ApiArea } from '@/http/router.ts'
 import { yuan } from '@/util/money.ts'
 import { accountFigures, CASH_BACK, PROFIT_SHARE } from './ledger.ts'
 
 export const ledgerArea: ApiArea = (r) => {
   // The cash and profile clients reach the same path: one route.
-  r.route(endpoints.cash.getBalance, z.object({}), async (_i, ctx) => {
-    const f = await accountFigures(ctx.deps.db, ctx.agent.id, ctx.now)
+  r.route(endpoints.cash.getBalance, async (_i, scope, ctx): Promise<Balance> => {
+    const f = await accountFigures(ctx.deps.db, scope.agentId, ctx.now)
     const cash = f[CASH_BACK]
     const share = f[PROFIT_SHARE]
-    const balance: Balance = {
+    return {
       reward_amount_sum: yuan(cash.balanceFen),
       reward_amount: yuan(cash.withdrawableFen),
       reward_total_amount: yuan(cash.incomeFen),
@@ -21,6 +19,5 @@ export const ledgerArea: ApiArea = (r) => {
       total_amount: yuan(share.incomeFen),
       cash_amount: yuan(share.paidFen),
     }
-    return ok(balance)
   })
 }

@@ -1,23 +1,19 @@
 import { special } from '@cht/protocol'
-import { ok } from '@/http/envelope.ts'
+import { BizError } from '@/http/envelope.ts'
 import { id, z } from '@/http/fields.ts'
 import type { AdminArea, ApiArea } from '@/http/router.ts'
 import { parseChinaDateTime } from '@/util/time.ts'
 import { listReleases, setReleaseActive } from './repo.ts'
-import { checkVersion, platformOf, publishRelease, VERSION_RE } from './service.ts'
+import { VERSION_RE } from '@cht/protocol'
+import { checkVersion, platformOf, publishRelease } from './service.ts'
 
 const VERSION_MSG = '版本号格式不正确'
 const version = () => z.preprocess((v) => (typeof v === 'string' ? v.trim() : v), z.string({ error: VERSION_MSG }).regex(VERSION_RE, { error: VERSION_MSG }))
 const platform = () => z.enum(['android', 'ios'], { error: '平台只能是android或ios' })
 
-const versionQuery = z.object({
-  version: version(),
-  platform: z.preprocess((v) => (v === '' ? undefined : v), z.string().max(16).optional()),
-})
-
 export const settingArea: ApiArea = (r) => {
-  r.open(special.version, versionQuery, async (input, ctx) =>
-    ok(await checkVersion(ctx.deps.db, input.version, platformOf(input.platform, ctx.req.headers['user-agent']), ctx.now)),
+  r.open(special.version, (input, ctx) =>
+    checkVersion(ctx.deps.db, input.version, platformOf(input.platform, ctx.req.headers['user-agent']), ctx.now),
   )
 }
 
@@ -50,12 +46,11 @@ const publishBody = z.object({
 const activeBody = z.object({ id: id(), active: z.preprocess((v) => v === true || v === 'true' || v === 1 || v === '1', z.boolean()) })
 
 /** Operator: the releases the version check offers. */
-export const settingAdmin: AdminArea = (app, deps) => {
-  app.get('/admin/app-versions', async () => ok(await listReleases(deps.db)))
-  app.post('/admin/app-versions', async (req) => ok(await publishRelease(deps.db, publishBody.parse(req.body ?? {}), deps.clock.now())))
-  app.post('/admin/app-versions/active', async (req) => {
-    const input = activeBody.parse(req.body ?? {})
-    if (!(await setReleaseActive(deps.db, input.id, input.active))) return { code: 1, msg: '记录不存在', data: null }
-    return ok(null)
+export const settingAdmin: AdminArea = (r) => {
+  r.get('/admin/app-versions', z.object({}), async (_input, { deps }) => listReleases(deps.db))
+  r.post('/admin/app-versions', publishBody, async (input, { deps, now }) => publishRelease(deps.db, input, now))
+  r.post('/admin/app-versions/active', activeBody, async (input, { deps }) => {
+    if (!(await setReleaseActive(deps.db, input.id, input.active))) throw new BizError('记录不存在')
+    return null
   })
 }

@@ -6,7 +6,8 @@ import { findLiveReleases, insertRelease } from './repo.ts'
 export type Platform = 'android' | 'ios'
 
 /** "1.2.6": one to four dotted numbers. */
-export const VERSION_RE = /^\d{1,6}(\.\d{1,6}){0,3}$/
+import { VERSION_RE } from '@cht/protocol'
+export { VERSION_RE }
 
 /** Compares dotted versions part by part as numbers ("1.2.10" > "1.2.9", "1.2" = "1.2.0"). */
 export function compareVersions(a: string, b: string): number {
