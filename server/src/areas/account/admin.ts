@@ -2,7 +2,7 @@ import type { OutboxMessage } from '@cht/protocol'
 import type { AdminArea } from '@/http/router.ts'
 import { mobile, z } from '@/http/fields.ts'
 import { chinaDateTime } from '@/util/time.ts'
-import { outboxMessages } from './repo.ts'
+import { outboxMessages } from './repo-sms.ts'
 
 const query = z.object({ mobile: z.preprocess((v) => (v === '' ? undefined : v), mobile().optional()) })
 

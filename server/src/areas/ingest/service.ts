@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db, Trx } from '@/db/index.ts'
 import { BizError } from '@/http/envelope.ts'
-import { CASH_BACK, PROFIT_SHARE, postEntries, type Entry } from '@/areas/ledger/ledger.ts'
+import { CASH_BACK, PROFIT_SHARE, postEntries, type Entry } from '@/areas/ledger/repo.ts'
 import { addDays, chinaDate, chinaDayStart } from '@/util/time.ts'
 import * as repo from './repo.ts'
 import { feeOf, profitShares, rewardShares, type Share, type Tariff } from './rules.ts'
