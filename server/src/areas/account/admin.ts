@@ -4,7 +4,9 @@ import { mobile, z } from '@/http/fields.ts'
 import { BizError, ok } from '@/http/envelope.ts'
 import { forgetSessions } from '@/http/auth.ts'
 import { chinaDateTime } from '@/util/time.ts'
-import { outboxMessages, setAgentStatus } from './repo.ts'
+import { AGENT_STATUS } from '@/db/status.ts'
+import { outboxMessages } from './repo-sms.ts'
+import { setAgentStatus } from './repo-agents.ts'
 
 const statusBody = z.object({
   mobile: mobile('代理手机号不正确'),
@@ -28,9 +30,10 @@ export const smsOutboxAdmin: AdminArea = (r) => {
  */
 export const agentStatusAdmin: AdminArea = (r) => {
   r.post('/admin/agents/status', statusBody, async (input, { deps }) => {
-    const agentId = await setAgentStatus(deps.db, input.mobile, input.frozen ? 2 : 1)
+    const status = input.frozen ? AGENT_STATUS.FROZEN : AGENT_STATUS.ACTIVE
+    const agentId = await setAgentStatus(deps.db, input.mobile, status)
     if (agentId === null) throw new BizError('代理不存在')
     if (input.frozen) await forgetSessions(deps.db, { agentId })
-    return ok({ mobile: input.mobile, status: input.frozen ? 2 : 1 }, input.frozen ? '已冻结' : '已解冻')
+    return ok({ mobile: input.mobile, status }, input.frozen ? '已冻结' : '已解冻')
   })
 }

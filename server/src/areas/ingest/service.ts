@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db, Trx } from '@/db/index.ts'
 import { BizError } from '@/http/envelope.ts'
-import { CASH_BACK, PROFIT_SHARE, postEntries, type Entry } from '@/areas/ledger/ledger.ts'
+import { CASH_BACK, PROFIT_SHARE, postEntries, type Entry } from '@/areas/ledger/repo.ts'
 import { cachesOf } from '@/cache/index.ts'
 import * as repo from './repo.ts'
 import type { Share } from './rules.ts'
