@@ -1,6 +1,6 @@
 import type { AdminArea, ApiArea } from '@/http/router.ts'
 import { accountArea } from './account/routes.ts'
-import { smsOutboxAdmin } from './account/admin.ts'
+import { agentStatusAdmin, smsOutboxAdmin } from './account/admin.ts'
 import { commonArea } from './common/routes.ts'
 import { settingAdmin, settingArea } from './setting/routes.ts'
 import { organisationAdmin } from './setting/organisation.ts'
@@ -17,4 +17,4 @@ import { couponAdmin } from './coupon/admin.ts'
 // Every area registers here, once.
 export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, newsArea, couponArea]
 
-export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin, auditAdmin, newsAdmin, couponAdmin]
+export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin, auditAdmin, agentStatusAdmin, newsAdmin, couponAdmin]

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { createAgent } from '@/areas/agents/create.ts'
+import { createAgent } from '@/areas/agents/repo.ts'
 import type { Db } from '@/db/index.ts'
 import { BizError } from '@/http/envelope.ts'
 import { mobile, z } from '@/http/fields.ts'
