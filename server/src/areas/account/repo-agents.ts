@@ -125,3 +125,15 @@ export async function holdsTerminals(db: Q, agentId: number): Promise<boolean> {
   const row = await db.selectFrom('terminals').select('id').where('owner_agent_id', '=', agentId).limit(1).executeTakeFirst()
   return row !== undefined
 }
+
+/** Freezes or lifts the freeze of a live account; answers its id, or null. */
+export async function setAgentStatus(db: Q, mobile: string, status: typeof AGENT_STATUS.ACTIVE | typeof AGENT_STATUS.FROZEN): Promise<number | null> {
+  const row = await db
+    .updateTable('agents')
+    .set({ status })
+    .where('mobile', '=', mobile)
+    .where('status', 'in', [AGENT_STATUS.ACTIVE, AGENT_STATUS.FROZEN])
+    .returning('id')
+    .executeTakeFirst()
+  return row?.id ?? null
+}

@@ -4,7 +4,7 @@ import type { AppDeps } from '@/deps.ts'
 import type { Scope } from '@/http/router.ts'
 import { AGENT_STATUS } from '@/db/status.ts'
 import { createAgent } from '@/areas/agents/repo.ts'
-import { createSession, hashToken, revokeSessions } from '@/http/auth.ts'
+import { createSession, forgetSessions, hashToken, revokeSessions } from '@/http/auth.ts'
 import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
 import { DUMMY_HASH, hashPassword, verifyPassword } from '@/util/password.ts'
 import { chinaDateTime } from '@/util/time.ts'
@@ -179,7 +179,9 @@ export async function loginSms(deps: AppDeps, input: { mobile: string; sms_code:
 
 /** Ends the presented session. Answers success even for a token that no longer works: the app forgets it either way. */
 export async function logout(deps: AppDeps, token: string | undefined, now: Date) {
-  if (token && token.length <= 256) await sessions.revokeSessionByToken(deps.db, hashToken(token), now)
+  if (token && token.length <= 256) {
+    for (const sessionId of await sessions.revokeSessionByToken(deps.db, hashToken(token), now)) await forgetSessions(deps.db, { sessionId })
+  }
   return ok(null, '退出成功')
 }
 
@@ -253,6 +255,7 @@ export async function resetPassword(deps: AppDeps, input: { mobile: string; sms_
     await agents.setPasswordHash(trx, account.id, passwordHash)
     await revokeSessions(trx, { agentId: account.id }, now)
   })
+  await forgetSessions(db, { agentId: account.id })
   // Whoever holds the phone may sign in again at once.
   await limits.clearFailures(db, loginKey(input.mobile))
   return ok(null, '密码修改成功，请重新登录')
@@ -273,5 +276,6 @@ export async function cancel(deps: AppDeps, agentId: number, now: Date) {
     await agents.markCancelled(trx, agentId, me.mobile)
     await revokeSessions(trx, { agentId }, now)
   })
+  await forgetSessions(deps.db, { agentId })
   return ok(null, '账号已注销')
 }

@@ -6,7 +6,7 @@ import { findLiveAgentByMobile } from '@/areas/setting/repo.ts'
 import { listProjects } from './repo.ts'
 import { fen, yuan } from '@/util/money.ts'
 import { parseChinaDateTime } from '@/util/time.ts'
-import { bindMerchant, ingestTransactions, intakeTerminals, listAgentTerminals, NEW_PAY_TYPES, recordWriteoffs, TX_SUCCESS, type TransactionInput } from './service.ts'
+import { bindMerchant, forgetLineFigures, ingestTransactions, intakeTerminals, listAgentTerminals, NEW_PAY_TYPES, recordWriteoffs, TX_SUCCESS, type TransactionInput } from './service.ts'
 
 // The operator's ingestion: what the acquirer reports (bindings, transactions) and stock intake.
 
@@ -105,7 +105,7 @@ const transactionsBody = z.unknown().transform((body) => parseTransactions(body)
 
 export const ingestAdmin: AdminArea = (r) => {
   r.post('/admin/transactions', transactionsBody, async ({ batch, items }, { deps, now }) => {
-    const outcomes = await deps.db.transaction().execute((trx) => ingestTransactions(trx, items, now))
+    const outcomes = await ingestTransactions(deps.db, items, now)
     if (batch) {
       const inserted = outcomes.filter((o) => !o.duplicate).length
       return ok({ inserted, duplicates: outcomes.length - inserted }, '已入账')
@@ -153,7 +153,8 @@ export const ingestAdmin: AdminArea = (r) => {
   })
 
   r.post('/admin/douyin-writeoffs', writeoffBody, async (b, { deps }) => {
-    await deps.db.transaction().execute((trx) => recordWriteoffs(trx, { sn_code: b.sn_code, day: b.date, count: b.count }))
+    const agentId = await deps.db.transaction().execute((trx) => recordWriteoffs(trx, { sn_code: b.sn_code, day: b.date, count: b.count }))
+    await forgetLineFigures(deps.db, agentId)
     return ok(null, '已记录')
   })
 
