@@ -9,4 +9,5 @@ export const appVersion: string = __APP_VERSION__
 /** Each request, upload and download gives up after this long. */
 export const networkTimeout = 60000
 
-export const mainColor = '#E72C1E'
+/** The theme colour (styles/global.css), for inline styles. */
+export const mainColor = 'var(--cht-primary)'

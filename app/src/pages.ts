@@ -93,7 +93,7 @@ export interface TabDef {
 
 export const tabBar = {
   color: '#aaa',
-  selectedColor: '#E72C1E',
+  selectedColor: 'var(--cht-primary)',
   backgroundColor: '#fff',
   borderColor: '#eeeeee',
   height: 50,

@@ -1,5 +1,6 @@
 import type { App } from 'vue'
 import LeftSrcoll from './leftSrcoll/leftSrcoll.vue'
+import PagedList from './pagedList/PagedList.vue'
 import Scroll from './scroll/scroll.vue'
 import Select from './select/select.vue'
 import Switchs from './switchs/switchs.vue'
@@ -19,6 +20,7 @@ export function installComponents(app: App): void {
   app.component('Scroll', Scroll)
   app.component('TopInfo', TopInfo)
   app.component('TitleBar', TitleBar)
+  app.component('PagedList', PagedList)
   app.config.globalProperties.transInfo = transInfo
 }
 
@@ -30,6 +32,7 @@ declare module 'vue' {
     Scroll: typeof Scroll
     TopInfo: typeof TopInfo
     TitleBar: typeof TitleBar
+    PagedList: typeof PagedList
   }
   export interface ComponentCustomProperties {
     transInfo: typeof transInfo

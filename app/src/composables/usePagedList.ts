@@ -1,8 +1,13 @@
 // Shared paging for list screens: reload from page 1 replacing the rows, append the next page when
 // the list reports its end (only while page < last_page), and the load-more footer's state.
-import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { Envelope } from '@cht/protocol'
-import { isOk, type AnyData } from '@/common/request'
+import type { AnyData } from '@/common/request'
+import { ask } from '@/common/request/ask.ts'
+import { base } from '@/utils/base.ts'
+import { debounce, SEARCH_DELAY_MS } from './useSearch.ts'
+
+export { SEARCH_DELAY_MS }
 
 export type FooterStatus = 'more' | 'loading' | 'noMore'
 
@@ -12,20 +17,21 @@ export const FOOTER_TEXT: Record<FooterStatus, string> = {
   noMore: '我是有底线的~',
 }
 
-/** Delay after the last keystroke before a search field reloads. */
-export const SEARCH_DELAY_MS = 600
-
 export interface PagedListOptions<Row> {
-  /** Sends one page; `page` and `per_page` are added to what `params` returns. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  fetch: (fields: { page: number; per_page: number } & Record<string, any>) => Promise<Envelope<AnyData>>
+  /**
+   * Sends one page: an endpoint function of api/, called with what `params` returns plus `page`
+   * and `per_page`.
+   */
+  fetch: (fields: never) => Promise<Envelope<unknown>>
   /** The screen's other request fields (project, search text, dates), read at each load. */
   params?: () => Record<string, unknown>
   perPage?: number
   /** Where the rows are in the answer's `data`; most lists use `data`, the purchase orders `list`. */
   rowsOf?: (data: AnyData) => Row[] | undefined
-  /** Called with each successful answer, for screens that also read totals or summaries from it. */
-  onAnswer?: (env: Envelope<AnyData>, page: number) => void
+  /** Called with each successful answer's data, for screens that also read totals or summaries from it. */
+  onAnswer?: (data: AnyData, page: number) => void
+  /** Shows the loading indicator while a page loads (screens whose rows stand alone, without a footer). */
+  indicator?: boolean
 }
 
 export interface PagedList<Row> {
@@ -34,8 +40,10 @@ export interface PagedList<Row> {
   lastPage: Ref<number>
   total: Ref<number>
   loading: Ref<boolean>
-  /** True once the first answer of the current filter arrived. */
+  /** True once the first answer of the current filter arrived (or the list was cleared). */
   loaded: Ref<boolean>
+  /** True when the last load ended without an answer; the next load clears it. */
+  failed: Ref<boolean>
   status: Ref<FooterStatus>
   /** The footer text for `status`. */
   footerText: Ref<string>
@@ -45,9 +53,11 @@ export interface PagedList<Row> {
   /** Loads page 1 and replaces the rows. */
   reload: () => Promise<void>
   /** Reloads once the screen has been quiet for 600 ms (search fields). */
-  reloadLater: (ms?: number) => void
+  reloadLater: () => void
   /** Loads and appends the next page while there is one. */
   loadMore: () => Promise<void>
+  /** Empties the list without asking the server (no project to list anything for). */
+  clear: () => void
 }
 
 export function usePagedList<Row = AnyData>(opts: PagedListOptions<Row>): PagedList<Row> {
@@ -59,53 +69,49 @@ export function usePagedList<Row = AnyData>(opts: PagedListOptions<Row>): PagedL
   const total = ref(0)
   const loading = ref(false)
   const loaded = ref(false)
+  const failed = ref(false)
   const status = ref<FooterStatus>('more')
   // Answers to an older filter arrive late sometimes; only the newest request may change the list.
   let seq = 0
-  let timer: ReturnType<typeof setTimeout> | undefined
 
   async function load(target: number): Promise<void> {
     const mine = ++seq
     loading.value = true
+    failed.value = false
     const before = status.value
     status.value = 'loading'
+    if (opts.indicator) base.showLoading()
+    let data: AnyData
     try {
-      const env = await opts.fetch({ ...(opts.params?.() ?? {}), page: target, per_page: perPage })
-      if (mine !== seq) return
-      if (!isOk(env)) {
-        status.value = before
-        return
-      }
-      const data = env.data ?? {}
-      const got = rowsOf(data) ?? []
-      rows.value = target === 1 ? [...got] : [...rows.value, ...got]
-      page.value = target
-      lastPage.value = Number(data.last_page ?? 1) || 1
-      total.value = Number(data.total ?? rows.value.length) || 0
-      loaded.value = true
-      status.value = rows.value.length === 0 || target >= lastPage.value ? 'noMore' : 'more'
-      opts.onAnswer?.(env, target)
-    } catch (err) {
-      // The request client has already said what went wrong (or nothing, by design); the load just ends.
-      if (mine === seq) status.value = before
-      console.debug('list load ended', err)
+      data = await ask(opts.fetch({ ...(opts.params?.() ?? {}), page: target, per_page: perPage } as never))
     } finally {
-      if (mine === seq) loading.value = false
+      if (opts.indicator) base.hideLoading()
     }
+    if (mine !== seq) return
+    loading.value = false
+    if (data === undefined) {
+      // Refused or lost: the request client has said so; the list stays as it was.
+      status.value = before
+      failed.value = true
+      return
+    }
+    data ??= {}
+    const got = rowsOf(data) ?? []
+    rows.value = target === 1 ? [...got] : [...rows.value, ...got]
+    page.value = target
+    lastPage.value = Number(data.last_page ?? 1) || 1
+    total.value = Number(data.total ?? rows.value.length) || 0
+    loaded.value = true
+    status.value = rows.value.length === 0 || target >= lastPage.value ? 'noMore' : 'more'
+    opts.onAnswer?.(data, target)
   }
+
+  const later = debounce(() => void reload())
 
   function reload(): Promise<void> {
-    if (timer) clearTimeout(timer)
+    later.cancel()
     loaded.value = false
     return load(1)
-  }
-
-  function reloadLater(ms = SEARCH_DELAY_MS): void {
-    if (timer) clearTimeout(timer)
-    timer = setTimeout(() => {
-      timer = undefined
-      void reload()
-    }, ms)
   }
 
   function loadMore(): Promise<void> {
@@ -113,7 +119,18 @@ export function usePagedList<Row = AnyData>(opts: PagedListOptions<Row>): PagedL
     return load(page.value + 1)
   }
 
-  if (getCurrentScope()) onScopeDispose(() => timer && clearTimeout(timer))
+  function clear(): void {
+    later.cancel()
+    seq++
+    rows.value = []
+    page.value = 1
+    lastPage.value = 1
+    total.value = 0
+    loading.value = false
+    failed.value = false
+    loaded.value = true
+    status.value = 'noMore'
+  }
 
   return {
     rows,
@@ -122,12 +139,14 @@ export function usePagedList<Row = AnyData>(opts: PagedListOptions<Row>): PagedL
     total,
     loading,
     loaded,
+    failed,
     status,
     footerText: computed(() => FOOTER_TEXT[status.value]),
     showFooter: computed(() => lastPage.value > 1),
     empty: computed(() => loaded.value && rows.value.length === 0),
     reload,
-    reloadLater,
+    reloadLater: later,
     loadMore,
+    clear,
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getPlatform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
 import { request } from '@/common/request'
+import { ask } from '@/common/request/ask'
 import * as account from '@/api/account'
 import * as agent from '@/api/agent'
 import { useSessionStore } from '@/store'
@@ -83,5 +84,23 @@ describe('request client', () => {
     expect(other).toMatchObject({ url: '/api/agent/projectList', method: 'POST' })
     expect(other!.headers).toEqual({ 'content-type': 'application/json', token: 'tok-1', roleId: '3' })
     expect(logout).toMatchObject({ url: '/api/login/logout', method: 'GET' })
+  })
+})
+
+describe('ask', () => {
+  const ok = (body: unknown) => () => ({ statusCode: 200, data: body })
+
+  it.each([
+    { name: 'code 0', answer: ok({ code: 0, msg: '', data: { n: 1 } }), result: { n: 1 }, toasts: [] },
+    { name: 'code 200 of the binding endpoints', answer: ok({ code: 200, msg: '绑定成功', data: { n: 2 } }), result: { n: 2 }, toasts: [] },
+    { name: 'a success without data', answer: ok({ code: 0, msg: '' }), result: null, toasts: [] },
+    { name: 'a refusal', answer: ok({ code: 1, msg: '参数错误', data: { n: 3 } }), result: undefined, toasts: ['参数错误'] },
+    { name: 'code 402', answer: ok({ code: 402, msg: '静默', data: null }), result: undefined, toasts: [] },
+    { name: 'a transport failure', answer: () => Promise.reject(new Error('ECONNRESET')), result: undefined, toasts: [] },
+  ])('resolves $name to $result, the request client alone speaking', async ({ answer, result, toasts }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    fake().http = answer
+    expect(await ask(agent.projectList())).toEqual(result)
+    expect(fake().toasts.map((t) => t.title)).toEqual(toasts)
   })
 })

@@ -36,7 +36,7 @@ describe('title bar', () => {
 
   it.each([
     [{}, 'background: #fff; color: #333;'],
-    [{ bgColor: 'main' }, 'background: #E72C1E; color: #fff;'],
+    [{ bgColor: 'main' }, 'background: var(--cht-primary); color: #fff;'],
     [{ bgColor: 'transparent' }, 'background: transparent; color: #333;'],
   ])('background %j', (props, style) => {
     expect(mount(TitleBar, { props }).find('.bar').attributes('style')).toContain(style)

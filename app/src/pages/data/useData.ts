@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { DataCheckOrder, DataOrder, DataProfit, DataTerminal } from '@cht/protocol'
 import * as data from '@/api/data'
-import { isOk } from '@/common/request'
+import { ask } from '@/common/request/ask'
 import { base } from '@/utils/base'
 
 export const MASK = '*****'
@@ -104,16 +104,15 @@ export function useData() {
 
   /** Sent together; each card takes its own answer whenever it comes. */
   function load(): Promise<void> {
-    const take = (key: Key) => (res: { code: number | string; data: unknown }) => {
-      if (isOk(res) && res.data && typeof res.data === 'object') records[key] = res.data as Figures
-    }
     // A refused request has been dealt with by the request client; its card stays as it is.
-    const refused = () => undefined
+    const take = (key: Key) => (figures: unknown) => {
+      if (figures && typeof figures === 'object') records[key] = figures as Figures
+    }
     return Promise.all([
-      data.profit().then(take('profit'), refused),
-      data.terminal().then(take('terminal'), refused),
-      data.order().then(take('order'), refused),
-      data.tiktok().then(take('tiktok'), refused),
+      ask(data.profit()).then(take('profit')),
+      ask(data.terminal()).then(take('terminal')),
+      ask(data.order()).then(take('order')),
+      ask(data.tiktok()).then(take('tiktok')),
     ]).then(() => undefined)
   }
 

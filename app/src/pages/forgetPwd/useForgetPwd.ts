@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import * as account from '@/api/account'
 import * as status from '@/api/status'
+import { ask } from '@/common/request/ask'
 import { base } from '@/utils/base'
 import { useSmsCountdown } from '@/pages/login/useSmsCountdown'
 
@@ -17,8 +18,7 @@ export function useForgetPwd() {
       base.msg('请输入手机号')
       return
     }
-    const res = await status.send({ mobile: form.mobile, event: 'default' })
-    if (Number(res.code ?? 0) === 0) startCountdown()
+    if ((await ask(status.send({ mobile: form.mobile, event: 'default' }))) !== undefined) startCountdown()
   }
 
   async function submit() {
@@ -28,13 +28,9 @@ export function useForgetPwd() {
       return
     }
     disabled.value = true
-    let res
-    try {
-      res = await account.changepwd({ ...form })
-    } finally {
-      disabled.value = false
-    }
-    if (Number(res.code ?? 0) !== 0) return
+    const done = await ask(account.changepwd({ ...form }))
+    disabled.value = false
+    if (done === undefined) return
     setTimeout(() => base.reLaunch('/pages/login/login'), 500)
   }
 

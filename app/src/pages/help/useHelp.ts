@@ -1,5 +1,7 @@
 import { ref } from 'vue'
+import type { HelpCategory as Category, HelpQuestion } from '@cht/protocol'
 import * as profile from '@/api/profile'
+import { ask } from '@/common/request/ask'
 import { useSessionStore, type UserInfo } from '@/store'
 import { base } from '@/utils/base'
 import hotIcon from '@/static/img/account/help-hot.svg'
@@ -7,17 +9,9 @@ import moneyIcon from '@/static/img/account/help-money.svg'
 import listIcon from '@/static/img/account/help-list.svg'
 import safeIcon from '@/static/img/account/help-safe.svg'
 
-export interface HelpCategory {
-  id?: number | string
-  name?: string
-  icon?: string
-}
-
-export interface HelpQuestion {
-  id?: number | string
-  title: string
-  answer: string
-}
+/** A category tile: its icon shows before the categories arrive. */
+export type HelpCategory = Partial<Category> & { icon?: string }
+export type { HelpQuestion }
 
 /** Hot topics, money, lists, safety: the first four categories wear these in order. */
 const ICONS = [hotIcon, moneyIcon, listIcon, safeIcon]
@@ -38,18 +32,18 @@ export function useHelp() {
   async function loadQuestions(typeId?: number | string) {
     base.showLoading()
     try {
-      const res = await profile.getQuestionList(typeId === undefined ? {} : { type_id: typeId })
+      const data = await ask(profile.getQuestionList(typeId === undefined ? {} : { type_id: typeId }))
       // A refused request keeps the questions already shown.
-      if (Number(res.code ?? 0) === 0) list.value = (res.data?.data ?? []) as HelpQuestion[]
+      if (data !== undefined) list.value = (data?.data ?? []) as HelpQuestion[]
     } finally {
       base.hideLoading()
     }
   }
 
   async function loadCategories() {
-    const res = await profile.getTypeList()
-    if (Number(res.code ?? 0) !== 0 || !Array.isArray(res.data)) return
-    categories.value = (res.data as HelpCategory[]).map((c, i) => ({ ...c, icon: ICONS[i] }))
+    const data = await ask(profile.getTypeList())
+    if (!Array.isArray(data)) return
+    categories.value = (data as HelpCategory[]).map((c, i) => ({ ...c, icon: ICONS[i] }))
   }
 
   async function open() {

@@ -2,11 +2,11 @@ import { reactive, ref } from 'vue'
 import type { MainData } from '@cht/protocol'
 import * as home from '@/api/home'
 import * as status from '@/api/status'
-import { isOk } from '@/common/request'
+import { ask } from '@/common/request/ask'
 import { commonDialogs } from '@/common/dialogs'
 import { useSessionStore } from '@/store'
 import { base } from '@/utils/base'
-import { applyHideModule, gridEntry, hiddenModules, type GridEntry } from './grid'
+import { applyHideModule, gridEntry, hiddenModules, type GridEntry } from '@/components/serviceGrid/grid'
 import iconShop from '@/static/img/tabs/shop.svg'
 import iconMerchant from '@/static/img/tabs/merchant.svg'
 import iconTeam from '@/static/img/tabs/team.svg'
@@ -61,21 +61,17 @@ export function useHome() {
   }
 
   // A refused request has been dealt with by the request client; the screen stays as it is.
-  const refused = () => undefined
-
-  function show(): Promise<void> {
+  async function show(): Promise<void> {
     commonDialogs()
-    return home.mainData().then((res) => {
-      if (isOk(res) && res.data) mainData.value = res.data
-    }, refused)
+    const figures = await ask(home.mainData())
+    if (figures) mainData.value = figures
   }
 
-  function checkRealName(): Promise<void> {
-    return status.isReal().then((res) => {
-      if (!isOk(res)) return
-      if (Number(res.data?.status) === 2) base.to('/pages/realnameAuth/realnameAuth')
-      else if (res.data?.msg) base.msg(res.data.msg)
-    }, refused)
+  async function checkRealName(): Promise<void> {
+    const real = await ask(status.isReal())
+    if (real === undefined) return
+    if (Number(real?.status) === 2) base.to('/pages/realnameAuth/realnameAuth')
+    else if (real?.msg) base.msg(real.msg)
   }
 
   return {

@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue'
 import * as account from '@/api/account'
 import * as profile from '@/api/profile'
 import * as status from '@/api/status'
+import { ask, succeeded } from '@/common/request/ask'
 import { platform } from '@/platform'
 import { useSessionStore, type OrgInfo, type UserInfo } from '@/store'
 import { base } from '@/utils/base'
@@ -9,10 +10,6 @@ import { useSmsCountdown } from './useSmsCountdown'
 
 export const AGREE_FIRST = '请勾选以下协议政策方可进行注册/登录'
 const REMEMBER_KEY = 'rememberPwd'
-
-function isSuccess(code: unknown): boolean {
-  return Number(code ?? 0) === 0
-}
 
 /** Sign-in and registration on one page: its fields, both modes and the SMS countdown. */
 export function useLogin() {
@@ -45,7 +42,7 @@ export function useLogin() {
     // The warning bar above the tick already says why nothing happens.
     if (!isSure.value) return
     const res = await account.login({ mobile: form.mobile, password: form.password }, version.value)
-    if (!isSuccess(res.code)) {
+    if (!succeeded(res)) {
       base.msg(res.msg)
       return
     }
@@ -66,14 +63,16 @@ export function useLogin() {
       base.msg(AGREE_FIRST)
       return
     }
-    const res = await account.register({
-      mobile: form.mobile,
-      password: form.password,
-      sms_code: form.sms_code,
-      avar_phone: form.avar_phone,
-      is_agree: 1,
-    })
-    if (!isSuccess(res.code)) return
+    const done = await ask(
+      account.register({
+        mobile: form.mobile,
+        password: form.password,
+        sms_code: form.sms_code,
+        avar_phone: form.avar_phone,
+        is_agree: 1,
+      }),
+    )
+    if (done === undefined) return
     base.msg('注册成功，请登录')
     isLogin.value = true
   }
@@ -84,8 +83,7 @@ export function useLogin() {
       base.msg('请输入手机号')
       return
     }
-    const res = await status.send({ mobile: form.mobile, event: 'bind' })
-    if (isSuccess(res.code)) startCountdown()
+    if ((await ask(status.send({ mobile: form.mobile, event: 'bind' }))) !== undefined) startCountdown()
   }
 
   function toRegister() {

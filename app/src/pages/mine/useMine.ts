@@ -1,11 +1,11 @@
 import { computed, reactive, ref } from 'vue'
 import type { Balance } from '@cht/protocol'
 import * as profile from '@/api/profile'
-import { isOk } from '@/common/request'
+import { ask } from '@/common/request/ask'
 import { commonDialogs } from '@/common/dialogs'
 import { useSessionStore, type UserInfo } from '@/store'
 import { base } from '@/utils/base'
-import { applyHideModule, gridEntry, hiddenModules, type GridEntry } from '@/pages/home/grid'
+import { applyHideModule, gridEntry, hiddenModules, type GridEntry } from '@/components/serviceGrid/grid'
 import iconInvite from '@/static/img/tabs/invite.svg'
 import iconBusiness from '@/static/img/tabs/business.svg'
 import iconBankcard from '@/static/img/tabs/bankcard.svg'
@@ -49,13 +49,10 @@ export function useMine() {
 
   function show(): void {
     commonDialogs()
-    profile.getBalance().then(
-      (res) => {
-        if (isOk(res) && res.data) balance.value = res.data
-      },
-      // A refused request has been dealt with by the request client; the figures stay.
-      () => undefined,
-    )
+    // A refused request has been dealt with by the request client; the figures stay.
+    void ask(profile.getBalance()).then((figures) => {
+      if (figures) balance.value = figures
+    })
   }
 
   function amount(shown: boolean, value: unknown): string {

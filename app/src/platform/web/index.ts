@@ -144,7 +144,7 @@ export function createWebPlatform(): Platform {
           confirmButtonText: o.confirmText ?? '确定',
           cancelButtonText: o.cancelText ?? '取消',
           showCancelButton: o.showCancel ?? true,
-          confirmButtonColor: '#E72C1E',
+          confirmButtonColor: 'var(--cht-primary)',
           closeOnPopstate: false,
         }).then(
           () => settle('confirm'),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { displayName, useHelp } from '@/pages/help/useHelp'
 import { agreementHtml } from '@/pages/agreement/documents'
@@ -44,7 +44,9 @@ describe('the help centre', () => {
     expect(world.toasts()).toEqual(['记录不存在'])
     expect(world.fake.loading).toBeNull()
     world.fake.http = () => Promise.reject(new Error('down'))
-    await expect(help.loadQuestions(9)).rejects.toThrow()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await help.loadQuestions(9)
+    expect(help.list.value).toEqual([{ title: 'Q', answer: 'A' }])
     expect(world.fake.loading).toBeNull()
   })
 

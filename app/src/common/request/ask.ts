@@ -1,0 +1,29 @@
+// What most screens want from a server call: the answer's data when it succeeded, and nothing more
+// to do when it did not, because the request client has already told the user (a toast, the way
+// back to sign-in) or was told to stay silent (code 402).
+import type { Envelope } from '@cht/protocol'
+import { codeOf, isOk } from './index.ts'
+
+/** Success as the request client counts it: a zero or absent code, or the 200 of the binding endpoints. */
+export function succeeded(env: { code?: unknown } | null | undefined): boolean {
+  return isOk(env) || (!!env && codeOf(env) === 200)
+}
+
+/**
+ * The answer's `data` when the call succeeded (null when a success carries no data, so
+ * `!== undefined` tells a success of an endpoint that answers nothing), undefined when it was
+ * refused or never arrived.
+ */
+export async function ask<T>(call: Promise<Envelope<T>>): Promise<T | null | undefined> {
+  let env: Envelope<T>
+  try {
+    env = await call
+  } catch (reason) {
+    // 401 and 402 reject with the server's text once the client has dealt with them; anything else
+    // is a transport failure, which the client shows nobody: the console keeps it for the developer.
+    if (typeof reason !== 'string') console.warn('request failed', reason)
+    return undefined
+  }
+  if (!succeeded(env)) return undefined
+  return env.data ?? null
+}
