@@ -14,8 +14,9 @@ import { newsArea } from './news/routes.ts'
 import { newsAdmin } from './news/admin.ts'
 import { couponArea } from './coupon/routes.ts'
 import { couponAdmin } from './coupon/admin.ts'
+import { statisticsArea } from './stats/routes-statistics.ts'
 
 // Every area registers here, once.
-export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, newsArea, couponArea]
+export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, newsArea, couponArea, statisticsArea]
 
 export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin, auditAdmin, openApiAdmin, agentStatusAdmin, newsAdmin, couponAdmin]
