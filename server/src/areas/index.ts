@@ -1,11 +1,12 @@
 import type { AdminArea, ApiArea } from '@/http/router.ts'
 import { accountArea } from './account/routes.ts'
-import { smsOutboxAdmin } from './account/admin.ts'
+import { agentStatusAdmin, smsOutboxAdmin } from './account/admin.ts'
 import { commonArea } from './common/routes.ts'
 import { settingAdmin, settingArea } from './setting/routes.ts'
 import { organisationAdmin } from './setting/organisation.ts'
 import { ingestAdmin } from './ingest/admin.ts'
 import { ledgerArea } from './ledger/routes.ts'
+import { auditAdmin } from './audit/admin.ts'
 import { projectArea } from './project/routes.ts'
 import { statsArea } from './stats/routes.ts'
 import { terminalArea } from './terminal/routes.ts'
@@ -13,4 +14,4 @@ import { terminalArea } from './terminal/routes.ts'
 // Every area registers here, once.
 export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, terminalArea]
 
-export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin]
+export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin, auditAdmin, agentStatusAdmin]

@@ -13,6 +13,7 @@ export interface AdminCommand {
 
 export const adminCommands: AdminCommand[] = [
   { name: 'health', method: 'GET', path: '/admin/health', help: 'is the server up and its database answering' },
+  { name: 'audit', method: 'GET', path: '/admin/audit', help: 'the operator calls that changed something, newest first; --limit (50), --before <id>' },
   { name: 'versions', method: 'GET', path: '/admin/app-versions', help: 'the app releases the version check knows' },
   {
     name: 'version:publish',
@@ -29,6 +30,7 @@ export const adminCommands: AdminCommand[] = [
     help: 'change them: --app_name --title --abbreviation --desc --telephone --email --logo_url',
   },
   { name: 'agent:top', method: 'POST', path: '/admin/agents/top', args: ['mobile'], help: 'a top agent (no upper level); answers his generated password once' },
+  { name: 'agent:freeze', method: 'POST', path: '/admin/agents/status', args: ['mobile', 'frozen'], help: 'freeze an agent (true: no sign-in, his sessions end at once) or lift it (false)' },
   { name: 'version:active', method: 'POST', path: '/admin/app-versions/active', args: ['id', 'active'], help: 'switch a release on (true) or off (false)' },
   { name: 'douyin', method: 'POST', path: '/admin/douyin-writeoffs', args: ['sn_code', 'date', 'count'], help: "a day's Douyin write-offs of the merchant on a terminal (a later report for the day replaces it)" },
   { name: 'projects', method: 'GET', path: '/admin/projects', help: 'the business projects with their ids and activation amounts' },
