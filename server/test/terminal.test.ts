@@ -172,3 +172,13 @@ describe('issue and callback', () => {
     expect(own + team).toBe(before)
   })
 })
+
+describe('operator view', () => {
+  it("lists an agent's transfers, made and received", async () => {
+    const res = await t.admin.inject({ method: 'GET', url: `/admin/transfers?mobile=${w.a.mobile}`, headers: { authorization: `Bearer ${t.adminKey}` } })
+    const body = res.json()
+    expect(body.code).toBe(0)
+    expect(body.data.map((r: { type: string; direction: string }) => `${r.type}/${r.direction}`)).toEqual(['回拨/接收', '下发/接收'])
+    expect(body.data[1]).toMatchObject({ initiator: w.root.mobile, counterparty: w.a.mobile, num: 2 })
+  })
+})

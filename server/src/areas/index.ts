@@ -10,8 +10,9 @@ import { auditAdmin } from './audit/admin.ts'
 import { projectArea } from './project/routes.ts'
 import { statsArea } from './stats/routes.ts'
 import { terminalArea } from './terminal/routes.ts'
+import { terminalAdmin } from './terminal/admin.ts'
 
 // Every area registers here, once.
 export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, terminalArea]
 
-export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin, auditAdmin, agentStatusAdmin]
+export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin, auditAdmin, agentStatusAdmin, terminalAdmin]

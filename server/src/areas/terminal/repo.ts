@@ -2,6 +2,9 @@ import { sql, type ExpressionBuilder } from 'kysely'
 import type { Db, Trx } from '@/db/index.ts'
 import type { Database } from '@/db/schema.ts'
 import { lineOf } from '@/areas/access.ts'
+import { AGENT_STATUS, LIVE, TERMINAL_STATUS } from '@/db/status.ts'
+
+const { UNBOUND, BOUND, ACTIVATED } = TERMINAL_STATUS
 
 // The SQL of terminal stock and moves. Terminal lists are ordered by SN; transfers newest first.
 
@@ -32,9 +35,9 @@ export async function countStock(db: Q, agentId: number, who: Holders) {
     .selectFrom('terminals as t')
     .select([
       sql<Count>`count(*)`.as('total'),
-      sql<Count>`count(*) filter (where t.status = 2)`.as('active'),
-      sql<Count>`count(*) filter (where t.status = 3)`.as('bound'),
-      sql<Count>`count(*) filter (where t.status = 2 and t.owner_agent_id = ${agentId})`.as('own_active'),
+      sql<Count>`count(*) filter (where t.status = ${ACTIVATED})`.as('active'),
+      sql<Count>`count(*) filter (where t.status = ${BOUND})`.as('bound'),
+      sql<Count>`count(*) filter (where t.status = ${ACTIVATED} and t.owner_agent_id = ${agentId})`.as('own_active'),
     ])
     .where((eb) => (who === 'own' ? eb('t.owner_agent_id', '=', agentId) : eb('t.owner_agent_id', 'in', holders(db, agentId, who))))
     .executeTakeFirstOrThrow()
@@ -58,9 +61,9 @@ export async function countOwnByStatus(db: Q, agentId: number, f: OwnTerminalFil
   const row = await ownFiltered(db, agentId, f)
     .select([
       sql<Count>`count(*)`.as('total'),
-      sql<Count>`count(*) filter (where t.status = 1)`.as('unbound'),
-      sql<Count>`count(*) filter (where t.status = 3)`.as('bound'),
-      sql<Count>`count(*) filter (where t.status = 2)`.as('active'),
+      sql<Count>`count(*) filter (where t.status = ${UNBOUND})`.as('unbound'),
+      sql<Count>`count(*) filter (where t.status = ${BOUND})`.as('bound'),
+      sql<Count>`count(*) filter (where t.status = ${ACTIVATED})`.as('active'),
     ])
     .executeTakeFirstOrThrow()
   return { total: n(row.total), unbound: n(row.unbound), bound: n(row.bound), active: n(row.active) }
@@ -79,7 +82,7 @@ export function pageOwnTerminals(db: Q, agentId: number, f: OwnTerminalFilter & 
 
 /** One page of the unbound terminals an agent holds (those that can move), with their count. */
 export async function pageMovable(db: Q, ownerId: number, f: OwnTerminalFilter, page: number, perPage: number) {
-  const base = ownFiltered(db, ownerId, f).where('t.status', '=', 1)
+  const base = ownFiltered(db, ownerId, f).where('t.status', '=', UNBOUND)
   const [rows, total] = await Promise.all([
     base.select(['t.sn_code', 't.check_value']).orderBy('t.sn_code').limit(perPage).offset((page - 1) * perPage).execute(),
     base.select(sql<Count>`count(*)`.as('c')).executeTakeFirstOrThrow(),
@@ -92,7 +95,7 @@ export async function pageChildren(db: Q, agentId: number, keyword: string, page
   const base = db
     .selectFrom('agents as a')
     .where('a.parent_id', '=', agentId)
-    .where('a.status', '<>', 9)
+    .where('a.status', '<>', AGENT_STATUS.CANCELLED)
     .$if(keyword !== '', (q) =>
       q.where((eb) =>
         eb.or([sql<boolean>`a.certificate_name like ${containing(keyword)} escape '\\'`, sql<boolean>`a.mobile like ${containing(keyword)} escape '\\'`]),
@@ -110,11 +113,11 @@ export function findSharedProjects(db: Q, agentId: number, otherId: number) {
   return db
     .selectFrom('agent_projects as ap')
     .innerJoin('projects as p', 'p.id', 'ap.project_id')
-    .innerJoin('agent_projects as other', (j) => j.onRef('other.project_id', '=', 'ap.project_id').on('other.agent_id', '=', otherId).on('other.status', '=', 1))
+    .innerJoin('agent_projects as other', (j) => j.onRef('other.project_id', '=', 'ap.project_id').on('other.agent_id', '=', otherId).on('other.status', '=', LIVE))
     .select(['p.id', 'p.name'])
     .where('ap.agent_id', '=', agentId)
-    .where('ap.status', '=', 1)
-    .where('p.status', '=', 1)
+    .where('ap.status', '=', LIVE)
+    .where('p.status', '=', LIVE)
     .orderBy('p.sort')
     .orderBy('p.id')
     .execute()
@@ -126,7 +129,7 @@ export async function isActiveMember(db: Q, agentId: number, projectId: number):
     .select('agent_id')
     .where('agent_id', '=', agentId)
     .where('project_id', '=', projectId)
-    .where('status', '=', 1)
+    .where('status', '=', LIVE)
     .executeTakeFirst()
   return row !== undefined
 }
@@ -188,7 +191,7 @@ export function moveUnbound(trx: Trx, ids: number[], x: { from: number; to: numb
     .where('id', 'in', ids)
     .where('owner_agent_id', '=', x.from)
     .where('project_id', '=', x.projectId)
-    .where('status', '=', 1)
+    .where('status', '=', UNBOUND)
     .returning(['id', 'sn_code', 'model_id'])
     .execute()
 }
@@ -297,7 +300,8 @@ export function listTransfersOf(db: Q, agentId: number, limit: number) {
   return db
     .selectFrom('terminal_transfers as tr')
     .innerJoin('agents as a', 'a.id', 'tr.counterparty_agent_id')
-    .select(['tr.id', 'tr.type', 'tr.project_id', 'tr.num', 'tr.created_at', 'a.mobile as counterparty_mobile'])
+    .innerJoin('agents as i', 'i.id', 'tr.initiator_agent_id')
+    .select(['tr.id', 'tr.type', 'tr.project_id', 'tr.num', 'tr.created_at', 'tr.initiator_agent_id', 'i.mobile as initiator_mobile', 'a.mobile as counterparty_mobile'])
     .where((eb) => eb.or([eb('tr.initiator_agent_id', '=', agentId), eb('tr.counterparty_agent_id', '=', agentId)]))
     .orderBy('tr.id', 'desc')
     .limit(limit)

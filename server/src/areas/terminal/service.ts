@@ -1,18 +1,22 @@
 import { NOT_A_MEMBER, NOTHING_TO_MOVE, type InputOf, type MoveQuery, type SureList, type SureRow, type terminalApi, type TransResult } from '@cht/protocol'
 import { requireAccess } from '@/areas/access.ts'
+import type { AppDeps } from '@/deps.ts'
 import type { Db, Trx } from '@/db/index.ts'
 import { BizError, ok, type Reply } from '@/http/envelope.ts'
 import type { Scope } from '@/http/router.ts'
 import { chinaDateTime } from '@/util/time.ts'
 import { listSns, parseRange } from './range.ts'
+import { TERMINAL_STATUS } from '@/db/status.ts'
 import * as repo from './repo.ts'
+
+const { UNBOUND, BOUND, ACTIVATED } = TERMINAL_STATUS
 
 type Api = typeof terminalApi
 
 /** 1 issue (下发) to a direct sub-agent, 2 callback (回拨) from one. */
 export type MoveType = 1 | 2
 
-const STATUS_NAME: Record<number, string> = { 1: '未绑定', 3: '已绑定', 2: '已激活' }
+const STATUS_NAME: Record<number, string> = { [UNBOUND]: '未绑定', [BOUND]: '已绑定', [ACTIVATED]: '已激活' }
 
 /** A retry within this window of a move that already went through is answered with that move. */
 const RETRY_WINDOW_MS = 10 * 60_000
@@ -26,7 +30,7 @@ const pageInfo = (total: number, page: number, perPage: number) => ({
 
 // ---- counts ----------------------------------------------------------------------------------
 
-export async function terminalData(db: Db, scope: Scope) {
+export async function terminalData({ db }: AppDeps, scope: Scope) {
   const line = await repo.countStock(db, scope.agentId, 'line')
   return {
     total_num: line.total,
@@ -37,12 +41,12 @@ export async function terminalData(db: Db, scope: Scope) {
   }
 }
 
-export async function stockData(db: Db, scope: Scope, who: 'own' | 'team') {
+export async function stockData({ db }: AppDeps, scope: Scope, who: 'own' | 'team') {
   const s = await repo.countStock(db, scope.agentId, who)
   return { total_num: s.total, active_num: s.active, un_active_num: s.bound }
 }
 
-export async function terminalList(db: Db, scope: Scope, input: InputOf<Api['list']>) {
+export async function terminalList({ db }: AppDeps, scope: Scope, input: InputOf<Api['list']>) {
   if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
   const f = { projectId: input.pro_id, keyword: input.keyword }
   const status = input.status === 0 ? undefined : input.status
@@ -50,7 +54,7 @@ export async function terminalList(db: Db, scope: Scope, input: InputOf<Api['lis
     repo.countOwnByStatus(db, scope.agentId, f),
     repo.pageOwnTerminals(db, scope.agentId, { ...f, status }, input.page, input.per_page),
   ])
-  const total = status === undefined ? counts.total : status === 1 ? counts.unbound : status === 3 ? counts.bound : counts.active
+  const total = status === undefined ? counts.total : status === UNBOUND ? counts.unbound : status === BOUND ? counts.bound : counts.active
   return {
     total_num: counts.total,
     unbind_num: counts.unbound,
@@ -64,21 +68,21 @@ export async function terminalList(db: Db, scope: Scope, input: InputOf<Api['lis
 // ---- what can move ---------------------------------------------------------------------------
 
 /** The caller's own terminals that can be issued. The `agent_id` the phone sends is not read. */
-export async function issuable(db: Db, scope: Scope, input: InputOf<Api['getTerminalList']>) {
+export async function issuable({ db }: AppDeps, scope: Scope, input: InputOf<Api['getTerminalList']>) {
   if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
   const { rows, total } = await repo.pageMovable(db, scope.agentId, { projectId: input.pro_id, keyword: input.keyword }, input.page, input.per_page)
   return { data: rows, ...pageInfo(total, input.page, input.per_page) }
 }
 
 /** A direct sub-agent's terminals that can be called back. */
-export async function callable(db: Db, scope: Scope, input: InputOf<Api['getTerminalBackList']>) {
+export async function callable({ db }: AppDeps, scope: Scope, input: InputOf<Api['getTerminalBackList']>) {
   await requireAccess(db, scope, 'child', input.agent_id)
   if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
   const { rows, total } = await repo.pageMovable(db, input.agent_id, { projectId: input.pro_id, keyword: input.keyword }, input.page, input.per_page)
   return { data: rows, ...pageInfo(total, input.page, input.per_page) }
 }
 
-export async function subAgents(db: Db, scope: Scope, input: InputOf<Api['agentList']>) {
+export async function subAgents({ db }: AppDeps, scope: Scope, input: InputOf<Api['agentList']>) {
   const { rows, total } = await repo.pageChildren(db, scope.agentId, input.keyword, input.page, input.per_page)
   return {
     data: rows.map((r) => ({ id: r.id, name: r.certificate_name || `用户0000${r.id}`, mobile: r.mobile })),
@@ -87,7 +91,7 @@ export async function subAgents(db: Db, scope: Scope, input: InputOf<Api['agentL
 }
 
 /** The projects a callback from the sub-agent can be made in: those both of them work in. */
-export async function callbackProjects(db: Db, scope: Scope, input: InputOf<Api['proList']>) {
+export async function callbackProjects({ db }: AppDeps, scope: Scope, input: InputOf<Api['proList']>) {
   await requireAccess(db, scope, 'child', input.agent_id)
   return repo.findSharedProjects(db, scope.agentId, input.agent_id)
 }
@@ -130,8 +134,8 @@ async function select(db: Db | Trx, scope: Scope, q: { terminals?: string[] | un
 function reasonOf(t: repo.TerminalState, type: MoveType, sourceId: number, projectId: number): string | null {
   if (t.owner_agent_id !== sourceId) return type === 1 ? '非本人库存' : '非该代理库存'
   if (t.project_id !== projectId) return '不属于该业务'
-  if (t.status === 3) return '终端已绑定'
-  if (t.status === 2) return '终端已激活'
+  if (t.status === BOUND) return '终端已绑定'
+  if (t.status === ACTIVATED) return '终端已激活'
   return null
 }
 
@@ -150,7 +154,7 @@ async function movers(db: Db, scope: Scope, type: MoveType, q: { pro_id: number;
 }
 
 /** The range check before a range selection goes on: refused with the SNs that cannot move. */
-export async function checkRange(db: Db, scope: Scope, input: InputOf<Api['terminalRangeSure']>): Promise<Reply<null>> {
+export async function checkRange({ db }: AppDeps, scope: Scope, input: InputOf<Api['terminalRangeSure']>): Promise<Reply<null>> {
   const type: MoveType = input.agent_id === undefined ? 1 : 2
   const { from } = await movers(db, scope, type, input)
   if (!isRange(input)) parseRange(undefined, undefined)
@@ -162,7 +166,7 @@ export async function checkRange(db: Db, scope: Scope, input: InputOf<Api['termi
 }
 
 /** The confirmation: each named terminal with whether it can move, and whether the project must be pushed first. */
-export async function sureList(db: Db, scope: Scope, type: MoveType, input: MoveQuery): Promise<SureList> {
+export async function sureList({ db }: AppDeps, scope: Scope, type: MoveType, input: MoveQuery): Promise<SureList> {
   const { from, to } = await movers(db, scope, type, input)
   const judged = judge(await select(db, scope, input, false), type, from, input.pro_id)
   const data: SureRow[] = judged.map((j) => (j.reason === null ? { sn_code: j.sn, handle_status: 1, handle_msg: '' } : { sn_code: j.sn, handle_status: 2, handle_msg: j.reason }))
@@ -176,7 +180,7 @@ export async function sureList(db: Db, scope: Scope, type: MoveType, input: Move
  * of the same terminal never both take it. A retry of a move whose answer was lost finds the
  * terminals moved already and is answered with that move, moving nothing.
  */
-export async function move(db: Db, scope: Scope, type: MoveType, input: MoveQuery, now: Date): Promise<Reply<TransResult>> {
+export async function move({ db }: AppDeps, scope: Scope, type: MoveType, input: MoveQuery, now: Date): Promise<Reply<TransResult>> {
   const { from, to } = await movers(db, scope, type, input)
   const child = input.agent_id
   return db.transaction().execute(async (trx) => {
@@ -221,7 +225,7 @@ async function replay(trx: Trx, scope: Scope, type: MoveType, child: number, pro
 
 // ---- records ---------------------------------------------------------------------------------
 
-export async function transfers(db: Db, scope: Scope, input: InputOf<Api['transList']>) {
+export async function transfers({ db }: AppDeps, scope: Scope, input: InputOf<Api['transList']>) {
   const { rows, total } = await repo.pageTransfers(db, scope.agentId, input.type, input.keyword, input.page, input.per_page)
   return {
     data: rows.map((r) => ({
@@ -234,8 +238,23 @@ export async function transfers(db: Db, scope: Scope, input: InputOf<Api['transL
   }
 }
 
-export async function transferItems(db: Db, scope: Scope, input: InputOf<Api['transInfoList']>) {
+export async function transferItems({ db }: AppDeps, scope: Scope, input: InputOf<Api['transInfoList']>) {
   await requireAccess(db, scope, 'transfer', input.trans_id)
   const { rows, total } = await repo.pageTransferItems(db, input.trans_id, input.page, input.per_page)
   return { data: rows, ...pageInfo(total, input.page, input.per_page) }
+}
+
+/** An agent's transfers for the operator, made or received, newest first. */
+export async function transfersOf({ db }: AppDeps, agentId: number, limit: number) {
+  const rows = await repo.listTransfersOf(db, agentId, limit)
+  return rows.map((r) => ({
+    id: r.id,
+    type: r.type === 1 ? '下发' : '回拨',
+    direction: r.initiator_agent_id === agentId ? '发起' : '接收',
+    initiator: r.initiator_mobile,
+    counterparty: r.counterparty_mobile,
+    project_id: r.project_id,
+    num: r.num,
+    create_time: chinaDateTime(r.created_at),
+  }))
 }
