@@ -45,4 +45,19 @@ export const adminCommands: AdminCommand[] = [
     args: ['order_no', 'sn_code', 'amount', 'new_pay_type', 'create_time'],
     help: 'record a transaction (China time "YYYY-MM-DD HH:mm:ss"; the same order_no twice counts once); --status 3 failed, --d0 1 instant settlement; --json @file.json with {"transactions":[…]} for up to 1000',
   },
+  {
+    name: 'message',
+    method: 'POST',
+    path: '/admin/messages',
+    args: ['type', 'title', 'content'],
+    help: 'send a message: system|business, title, text; --mobile <mobile> to one agent, without it to every agent; --notice 1 also on the home notice',
+  },
+  {
+    name: 'coupon',
+    method: 'POST',
+    path: '/admin/coupons',
+    args: ['mobile', 'amount', 'threshold'],
+    help: 'issue a shop coupon: mobile(s) separated by commas, face value, order total it needs; --desc, --project_id, --start_date/--end_date YYYY-MM-DD (today, 30 days)',
+  },
+  { name: 'coupons', method: 'GET', path: '/admin/coupons', args: ['mobile'], help: "an agent's coupons, used and unused" },
 ]
