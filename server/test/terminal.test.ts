@@ -110,6 +110,11 @@ describe('issue and callback', () => {
     expect(again).toMatchObject({ code: 0, data: first.data })
     const items = await t.db.selectFrom('terminal_transfer_items').select('sn_code').where('sn_code', 'in', ['R000001', 'R000002']).execute()
     expect(items).toHaveLength(2)
+    const told = await t.db.selectFrom('messages').select(['agent_id', 'content']).where('title', '=', '终端下发').orderBy('id').execute()
+    expect(told).toEqual([
+      { agent_id: w.root.id, content: '您已下发终端R000001等2台，详见划拨记录' },
+      { agent_id: w.a.id, content: '上级代理向您下发终端R000001等2台，已入您的库存' },
+    ])
 
     const records = await call('transList', { page: 1, per_page: 10, keyword: 'R000002', type: 1 })
     expect(records.data.data).toEqual([

@@ -8,6 +8,7 @@ import { chinaDateTime } from '@/util/time.ts'
 import { listSns, parseRange } from './range.ts'
 import { TERMINAL_STATUS } from '@/db/status.ts'
 import * as repo from './repo.ts'
+import { sendMessage } from '@/areas/news/send.ts'
 
 const { UNBOUND, BOUND, ACTIVATED } = TERMINAL_STATUS
 
@@ -202,6 +203,15 @@ export async function move({ db }: AppDeps, scope: Scope, type: MoveType, input:
     const transId = await repo.insertTransfer(trx, { type, initiatorId: scope.agentId, counterpartyId: child, projectId: input.pro_id, now, items })
     const left = judged.filter((j) => !bySn.has(j.sn)).map((j) => j.sn)
     const verb = type === 1 ? '下发' : '回拨'
+    const range = `${items[0]!.sn}${items.length > 1 ? `等${items.length}台` : ''}`
+    await sendMessage(trx, { agentId: scope.agentId, kind: 'business', title: `终端${verb}`, content: `您已${verb}终端${range}，详见划拨记录`, at: now })
+    await sendMessage(trx, {
+      agentId: child,
+      kind: 'business',
+      title: `终端${verb}`,
+      content: type === 1 ? `上级代理向您下发终端${range}，已入您的库存` : `上级代理已从您的库存回拨终端${range}`,
+      at: now,
+    })
     const msg = left.length ? `已${verb}${items.length}台，以下终端未${verb}：${listSns(left)}` : `${verb}成功，共${items.length}台`
     return ok({ trans_id: transId, num: items.length }, msg)
   })
