@@ -98,6 +98,19 @@ const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (_err, _req, re
   void (reply as FastifyReply).status(200).type('application/json; charset=utf-8').send(NOT_FOUND_ENVELOPE)
 }
 
+/**
+ * Requests that are not HTTP at all (bad headers, conflicting lengths, unknown methods) never reach
+ * Fastify's handlers; they still get the envelope, with the connection closed after it.
+ */
+const clientErrorHandler: FastifyServerOptions['clientErrorHandler'] = (err, socket) => {
+  if ((err as { code?: string }).code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  const body = JSON.stringify({ code: 1, msg: '请求格式错误', data: null })
+  socket.end(`HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+}
+
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** A logger made by the caller (main.ts logs start-up with it too). */
@@ -112,6 +125,7 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}) {
     bodyLimit: BODY_LIMIT,
     trustProxy: deps.config.trustProxy.trim() === '' ? false : deps.config.trustProxy,
     frameworkErrors,
+    clientErrorHandler,
   })
   installEnvelope(app, BODY_LIMIT)
   installCompression(app)
@@ -147,6 +161,7 @@ export async function buildAdminApp(
     ...(opts.loggerInstance ? { loggerInstance: opts.loggerInstance } : { logger: opts.logger ?? false }),
     bodyLimit: ADMIN_BODY_LIMIT,
     frameworkErrors,
+    clientErrorHandler,
   })
   installEnvelope(app, ADMIN_BODY_LIMIT)
   const want = createHash('sha256').update(key).digest()

@@ -36,6 +36,7 @@ export const adminCommands: AdminCommand[] = [
   { name: 'projects', method: 'GET', path: '/admin/projects', help: 'the business projects with their ids and activation amounts' },
   { name: 'stock', method: 'POST', path: '/admin/terminals', args: ['mobile', 'project_id', 'model', 'sn_codes'], help: "put new terminals into an agent's stock: SNs separated by commas; --type_name" },
   { name: 'terminals', method: 'GET', path: '/admin/terminals', args: ['mobile'], help: "an agent's terminals; --bound 1 bound only, 0 unbound only" },
+  { name: 'transfers', method: 'GET', path: '/admin/transfers', args: ['mobile'], help: "an agent's terminal transfers (issues and callbacks), made or received, newest first; --limit (50)" },
   { name: 'bind', method: 'POST', path: '/admin/bindings', args: ['sn_code', 'merchant_no', 'merchant_name'], help: 'bind a merchant to an unbound terminal in stock; --cust_name, --cust_mobile, --mobile, --check_value, --create_time' },
   {
     name: 'transaction',
@@ -44,4 +45,19 @@ export const adminCommands: AdminCommand[] = [
     args: ['order_no', 'sn_code', 'amount', 'new_pay_type', 'create_time'],
     help: 'record a transaction (China time "YYYY-MM-DD HH:mm:ss"; the same order_no twice counts once); --status 3 failed, --d0 1 instant settlement; --json @file.json with {"transactions":[…]} for up to 1000',
   },
+  {
+    name: 'message',
+    method: 'POST',
+    path: '/admin/messages',
+    args: ['type', 'title', 'content'],
+    help: 'send a message: system|business, title, text; --mobile <mobile> to one agent, without it to every agent; --notice 1 also on the home notice',
+  },
+  {
+    name: 'coupon',
+    method: 'POST',
+    path: '/admin/coupons',
+    args: ['mobile', 'amount', 'threshold'],
+    help: 'issue a shop coupon: mobile(s) separated by commas, face value, order total it needs; --desc, --project_id, --start_date/--end_date YYYY-MM-DD (today, 30 days)',
+  },
+  { name: 'coupons', method: 'GET', path: '/admin/coupons', args: ['mobile'], help: "an agent's coupons, used and unused" },
 ]
