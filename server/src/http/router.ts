@@ -178,6 +178,14 @@ export class AdminRouter {
     })
   }
 
+  /** A GET answered as it is, not in the envelope (documents, pages). */
+  raw(path: string, render: (ctx: AdminCtx) => Promise<{ type: string; body: string }>) {
+    this.app.get(path, async (req, reply) => {
+      const out = await render({ deps: this.deps, req, now: this.deps.clock.now() })
+      return reply.type(out.type).send(out.body)
+    })
+  }
+
   private async run<S extends z.ZodType>(req: FastifyRequest, schema: S, raw: unknown, handler: AdminHandler<S>): Promise<Envelope<unknown>> {
     if (raw !== undefined && raw !== null && (typeof raw !== 'object' || Array.isArray(raw))) throw new BizError('请求格式错误')
     refuseControlChars(raw)
