@@ -13,8 +13,18 @@ import { newsArea } from './news/routes.ts'
 import { newsAdmin } from './news/admin.ts'
 import { couponArea } from './coupon/routes.ts'
 import { couponAdmin } from './coupon/admin.ts'
+import { realnameArea } from './realname/routes.ts'
+import { realnameAdmin } from './realname/admin.ts'
+import { bankcardArea } from './bankcard/routes.ts'
+import { bankcardAdmin } from './bankcard/admin.ts'
+import { withdrawalArea } from './withdrawal/routes.ts'
+import { withdrawalAdmin } from './withdrawal/admin.ts'
+import { extendArea } from './extend/routes.ts'
+import { extendAdmin } from './extend/admin.ts'
+import { gradeArea } from './grade/routes.ts'
+import { gradeAdmin } from './grade/admin.ts'
 
 // Every area registers here, once.
-export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, newsArea, couponArea]
+export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, newsArea, couponArea, realnameArea, bankcardArea, withdrawalArea, extendArea, gradeArea]
 
-export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin, auditAdmin, agentStatusAdmin, newsAdmin, couponAdmin]
+export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin, auditAdmin, agentStatusAdmin, newsAdmin, couponAdmin, realnameAdmin, bankcardAdmin, withdrawalAdmin, extendAdmin, gradeAdmin]
