@@ -6,6 +6,7 @@ import { pingDatabase } from '@/db/index.ts'
 import { adminAreas, apiAreas } from '@/areas/index.ts'
 import type { AppDeps } from '@/deps.ts'
 import { BizError, SERVER_BUSY, type Envelope } from '@/http/envelope.ts'
+import { installCompression, staticOptions } from '@/http/compress.ts'
 import { AdminRouter, Router, type AdminArea, type ApiArea } from '@/http/router.ts'
 import { installRateLimits, installSecurityHeaders } from '@/http/security.ts'
 
@@ -130,6 +131,7 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}) {
   installEnvelope(app, BODY_LIMIT)
   await installSecurityHeaders(app, deps.config)
   await installRateLimits(app)
+  installCompression(app)
 
   await app.register(async (api) => {
     const router = new Router(api, deps)
@@ -138,7 +140,7 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}) {
 
   if (deps.config.appDir && existsSync(deps.config.appDir)) {
     const { default: fastifyStatic } = await import('@fastify/static')
-    await app.register(fastifyStatic, { root: deps.config.appDir, prefix: '/', wildcard: false, index: ['index.html'] })
+    await app.register(fastifyStatic, staticOptions(deps.config.appDir))
   }
   return app
 }
