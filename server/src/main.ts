@@ -15,6 +15,7 @@ import { offlineSms } from './adapters/sms.ts'
 import { operatorReview } from './adapters/identity.ts'
 import { payoutSimulator } from './adapters/payout.ts'
 import { seedIfEmpty } from './seed/run.ts'
+import { startPenaltyJob } from './areas/ledger/deductions.ts'
 import { listen } from './cache/listen.ts'
 
 /** Any fixed number: the advisory lock that serialises first-run seeds on one PostgreSQL. */
@@ -130,6 +131,7 @@ async function main() {
   } else {
     log.info('operator API off (set ADMIN_KEY to turn it on)')
   }
+  const stopPenalties = startPenaltyJob(deps, log)
 
   if (!config.production) {
     const demo = await opened.db.selectFrom('agents').select('id').where('mobile', '=', config.demoMobile).where('status', '<>', 9).executeTakeFirst()
@@ -145,6 +147,7 @@ async function main() {
     }
     stopping = true
     log.info({ signal }, 'shutting down')
+    stopPenalties()
     try {
       await Promise.all([app.close(), admin?.close()])
       await stopListening()

@@ -7,12 +7,17 @@ import { organisationAdmin } from './setting/organisation.ts'
 import { ingestAdmin } from './ingest/admin.ts'
 import { ledgerArea } from './ledger/routes.ts'
 import { auditAdmin } from './audit/admin.ts'
+import { openApiAdmin } from './openapi/admin.ts'
 import { projectArea } from './project/routes.ts'
 import { statsArea } from './stats/routes.ts'
 import { newsArea } from './news/routes.ts'
 import { newsAdmin } from './news/admin.ts'
 import { couponArea } from './coupon/routes.ts'
 import { couponAdmin } from './coupon/admin.ts'
+import { statisticsArea } from './stats/routes-statistics.ts'
+import { terminalArea } from './terminal/routes.ts'
+import { terminalAdmin } from './terminal/admin.ts'
+import { deductionAdmin, deductionArea } from './ledger/routes-deductions.ts'
 import { realnameArea } from './realname/routes.ts'
 import { realnameAdmin } from './realname/admin.ts'
 import { bankcardArea } from './bankcard/routes.ts'
@@ -25,6 +30,6 @@ import { gradeArea } from './grade/routes.ts'
 import { gradeAdmin } from './grade/admin.ts'
 
 // Every area registers here, once.
-export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, newsArea, couponArea, realnameArea, bankcardArea, withdrawalArea, extendArea, gradeArea]
+export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, newsArea, couponArea, statisticsArea, terminalArea, deductionArea, realnameArea, bankcardArea, withdrawalArea, extendArea, gradeArea]
 
-export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin, auditAdmin, agentStatusAdmin, newsAdmin, couponAdmin, realnameAdmin, bankcardAdmin, withdrawalAdmin, extendAdmin, gradeAdmin]
+export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin, auditAdmin, openApiAdmin, agentStatusAdmin, newsAdmin, couponAdmin, terminalAdmin, deductionAdmin, realnameAdmin, bankcardAdmin, withdrawalAdmin, extendAdmin, gradeAdmin]

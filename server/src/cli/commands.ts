@@ -36,6 +36,7 @@ export const adminCommands: AdminCommand[] = [
   { name: 'projects', method: 'GET', path: '/admin/projects', help: 'the business projects with their ids and activation amounts' },
   { name: 'stock', method: 'POST', path: '/admin/terminals', args: ['mobile', 'project_id', 'model', 'sn_codes'], help: "put new terminals into an agent's stock: SNs separated by commas; --type_name" },
   { name: 'terminals', method: 'GET', path: '/admin/terminals', args: ['mobile'], help: "an agent's terminals; --bound 1 bound only, 0 unbound only" },
+  { name: 'transfers', method: 'GET', path: '/admin/transfers', args: ['mobile'], help: "an agent's terminal transfers (issues and callbacks), made or received, newest first; --limit (50)" },
   { name: 'bind', method: 'POST', path: '/admin/bindings', args: ['sn_code', 'merchant_no', 'merchant_name'], help: 'bind a merchant to an unbound terminal in stock; --cust_name, --cust_mobile, --mobile, --check_value, --create_time' },
   {
     name: 'transaction',
@@ -59,6 +60,15 @@ export const adminCommands: AdminCommand[] = [
     help: 'issue a shop coupon: mobile(s) separated by commas, face value, order total it needs; --desc, --project_id, --start_date/--end_date YYYY-MM-DD (today, 30 days)',
   },
   { name: 'coupons', method: 'GET', path: '/admin/coupons', args: ['mobile'], help: "an agent's coupons, used and unused" },
+  {
+    name: 'charge',
+    method: 'POST',
+    path: '/admin/charges',
+    args: ['sn_code', 'amount', 'reason'],
+    help: "charge a terminal's holder (e.g. 机具款): taken from his accounts, the rest a debt to the agent above, who pays it at once",
+  },
+  { name: 'penalties', method: 'POST', path: '/admin/penalties/run', help: 'charge the penalties now due (reward rules 5 and 6), each once per terminal, rule and holder' },
+  { name: 'debts', method: 'GET', path: '/admin/debts', args: ['mobile'], help: "an agent's open deduction debts, oldest first" },
   { name: 'real-names', method: 'GET', path: '/admin/real-names', help: 'real-name requests, newest first; --status 3 waiting, 1 approved, 2 refused' },
   {
     name: 'real-name:review',

@@ -2,8 +2,10 @@ import type { SeedStep } from './types.ts'
 import { seedAppVersion, seedDemoAgent, seedOrganisation } from './org.ts'
 import { seedHelp } from './help.ts'
 import { seedWorld } from './world.ts'
+import { seedTerminalMoves } from './terminal.ts'
+import { seedDeductions } from './deductions.ts'
 import { seedProfile } from './profile.ts'
 
 export type { SeedContext, SeedOptions, SeedStep } from './types.ts'
 
-export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedProfile]
+export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedTerminalMoves, seedDeductions, seedProfile]
