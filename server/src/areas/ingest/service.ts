@@ -67,12 +67,13 @@ export async function ingestTransactions(trx: Trx, items: TransactionInput[], no
   const terminals = new Map((await repo.lockTerminalsBySn(trx, [...new Set(items.map((x) => x.sn_code))])).map((t) => [t.sn_code, t]))
   const bindingIds = [...new Set([...terminals.values()].flatMap((t) => (t.binding_id === null ? [] : [t.binding_id])))]
   const projectIds = [...new Set([...terminals.values()].map((t) => t.project_id))]
+  const latestItem = new Date(Math.max(...items.map((x) => x.createdAt.getTime())))
   const [bindings, projects, payMap, merchantRates, projectTariffs] = bindingIds.length
     ? await Promise.all([
         repo.findLiveBindings(trx, bindingIds),
         repo.findProjects(trx, projectIds),
         repo.findPayTypeMap(trx, projectIds),
-        repo.findMerchantRates(trx, bindingIds),
+        repo.findMerchantRates(trx, bindingIds, latestItem),
         repo.findProjectTariffs(trx, projectIds),
       ])
     : [[], [], [], [], []]
@@ -83,8 +84,18 @@ export async function ingestTransactions(trx: Trx, items: TransactionInput[], no
   for (const r of projectTariffs) {
     merchantTariff.set(`p${r.project_id}:${r.pay_type_id}`, { rate: r.merchant_rate, amountFen: r.merchant_amount_fen, sectionFen: r.merchant_section_fen })
   }
+  // A merchant's own rates are versions: the one in force at the transaction's time applies.
+  const merchantVersions = new Map<string, { from: Date; tariff: Tariff }[]>()
   for (const r of merchantRates) {
-    merchantTariff.set(`b${r.binding_id}:${r.pay_type_id}`, { rate: r.rate, amountFen: r.amount_fen, sectionFen: r.section_fen })
+    const key = `b${r.binding_id}:${r.pay_type_id}`
+    const list = merchantVersions.get(key) ?? []
+    list.push({ from: r.effective_from, tariff: { rate: r.rate, amountFen: r.amount_fen, sectionFen: r.section_fen } })
+    merchantVersions.set(key, list)
+  }
+  const merchantTariffAt = (bindingId: number, payTypeId: number, t: Date): Tariff | undefined => {
+    const list = merchantVersions.get(`b${bindingId}:${payTypeId}`) ?? []
+    for (let i = list.length - 1; i >= 0; i--) if (list[i]!.from <= t) return list[i]!.tariff
+    return undefined
   }
 
   // An order stored before is answered as such even when its terminal has moved on since.
@@ -98,7 +109,7 @@ export async function ingestTransactions(trx: Trx, items: TransactionInput[], no
     const payTypeId = payTypeOf.get(`${t.project_id}:${x.new_pay_type}`) ?? refuse(i, `该业务不支持支付方式${x.new_pay_type}`)
     if (x.createdAt.getTime() > now.getTime() + FUTURE_SLACK_MS) refuse(i, '交易时间不能晚于当前时间')
     if (x.createdAt < b.bound_at) refuse(i, '交易时间早于终端绑定时间')
-    const tariff = merchantTariff.get(`b${b.id}:${payTypeId}`) ?? merchantTariff.get(`p${t.project_id}:${payTypeId}`)
+    const tariff = merchantTariffAt(b.id, payTypeId, x.createdAt) ?? merchantTariff.get(`p${t.project_id}:${payTypeId}`)
     if (!tariff) refuse(i, `该业务不支持支付方式${x.new_pay_type}`)
     rows.push({
       index: i,
@@ -338,7 +349,7 @@ export async function bindMerchant(trx: Trx, x: BindingInput, now: Date): Promis
     .executeTakeFirstOrThrow()
   await trx
     .insertInto('merchant_rates')
-    .columns(['binding_id', 'pay_type_id', 'rate', 'amount_fen', 'section_fen', 'updated_at'])
+    .columns(['binding_id', 'pay_type_id', 'rate', 'amount_fen', 'section_fen', 'effective_from', 'updated_at'])
     .expression((eb) =>
       eb
         .selectFrom('project_pay_types')
@@ -348,6 +359,7 @@ export async function bindMerchant(trx: Trx, x: BindingInput, now: Date): Promis
           'merchant_rate',
           'merchant_amount_fen',
           'merchant_section_fen',
+          eb.val(x.boundAt).as('effective_from'),
           eb.val(now).as('updated_at'),
         ])
         .where('project_id', '=', t.project_id),
