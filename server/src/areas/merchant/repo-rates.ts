@@ -255,3 +255,7 @@ export function listRateVersions(db: Q, snCode: string) {
     .orderBy('pt.sort')
     .execute()
 }
+
+export async function projectExists(db: Q, id: number): Promise<boolean> {
+  return (await db.selectFrom('projects').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+}
