@@ -160,7 +160,7 @@ export const SetYplServeRequest = z.object({
 
 export const PERIOD_DAYS = [7, 30, 90, 180] as const
 
-export const OrderDataRequest = z.object({
+export const MerchantOrderDataRequest = z.object({
   bind_id: id(),
   days: defaultedWire<(typeof PERIOD_DAYS)[number], number | string>(oneOf(PERIOD_DAYS).default(7)),
   page: page(),
@@ -169,16 +169,16 @@ export const OrderDataRequest = z.object({
   type: z.unknown().optional(),
 })
 
-export const OrderDayRow = z.object({ date: z.string(), total_amount: yuanText })
-export type OrderDayRow = z.infer<typeof OrderDayRow>
+export const MerchantDayRow = z.object({ date: z.string(), total_amount: yuanText })
+export type MerchantDayRow = z.infer<typeof MerchantDayRow>
 /** The days of the period with volume, newest first, and the period's sum in `amount`. */
-export const OrderData = paged(OrderDayRow).extend({ amount: yuanText })
-export type OrderData = z.infer<typeof OrderData>
+export const MerchantOrderData = paged(MerchantDayRow).extend({ amount: yuanText })
+export type MerchantOrderData = z.infer<typeof MerchantOrderData>
 
 /** Outcome filter: 0 all, 2 success, 3 failed. */
 export const TX_STATUS_FILTER = [0, 2, 3] as const
 
-export const DayOrderRequest = z.object({
+export const MerchantDayOrderRequest = z.object({
   bind_id: id(),
   date: ymd8(),
   page: page(),
@@ -186,17 +186,17 @@ export const DayOrderRequest = z.object({
   status: defaultedWire<(typeof TX_STATUS_FILTER)[number], number | string>(oneOf(TX_STATUS_FILTER).default(0)),
 })
 
-export const DayOrderRow = z.object({
+export const MerchantOrderRow = z.object({
   order_no: z.string(),
   create_time: dateTimeText,
   new_pay_type: z.string(),
   amount: yuanText,
   status_name: z.string(),
 })
-export type DayOrderRow = z.infer<typeof DayOrderRow>
+export type MerchantOrderRow = z.infer<typeof MerchantOrderRow>
 /** `amount`: the day's successful sum (filters 0 and 2) or failed sum (filter 3). */
-export const DayOrders = paged(DayOrderRow).extend({ amount: yuanText })
-export type DayOrders = z.infer<typeof DayOrders>
+export const MerchantDayOrders = paged(MerchantOrderRow).extend({ amount: yuanText })
+export type MerchantDayOrders = z.infer<typeof MerchantDayOrders>
 
 // ---- stores and binding -------------------------------------------------------------------------
 
@@ -264,8 +264,8 @@ export const merchantApi = {
   setRate: endpoint('/api/merchant/setRate', 'POST', { req: noFields, res: noData }),
   queryRate: endpoint('/api/merchant/queryRate', 'POST', { req: noFields, res: noData }),
   modifyRate: endpoint('/api/merchant/modifyRate', 'POST', { req: noFields, res: noData }),
-  getorderData: endpoint('/api/merchant/getorderData', 'POST', { req: OrderDataRequest, res: OrderData }),
-  dayOrderList: endpoint('/api/merchant/dayOrderList', 'POST', { req: DayOrderRequest, res: DayOrders }),
+  getorderData: endpoint('/api/merchant/getorderData', 'POST', { req: MerchantOrderDataRequest, res: MerchantOrderData }),
+  dayOrderList: endpoint('/api/merchant/dayOrderList', 'POST', { req: MerchantDayOrderRequest, res: MerchantDayOrders }),
   storeList: endpoint('/api/merchant/storeList', 'POST', { req: StoreListRequest, res: paged(StoreRow) }),
   addStore: endpoint('/api/merchant/addStore', 'POST', { req: AddStoreRequest, res: noData }),
   bindTerm: endpoint('/api/merchant/bindTerm', 'POST', { req: BindTermRequest, res: noData }),

@@ -80,14 +80,24 @@ const owns = {
       .executeTakeFirst()
     return row !== undefined
   },
-  /** A picture the caller uploaded himself. */
-  upload: async (db: Q, s: Scope, id: number) => {
-    const row = await db.selectFrom('uploads').select('id').where('id', '=', id).where('agent_id', '=', s.agentId).executeTakeFirst()
+  /** A terminal transfer the caller made (`trans_id`). */
+  transfer: async (db: Q, s: Scope, id: number) => {
+    const row = await db.selectFrom('terminal_transfers').select('id').where('id', '=', id).where('initiator_agent_id', '=', s.agentId).executeTakeFirst()
+    return row !== undefined
+  },
+  /** A transaction that credited the caller a profit share (its explanation). */
+  earning: async (db: Q, s: Scope, id: number) => {
+    const row = await db.selectFrom('commissions').select('id').where('transaction_id', '=', id).where('agent_id', '=', s.agentId).executeTakeFirst()
     return row !== undefined
   },
   /** A help category of the caller's organisation. */
   helpCategory: async (db: Q, s: Scope, id: number) => {
     const row = await db.selectFrom('help_categories').select('id').where('id', '=', id).where('org_id', '=', s.orgId).executeTakeFirst()
+    return row !== undefined
+  },
+  /** A picture the caller uploaded himself. */
+  upload: async (db: Q, s: Scope, id: number) => {
+    const row = await db.selectFrom('uploads').select('id').where('id', '=', id).where('agent_id', '=', s.agentId).executeTakeFirst()
     return row !== undefined
   },
   /** A message to the caller, or a broadcast of his organisation. */
