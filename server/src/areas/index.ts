@@ -6,6 +6,8 @@ import { settingAdmin, settingArea } from './setting/routes.ts'
 import { organisationAdmin } from './setting/organisation.ts'
 import { ingestAdmin } from './ingest/admin.ts'
 import { ledgerArea } from './ledger/routes.ts'
+import { merchantArea } from './merchant/routes.ts'
+import { merchantAdmin } from './merchant/admin.ts'
 import { auditAdmin } from './audit/admin.ts'
 import { openApiAdmin } from './openapi/admin.ts'
 import { projectArea } from './project/routes.ts'
@@ -30,6 +32,6 @@ import { gradeArea } from './grade/routes.ts'
 import { gradeAdmin } from './grade/admin.ts'
 
 // Every area registers here, once.
-export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, newsArea, couponArea, statisticsArea, terminalArea, deductionArea, realnameArea, bankcardArea, withdrawalArea, extendArea, gradeArea]
+export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, newsArea, couponArea, statisticsArea, terminalArea, deductionArea, merchantArea, realnameArea, bankcardArea, withdrawalArea, extendArea, gradeArea]
 
-export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin, auditAdmin, openApiAdmin, agentStatusAdmin, newsAdmin, couponAdmin, terminalAdmin, deductionAdmin, realnameAdmin, bankcardAdmin, withdrawalAdmin, extendAdmin, gradeAdmin]
+export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin, auditAdmin, openApiAdmin, agentStatusAdmin, newsAdmin, couponAdmin, terminalAdmin, deductionAdmin, merchantAdmin, realnameAdmin, bankcardAdmin, withdrawalAdmin, extendAdmin, gradeAdmin]
