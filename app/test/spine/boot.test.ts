@@ -7,7 +7,6 @@ import { boot } from '@/boot.ts'
 
 vi.mock('@/runtime/pageModules.ts', () => ({
   pageComponent: (path: string) => defineComponent({ render: () => h('div', path) }),
-  preloadPage: () => {},
 }))
 
 let app: App | undefined

@@ -87,6 +87,9 @@ function withTimeout(timeout: number): { signal: AbortSignal; done: () => void }
   return { signal: ctl.signal, done: () => clearTimeout(t) }
 }
 
+/** Settles the confirm dialog on screen, if any. */
+let shownDialog: ((r: ConfirmResult) => void) | undefined
+
 export function createWebPlatform(): Platform {
   const protectedStorage = createProtectedStorage(localStorage)
   const storage = createWebStorage(localStorage)
@@ -130,9 +133,15 @@ export function createWebPlatform(): Platform {
         const settle = (r: ConfirmResult) => {
           if (settled) return
           settled = true
+          if (shownDialog === settle) shownDialog = undefined
           done()
           resolve(r)
         }
+        // Vant draws every dialog in one shared instance: a second one replaces the first on screen
+        // and the first is never settled by Vant, so it ends here as dismissed, leaving the back
+        // action's overlay list.
+        shownDialog?.('dismiss')
+        shownDialog = settle
         // Vant settles only on a button; a dismissal closes the dialog and answers here.
         const done = pushOverlay(() => {
           closeDialog()
