@@ -7,6 +7,7 @@ import Switchs from './switchs/switchs.vue'
 import TopInfo from './topInfo/topInfo.vue'
 import TitleBar from './titleBar/titleBar.vue'
 import { transInfo } from './topInfo/transInfo'
+import { vDigits } from '@/common/input'
 
 export { transInfo }
 export type { TopInfoRecord } from './topInfo/transInfo'
@@ -21,6 +22,7 @@ export function installComponents(app: App): void {
   app.component('TopInfo', TopInfo)
   app.component('TitleBar', TitleBar)
   app.component('PagedList', PagedList)
+  app.directive('digits', vDigits)
   app.config.globalProperties.transInfo = transInfo
 }
 
@@ -36,5 +38,9 @@ declare module 'vue' {
   }
   export interface ComponentCustomProperties {
     transInfo: typeof transInfo
+  }
+  export interface GlobalDirectives {
+    /** Number fields: digits only, the length limit applied after cleaning (common/input.ts). */
+    vDigits: typeof vDigits
   }
 }

@@ -1,7 +1,7 @@
 // The component of each page, loaded on first open. A page whose code could not be fetched (no
 // network, or a newer build replaced the files) shows a failure page and is fetched again on the
 // next navigation, when the network comes back, or on a tap of "重新加载".
-import { defineAsyncComponent, defineComponent, h, inject, ref, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, h, inject, ref, type Component, type FunctionalComponent } from 'vue'
 import TitleBar from '@/components/titleBar/titleBar.vue'
 import { PAGE_CAN_GO_BACK } from './lifecycle.ts'
 import { pageLoaders } from './pageFiles.ts'
@@ -64,13 +64,11 @@ export function pageComponent(path: string): Component | undefined {
   const load = pageLoaders.get(path)
   if (!load) return undefined
   attempts.set(path, attempt(path, load))
-  const host = defineComponent({
-    name: 'PageCode',
-    setup: () => () => {
-      void generation.value
-      return h(attempts.get(path)!)
-    },
-  })
+  // Draws the current attempt; a new attempt of a failed page redraws it.
+  const host: FunctionalComponent = () => {
+    void generation.value
+    return h(attempts.get(path)!)
+  }
   hosts.set(path, host)
   return host
 }

@@ -116,7 +116,8 @@ export function createWebPlatform(): Platform {
       if (o.icon === 'success') showToast({ type: 'success', message: o.title, duration, forbidClick })
       else if (o.icon === 'error') showToast({ type: 'fail', message: o.title, duration, forbidClick })
       else if (o.icon === 'loading') showLoadingToast({ message: o.title, duration, forbidClick })
-      else showToast({ message: o.title, duration, forbidClick, wordBreak: 'break-word' })
+      // A message stands below the middle of the screen, where the main buttons of the forms are not.
+      else showToast({ message: o.title, duration, forbidClick, wordBreak: 'break-word', position: 'bottom' })
     },
     hideToast() {
       closeToast()
