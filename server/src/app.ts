@@ -1,12 +1,13 @@
 import { existsSync } from 'node:fs'
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { timingSafeEqual, createHash } from 'node:crypto'
-import { sql } from 'kysely'
-import { ZodError } from 'zod'
+import { z, ZodError } from 'zod'
+import { pingDatabase } from '@/db/index.ts'
 import { adminAreas, apiAreas } from '@/areas/index.ts'
 import type { AppDeps } from '@/deps.ts'
-import { BizError, SERVER_BUSY, ok, type Envelope } from '@/http/envelope.ts'
-import { Router, type AdminArea, type ApiArea } from '@/http/router.ts'
+import { BizError, SERVER_BUSY, type Envelope } from '@/http/envelope.ts'
+import { installCompression, staticOptions } from '@/http/compress.ts'
+import { AdminRouter, Router, type AdminArea, type ApiArea } from '@/http/router.ts'
 
 export const BODY_LIMIT = 1024 * 1024
 /** Operator imports (stock lists, transaction files) are larger than any phone request. */
@@ -97,6 +98,19 @@ const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (_err, _req, re
   void (reply as FastifyReply).status(200).type('application/json; charset=utf-8').send(NOT_FOUND_ENVELOPE)
 }
 
+/**
+ * Requests that are not HTTP at all (bad headers, conflicting lengths, unknown methods) never reach
+ * Fastify's handlers; they still get the envelope, with the connection closed after it.
+ */
+const clientErrorHandler: FastifyServerOptions['clientErrorHandler'] = (err, socket) => {
+  if ((err as { code?: string }).code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  const body = JSON.stringify({ code: 1, msg: '请求格式错误', data: null })
+  socket.end(`HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+}
+
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** A logger made by the caller (main.ts logs start-up with it too). */
@@ -111,8 +125,10 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}) {
     bodyLimit: BODY_LIMIT,
     trustProxy: deps.config.trustProxy.trim() === '' ? false : deps.config.trustProxy,
     frameworkErrors,
+    clientErrorHandler,
   })
   installEnvelope(app, BODY_LIMIT)
+  installCompression(app)
 
   await app.register(async (api) => {
     const router = new Router(api, deps)
@@ -121,16 +137,16 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}) {
 
   if (deps.config.appDir && existsSync(deps.config.appDir)) {
     const { default: fastifyStatic } = await import('@fastify/static')
-    await app.register(fastifyStatic, { root: deps.config.appDir, prefix: '/', wildcard: false, index: ['index.html'] })
+    await app.register(fastifyStatic, staticOptions(deps.config.appDir))
   }
   return app
 }
 
 /** The operator's base: is the server up and its database answering. */
-const health: AdminArea = (app, deps) => {
-  app.get('/admin/health', async () => {
-    await sql`select 1`.execute(deps.db)
-    return ok({ status: 'ok', time: deps.clock.now().toISOString() })
+const health: AdminArea = (r) => {
+  r.get('/admin/health', z.object({}), async (_input, { deps, now }) => {
+    await pingDatabase(deps.db)
+    return { status: 'ok', time: now.toISOString() }
   })
 }
 
@@ -145,6 +161,7 @@ export async function buildAdminApp(
     ...(opts.loggerInstance ? { loggerInstance: opts.loggerInstance } : { logger: opts.logger ?? false }),
     bodyLimit: ADMIN_BODY_LIMIT,
     frameworkErrors,
+    clientErrorHandler,
   })
   installEnvelope(app, ADMIN_BODY_LIMIT)
   const want = createHash('sha256').update(key).digest()
@@ -155,6 +172,8 @@ export async function buildAdminApp(
       return reply.status(200).send({ code: 401, msg: '未授权', data: null })
     }
   })
-  for (const area of [health, ...(opts.adminAreas ?? adminAreas)]) area(app, deps)
+  // The audit trail names a key by a fingerprint, never by the key.
+  const router = new AdminRouter(app, deps, `key:${want.toString('hex').slice(0, 12)}`)
+  for (const area of [health, ...(opts.adminAreas ?? adminAreas)]) area(router, deps)
   return app
 }

@@ -13,6 +13,7 @@ export interface AdminCommand {
 
 export const adminCommands: AdminCommand[] = [
   { name: 'health', method: 'GET', path: '/admin/health', help: 'is the server up and its database answering' },
+  { name: 'audit', method: 'GET', path: '/admin/audit', help: 'the operator calls that changed something, newest first; --limit (50), --before <id>' },
   { name: 'versions', method: 'GET', path: '/admin/app-versions', help: 'the app releases the version check knows' },
   {
     name: 'version:publish',
@@ -29,11 +30,13 @@ export const adminCommands: AdminCommand[] = [
     help: 'change them: --app_name --title --abbreviation --desc --telephone --email --logo_url',
   },
   { name: 'agent:top', method: 'POST', path: '/admin/agents/top', args: ['mobile'], help: 'a top agent (no upper level); answers his generated password once' },
+  { name: 'agent:freeze', method: 'POST', path: '/admin/agents/status', args: ['mobile', 'frozen'], help: 'freeze an agent (true: no sign-in, his sessions end at once) or lift it (false)' },
   { name: 'version:active', method: 'POST', path: '/admin/app-versions/active', args: ['id', 'active'], help: 'switch a release on (true) or off (false)' },
   { name: 'douyin', method: 'POST', path: '/admin/douyin-writeoffs', args: ['sn_code', 'date', 'count'], help: "a day's Douyin write-offs of the merchant on a terminal (a later report for the day replaces it)" },
   { name: 'projects', method: 'GET', path: '/admin/projects', help: 'the business projects with their ids and activation amounts' },
   { name: 'stock', method: 'POST', path: '/admin/terminals', args: ['mobile', 'project_id', 'model', 'sn_codes'], help: "put new terminals into an agent's stock: SNs separated by commas; --type_name" },
   { name: 'terminals', method: 'GET', path: '/admin/terminals', args: ['mobile'], help: "an agent's terminals; --bound 1 bound only, 0 unbound only" },
+  { name: 'transfers', method: 'GET', path: '/admin/transfers', args: ['mobile'], help: "an agent's terminal transfers (issues and callbacks), made or received, newest first; --limit (50)" },
   { name: 'bind', method: 'POST', path: '/admin/bindings', args: ['sn_code', 'merchant_no', 'merchant_name'], help: 'bind a merchant to an unbound terminal in stock; --cust_name, --cust_mobile, --mobile, --check_value, --create_time' },
   {
     name: 'transaction',
@@ -42,4 +45,19 @@ export const adminCommands: AdminCommand[] = [
     args: ['order_no', 'sn_code', 'amount', 'new_pay_type', 'create_time'],
     help: 'record a transaction (China time "YYYY-MM-DD HH:mm:ss"; the same order_no twice counts once); --status 3 failed, --d0 1 instant settlement; --json @file.json with {"transactions":[…]} for up to 1000',
   },
+  {
+    name: 'message',
+    method: 'POST',
+    path: '/admin/messages',
+    args: ['type', 'title', 'content'],
+    help: 'send a message: system|business, title, text; --mobile <mobile> to one agent, without it to every agent; --notice 1 also on the home notice',
+  },
+  {
+    name: 'coupon',
+    method: 'POST',
+    path: '/admin/coupons',
+    args: ['mobile', 'amount', 'threshold'],
+    help: 'issue a shop coupon: mobile(s) separated by commas, face value, order total it needs; --desc, --project_id, --start_date/--end_date YYYY-MM-DD (today, 30 days)',
+  },
+  { name: 'coupons', method: 'GET', path: '/admin/coupons', args: ['mobile'], help: "an agent's coupons, used and unused" },
 ]

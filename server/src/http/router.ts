@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { isPending, type AnswerOf, type Endpoint, type InputOf } from '@cht/protocol'
+import { isPending, type AnswerOf, type Endpoint, type InputOf, type z } from '@cht/protocol'
+import { appendAudit } from '@/areas/audit/repo.ts'
 import type { AppDeps } from '@/deps.ts'
 import { authenticate } from './auth.ts'
-import { BizError, isReply, NEED_LOGIN, ok, type Reply } from './envelope.ts'
+import { BizError, isReply, NEED_LOGIN, ok, type Envelope, type Reply } from './envelope.ts'
 
 /** Who is asking: resolved once per request from the token, never from ids the client sends. */
 export interface Scope {
@@ -75,6 +76,7 @@ export class Router {
       handler: async (req, reply) => {
         const raw = ep.method === 'GET' ? req.query : req.body
         if (raw !== undefined && raw !== null && (typeof raw !== 'object' || Array.isArray(raw))) throw new BizError('请求格式错误')
+        refuseControlChars(raw)
         const input = ep.req.parse(raw ?? {}) as InputOf<E>
         const scope = sessions.get(req) ?? null
         const result = await run(input, { deps: this.deps, req, reply, ip: req.ip, now: this.deps.clock.now(), scope })
@@ -90,6 +92,23 @@ export class Router {
   }
 }
 
+// Control characters never belong in anything a person typed; refused before any rule or query sees them.
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
+export const BAD_CHARACTERS = '输入内容包含非法字符'
+
+/** Refuses a request whose keys or texts, at any depth, carry a control character. */
+export function refuseControlChars(v: unknown, depth = 0): void {
+  if (typeof v === 'string') {
+    if (CONTROL_CHARS.test(v)) throw new BizError(BAD_CHARACTERS, 1, BAD_CHARACTERS)
+  } else if (v && typeof v === 'object' && depth < 32) {
+    for (const [k, x] of Object.entries(v)) {
+      if (CONTROL_CHARS.test(k)) throw new BizError(BAD_CHARACTERS, 1, BAD_CHARACTERS)
+      refuseControlChars(x, depth + 1)
+    }
+  }
+}
+
 export function tokenOf(req: FastifyRequest): string | undefined {
   const t = req.headers.token
   return typeof t === 'string' && t !== '' ? t : undefined
@@ -98,5 +117,83 @@ export function tokenOf(req: FastifyRequest): string | undefined {
 /** One area's API endpoints. */
 export type ApiArea = (r: Router, deps: AppDeps) => void
 
+export interface AdminCtx {
+  deps: AppDeps
+  req: FastifyRequest
+  now: Date
+}
+
+type AdminHandler<S extends z.ZodType> = (input: z.output<S>, ctx: AdminCtx) => Promise<unknown>
+
+// Fields an operator may send that never belong in the audit trail.
+const SECRET_FIELDS = /password|pwd|token|secret|key|sms_code|cert_no|card_no|bank_no|check_value/i
+const SUMMARY_CHARS = 2000
+
+/** What an operator call sent, without secrets, cut short: enough to tell later who changed what. */
+export function auditSummary(body: unknown): unknown {
+  const scrub = (v: unknown, depth: number): unknown => {
+    if (Array.isArray(v)) return v.length > 20 ? [...v.slice(0, 20).map((x) => scrub(x, depth + 1)), `… ${v.length} items`] : v.map((x) => scrub(x, depth + 1))
+    if (v && typeof v === 'object') {
+      if (depth > 3) return '…'
+      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, SECRET_FIELDS.test(k) ? '[redacted]' : scrub(x, depth + 1)]))
+    }
+    return typeof v === 'string' && v.length > 200 ? `${v.slice(0, 200)}…` : v
+  }
+  const out = scrub(body, 0)
+  const text = JSON.stringify(out) ?? 'null'
+  return text.length > SUMMARY_CHARS ? { truncated: text.slice(0, SUMMARY_CHARS) } : out
+}
+
+/**
+ * The operator API's router: the same shape as the public one (a schema and one call; the
+ * envelope written once). Every POST is a change and is appended to the audit trail with the
+ * key that made it and what it sent, whatever its outcome.
+ */
+export class AdminRouter {
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly deps: AppDeps,
+    /** Names the key a call came with, never the key itself. */
+    private readonly actor: string,
+  ) {}
+
+  get<S extends z.ZodType>(path: string, schema: S, handler: AdminHandler<S>) {
+    this.app.get(path, async (req) => this.run(req, schema, req.query, handler))
+  }
+
+  post<S extends z.ZodType>(path: string, schema: S, handler: AdminHandler<S>) {
+    this.app.post(path, async (req) => {
+      let env: Envelope<unknown> | undefined
+      try {
+        env = await this.run(req, schema, req.body, handler)
+        return env
+      } finally {
+        await appendAudit(this.deps.db, {
+          actor: this.actor,
+          action: `POST ${path}`,
+          payload: { request: auditSummary(req.body ?? {}), code: env?.code ?? 'refused' },
+          at: this.deps.clock.now(),
+        }).catch((err: unknown) => req.log.error({ err }, 'could not write the audit trail'))
+      }
+    })
+  }
+
+  /** A GET answered as it is, not in the envelope (documents, pages). */
+  raw(path: string, render: (ctx: AdminCtx) => Promise<{ type: string; body: string }>) {
+    this.app.get(path, async (req, reply) => {
+      const out = await render({ deps: this.deps, req, now: this.deps.clock.now() })
+      return reply.type(out.type).send(out.body)
+    })
+  }
+
+  private async run<S extends z.ZodType>(req: FastifyRequest, schema: S, raw: unknown, handler: AdminHandler<S>): Promise<Envelope<unknown>> {
+    if (raw !== undefined && raw !== null && (typeof raw !== 'object' || Array.isArray(raw))) throw new BizError('请求格式错误')
+    refuseControlChars(raw)
+    const input = schema.parse(raw ?? {}) as z.output<S>
+    const result = await handler(input, { deps: this.deps, req, now: this.deps.clock.now() })
+    return isReply(result) ? result : ok(result)
+  }
+}
+
 /** One area's operator endpoints, under /admin/ on the loopback listener. */
-export type AdminArea = (app: FastifyInstance, deps: AppDeps) => void
+export type AdminArea = (r: AdminRouter, deps: AppDeps) => void

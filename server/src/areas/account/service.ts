@@ -1,14 +1,18 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { LOGIN_FAILED, NO_INTRODUCER, PASSWORD_RULE, type LoginAnswer, type OrgInfo, type UserInfo } from '@cht/protocol'
 import type { AppDeps } from '@/deps.ts'
-import { createAgent } from '@/areas/agents/create.ts'
-import { createSession, hashToken, revokeSessions } from '@/http/auth.ts'
+import type { Scope } from '@/http/router.ts'
+import { AGENT_STATUS } from '@/db/status.ts'
+import { createAgent } from '@/areas/agents/repo.ts'
+import { createSession, forgetSessions, hashToken, revokeSessions } from '@/http/auth.ts'
 import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
 import { DUMMY_HASH, hashPassword, verifyPassword } from '@/util/password.ts'
 import { chinaDateTime } from '@/util/time.ts'
 import { makeCodeImg } from './codeImg.ts'
 import { cancellationBlocker } from './holdings.ts'
-import * as repo from './repo.ts'
+import * as agents from './repo-agents.ts'
+import * as limits from './repo-limits.ts'
+import * as sessions from './repo-sessions.ts'
 import { CODE_INVALID, MOBILE_TAKEN, useCode, verifyCode } from './sms.ts'
 
 export { LOGIN_FAILED, NEED_AGREEMENT, NO_INTRODUCER, PASSWORD_RULE } from '@cht/protocol'
@@ -36,7 +40,14 @@ const MOBILE_FAILURES = { windowMs: 15 * MINUTE, max: 5, lockMs: 15 * MINUTE }
 /** Many numbers tried from one address within 15 minutes close that address for 15 minutes. */
 const IP_FAILURES = { windowMs: 15 * MINUTE, max: 50, lockMs: 15 * MINUTE }
 
+/** Comparisons still running for a key; a crashed request's place lapses with this window. */
+const IN_FLIGHT_WINDOW_MS = MINUTE
+const IN_FLIGHT_POLL_MS = 50
+const IN_FLIGHT_WAIT_MS = 3000
+export const LOGIN_BUSY = '登录请求过于频繁，请稍后再试'
+
 const loginKey = (mobile: string) => `login:${mobile}`
+const inFlightKey = (key: string) => `${key}:in-flight`
 const loginIpKey = (ip: string) => `login-ip:${ip}`
 
 export interface ReqContext {
@@ -59,7 +70,7 @@ function moduleIds(v: unknown): number[] {
 }
 
 async function userRecord(deps: AppDeps, agentId: number, ctx: ReqContext): Promise<UserInfo> {
-  const row = await repo.findUserRecord(deps.db, agentId)
+  const row = await agents.findUserRecord(deps.db, agentId)
   if (!row) throw new BizError(NOT_FOUND)
   let codeImg = row.code_img
   if (codeImg === '') {
@@ -83,15 +94,14 @@ async function userRecord(deps: AppDeps, agentId: number, ctx: ReqContext): Prom
   }
 }
 
-export async function info(deps: AppDeps, agentId: number, ctx: ReqContext) {
-  return ok(await userRecord(deps, agentId, ctx))
+export function info(deps: AppDeps, scope: Scope, ctx: ReqContext): Promise<UserInfo> {
+  return userRecord(deps, scope.agentId, ctx)
 }
 
-export async function orgInfo(deps: AppDeps, orgId: number) {
-  const org = await repo.findOrganisation(deps.db, orgId)
+export async function orgInfo(deps: AppDeps, scope: Scope): Promise<OrgInfo> {
+  const org = await agents.findOrganisation(deps.db, scope.orgId)
   if (!org) throw new BizError(NOT_FOUND)
-  const data: OrgInfo = { ...org }
-  return ok(data)
+  return { ...org }
 }
 
 // ---- sign-in ----------------------------------------------------------------------------------
@@ -103,54 +113,84 @@ async function openSession(deps: AppDeps, agentId: number, appVersion: string | 
 }
 
 /**
+ * Takes a place among the comparisons of `key`: its failures plus the comparisons in flight stay
+ * within the limit. Over it, the attempt waits for those in flight to finish (a right password in
+ * a burst of the owner's own sign-ins gets through once they have), and is refused once the key
+ * is locked or the wait runs out.
+ */
+async function takeComparison(db: AppDeps['db'], key: string, rule: { windowMs: number; max: number }, now: Date, lockedText: string) {
+  for (let waited = 0; ; waited += IN_FLIGHT_POLL_MS) {
+    const inFlight = await limits.countAttempt(db, inFlightKey(key), now, IN_FLIGHT_WINDOW_MS)
+    if (inFlight.count + (await limits.countInWindow(db, key, now, rule.windowMs)) <= rule.max) return
+    await limits.releaseAttempt(db, inFlightKey(key))
+    if (await limits.findLock(db, key, now)) throw new BizError(lockedText)
+    if (waited >= IN_FLIGHT_WAIT_MS) throw new BizError(LOGIN_BUSY)
+    await new Promise((resolve) => setTimeout(resolve, IN_FLIGHT_POLL_MS))
+  }
+}
+
+/**
  * Password sign-in. An unknown number costs the same scrypt as a known one and gets the same
  * text, so neither the answer nor its timing tells which numbers are registered.
+ *
+ * Every attempt is counted before its password is compared, for the number and for the address:
+ * the comparisons in flight plus the failures already recorded never exceed the limit, however
+ * many guesses arrive at once. Only wrong passwords are recorded as failures and can lock; a
+ * right one gives its place back, so sign-ins in parallel never lock an account.
  */
 export async function login(deps: AppDeps, input: { mobile: string; password: string }, appVersion: string | null, ctx: ReqContext) {
   const { db } = deps
   const { now } = ctx
   const key = loginKey(input.mobile)
-  if (await repo.findLock(db, loginIpKey(ctx.ip), now)) throw new BizError(LOGIN_IP_LOCKED)
-  const attempt = await repo.countAttempt(db, key, now, MOBILE_FAILURES.windowMs)
-  if (attempt.locked) throw new BizError(LOGIN_LOCKED)
-  if (attempt.count > MOBILE_FAILURES.max) {
-    // Only a burst of parallel guesses gets here before the lock is written.
-    await repo.lockKey(db, key, new Date(now.getTime() + MOBILE_FAILURES.lockMs))
-    throw new BizError(LOGIN_LOCKED)
-  }
+  const ipKey = loginIpKey(ctx.ip)
+  if (await limits.findLock(db, ipKey, now)) throw new BizError(LOGIN_IP_LOCKED)
+  if (await limits.findLock(db, key, now)) throw new BizError(LOGIN_LOCKED)
 
-  const account = await repo.findAccountByMobile(db, input.mobile)
-  const matches = await verifyPassword(input.password, account?.password_hash ?? DUMMY_HASH)
-  if (!account || !matches) {
-    await repo.recordFailure(db, loginIpKey(ctx.ip), now, IP_FAILURES)
-    if (attempt.count >= MOBILE_FAILURES.max) {
-      await repo.lockKey(db, key, new Date(now.getTime() + MOBILE_FAILURES.lockMs))
-      throw new BizError(LOGIN_LOCKED)
+  const held: string[] = []
+  try {
+    for (const [k, rule, busy] of [
+      [key, MOBILE_FAILURES, LOGIN_LOCKED],
+      [ipKey, IP_FAILURES, LOGIN_IP_LOCKED],
+    ] as const) {
+      await takeComparison(db, k, rule, now, busy)
+      held.push(inFlightKey(k))
     }
-    throw new BizError(LOGIN_FAILED)
+    const account = await agents.findAccountByMobile(db, input.mobile)
+    const matches = await verifyPassword(input.password, account?.password_hash ?? DUMMY_HASH)
+    if (!account || !matches) {
+      await limits.recordFailure(db, ipKey, now, IP_FAILURES)
+      if (await limits.recordFailure(db, key, now, MOBILE_FAILURES)) throw new BizError(LOGIN_LOCKED)
+      throw new BizError(LOGIN_FAILED)
+    }
+    await limits.clearFailures(db, key)
+    if (account.status === AGENT_STATUS.FROZEN) throw new BizError(ACCOUNT_FROZEN)
+    if (account.status !== AGENT_STATUS.ACTIVE) throw new BizError(LOGIN_FAILED)
+    return await openSession(deps, account.id, appVersion, ctx)
+  } finally {
+    for (const k of held) await limits.releaseAttempt(db, k)
   }
-  await repo.clearFailures(db, key)
-  if (account.status === 2) throw new BizError(ACCOUNT_FROZEN)
-  if (account.status !== 1) throw new BizError(LOGIN_FAILED)
-  return openSession(deps, account.id, appVersion, ctx)
 }
 
 /** Sign-in with a code sent for the event "login". */
 export async function loginSms(deps: AppDeps, input: { mobile: string; sms_code: string }, appVersion: string | null, ctx: ReqContext) {
   const { db } = deps
-  const account = await repo.findAccountByMobile(db, input.mobile)
+  // A number closed by wrong passwords stays closed on every way in.
+  if (await limits.findLock(db, loginKey(input.mobile), ctx.now)) throw new BizError(LOGIN_LOCKED)
+  const account = await agents.findAccountByMobile(db, input.mobile)
   if (!account) throw new BizError(CODE_INVALID)
   const codeId = await verifyCode(db, input.mobile, 'login', input.sms_code, ctx.now)
-  if (account.status === 2) throw new BizError(ACCOUNT_FROZEN)
-  if (account.status !== 1) throw new BizError(CODE_INVALID)
+  if (account.status === AGENT_STATUS.FROZEN) throw new BizError(ACCOUNT_FROZEN)
+  if (account.status !== AGENT_STATUS.ACTIVE) throw new BizError(CODE_INVALID)
   await db.transaction().execute((trx) => useCode(trx, codeId, ctx.now))
-  await repo.clearFailures(db, loginKey(input.mobile))
+  await limits.clearFailures(db, loginKey(input.mobile))
   return openSession(deps, account.id, appVersion, ctx)
 }
 
 /** Ends the presented session. Answers success even for a token that no longer works: the app forgets it either way. */
 export async function logout(deps: AppDeps, token: string | undefined, now: Date) {
-  if (token && token.length <= 256) await repo.revokeSessionByToken(deps.db, hashToken(token), now)
+  if (token && token.length <= 256) {
+    for (const sessionId of await sessions.revokeSessionByToken(deps.db, hashToken(token), now)) await forgetSessions(deps.db, { sessionId })
+  }
   return ok(null, '退出成功')
 }
 
@@ -173,17 +213,17 @@ export async function register(deps: AppDeps, input: RegisterInput, ctx: ReqCont
   const { now } = ctx
   const introducer = input.avar_phone ? { mobile: input.avar_phone } : input.code ? { code: input.code } : null
   if (!introducer) throw new BizError('请输入介绍人手机号')
-  if (await repo.isMobileTaken(db, input.mobile)) throw new BizError(MOBILE_TAKEN)
+  if (await agents.isMobileTaken(db, input.mobile)) throw new BizError(MOBILE_TAKEN)
   // Checked here without a lock so that a mistyped introducer does not spend a try of the code;
   // checked again under the lock below.
-  if (!(await repo.findIntroducer(db, introducer))) throw new BizError(NO_INTRODUCER)
+  if (!(await agents.findIntroducer(db, introducer))) throw new BizError(NO_INTRODUCER)
 
   const codeId = await verifyCode(db, input.mobile, 'bind', input.sms_code, now)
   const passwordHash = await hashPassword(input.password)
   let created: { id: number; avar_code: string }
   try {
     created = await db.transaction().execute(async (trx) => {
-      const parent = await repo.lockIntroducer(trx, introducer)
+      const parent = await agents.lockIntroducer(trx, introducer)
       if (!parent) throw new BizError(NO_INTRODUCER)
       await useCode(trx, codeId, now)
       return createAgent(trx, {
@@ -216,17 +256,18 @@ export async function resetPassword(deps: AppDeps, input: { mobile: string; sms_
   const problem = passwordProblem(input.password)
   if (problem) throw new BizError(problem)
   // An unregistered number gets the text of a wrong code, so the form cannot be used to probe numbers.
-  const account = await repo.findAccountByMobile(db, input.mobile)
+  const account = await agents.findAccountByMobile(db, input.mobile)
   if (!account) throw new BizError(CODE_INVALID)
   const codeId = await verifyCode(db, input.mobile, 'default', input.sms_code, now)
   const passwordHash = await hashPassword(input.password)
   await db.transaction().execute(async (trx) => {
     await useCode(trx, codeId, now)
-    await repo.setPasswordHash(trx, account.id, passwordHash)
+    await agents.setPasswordHash(trx, account.id, passwordHash)
     await revokeSessions(trx, { agentId: account.id }, now)
   })
+  await forgetSessions(db, { agentId: account.id })
   // Whoever holds the phone may sign in again at once.
-  await repo.clearFailures(db, loginKey(input.mobile))
+  await limits.clearFailures(db, loginKey(input.mobile))
   return ok(null, '密码修改成功，请重新登录')
 }
 
@@ -238,12 +279,13 @@ export async function resetPassword(deps: AppDeps, input: { mobile: string; sms_
  */
 export async function cancel(deps: AppDeps, agentId: number, now: Date) {
   await deps.db.transaction().execute(async (trx) => {
-    const me = await repo.lockLiveAgent(trx, agentId)
+    const me = await agents.lockLiveAgent(trx, agentId)
     if (!me) throw new BizError(NOT_FOUND)
     const blocker = await cancellationBlocker(trx, agentId)
     if (blocker) throw new BizError(blocker)
-    await repo.markCancelled(trx, agentId, me.mobile)
+    await agents.markCancelled(trx, agentId, me.mobile)
     await revokeSessions(trx, { agentId }, now)
   })
+  await forgetSessions(deps.db, { agentId })
   return ok(null, '账号已注销')
 }
