@@ -59,4 +59,14 @@ export const adminCommands: AdminCommand[] = [
     help: 'issue a shop coupon: mobile(s) separated by commas, face value, order total it needs; --desc, --project_id, --start_date/--end_date YYYY-MM-DD (today, 30 days)',
   },
   { name: 'coupons', method: 'GET', path: '/admin/coupons', args: ['mobile'], help: "an agent's coupons, used and unused" },
+  { name: 'member', method: 'POST', path: '/admin/memberships', args: ['mobile', 'project_id'], help: "open a project to an agent (a sub-agent starts from his parent's costs and rewards)" },
+  {
+    name: 'rate',
+    method: 'POST',
+    path: '/admin/rates',
+    args: ['mobile', 'project_id', 'pay_type', 'rate'],
+    help: "a top agent's own cost, at once: pay type DEBIT|CREDIT|WECHAT|ALIPAY|UNION, percent; --amount instant-settlement charge, --section DEBIT cap (yuan)",
+  },
+  { name: 'rates', method: 'GET', path: '/admin/rates', args: ['mobile', 'project_id'], help: "an agent's cost versions in a project, newest first (join defaults marked)" },
+  { name: 'policy', method: 'POST', path: '/admin/policies', args: ['project_id'], help: "a project's published policy: --title --desc --policy_mer --policy_profit --policy_reward --policy_stage (markup allowed)" },
 ]
