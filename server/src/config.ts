@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 // Every setting the server reads, with its default. Nothing else in the server reads process.env.
 
 export interface Config {
@@ -31,12 +32,28 @@ export interface Config {
    * "linklocal", "uniquelocal", comma-separated); empty: the connecting address is the client.
    */
   trustProxy: string
+  /** Pictures one agent may upload per hour and per day. */
+  uploadsPerHour: number
+  uploadsPerDay: number
+  /** How long a signed address of an identity-card or bank-card picture works. */
+  pictureUrlMinutes: number
+  /** Key of those signatures; unset: a random one per start (addresses then end with the process). */
+  pictureUrlSecret: string
+  /** Requests one address may send per minute to each endpoint that needs no session. */
+  openRequestsPerMinute: number
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback
   const n = Number(value)
   if (!Number.isInteger(n) || n <= 0 || n > 65535) throw new Error(`${name} must be a port number, got "${value}"`)
+  return n
+}
+
+function count(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1 || n > 1_000_000) throw new Error(`${name} must be a whole number from 1 to 1000000, got "${value}"`)
   return n
 }
 
@@ -70,5 +87,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // A reverse proxy on the same machine or network; a client connecting from outside cannot
     // name himself another address (per-address sign-in and SMS limits count by it).
     trustProxy: env.TRUST_PROXY ?? (production ? 'loopback,linklocal,uniquelocal' : ''),
+    uploadsPerHour: count(env.UPLOADS_PER_HOUR, 60, 'UPLOADS_PER_HOUR'),
+    uploadsPerDay: count(env.UPLOADS_PER_DAY, 300, 'UPLOADS_PER_DAY'),
+    pictureUrlMinutes: count(env.PICTURE_URL_MINUTES, 10, 'PICTURE_URL_MINUTES'),
+    pictureUrlSecret: env.PICTURE_URL_SECRET || randomBytes(32).toString('hex'),
+    openRequestsPerMinute: count(env.OPEN_REQUESTS_PER_MINUTE, 120, 'OPEN_REQUESTS_PER_MINUTE'),
   }
 }

@@ -13,6 +13,7 @@ import { localStorage } from './adapters/storage.ts'
 import { noOcr } from './adapters/ocr.ts'
 import { offlineSms } from './adapters/sms.ts'
 import { seedIfEmpty } from './seed/run.ts'
+import { startPenaltyJob } from './areas/ledger/deductions.ts'
 import { listen } from './cache/listen.ts'
 
 /** Any fixed number: the advisory lock that serialises first-run seeds on one PostgreSQL. */
@@ -128,6 +129,7 @@ async function main() {
   } else {
     log.info('operator API off (set ADMIN_KEY to turn it on)')
   }
+  const stopPenalties = startPenaltyJob(deps, log)
 
   if (!config.production) {
     const demo = await opened.db.selectFrom('agents').select('id').where('mobile', '=', config.demoMobile).where('status', '<>', 9).executeTakeFirst()
@@ -143,6 +145,7 @@ async function main() {
     }
     stopping = true
     log.info({ signal }, 'shutting down')
+    stopPenalties()
     try {
       await Promise.all([app.close(), admin?.close()])
       await stopListening()

@@ -58,4 +58,47 @@ describe('demo world', () => {
     const pending = await t.db.selectFrom('agent_rates').select('agent_id').where('effective_from', '>', t.clock.now()).execute()
     expect(new Set(pending.map((r) => r.agent_id)).size).toBe(1)
   })
+
+  it('gives the demo agent a deduction bill of every kind, and a sub-agent a debt still open', async () => {
+    const token = await createSession(t.db, demoId, t.clock.now(), null)
+    const today = new Date(t.clock.now().getTime() + 8 * 3600_000).toISOString().slice(0, 10)
+    const bill = async (log_type: number, tok = token) =>
+      (await t.call('/api/home/accountRecords', { log_type, startTime: today, endTime: today, page: 1, per_page: 20 }, tok)).data
+    for (const kind of [1, 2, 3, 4]) expect((await bill(kind)).total, `kind ${kind}`).toBeGreaterThan(0)
+    const all = await bill(0)
+    expect(Number(all.sub_repayment)).toBeGreaterThan(0)
+    expect(all.debt).toBe('0.00')
+    const debtor = await t.db.selectFrom('deduction_debts').select('debtor_agent_id').where('creditor_agent_id', '=', demoId).where('remaining_fen', '>', 0).executeTakeFirstOrThrow()
+    const his = await bill(0, await createSession(t.db, debtor.debtor_agent_id, t.clock.now(), null))
+    expect(his.debt).toBe(all.sub_repayment)
+    for (const who of [demoId, debtor.debtor_agent_id]) {
+      const derived = await figuresFromEntries(t.db, who)
+      const rows = await t.db.selectFrom('accounts').select(['kind', 'balance_fen']).where('agent_id', '=', who).execute()
+      for (const r of rows) expect(r.balance_fen).toBe(derived[r.kind]!.balanceFen)
+    }
+  })
+
+  it("shows the demo agent's merchants in every filter, both rate families, a store and the onboarding channels", async () => {
+    const token = await createSession(t.db, demoId, t.clock.now(), null)
+    const projects = (await t.call('/api/project/index', {}, token)).data as { id: number }[]
+    for (const p of projects) {
+      for (const order_status of [0, 1, 2, 3]) {
+        const list = await t.call('/api/merchant/index', { pro_id: p.id, order_status, page: 1, per_page: 10 }, token)
+        expect(list.data.total, `project ${p.id}, order_status ${order_status}`).toBeGreaterThan(0)
+      }
+      const first = (await t.call('/api/merchant/index', { pro_id: p.id, page: 1, per_page: 10 }, token)).data.data as { id: number }[]
+      const detail = (await t.call('/api/merchant/detail', { bind_id: first[0]!.id }, token)).data
+      const rates =
+        detail.belong_id === 5
+          ? (await t.call('/api/merchant/getSxRate', { terminal_id: detail.terminal.id }, token)).data
+          : (await t.call('/api/merchant/getYplRate', { terminal_id: detail.terminal.id }, token)).data
+      expect(detail.belong_id === 5 ? rates.wechatRate : rates.busMerchantRateList.length).toBeGreaterThan(0)
+      const stores = (await t.call('/api/merchant/storeList', { apply_id: first[0]!.id }, token)).data
+      expect(stores.data[0].sn_codes).toEqual([detail.terminal.sn_code])
+    }
+    expect(projects).toHaveLength(2)
+    const channels = (await t.call('/api/apply/index', { page: 1, per_page: 40 }, token)).data.data as { apply_url: string }[]
+    expect(channels.length).toBeGreaterThanOrEqual(3)
+    for (const c of channels) expect(c.apply_url).toMatch(/^https:\/\//)
+  })
 })
