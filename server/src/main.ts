@@ -12,7 +12,10 @@ import { systemClock, type AppDeps } from './deps.ts'
 import { localStorage } from './adapters/storage.ts'
 import { noOcr } from './adapters/ocr.ts'
 import { offlineSms } from './adapters/sms.ts'
+import { operatorReview } from './adapters/identity.ts'
+import { payoutSimulator } from './adapters/payout.ts'
 import { seedIfEmpty } from './seed/run.ts'
+import { startPenaltyJob } from './areas/ledger/deductions.ts'
 import { listen } from './cache/listen.ts'
 
 /** Any fixed number: the advisory lock that serialises first-run seeds on one PostgreSQL. */
@@ -98,7 +101,7 @@ async function main() {
     config,
     db: opened.db,
     clock: systemClock,
-    adapters: { storage: localStorage(config.uploadDir), ocr: noOcr, sms: offlineSms(opened.db, config) },
+    adapters: { storage: localStorage(config.uploadDir), ocr: noOcr, sms: offlineSms(opened.db, config), identity: operatorReview, payout: payoutSimulator },
   }
 
   const seed = () => seedIfEmpty(deps, { demo: !config.production, scale }, (line) => log.info(`seed: ${line}`))
@@ -136,6 +139,7 @@ async function main() {
   } else {
     log.info('operator API off (set ADMIN_KEY to turn it on)')
   }
+  const stopPenalties = startPenaltyJob(deps, log)
 
   if (!config.production) {
     const demo = await opened.db.selectFrom('agents').select('id').where('mobile', '=', config.demoMobile).where('status', '<>', 9).executeTakeFirst()
@@ -151,6 +155,7 @@ async function main() {
     }
     stopping = true
     log.info({ signal }, 'shutting down')
+    stopPenalties()
     try {
       await Promise.all([app.close(), admin?.close()])
       await stopListening()
