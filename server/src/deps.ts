@@ -3,6 +3,7 @@ import type { Db } from './db/index.ts'
 import type { FileStorage } from './adapters/storage.ts'
 import type { OcrProvider } from './adapters/ocr.ts'
 import type { SmsSender } from './adapters/sms.ts'
+import type { PaymentProvider } from './adapters/payment.ts'
 
 export interface Clock {
   now(): Date
@@ -15,6 +16,7 @@ export interface Adapters {
   storage: FileStorage
   ocr: OcrProvider
   sms: SmsSender
+  payment: PaymentProvider
 }
 
 export interface AppDeps {

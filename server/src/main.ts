@@ -12,6 +12,7 @@ import { systemClock, type AppDeps } from './deps.ts'
 import { localStorage } from './adapters/storage.ts'
 import { noOcr } from './adapters/ocr.ts'
 import { offlineSms } from './adapters/sms.ts'
+import { offlinePayments } from './adapters/payment.ts'
 import { seedIfEmpty } from './seed/run.ts'
 
 /** Any fixed number: the advisory lock that serialises first-run seeds on one PostgreSQL. */
@@ -94,7 +95,7 @@ async function main() {
     config,
     db: opened.db,
     clock: systemClock,
-    adapters: { storage: localStorage(config.uploadDir), ocr: noOcr, sms: offlineSms(opened.db, config) },
+    adapters: { storage: localStorage(config.uploadDir), ocr: noOcr, sms: offlineSms(opened.db, config), payment: offlinePayments(config) },
   }
 
   const seed = () => seedIfEmpty(deps, { demo: !config.production, scale }, (line) => log.info(`seed: ${line}`))

@@ -1,6 +1,7 @@
 import type { CoreTables } from './tables/core.ts'
 import type { AccountTables } from './tables/account.ts'
 import type { BusinessTables } from './tables/business.ts'
+import type { ShopTables } from './tables/shop.ts'
 
 // One interface per area's tables; an area adds its own file under tables/ and one name here.
-export interface Database extends CoreTables, AccountTables, BusinessTables {}
+export interface Database extends CoreTables, AccountTables, BusinessTables, ShopTables {}
