@@ -1,17 +1,14 @@
 // The version check at launch (and by hand from the settings screen): ask the server whether a newer
 // version exists, then download and install it on Android or open the store page on iOS.
-import type { special } from '@cht/protocol'
+import type { Envelope, special, VersionAnswer as ProtocolVersionAnswer } from '@cht/protocol'
 import { baseUrl, networkTimeout } from '@/config.ts'
 import { getPlatform } from '@/platform'
 
 // Typed by the contract's row, so a moved path fails to compile; the table itself stays out of the bundle.
 const VERSION_PATH: (typeof special)['version']['path'] = '/api/setting/version'
 
-export interface VersionAnswer {
-  code?: number | string
-  msg?: string
-  data?: { hasUpdate?: number | string; version?: string; downloadUrl?: string }
-}
+/** The version check's envelope, read outside the request client: any part may be missing. */
+export type VersionAnswer = Partial<Envelope<Partial<ProtocolVersionAnswer>>>
 
 /** Sends the version check outside the request client: no session headers, no envelope handling. */
 export async function checkVersion(version: string): Promise<VersionAnswer | null> {

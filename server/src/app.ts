@@ -1,12 +1,12 @@
 import { existsSync } from 'node:fs'
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { timingSafeEqual, createHash } from 'node:crypto'
-import { sql } from 'kysely'
-import { ZodError } from 'zod'
+import { z, ZodError } from 'zod'
+import { pingDatabase } from '@/db/index.ts'
 import { adminAreas, apiAreas } from '@/areas/index.ts'
 import type { AppDeps } from '@/deps.ts'
-import { BizError, SERVER_BUSY, ok, type Envelope } from '@/http/envelope.ts'
-import { Router, type AdminArea, type ApiArea } from '@/http/router.ts'
+import { BizError, SERVER_BUSY, type Envelope } from '@/http/envelope.ts'
+import { AdminRouter, Router, type AdminArea, type ApiArea } from '@/http/router.ts'
 
 export const BODY_LIMIT = 1024 * 1024
 /** Operator imports (stock lists, transaction files) are larger than any phone request. */
@@ -127,10 +127,10 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}) {
 }
 
 /** The operator's base: is the server up and its database answering. */
-const health: AdminArea = (app, deps) => {
-  app.get('/admin/health', async () => {
-    await sql`select 1`.execute(deps.db)
-    return ok({ status: 'ok', time: deps.clock.now().toISOString() })
+const health: AdminArea = (r) => {
+  r.get('/admin/health', z.object({}), async (_input, { deps, now }) => {
+    await pingDatabase(deps.db)
+    return { status: 'ok', time: now.toISOString() }
   })
 }
 
@@ -155,6 +155,8 @@ export async function buildAdminApp(
       return reply.status(200).send({ code: 401, msg: '未授权', data: null })
     }
   })
-  for (const area of [health, ...(opts.adminAreas ?? adminAreas)]) area(app, deps)
+  // The audit trail names a key by a fingerprint, never by the key.
+  const router = new AdminRouter(app, deps, `key:${want.toString('hex').slice(0, 12)}`)
+  for (const area of [health, ...(opts.adminAreas ?? adminAreas)]) area(router, deps)
   return app
 }

@@ -14,6 +14,7 @@ import { noOcr } from './adapters/ocr.ts'
 import { offlineSms } from './adapters/sms.ts'
 import { offlinePayments } from './adapters/payment.ts'
 import { seedIfEmpty } from './seed/run.ts'
+import { listen } from './cache/listen.ts'
 
 /** Any fixed number: the advisory lock that serialises first-run seeds on one PostgreSQL. */
 const SEED_LOCK = 7_242_001
@@ -91,6 +92,9 @@ async function main() {
   const applied = await migrate(opened.db)
   if (applied.length) log.info({ applied }, 'migrations applied')
 
+  // Sessions and figures are kept in memory; other servers on the same PostgreSQL tell us what to drop.
+  const stopListening = opened.kind === 'postgres' ? await listen(opened.db, config.databaseUrl!, log) : async () => {}
+
   const deps: AppDeps = {
     config,
     db: opened.db,
@@ -142,6 +146,7 @@ async function main() {
     log.info({ signal }, 'shutting down')
     try {
       await Promise.all([app.close(), admin?.close()])
+      await stopListening()
       await opened.close()
     } catch (err) {
       log.error({ err }, 'shutdown failed')

@@ -14,7 +14,7 @@ import { noOcr } from '../src/adapters/ocr.ts'
 import { offlineSms } from '../src/adapters/sms.ts'
 import { offlinePayments } from '../src/adapters/payment.ts'
 import { withDatabase } from './global-setup.ts'
-import { createAgent } from '../src/areas/agents/create.ts'
+import { createAgent } from '../src/areas/agents/repo.ts'
 import { createSession } from '../src/http/auth.ts'
 import { hashPassword } from '../src/util/password.ts'
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './helpers.ts'
 import { businessWorld, ingest, tx } from './business-fixture.ts'
-import { accountFigures, figuresFromEntries, postEntries } from '../src/areas/ledger/ledger.ts'
+import { accountFigures, figuresFromEntries, postEntries } from '../src/areas/ledger/repo.ts'
 
 let t: TestServer
 let w: Awaited<ReturnType<typeof businessWorld>>

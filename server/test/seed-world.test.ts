@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { seedIfEmpty } from '../src/seed/run.ts'
-import { figuresFromEntries } from '../src/areas/ledger/ledger.ts'
+import { figuresFromEntries } from '../src/areas/ledger/repo.ts'
 import { createSession } from '../src/http/auth.ts'
 import { testServer, type TestServer } from './helpers.ts'
 

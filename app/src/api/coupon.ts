@@ -6,4 +6,4 @@ import { call } from './call.ts'
 type E = (typeof endpoints)['coupon']
 
 /** POST /api/coupon/list */
-export const couponList = (data?: ReqOf<E['couponList']>) => call<E['couponList']>('/api/coupon/list', 'POST', data)
+export const couponList = (data: ReqOf<E['couponList']>) => call<E['couponList']>('/api/coupon/list', 'POST', data)

@@ -8,8 +8,8 @@ type E = (typeof endpoints)['news']
 /** POST /api/news/getCount */
 export const getCount = (data?: ReqOf<E['getCount']>) => call<E['getCount']>('/api/news/getCount', 'POST', data)
 /** POST /api/news */
-export const news = (data?: ReqOf<E['news']>) => call<E['news']>('/api/news', 'POST', data)
+export const news = (data: ReqOf<E['news']>) => call<E['news']>('/api/news', 'POST', data)
 /** POST /api/news/read */
-export const read = (data?: ReqOf<E['read']>) => call<E['read']>('/api/news/read', 'POST', data)
+export const read = (data: ReqOf<E['read']>) => call<E['read']>('/api/news/read', 'POST', data)
 /** POST /api/news/readAll */
 export const readAll = (data?: ReqOf<E['readAll']>) => call<E['readAll']>('/api/news/readAll', 'POST', data)

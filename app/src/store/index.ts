@@ -1,6 +1,7 @@
 // The session store: the state many pages share. Persisted fields are written through to the
 // phone's storage at once and read back when the store is first used after a start.
 import { defineStore } from 'pinia'
+import type { LoginAnswer, OrgInfo as ProtocolOrgInfo } from '@cht/protocol'
 import { getPlatform } from '@/platform'
 
 /** The remembered sign-in; the password is empty unless "记住密码" was ticked. */
@@ -9,32 +10,13 @@ export interface PasswordInfo {
   password: string
 }
 
-/** The user record: the sign-in answer merged with `info`. Only the fields screens read are named. */
-export interface UserInfo {
-  id?: number | string
-  certificate_name?: string
-  mobile?: string
-  create_time?: string
-  lawyer_cert_no?: string
-  avar_code?: string
-  code_img?: string
-  agent_grade?: { icon_url?: string; [k: string]: unknown } | null
-  apply_id?: number | string
-  token?: string
-  hide_module?: number[]
-  [k: string]: unknown
-}
+/**
+ * The user record: the sign-in answer merged with `info`. Partial because it is read back from
+ * storage written by an older version, and shown before the first answer arrives.
+ */
+export type UserInfo = Partial<LoginAnswer>
 
-export interface OrgInfo {
-  app_name?: string
-  telephone?: string
-  title?: string
-  abbreviation?: string
-  desc?: string
-  email?: string
-  logo_url?: string
-  [k: string]: unknown
-}
+export type OrgInfo = Partial<ProtocolOrgInfo>
 
 export interface ChildMerInfo {
   id: number | string

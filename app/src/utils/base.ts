@@ -7,7 +7,7 @@ import { sessionHeaders } from '@/common/request/index.ts'
 import { getPlatform, type ImageSource } from '@/platform'
 import * as stack from '@/runtime/stack.ts'
 import type { Animation } from '@/runtime/stack.ts'
-import type { special } from '@cht/protocol'
+import type { Envelope, special, UploadAnswer } from '@cht/protocol'
 
 // Typed by the contract's row, so a moved path fails to compile; the table itself stays out of the bundle.
 const UPLOAD_PATH: (typeof special)['upload']['path'] = '/api/common/upload'
@@ -23,13 +23,8 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-/** The envelope the upload answers with. */
-export interface UploadEnvelope {
-  code: number | string
-  msg: string
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  data: any
-}
+/** The envelope the upload answers with: the picture's address and what was read off it, or a refusal. */
+export type UploadEnvelope = Envelope<UploadAnswer>
 
 const pad = (n: number) => String(n).padStart(2, '0')
 

@@ -52,14 +52,14 @@ describe('session store', () => {
 
   it('persists a record built from the live state, as real-name authentication and logout do', () => {
     const s = useSessionStore()
-    s.set_info({ id: 7, certificate_name: '', agent_grade: { icon_url: '' } })
+    s.set_info({ id: 7, certificate_name: '', agent_grade: { id: 0, level_name: '', icon_url: '' } })
     s.set_pwd({ mobile: '13800000000', password: 'secret' })
     // The live state is reactive: the nested record and passwordInfo are proxies.
     s.set_info({ ...s.info, certificate_name: '张三' })
     s.set_pwd(s.passwordInfo)
 
     const again = restart()
-    expect(again.info).toEqual({ id: 7, certificate_name: '张三', agent_grade: { icon_url: '' } })
+    expect(again.info).toEqual({ id: 7, certificate_name: '张三', agent_grade: { id: 0, level_name: '', icon_url: '' } })
     expect(again.passwordInfo).toEqual({ mobile: '13800000000', password: 'secret' })
   })
 

@@ -1,6 +1,7 @@
 import type { Db, Trx } from '@/db/index.ts'
 import { BizError, NOT_FOUND } from '@/http/envelope.ts'
 import type { Scope } from '@/http/router.ts'
+import { LIVE } from '@/db/status.ts'
 
 // Who may touch what. Every id a request carries passes `requireAccess` before anything is read or
 // written: the line comes from agent_tree, never from ids the client sends, and a foreign id gets
@@ -32,8 +33,8 @@ async function isProjectMember(db: Q, agentId: number, projectId: number): Promi
     .select('ap.project_id')
     .where('ap.agent_id', '=', agentId)
     .where('ap.project_id', '=', projectId)
-    .where('ap.status', '=', 1)
-    .where('p.status', '=', 1)
+    .where('ap.status', '=', LIVE)
+    .where('p.status', '=', LIVE)
     .executeTakeFirst()
   return row !== undefined
 }
@@ -48,7 +49,7 @@ const owns = {
   member: (db: Q, s: Scope, id: number) => isProjectMember(db, s.agentId, id),
   /** A live project of the caller's organisation, member or not (policies, pushes). */
   orgProject: async (db: Q, s: Scope, id: number) => {
-    const row = await db.selectFrom('projects').select('id').where('id', '=', id).where('org_id', '=', s.orgId).where('status', '=', 1).executeTakeFirst()
+    const row = await db.selectFrom('projects').select('id').where('id', '=', id).where('org_id', '=', s.orgId).where('status', '=', LIVE).executeTakeFirst()
     return row !== undefined
   },
   /** A merchant binding (`bind_id`, `apply_id`) the caller manages himself. */
@@ -61,6 +62,7 @@ const owns = {
     const row = await db.selectFrom('help_categories').select('id').where('id', '=', id).where('org_id', '=', s.orgId).executeTakeFirst()
     return row !== undefined
   },
+<<<<<<< HEAD
   /** Goods on shelf in a live project the caller works in. */
   goods: async (db: Q, s: Scope, id: number) => {
     const row = await db.selectFrom('goods').select('project_id').where('id', '=', id).where('on_shelf', '=', true).executeTakeFirst()
@@ -79,6 +81,47 @@ const owns = {
       .where('id', '=', id)
       .where('agent_id', '=', s.agentId)
       .where('deleted_at', 'is', null)
+=======
+  /** A picture the caller uploaded himself. */
+  upload: async (db: Q, s: Scope, id: number) => {
+    const row = await db.selectFrom('uploads').select('id').where('id', '=', id).where('agent_id', '=', s.agentId).executeTakeFirst()
+    return row !== undefined
+  },
+  /** A message to the caller, or a broadcast of his organisation. */
+  message: async (db: Q, s: Scope, id: number) => {
+    const row = await db
+      .selectFrom('messages')
+      .select('id')
+      .where('id', '=', id)
+      .where('org_id', '=', s.orgId)
+      .where((eb) => eb.or([eb('agent_id', '=', s.agentId), eb('agent_id', 'is', null)]))
+      .executeTakeFirst()
+    return row !== undefined
+  },
+  /** A coupon the caller holds (`agent_coupons.id`). */
+  coupon: async (db: Q, s: Scope, id: number) => {
+    const row = await db.selectFrom('agent_coupons').select('id').where('id', '=', id).where('agent_id', '=', s.agentId).executeTakeFirst()
+    return row !== undefined
+  },
+  /** The caller's active settlement card. */
+  card: async (db: Q, s: Scope, id: number) => {
+    const row = await db.selectFrom('bank_cards').select('id').where('id', '=', id).where('agent_id', '=', s.agentId).where('status', '=', 1).executeTakeFirst()
+    return row !== undefined
+  },
+  /** A kind of promotion material of the caller's organisation. */
+  extendType: async (db: Q, s: Scope, id: number) => {
+    const row = await db.selectFrom('extend_types').select('id').where('id', '=', id).where('org_id', '=', s.orgId).executeTakeFirst()
+    return row !== undefined
+  },
+  /** A piece of promotion material of the caller's organisation. */
+  extendItem: async (db: Q, s: Scope, id: number) => {
+    const row = await db
+      .selectFrom('extend_items as i')
+      .innerJoin('extend_types as t', 't.id', 'i.type_id')
+      .select('i.id')
+      .where('i.id', '=', id)
+      .where('t.org_id', '=', s.orgId)
+>>>>>>> main
       .executeTakeFirst()
     return row !== undefined
   },

@@ -1,15 +1,20 @@
 import type { AdminArea, ApiArea } from '@/http/router.ts'
 import { accountArea } from './account/routes.ts'
-import { smsOutboxAdmin } from './account/admin.ts'
+import { agentStatusAdmin, smsOutboxAdmin } from './account/admin.ts'
 import { commonArea } from './common/routes.ts'
 import { settingAdmin, settingArea } from './setting/routes.ts'
 import { organisationAdmin } from './setting/organisation.ts'
 import { ingestAdmin } from './ingest/admin.ts'
 import { ledgerArea } from './ledger/routes.ts'
+import { auditAdmin } from './audit/admin.ts'
 import { projectArea } from './project/routes.ts'
 import { statsArea } from './stats/routes.ts'
+import { newsArea } from './news/routes.ts'
+import { newsAdmin } from './news/admin.ts'
+import { couponArea } from './coupon/routes.ts'
+import { couponAdmin } from './coupon/admin.ts'
 
 // Every area registers here, once.
-export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea]
+export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, newsArea, couponArea]
 
-export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin]
+export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin, auditAdmin, agentStatusAdmin, newsAdmin, couponAdmin]

@@ -13,6 +13,7 @@ export interface AdminCommand {
 
 export const adminCommands: AdminCommand[] = [
   { name: 'health', method: 'GET', path: '/admin/health', help: 'is the server up and its database answering' },
+  { name: 'audit', method: 'GET', path: '/admin/audit', help: 'the operator calls that changed something, newest first; --limit (50), --before <id>' },
   { name: 'versions', method: 'GET', path: '/admin/app-versions', help: 'the app releases the version check knows' },
   {
     name: 'version:publish',
@@ -29,6 +30,7 @@ export const adminCommands: AdminCommand[] = [
     help: 'change them: --app_name --title --abbreviation --desc --telephone --email --logo_url',
   },
   { name: 'agent:top', method: 'POST', path: '/admin/agents/top', args: ['mobile'], help: 'a top agent (no upper level); answers his generated password once' },
+  { name: 'agent:freeze', method: 'POST', path: '/admin/agents/status', args: ['mobile', 'frozen'], help: 'freeze an agent (true: no sign-in, his sessions end at once) or lift it (false)' },
   { name: 'version:active', method: 'POST', path: '/admin/app-versions/active', args: ['id', 'active'], help: 'switch a release on (true) or off (false)' },
   { name: 'douyin', method: 'POST', path: '/admin/douyin-writeoffs', args: ['sn_code', 'date', 'count'], help: "a day's Douyin write-offs of the merchant on a terminal (a later report for the day replaces it)" },
   { name: 'projects', method: 'GET', path: '/admin/projects', help: 'the business projects with their ids and activation amounts' },
@@ -42,4 +44,19 @@ export const adminCommands: AdminCommand[] = [
     args: ['order_no', 'sn_code', 'amount', 'new_pay_type', 'create_time'],
     help: 'record a transaction (China time "YYYY-MM-DD HH:mm:ss"; the same order_no twice counts once); --status 3 failed, --d0 1 instant settlement; --json @file.json with {"transactions":[…]} for up to 1000',
   },
+  {
+    name: 'message',
+    method: 'POST',
+    path: '/admin/messages',
+    args: ['type', 'title', 'content'],
+    help: 'send a message: system|business, title, text; --mobile <mobile> to one agent, without it to every agent; --notice 1 also on the home notice',
+  },
+  {
+    name: 'coupon',
+    method: 'POST',
+    path: '/admin/coupons',
+    args: ['mobile', 'amount', 'threshold'],
+    help: 'issue a shop coupon: mobile(s) separated by commas, face value, order total it needs; --desc, --project_id, --start_date/--end_date YYYY-MM-DD (today, 30 days)',
+  },
+  { name: 'coupons', method: 'GET', path: '/admin/coupons', args: ['mobile'], help: "an agent's coupons, used and unused" },
 ]

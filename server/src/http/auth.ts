@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db, Trx } from '@/db/index.ts'
+import { cachesOf, type Caches } from '@/cache/index.ts'
 
 /** The signed-in agent, resolved from the `token` header alone (`roleId` is never trusted). */
 export interface AuthAgent {
@@ -42,32 +43,63 @@ export async function createSession(
   return token
 }
 
-/** Finds the live session of a token; slides its expiry at most once an hour. */
-export async function authenticate(db: Db, token: string | undefined, now: Date): Promise<AuthAgent | null> {
+/**
+ * Finds the live session of a token; slides its expiry at most once an hour. A session read in the
+ * last few seconds is answered from memory (revocations drop it there at once).
+ */
+export async function authenticate(
+  db: Db,
+  token: string | undefined,
+  now: Date,
+  caches: Caches = cachesOf(db),
+): Promise<AuthAgent | null> {
   if (!token || token.length > 256) return null
+  const hash = hashToken(token)
+  const key = hash.toString('base64')
+  const hit = caches.session(key, now)
+  if (hit && now.getTime() - hit.lastSeenAt <= SLIDE_AFTER_MS) return { id: hit.agentId, orgId: hit.orgId, sessionId: hit.sessionId }
+  const mark = caches.mark()
   const row = await db
     .selectFrom('sessions as s')
     .innerJoin('agents as a', 'a.id', 's.agent_id')
-    .select(['s.id as session_id', 's.last_seen_at', 'a.id as agent_id', 'a.org_id'])
-    .where('s.token_hash', '=', hashToken(token))
+    .select(['s.id as session_id', 's.last_seen_at', 's.expires_at', 'a.id as agent_id', 'a.org_id'])
+    .where('s.token_hash', '=', hash)
     .where('s.revoked_at', 'is', null)
     .where('s.expires_at', '>', now)
     .where('a.status', '=', 1)
     .executeTakeFirst()
   if (!row) return null
-  if (now.getTime() - row.last_seen_at.getTime() > SLIDE_AFTER_MS) {
+  let lastSeenAt = row.last_seen_at.getTime()
+  let expiresAt = row.expires_at.getTime()
+  if (now.getTime() - lastSeenAt > SLIDE_AFTER_MS) {
+    lastSeenAt = now.getTime()
+    expiresAt = now.getTime() + SESSION_DAYS * 86400_000
     await db
       .updateTable('sessions')
-      .set({ last_seen_at: now, expires_at: new Date(now.getTime() + SESSION_DAYS * 86400_000) })
+      .set({ last_seen_at: now, expires_at: new Date(expiresAt) })
       .where('id', '=', row.session_id)
       .execute()
   }
-  return { id: Number(row.agent_id), orgId: Number(row.org_id), sessionId: Number(row.session_id) }
+  const agent = { id: Number(row.agent_id), orgId: Number(row.org_id), sessionId: Number(row.session_id) }
+  caches.keepSession(key, { agentId: agent.id, orgId: agent.orgId, sessionId: agent.sessionId, lastSeenAt, expiresAt, readAt: now.getTime() }, mark)
+  return agent
 }
 
-/** Ends one session (logout) or all of an agent's sessions (password reset, cancellation). */
+/**
+ * Ends one session (logout) or all of an agent's sessions (password reset, cancellation). Inside a
+ * transaction, call `forgetSessions` with the same argument once it has committed.
+ */
 export async function revokeSessions(db: Db | Trx, by: { sessionId: number } | { agentId: number }, now: Date) {
   let q = db.updateTable('sessions').set({ revoked_at: now }).where('revoked_at', 'is', null)
   q = 'sessionId' in by ? q.where('id', '=', by.sessionId) : q.where('agent_id', '=', by.agentId)
   await q.execute()
+  if (!db.isTransaction) await forgetSessions(db as Db, by)
+}
+
+/**
+ * Drops sessions from the caches of every server: after a revocation, and whenever an agent stops
+ * being allowed in (frozen, cancelled).
+ */
+export async function forgetSessions(db: Db, by: { sessionId: number } | { agentId: number }) {
+  await cachesOf(db).invalidate('sessionId' in by ? { sessions: [by.sessionId] } : { agents: [by.agentId] })
 }

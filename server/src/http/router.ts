@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { isPending, type AnswerOf, type Endpoint, type InputOf } from '@cht/protocol'
+import { isPending, type AnswerOf, type Endpoint, type InputOf, type z } from '@cht/protocol'
+import { appendAudit } from '@/areas/audit/repo.ts'
 import type { AppDeps } from '@/deps.ts'
 import { authenticate } from './auth.ts'
-import { BizError, isReply, NEED_LOGIN, ok, type Reply } from './envelope.ts'
+import { BizError, isReply, NEED_LOGIN, ok, type Envelope, type Reply } from './envelope.ts'
 
 /** Who is asking: resolved once per request from the token, never from ids the client sends. */
 export interface Scope {
@@ -98,5 +99,74 @@ export function tokenOf(req: FastifyRequest): string | undefined {
 /** One area's API endpoints. */
 export type ApiArea = (r: Router, deps: AppDeps) => void
 
+export interface AdminCtx {
+  deps: AppDeps
+  req: FastifyRequest
+  now: Date
+}
+
+type AdminHandler<S extends z.ZodType> = (input: z.output<S>, ctx: AdminCtx) => Promise<unknown>
+
+// Fields an operator may send that never belong in the audit trail.
+const SECRET_FIELDS = /password|pwd|token|secret|key|sms_code|cert_no|card_no|bank_no|check_value/i
+const SUMMARY_CHARS = 2000
+
+/** What an operator call sent, without secrets, cut short: enough to tell later who changed what. */
+export function auditSummary(body: unknown): unknown {
+  const scrub = (v: unknown, depth: number): unknown => {
+    if (Array.isArray(v)) return v.length > 20 ? [...v.slice(0, 20).map((x) => scrub(x, depth + 1)), `… ${v.length} items`] : v.map((x) => scrub(x, depth + 1))
+    if (v && typeof v === 'object') {
+      if (depth > 3) return '…'
+      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, SECRET_FIELDS.test(k) ? '[redacted]' : scrub(x, depth + 1)]))
+    }
+    return typeof v === 'string' && v.length > 200 ? `${v.slice(0, 200)}…` : v
+  }
+  const out = scrub(body, 0)
+  const text = JSON.stringify(out) ?? 'null'
+  return text.length > SUMMARY_CHARS ? { truncated: text.slice(0, SUMMARY_CHARS) } : out
+}
+
+/**
+ * The operator API's router: the same shape as the public one (a schema and one call; the
+ * envelope written once). Every POST is a change and is appended to the audit trail with the
+ * key that made it and what it sent, whatever its outcome.
+ */
+export class AdminRouter {
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly deps: AppDeps,
+    /** Names the key a call came with, never the key itself. */
+    private readonly actor: string,
+  ) {}
+
+  get<S extends z.ZodType>(path: string, schema: S, handler: AdminHandler<S>) {
+    this.app.get(path, async (req) => this.run(req, schema, req.query, handler))
+  }
+
+  post<S extends z.ZodType>(path: string, schema: S, handler: AdminHandler<S>) {
+    this.app.post(path, async (req) => {
+      let env: Envelope<unknown> | undefined
+      try {
+        env = await this.run(req, schema, req.body, handler)
+        return env
+      } finally {
+        await appendAudit(this.deps.db, {
+          actor: this.actor,
+          action: `POST ${path}`,
+          payload: { request: auditSummary(req.body ?? {}), code: env?.code ?? 'refused' },
+          at: this.deps.clock.now(),
+        }).catch((err: unknown) => req.log.error({ err }, 'could not write the audit trail'))
+      }
+    })
+  }
+
+  private async run<S extends z.ZodType>(req: FastifyRequest, schema: S, raw: unknown, handler: AdminHandler<S>): Promise<Envelope<unknown>> {
+    if (raw !== undefined && raw !== null && (typeof raw !== 'object' || Array.isArray(raw))) throw new BizError('请求格式错误')
+    const input = schema.parse(raw ?? {}) as z.output<S>
+    const result = await handler(input, { deps: this.deps, req, now: this.deps.clock.now() })
+    return isReply(result) ? result : ok(result)
+  }
+}
+
 /** One area's operator endpoints, under /admin/ on the loopback listener. */
-export type AdminArea = (app: FastifyInstance, deps: AppDeps) => void
+export type AdminArea = (r: AdminRouter, deps: AppDeps) => void

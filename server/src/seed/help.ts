@@ -1,4 +1,4 @@
-import type { SeedStep } from './index.ts'
+import type { SeedStep } from './types.ts'
 
 interface Entry {
   title: string

@@ -1,6 +1,6 @@
-import { createAgent } from '@/areas/agents/create.ts'
+import { createAgent } from '@/areas/agents/repo.ts'
 import { hashPassword } from '@/util/password.ts'
-import type { SeedStep } from './index.ts'
+import type { SeedStep } from './types.ts'
 
 /** The organisation the agents work for. Its texts are what the about screen and the home title show. */
 export const seedOrganisation: SeedStep = async (ctx) => {

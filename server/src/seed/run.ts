@@ -1,5 +1,6 @@
 import type { AppDeps } from '@/deps.ts'
-import { seedSteps, type SeedContext, type SeedOptions } from './index.ts'
+import { seedSteps } from './index.ts'
+import type { SeedContext, SeedOptions } from './types.ts'
 
 const DONE = 'seed.done'
 

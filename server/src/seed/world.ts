@@ -1,10 +1,9 @@
-import { createAgent } from '@/areas/agents/create.ts'
+import { createAgent } from '@/areas/agents/repo.ts'
 import { bindMerchant, ingestTransactions, intakeTerminals, NEW_PAY_TYPES, type NewPayType, type TransactionInput } from '@/areas/ingest/service.ts'
 import { createProject, joinProject, type NewProject } from '@/areas/project/service.ts'
-import type { Trx } from '@/db/index.ts'
 import { hashPassword } from '@/util/password.ts'
 import { addDays, chinaDate, chinaDayStart } from '@/util/time.ts'
-import type { SeedContext, SeedStep } from './index.ts'
+import type { SeedContext, SeedStep } from './types.ts'
 
 // The demo agent's business: a team three levels deep, two projects, merchants on his and his
 // team's terminals and half a year of transactions up to now. Everything is drawn from one seeded
@@ -309,7 +308,7 @@ export const seedWorld: SeedStep = async (ctx) => {
     const items = batch
     batch = []
     total += items.length
-    await db.transaction().execute((trx: Trx) => ingestTransactions(trx, items, now))
+    await ingestTransactions(db, items, now)
   }
   for (let d = 183; d >= 0; d--) {
     const dayStart = addDays(today, -d)

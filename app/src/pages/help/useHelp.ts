@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import type { HelpCategory as Category, HelpQuestion } from '@cht/protocol'
 import * as profile from '@/api/profile'
 import { ask } from '@/common/request/ask'
 import { useSessionStore, type UserInfo } from '@/store'
@@ -8,17 +9,9 @@ import moneyIcon from '@/static/img/account/help-money.svg'
 import listIcon from '@/static/img/account/help-list.svg'
 import safeIcon from '@/static/img/account/help-safe.svg'
 
-export interface HelpCategory {
-  id?: number | string
-  name?: string
-  icon?: string
-}
-
-export interface HelpQuestion {
-  id?: number | string
-  title: string
-  answer: string
-}
+/** A category tile: its icon shows before the categories arrive. */
+export type HelpCategory = Partial<Category> & { icon?: string }
+export type { HelpQuestion }
 
 /** Hot topics, money, lists, safety: the first four categories wear these in order. */
 const ICONS = [hotIcon, moneyIcon, listIcon, safeIcon]

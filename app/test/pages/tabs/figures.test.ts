@@ -103,7 +103,7 @@ describe('mine tab', () => {
   })
 
   it('shows a guest with his id and the bronze badge, then follows the session record', () => {
-    const record = { id: 42, certificate_name: '', lawyer_cert_no: '', agent_grade: { icon_url: '/g.png' } }
+    const record = { id: 42, certificate_name: '', lawyer_cert_no: '', agent_grade: { id: 1, level_name: '铜牌', icon_url: '/g.png' } }
     tabWorld({}, { info: record })
     const me = useMine()
     expect(me.name.value).toBe('游客')

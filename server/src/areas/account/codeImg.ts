@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import QRCode from 'qrcode'
 import type { AppDeps } from '@/deps.ts'
-import { saveCodeImg } from './repo.ts'
+import { saveCodeImg } from './repo-agents.ts'
 
 /** The address a new partner opens to register under this agent. */
 export function invitationLink(publicBaseUrl: string, avarCode: string): string {

@@ -2,19 +2,17 @@ import type { accountApi, HelpCategory, InputOf, QuestionList } from '@cht/proto
 import { requireAccess } from '@/areas/access.ts'
 import type { Scope } from '@/http/router.ts'
 import type { Db } from '@/db/index.ts'
-import { ok } from '@/http/envelope.ts'
-import * as repo from './repo.ts'
+import * as helpRepo from './repo-help.ts'
 
-export async function categories(db: Db, orgId: number) {
-  const rows = await repo.listHelpCategories(db, orgId)
-  const data: HelpCategory[] = rows.map((r) => ({ id: r.id, name: r.name }))
-  return ok(data)
+export async function categories(db: Db, scope: Scope): Promise<HelpCategory[]> {
+  const rows = await helpRepo.listHelpCategories(db, scope.orgId)
+  return rows.map((r) => ({ id: r.id, name: r.name }))
 }
 
 /** Questions of one category of the caller's organisation; without a category, the frequently asked ones. */
-export async function questions(db: Db, scope: Scope, input: InputOf<typeof accountApi.helpQuestions>) {
+export async function questions(db: Db, scope: Scope, input: InputOf<typeof accountApi.helpQuestions>): Promise<QuestionList> {
   if (input.type_id !== undefined) await requireAccess(db, scope, 'helpCategory', input.type_id)
-  const { rows, total } = await repo.pageHelpQuestions(db, scope.orgId, input.type_id, input.page, input.per_page)
+  const { rows, total } = await helpRepo.pageHelpQuestions(db, scope.orgId, input.type_id, input.page, input.per_page)
   const data: QuestionList = {
     data: rows.map((r) => ({ id: r.id, title: r.title, answer: r.answer })),
     total,
@@ -22,5 +20,5 @@ export async function questions(db: Db, scope: Scope, input: InputOf<typeof acco
     current_page: input.page,
     last_page: Math.max(1, Math.ceil(total / input.per_page)),
   }
-  return ok(data)
+  return data
 }

@@ -1,5 +1,5 @@
 import type { Trx } from '@/db/index.ts'
-import { hasBalance, hasLiveSubAgents, holdsTerminals } from './repo.ts'
+import { hasBalance, hasLiveSubAgents, holdsTerminals } from './repo-agents.ts'
 
 export const HAS_UNSETTLED = '账户存在未结算款项，无法注销'
 export const HAS_TERMINALS_OR_TEAM = '账户下存在终端或下级代理，无法注销'

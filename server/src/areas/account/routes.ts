@@ -31,8 +31,8 @@ export const accountArea: ApiArea = (r) => {
     return sendCode(ctx.deps, parsed.data.mobile, parsed.data.event, { ...reqCtx(ctx), agentId: ctx.scope?.agentId ?? null })
   })
   r.route(endpoints.account.cancel, (_input, scope, ctx) => account.cancel(ctx.deps, scope.agentId, ctx.now))
-  r.route(endpoints.profile.info, (_input, scope, ctx) => account.info(ctx.deps, scope.agentId, reqCtx(ctx)))
-  r.route(endpoints.profile.orgInfo, (_input, scope, ctx) => account.orgInfo(ctx.deps, scope.orgId))
-  r.route(endpoints.profile.getTypeList, (_input, scope, ctx) => help.categories(ctx.deps.db, scope.orgId))
+  r.route(endpoints.profile.info, (_input, scope, ctx) => account.info(ctx.deps, scope, reqCtx(ctx)))
+  r.route(endpoints.profile.orgInfo, (_input, scope, ctx) => account.orgInfo(ctx.deps, scope))
+  r.route(endpoints.profile.getTypeList, (_input, scope, ctx) => help.categories(ctx.deps.db, scope))
   r.route(endpoints.profile.getQuestionList, (input, scope, ctx) => help.questions(ctx.deps.db, scope, input))
 }

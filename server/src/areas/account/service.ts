@@ -1,14 +1,18 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { LOGIN_FAILED, NO_INTRODUCER, PASSWORD_RULE, type LoginAnswer, type OrgInfo, type UserInfo } from '@cht/protocol'
 import type { AppDeps } from '@/deps.ts'
-import { createAgent } from '@/areas/agents/create.ts'
-import { createSession, hashToken, revokeSessions } from '@/http/auth.ts'
+import type { Scope } from '@/http/router.ts'
+import { AGENT_STATUS } from '@/db/status.ts'
+import { createAgent } from '@/areas/agents/repo.ts'
+import { createSession, forgetSessions, hashToken, revokeSessions } from '@/http/auth.ts'
 import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
 import { DUMMY_HASH, hashPassword, verifyPassword } from '@/util/password.ts'
 import { chinaDateTime } from '@/util/time.ts'
 import { makeCodeImg } from './codeImg.ts'
 import { cancellationBlocker } from './holdings.ts'
-import * as repo from './repo.ts'
+import * as agents from './repo-agents.ts'
+import * as limits from './repo-limits.ts'
+import * as sessions from './repo-sessions.ts'
 import { CODE_INVALID, MOBILE_TAKEN, useCode, verifyCode } from './sms.ts'
 
 export { LOGIN_FAILED, NEED_AGREEMENT, NO_INTRODUCER, PASSWORD_RULE } from '@cht/protocol'
@@ -50,7 +54,7 @@ function moduleIds(v: unknown): number[] {
 }
 
 async function userRecord(deps: AppDeps, agentId: number, ctx: ReqContext): Promise<UserInfo> {
-  const row = await repo.findUserRecord(deps.db, agentId)
+  const row = await agents.findUserRecord(deps.db, agentId)
   if (!row) throw new BizError(NOT_FOUND)
   let codeImg = row.code_img
   if (codeImg === '') {
@@ -74,15 +78,14 @@ async function userRecord(deps: AppDeps, agentId: number, ctx: ReqContext): Prom
   }
 }
 
-export async function info(deps: AppDeps, agentId: number, ctx: ReqContext) {
-  return ok(await userRecord(deps, agentId, ctx))
+export function info(deps: AppDeps, scope: Scope, ctx: ReqContext): Promise<UserInfo> {
+  return userRecord(deps, scope.agentId, ctx)
 }
 
-export async function orgInfo(deps: AppDeps, orgId: number) {
-  const org = await repo.findOrganisation(deps.db, orgId)
+export async function orgInfo(deps: AppDeps, scope: Scope): Promise<OrgInfo> {
+  const org = await agents.findOrganisation(deps.db, scope.orgId)
   if (!org) throw new BizError(NOT_FOUND)
-  const data: OrgInfo = { ...org }
-  return ok(data)
+  return { ...org }
 }
 
 // ---- sign-in ----------------------------------------------------------------------------------
@@ -101,47 +104,49 @@ export async function login(deps: AppDeps, input: { mobile: string; password: st
   const { db } = deps
   const { now } = ctx
   const key = loginKey(input.mobile)
-  if (await repo.findLock(db, loginIpKey(ctx.ip), now)) throw new BizError(LOGIN_IP_LOCKED)
-  const attempt = await repo.countAttempt(db, key, now, MOBILE_FAILURES.windowMs)
+  if (await limits.findLock(db, loginIpKey(ctx.ip), now)) throw new BizError(LOGIN_IP_LOCKED)
+  const attempt = await limits.countAttempt(db, key, now, MOBILE_FAILURES.windowMs)
   if (attempt.locked) throw new BizError(LOGIN_LOCKED)
   if (attempt.count > MOBILE_FAILURES.max) {
     // Only a burst of parallel guesses gets here before the lock is written.
-    await repo.lockKey(db, key, new Date(now.getTime() + MOBILE_FAILURES.lockMs))
+    await limits.lockKey(db, key, new Date(now.getTime() + MOBILE_FAILURES.lockMs))
     throw new BizError(LOGIN_LOCKED)
   }
 
-  const account = await repo.findAccountByMobile(db, input.mobile)
+  const account = await agents.findAccountByMobile(db, input.mobile)
   const matches = await verifyPassword(input.password, account?.password_hash ?? DUMMY_HASH)
   if (!account || !matches) {
-    await repo.recordFailure(db, loginIpKey(ctx.ip), now, IP_FAILURES)
+    await limits.recordFailure(db, loginIpKey(ctx.ip), now, IP_FAILURES)
     if (attempt.count >= MOBILE_FAILURES.max) {
-      await repo.lockKey(db, key, new Date(now.getTime() + MOBILE_FAILURES.lockMs))
+      await limits.lockKey(db, key, new Date(now.getTime() + MOBILE_FAILURES.lockMs))
       throw new BizError(LOGIN_LOCKED)
     }
     throw new BizError(LOGIN_FAILED)
   }
-  await repo.clearFailures(db, key)
-  if (account.status === 2) throw new BizError(ACCOUNT_FROZEN)
-  if (account.status !== 1) throw new BizError(LOGIN_FAILED)
+  await limits.clearFailures(db, key)
+  if (account.status === AGENT_STATUS.FROZEN) throw new BizError(ACCOUNT_FROZEN)
+  if (account.status !== AGENT_STATUS.ACTIVE) throw new BizError(LOGIN_FAILED)
   return openSession(deps, account.id, appVersion, ctx)
 }
 
 /** Sign-in with a code sent for the event "login". */
 export async function loginSms(deps: AppDeps, input: { mobile: string; sms_code: string }, appVersion: string | null, ctx: ReqContext) {
   const { db } = deps
-  const account = await repo.findAccountByMobile(db, input.mobile)
+  const account = await agents.findAccountByMobile(db, input.mobile)
   if (!account) throw new BizError(CODE_INVALID)
   const codeId = await verifyCode(db, input.mobile, 'login', input.sms_code, ctx.now)
-  if (account.status === 2) throw new BizError(ACCOUNT_FROZEN)
-  if (account.status !== 1) throw new BizError(CODE_INVALID)
+  if (account.status === AGENT_STATUS.FROZEN) throw new BizError(ACCOUNT_FROZEN)
+  if (account.status !== AGENT_STATUS.ACTIVE) throw new BizError(CODE_INVALID)
   await db.transaction().execute((trx) => useCode(trx, codeId, ctx.now))
-  await repo.clearFailures(db, loginKey(input.mobile))
+  await limits.clearFailures(db, loginKey(input.mobile))
   return openSession(deps, account.id, appVersion, ctx)
 }
 
 /** Ends the presented session. Answers success even for a token that no longer works: the app forgets it either way. */
 export async function logout(deps: AppDeps, token: string | undefined, now: Date) {
-  if (token && token.length <= 256) await repo.revokeSessionByToken(deps.db, hashToken(token), now)
+  if (token && token.length <= 256) {
+    for (const sessionId of await sessions.revokeSessionByToken(deps.db, hashToken(token), now)) await forgetSessions(deps.db, { sessionId })
+  }
   return ok(null, '退出成功')
 }
 
@@ -164,17 +169,17 @@ export async function register(deps: AppDeps, input: RegisterInput, ctx: ReqCont
   const { now } = ctx
   const introducer = input.avar_phone ? { mobile: input.avar_phone } : input.code ? { code: input.code } : null
   if (!introducer) throw new BizError('请输入介绍人手机号')
-  if (await repo.isMobileTaken(db, input.mobile)) throw new BizError(MOBILE_TAKEN)
+  if (await agents.isMobileTaken(db, input.mobile)) throw new BizError(MOBILE_TAKEN)
   // Checked here without a lock so that a mistyped introducer does not spend a try of the code;
   // checked again under the lock below.
-  if (!(await repo.findIntroducer(db, introducer))) throw new BizError(NO_INTRODUCER)
+  if (!(await agents.findIntroducer(db, introducer))) throw new BizError(NO_INTRODUCER)
 
   const codeId = await verifyCode(db, input.mobile, 'bind', input.sms_code, now)
   const passwordHash = await hashPassword(input.password)
   let created: { id: number; avar_code: string }
   try {
     created = await db.transaction().execute(async (trx) => {
-      const parent = await repo.lockIntroducer(trx, introducer)
+      const parent = await agents.lockIntroducer(trx, introducer)
       if (!parent) throw new BizError(NO_INTRODUCER)
       await useCode(trx, codeId, now)
       return createAgent(trx, {
@@ -206,17 +211,18 @@ export async function resetPassword(deps: AppDeps, input: { mobile: string; sms_
   if (input.password !== input.repwd) throw new BizError(PASSWORDS_DIFFER)
   if (!PASSWORD_RE.test(input.password)) throw new BizError(PASSWORD_RULE)
   // An unregistered number gets the text of a wrong code, so the form cannot be used to probe numbers.
-  const account = await repo.findAccountByMobile(db, input.mobile)
+  const account = await agents.findAccountByMobile(db, input.mobile)
   if (!account) throw new BizError(CODE_INVALID)
   const codeId = await verifyCode(db, input.mobile, 'default', input.sms_code, now)
   const passwordHash = await hashPassword(input.password)
   await db.transaction().execute(async (trx) => {
     await useCode(trx, codeId, now)
-    await repo.setPasswordHash(trx, account.id, passwordHash)
+    await agents.setPasswordHash(trx, account.id, passwordHash)
     await revokeSessions(trx, { agentId: account.id }, now)
   })
+  await forgetSessions(db, { agentId: account.id })
   // Whoever holds the phone may sign in again at once.
-  await repo.clearFailures(db, loginKey(input.mobile))
+  await limits.clearFailures(db, loginKey(input.mobile))
   return ok(null, '密码修改成功，请重新登录')
 }
 
@@ -228,12 +234,13 @@ export async function resetPassword(deps: AppDeps, input: { mobile: string; sms_
  */
 export async function cancel(deps: AppDeps, agentId: number, now: Date) {
   await deps.db.transaction().execute(async (trx) => {
-    const me = await repo.lockLiveAgent(trx, agentId)
+    const me = await agents.lockLiveAgent(trx, agentId)
     if (!me) throw new BizError(NOT_FOUND)
     const blocker = await cancellationBlocker(trx, agentId)
     if (blocker) throw new BizError(blocker)
-    await repo.markCancelled(trx, agentId, me.mobile)
+    await agents.markCancelled(trx, agentId, me.mobile)
     await revokeSessions(trx, { agentId }, now)
   })
+  await forgetSessions(deps.db, { agentId })
   return ok(null, '账号已注销')
 }

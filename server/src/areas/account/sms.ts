@@ -6,7 +6,8 @@ import type { SmsEvent } from '@/db/tables/account.ts'
 import { BizError, ok } from '@/http/envelope.ts'
 import { chinaDayStart } from '@/util/time.ts'
 import { hashPassword, verifyPassword } from '@/util/password.ts'
-import * as repo from './repo.ts'
+import * as agents from './repo-agents.ts'
+import * as codes from './repo-sms.ts'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_AFTER_MS = 60_000
@@ -45,27 +46,27 @@ export interface SendContext {
  */
 export async function sendCode(deps: AppDeps, mobile: string, event: SmsEvent, ctx: SendContext) {
   const { db } = deps
-  if (event === 'bind' && (await repo.isMobileTaken(db, mobile))) refuse(MOBILE_TAKEN)
-  if (event === 'login' && !(await repo.isMobileTaken(db, mobile))) refuse(MOBILE_UNKNOWN)
+  if (event === 'bind' && (await agents.isMobileTaken(db, mobile))) refuse(MOBILE_TAKEN)
+  if (event === 'login' && !(await agents.isMobileTaken(db, mobile))) refuse(MOBILE_UNKNOWN)
 
   const code = newCode()
   const codeHash = await hashPassword(code)
   const { now } = ctx
   const dayStart = chinaDayStart(now)
   const id = await db.transaction().execute(async (trx) => {
-    await repo.lockMobileForSms(trx, mobile)
-    const last = await repo.latestCode(trx, mobile, event)
+    await codes.lockMobileForSms(trx, mobile)
+    const last = await codes.latestCode(trx, mobile, event)
     if (last && now.getTime() - last.created_at.getTime() < RESEND_AFTER_MS) refuse(TOO_OFTEN)
-    if ((await repo.countCodesSince(trx, { mobile }, dayStart)) >= DAILY_PER_MOBILE) refuse(DAILY_CAP)
-    if (ctx.ip && (await repo.countCodesSince(trx, { ip: ctx.ip }, dayStart)) >= DAILY_PER_IP) refuse(DAILY_CAP)
-    if (ctx.agentId && (await repo.countCodesSince(trx, { agentId: ctx.agentId }, dayStart)) >= DAILY_PER_AGENT) refuse(DAILY_CAP)
-    return repo.insertCode(trx, { mobile, event, codeHash, now, expiresAt: new Date(now.getTime() + CODE_TTL_MS), ip: ctx.ip, agentId: ctx.agentId })
+    if ((await codes.countCodesSince(trx, { mobile }, dayStart)) >= DAILY_PER_MOBILE) refuse(DAILY_CAP)
+    if (ctx.ip && (await codes.countCodesSince(trx, { ip: ctx.ip }, dayStart)) >= DAILY_PER_IP) refuse(DAILY_CAP)
+    if (ctx.agentId && (await codes.countCodesSince(trx, { agentId: ctx.agentId }, dayStart)) >= DAILY_PER_AGENT) refuse(DAILY_CAP)
+    return codes.insertCode(trx, { mobile, event, codeHash, now, expiresAt: new Date(now.getTime() + CODE_TTL_MS), ip: ctx.ip, agentId: ctx.agentId })
   })
 
   try {
     await deps.adapters.sms.send({ mobile, event, code, text: messageText(code), sentAt: now })
   } catch (e) {
-    await repo.deleteCode(db, id)
+    await codes.deleteCode(db, id)
     if (e instanceof BizError) refuse(e.message)
     ctx.log.error({ err: e, event }, 'sms gateway refused a message')
     refuse(SEND_FAILED)
@@ -83,12 +84,12 @@ export function messageText(code: string): string {
  */
 export async function verifyCode(db: Db, mobile: string, event: SmsEvent, code: string, now: Date): Promise<number> {
   if (!/^\d{6}$/.test(code)) throw new BizError(CODE_INVALID)
-  const taken = await repo.takeAttempt(db, mobile, event, now, MAX_ATTEMPTS)
+  const taken = await codes.takeAttempt(db, mobile, event, now, MAX_ATTEMPTS)
   if (!taken || !(await verifyPassword(code, taken.codeHash))) throw new BizError(CODE_INVALID)
   return taken.id
 }
 
 /** Marks a verified code used, inside the transaction of the change it authorises. */
 export async function useCode(trx: Trx, id: number, now: Date) {
-  if (!(await repo.consumeCode(trx, id, now))) throw new BizError(CODE_INVALID)
+  if (!(await codes.consumeCode(trx, id, now))) throw new BizError(CODE_INVALID)
 }

@@ -2,9 +2,11 @@ import type { Db } from '@/db/index.ts'
 import { BizError, ok } from '@/http/envelope.ts'
 import { int, mobile, MONEY_RE, moneyText, text, ymd, z } from '@/http/fields.ts'
 import type { AdminArea } from '@/http/router.ts'
+import { findLiveAgentByMobile } from '@/areas/setting/repo.ts'
+import { listProjects } from './repo.ts'
 import { fen, yuan } from '@/util/money.ts'
 import { parseChinaDateTime } from '@/util/time.ts'
-import { bindMerchant, ingestTransactions, intakeTerminals, listAgentTerminals, NEW_PAY_TYPES, recordWriteoffs, TX_SUCCESS, type TransactionInput } from './service.ts'
+import { bindMerchant, forgetLineFigures, ingestTransactions, intakeTerminals, listAgentTerminals, NEW_PAY_TYPES, recordWriteoffs, TX_SUCCESS, type TransactionInput } from './service.ts'
 
 // The operator's ingestion: what the acquirer reports (bindings, transactions) and stock intake.
 
@@ -93,16 +95,17 @@ const terminalQuery = z.object({
 })
 
 async function agentByMobile(db: Db, m: string): Promise<number> {
-  const a = await db.selectFrom('agents').select('id').where('mobile', '=', m).where('status', '<>', 9).executeTakeFirst()
+  const a = await findLiveAgentByMobile(db, m)
   if (!a) throw new BizError('代理不存在')
   return a.id
 }
 
-export const ingestAdmin: AdminArea = (app, deps) => {
-  app.post('/admin/transactions', async (req) => {
-    const { batch, items } = parseTransactions(req.body)
-    const now = deps.clock.now()
-    const outcomes = await deps.db.transaction().execute((trx) => ingestTransactions(trx, items, now))
+// The batch form names a refused item by its place, so the body is read by hand past this point.
+const transactionsBody = z.unknown().transform((body) => parseTransactions(body))
+
+export const ingestAdmin: AdminArea = (r) => {
+  r.post('/admin/transactions', transactionsBody, async ({ batch, items }, { deps, now }) => {
+    const outcomes = await ingestTransactions(deps.db, items, now)
     if (batch) {
       const inserted = outcomes.filter((o) => !o.duplicate).length
       return ok({ inserted, duplicates: outcomes.length - inserted }, '已入账')
@@ -121,9 +124,7 @@ export const ingestAdmin: AdminArea = (app, deps) => {
     )
   })
 
-  app.post('/admin/bindings', async (req) => {
-    const b = bindingBody.parse(req.body ?? {})
-    const now = deps.clock.now()
+  r.post('/admin/bindings', bindingBody, async (b, { deps, now }) => {
     const out = await deps.db.transaction().execute((trx) =>
       bindMerchant(
         trx,
@@ -143,29 +144,26 @@ export const ingestAdmin: AdminArea = (app, deps) => {
     return ok(out, '绑定成功')
   })
 
-  app.post('/admin/terminals', async (req) => {
-    const b = stockBody.parse(req.body ?? {})
+  r.post('/admin/terminals', stockBody, async (b, { deps, now }) => {
     const agentId = await agentByMobile(deps.db, b.mobile)
-    const now = deps.clock.now()
     const out = await deps.db
       .transaction()
       .execute((trx) => intakeTerminals(trx, { agentId, projectId: b.project_id, model: b.model, typeName: b.type_name, sns: b.sn_codes }, now))
     return ok(out, `已入库${out.count}台`)
   })
 
-  app.post('/admin/douyin-writeoffs', async (req) => {
-    const b = writeoffBody.parse(req.body ?? {})
-    await deps.db.transaction().execute((trx) => recordWriteoffs(trx, { sn_code: b.sn_code, day: b.date, count: b.count }))
+  r.post('/admin/douyin-writeoffs', writeoffBody, async (b, { deps }) => {
+    const agentId = await deps.db.transaction().execute((trx) => recordWriteoffs(trx, { sn_code: b.sn_code, day: b.date, count: b.count }))
+    await forgetLineFigures(deps.db, agentId)
     return ok(null, '已记录')
   })
 
-  app.get('/admin/projects', async () => {
-    const rows = await deps.db.selectFrom('projects').select(['id', 'org_id', 'name', 'activate_amount_fen', 'status']).orderBy('sort').orderBy('id').execute()
+  r.get('/admin/projects', z.object({}), async (_input, { deps }) => {
+    const rows = await listProjects(deps.db)
     return ok(rows.map(({ activate_amount_fen, ...r }) => ({ ...r, activate_amount: yuan(activate_amount_fen) })))
   })
 
-  app.get('/admin/terminals', async (req) => {
-    const q = terminalQuery.parse(req.query ?? {})
+  r.get('/admin/terminals', terminalQuery, async (q, { deps }) => {
     const rows = await listAgentTerminals(deps.db, await agentByMobile(deps.db, q.mobile), q.bound)
     return ok(rows.map(({ cumulative_fen, ...r }) => ({ ...r, cumulative: yuan(cumulative_fen) })))
   })

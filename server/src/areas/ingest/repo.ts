@@ -1,24 +1,50 @@
 import { sql } from 'kysely'
-import type { Trx } from '@/db/index.ts'
+import type { Db, Trx } from '@/db/index.ts'
+import type { DayDelta, NewCommission, NewReward, NewTransaction, TerminalProgress } from './settle.ts'
 
-// The SQL of ingestion. Every function runs inside the caller's transaction.
+// The SQL of ingestion. The finders read before the write transaction (or inside it, on the
+// locked path); the writers run inside it and send each kind of row as one statement of arrays.
 
-/** Locks the terminals a batch touches, in id order so concurrent batches queue instead of deadlocking. */
-export function lockTerminalsBySn(trx: Trx, sns: string[]) {
-  return trx
+type Q = Db | Trx
+
+/**
+ * The terminals a batch names. With `lock` (inside the write transaction) the rows are locked in id
+ * order, so concurrent batches queue instead of deadlocking.
+ */
+export function findTerminalsBySn(q: Q, sns: string[], lock = false) {
+  return q
     .selectFrom('terminals')
     .select(['id', 'sn_code', 'project_id', 'owner_agent_id', 'status', 'binding_id', 'cumulative_fen', 'check_value'])
     .where('sn_code', 'in', sns)
     .orderBy('id')
-    .forUpdate()
+    .$if(lock, (x) => x.forUpdate())
     .execute()
 }
 
-export function findProjects(trx: Trx, ids: number[]) {
+/** Locks terminals by id, in id order, answering what a batch's settlement was computed from. */
+export function lockTerminalState(trx: Trx, ids: number[]) {
+  return trx
+    .selectFrom('terminals as t')
+    .leftJoin('merchant_bindings as b', 'b.id', 't.binding_id')
+    .select(['t.id', 't.status', 't.binding_id', 't.cumulative_fen', 'b.status as binding_status'])
+    .where('t.id', 'in', ids)
+    .orderBy('t.id')
+    .forUpdate('t')
+    .execute()
+}
+
+/** Rewards paid before on these terminals, as `${agent_id}:${occurrence_key}`. */
+export async function findPaidRewards(q: Q, terminalIds: number[]): Promise<string[]> {
+  if (terminalIds.length === 0) return []
+  const rows = await q.selectFrom('rewards').select(['agent_id', 'occurrence_key']).where('terminal_id', 'in', terminalIds).execute()
+  return rows.map((r) => `${r.agent_id}:${r.occurrence_key}`)
+}
+
+export function findProjects(trx: Q, ids: number[]) {
   return trx.selectFrom('projects').select(['id', 'org_id', 'activate_amount_fen']).where('id', 'in', ids).execute()
 }
 
-export function findLiveBindings(trx: Trx, ids: number[]) {
+export function findLiveBindings(trx: Q, ids: number[]) {
   return trx
     .selectFrom('merchant_bindings')
     .select(['id', 'merchant_id', 'agent_id', 'bound_at'])
@@ -27,11 +53,11 @@ export function findLiveBindings(trx: Trx, ids: number[]) {
     .execute()
 }
 
-export function findPayTypeMap(trx: Trx, projectIds: number[]) {
+export function findPayTypeMap(trx: Q, projectIds: number[]) {
   return trx.selectFrom('pay_type_map').select(['project_id', 'new_pay_type', 'pay_type_id']).where('project_id', 'in', projectIds).execute()
 }
 
-export function findMerchantRates(trx: Trx, bindingIds: number[]) {
+export function findMerchantRates(trx: Q, bindingIds: number[]) {
   return trx
     .selectFrom('merchant_rates')
     .select(['binding_id', 'pay_type_id', 'rate', 'amount_fen', 'section_fen'])
@@ -39,7 +65,7 @@ export function findMerchantRates(trx: Trx, bindingIds: number[]) {
     .execute()
 }
 
-export function findProjectTariffs(trx: Trx, projectIds: number[]) {
+export function findProjectTariffs(trx: Q, projectIds: number[]) {
   return trx
     .selectFrom('project_pay_types')
     .select(['project_id', 'pay_type_id', 'merchant_rate', 'merchant_amount_fen', 'merchant_section_fen'])
@@ -48,7 +74,7 @@ export function findProjectTariffs(trx: Trx, projectIds: number[]) {
 }
 
 /** Ancestors of each holder, himself included, nearest first. */
-export function findChains(trx: Trx, agentIds: number[]) {
+export function findChains(trx: Q, agentIds: number[]) {
   return trx
     .selectFrom('agent_tree')
     .select(['descendant_id', 'ancestor_id', 'depth'])
@@ -58,7 +84,7 @@ export function findChains(trx: Trx, agentIds: number[]) {
     .execute()
 }
 
-export function findRateVersions(trx: Trx, agentIds: number[], projectIds: number[], until: Date) {
+export function findRateVersions(trx: Q, agentIds: number[], projectIds: number[], until: Date) {
   return trx
     .selectFrom('agent_rates')
     .select(['agent_id', 'project_id', 'pay_type_id', 'rate', 'amount_fen', 'section_fen', 'effective_from'])
@@ -69,7 +95,7 @@ export function findRateVersions(trx: Trx, agentIds: number[], projectIds: numbe
     .execute()
 }
 
-export function findActivationRules(trx: Trx, projectIds: number[], agentIds: number[]) {
+export function findActivationRules(trx: Q, projectIds: number[], agentIds: number[]) {
   return trx
     .selectFrom('reward_rules as r')
     .leftJoin('agent_rewards as ar', (j) => j.onRef('ar.rule_id', '=', 'r.id').on('ar.agent_id', 'in', agentIds))
@@ -79,83 +105,45 @@ export function findActivationRules(trx: Trx, projectIds: number[], agentIds: nu
     .execute()
 }
 
-export async function findKnownOrders(trx: Trx, orderNos: string[]): Promise<string[]> {
+export async function findKnownOrders(trx: Q, orderNos: string[]): Promise<string[]> {
   const rows = await trx.selectFrom('transactions').select('order_no').where('order_no', 'in', orderNos).execute()
   return rows.map((r) => r.order_no)
 }
 
-export interface NewTransaction {
-  order_no: string
-  project_id: number
-  terminal_id: number
-  binding_id: number
-  merchant_id: number
-  agent_id: number
-  amount_fen: number
-  new_pay_type: string
-  pay_type_id: number
-  status: number
-  d0: boolean
-  merchant_rate: string
-  merchant_fee_fen: number
-  created_at: Date
-  ingested_at: Date
-}
+// Arrays go over the wire as one parameter each: a 1000-row batch is a handful of parameters to
+// parse, not sixteen thousand.
+const arr = <T>(rows: T[], f: (r: T) => unknown) => rows.map(f)
 
 /** Inserts what is new; an order number already stored is skipped and not returned. */
 export async function insertTransactions(trx: Trx, rows: NewTransaction[]) {
-  const out: { id: number; order_no: string }[] = []
-  for (let i = 0; i < rows.length; i += 500) {
-    out.push(
-      ...(await trx
-        .insertInto('transactions')
-        .values(rows.slice(i, i + 500))
-        .onConflict((oc) => oc.column('order_no').doNothing())
-        .returning(['id', 'order_no'])
-        .execute()),
-    )
-  }
-  return out
+  if (rows.length === 0) return []
+  const r = await sql<{ id: number; order_no: string }>`
+    insert into transactions (order_no, project_id, terminal_id, binding_id, merchant_id, agent_id, amount_fen, new_pay_type,
+      pay_type_id, status, d0, merchant_rate, merchant_fee_fen, created_at, ingested_at)
+    select * from unnest(${arr(rows, (x) => x.order_no)}::text[], ${arr(rows, (x) => x.project_id)}::bigint[],
+      ${arr(rows, (x) => x.terminal_id)}::bigint[], ${arr(rows, (x) => x.binding_id)}::bigint[], ${arr(rows, (x) => x.merchant_id)}::bigint[],
+      ${arr(rows, (x) => x.agent_id)}::bigint[], ${arr(rows, (x) => x.amount_fen)}::bigint[], ${arr(rows, (x) => x.new_pay_type)}::text[],
+      ${arr(rows, (x) => x.pay_type_id)}::bigint[], ${arr(rows, (x) => x.status)}::smallint[], ${arr(rows, (x) => x.d0)}::boolean[],
+      ${arr(rows, (x) => x.merchant_rate)}::numeric[], ${arr(rows, (x) => x.merchant_fee_fen)}::bigint[],
+      ${arr(rows, (x) => x.created_at)}::timestamptz[], ${arr(rows, (x) => x.ingested_at)}::timestamptz[])
+    on conflict (order_no) do nothing
+    returning id, order_no`.execute(trx)
+  return r.rows
 }
 
-export interface NewCommission {
-  transaction_id: number
-  agent_id: number
-  project_id: number
-  commission_fen: number
-  pay_price_fen: number
-  order_no: string
-  new_pay_type: string
-  depth: number
-  created_at: Date
-  available_at: Date
-}
-
+/** Commissions of transactions stored in the same write, found by their order numbers. */
 export async function insertCommissions(trx: Trx, rows: NewCommission[]) {
-  const out: { id: number; transaction_id: number; agent_id: number }[] = []
-  for (let i = 0; i < rows.length; i += 1000) {
-    out.push(
-      ...(await trx
-        .insertInto('commissions')
-        .values(rows.slice(i, i + 1000))
-        .returning(['id', 'transaction_id', 'agent_id'])
-        .execute()),
-    )
-  }
-  return out
-}
-
-export interface NewReward {
-  agent_id: number
-  project_id: number
-  terminal_id: number
-  rule_id: number
-  sn_code: string
-  reward_type_name: string
-  amount_fen: number
-  occurrence_key: string
-  created_at: Date
-  available_at: Date
+  if (rows.length === 0) return []
+  const r = await sql<{ id: number; transaction_id: number; agent_id: number; order_no: string }>`
+    insert into commissions (transaction_id, agent_id, project_id, commission_fen, pay_price_fen, order_no, new_pay_type, depth, created_at, available_at)
+    select t.id, c.agent_id, c.project_id, c.commission_fen, c.pay_price_fen, c.order_no, c.new_pay_type, c.depth, c.created_at, c.available_at
+    from unnest(${arr(rows, (x) => x.order_no)}::text[], ${arr(rows, (x) => x.agent_id)}::bigint[], ${arr(rows, (x) => x.project_id)}::bigint[],
+      ${arr(rows, (x) => x.commission_fen)}::bigint[], ${arr(rows, (x) => x.pay_price_fen)}::bigint[], ${arr(rows, (x) => x.new_pay_type)}::text[],
+      ${arr(rows, (x) => x.depth)}::integer[], ${arr(rows, (x) => x.created_at)}::timestamptz[], ${arr(rows, (x) => x.available_at)}::timestamptz[])
+      as c(order_no, agent_id, project_id, commission_fen, pay_price_fen, new_pay_type, depth, created_at, available_at)
+    join transactions t on t.order_no = c.order_no
+    returning id, transaction_id, agent_id, order_no`.execute(trx)
+  return r.rows
 }
 
 /** An occurrence already paid to an agent is skipped and not returned. */
@@ -165,60 +153,35 @@ export async function insertRewards(trx: Trx, rows: NewReward[]) {
     .insertInto('rewards')
     .values(rows)
     .onConflict((oc) => oc.columns(['agent_id', 'occurrence_key']).doNothing())
-    .returning(['id', 'agent_id', 'occurrence_key', 'amount_fen', 'available_at'])
+    .returning(['id', 'agent_id', 'occurrence_key'])
     .execute()
 }
 
-export interface TerminalProgress {
-  id: number
-  cumulative_fen: number
-  status: number
-  activated_at: Date | null
-  activated_agent_id: number | null
-}
-
 export async function updateTerminalProgress(trx: Trx, rows: TerminalProgress[]) {
-  for (let i = 0; i < rows.length; i += 500) {
-    const values = sql.join(
-      rows
-        .slice(i, i + 500)
-        .map(
-          (r) =>
-            sql`(${r.id}::bigint, ${r.cumulative_fen}::bigint, ${r.status}::smallint, ${r.activated_at}::timestamptz, ${r.activated_agent_id}::bigint)`,
-        ),
-    )
-    await sql`
-      update terminals set cumulative_fen = v.cum, status = v.status,
-        activated_at = coalesce(terminals.activated_at, v.at), activated_agent_id = coalesce(terminals.activated_agent_id, v.agent)
-      from (values ${values}) as v(id, cum, status, at, agent)
-      where terminals.id = v.id
-    `.execute(trx)
-  }
-}
-
-export interface DayDelta {
-  agent_id: number
-  day: string
-  project_id: number
-  volume_fen: number
-  tx_count: number
-  fail_fen: number
-  fail_count: number
-  activations: number
-  commission_fen: number
-  reward_fen: number
+  if (rows.length === 0) return
+  await sql`
+    update terminals set cumulative_fen = v.cum, status = v.status,
+      activated_at = coalesce(terminals.activated_at, v.at), activated_agent_id = coalesce(terminals.activated_agent_id, v.agent)
+    from unnest(${arr(rows, (r) => r.id)}::bigint[], ${arr(rows, (r) => r.cumulative_fen)}::bigint[], ${arr(rows, (r) => r.status)}::smallint[],
+      ${arr(rows, (r) => r.activated_at)}::timestamptz[], ${arr(rows, (r) => r.activated_agent_id)}::bigint[]) as v(id, cum, status, at, agent)
+    where terminals.id = v.id
+  `.execute(trx)
 }
 
 const STAT_COLUMNS = ['volume_fen', 'tx_count', 'fail_fen', 'fail_count', 'activations', 'commission_fen', 'reward_fen'] as const
+
+const byKey = (a: { agent_id: number; project_id: number }, b: { agent_id: number; project_id: number }, ka: string, kb: string) =>
+  a.agent_id - b.agent_id || (ka < kb ? -1 : ka > kb ? 1 : 0) || a.project_id - b.project_id
 
 /**
  * Adds to the day figures and to the month figures they roll up into, in key order
  * (row locks taken in one order by every writer).
  */
 export async function addDayStats(trx: Trx, rows: DayDelta[]) {
-  rows.sort((a, b) => a.agent_id - b.agent_id || (a.day < b.day ? -1 : a.day > b.day ? 1 : 0) || a.project_id - b.project_id)
+  if (rows.length === 0) return
+  const days = [...rows].sort((a, b) => byKey(a, b, a.day, b.day))
   const months = new Map<string, Omit<DayDelta, 'day'> & { month: string }>()
-  for (const r of rows) {
+  for (const r of days) {
     const month = `${r.day.slice(0, 8)}01`
     const key = `${r.agent_id}:${month}:${r.project_id}`
     const m = months.get(key)
@@ -227,29 +190,22 @@ export async function addDayStats(trx: Trx, rows: DayDelta[]) {
       months.set(key, { ...rest, month })
     } else for (const c of STAT_COLUMNS) m[c] += r[c]
   }
-  for (let i = 0; i < rows.length; i += 1000) {
-    await trx
-      .insertInto('agent_day_stats')
-      .values(rows.slice(i, i + 1000))
-      .onConflict((oc) =>
-        oc.columns(['agent_id', 'day', 'project_id']).doUpdateSet(
-          Object.fromEntries(STAT_COLUMNS.map((c) => [c, sql`agent_day_stats.${sql.ref(c)} + excluded.${sql.ref(c)}`])),
-        ),
-      )
-      .execute()
+  const monthRows = [...months.values()].sort((a, b) => byKey(a, b, a.month, b.month))
+  const upsert = (table: 'agent_day_stats' | 'agent_month_stats', period: 'day' | 'month', list: readonly object[]) => {
+    const rows = list as unknown as Record<string, number | string>[]
+    return sql`
+    insert into ${sql.table(table)} (agent_id, ${sql.ref(period)}, project_id, ${sql.join(STAT_COLUMNS.map((c) => sql.ref(c)))})
+    select * from unnest(${arr(rows, (r) => r.agent_id)}::bigint[], ${arr(rows, (r) => r[period])}::date[], ${arr(rows, (r) => r.project_id)}::bigint[],
+      ${sql.join(STAT_COLUMNS.map((c) => sql`${arr(rows, (r) => r[c])}::bigint[]`))})
+    on conflict (agent_id, ${sql.ref(period)}, project_id) do update set
+      ${sql.join(STAT_COLUMNS.map((c) => sql`${sql.ref(c)} = ${sql.table(table)}.${sql.ref(c)} + excluded.${sql.ref(c)}`))}
+  `.execute(trx)
   }
-  const monthRows = [...months.values()].sort(
-    (a, b) => a.agent_id - b.agent_id || (a.month < b.month ? -1 : a.month > b.month ? 1 : 0) || a.project_id - b.project_id,
-  )
-  for (let i = 0; i < monthRows.length; i += 1000) {
-    await trx
-      .insertInto('agent_month_stats')
-      .values(monthRows.slice(i, i + 1000))
-      .onConflict((oc) =>
-        oc.columns(['agent_id', 'month', 'project_id']).doUpdateSet(
-          Object.fromEntries(STAT_COLUMNS.map((c) => [c, sql`agent_month_stats.${sql.ref(c)} + excluded.${sql.ref(c)}`])),
-        ),
-      )
-      .execute()
-  }
+  await upsert('agent_day_stats', 'day', days)
+  await upsert('agent_month_stats', 'month', monthRows)
+}
+
+/** Every project of the deployment, for the operator's listing. */
+export function listProjects(db: Db) {
+  return db.selectFrom('projects').select(['id', 'org_id', 'name', 'activate_amount_fen', 'status']).orderBy('sort').orderBy('id').execute()
 }

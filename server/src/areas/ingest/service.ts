@@ -1,10 +1,11 @@
 import { randomInt } from 'node:crypto'
 import type { Db, Trx } from '@/db/index.ts'
 import { BizError } from '@/http/envelope.ts'
-import { CASH_BACK, PROFIT_SHARE, postEntries, type Entry } from '@/areas/ledger/ledger.ts'
-import { addDays, chinaDate, chinaDayStart } from '@/util/time.ts'
+import { CASH_BACK, PROFIT_SHARE, postEntries, type Entry } from '@/areas/ledger/repo.ts'
+import { cachesOf } from '@/cache/index.ts'
 import * as repo from './repo.ts'
-import { feeOf, profitShares, rewardShares, type Share, type Tariff } from './rules.ts'
+import type { Share } from './rules.ts'
+import { FUTURE_SLACK_MS, settle, validate, type Loaded, type Settlement, type TransactionInput } from './settle.ts'
 
 /** The payment kinds an acquirer reports (`new_pay_type`). */
 export const NEW_PAY_TYPES = [
@@ -21,19 +22,7 @@ export const NEW_PAY_TYPES = [
 ] as const
 export type NewPayType = (typeof NEW_PAY_TYPES)[number]
 
-export const TX_SUCCESS = 2
-export const TX_FAILED = 3
-
-export interface TransactionInput {
-  order_no: string
-  sn_code: string
-  amountFen: number
-  new_pay_type: NewPayType
-  createdAt: Date
-  status: typeof TX_SUCCESS | typeof TX_FAILED
-  /** Settled at once: the instant-settlement charges apply. */
-  d0: boolean
-}
+export { TX_FAILED, TX_SUCCESS, availableFrom, type TransactionInput } from './settle.ts'
 
 export interface IngestOutcome {
   order_no: string
@@ -44,215 +33,96 @@ export interface IngestOutcome {
   shares: Share[]
 }
 
-// A late clock at the acquirer is tolerated; a transaction from the future is not.
-const FUTURE_SLACK_MS = 5 * 60_000
-
-/** Profit shares and cash-back become withdrawable at the start of the next China day. */
-export const availableFrom = (t: Date) => addDays(chinaDayStart(t), 1)
-
 /**
- * Records transactions with everything they cause, inside the caller's transaction: the
- * transaction row on the merchant the terminal is bound to, the profit share of every agent
- * of the line, the terminal's volume since binding and its activation with the activation
- * reward, the account entries and the day figures. An order number seen before changes
- * nothing, also when two requests race (the unique order number decides). Any invalid item
- * refuses the whole batch.
+ * Reads what a batch needs: its terminals with their bindings, projects, pay types and tariffs,
+ * the order numbers stored before, and the lines of the holders with their costs and rewards.
+ * Before the write transaction it reads without locks; `persist` then checks, under lock, that
+ * what the settlement was computed from still holds.
  */
-export async function ingestTransactions(trx: Trx, items: TransactionInput[], now: Date): Promise<IngestOutcome[]> {
-  if (items.length === 0) return []
-  const refuse = (i: number, msg: string): never => {
-    throw new BizError(items.length > 1 ? `第${i + 1}条：${msg}` : msg)
+export async function load(q: Db | Trx, items: TransactionInput[], lock = false): Promise<Loaded> {
+  const terminalRows = await repo.findTerminalsBySn(q, [...new Set(items.map((x) => x.sn_code))], lock)
+  const terminals = new Map(terminalRows.map((t) => [t.sn_code, t]))
+  const bindingIds = [...new Set(terminalRows.flatMap((t) => (t.binding_id === null ? [] : [t.binding_id])))]
+  const projectIds = [...new Set(terminalRows.map((t) => t.project_id))]
+  const loaded: Loaded = {
+    terminals,
+    bindings: new Map(),
+    activateFenOf: new Map(),
+    payTypeOf: new Map(),
+    merchantTariff: new Map(),
+    known: new Set(await repo.findKnownOrders(q, items.map((x) => x.order_no))),
+    chains: new Map(),
+    rateVersions: new Map(),
+    activationRules: new Map(),
+    paidRewards: new Set(),
   }
-
-  const terminals = new Map((await repo.lockTerminalsBySn(trx, [...new Set(items.map((x) => x.sn_code))])).map((t) => [t.sn_code, t]))
-  const bindingIds = [...new Set([...terminals.values()].flatMap((t) => (t.binding_id === null ? [] : [t.binding_id])))]
-  const projectIds = [...new Set([...terminals.values()].map((t) => t.project_id))]
-  const [bindings, projects, payMap, merchantRates, projectTariffs] = bindingIds.length
-    ? await Promise.all([
-        repo.findLiveBindings(trx, bindingIds),
-        repo.findProjects(trx, projectIds),
-        repo.findPayTypeMap(trx, projectIds),
-        repo.findMerchantRates(trx, bindingIds),
-        repo.findProjectTariffs(trx, projectIds),
-      ])
-    : [[], [], [], [], []]
-  const bindingOf = new Map(bindings.map((b) => [b.id, b]))
-  const projectOf = new Map(projects.map((p) => [p.id, p]))
-  const payTypeOf = new Map(payMap.map((m) => [`${m.project_id}:${m.new_pay_type}`, m.pay_type_id]))
-  const merchantTariff = new Map<string, Tariff>()
+  if (bindingIds.length === 0) return loaded
+  const [bindings, projects, payMap, merchantRates, projectTariffs, paid] = await Promise.all([
+    repo.findLiveBindings(q, bindingIds),
+    repo.findProjects(q, projectIds),
+    repo.findPayTypeMap(q, projectIds),
+    repo.findMerchantRates(q, bindingIds),
+    repo.findProjectTariffs(q, projectIds),
+    repo.findPaidRewards(q, terminalRows.map((t) => t.id)),
+  ])
+  for (const b of bindings) loaded.bindings.set(b.id, b)
+  for (const p of projects) loaded.activateFenOf.set(p.id, p.activate_amount_fen)
+  for (const m of payMap) loaded.payTypeOf.set(`${m.project_id}:${m.new_pay_type}`, m.pay_type_id)
   for (const r of projectTariffs) {
-    merchantTariff.set(`p${r.project_id}:${r.pay_type_id}`, { rate: r.merchant_rate, amountFen: r.merchant_amount_fen, sectionFen: r.merchant_section_fen })
+    loaded.merchantTariff.set(`p${r.project_id}:${r.pay_type_id}`, { rate: r.merchant_rate, amountFen: r.merchant_amount_fen, sectionFen: r.merchant_section_fen })
   }
-  for (const r of merchantRates) {
-    merchantTariff.set(`b${r.binding_id}:${r.pay_type_id}`, { rate: r.rate, amountFen: r.amount_fen, sectionFen: r.section_fen })
-  }
-
-  // An order stored before is answered as such even when its terminal has moved on since.
-  const seen = new Set(await repo.findKnownOrders(trx, items.map((x) => x.order_no)))
-  const rows: (repo.NewTransaction & { index: number })[] = []
-  items.forEach((x, i) => {
-    if (seen.has(x.order_no)) return
-    seen.add(x.order_no)
-    const t = terminals.get(x.sn_code) ?? refuse(i, `终端${x.sn_code}不存在`)
-    const b = (t.binding_id !== null ? bindingOf.get(t.binding_id) : undefined) ?? refuse(i, `终端${x.sn_code}未绑定商户`)
-    const payTypeId = payTypeOf.get(`${t.project_id}:${x.new_pay_type}`) ?? refuse(i, `该业务不支持支付方式${x.new_pay_type}`)
-    if (x.createdAt.getTime() > now.getTime() + FUTURE_SLACK_MS) refuse(i, '交易时间不能晚于当前时间')
-    if (x.createdAt < b.bound_at) refuse(i, '交易时间早于终端绑定时间')
-    const tariff = merchantTariff.get(`b${b.id}:${payTypeId}`) ?? merchantTariff.get(`p${t.project_id}:${payTypeId}`)
-    if (!tariff) refuse(i, `该业务不支持支付方式${x.new_pay_type}`)
-    rows.push({
-      index: i,
-      order_no: x.order_no,
-      project_id: t.project_id,
-      terminal_id: t.id,
-      binding_id: b.id,
-      merchant_id: b.merchant_id,
-      agent_id: b.agent_id,
-      amount_fen: x.amountFen,
-      new_pay_type: x.new_pay_type,
-      pay_type_id: payTypeId,
-      status: x.status,
-      d0: x.d0,
-      merchant_rate: tariff!.rate,
-      merchant_fee_fen: x.status === TX_SUCCESS ? feeOf(x.amountFen, tariff!, x.d0) : 0,
-      created_at: x.createdAt,
-      ingested_at: now,
-    })
-  })
-
-  const inserted = new Map((await repo.insertTransactions(trx, rows.map(({ index: _i, ...r }) => r))).map((r) => [r.order_no, r.id]))
-  const fresh = rows.filter((r) => inserted.has(r.order_no))
-  const outcomes = new Map<string, IngestOutcome>(
-    items.map((x) => [x.order_no, { order_no: x.order_no, id: null, duplicate: true, activated: false, shares: [] }]),
-  )
-  if (fresh.length === 0) return [...outcomes.values()]
+  for (const r of merchantRates) loaded.merchantTariff.set(`b${r.binding_id}:${r.pay_type_id}`, { rate: r.rate, amountFen: r.amount_fen, sectionFen: r.section_fen })
+  for (const key of paid) loaded.paidRewards.add(key)
 
   // The line of every holder and the grants in force along it.
-  const holders = [...new Set(fresh.map((r) => r.agent_id))]
-  const chainOf = new Map<number, { agentId: number; depth: number }[]>()
-  for (const c of await repo.findChains(trx, holders)) {
-    const list = chainOf.get(c.descendant_id) ?? []
+  const holders = [...new Set(bindings.map((b) => b.agent_id))]
+  for (const c of await repo.findChains(q, holders)) {
+    const list = loaded.chains.get(c.descendant_id) ?? []
     list.push({ agentId: c.ancestor_id, depth: c.depth })
-    chainOf.set(c.descendant_id, list)
+    loaded.chains.set(c.descendant_id, list)
   }
-  const lineAgents = [...new Set([...chainOf.values()].flat().map((c) => c.agentId))]
-  const freshProjects = [...new Set(fresh.map((r) => r.project_id))]
-  const latest = new Date(Math.max(...fresh.map((r) => r.created_at.getTime())))
-  const versions = new Map<string, { from: Date; tariff: Tariff }[]>()
-  for (const v of await repo.findRateVersions(trx, lineAgents, freshProjects, latest)) {
+  const lineAgents = [...new Set([...loaded.chains.values()].flat().map((c) => c.agentId))]
+  const latest = new Date(Math.max(...items.map((x) => x.createdAt.getTime())))
+  const [versions, rules] = await Promise.all([
+    repo.findRateVersions(q, lineAgents, projectIds, latest),
+    repo.findActivationRules(q, projectIds, lineAgents),
+  ])
+  for (const v of versions) {
     const key = `${v.agent_id}:${v.project_id}:${v.pay_type_id}`
-    const list = versions.get(key) ?? []
+    const list = loaded.rateVersions.get(key) ?? []
     list.push({ from: v.effective_from, tariff: { rate: v.rate, amountFen: v.amount_fen, sectionFen: v.section_fen } })
-    versions.set(key, list)
+    loaded.rateVersions.set(key, list)
   }
-  const tariffAt = (agentId: number, projectId: number, payTypeId: number, t: Date): Tariff | null => {
-    const list = versions.get(`${agentId}:${projectId}:${payTypeId}`)
-    if (!list) return null
-    for (let i = list.length - 1; i >= 0; i--) if (list[i]!.from <= t) return list[i]!.tariff
-    return null
-  }
-  const activationRule = new Map<number, { ruleId: number; name: string; values: Map<number, string> }>()
-  for (const r of await repo.findActivationRules(trx, freshProjects, lineAgents)) {
-    const rule = activationRule.get(r.project_id) ?? { ruleId: r.rule_id, name: r.reward_type_name, values: new Map() }
+  for (const r of rules) {
+    const rule = loaded.activationRules.get(r.project_id) ?? { ruleId: r.rule_id, name: r.reward_type_name, values: new Map<number, string>() }
     if (r.agent_id !== null && r.reward !== null) rule.values.set(r.agent_id, r.reward)
-    activationRule.set(r.project_id, rule)
+    loaded.activationRules.set(r.project_id, rule)
   }
+  return loaded
+}
 
-  const progress = new Map<number, repo.TerminalProgress>()
-  const terminalById = new Map([...terminals.values()].map((t) => [t.id, t]))
-  const day = new Map<string, repo.DayDelta>()
-  const dayOf = (agentId: number, projectId: number, t: Date) => {
-    const d = chinaDate(t)
-    const key = `${agentId}:${d}:${projectId}`
-    let row = day.get(key)
-    if (!row) {
-      row = { agent_id: agentId, day: d, project_id: projectId, volume_fen: 0, tx_count: 0, fail_fen: 0, fail_count: 0, activations: 0, commission_fen: 0, reward_fen: 0 }
-      day.set(key, row)
-    }
-    return row
+/** Another write came between `load` and `persist`; the batch is loaded and settled again. */
+class Moved extends Error {}
+
+/**
+ * Writes a settlement in one short transaction: every kind of row in one statement. Refuses
+ * (rolls back with Moved) when a terminal or an order number changed since it was loaded.
+ */
+export async function persist(trx: Trx, s: Settlement, loaded: Loaded, now: Date): Promise<Map<string, number>> {
+  const terminalIds = [...new Set(s.rows.map((r) => r.terminal_id))].sort((a, b) => a - b)
+  const byId = new Map([...loaded.terminals.values()].map((t) => [t.id, t]))
+  for (const t of await repo.lockTerminalState(trx, terminalIds)) {
+    const was = byId.get(t.id)!
+    if (t.status !== was.status || t.binding_id !== was.binding_id || t.cumulative_fen !== was.cumulative_fen || t.binding_status !== 1) throw new Moved()
   }
-  const commissions: repo.NewCommission[] = []
-  const rewards: repo.NewReward[] = []
-
-  // Activation follows the order in which volume happened, not the order of the request.
-  const ordered = [...fresh].sort((a, b) => a.created_at.getTime() - b.created_at.getTime() || a.index - b.index)
-  for (const r of ordered) {
-    const outcome = outcomes.get(r.order_no)!
-    outcome.id = inserted.get(r.order_no)!
-    outcome.duplicate = false
-    const stats = dayOf(r.agent_id, r.project_id, r.created_at)
-    if (r.status !== TX_SUCCESS) {
-      stats.fail_fen += r.amount_fen
-      stats.fail_count += 1
-      continue
-    }
-    stats.volume_fen += r.amount_fen
-    stats.tx_count += 1
-    const chain = chainOf.get(r.agent_id) ?? []
-    const shares = profitShares(
-      r.amount_fen,
-      r.merchant_fee_fen,
-      chain.map((c) => ({ ...c, tariff: tariffAt(c.agentId, r.project_id, r.pay_type_id, r.created_at) })),
-      r.d0,
-    )
-    outcome.shares = shares
-    for (const s of shares) {
-      commissions.push({
-        transaction_id: outcome.id,
-        agent_id: s.agentId,
-        project_id: r.project_id,
-        commission_fen: s.fen,
-        pay_price_fen: r.amount_fen,
-        order_no: r.order_no,
-        new_pay_type: r.new_pay_type,
-        depth: s.depth,
-        created_at: r.created_at,
-        available_at: availableFrom(r.created_at),
-      })
-      dayOf(s.agentId, r.project_id, r.created_at).commission_fen += s.fen
-    }
-
-    const base = terminalById.get(r.terminal_id)!
-    const p = progress.get(r.terminal_id) ?? {
-      id: base.id,
-      cumulative_fen: base.cumulative_fen,
-      status: base.status,
-      activated_at: null,
-      activated_agent_id: null,
-    }
-    p.cumulative_fen += r.amount_fen
-    const threshold = projectOf.get(r.project_id)!.activate_amount_fen
-    if (p.status === 3 && p.cumulative_fen >= threshold) {
-      p.status = 2
-      p.activated_at = r.created_at
-      p.activated_agent_id = r.agent_id
-      outcome.activated = true
-      stats.activations += 1
-      const rule = activationRule.get(r.project_id)
-      if (rule) {
-        for (const s of rewardShares(chain.map((c) => ({ ...c, value: rule.values.get(c.agentId) ?? null })))) {
-          rewards.push({
-            agent_id: s.agentId,
-            project_id: r.project_id,
-            terminal_id: r.terminal_id,
-            rule_id: rule.ruleId,
-            sn_code: base.sn_code,
-            reward_type_name: rule.name,
-            amount_fen: s.fen,
-            occurrence_key: `rule${rule.ruleId}:terminal${r.terminal_id}`,
-            created_at: r.created_at,
-            available_at: availableFrom(r.created_at),
-          })
-        }
-      }
-    }
-    progress.set(r.terminal_id, p)
-  }
+  const inserted = await repo.insertTransactions(trx, s.rows)
+  if (inserted.length !== s.rows.length) throw new Moved()
+  const ids = new Map(inserted.map((r) => [r.order_no, r.id]))
 
   const entries: Entry[] = []
-  const commissionOf = new Map(commissions.map((c) => [`${c.transaction_id}:${c.agent_id}`, c]))
-  for (const c of await repo.insertCommissions(trx, commissions)) {
-    const row = commissionOf.get(`${c.transaction_id}:${c.agent_id}`)!
+  const commissionOf = new Map(s.commissions.map((c) => [`${c.order_no}:${c.agent_id}`, c]))
+  for (const c of await repo.insertCommissions(trx, s.commissions)) {
+    const row = commissionOf.get(`${c.order_no}:${c.agent_id}`)!
     entries.push({
       agentId: c.agent_id,
       kind: PROFIT_SHARE,
@@ -264,25 +134,66 @@ export async function ingestTransactions(trx: Trx, items: TransactionInput[], no
       at: now,
     })
   }
-  const rewardOf = new Map(rewards.map((r) => [`${r.agent_id}:${r.occurrence_key}`, r]))
-  for (const paid of await repo.insertRewards(trx, rewards)) {
-    const row = rewardOf.get(`${paid.agent_id}:${paid.occurrence_key}`)!
-    entries.push({
-      agentId: paid.agent_id,
-      kind: CASH_BACK,
-      deltaFen: row.amount_fen,
-      type: 'reward',
-      refTable: 'rewards',
-      refId: paid.id,
-      availableAt: row.available_at,
-      at: now,
-    })
-    dayOf(row.agent_id, row.project_id, row.created_at).reward_fen += row.amount_fen
+  const rewardOf = new Map(s.rewards.map((r) => [`${r.agent_id}:${r.occurrence_key}`, r]))
+  const paid = await repo.insertRewards(trx, s.rewards)
+  if (paid.length !== s.rewards.length) throw new Moved()
+  for (const p of paid) {
+    const row = rewardOf.get(`${p.agent_id}:${p.occurrence_key}`)!
+    entries.push({ agentId: p.agent_id, kind: CASH_BACK, deltaFen: row.amount_fen, type: 'reward', refTable: 'rewards', refId: p.id, availableAt: row.available_at, at: now })
   }
-  await repo.updateTerminalProgress(trx, [...progress.values()])
-  await repo.addDayStats(trx, [...day.values()])
+  await repo.updateTerminalProgress(trx, s.progress)
+  await repo.addDayStats(trx, s.days)
   await postEntries(trx, entries)
-  return [...outcomes.values()]
+  return ids
+}
+
+/** Attempts at the short write before the batch is settled under lock instead. */
+const OPTIMISTIC_ATTEMPTS = 3
+
+/**
+ * Records transactions with everything they cause: the transaction row on the merchant the
+ * terminal is bound to, the profit share of every agent of the line, the terminal's volume since
+ * binding and its activation with the activation reward, the account entries and the day figures.
+ * An order number seen before changes nothing, also when two requests race (the unique order
+ * number decides). Any invalid item refuses the whole batch; a batch is stored whole or not at all.
+ *
+ * The batch is read and worked out before its write transaction opens, so that transaction holds
+ * the database (PGlite has a single connection) only for the writing. Should another write touch
+ * the same terminals meanwhile, the batch is worked out again; after a few such collisions it is
+ * read and written under lock. The cached figures of every agent of the touched lines are dropped
+ * once it has committed.
+ */
+export async function ingestTransactions(db: Db, items: TransactionInput[], now: Date): Promise<IngestOutcome[]> {
+  if (items.length === 0) return []
+  let done: { settlement: Settlement; ids: Map<string, number> } | null = null
+  for (let attempt = 0; attempt < OPTIMISTIC_ATTEMPTS && !done; attempt++) {
+    const loaded = await load(db, items)
+    const settlement = settle(validate(items, loaded, now), loaded)
+    if (settlement.rows.length === 0) return answer(items, settlement, new Map())
+    try {
+      done = { settlement, ids: await db.transaction().execute((trx) => persist(trx, settlement, loaded, now)) }
+    } catch (e) {
+      if (!(e instanceof Moved)) throw e
+    }
+  }
+  done ??= await db.transaction().execute(async (trx) => {
+    const loaded = await load(trx, items, true)
+    const settlement = settle(validate(items, loaded, now), loaded)
+    return { settlement, ids: await persist(trx, settlement, loaded, now) }
+  })
+  if (done.settlement.touched.length) await cachesOf(db).invalidate({ figures: done.settlement.touched })
+  return answer(items, done.settlement, done.ids)
+}
+
+function answer(items: TransactionInput[], s: Settlement, ids: Map<string, number>): IngestOutcome[] {
+  const out = new Map<string, IngestOutcome>()
+  for (const x of items) {
+    if (out.has(x.order_no)) continue
+    const id = ids.get(x.order_no)
+    const o = id !== undefined ? s.outcomes.get(x.order_no) : undefined
+    out.set(x.order_no, { order_no: x.order_no, id: id ?? null, duplicate: id === undefined, activated: o?.activated ?? false, shares: o?.shares ?? [] })
+  }
+  return [...out.values()]
 }
 
 export interface BindingInput {
@@ -303,7 +214,7 @@ export interface BindingInput {
  * merchant starts at the project's rates, and the terminal's volume counts from here.
  */
 export async function bindMerchant(trx: Trx, x: BindingInput, now: Date): Promise<{ binding_id: number; merchant_id: number; terminal_id: number }> {
-  const t = (await repo.lockTerminalsBySn(trx, [x.sn_code]))[0]
+  const t = (await repo.findTerminalsBySn(trx, [x.sn_code], true))[0]
   if (!t) throw new BizError(`终端${x.sn_code}不存在`)
   if (t.owner_agent_id === null) throw new BizError('终端尚未下发给代理')
   if (t.status !== 1) throw new BizError('终端已绑定商户')
@@ -436,8 +347,11 @@ export function listAgentTerminals(db: Db, agentId: number, bound: boolean | und
     .execute()
 }
 
-/** A day's Douyin write-off count of the merchant on a terminal; a later report for that day replaces it. */
-export async function recordWriteoffs(trx: Trx, x: { sn_code: string; day: string; count: number }): Promise<void> {
+/**
+ * A day's Douyin write-off count of the merchant on a terminal; a later report for that day
+ * replaces it. Answers the agent who manages the merchant.
+ */
+export async function recordWriteoffs(trx: Trx, x: { sn_code: string; day: string; count: number }): Promise<number> {
   const t = await trx
     .selectFrom('terminals as t')
     .innerJoin('merchant_bindings as b', 'b.id', 't.binding_id')
@@ -451,4 +365,11 @@ export async function recordWriteoffs(trx: Trx, x: { sn_code: string; day: strin
     .values({ binding_id: t.id, agent_id: t.agent_id, day: x.day, count: x.count })
     .onConflict((oc) => oc.columns(['binding_id', 'day']).doUpdateSet((eb) => ({ count: eb.ref('excluded.count') })))
     .execute()
+  return t.agent_id
+}
+
+/** Drops the cached figures of an agent's whole line upwards (himself and every agent above him). */
+export async function forgetLineFigures(db: Db, agentId: number): Promise<void> {
+  const above = (await repo.findChains(db, [agentId])).map((c) => c.ancestor_id)
+  await cachesOf(db).invalidate({ figures: [...new Set([agentId, ...above])] })
 }

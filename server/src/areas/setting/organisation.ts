@@ -1,12 +1,11 @@
 import { randomInt } from 'node:crypto'
-import { createAgent } from '@/areas/agents/create.ts'
+import { createAgent } from '@/areas/agents/repo.ts'
 import type { Db } from '@/db/index.ts'
-import { BizError, ok } from '@/http/envelope.ts'
+import { BizError } from '@/http/envelope.ts'
 import { mobile, z } from '@/http/fields.ts'
 import type { AdminArea } from '@/http/router.ts'
 import { hashPassword } from '@/util/password.ts'
-
-const ORG_FIELDS = ['app_name', 'title', 'abbreviation', 'desc', 'telephone', 'email', 'logo_url'] as const
+import { findLiveAgentByMobile, findOrganisation, recordTopAgent, updateOrganisation, type OrgTexts } from './repo.ts'
 
 const txt = (max: number, msg: string) => z.string({ error: msg }).trim().max(max, { error: msg }).optional()
 const orgBody = z.object({
@@ -23,7 +22,7 @@ const orgBody = z.object({
 const topAgentBody = z.object({ mobile: mobile() })
 
 async function theOrganisation(db: Db) {
-  const org = await db.selectFrom('organisations').select(['id', ...ORG_FIELDS]).orderBy('id').executeTakeFirst()
+  const org = await findOrganisation(db)
   if (!org) throw new BizError('机构不存在')
   return org
 }
@@ -40,43 +39,30 @@ function newPassword(): string {
  * Operator: the organisation's texts (about screen, home title), and the top agents of its tree.
  * Registration needs an introducer, so the first agent of a production database comes from here.
  */
-export const organisationAdmin: AdminArea = (app, deps) => {
-  app.get('/admin/organisation', async () => ok(await theOrganisation(deps.db)))
+export const organisationAdmin: AdminArea = (r) => {
+  r.get('/admin/organisation', z.object({}), async (_input, { deps }) => theOrganisation(deps.db))
 
-  app.post('/admin/organisation', async (req) => {
-    const input = orgBody.parse(req.body ?? {})
+  r.post('/admin/organisation', orgBody, async (input, { deps, now }) => {
     const org = await theOrganisation(deps.db)
-    const changes = Object.fromEntries(Object.entries(input).filter(([, v]) => v !== undefined)) as Partial<Record<(typeof ORG_FIELDS)[number], string>>
+    const changes = Object.fromEntries(Object.entries(input).filter(([, v]) => v !== undefined)) as OrgTexts
     if (Object.keys(changes).length === 0) throw new BizError('没有要修改的内容')
-    await deps.db.transaction().execute(async (trx) => {
-      await trx.updateTable('organisations').set(changes).where('id', '=', org.id).execute()
-      await trx
-        .insertInto('audit_log')
-        .values({ actor: 'operator', action: 'organisation.update', target: `organisation:${org.id}`, payload: JSON.stringify(changes), created_at: deps.clock.now() })
-        .execute()
-    })
-    return ok(await theOrganisation(deps.db))
+    await deps.db.transaction().execute((trx) => updateOrganisation(trx, org.id, changes, now))
+    return theOrganisation(deps.db)
   })
 
   /** A top agent (no upper level) with a generated password, shown once; he changes it by SMS reset. */
-  app.post('/admin/agents/top', async (req) => {
-    const input = topAgentBody.parse(req.body ?? {})
+  r.post('/admin/agents/top', topAgentBody, async (input, { deps, now }) => {
     const org = await theOrganisation(deps.db)
     const password = newPassword()
     const passwordHash = await hashPassword(password)
-    const now = deps.clock.now()
     try {
       const agent = await deps.db.transaction().execute(async (trx) => {
-        const taken = await trx.selectFrom('agents').select('id').where('mobile', '=', input.mobile).where('status', '<>', 9).executeTakeFirst()
-        if (taken) throw new BizError('该手机号已注册')
+        if (await findLiveAgentByMobile(trx, input.mobile)) throw new BizError('该手机号已注册')
         const created = await createAgent(trx, { orgId: org.id, parentId: null, mobile: input.mobile, passwordHash, createTime: now })
-        await trx
-          .insertInto('audit_log')
-          .values({ actor: 'operator', action: 'agent.create_top', target: `agent:${created.id}`, payload: JSON.stringify({ mobile: input.mobile }), created_at: now })
-          .execute()
+        await recordTopAgent(trx, created.id, input.mobile, now)
         return created
       })
-      return ok({ id: agent.id, mobile: input.mobile, avar_code: agent.avar_code, password })
+      return { id: agent.id, mobile: input.mobile, avar_code: agent.avar_code, password }
     } catch (e) {
       if ((e as { code?: unknown }).code === '23505') throw new BizError('该手机号已注册')
       throw e

@@ -1,4 +1,5 @@
-import type { Db } from '@/db/index.ts'
+import type { Db, Trx } from '@/db/index.ts'
+import { AGENT_STATUS } from '@/db/status.ts'
 
 /** Releases of one platform that are switched on and already published. */
 export async function findLiveReleases(db: Db, platform: 'android' | 'ios', now: Date) {
@@ -40,4 +41,31 @@ export async function listReleases(db: Db) {
 export async function setReleaseActive(db: Db, id: number, active: boolean) {
   const res = await db.updateTable('app_versions').set({ active }).where('id', '=', id).executeTakeFirst()
   return Number(res.numUpdatedRows) > 0
+}
+
+export const ORG_FIELDS = ['app_name', 'title', 'abbreviation', 'desc', 'telephone', 'email', 'logo_url'] as const
+export type OrgTexts = Partial<Record<(typeof ORG_FIELDS)[number], string>>
+
+/** The one organisation of this deployment. */
+export function findOrganisation(db: Db | Trx) {
+  return db.selectFrom('organisations').select(['id', ...ORG_FIELDS]).orderBy('id').executeTakeFirst()
+}
+
+export async function updateOrganisation(trx: Trx, orgId: number, changes: OrgTexts, at: Date) {
+  await trx.updateTable('organisations').set(changes).where('id', '=', orgId).execute()
+  await trx
+    .insertInto('audit_log')
+    .values({ actor: 'operator', action: 'organisation.update', target: `organisation:${orgId}`, payload: JSON.stringify(changes), created_at: at })
+    .execute()
+}
+
+export function findLiveAgentByMobile(db: Db | Trx, mobile: string) {
+  return db.selectFrom('agents').select('id').where('mobile', '=', mobile).where('status', '<>', AGENT_STATUS.CANCELLED).executeTakeFirst()
+}
+
+export async function recordTopAgent(trx: Trx, agentId: number, mobile: string, at: Date) {
+  await trx
+    .insertInto('audit_log')
+    .values({ actor: 'operator', action: 'agent.create_top', target: `agent:${agentId}`, payload: JSON.stringify({ mobile }), created_at: at })
+    .execute()
 }

@@ -1,5 +1,5 @@
 import { special } from '@cht/protocol'
-import { ok } from '@/http/envelope.ts'
+import { BizError } from '@/http/envelope.ts'
 import { id, z } from '@/http/fields.ts'
 import type { AdminArea, ApiArea } from '@/http/router.ts'
 import { parseChinaDateTime } from '@/util/time.ts'
@@ -46,12 +46,11 @@ const publishBody = z.object({
 const activeBody = z.object({ id: id(), active: z.preprocess((v) => v === true || v === 'true' || v === 1 || v === '1', z.boolean()) })
 
 /** Operator: the releases the version check offers. */
-export const settingAdmin: AdminArea = (app, deps) => {
-  app.get('/admin/app-versions', async () => ok(await listReleases(deps.db)))
-  app.post('/admin/app-versions', async (req) => ok(await publishRelease(deps.db, publishBody.parse(req.body ?? {}), deps.clock.now())))
-  app.post('/admin/app-versions/active', async (req) => {
-    const input = activeBody.parse(req.body ?? {})
-    if (!(await setReleaseActive(deps.db, input.id, input.active))) return { code: 1, msg: '记录不存在', data: null }
-    return ok(null)
+export const settingAdmin: AdminArea = (r) => {
+  r.get('/admin/app-versions', z.object({}), async (_input, { deps }) => listReleases(deps.db))
+  r.post('/admin/app-versions', publishBody, async (input, { deps, now }) => publishRelease(deps.db, input, now))
+  r.post('/admin/app-versions/active', activeBody, async (input, { deps }) => {
+    if (!(await setReleaseActive(deps.db, input.id, input.active))) throw new BizError('记录不存在')
+    return null
   })
 }

@@ -7,21 +7,23 @@ import { lineOf } from '@/areas/access.ts'
 
 type Sum = string | number | null
 
+/** The line's volume of all time and yesterday's volume and activations, in one statement. */
 export async function lineVolumeAndActivations(db: Db, agentId: number, yesterday: string) {
-  const [total, day] = await Promise.all([
-    db
-      .selectFrom('agent_month_stats as s')
-      .select(sql<Sum>`sum(s.volume_fen)`.as('total'))
-      .where('s.agent_id', 'in', lineOf(db, agentId))
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('agent_day_stats as s')
-      .select([sql<Sum>`sum(s.volume_fen)`.as('yesterday'), sql<Sum>`sum(s.activations)`.as('activated_yesterday')])
-      .where('s.agent_id', 'in', lineOf(db, agentId))
-      .where('s.day', '=', yesterday)
-      .executeTakeFirstOrThrow(),
-  ])
-  return { ...total, ...day }
+  return db
+    .selectFrom('agent_day_stats as s')
+    .select([
+      (eb) =>
+        eb
+          .selectFrom('agent_month_stats as m')
+          .select(sql<Sum>`sum(m.volume_fen)`.as('total'))
+          .where('m.agent_id', 'in', lineOf(db, agentId))
+          .as('total'),
+      sql<Sum>`sum(s.volume_fen)`.as('yesterday'),
+      sql<Sum>`sum(s.activations)`.as('activated_yesterday'),
+    ])
+    .where('s.agent_id', 'in', lineOf(db, agentId))
+    .where('s.day', '=', yesterday)
+    .executeTakeFirstOrThrow()
 }
 
 export async function lineMonths(db: Db, agentId: number, monthStart: string, lastMonthStart: string) {

@@ -1,0 +1,302 @@
+// The pure middle of ingestion: what a batch of transactions means, given what the database held
+// when it was loaded. `validate` refuses the batch or lists the rows to store; `settle` works out
+// everything they cause. Neither reads nor writes anything, so the write transaction that follows
+// holds the database only for the writing.
+import { BizError } from '@/http/envelope.ts'
+import { addDays, chinaDate, chinaDayStart } from '@/util/time.ts'
+import { feeOf, profitShares, rewardShares, type Share, type Tariff } from './rules.ts'
+
+export const TX_SUCCESS = 2
+export const TX_FAILED = 3
+
+export interface TransactionInput {
+  order_no: string
+  sn_code: string
+  amountFen: number
+  new_pay_type: string
+  createdAt: Date
+  status: typeof TX_SUCCESS | typeof TX_FAILED
+  /** Settled at once: the instant-settlement charges apply. */
+  d0: boolean
+}
+
+export interface LoadedTerminal {
+  id: number
+  sn_code: string
+  project_id: number
+  status: number
+  binding_id: number | null
+  cumulative_fen: number
+}
+
+/** What the database held for a batch; made by `load`. */
+export interface Loaded {
+  terminals: Map<string, LoadedTerminal>
+  /** Live bindings by id. */
+  bindings: Map<number, { id: number; merchant_id: number; agent_id: number; bound_at: Date }>
+  activateFenOf: Map<number, number>
+  /** `${project_id}:${new_pay_type}` → pay type id. */
+  payTypeOf: Map<string, number>
+  /** `b${binding_id}:${pay_type_id}` (the merchant's own rates) or `p${project_id}:${pay_type_id}` (the project's). */
+  merchantTariff: Map<string, Tariff>
+  /** Order numbers stored before. */
+  known: Set<string>
+  /** Each holder's line, himself first (depth 0), up to the top. */
+  chains: Map<number, { agentId: number; depth: number }[]>
+  /** `${agent_id}:${project_id}:${pay_type_id}` → cost versions, oldest first. */
+  rateVersions: Map<string, { from: Date; tariff: Tariff }[]>
+  /** The activation reward rule of each project, with the values granted along the lines. */
+  activationRules: Map<number, { ruleId: number; name: string; values: Map<number, string> }>
+  /** `${agent_id}:${occurrence_key}` of rewards paid before. */
+  paidRewards: Set<string>
+}
+
+export interface NewTransaction {
+  order_no: string
+  project_id: number
+  terminal_id: number
+  binding_id: number
+  merchant_id: number
+  agent_id: number
+  amount_fen: number
+  new_pay_type: string
+  pay_type_id: number
+  status: number
+  d0: boolean
+  merchant_rate: string
+  merchant_fee_fen: number
+  created_at: Date
+  ingested_at: Date
+}
+
+/** A row to store, with its place in the request. */
+export type ValidRow = NewTransaction & { index: number }
+
+// A late clock at the acquirer is tolerated; a transaction from the future is not.
+export const FUTURE_SLACK_MS = 5 * 60_000
+
+/** Profit shares and cash-back become withdrawable at the start of the next China day. */
+export const availableFrom = (t: Date) => addDays(chinaDayStart(t), 1)
+
+/**
+ * The rows of a batch to store: every item not stored before, each checked against its terminal,
+ * binding, pay type and tariff. One invalid item refuses the whole batch, naming its place.
+ */
+export function validate(items: TransactionInput[], loaded: Loaded, now: Date): ValidRow[] {
+  const refuse = (i: number, msg: string): never => {
+    throw new BizError(items.length > 1 ? `第${i + 1}条：${msg}` : msg)
+  }
+  // An order stored before is answered as such even when its terminal has moved on since.
+  const seen = new Set(loaded.known)
+  const rows: ValidRow[] = []
+  items.forEach((x, i) => {
+    if (seen.has(x.order_no)) return
+    seen.add(x.order_no)
+    const t = loaded.terminals.get(x.sn_code) ?? refuse(i, `终端${x.sn_code}不存在`)
+    const b = (t.binding_id !== null ? loaded.bindings.get(t.binding_id) : undefined) ?? refuse(i, `终端${x.sn_code}未绑定商户`)
+    const payTypeId = loaded.payTypeOf.get(`${t.project_id}:${x.new_pay_type}`) ?? refuse(i, `该业务不支持支付方式${x.new_pay_type}`)
+    if (x.createdAt.getTime() > now.getTime() + FUTURE_SLACK_MS) refuse(i, '交易时间不能晚于当前时间')
+    if (x.createdAt < b.bound_at) refuse(i, '交易时间早于终端绑定时间')
+    const tariff =
+      loaded.merchantTariff.get(`b${b.id}:${payTypeId}`) ?? loaded.merchantTariff.get(`p${t.project_id}:${payTypeId}`) ?? refuse(i, `该业务不支持支付方式${x.new_pay_type}`)
+    rows.push({
+      index: i,
+      order_no: x.order_no,
+      project_id: t.project_id,
+      terminal_id: t.id,
+      binding_id: b.id,
+      merchant_id: b.merchant_id,
+      agent_id: b.agent_id,
+      amount_fen: x.amountFen,
+      new_pay_type: x.new_pay_type,
+      pay_type_id: payTypeId,
+      status: x.status,
+      d0: x.d0,
+      merchant_rate: tariff.rate,
+      merchant_fee_fen: x.status === TX_SUCCESS ? feeOf(x.amountFen, tariff, x.d0) : 0,
+      created_at: x.createdAt,
+      ingested_at: now,
+    })
+  })
+  return rows
+}
+
+export interface NewCommission {
+  /** The transaction it comes from, by order number (its id is known only once stored). */
+  order_no: string
+  agent_id: number
+  project_id: number
+  commission_fen: number
+  pay_price_fen: number
+  new_pay_type: string
+  depth: number
+  created_at: Date
+  available_at: Date
+}
+
+export interface NewReward {
+  agent_id: number
+  project_id: number
+  terminal_id: number
+  rule_id: number
+  sn_code: string
+  reward_type_name: string
+  amount_fen: number
+  occurrence_key: string
+  created_at: Date
+  available_at: Date
+}
+
+export interface TerminalProgress {
+  id: number
+  /** The volume since binding when loaded: the write refuses if another batch moved it meanwhile. */
+  was_fen: number
+  cumulative_fen: number
+  status: number
+  activated_at: Date | null
+  activated_agent_id: number | null
+}
+
+export interface DayDelta {
+  agent_id: number
+  day: string
+  project_id: number
+  volume_fen: number
+  tx_count: number
+  fail_fen: number
+  fail_count: number
+  activations: number
+  commission_fen: number
+  reward_fen: number
+}
+
+export interface Settlement {
+  rows: ValidRow[]
+  /** The outcome of each order number of the request, for the answer. */
+  outcomes: Map<string, { activated: boolean; shares: Share[] }>
+  commissions: NewCommission[]
+  rewards: NewReward[]
+  progress: TerminalProgress[]
+  days: DayDelta[]
+  /** Every agent whose line figures or earnings the batch moves. */
+  touched: number[]
+}
+
+/**
+ * Everything the stored rows cause: the profit share of every agent of each line, the terminals'
+ * volume since binding and their activation with its reward split down the line, and the day
+ * figures. Activation follows the order in which the volume happened, not the order of the request.
+ */
+export function settle(rows: ValidRow[], loaded: Loaded): Settlement {
+  const tariffAt = (agentId: number, projectId: number, payTypeId: number, t: Date): Tariff | null => {
+    const list = loaded.rateVersions.get(`${agentId}:${projectId}:${payTypeId}`)
+    if (!list) return null
+    for (let i = list.length - 1; i >= 0; i--) if (list[i]!.from <= t) return list[i]!.tariff
+    return null
+  }
+  const terminalById = new Map([...loaded.terminals.values()].map((t) => [t.id, t]))
+  const progress = new Map<number, TerminalProgress>()
+  const day = new Map<string, DayDelta>()
+  const dayOf = (agentId: number, projectId: number, t: Date) => {
+    const d = chinaDate(t)
+    const key = `${agentId}:${d}:${projectId}`
+    let row = day.get(key)
+    if (!row) {
+      row = { agent_id: agentId, day: d, project_id: projectId, volume_fen: 0, tx_count: 0, fail_fen: 0, fail_count: 0, activations: 0, commission_fen: 0, reward_fen: 0 }
+      day.set(key, row)
+    }
+    return row
+  }
+  const outcomes = new Map<string, { activated: boolean; shares: Share[] }>()
+  const commissions: NewCommission[] = []
+  const rewards: NewReward[] = []
+  const paid = new Set(loaded.paidRewards)
+  const touched = new Set<number>()
+
+  const ordered = [...rows].sort((a, b) => a.created_at.getTime() - b.created_at.getTime() || a.index - b.index)
+  for (const r of ordered) {
+    const outcome = { activated: false, shares: [] as Share[] }
+    outcomes.set(r.order_no, outcome)
+    const chain = loaded.chains.get(r.agent_id) ?? []
+    for (const c of chain) touched.add(c.agentId)
+    touched.add(r.agent_id)
+    const stats = dayOf(r.agent_id, r.project_id, r.created_at)
+    if (r.status !== TX_SUCCESS) {
+      stats.fail_fen += r.amount_fen
+      stats.fail_count += 1
+      continue
+    }
+    stats.volume_fen += r.amount_fen
+    stats.tx_count += 1
+    const shares = profitShares(
+      r.amount_fen,
+      r.merchant_fee_fen,
+      chain.map((c) => ({ ...c, tariff: tariffAt(c.agentId, r.project_id, r.pay_type_id, r.created_at) })),
+      r.d0,
+    )
+    outcome.shares = shares
+    for (const s of shares) {
+      commissions.push({
+        order_no: r.order_no,
+        agent_id: s.agentId,
+        project_id: r.project_id,
+        commission_fen: s.fen,
+        pay_price_fen: r.amount_fen,
+        new_pay_type: r.new_pay_type,
+        depth: s.depth,
+        created_at: r.created_at,
+        available_at: availableFrom(r.created_at),
+      })
+      dayOf(s.agentId, r.project_id, r.created_at).commission_fen += s.fen
+    }
+
+    const base = terminalById.get(r.terminal_id)!
+    const p = progress.get(r.terminal_id) ?? {
+      id: base.id,
+      was_fen: base.cumulative_fen,
+      cumulative_fen: base.cumulative_fen,
+      status: base.status,
+      activated_at: null,
+      activated_agent_id: null,
+    }
+    progress.set(r.terminal_id, p)
+    p.cumulative_fen += r.amount_fen
+    const threshold = loaded.activateFenOf.get(r.project_id) ?? Infinity
+    if (p.status !== 3 || p.cumulative_fen < threshold) continue
+    p.status = 2
+    p.activated_at = r.created_at
+    p.activated_agent_id = r.agent_id
+    outcome.activated = true
+    stats.activations += 1
+    const rule = loaded.activationRules.get(r.project_id)
+    if (!rule) continue
+    const occurrence = `rule${rule.ruleId}:terminal${r.terminal_id}`
+    for (const s of rewardShares(chain.map((c) => ({ ...c, value: rule.values.get(c.agentId) ?? null })))) {
+      // A terminal bound again and activated again pays no agent the same reward twice.
+      if (paid.has(`${s.agentId}:${occurrence}`)) continue
+      paid.add(`${s.agentId}:${occurrence}`)
+      rewards.push({
+        agent_id: s.agentId,
+        project_id: r.project_id,
+        terminal_id: r.terminal_id,
+        rule_id: rule.ruleId,
+        sn_code: base.sn_code,
+        reward_type_name: rule.name,
+        amount_fen: s.fen,
+        occurrence_key: occurrence,
+        created_at: r.created_at,
+        available_at: availableFrom(r.created_at),
+      })
+      dayOf(s.agentId, r.project_id, r.created_at).reward_fen += s.fen
+    }
+  }
+  return {
+    rows,
+    outcomes,
+    commissions,
+    rewards,
+    progress: [...progress.values()],
+    days: [...day.values()],
+    touched: [...touched].sort((a, b) => a - b),
+  }
+}

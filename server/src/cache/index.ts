@@ -1,0 +1,167 @@
+// What the server keeps in memory between requests: the live sessions (token hash → agent) and
+// each agent's tab figures of the China day. Both are dropped by the writers that change them
+// (logout, password reset, cancellation, freezing; ingestion), and with several servers on one
+// PostgreSQL the drop reaches every server through LISTEN/NOTIFY (see listen.ts).
+//
+// The caches belong to a database handle: every server process, every test server and every
+// copy opened by a test gets its own, without anything to wire up.
+import type { Db, Trx } from '@/db/index.ts'
+import { chinaDate } from '@/util/time.ts'
+
+/** A drop, as applied locally and as carried to the other servers. */
+export interface Invalidation {
+  /** Every session of these agents. */
+  agents?: number[]
+  /** These sessions only (logout). */
+  sessions?: number[]
+  /** The cached figures of these agents. */
+  figures?: number[]
+  /** Everything (a listener that lost its connection starts over). */
+  all?: boolean
+}
+
+/** A session as authenticate() reads it. */
+export interface CachedSession {
+  agentId: number
+  orgId: number
+  sessionId: number
+  lastSeenAt: number
+  expiresAt: number
+  /** When this entry was read from the database, on the caller's clock. */
+  readAt: number
+}
+
+/**
+ * How long a cached session is trusted without asking the database again. Revocations drop it at
+ * once; this bounds what a missed notification (or a change made by hand in SQL) can cost.
+ */
+export const SESSION_TRUST_MS = 5_000
+const MAX_SESSIONS = 100_000
+const MAX_FIGURE_AGENTS = 50_000
+
+/** A bounded map that forgets its oldest entries first. */
+class Bounded<K, V> extends Map<K, V> {
+  constructor(private readonly max: number) {
+    super()
+  }
+  override set(key: K, value: V): this {
+    if (!this.has(key) && this.size >= this.max) {
+      const oldest = this.keys().next()
+      if (!oldest.done) this.delete(oldest.value)
+    }
+    return super.set(key, value)
+  }
+}
+
+export class Caches {
+  /**
+   * Counts every drop. A reader notes it before going to the database and stores what it read
+   * only when no drop came in meanwhile: a row read just before a revocation committed must not
+   * be kept after the revocation was applied.
+   */
+  private epoch = 0
+  /** False while the cross-server channel is down: then nothing is served from memory. */
+  private live = true
+  private readonly sessions = new Bounded<string, CachedSession>(MAX_SESSIONS)
+  private readonly figures = new Bounded<number, { day: string; values: Map<string, unknown> }>(MAX_FIGURE_AGENTS)
+  /** Carries a drop to the other servers; set by listen() on PostgreSQL. */
+  private relay: ((inv: Invalidation) => Promise<void>) | null = null
+
+  /** A mark to pass to the fill methods; see `epoch`. */
+  mark(): number {
+    return this.epoch
+  }
+
+  // ---- sessions ------------------------------------------------------------------------------
+
+  session(tokenHash: string, now: Date): CachedSession | undefined {
+    if (!this.live) return undefined
+    const s = this.sessions.get(tokenHash)
+    if (!s) return undefined
+    const t = now.getTime()
+    if (t - s.readAt > SESSION_TRUST_MS || t < s.readAt || t >= s.expiresAt) {
+      this.sessions.delete(tokenHash)
+      return undefined
+    }
+    return s
+  }
+
+  keepSession(tokenHash: string, s: CachedSession, mark: number): void {
+    if (this.live && mark === this.epoch) this.sessions.set(tokenHash, s)
+  }
+
+  // ---- figures -------------------------------------------------------------------------------
+
+  /** An agent's figure of the China day `now` falls in, computed by `compute` when not cached. */
+  async figure<T>(agentId: number, name: string, now: Date, compute: () => Promise<T>): Promise<T> {
+    const day = chinaDate(now)
+    const entry = this.live ? this.figures.get(agentId) : undefined
+    if (entry && entry.day === day && entry.values.has(name)) return entry.values.get(name) as T
+    const mark = this.epoch
+    const value = await compute()
+    if (this.live && mark === this.epoch) {
+      let e = this.figures.get(agentId)
+      // A new China day starts every agent's figures afresh.
+      if (!e || e.day !== day) {
+        e = { day, values: new Map() }
+        this.figures.set(agentId, e)
+      }
+      e.values.set(name, value)
+    }
+    return value
+  }
+
+  // ---- dropping ------------------------------------------------------------------------------
+
+  /** Applies a drop here only (what a notification from another server does). */
+  apply(inv: Invalidation): void {
+    this.epoch++
+    if (inv.all) {
+      this.sessions.clear()
+      this.figures.clear()
+      return
+    }
+    if (inv.agents?.length || inv.sessions?.length) {
+      const agents = new Set(inv.agents ?? [])
+      const sessions = new Set(inv.sessions ?? [])
+      for (const [k, s] of this.sessions) if (agents.has(s.agentId) || sessions.has(s.sessionId)) this.sessions.delete(k)
+    }
+    for (const id of inv.figures ?? []) this.figures.delete(id)
+  }
+
+  /**
+   * Drops here and on every other server. Call it after the change has committed: a drop sent
+   * from inside an open transaction lets another request read and keep the old row again.
+   */
+  async invalidate(inv: Invalidation): Promise<void> {
+    this.apply(inv)
+    if (this.relay) await this.relay(inv)
+  }
+
+  /** Used by listen(): the relay to the other servers, and whether it is up. */
+  connect(relay: ((inv: Invalidation) => Promise<void>) | null): void {
+    this.relay = relay
+  }
+
+  setLive(live: boolean): void {
+    if (live === this.live) return
+    this.live = live
+    // Whatever was kept before the channel went down may have been revoked meanwhile.
+    this.apply({ all: true })
+  }
+}
+
+const registry = new WeakMap<object, Caches>()
+
+/**
+ * The caches of a database handle. A transaction handle has no caches of its own: call this with
+ * the handle the transaction was opened on.
+ */
+export function cachesOf(db: Db | Trx): Caches {
+  let c = registry.get(db)
+  if (!c) {
+    c = new Caches()
+    registry.set(db, c)
+  }
+  return c
+}

@@ -1,0 +1,27 @@
+// The status numbers stored in the tables, by name. The numbers are the wire's too (the app
+// shows and sends them), so they never change; use these names instead of the bare digits.
+
+/** agents.status */
+export const AGENT_STATUS = { ACTIVE: 1, FROZEN: 2, CANCELLED: 9 } as const
+/** agents.real_status, as /api/main/isReal answers it */
+export const REAL_STATUS = { VERIFIED: 1, NOT_VERIFIED: 2, UNDER_REVIEW: 3 } as const
+/** terminals.status: in stock and unbound, activated, bound but not activated yet */
+export const TERMINAL_STATUS = { UNBOUND: 1, ACTIVATED: 2, BOUND: 3 } as const
+/** merchant_bindings.status */
+export const BINDING_STATUS = { BOUND: 1, UNBOUND: 2 } as const
+/** transactions.status */
+export const TX_STATUS = { SUCCESS: 2, FAILED: 3 } as const
+/** reward_rules.reward_type */
+export const REWARD_TYPE = {
+  THRESHOLD_1: 1,
+  THRESHOLD_2: 2,
+  STAGED: 3,
+  OTHER: 4,
+  /** penalties, read-only for agents */
+  PENALTY_1: 5,
+  PENALTY_2: 6,
+  MARKUP_CASH_BACK: 7,
+  SERVICE_FEE_SHARE: 8,
+} as const
+/** Projects, memberships and the like: switched on or off. */
+export const LIVE = 1

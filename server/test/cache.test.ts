@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { buildApp } from '../src/app.ts'
+import { listen } from '../src/cache/listen.ts'
+import { openDatabase } from '../src/db/index.ts'
+import { signedInAgent, testServer, type TestServer } from './helpers.ts'
+import { businessWorld, ingest, tx } from './business-fixture.ts'
+
+// Sessions and figures are answered from memory; these cases change what is stored and check
+// that the next answer follows at once where it must, and only there.
+
+const MAIN = '/api/agent/mainData'
+
+async function operator(t: TestServer, url: string, body: unknown) {
+  const res = await t.admin.inject({ method: 'POST', url, headers: { authorization: `Bearer ${t.adminKey}`, 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+  return res.json() as { code: number; msg: string; data: any }
+}
+
+async function smsCode(t: TestServer, mobile: string) {
+  t.clock.advance(61_000)
+  expect(await t.call('/api/sms/send', { mobile, event: 'default' })).toMatchObject({ code: 0 })
+  const res = await t.admin.inject({ method: 'GET', url: `/admin/sms?mobile=${mobile}`, headers: { authorization: `Bearer ${t.adminKey}` } })
+  return (res.json() as { data: { code: string; event: string }[] }).data.find((m) => m.event === 'default')!.code
+}
+
+describe('a session answered from memory', () => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await testServer()
+  })
+  afterAll(() => t.close())
+
+  // Each case answers the revoking step; what it needs beforehand (an SMS code) it fetches first.
+  it.each<[string, (t: TestServer, a: { mobile: string; token: string }) => Promise<() => Promise<unknown>>]>([
+    ['he signs out', async (t, a) => () => t.call('/api/login/logout', {}, a.token, 'GET')],
+    ['the operator freezes him', async (t, a) => () => operator(t, '/admin/agents/status', { mobile: a.mobile, frozen: true })],
+    ['he cancels his account', async (t, a) => () => t.call('/api/main/cancel', {}, a.token)],
+    [
+      'his password is reset',
+      async (t, a) => {
+        const sms_code = await smsCode(t, a.mobile)
+        return () => t.call('/api/main/forgotPwd', { mobile: a.mobile, sms_code, password: 'changed99', repwd: 'changed99' })
+      },
+    ],
+  ])('is refused at once when %s', async (_name, prepare) => {
+    const a = await signedInAgent(t)
+    const other = await signedInAgent(t)
+    const revoke = await prepare(t, a)
+    expect((await t.call(MAIN, {}, a.token)).code).toBe(0)
+    expect((await t.call(MAIN, {}, other.token)).code).toBe(0)
+    expect(await revoke()).toMatchObject({ code: 0 })
+    expect((await t.call(MAIN, {}, a.token)).code).toBe(401)
+    expect((await t.call(MAIN, {}, other.token)).code).toBe(0)
+  })
+
+  it('lets a frozen agent in again once the freeze is lifted', async () => {
+    const a = await signedInAgent(t)
+    await operator(t, '/admin/agents/status', { mobile: a.mobile, frozen: true })
+    expect((await t.call(MAIN, {}, a.token)).code).toBe(401)
+    expect(await operator(t, '/admin/agents/status', { mobile: a.mobile, frozen: false })).toMatchObject({ code: 0, data: { status: 1 } })
+    expect((await t.call(MAIN, {}, a.token)).code).toBe(0)
+  })
+
+  it('still ends 30 days after its last use', async () => {
+    const a = await signedInAgent(t)
+    expect((await t.call(MAIN, {}, a.token)).code).toBe(0)
+    t.clock.advance(30 * 86400_000 + 1000)
+    expect((await t.call(MAIN, {}, a.token)).code).toBe(401)
+  })
+
+  it.skipIf(!process.env.TEST_DATABASE_URL)('is refused by a second server on the same PostgreSQL once the first revokes it', async () => {
+    // A second server: its own connections and its own memory, on the same database.
+    const name = (await sql<{ db: string }>`select current_database() as db`.execute(t.db)).rows[0]!.db
+    const base = new URL(process.env.TEST_DATABASE_URL!)
+    base.pathname = `/${name}`
+    const second = await openDatabase({ databaseUrl: base.toString() })
+    const log = { warn: () => {} }
+    const stopFirst = await listen(t.db, base.toString(), log)
+    const stopSecond = await listen(second.db, base.toString(), log)
+    const app2 = await buildApp({ ...t.deps, db: second.db })
+    try {
+      const a = await signedInAgent(t)
+      const call2 = async () => (await app2.inject({ method: 'POST', url: MAIN, headers: { 'content-type': 'application/json', token: a.token }, payload: '{}' })).json().code
+      expect(await call2()).toBe(0)
+      expect((await t.call('/api/login/logout', {}, a.token, 'GET')).code).toBe(0)
+      let code = await call2()
+      for (let i = 0; i < 40 && code !== 401; i++) {
+        await new Promise((r) => setTimeout(r, 50))
+        code = await call2()
+      }
+      expect(code).toBe(401)
+    } finally {
+      await app2.close()
+      await stopSecond()
+      await stopFirst()
+      await second.close()
+    }
+  })
+})
+
+describe('figures answered from memory', () => {
+  let t: TestServer
+  let w: Awaited<ReturnType<typeof businessWorld>>
+  beforeAll(async () => {
+    t = await testServer()
+    w = await businessWorld(t)
+    expect((await ingest(t, tx('SNB1', '100.00', '2026-06-10 10:00:00'))).code).toBe(0)
+    expect((await ingest(t, tx('SNO1', '100.00', '2026-06-10 10:00:00'))).code).toBe(0)
+  })
+  afterAll(() => t.close())
+
+  const total = async (token: string) => (await t.call(MAIN, {}, token)).data.total_amount as string
+  /** Moves an agent's stored figures behind the server's back, as no writer of this server does. */
+  const plant = (agentId: number, fen: number) => sql`update agent_month_stats set volume_fen = volume_fen + ${fen} where agent_id = ${agentId}`.execute(t.db)
+
+  it('moves with new ingestion for exactly the agents of the touched line', async () => {
+    const before = { root: await total(w.root.token), a: await total(w.a.token), b: await total(w.b.token), outsider: await total(w.outsider.token) }
+    expect(before).toEqual({ root: '100.00', a: '100.00', b: '100.00', outsider: '100.00' })
+    await plant(w.b.id, 100)
+    await plant(w.outsider.id, 100)
+    // A's own terminal: his line upwards is A and root; B below him and the outsider are untouched.
+    expect((await ingest(t, tx('SNA1', '10.00', '2026-06-15 09:00:00'))).code).toBe(0)
+    expect({ root: await total(w.root.token), a: await total(w.a.token), b: await total(w.b.token), outsider: await total(w.outsider.token) }).toEqual({
+      root: '111.00',
+      a: '111.00',
+      b: '100.00',
+      outsider: '100.00',
+    })
+  })
+
+  it('moves with a Douyin report for the line of its merchant', async () => {
+    const count = async (token: string) => (await t.call('/api/data/checkOrder', {}, token)).data.total_count as number
+    expect([await count(w.root.token), await count(w.outsider.token)]).toEqual([0, 0])
+    expect(await operator(t, '/admin/douyin-writeoffs', { sn_code: 'SNB1', date: '2026-06-14', count: 3 })).toMatchObject({ code: 0 })
+    expect([await count(w.root.token), await count(w.a.token), await count(w.b.token), await count(w.outsider.token)]).toEqual([3, 3, 3, 0])
+  })
+
+  it('starts afresh at China midnight', async () => {
+    t.clock.set(new Date('2026-06-15T15:58:00Z')) // 23:58 China time
+    expect((await ingest(t, tx('SNO1', '7.00', '2026-06-15 23:57:00'))).code).toBe(0)
+    const yesterday = async () => (await t.call(MAIN, {}, w.outsider.token)).data.last_amount as string
+    expect(await yesterday()).toBe('0.00')
+    t.clock.advance(60_000)
+    expect(await yesterday()).toBe('0.00')
+    t.clock.advance(2 * 60_000) // 00:01 the next day
+    expect(await yesterday()).toBe('7.00')
+  })
+})
