@@ -72,14 +72,20 @@ export const OrderAmountRequest = z.object({
   goods_id: optionalId('商品不存在'),
   goods_num: optionalWire<number | undefined, number | string>(quantity().optional()),
   goods_data: goodsData.optional(),
+  /** A held coupon to take off (its `agent_coupons` id, as the coupon list names it). */
+  coupon_id: optionalId('优惠券不可用'),
 })
 export type OrderAmountRequest = z.input<typeof OrderAmountRequest>
+
+/** A coupon the caller may use for the selection: unused, valid now, for its project, threshold reached. */
+export const UsableCoupon = z.object({ id: z.number(), amount: yuanText, title: z.string(), desc: z.string(), end_time: dateTimeText })
+export type UsableCoupon = z.infer<typeof UsableCoupon>
 
 export const OrderAmount = z.object({ total_amount: yuanText, actual_amount: yuanText, rebate_amount: yuanText, coupon_amount: yuanText })
 export type OrderAmount = z.infer<typeof OrderAmount>
 
 /** Amounts the phone carries along; the server computes its own and never reads these. */
-const ignoredMoney = optionalWire<unknown, string | number>(z.unknown())
+const ignoredMoney = optionalWire<unknown, string | number>(z.unknown().optional())
 
 export const SaveOrderRequest = z.object({
   goods_id: optionalId('商品不存在'),
@@ -219,6 +225,8 @@ export const shopApi = {
   goodsDetail: endpoint('/api/goods/detail', 'POST', { req: z.object({ goods_id: id('商品不存在') }), res: GoodsDetail }),
   getOrderAmount: endpoint('/api/goods/getOrderAmount', 'POST', { req: OrderAmountRequest, res: OrderAmount }),
   save: endpoint('/api/goods/save', 'POST', { req: SaveOrderRequest, res: z.number() }),
+  /** The coupons the order screen offers under "选择优惠券". */
+  orderCoupons: endpoint('/api/goods/coupons', 'POST', { req: OrderAmountRequest, res: z.array(UsableCoupon) }),
   pay: endpoint('/api/goods/pay', 'POST', { req: PayRequest, res: PayAnswer }),
   orderList: endpoint('/api/goods/orderList', 'POST', { req: OrderListRequest, res: OrderList }),
   orderDetail: endpoint('/api/goods/orderDetail', 'POST', { req: OrderIdRequest, res: OrderDetail }),

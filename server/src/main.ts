@@ -14,6 +14,7 @@ import { noOcr } from './adapters/ocr.ts'
 import { offlineSms } from './adapters/sms.ts'
 import { offlinePayments } from './adapters/payment.ts'
 import { seedIfEmpty } from './seed/run.ts'
+import { startOrderSweep } from './areas/shop/jobs.ts'
 import { listen } from './cache/listen.ts'
 
 /** Any fixed number: the advisory lock that serialises first-run seeds on one PostgreSQL. */
@@ -121,6 +122,7 @@ async function main() {
   if (!config.appDir || !existsSync(config.appDir)) log.warn({ appDir: config.appDir }, 'the app is not built (npm run build): serving the API only')
   const app = await buildApp(deps, { loggerInstance: log })
   await app.listen({ port: config.port, host: config.host })
+  const stopSweep = startOrderSweep(deps, log.child({ job: 'orders' }))
 
   let admin: Awaited<ReturnType<typeof buildAdminApp>> | null = null
   if (config.adminKey) {
@@ -143,6 +145,7 @@ async function main() {
       process.exit(1)
     }
     stopping = true
+    stopSweep()
     log.info({ signal }, 'shutting down')
     try {
       await Promise.all([app.close(), admin?.close()])

@@ -62,7 +62,6 @@ const owns = {
     const row = await db.selectFrom('help_categories').select('id').where('id', '=', id).where('org_id', '=', s.orgId).executeTakeFirst()
     return row !== undefined
   },
-<<<<<<< HEAD
   /** Goods on shelf in a live project the caller works in. */
   goods: async (db: Q, s: Scope, id: number) => {
     const row = await db.selectFrom('goods').select('project_id').where('id', '=', id).where('on_shelf', '=', true).executeTakeFirst()
@@ -81,7 +80,9 @@ const owns = {
       .where('id', '=', id)
       .where('agent_id', '=', s.agentId)
       .where('deleted_at', 'is', null)
-=======
+      .executeTakeFirst()
+    return row !== undefined
+  },
   /** A picture the caller uploaded himself. */
   upload: async (db: Q, s: Scope, id: number) => {
     const row = await db.selectFrom('uploads').select('id').where('id', '=', id).where('agent_id', '=', s.agentId).executeTakeFirst()
@@ -121,7 +122,6 @@ const owns = {
       .select('i.id')
       .where('i.id', '=', id)
       .where('t.org_id', '=', s.orgId)
->>>>>>> main
       .executeTakeFirst()
     return row !== undefined
   },

@@ -13,8 +13,10 @@ import { newsArea } from './news/routes.ts'
 import { newsAdmin } from './news/admin.ts'
 import { couponArea } from './coupon/routes.ts'
 import { couponAdmin } from './coupon/admin.ts'
+import { shopArea } from './shop/routes.ts'
+import { shopAdmin } from './shop/admin.ts'
 
 // Every area registers here, once.
-export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, newsArea, couponArea]
+export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, newsArea, couponArea, shopArea]
 
-export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin, auditAdmin, agentStatusAdmin, newsAdmin, couponAdmin]
+export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin, auditAdmin, agentStatusAdmin, newsAdmin, couponAdmin, shopAdmin]

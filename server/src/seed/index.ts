@@ -2,7 +2,8 @@ import type { SeedStep } from './types.ts'
 import { seedAppVersion, seedDemoAgent, seedOrganisation } from './org.ts'
 import { seedHelp } from './help.ts'
 import { seedWorld } from './world.ts'
+import { seedShop } from './shop.ts'
 
 export type { SeedContext, SeedOptions, SeedStep } from './types.ts'
 
-export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld]
+export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedShop]

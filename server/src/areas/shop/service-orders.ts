@@ -13,7 +13,9 @@ import { deleteCartItems } from './repo-cart.ts'
 import { restoreStock, takeStock } from './repo-goods.ts'
 import * as repo from './repo-orders.ts'
 import * as pay from './repo-payments.ts'
-import { price, wantedOf } from './pricing.ts'
+import { price, wantedOf, type Priced } from './pricing.ts'
+import { findHeldCoupons, setOrderCoupon } from './repo-coupons.ts'
+import { COUPON_UNUSABLE, releaseCoupon, useCoupon } from '@/areas/coupon/service.ts'
 
 // Purchase orders: one canonical state per order (unpaid → paid → shipped → received, or unpaid →
 // cancelled), answered in the codes each screen reads. The payment window is the server's: an
@@ -53,11 +55,44 @@ export const newPayToken = () => randomBytes(24).toString('base64url')
 
 // ---- amounts and placing ----
 
-export async function orderAmount(db: Db, scope: Scope, input: InputOf<Api['getOrderAmount']>): Promise<AnswerOf<Api['getOrderAmount']>> {
+/** The one project of a selection; null when it spans several (a project's coupon then does not apply). */
+const projectOf = (p: Priced) => (new Set(p.lines.map((l) => l.projectId)).size === 1 ? p.lines[0]!.projectId : null)
+
+type HeldCoupon = Awaited<ReturnType<typeof findHeldCoupons>>[number]
+
+/** What a coupon takes off this selection; null when it cannot be used for it. */
+function couponOff(c: HeldCoupon, p: Priced): number | null {
+  if (c.project_id !== null && c.project_id !== projectOf(p)) return null
+  if (p.netFen < c.threshold_fen) return null
+  // An order always costs something: at least 0.01.
+  return Math.min(c.amount_fen, Math.max(0, p.netFen - 1))
+}
+
+export async function orderAmount(db: Db, scope: Scope, input: InputOf<Api['getOrderAmount']>, now: Date): Promise<AnswerOf<Api['getOrderAmount']>> {
   const wanted = wantedOf(input)
   if (wanted.length === 0) return { total_amount: '0.00', actual_amount: '0.00', rebate_amount: '0.00', coupon_amount: '0.00' }
   const p = await price(db, scope, wanted)
-  return { total_amount: yuan(p.totalFen), actual_amount: yuan(p.netFen), rebate_amount: yuan(p.rebateFen), coupon_amount: '0.00' }
+  let couponFen = 0
+  if (input.coupon_id !== undefined) {
+    await requireAccess(db, scope, 'coupon', input.coupon_id)
+    const [c] = await findHeldCoupons(db, scope.agentId, now, input.coupon_id)
+    const off = c ? couponOff(c, p) : null
+    if (off === null) throw new BizError(COUPON_UNUSABLE)
+    couponFen = off
+  }
+  return { total_amount: yuan(p.totalFen), actual_amount: yuan(p.netFen - couponFen), rebate_amount: yuan(p.rebateFen), coupon_amount: yuan(couponFen) }
+}
+
+/** The held coupons that this selection can use, best first. */
+export async function usableCoupons(db: Db, scope: Scope, input: InputOf<Api['orderCoupons']>, now: Date): Promise<AnswerOf<Api['orderCoupons']>> {
+  const wanted = wantedOf(input)
+  if (wanted.length === 0) return []
+  const p = await price(db, scope, wanted)
+  return (await findHeldCoupons(db, scope.agentId, now))
+    .map((c) => ({ c, off: couponOff(c, p) }))
+    .filter((x): x is { c: HeldCoupon; off: number } => x.off !== null)
+    .sort((a, b) => b.off - a.off)
+    .map(({ c }) => ({ id: c.id, amount: yuan(c.amount_fen), title: c.title, desc: c.desc, end_time: chinaDateTime(c.valid_to) }))
 }
 
 /** Places one order of every chosen goods, priced and stocked by the server; answers its id. */
@@ -111,12 +146,12 @@ export async function placeOrder(deps: AppDeps, scope: Scope, input: InputOf<Api
         line_total_fen: l.lineFen,
       })),
     )
-    if (input.is_cart === 1)
-      await deleteCartItems(
-        trx,
-        scope.agentId,
-        p.lines.map((l) => l.goodsId),
-      )
+    if (input.coupon_id !== undefined) {
+      await requireAccess(trx, scope, 'coupon', input.coupon_id)
+      const off = await useCoupon(trx, { agentId: scope.agentId, agentCouponId: input.coupon_id, orderId: id, totalFen: p.netFen, projectId: projectOf(p) ?? 0, now })
+      await setOrderCoupon(trx, id, input.coupon_id, off, p.netFen - off)
+    }
+    if (input.is_cart === 1) await deleteCartItems(trx, scope.agentId, p.lines.map((l) => l.goodsId))
     return id
   })
 }
@@ -133,6 +168,7 @@ export async function endUnpaid(trx: Trx, orderId: number, now: Date, reason: 'o
   if (!moved) return false
   await restoreStock(trx, await repo.findItems(trx, [orderId]), now)
   await pay.closeOpenPayments(trx, orderId)
+  await releaseCoupon(trx, orderId)
   return true
 }
 

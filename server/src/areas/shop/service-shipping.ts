@@ -1,5 +1,6 @@
 import type { Db } from '@/db/index.ts'
 import { intakeTerminals } from '@/areas/ingest/service.ts'
+import { sendMessage } from '@/areas/news/send.ts'
 import { BizError } from '@/http/envelope.ts'
 import * as repo from './repo-orders.ts'
 
@@ -55,6 +56,13 @@ export async function shipOrder(db: Db, x: ShipInput, now: Date): Promise<{ orde
     }
     if (!(await repo.moveState(trx, o.id, 'paid', 'shipped', { shipped_at: now, express_no: x.expressNo }))) throw new BizError('订单状态已变化，请重试')
     await repo.audit(trx, 'admin', 'ship', `order:${o.order_no}`, { express_no: x.expressNo, sn_count: sns.length }, now)
+    await sendMessage(trx, {
+      agentId: o.agent_id,
+      kind: 'business',
+      title: '订单已发货',
+      content: `您的采购订单${o.order_no}已发货，物流单号${x.expressNo}${sns.length ? `，${sns.length}台终端已放入您的库存` : ''}。`,
+      at: now,
+    })
     return { order_no: o.order_no, terminals: sns.length }
   })
 }
