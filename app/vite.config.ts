@@ -1,5 +1,9 @@
 import { defineConfig, type Plugin } from 'vite'
 import { createHash } from 'node:crypto'
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
+import { promisify } from 'node:util'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
@@ -37,6 +41,104 @@ function splitIconFont(): Plugin {
   }
 }
 
+/**
+ * The shared components a page uses without importing them. Each page that names one gets its own
+ * import at build time, so a component (and the Vant controls it brings) loads with the first page
+ * that shows it, not with the sign-in page.
+ */
+const SHARED_COMPONENTS: Record<string, string> = {
+  Select: 'select/select.vue',
+  LeftSrcoll: 'leftSrcoll/leftSrcoll.vue',
+  Switchs: 'switchs/switchs.vue',
+  Scroll: 'scroll/scroll.vue',
+  TopInfo: 'topInfo/topInfo.vue',
+  TitleBar: 'titleBar/titleBar.vue',
+  PagedList: 'pagedList/PagedList.vue',
+}
+const sharedComponent = (name: string) => {
+  const file = SHARED_COMPONENTS[name]
+  return file ? fileURLToPath(new URL(`./src/components/${file}`, import.meta.url)) : undefined
+}
+
+/**
+ * The first screen's files are named in index.html, so the browser fetches them beside the entry
+ * instead of after it has run: the sign-in page's chunk with what it imports, its styles, and the
+ * icon font its fields draw.
+ */
+function preloadFirstScreen(entryPage: string): Plugin {
+  return {
+    name: 'cht:preload-first-screen',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html']
+      if (!html || html.type !== 'asset') return
+      const page = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(entryPage))
+      if (!page || page.type !== 'chunk') return
+      const scripts = new Set<string>()
+      const styles = new Set<string>()
+      const visit = (fileName: string) => {
+        const c = bundle[fileName]
+        if (!c || c.type !== 'chunk' || c.isEntry || scripts.has(fileName)) return
+        scripts.add(fileName)
+        for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css)
+        c.imports.forEach(visit)
+      }
+      visit(page.fileName)
+      const fonts = Object.keys(bundle).filter((f) => /\/icon-font-[0-9a-f]+\.woff2$/.test(f))
+      const links = [
+        ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
+        ...[...styles].map((f) => `<link rel="preload" as="style" href="./${f}">`),
+        ...fonts.map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${f}">`),
+      ]
+      const source = typeof html.source === 'string' ? html.source : new TextDecoder().decode(html.source)
+      html.source = source.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
+    },
+  }
+}
+
+const COMPRESSIBLE = /\.(js|css|html|svg|json|ico|txt|map)$/
+const MIN_COMPRESS_BYTES = 1024
+
+/**
+ * Writes a brotli and a gzip copy beside every text file of the build, at the highest levels: the
+ * server sends the copy the browser accepts and never compresses a file while answering.
+ */
+function compressBuild(): Plugin {
+  let outDir = 'dist'
+  const br = promisify(brotliCompress)
+  const gz = promisify(gzip)
+  const walk = async (dir: string): Promise<string[]> => {
+    const out: string[] = []
+    for (const e of await readdir(dir, { withFileTypes: true })) {
+      const p = join(dir, e.name)
+      if (e.isDirectory()) out.push(...(await walk(p)))
+      else out.push(p)
+    }
+    return out
+  }
+  return {
+    name: 'cht:compress-build',
+    apply: 'build',
+    configResolved(c) {
+      outDir = c.build.outDir.startsWith('/') ? c.build.outDir : join(c.root, c.build.outDir)
+    },
+    async closeBundle() {
+      for (const file of await walk(outDir)) {
+        if (!COMPRESSIBLE.test(file) || (await stat(file)).size < MIN_COMPRESS_BYTES) continue
+        const body = await readFile(file)
+        const [b, g] = await Promise.all([
+          br(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+          gz(body, { level: 9 }),
+        ])
+        // A copy that saves nothing is left out; the server then sends the file as it is.
+        if (b.length < body.length) await writeFile(`${file}.br`, b)
+        if (g.length < body.length) await writeFile(`${file}.gz`, g)
+      }
+    },
+  }
+}
+
 export default defineConfig({
   // Relative asset URLs let the same build run at "/" on the server and from a native shell's files.
   base: './',
@@ -44,8 +146,10 @@ export default defineConfig({
     vue(),
     // A test run transforms only the files it imports: let it not rewrite the template types.
     AutoImport({ resolvers: [VantResolver({ importStyle })], dts: !process.env.VITEST && 'src/auto-imports.d.ts' }),
-    Components({ resolvers: [VantResolver({ importStyle })], dts: !process.env.VITEST && 'src/components.d.ts', dirs: [] }),
+    Components({ resolvers: [VantResolver({ importStyle }), sharedComponent], dts: !process.env.VITEST && 'src/components.d.ts', dirs: [] }),
     splitIconFont(),
+    preloadFirstScreen('/src/pages/login/login.vue'),
+    compressBuild(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },

@@ -22,9 +22,21 @@ if (dev) {
   process.exit(code)
 }
 
-if (appIsStale()) {
+// APP_DIR set (empty = no app, or a build of its own) leaves app/dist alone.
+if (process.env.APP_DIR === undefined && appIsStale()) {
   const code = await buildApp()
   if (code !== 0) process.exit(code)
 }
 
-process.exit(await run(bin('tsx'), ['server/src/main.ts', ...serverArgs]))
+// The server runs in a process of its own (node with tsx's loader, no tsx wrapper in between), so
+// a SIGTERM or SIGINT reaches it in one step; run() passes both on, and we exit with its code once
+// it has shut down. npm itself may die of the signal without passing it on: when our parent goes,
+// the server is stopped the same way.
+const server = run(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...serverArgs])
+const parent = process.ppid
+const orphaned = setInterval(() => {
+  if (process.ppid !== parent) server.child.kill('SIGTERM')
+}, 500)
+const code = await server
+clearInterval(orphaned)
+process.exit(code)

@@ -155,11 +155,13 @@ export const endpoints = {
     grade: profileApi.grade,
   },
   statistics: {
+    commissionExplain: statsApi.commissionExplain,
     commissionList: statsApi.commissionList,
     dayOrderList: statsApi.dayOrderList,
     orderData: statsApi.orderData,
     profitData: statsApi.profitData,
     projectList: projectApi.index,
+    rank: statsApi.rank,
   },
   coupon: {
     couponList: profileApi.couponList,

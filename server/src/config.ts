@@ -41,9 +41,16 @@ export interface Config {
   paySimulator: boolean
   /** Key that signs payment notifications; without PAY_SECRET a random one per process. */
   paySecret: string
+  /** Pictures one agent may upload per hour and per day. */
+  uploadsPerHour: number
+  uploadsPerDay: number
+  /** How long a signed address of an identity-card or bank-card picture works. */
+  pictureUrlMinutes: number
+  /** Key of those signatures; unset: a random one per start (addresses then end with the process). */
+  pictureUrlSecret: string
 }
 
-function count(value: string | undefined, fallback: number, min: number, max: number, name: string): number {
+function bounded(value: string | undefined, fallback: number, min: number, max: number, name: string): number {
   if (value === undefined || value === '') return fallback
   const n = Number(value)
   if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`)
@@ -54,6 +61,13 @@ function int(value: string | undefined, fallback: number, name: string): number 
   if (value === undefined || value === '') return fallback
   const n = Number(value)
   if (!Number.isInteger(n) || n <= 0 || n > 65535) throw new Error(`${name} must be a port number, got "${value}"`)
+  return n
+}
+
+function count(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1 || n > 1_000_000) throw new Error(`${name} must be a whole number from 1 to 1000000, got "${value}"`)
   return n
 }
 
@@ -87,9 +101,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // A reverse proxy on the same machine or network; a client connecting from outside cannot
     // name himself another address (per-address sign-in and SMS limits count by it).
     trustProxy: env.TRUST_PROXY ?? (production ? 'loopback,linklocal,uniquelocal' : ''),
-    orderPayMinutes: count(env.ORDER_PAY_MINUTES, 60, 1, 1440, 'ORDER_PAY_MINUTES'),
-    orderReceiveDays: count(env.ORDER_RECEIVE_DAYS, 15, 0, 365, 'ORDER_RECEIVE_DAYS'),
+    orderPayMinutes: bounded(env.ORDER_PAY_MINUTES, 60, 1, 1440, 'ORDER_PAY_MINUTES'),
+    orderReceiveDays: bounded(env.ORDER_RECEIVE_DAYS, 15, 0, 365, 'ORDER_RECEIVE_DAYS'),
     paySimulator: env.PAY_SIMULATOR ? /^(1|true|on|yes)$/i.test(env.PAY_SIMULATOR) : !production,
     paySecret: env.PAY_SECRET || randomBytes(32).toString('hex'),
+    uploadsPerHour: count(env.UPLOADS_PER_HOUR, 60, 'UPLOADS_PER_HOUR'),
+    uploadsPerDay: count(env.UPLOADS_PER_DAY, 300, 'UPLOADS_PER_DAY'),
+    pictureUrlMinutes: count(env.PICTURE_URL_MINUTES, 10, 'PICTURE_URL_MINUTES'),
+    pictureUrlSecret: env.PICTURE_URL_SECRET || randomBytes(32).toString('hex'),
   }
 }

@@ -17,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 /** Sends a code and reads it back from the outbox, as the user reads his phone. */
-async function codeFor(mobile: string, event: 'bind' | 'default' = 'bind') {
+async function codeFor(mobile: string, event: 'bind' | 'default' | 'login' = 'bind') {
   t.clock.advance(61_000)
   expect(await t.call('/api/sms/send', { mobile, event })).toMatchObject({ code: 0 })
   const res = await t.admin.inject({ method: 'GET', url: `/admin/sms?mobile=${mobile}`, headers: { authorization: `Bearer ${t.adminKey}` } })
@@ -116,6 +116,45 @@ describe('sign-in', () => {
     await t.db.updateTable('agents').set({ status: 2 }).where('id', '=', a.id).execute()
     expect((await login(a.mobile, 'wrong-pass')).msg).toBe('手机号或密码错误')
     expect((await login(a.mobile, 'secret123')).msg).toBe('账号已被冻结，请联系客服')
+  })
+})
+
+describe('sign-in under bursts', () => {
+  const from = (ip: string, mobile: string, password: string) =>
+    t.app
+      .inject({ method: 'POST', url: '/api/login', remoteAddress: ip, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ mobile, password }) })
+      .then((r) => r.json() as { code: number; msg: string })
+
+  it('compares no more than fifty guesses of one address, even when they all arrive at once', async () => {
+    const numbers = Array.from({ length: 120 }, (_, i) => `137${String(10_000_000 + i).slice(-8)}`)
+    const answers = await Promise.all(numbers.map((m) => from('10.20.30.40', m, 'wrong-pass')))
+    expect(answers.filter((r) => r.msg === '手机号或密码错误').length).toBeLessThanOrEqual(50)
+    expect(answers.every((r) => r.code === 1)).toBe(true)
+    expect((await from('10.20.30.40', introducer.mobile, 'secret123')).msg).toBe('登录尝试过于频繁，请稍后再试')
+    t.clock.advance(15 * 60_000)
+  })
+
+  it('signs every right password in, however many arrive at once, and locks nothing', async () => {
+    const a = await signedInAgent(t)
+    const answers = await Promise.all(Array.from({ length: 8 }, () => login(a.mobile, 'secret123')))
+    expect(answers.map((r) => r.code)).toEqual(Array(8).fill(0))
+    expect((await login(a.mobile, 'secret123')).code).toBe(0)
+  })
+
+  it('keeps a number closed by wrong passwords closed to the SMS sign-in too', async () => {
+    const a = await signedInAgent(t)
+    for (let i = 0; i < 5; i++) await login(a.mobile, 'wrong-pass')
+    const sms_code = await codeFor(a.mobile, 'login')
+    expect(await t.call('/api/main/loginSms', { mobile: a.mobile, sms_code })).toMatchObject({ code: 1, msg: '密码错误次数过多，请15分钟后再试' })
+    t.clock.advance(15 * 60_000)
+  })
+
+  it.each([
+    ['a NUL byte in the number', { mobile: '138\u0000', password: 'secret123' }],
+    ['a control character in the password', { mobile: '13800000000', password: 'sec\u0007ret' }],
+    ['a control character in a key', { 'mo\u0001bile': '13800000000', password: 'secret123' }],
+  ])('refuses %s with a clear message before any rule or query sees it', async (_name, body) => {
+    expect(await t.call('/api/login', body)).toMatchObject({ code: 1, msg: '输入内容包含非法字符' })
   })
 })
 

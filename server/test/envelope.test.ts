@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { Writable } from 'node:stream'
+import { connect } from 'node:net'
 import pino from 'pino'
 import { buildApp, loggerOptions } from '../src/app.ts'
 import { signedInAgent, testServer, type TestServer } from './helpers.ts'
@@ -76,5 +77,35 @@ describe('request logs', () => {
     const text = lines.join('')
     expect(text).toMatch(/request failed/)
     expect(text).not.toMatch(/tok_5ecret_tok|Hunter2pass|493817|110101199003074578|AbCdEfGhIjKlMnOpQrStUv/)
+  })
+})
+
+describe('requests that are not HTTP', () => {
+  let base: FastifyInstance
+  let port = 0
+  beforeAll(async () => {
+    base = await buildApp(t.deps)
+    await base.listen({ port: 0, host: '127.0.0.1' })
+    port = (base.server.address() as { port: number }).port
+  })
+  afterAll(() => base?.close())
+
+  const raw = (text: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.end(text))
+      let out = ''
+      socket.setEncoding('utf8')
+      socket.on('data', (d) => (out += d))
+      socket.on('end', () => resolve(out))
+      socket.on('error', reject)
+    })
+
+  it.each([
+    ['an unknown method', 'FOO /api/login HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ['conflicting lengths', 'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nContent-Length: 6\r\n\r\nhello'],
+    ['a header without a colon', 'GET / HTTP/1.1\r\nHost x\r\n\r\n'],
+  ])('answers %s with the envelope', async (_name, text) => {
+    const answer = await raw(text)
+    expect(answer.split('\r\n\r\n')[1]).toBe(JSON.stringify({ code: 1, msg: '请求格式错误', data: null }))
   })
 })

@@ -66,7 +66,7 @@ describe('picture upload', () => {
     expect(res.headers['content-type']).toBe(mime)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.rawPayload.equals(bytes)).toBe(true)
-    const row = await t.db.selectFrom('uploads').selectAll().where('url', '=', up.data.url).executeTakeFirstOrThrow()
+    const row = await t.db.selectFrom('uploads').selectAll().where('url', '=', up.data.url.split('?')[0]).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ agent_id: agentId, kind: 'shop', mime, size: bytes.length })
   })
 
@@ -84,7 +84,7 @@ describe('picture upload', () => {
   ])('answers the card fields as "" when nothing is recognised (%o)', async (fields, kind, read) => {
     const up = await uploadPicture(t, token, PNG_1x1, fields)
     expect(up).toEqual({ code: 0, msg: '上传成功', data: { url: expect.any(String), ...read } })
-    const row = await t.db.selectFrom('uploads').select(['kind', 'ocr']).where('url', '=', up.data.url).executeTakeFirstOrThrow()
+    const row = await t.db.selectFrom('uploads').select(['kind', 'ocr']).where('url', '=', up.data.url.split('?')[0]).executeTakeFirstOrThrow()
     expect(row).toEqual({ kind, ocr: read })
   })
 
@@ -106,10 +106,64 @@ describe('picture upload', () => {
     try {
       const a = await signedInAgent(other)
       expect(await uploadPicture(other, a.token, PNG_1x1, { type: 'bank' })).toMatchObject({ code: 0, data: { card_num: '' } })
-      other.deps.adapters.storage = { put: async () => Promise.reject(new Error('disk full')), get: async () => null }
+      const failing = async () => Promise.reject(new Error('disk full'))
+      other.deps.adapters.storage = { ...other.deps.adapters.storage, put: failing, putFile: failing, get: async () => null }
       expect(await uploadPicture(other, a.token, PNG_1x1)).toEqual({ code: 1, msg: '图片上传失败', data: null })
     } finally {
       await other.close()
+    }
+  })
+})
+
+describe('identity-card and bank-card pictures', () => {
+  const get = (url: string) => t.app.inject({ method: 'GET', url: url.replace(t.deps.config.publicBaseUrl, '') })
+
+  it('are served only at the signed address answered to their owner, until it expires', async () => {
+    const up = await uploadPicture(t, token, PNG_1x1, { type: 'idcard' })
+    const signed: string = up.data.url
+    expect(signed).toMatch(/\/uploads\/[\w-]+\.png\?exp=\d+&sig=[\w-]+$/)
+    const ok = await get(signed)
+    expect(ok.statusCode).toBe(200)
+    expect(ok.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff' })
+
+    const other = (await uploadPicture(t, token, PNG_1x1, { type: 'bank' })).data.url as string
+    const [path, query] = signed.split('?') as [string, string]
+    const refused = [
+      path,
+      `${path}?${query.replace(/sig=./, (m) => (m.endsWith('A') ? 'sig=B' : 'sig=A'))}`,
+      `${path}?exp=${Number(/exp=(\d+)/.exec(query)![1]) + 60}&${query.split('&')[1]}`,
+      `${other.split('?')[0]}?${query}`,
+    ]
+    for (const url of refused) {
+      const res = await get(url)
+      expect([res.statusCode, res.headers['content-type']], url).toEqual([404, 'application/json; charset=utf-8'])
+    }
+    t.clock.advance(10 * 60_000 + 1000)
+    expect((await get(signed)).statusCode).toBe(404)
+  })
+
+  it('leave shop photos public, and every picture is served with its sniffed type', async () => {
+    const url: string = (await uploadPicture(t, token, PNG_1x1)).data.url
+    expect(url).not.toContain('?')
+    expect((await get(url)).headers['content-type']).toBe('image/png')
+  })
+})
+
+describe('the upload allowance', () => {
+  it('lets no more than the hourly number through, even in parallel, and keeps nothing of refused ones', async () => {
+    const q = await testServer({}, { uploadsPerHour: 3 })
+    try {
+      const a = await signedInAgent(q)
+      expect(await uploadPicture(q, a.token, Buffer.from('not a picture at all'))).toMatchObject({ code: 1, msg: '请上传jpg或png格式图片' })
+      const answers = await Promise.all(Array.from({ length: 6 }, () => uploadPicture(q, a.token, PNG_1x1)))
+      expect(answers.filter((r) => r.code === 0)).toHaveLength(2)
+      expect(answers.filter((r) => r.code === 1).map((r) => r.msg)).toEqual(Array(4).fill('上传过于频繁，请稍后再试'))
+      const { readdir } = await import('node:fs/promises')
+      expect(await readdir(q.deps.adapters.storage.incomingDir).catch(() => [])).toEqual([])
+      q.clock.advance(3600_000 + 1)
+      expect((await uploadPicture(q, a.token, PNG_1x1)).code).toBe(0)
+    } finally {
+      await q.close()
     }
   })
 })

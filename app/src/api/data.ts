@@ -8,12 +8,12 @@ type E = (typeof endpoints)['data']
 /** POST /api/data/order */
 export const order = (data?: ReqOf<E['order']>) => call<E['order']>('/api/data/order', 'POST', data)
 /** POST /api/data/orderChar */
-export const orderChar = (data?: ReqOf<E['orderChar']>) => call<E['orderChar']>('/api/data/orderChar', 'POST', data)
+export const orderChar = (data: ReqOf<E['orderChar']>) => call<E['orderChar']>('/api/data/orderChar', 'POST', data)
 /** POST /api/data/profit */
 export const profit = (data?: ReqOf<E['profit']>) => call<E['profit']>('/api/data/profit', 'POST', data)
 /** POST /api/data/terminal */
 export const terminal = (data?: ReqOf<E['terminal']>) => call<E['terminal']>('/api/data/terminal', 'POST', data)
 /** POST /api/data/terminalChar */
-export const terminalChar = (data?: ReqOf<E['terminalChar']>) => call<E['terminalChar']>('/api/data/terminalChar', 'POST', data)
+export const terminalChar = (data: ReqOf<E['terminalChar']>) => call<E['terminalChar']>('/api/data/terminalChar', 'POST', data)
 /** POST /api/data/checkOrder */
 export const tiktok = (data?: ReqOf<E['tiktok']>) => call<E['tiktok']>('/api/data/checkOrder', 'POST', data)

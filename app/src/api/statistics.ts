@@ -5,13 +5,17 @@ import { call } from './call.ts'
 
 type E = (typeof endpoints)['statistics']
 
+/** POST /api/data/commissionExplain */
+export const commissionExplain = (data: ReqOf<E['commissionExplain']>) => call<E['commissionExplain']>('/api/data/commissionExplain', 'POST', data)
 /** POST /api/data/commissionList */
-export const commissionList = (data?: ReqOf<E['commissionList']>) => call<E['commissionList']>('/api/data/commissionList', 'POST', data)
+export const commissionList = (data: ReqOf<E['commissionList']>) => call<E['commissionList']>('/api/data/commissionList', 'POST', data)
 /** POST /api/data/dayOrderList */
-export const dayOrderList = (data?: ReqOf<E['dayOrderList']>) => call<E['dayOrderList']>('/api/data/dayOrderList', 'POST', data)
+export const dayOrderList = (data: ReqOf<E['dayOrderList']>) => call<E['dayOrderList']>('/api/data/dayOrderList', 'POST', data)
 /** POST /api/data/orderData */
-export const orderData = (data?: ReqOf<E['orderData']>) => call<E['orderData']>('/api/data/orderData', 'POST', data)
+export const orderData = (data: ReqOf<E['orderData']>) => call<E['orderData']>('/api/data/orderData', 'POST', data)
 /** POST /api/data/profitData */
-export const profitData = (data?: ReqOf<E['profitData']>) => call<E['profitData']>('/api/data/profitData', 'POST', data)
+export const profitData = (data: ReqOf<E['profitData']>) => call<E['profitData']>('/api/data/profitData', 'POST', data)
 /** POST /api/project/index */
 export const projectList = (data?: ReqOf<E['projectList']>) => call<E['projectList']>('/api/project/index', 'POST', data)
+/** POST /api/data/rank */
+export const rank = (data?: ReqOf<E['rank']>) => call<E['rank']>('/api/data/rank', 'POST', data)

@@ -8,7 +8,7 @@ type E = (typeof endpoints)['terminal']
 /** POST /api/terminal/agentList */
 export const agentList = (data?: ReqOf<E['agentList']>) => call<E['agentList']>('/api/terminal/agentList', 'POST', data)
 /** POST /api/project/proList */
-export const callbackProList = (data?: ReqOf<E['callbackProList']>) => call<E['callbackProList']>('/api/project/proList', 'POST', data)
+export const callbackProList = (data: ReqOf<E['callbackProList']>) => call<E['callbackProList']>('/api/project/proList', 'POST', data)
 /** POST /api/project/forcePush */
 export const forcePush = (data?: ReqOf<E['forcePush']>) => call<E['forcePush']>('/api/project/forcePush', 'POST', data)
 /** POST /api/agent/getAgentInfo */
@@ -16,7 +16,7 @@ export const getAgentInfo = (data?: ReqOf<E['getAgentInfo']>) => call<E['getAgen
 /** POST /api/agent/getTerminalList */
 export const getAgentTerminalList = (data?: ReqOf<E['getAgentTerminalList']>) => call<E['getAgentTerminalList']>('/api/agent/getTerminalList', 'POST', data)
 /** POST /api/terminal/getTerminalBackList */
-export const getTerminalBackList = (data?: ReqOf<E['getTerminalBackList']>) => call<E['getTerminalBackList']>('/api/terminal/getTerminalBackList', 'POST', data)
+export const getTerminalBackList = (data: ReqOf<E['getTerminalBackList']>) => call<E['getTerminalBackList']>('/api/terminal/getTerminalBackList', 'POST', data)
 /** POST /api/terminal/getTerminalList */
 export const getTerminalList = (data?: ReqOf<E['getTerminalList']>) => call<E['getTerminalList']>('/api/terminal/getTerminalList', 'POST', data)
 /** POST /api/project/index */
@@ -30,16 +30,16 @@ export const terminalData = (data?: ReqOf<E['terminalData']>) => call<E['termina
 /** POST /api/terminal/list */
 export const terminalList = (data?: ReqOf<E['terminalList']>) => call<E['terminalList']>('/api/terminal/list', 'POST', data)
 /** POST /api/terminal/terminalRangeSure */
-export const terminalRangeSure = (data?: ReqOf<E['terminalRangeSure']>) => call<E['terminalRangeSure']>('/api/terminal/terminalRangeSure', 'POST', data)
+export const terminalRangeSure = (data: ReqOf<E['terminalRangeSure']>) => call<E['terminalRangeSure']>('/api/terminal/terminalRangeSure', 'POST', data)
 /** POST /api/terminal/terminalSureBackList */
-export const terminalSureBackList = (data?: ReqOf<E['terminalSureBackList']>) => call<E['terminalSureBackList']>('/api/terminal/terminalSureBackList', 'POST', data)
+export const terminalSureBackList = (data: ReqOf<E['terminalSureBackList']>) => call<E['terminalSureBackList']>('/api/terminal/terminalSureBackList', 'POST', data)
 /** POST /api/terminal/terminalSureList */
-export const terminalSureList = (data?: ReqOf<E['terminalSureList']>) => call<E['terminalSureList']>('/api/terminal/terminalSureList', 'POST', data)
+export const terminalSureList = (data: ReqOf<E['terminalSureList']>) => call<E['terminalSureList']>('/api/terminal/terminalSureList', 'POST', data)
 /** POST /api/terminal/terminalTrans */
-export const terminalTrans = (data?: ReqOf<E['terminalTrans']>) => call<E['terminalTrans']>('/api/terminal/terminalTrans', 'POST', data)
+export const terminalTrans = (data: ReqOf<E['terminalTrans']>) => call<E['terminalTrans']>('/api/terminal/terminalTrans', 'POST', data)
 /** POST /api/terminal/terminalTransBack */
-export const terminalTransBack = (data?: ReqOf<E['terminalTransBack']>) => call<E['terminalTransBack']>('/api/terminal/terminalTransBack', 'POST', data)
+export const terminalTransBack = (data: ReqOf<E['terminalTransBack']>) => call<E['terminalTransBack']>('/api/terminal/terminalTransBack', 'POST', data)
 /** POST /api/terminal/transInfoList */
-export const transInfoList = (data?: ReqOf<E['transInfoList']>) => call<E['transInfoList']>('/api/terminal/transInfoList', 'POST', data)
+export const transInfoList = (data: ReqOf<E['transInfoList']>) => call<E['transInfoList']>('/api/terminal/transInfoList', 'POST', data)
 /** POST /api/terminal/transList */
-export const transList = (data?: ReqOf<E['transList']>) => call<E['transList']>('/api/terminal/transList', 'POST', data)
+export const transList = (data: ReqOf<E['transList']>) => call<E['transList']>('/api/terminal/transList', 'POST', data)

@@ -1,39 +1,19 @@
 import type { App } from 'vue'
-import LeftSrcoll from './leftSrcoll/leftSrcoll.vue'
-import PagedList from './pagedList/PagedList.vue'
-import Scroll from './scroll/scroll.vue'
-import Select from './select/select.vue'
-import Switchs from './switchs/switchs.vue'
-import TopInfo from './topInfo/topInfo.vue'
-import TitleBar from './titleBar/titleBar.vue'
 import { transInfo } from './topInfo/transInfo'
 
 export { transInfo }
 export type { TopInfoRecord } from './topInfo/transInfo'
 
-/** Installs the shared components that every page may use without importing them. */
+/**
+ * What every page may use without importing it. The shared components themselves (Select,
+ * LeftSrcoll, Switchs, Scroll, TopInfo, TitleBar, PagedList) are imported into each page that
+ * names them at build time (app/vite.config.ts), so each loads with the first page that shows it.
+ */
 export function installComponents(app: App): void {
-  // eslint-disable-next-line vue/no-reserved-component-names -- <Select> is ours; <select> stays HTML's
-  app.component('Select', Select)
-  app.component('LeftSrcoll', LeftSrcoll)
-  app.component('Switchs', Switchs)
-  app.component('Scroll', Scroll)
-  app.component('TopInfo', TopInfo)
-  app.component('TitleBar', TitleBar)
-  app.component('PagedList', PagedList)
   app.config.globalProperties.transInfo = transInfo
 }
 
 declare module 'vue' {
-  export interface GlobalComponents {
-    Select: typeof Select
-    LeftSrcoll: typeof LeftSrcoll
-    Switchs: typeof Switchs
-    Scroll: typeof Scroll
-    TopInfo: typeof TopInfo
-    TitleBar: typeof TitleBar
-    PagedList: typeof PagedList
-  }
   export interface ComponentCustomProperties {
     transInfo: typeof transInfo
   }

@@ -57,6 +57,16 @@ const owns = {
     const row = await db.selectFrom('merchant_bindings').select('id').where('id', '=', id).where('agent_id', '=', s.agentId).executeTakeFirst()
     return row !== undefined
   },
+  /** A terminal transfer the caller made (`trans_id`). */
+  transfer: async (db: Q, s: Scope, id: number) => {
+    const row = await db.selectFrom('terminal_transfers').select('id').where('id', '=', id).where('initiator_agent_id', '=', s.agentId).executeTakeFirst()
+    return row !== undefined
+  },
+  /** A transaction that credited the caller a profit share (its explanation). */
+  earning: async (db: Q, s: Scope, id: number) => {
+    const row = await db.selectFrom('commissions').select('id').where('transaction_id', '=', id).where('agent_id', '=', s.agentId).executeTakeFirst()
+    return row !== undefined
+  },
   /** A help category of the caller's organisation. */
   helpCategory: async (db: Q, s: Scope, id: number) => {
     const row = await db.selectFrom('help_categories').select('id').where('id', '=', id).where('org_id', '=', s.orgId).executeTakeFirst()

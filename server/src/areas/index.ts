@@ -7,16 +7,20 @@ import { organisationAdmin } from './setting/organisation.ts'
 import { ingestAdmin } from './ingest/admin.ts'
 import { ledgerArea } from './ledger/routes.ts'
 import { auditAdmin } from './audit/admin.ts'
+import { openApiAdmin } from './openapi/admin.ts'
 import { projectArea } from './project/routes.ts'
 import { statsArea } from './stats/routes.ts'
 import { newsArea } from './news/routes.ts'
 import { newsAdmin } from './news/admin.ts'
 import { couponArea } from './coupon/routes.ts'
 import { couponAdmin } from './coupon/admin.ts'
+import { statisticsArea } from './stats/routes-statistics.ts'
+import { terminalArea } from './terminal/routes.ts'
+import { terminalAdmin } from './terminal/admin.ts'
 import { shopArea } from './shop/routes.ts'
 import { shopAdmin } from './shop/admin.ts'
 
 // Every area registers here, once.
-export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, newsArea, couponArea, shopArea]
+export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, newsArea, couponArea, statisticsArea, terminalArea, shopArea]
 
-export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin, auditAdmin, agentStatusAdmin, newsAdmin, couponAdmin, shopAdmin]
+export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin, auditAdmin, openApiAdmin, agentStatusAdmin, newsAdmin, couponAdmin, terminalAdmin, shopAdmin]

@@ -36,6 +36,7 @@ export const adminCommands: AdminCommand[] = [
   { name: 'projects', method: 'GET', path: '/admin/projects', help: 'the business projects with their ids and activation amounts' },
   { name: 'stock', method: 'POST', path: '/admin/terminals', args: ['mobile', 'project_id', 'model', 'sn_codes'], help: "put new terminals into an agent's stock: SNs separated by commas; --type_name" },
   { name: 'terminals', method: 'GET', path: '/admin/terminals', args: ['mobile'], help: "an agent's terminals; --bound 1 bound only, 0 unbound only" },
+  { name: 'transfers', method: 'GET', path: '/admin/transfers', args: ['mobile'], help: "an agent's terminal transfers (issues and callbacks), made or received, newest first; --limit (50)" },
   { name: 'bind', method: 'POST', path: '/admin/bindings', args: ['sn_code', 'merchant_no', 'merchant_name'], help: 'bind a merchant to an unbound terminal in stock; --cust_name, --cust_mobile, --mobile, --check_value, --create_time' },
   {
     name: 'transaction',

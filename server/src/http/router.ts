@@ -76,6 +76,7 @@ export class Router {
       handler: async (req, reply) => {
         const raw = ep.method === 'GET' ? req.query : req.body
         if (raw !== undefined && raw !== null && (typeof raw !== 'object' || Array.isArray(raw))) throw new BizError('请求格式错误')
+        refuseControlChars(raw)
         const input = ep.req.parse(raw ?? {}) as InputOf<E>
         const scope = sessions.get(req) ?? null
         const result = await run(input, { deps: this.deps, req, reply, ip: req.ip, now: this.deps.clock.now(), scope })
@@ -88,6 +89,23 @@ export class Router {
         return env
       },
     })
+  }
+}
+
+// Control characters never belong in anything a person typed; refused before any rule or query sees them.
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
+export const BAD_CHARACTERS = '输入内容包含非法字符'
+
+/** Refuses a request whose keys or texts, at any depth, carry a control character. */
+export function refuseControlChars(v: unknown, depth = 0): void {
+  if (typeof v === 'string') {
+    if (CONTROL_CHARS.test(v)) throw new BizError(BAD_CHARACTERS, 1, BAD_CHARACTERS)
+  } else if (v && typeof v === 'object' && depth < 32) {
+    for (const [k, x] of Object.entries(v)) {
+      if (CONTROL_CHARS.test(k)) throw new BizError(BAD_CHARACTERS, 1, BAD_CHARACTERS)
+      refuseControlChars(x, depth + 1)
+    }
   }
 }
 
@@ -160,8 +178,17 @@ export class AdminRouter {
     })
   }
 
+  /** A GET answered as it is, not in the envelope (documents, pages). */
+  raw(path: string, render: (ctx: AdminCtx) => Promise<{ type: string; body: string }>) {
+    this.app.get(path, async (req, reply) => {
+      const out = await render({ deps: this.deps, req, now: this.deps.clock.now() })
+      return reply.type(out.type).send(out.body)
+    })
+  }
+
   private async run<S extends z.ZodType>(req: FastifyRequest, schema: S, raw: unknown, handler: AdminHandler<S>): Promise<Envelope<unknown>> {
     if (raw !== undefined && raw !== null && (typeof raw !== 'object' || Array.isArray(raw))) throw new BizError('请求格式错误')
+    refuseControlChars(raw)
     const input = schema.parse(raw ?? {}) as z.output<S>
     const result = await handler(input, { deps: this.deps, req, now: this.deps.clock.now() })
     return isReply(result) ? result : ok(result)

@@ -2,8 +2,9 @@ import type { SeedStep } from './types.ts'
 import { seedAppVersion, seedDemoAgent, seedOrganisation } from './org.ts'
 import { seedHelp } from './help.ts'
 import { seedWorld } from './world.ts'
+import { seedTerminalMoves } from './terminal.ts'
 import { seedShop } from './shop.ts'
 
 export type { SeedContext, SeedOptions, SeedStep } from './types.ts'
 
-export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedShop]
+export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedTerminalMoves, seedShop]

@@ -57,3 +57,14 @@ export async function lockKey(db: Q, key: string, until: Date) {
 export async function clearFailures(db: Q, key: string) {
   await db.deleteFrom('rate_limits').where('key', '=', key).execute()
 }
+
+/** The count of a key inside its window (0 when the window has closed or nothing was counted). */
+export async function countInWindow(db: Q, key: string, now: Date, windowMs: number): Promise<number> {
+  const row = await db.selectFrom('rate_limits').select(['count', 'window_start']).where('key', '=', key).executeTakeFirst()
+  return row && row.window_start.getTime() > now.getTime() - windowMs ? Number(row.count) : 0
+}
+
+/** Gives one counted attempt back once it has finished. */
+export async function releaseAttempt(db: Q, key: string) {
+  await db.updateTable('rate_limits').set({ count: sql`greatest(count - 1, 0)` }).where('key', '=', key).execute()
+}

@@ -31,7 +31,14 @@ const MOBILE_FAILURES = { windowMs: 15 * MINUTE, max: 5, lockMs: 15 * MINUTE }
 /** Many numbers tried from one address within 15 minutes close that address for 15 minutes. */
 const IP_FAILURES = { windowMs: 15 * MINUTE, max: 50, lockMs: 15 * MINUTE }
 
+/** Comparisons still running for a key; a crashed request's place lapses with this window. */
+const IN_FLIGHT_WINDOW_MS = MINUTE
+const IN_FLIGHT_POLL_MS = 50
+const IN_FLIGHT_WAIT_MS = 3000
+export const LOGIN_BUSY = '登录请求过于频繁，请稍后再试'
+
 const loginKey = (mobile: string) => `login:${mobile}`
+const inFlightKey = (key: string) => `${key}:in-flight`
 const loginIpKey = (ip: string) => `login-ip:${ip}`
 
 export interface ReqContext {
@@ -97,41 +104,69 @@ async function openSession(deps: AppDeps, agentId: number, appVersion: string | 
 }
 
 /**
+ * Takes a place among the comparisons of `key`: its failures plus the comparisons in flight stay
+ * within the limit. Over it, the attempt waits for those in flight to finish (a right password in
+ * a burst of the owner's own sign-ins gets through once they have), and is refused once the key
+ * is locked or the wait runs out.
+ */
+async function takeComparison(db: AppDeps['db'], key: string, rule: { windowMs: number; max: number }, now: Date, lockedText: string) {
+  for (let waited = 0; ; waited += IN_FLIGHT_POLL_MS) {
+    const inFlight = await limits.countAttempt(db, inFlightKey(key), now, IN_FLIGHT_WINDOW_MS)
+    if (inFlight.count + (await limits.countInWindow(db, key, now, rule.windowMs)) <= rule.max) return
+    await limits.releaseAttempt(db, inFlightKey(key))
+    if (await limits.findLock(db, key, now)) throw new BizError(lockedText)
+    if (waited >= IN_FLIGHT_WAIT_MS) throw new BizError(LOGIN_BUSY)
+    await new Promise((resolve) => setTimeout(resolve, IN_FLIGHT_POLL_MS))
+  }
+}
+
+/**
  * Password sign-in. An unknown number costs the same scrypt as a known one and gets the same
  * text, so neither the answer nor its timing tells which numbers are registered.
+ *
+ * Every attempt is counted before its password is compared, for the number and for the address:
+ * the comparisons in flight plus the failures already recorded never exceed the limit, however
+ * many guesses arrive at once. Only wrong passwords are recorded as failures and can lock; a
+ * right one gives its place back, so sign-ins in parallel never lock an account.
  */
 export async function login(deps: AppDeps, input: { mobile: string; password: string }, appVersion: string | null, ctx: ReqContext) {
   const { db } = deps
   const { now } = ctx
   const key = loginKey(input.mobile)
-  if (await limits.findLock(db, loginIpKey(ctx.ip), now)) throw new BizError(LOGIN_IP_LOCKED)
-  const attempt = await limits.countAttempt(db, key, now, MOBILE_FAILURES.windowMs)
-  if (attempt.locked) throw new BizError(LOGIN_LOCKED)
-  if (attempt.count > MOBILE_FAILURES.max) {
-    // Only a burst of parallel guesses gets here before the lock is written.
-    await limits.lockKey(db, key, new Date(now.getTime() + MOBILE_FAILURES.lockMs))
-    throw new BizError(LOGIN_LOCKED)
-  }
+  const ipKey = loginIpKey(ctx.ip)
+  if (await limits.findLock(db, ipKey, now)) throw new BizError(LOGIN_IP_LOCKED)
+  if (await limits.findLock(db, key, now)) throw new BizError(LOGIN_LOCKED)
 
-  const account = await agents.findAccountByMobile(db, input.mobile)
-  const matches = await verifyPassword(input.password, account?.password_hash ?? DUMMY_HASH)
-  if (!account || !matches) {
-    await limits.recordFailure(db, loginIpKey(ctx.ip), now, IP_FAILURES)
-    if (attempt.count >= MOBILE_FAILURES.max) {
-      await limits.lockKey(db, key, new Date(now.getTime() + MOBILE_FAILURES.lockMs))
-      throw new BizError(LOGIN_LOCKED)
+  const held: string[] = []
+  try {
+    for (const [k, rule, busy] of [
+      [key, MOBILE_FAILURES, LOGIN_LOCKED],
+      [ipKey, IP_FAILURES, LOGIN_IP_LOCKED],
+    ] as const) {
+      await takeComparison(db, k, rule, now, busy)
+      held.push(inFlightKey(k))
     }
-    throw new BizError(LOGIN_FAILED)
+    const account = await agents.findAccountByMobile(db, input.mobile)
+    const matches = await verifyPassword(input.password, account?.password_hash ?? DUMMY_HASH)
+    if (!account || !matches) {
+      await limits.recordFailure(db, ipKey, now, IP_FAILURES)
+      if (await limits.recordFailure(db, key, now, MOBILE_FAILURES)) throw new BizError(LOGIN_LOCKED)
+      throw new BizError(LOGIN_FAILED)
+    }
+    await limits.clearFailures(db, key)
+    if (account.status === AGENT_STATUS.FROZEN) throw new BizError(ACCOUNT_FROZEN)
+    if (account.status !== AGENT_STATUS.ACTIVE) throw new BizError(LOGIN_FAILED)
+    return await openSession(deps, account.id, appVersion, ctx)
+  } finally {
+    for (const k of held) await limits.releaseAttempt(db, k)
   }
-  await limits.clearFailures(db, key)
-  if (account.status === AGENT_STATUS.FROZEN) throw new BizError(ACCOUNT_FROZEN)
-  if (account.status !== AGENT_STATUS.ACTIVE) throw new BizError(LOGIN_FAILED)
-  return openSession(deps, account.id, appVersion, ctx)
 }
 
 /** Sign-in with a code sent for the event "login". */
 export async function loginSms(deps: AppDeps, input: { mobile: string; sms_code: string }, appVersion: string | null, ctx: ReqContext) {
   const { db } = deps
+  // A number closed by wrong passwords stays closed on every way in.
+  if (await limits.findLock(db, loginKey(input.mobile), ctx.now)) throw new BizError(LOGIN_LOCKED)
   const account = await agents.findAccountByMobile(db, input.mobile)
   if (!account) throw new BizError(CODE_INVALID)
   const codeId = await verifyCode(db, input.mobile, 'login', input.sms_code, ctx.now)

@@ -49,17 +49,23 @@ export async function sendCode(deps: AppDeps, mobile: string, event: SmsEvent, c
   if (event === 'bind' && (await agents.isMobileTaken(db, mobile))) refuse(MOBILE_TAKEN)
   if (event === 'login' && !(await agents.isMobileTaken(db, mobile))) refuse(MOBILE_UNKNOWN)
 
-  const code = newCode()
-  const codeHash = await hashPassword(code)
   const { now } = ctx
   const dayStart = chinaDayStart(now)
+  // The limits are read before the code is hashed, so a flood of refused sends costs no scrypt;
+  // they are read again under the number's lock, where two sends cannot both pass.
+  const checkLimits = async (q: Db | Trx) => {
+    const last = await codes.latestCode(q, mobile, event)
+    if (last && now.getTime() - last.created_at.getTime() < RESEND_AFTER_MS) refuse(TOO_OFTEN)
+    if ((await codes.countCodesSince(q, { mobile }, dayStart)) >= DAILY_PER_MOBILE) refuse(DAILY_CAP)
+    if (ctx.ip && (await codes.countCodesSince(q, { ip: ctx.ip }, dayStart)) >= DAILY_PER_IP) refuse(DAILY_CAP)
+    if (ctx.agentId && (await codes.countCodesSince(q, { agentId: ctx.agentId }, dayStart)) >= DAILY_PER_AGENT) refuse(DAILY_CAP)
+  }
+  await checkLimits(db)
+  const code = newCode()
+  const codeHash = await hashPassword(code)
   const id = await db.transaction().execute(async (trx) => {
     await codes.lockMobileForSms(trx, mobile)
-    const last = await codes.latestCode(trx, mobile, event)
-    if (last && now.getTime() - last.created_at.getTime() < RESEND_AFTER_MS) refuse(TOO_OFTEN)
-    if ((await codes.countCodesSince(trx, { mobile }, dayStart)) >= DAILY_PER_MOBILE) refuse(DAILY_CAP)
-    if (ctx.ip && (await codes.countCodesSince(trx, { ip: ctx.ip }, dayStart)) >= DAILY_PER_IP) refuse(DAILY_CAP)
-    if (ctx.agentId && (await codes.countCodesSince(trx, { agentId: ctx.agentId }, dayStart)) >= DAILY_PER_AGENT) refuse(DAILY_CAP)
+    await checkLimits(trx)
     return codes.insertCode(trx, { mobile, event, codeHash, now, expiresAt: new Date(now.getTime() + CODE_TTL_MS), ip: ctx.ip, agentId: ctx.agentId })
   })
 

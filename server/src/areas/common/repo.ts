@@ -41,3 +41,8 @@ export async function findOwnUpload(db: Db | Trx, agentId: number, url: string, 
     .where('kind', 'in', kinds)
     .executeTakeFirst()
 }
+
+/** The stored upload behind a served name. */
+export function findUploadByName(db: Db | Trx, name: string) {
+  return db.selectFrom('uploads').select(['id', 'kind', 'agent_id']).where('path', '=', name).executeTakeFirst()
+}

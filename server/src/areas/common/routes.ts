@@ -3,8 +3,9 @@ import { special } from '@cht/protocol'
 import { BizError, ok } from '@/http/envelope.ts'
 import { authenticate } from '@/http/auth.ts'
 import { tokenOf, type ApiArea } from '@/http/router.ts'
-import { readUploadForm, sniffImage, UPLOAD_LIMIT } from '@/http/upload.ts'
-import { storeUpload, UPLOAD_FAILED, UPLOAD_NEED_LOGIN, UPLOAD_NOT_IMAGE } from './service.ts'
+import { rm } from 'node:fs/promises'
+import { readUploadForm, sniffImage, UPLOAD_LIMIT, type UploadForm } from '@/http/upload.ts'
+import { servable, storeUpload, takeUploadAllowance, UPLOAD_FAILED, UPLOAD_NEED_LOGIN, UPLOAD_NOT_IMAGE } from './service.ts'
 
 /**
  * The picture upload and the serving of stored pictures. The upload answers code 0 or 1 only,
@@ -28,24 +29,33 @@ export const commonArea: ApiArea = (r, deps) => {
       const agent = await authenticate(deps.db, tokenOf(req), now)
       if (!agent) return { code: 1, msg: UPLOAD_NEED_LOGIN, data: null }
       if (!req.isMultipart()) return { code: 1, msg: UPLOAD_NOT_IMAGE, data: null }
+      let form: UploadForm | undefined
       try {
-        const form = await readUploadForm(req)
+        await takeUploadAllowance(deps, agent.id, now)
+        form = await readUploadForm(req, deps.adapters.storage.incomingDir)
         return ok(await storeUpload(deps, req.log, agent.id, form, now), '上传成功')
       } catch (err) {
         if (err instanceof BizError) return { code: 1, msg: err.message, data: null }
         throw err
+      } finally {
+        // A refused picture never reached storage: drop what was received.
+        if (form?.file) await rm(form.file.path, { force: true })
       }
     })
 
     // Names are random and never listed; the type sent is the one the bytes show.
-    app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
-      const bytes = await deps.adapters.storage.get(req.params.name)
+    // A card picture needs its signed address; every refusal is the same 404, whatever was wrong.
+    app.get<{ Params: { name: string }; Querystring: { exp?: unknown; sig?: unknown } }>('/uploads/:name', async (req, reply) => {
+      const name = req.params.name
+      const signed = typeof req.query.sig === 'string'
+      const allowed = await servable(deps, name, req.query.exp, req.query.sig, deps.clock.now())
+      const bytes = allowed ? await deps.adapters.storage.get(name) : null
       const type = bytes && sniffImage(bytes)
       if (!bytes || !type) return reply.status(404).send({ code: 404, msg: '文件不存在', data: null })
       return reply
         .header('Content-Type', type.mime)
         .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', 'private, max-age=31536000, immutable')
+        .header('Cache-Control', signed ? 'private, no-store' : 'private, max-age=31536000, immutable')
         .header('Content-Security-Policy', "default-src 'none'")
         .send(bytes)
     })

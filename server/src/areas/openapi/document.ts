@@ -1,0 +1,64 @@
+import { allEndpoints, isPending, type Endpoint, z } from '@cht/protocol'
+
+// The public API as an OpenAPI 3.1 document, written from the same schemas that validate the
+// requests and check the answers: it cannot drift from what the server does.
+
+type JsonSchema = Record<string, unknown>
+
+const toSchema = (s: z.ZodType): JsonSchema => {
+  // The validated form: a field that also accepts numeric text or "" is shown by what it means.
+  const { $schema: _drop, ...rest } = z.toJSONSchema(s, { io: 'output', unrepresentable: 'any' }) as JsonSchema
+  return rest
+}
+
+const envelope = (data: JsonSchema): JsonSchema => ({
+  type: 'object',
+  required: ['code', 'msg', 'data'],
+  properties: {
+    code: { type: 'integer', description: '0 done (200 on the two binding endpoints); 1 refused with msg; 401 sign in again' },
+    msg: { type: 'string', description: 'the text the phone shows' },
+    data: data,
+  },
+})
+
+function operation(ep: Endpoint): JsonSchema {
+  const pending = isPending(ep)
+  const req = pending ? { type: 'object' } : toSchema(ep.req)
+  const op: JsonSchema = {
+    operationId: ep.path.replace(/^\/api\//, '').replace(/\W+/g, '_'),
+    summary: pending ? `${ep.path} (not available yet: answers code 404 "接口不存在")` : ep.path,
+    tags: [ep.path.split('/')[2] ?? 'api'],
+    responses: {
+      200: {
+        description: 'Every answer is HTTP 200 with the envelope; `data` as below when `code` is 0.',
+        content: { 'application/json': { schema: envelope(pending ? {} : toSchema(ep.res)) } },
+      },
+    },
+  }
+  if (!ep.open) op.security = [{ token: [] }]
+  if (ep.method === 'GET') {
+    const props = (req.properties ?? {}) as Record<string, JsonSchema>
+    const required = new Set((req.required as string[] | undefined) ?? [])
+    op.parameters = Object.entries(props).map(([name, schema]) => ({ name, in: 'query', required: required.has(name), schema }))
+  } else {
+    op.requestBody = { required: true, content: { 'application/json': { schema: req } } }
+  }
+  return op
+}
+
+export function openApiDocument(serverUrl: string, version: string): JsonSchema {
+  const paths: Record<string, Record<string, JsonSchema>> = {}
+  for (const ep of allEndpoints) (paths[ep.path] ??= {})[ep.method.toLowerCase()] = operation(ep)
+  return {
+    openapi: '3.1.0',
+    info: {
+      title: '橙禾通 API',
+      version,
+      description:
+        'The API the 橙禾通 phone app speaks. Every request is a JSON body (GET: the query string); every answer is the envelope { code, msg, data } with HTTP 200. Ids and numbers may also be sent as numeric text; money travels as yuan text with two decimals.',
+    },
+    servers: [{ url: serverUrl }],
+    components: { securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token', description: 'the token answered by /api/login' } } },
+    paths,
+  }
+}

@@ -1,0 +1,80 @@
+import type { CommissionExplain, ExplainLevel, InputOf, statsApi } from '@cht/protocol'
+import type { AppDeps } from '@/deps.ts'
+import { BizError, NOT_FOUND } from '@/http/envelope.ts'
+import type { Scope } from '@/http/router.ts'
+import { requireAccess } from '@/areas/access.ts'
+import { feeOf, type Tariff } from '@/areas/ingest/rules.ts'
+import { yuan } from '@/util/money.ts'
+import { chinaDateTime } from '@/util/time.ts'
+import * as repo from './repo-explain.ts'
+
+/** Percent text as entered: "0.6000" → "0.60", "0.5250" → "0.525". */
+export function rateText(rate: string): string {
+  const [int, dec = ''] = rate.split('.')
+  return `${int}.${dec.replace(/0+$/, '').padEnd(2, '0')}`
+}
+
+const nameOf = (a: { certificate_name: string; mobile: string }) =>
+  a.certificate_name !== '' ? a.certificate_name : `${a.mobile.slice(0, 3)}****${a.mobile.slice(-4)}`
+
+/**
+ * How one of the caller's profit shares came about, the way ingestion computed it: the merchant's
+ * fee, then for each agent from the terminal's holder up to the caller his cost in force at the
+ * transaction time and the margin he keeps over the level below. Agents above the caller are not
+ * shown: their rates are not his to see.
+ */
+export async function commissionExplain(deps: AppDeps, scope: Scope, input: InputOf<typeof statsApi.commissionExplain>): Promise<CommissionExplain> {
+  const { db } = deps
+  const txId = await repo.transactionIdByOrderNo(db, input.order_no)
+  if (txId === null) throw new BizError(NOT_FOUND)
+  await requireAccess(db, scope, 'earning', txId)
+  const t = await repo.findTransactionForExplain(db, txId)
+  const line = await repo.findLineUp(db, t.agent_id)
+  const me = line.find((l) => l.agent_id === scope.agentId)
+  if (!me) throw new BizError(NOT_FOUND)
+  const shown = line.filter((l) => l.depth <= me.depth)
+  const ids = shown.map((l) => l.agent_id)
+  const [costs, shares] = await Promise.all([
+    repo.findCostsInForce(db, ids, t.project_id, t.pay_type_id, t.created_at),
+    repo.findSharesOf(db, t.id, ids),
+  ])
+  const costOf = new Map(costs.map((c) => [c.agent_id, c]))
+  const shareOf = new Map(shares.map((s) => [s.agent_id, s.commission_fen]))
+
+  let below = t.merchant_fee_fen
+  const levels: ExplainLevel[] = shown.map((l) => {
+    const c = costOf.get(l.agent_id)
+    const tariff: Tariff | null = c ? { rate: c.rate, amountFen: c.amount_fen, sectionFen: c.section_fen } : null
+    const cost = tariff ? feeOf(t.amount_fen, tariff, t.d0) : null
+    const level: ExplainLevel = {
+      depth: l.depth,
+      self: l.agent_id === scope.agentId,
+      name: nameOf(l),
+      rate: c ? rateText(c.rate) : '',
+      cap: c?.section_fen != null ? yuan(c.section_fen) : '',
+      d0_fee: yuan(t.d0 && c ? c.amount_fen : 0),
+      cost: cost === null ? '' : yuan(cost),
+      below: yuan(below),
+      share: yuan(shareOf.get(l.agent_id) ?? 0),
+    }
+    // As at ingestion: a cost above the level below pays nothing and does not raise the margin above.
+    if (cost !== null) below = Math.min(below, cost)
+    return level
+  })
+  const sharesTotal = shown.reduce((s, l) => s + (shareOf.get(l.agent_id) ?? 0), 0)
+  return {
+    order_no: t.order_no,
+    new_pay_type: t.new_pay_type,
+    pay_type_name: t.pay_type_name,
+    amount: yuan(t.amount_fen),
+    create_time: chinaDateTime(t.created_at),
+    d0: t.d0,
+    sn_code: t.sn_code,
+    merchant_name: t.merchant_name,
+    merchant_rate: rateText(t.merchant_rate),
+    merchant_fee: yuan(t.merchant_fee_fen),
+    levels,
+    shares_total: yuan(sharesTotal),
+    commission: yuan(shareOf.get(scope.agentId) ?? 0),
+  }
+}

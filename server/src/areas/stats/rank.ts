@@ -1,0 +1,51 @@
+import type { DouyinMerchants, InputOf, Rank, RankEntry, statsApi } from '@cht/protocol'
+import type { AppDeps } from '@/deps.ts'
+import type { Scope } from '@/http/router.ts'
+import { yuan } from '@/util/money.ts'
+import { addDays, chinaDate, chinaDayStart, chinaMonthStart } from '@/util/time.ts'
+import { pageOf } from './paging.ts'
+import * as repo from './repo-rank.ts'
+
+/** The league table has a podium of three and five places below it. */
+export const RANK_PLACES = 8
+
+const nameOf = (a: { certificate_name: string; mobile: string }) =>
+  a.certificate_name !== '' ? a.certificate_name : `${a.mobile.slice(0, 3)}****${a.mobile.slice(-4)}`
+
+/** The caller's direct sub-agents, each with his whole line's figures of yesterday (China days). */
+export async function rank(deps: AppDeps, scope: Scope): Promise<Rank> {
+  const yesterday = chinaDate(addDays(chinaDayStart(deps.clock.now()), -1))
+  const rows = await repo.childLinesOnDay(deps.db, scope.agentId, yesterday)
+  const entries = rows.map((r) => ({ id: r.id, name: nameOf(r), active: Number(r.activations ?? 0), fen: Number(r.volume ?? 0) }))
+  const out = (list: typeof entries): RankEntry[] => list.slice(0, RANK_PLACES).map(({ fen, ...e }) => ({ ...e, amount: yuan(fen) }))
+  return {
+    date: yesterday,
+    active: out([...entries].sort((a, b) => b.active - a.active || b.fen - a.fen || a.id - b.id)),
+    trade: out([...entries].sort((a, b) => b.fen - a.fen || b.active - a.active || a.id - b.id)),
+  }
+}
+
+/** Merchants of the caller (type 1) or of his team below him (type 2) with their Douyin write-offs. */
+export async function douyinMerchants(deps: AppDeps, scope: Scope, input: InputOf<typeof statsApi.merchantCheckOrder>): Promise<DouyinMerchants> {
+  const q: repo.WriteoffQuery = {
+    team: input.type === 2,
+    keyword: input.keyword,
+    monthStart: chinaDate(chinaMonthStart(deps.clock.now())),
+    limit: input.per_page,
+    offset: (input.page - 1) * input.per_page,
+  }
+  const [total, rows] = await Promise.all([repo.countWriteoffMerchants(deps.db, scope.agentId, q), repo.pageWriteoffMerchants(deps.db, scope.agentId, q)])
+  return pageOf(
+    rows.map((r) => ({
+      id: r.id,
+      merchant_name: r.merchant_name,
+      merchant_no: r.merchant_no,
+      agent_name: nameOf(r),
+      total_count: Number(r.total ?? 0),
+      month_count: Number(r.month ?? 0),
+    })),
+    total,
+    input.page,
+    input.per_page,
+  )
+}

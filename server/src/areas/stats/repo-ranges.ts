@@ -1,0 +1,133 @@
+import { sql } from 'kysely'
+import type { Db } from '@/db/index.ts'
+import { lineOf } from '@/areas/access.ts'
+
+// Figures over a range of China days. Day sums read the day figures kept at ingestion (a range
+// is at most 366 rows per line and project); the lists of a single day read the stored records.
+// Days are "YYYY-MM-DD", bounds inclusive; instants are computed by the caller.
+
+type Sum = string | number | null
+
+export interface DayRange {
+  startDay: string
+  endDay: string
+  projectId: number | undefined
+}
+
+/** Successful volume and activations of the line per day, newest first; days without either are left out. */
+export function lineDays(db: Db, agentId: number, r: DayRange) {
+  return db
+    .selectFrom('agent_day_stats as s')
+    .select(['s.day', sql<Sum>`sum(s.volume_fen)`.as('volume'), sql<Sum>`sum(s.activations)`.as('activations')])
+    .where('s.agent_id', 'in', lineOf(db, agentId))
+    .where('s.day', '>=', r.startDay)
+    .where('s.day', '<=', r.endDay)
+    .$if(r.projectId !== undefined, (q) => q.where('s.project_id', '=', r.projectId!))
+    .groupBy('s.day')
+    .having(sql<boolean>`sum(s.volume_fen) > 0 or sum(s.activations) > 0`)
+    .orderBy('s.day', 'desc')
+    .execute()
+}
+
+/** The caller's own profit share and cash-back per day, newest first; days without either are left out. */
+export function ownEarningDays(db: Db, agentId: number, r: DayRange) {
+  return db
+    .selectFrom('agent_day_stats as s')
+    .select(['s.day', sql<Sum>`sum(s.commission_fen)`.as('commission'), sql<Sum>`sum(s.reward_fen)`.as('reward')])
+    .where('s.agent_id', '=', agentId)
+    .where('s.day', '>=', r.startDay)
+    .where('s.day', '<=', r.endDay)
+    .$if(r.projectId !== undefined, (q) => q.where('s.project_id', '=', r.projectId!))
+    .groupBy('s.day')
+    .having(sql<boolean>`sum(s.commission_fen) > 0 or sum(s.reward_fen) > 0`)
+    .orderBy('s.day', 'desc')
+    .execute()
+}
+
+export interface DayWindow {
+  from: Date
+  to: Date
+  projectId: number | undefined
+}
+
+function lineTransactions(db: Db, agentId: number, w: DayWindow) {
+  return db
+    .selectFrom('transactions as t')
+    .where('t.agent_id', 'in', lineOf(db, agentId))
+    .where('t.created_at', '>=', w.from)
+    .where('t.created_at', '<', w.to)
+    .$if(w.projectId !== undefined, (q) => q.where('t.project_id', '=', w.projectId!))
+}
+
+/** How many transactions of the line a day holds, and their sums by outcome. */
+export function lineDayTotals(db: Db, agentId: number, w: DayWindow, status: 2 | 3 | undefined) {
+  return lineTransactions(db, agentId, w)
+    .$if(status !== undefined, (q) => q.where('t.status', '=', status!))
+    .select([
+      sql<Sum>`count(*)`.as('count'),
+      sql<Sum>`sum(t.amount_fen) filter (where t.status = 2)`.as('success'),
+      sql<Sum>`sum(t.amount_fen) filter (where t.status = 3)`.as('failed'),
+    ])
+    .executeTakeFirstOrThrow()
+}
+
+export function pageLineDayTransactions(db: Db, agentId: number, w: DayWindow, status: 2 | 3 | undefined, limit: number, offset: number) {
+  return lineTransactions(db, agentId, w)
+    .$if(status !== undefined, (q) => q.where('t.status', '=', status!))
+    .select(['t.order_no', 't.status', 't.created_at', 't.new_pay_type', 't.amount_fen'])
+    .orderBy('t.created_at', 'desc')
+    .orderBy('t.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+}
+
+function ownCommissions(db: Db, agentId: number, w: DayWindow) {
+  return db
+    .selectFrom('commissions as c')
+    .where('c.agent_id', '=', agentId)
+    .where('c.created_at', '>=', w.from)
+    .where('c.created_at', '<', w.to)
+    .$if(w.projectId !== undefined, (q) => q.where('c.project_id', '=', w.projectId!))
+}
+
+export function ownCommissionTotals(db: Db, agentId: number, w: DayWindow) {
+  return ownCommissions(db, agentId, w)
+    .select([sql<Sum>`count(*)`.as('count'), sql<Sum>`sum(c.commission_fen)`.as('fen')])
+    .executeTakeFirstOrThrow()
+}
+
+export function pageOwnCommissions(db: Db, agentId: number, w: DayWindow, limit: number, offset: number) {
+  return ownCommissions(db, agentId, w)
+    .select(['c.new_pay_type', 'c.order_no', 'c.pay_price_fen', 'c.created_at', 'c.commission_fen'])
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+}
+
+function ownRewards(db: Db, agentId: number, w: DayWindow) {
+  return db
+    .selectFrom('rewards as r')
+    .where('r.agent_id', '=', agentId)
+    .where('r.created_at', '>=', w.from)
+    .where('r.created_at', '<', w.to)
+    .$if(w.projectId !== undefined, (q) => q.where('r.project_id', '=', w.projectId!))
+}
+
+export function ownRewardTotals(db: Db, agentId: number, w: DayWindow) {
+  return ownRewards(db, agentId, w)
+    .select([sql<Sum>`count(*)`.as('count'), sql<Sum>`sum(r.amount_fen)`.as('fen')])
+    .executeTakeFirstOrThrow()
+}
+
+export function pageOwnRewards(db: Db, agentId: number, w: DayWindow, limit: number, offset: number) {
+  return ownRewards(db, agentId, w)
+    .select(['r.sn_code', 'r.created_at', 'r.reward_type_name', 'r.amount_fen'])
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+}

@@ -1,0 +1,81 @@
+import { sql } from 'kysely'
+import type { Db } from '@/db/index.ts'
+import { containsPattern } from '@/util/like.ts'
+
+type Sum = string | number | null
+
+/** The caller's direct sub-agents with the volume and activations of each one's line on a day. */
+export function childLinesOnDay(db: Db, agentId: number, day: string) {
+  return db
+    .selectFrom('agents as c')
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom('agent_tree as tr')
+          .innerJoin('agent_day_stats as s', 's.agent_id', 'tr.descendant_id')
+          .innerJoin('agents as k', 'k.id', 'tr.ancestor_id')
+          .select(['tr.ancestor_id', sql<Sum>`sum(s.volume_fen)`.as('volume'), sql<Sum>`sum(s.activations)`.as('activations')])
+          .where('k.parent_id', '=', agentId)
+          .where('s.day', '=', day)
+          .groupBy('tr.ancestor_id')
+          .as('f'),
+      (j) => j.onRef('f.ancestor_id', '=', 'c.id'),
+    )
+    .select(['c.id', 'c.certificate_name', 'c.mobile', 'f.volume', 'f.activations'])
+    .where('c.parent_id', '=', agentId)
+    .where('c.status', '<>', 9)
+    .execute()
+}
+
+export interface WriteoffQuery {
+  /** Merchants managed by the caller himself, or by the agents below him. */
+  team: boolean
+  keyword: string
+  monthStart: string
+  limit: number
+  offset: number
+}
+
+function bindingsOf(db: Db, agentId: number, q: WriteoffQuery) {
+  return db
+    .selectFrom('merchant_bindings as b')
+    .innerJoin('merchants as m', 'm.id', 'b.merchant_id')
+    .where('b.status', '=', 1)
+    .$if(!q.team, (w) => w.where('b.agent_id', '=', agentId))
+    .$if(q.team, (w) =>
+      w.where('b.agent_id', 'in', (eb) =>
+        eb.selectFrom('agent_tree').select('descendant_id').where('ancestor_id', '=', agentId).where('depth', '>=', 1),
+      ),
+    )
+    .$if(q.keyword !== '', (w) => w.where(sql<boolean>`m.merchant_name like ${containsPattern(q.keyword)} escape '\\'`))
+}
+
+export async function countWriteoffMerchants(db: Db, agentId: number, q: WriteoffQuery): Promise<number> {
+  const row = await bindingsOf(db, agentId, q).select(sql<Sum>`count(*)`.as('n')).executeTakeFirstOrThrow()
+  return Number(row.n ?? 0)
+}
+
+/** Merchants with their write-off counts, most written off first. */
+export function pageWriteoffMerchants(db: Db, agentId: number, q: WriteoffQuery) {
+  return bindingsOf(db, agentId, q)
+    .innerJoin('agents as a', 'a.id', 'b.agent_id')
+    .select((eb) => [
+      'b.id',
+      'm.merchant_name',
+      'm.merchant_no',
+      'a.certificate_name',
+      'a.mobile',
+      eb.selectFrom('douyin_writeoffs as w').select(sql<Sum>`sum(w.count)`.as('n')).whereRef('w.binding_id', '=', 'b.id').as('total'),
+      eb
+        .selectFrom('douyin_writeoffs as w')
+        .select(sql<Sum>`sum(w.count)`.as('n'))
+        .whereRef('w.binding_id', '=', 'b.id')
+        .where('w.day', '>=', q.monthStart)
+        .as('month'),
+    ])
+    .orderBy('total', (ob) => ob.desc().nullsLast())
+    .orderBy('b.id', 'desc')
+    .limit(q.limit)
+    .offset(q.offset)
+    .execute()
+}

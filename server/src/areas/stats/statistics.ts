@@ -1,0 +1,137 @@
+import type {
+  ActivationSeries,
+  CommissionList,
+  DayOrderList,
+  InputOf,
+  OrderData,
+  ProfitData,
+  statsApi,
+  VolumeSeries,
+} from '@cht/protocol'
+import type { AppDeps } from '@/deps.ts'
+import type { Scope } from '@/http/router.ts'
+import { requireAccess } from '@/areas/access.ts'
+import { yuan } from '@/util/money.ts'
+import { addDays, chinaDateStart, chinaDateTime } from '@/util/time.ts'
+import { pageOf, slicePage } from './paging.ts'
+import * as repo from './repo-ranges.ts'
+
+// The transaction and earnings statistics behind the summary and day screens and the charts.
+// Volume is the line's (the caller and everyone below him); earnings are the caller's own.
+// A project filter names a project the caller works in; absent means all of them.
+
+type In<K extends keyof typeof statsApi> = InputOf<(typeof statsApi)[K]>
+
+const fenOf = (v: string | number | null | undefined) => Number(v ?? 0)
+
+async function checkProject(deps: AppDeps, scope: Scope, projectId: number | undefined) {
+  if (projectId !== undefined) await requireAccess(deps.db, scope, 'member', projectId)
+}
+
+/** The instants bounding one China day. */
+function windowOf(day: string, projectId: number | undefined): repo.DayWindow {
+  const from = chinaDateStart(day)
+  return { from, to: addDays(from, 1), projectId }
+}
+
+/** Every day of an inclusive range, oldest first. */
+export function daysOf(startDay: string, endDay: string): string[] {
+  const out: string[] = []
+  for (let t = Date.parse(startDay); t <= Date.parse(endDay); t += 86400_000) out.push(new Date(t).toISOString().slice(0, 10))
+  return out
+}
+
+export async function orderData(deps: AppDeps, scope: Scope, input: In<'orderData'>): Promise<OrderData> {
+  await checkProject(deps, scope, input.pro_id)
+  const days = (await repo.lineDays(deps.db, scope.agentId, { startDay: input.startDate, endDay: input.endDate, projectId: input.pro_id })).filter(
+    (d) => fenOf(d.volume) > 0,
+  )
+  const total = days.reduce((s, d) => s + fenOf(d.volume), 0)
+  const page = slicePage(days, input.page, input.per_page)
+  return { ...page, data: page.data.map((d) => ({ date: d.day, amount: yuan(d.volume) })), amount: yuan(total) }
+}
+
+export async function dayOrderList(deps: AppDeps, scope: Scope, input: In<'dayOrderList'>): Promise<DayOrderList> {
+  await checkProject(deps, scope, input.pro_id)
+  const w = windowOf(input.date, input.pro_id)
+  const status = input.status === 0 ? undefined : input.status
+  const [totals, rows] = await Promise.all([
+    repo.lineDayTotals(deps.db, scope.agentId, w, status),
+    repo.pageLineDayTransactions(deps.db, scope.agentId, w, status, input.per_page, (input.page - 1) * input.per_page),
+  ])
+  // The failed list totals its failed amounts; the others total what was actually paid.
+  const amount = input.status === 3 ? totals.failed : totals.success
+  return {
+    ...pageOf(
+      rows.map((r) => ({
+        order_no: r.order_no,
+        status_name: r.status === 2 ? '交易成功' : '交易失败',
+        create_time: chinaDateTime(r.created_at),
+        new_pay_type: r.new_pay_type,
+        amount: yuan(r.amount_fen),
+      })),
+      fenOf(totals.count),
+      input.page,
+      input.per_page,
+    ),
+    amount: yuan(amount),
+  }
+}
+
+export async function profitData(deps: AppDeps, scope: Scope, input: In<'profitData'>): Promise<ProfitData> {
+  await checkProject(deps, scope, input.pro_id)
+  const days = await repo.ownEarningDays(deps.db, scope.agentId, { startDay: input.startDate, endDay: input.endDate, projectId: input.pro_id })
+  const total = days.reduce((s, d) => s + fenOf(d.commission) + fenOf(d.reward), 0)
+  const page = slicePage(days, input.page, input.per_page)
+  return {
+    ...page,
+    data: page.data.map((d) => ({ date_day: d.day, amount: yuan(d.commission), reward_amount: yuan(d.reward) })),
+    amount: yuan(total),
+  }
+}
+
+export async function commissionList(deps: AppDeps, scope: Scope, input: In<'commissionList'>): Promise<CommissionList> {
+  await checkProject(deps, scope, input.pro_id)
+  const w = windowOf(input.date, input.pro_id)
+  const offset = (input.page - 1) * input.per_page
+  if (input.type === 1) {
+    const [totals, rows] = await Promise.all([
+      repo.ownCommissionTotals(deps.db, scope.agentId, w),
+      repo.pageOwnCommissions(deps.db, scope.agentId, w, input.per_page, offset),
+    ])
+    const items = rows.map((r) => ({
+      new_pay_type: r.new_pay_type,
+      order_no: r.order_no,
+      pay_price: yuan(r.pay_price_fen),
+      create_time: chinaDateTime(r.created_at),
+      commission: yuan(r.commission_fen),
+    }))
+    return { ...pageOf(items, fenOf(totals.count), input.page, input.per_page), amount: yuan(totals.fen) }
+  }
+  const [totals, rows] = await Promise.all([
+    repo.ownRewardTotals(deps.db, scope.agentId, w),
+    repo.pageOwnRewards(deps.db, scope.agentId, w, input.per_page, offset),
+  ])
+  const items = rows.map((r) => ({
+    sn_code: r.sn_code,
+    create_time: chinaDateTime(r.created_at),
+    reward_type_name: r.reward_type_name,
+    amount: yuan(r.amount_fen),
+  }))
+  return { ...pageOf(items, fenOf(totals.count), input.page, input.per_page), amount: yuan(totals.fen) }
+}
+
+async function chartDays(deps: AppDeps, scope: Scope, input: In<'orderChar'>) {
+  await checkProject(deps, scope, input.pro_id)
+  const rows = await repo.lineDays(deps.db, scope.agentId, { startDay: input.startDate, endDay: input.endDate, projectId: input.pro_id })
+  const byDay = new Map(rows.map((r) => [r.day, r]))
+  return daysOf(input.startDate, input.endDate).map((day) => ({ day, row: byDay.get(day) }))
+}
+
+export async function orderChar(deps: AppDeps, scope: Scope, input: In<'orderChar'>): Promise<VolumeSeries> {
+  return (await chartDays(deps, scope, input)).map(({ day, row }) => ({ date: day, amount: yuan(row?.volume ?? 0) }))
+}
+
+export async function terminalChar(deps: AppDeps, scope: Scope, input: In<'terminalChar'>): Promise<ActivationSeries> {
+  return (await chartDays(deps, scope, input)).map(({ day, row }) => ({ date: day, active: Number(row?.activations ?? 0) }))
+}

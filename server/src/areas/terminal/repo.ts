@@ -1,0 +1,309 @@
+import { sql, type ExpressionBuilder } from 'kysely'
+import type { Db, Trx } from '@/db/index.ts'
+import type { Database } from '@/db/schema.ts'
+import { lineOf } from '@/areas/access.ts'
+import { AGENT_STATUS, LIVE, TERMINAL_STATUS } from '@/db/status.ts'
+
+const { UNBOUND, BOUND, ACTIVATED } = TERMINAL_STATUS
+
+// The SQL of terminal stock and moves. Terminal lists are ordered by SN; transfers newest first.
+
+type Q = Db | Trx
+type Count = string | number | null
+
+const n = (v: Count) => Number(v ?? 0)
+
+/** `LIKE` text matching `s` anywhere, with the wildcards in `s` taken literally. */
+const containing = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+const startingWith = (s: string) => `${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+/** Whose terminals a count covers: the agent himself, his team below him, or both. */
+export type Holders = 'own' | 'team' | 'line'
+
+function holders(db: Q, agentId: number, who: Holders) {
+  return db
+    .selectFrom('agent_tree')
+    .select('agent_tree.descendant_id')
+    .where('agent_tree.ancestor_id', '=', agentId)
+    .$if(who === 'team', (q) => q.where('agent_tree.depth', '>=', 1))
+    .$if(who === 'own', (q) => q.where('agent_tree.depth', '=', 0))
+}
+
+/** Terminals held by the agent, his team or his line, by status (1 unbound, 3 bound, 2 activated). */
+export async function countStock(db: Q, agentId: number, who: Holders) {
+  const row = await db
+    .selectFrom('terminals as t')
+    .select([
+      sql<Count>`count(*)`.as('total'),
+      sql<Count>`count(*) filter (where t.status = ${ACTIVATED})`.as('active'),
+      sql<Count>`count(*) filter (where t.status = ${BOUND})`.as('bound'),
+      sql<Count>`count(*) filter (where t.status = ${ACTIVATED} and t.owner_agent_id = ${agentId})`.as('own_active'),
+    ])
+    .where((eb) => (who === 'own' ? eb('t.owner_agent_id', '=', agentId) : eb('t.owner_agent_id', 'in', holders(db, agentId, who))))
+    .executeTakeFirstOrThrow()
+  return { total: n(row.total), active: n(row.active), bound: n(row.bound), ownActive: n(row.own_active) }
+}
+
+export interface OwnTerminalFilter {
+  projectId: number | undefined
+  keyword: string
+}
+
+const ownFiltered = (db: Q, agentId: number, f: OwnTerminalFilter) =>
+  db
+    .selectFrom('terminals as t')
+    .where('t.owner_agent_id', '=', agentId)
+    .$if(f.projectId !== undefined, (q) => q.where('t.project_id', '=', f.projectId!))
+    .$if(f.keyword !== '', (q) => q.where(sql<boolean>`t.sn_code like ${containing(f.keyword)} escape '\\'`))
+
+/** The counts per status of an agent's own terminals under a project and search text. */
+export async function countOwnByStatus(db: Q, agentId: number, f: OwnTerminalFilter) {
+  const row = await ownFiltered(db, agentId, f)
+    .select([
+      sql<Count>`count(*)`.as('total'),
+      sql<Count>`count(*) filter (where t.status = ${UNBOUND})`.as('unbound'),
+      sql<Count>`count(*) filter (where t.status = ${BOUND})`.as('bound'),
+      sql<Count>`count(*) filter (where t.status = ${ACTIVATED})`.as('active'),
+    ])
+    .executeTakeFirstOrThrow()
+  return { total: n(row.total), unbound: n(row.unbound), bound: n(row.bound), active: n(row.active) }
+}
+
+/** One page of an agent's own terminals, optionally of one status. */
+export function pageOwnTerminals(db: Q, agentId: number, f: OwnTerminalFilter & { status: number | undefined }, page: number, perPage: number) {
+  return ownFiltered(db, agentId, f)
+    .select(['t.sn_code', 't.status', 't.check_value'])
+    .$if(f.status !== undefined, (q) => q.where('t.status', '=', f.status!))
+    .orderBy('t.sn_code')
+    .limit(perPage)
+    .offset((page - 1) * perPage)
+    .execute()
+}
+
+/** One page of the unbound terminals an agent holds (those that can move), with their count. */
+export async function pageMovable(db: Q, ownerId: number, f: OwnTerminalFilter, page: number, perPage: number) {
+  const base = ownFiltered(db, ownerId, f).where('t.status', '=', UNBOUND)
+  const [rows, total] = await Promise.all([
+    base.select(['t.sn_code', 't.check_value']).orderBy('t.sn_code').limit(perPage).offset((page - 1) * perPage).execute(),
+    base.select(sql<Count>`count(*)`.as('c')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: n(total.c) }
+}
+
+/** One page of an agent's direct sub-agents, found by name or mobile. */
+export async function pageChildren(db: Q, agentId: number, keyword: string, page: number, perPage: number) {
+  const base = db
+    .selectFrom('agents as a')
+    .where('a.parent_id', '=', agentId)
+    .where('a.status', '<>', AGENT_STATUS.CANCELLED)
+    .$if(keyword !== '', (q) =>
+      q.where((eb) =>
+        eb.or([sql<boolean>`a.certificate_name like ${containing(keyword)} escape '\\'`, sql<boolean>`a.mobile like ${containing(keyword)} escape '\\'`]),
+      ),
+    )
+  const [rows, total] = await Promise.all([
+    base.select(['a.id', 'a.certificate_name', 'a.mobile']).orderBy('a.create_time', 'desc').orderBy('a.id', 'desc').limit(perPage).offset((page - 1) * perPage).execute(),
+    base.select(sql<Count>`count(*)`.as('c')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: n(total.c) }
+}
+
+/** Live projects both agents work in, in the column's order. */
+export function findSharedProjects(db: Q, agentId: number, otherId: number) {
+  return db
+    .selectFrom('agent_projects as ap')
+    .innerJoin('projects as p', 'p.id', 'ap.project_id')
+    .innerJoin('agent_projects as other', (j) => j.onRef('other.project_id', '=', 'ap.project_id').on('other.agent_id', '=', otherId).on('other.status', '=', LIVE))
+    .select(['p.id', 'p.name'])
+    .where('ap.agent_id', '=', agentId)
+    .where('ap.status', '=', LIVE)
+    .where('p.status', '=', LIVE)
+    .orderBy('p.sort')
+    .orderBy('p.id')
+    .execute()
+}
+
+export async function isActiveMember(db: Q, agentId: number, projectId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('agent_projects')
+    .select('agent_id')
+    .where('agent_id', '=', agentId)
+    .where('project_id', '=', projectId)
+    .where('status', '=', LIVE)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+const terminalFields = ['t.id', 't.sn_code', 't.project_id', 't.owner_agent_id', 't.status', 't.model_id'] as const
+export interface TerminalState {
+  id: number
+  sn_code: string
+  project_id: number
+  owner_agent_id: number | null
+  status: number
+  model_id: number
+}
+
+/** A run of SNs: the same length and prefix, a numeric tail from `start` to `end`. */
+export interface SnRange {
+  prefix: string
+  start: string
+  end: string
+}
+
+/**
+ * The terminals named by a list of SNs or lying in a range, held within the caller's line (a
+ * terminal elsewhere is answered as if it did not exist). With `lock`, the rows are locked for
+ * the rest of the transaction, in id order so that concurrent moves queue instead of deadlocking.
+ */
+export function findLineTerminals(db: Q, lineRootId: number, sel: { sns: string[] } | { range: SnRange }, lock = false) {
+  return db
+    .selectFrom('terminals as t')
+    .select([...terminalFields])
+    .where('t.owner_agent_id', 'in', lineOf(db, lineRootId))
+    .where((eb: ExpressionBuilder<Database & { t: Database['terminals'] }, 't'>) => {
+      if ('sns' in sel) return eb('t.sn_code', 'in', sel.sns)
+      const { prefix, start, end } = sel.range
+      // Equal length and prefix make text order the order of the numbers, so the btree on sn_code
+      // serves the range; the tail must still be all digits.
+      return eb.and([
+        eb('t.sn_code', '>=', start),
+        eb('t.sn_code', '<=', end),
+        eb(eb.fn('length', ['t.sn_code']), '=', start.length),
+        sql<boolean>`t.sn_code like ${startingWith(prefix)} escape '\\'`,
+        sql<boolean>`substr(t.sn_code, ${prefix.length + 1}) ~ '^[0-9]+$'`,
+      ])
+    })
+    .orderBy('t.id')
+    .$if(lock, (q) => q.forUpdate())
+    .execute() as Promise<TerminalState[]>
+}
+
+export function findModelTypeNames(db: Q, modelIds: number[]) {
+  return db.selectFrom('terminal_models').select(['id', 'type_name']).where('id', 'in', modelIds).execute()
+}
+
+/** Moves the terminals that are still unbound in the source's stock in that project; answers those moved. */
+export function moveUnbound(trx: Trx, ids: number[], x: { from: number; to: number; projectId: number; now: Date }) {
+  return trx
+    .updateTable('terminals')
+    .set({ owner_agent_id: x.to, issued_at: x.now })
+    .where('id', 'in', ids)
+    .where('owner_agent_id', '=', x.from)
+    .where('project_id', '=', x.projectId)
+    .where('status', '=', UNBOUND)
+    .returning(['id', 'sn_code', 'model_id'])
+    .execute()
+}
+
+export interface NewTransfer {
+  type: 1 | 2
+  initiatorId: number
+  counterpartyId: number
+  projectId: number
+  now: Date
+  items: { terminalId: number; sn: string; typeName: string; from: number; to: number }[]
+}
+
+export async function insertTransfer(trx: Trx, x: NewTransfer): Promise<number> {
+  const { id } = await trx
+    .insertInto('terminal_transfers')
+    .values({
+      type: x.type,
+      initiator_agent_id: x.initiatorId,
+      counterparty_agent_id: x.counterpartyId,
+      project_id: x.projectId,
+      num: x.items.length,
+      created_at: x.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await trx
+    .insertInto('terminal_transfer_items')
+    .values(
+      x.items.map((i) => ({
+        transfer_id: id,
+        terminal_id: i.terminalId,
+        sn_code: i.sn,
+        terminal_type_name: i.typeName,
+        from_agent_id: i.from,
+        to_agent_id: i.to,
+      })),
+    )
+    .execute()
+  return id
+}
+
+/** The newest transfer since `since` of this kind between the two agents that moved any of the terminals. */
+export function findRecentTransferOf(
+  db: Q,
+  x: { type: 1 | 2; initiatorId: number; counterpartyId: number; projectId: number; since: Date; terminalIds: number[] },
+) {
+  return db
+    .selectFrom('terminal_transfers as tr')
+    .select(['tr.id', 'tr.num'])
+    .where('tr.type', '=', x.type)
+    .where('tr.initiator_agent_id', '=', x.initiatorId)
+    .where('tr.counterparty_agent_id', '=', x.counterpartyId)
+    .where('tr.project_id', '=', x.projectId)
+    .where('tr.created_at', '>=', x.since)
+    .where((eb) => eb.exists(eb.selectFrom('terminal_transfer_items as i').select('i.id').whereRef('i.transfer_id', '=', 'tr.id').where('i.terminal_id', 'in', x.terminalIds)))
+    .orderBy('tr.id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+export async function countTransferItemsAmong(db: Q, transferId: number, terminalIds: number[]): Promise<number> {
+  const row = await db
+    .selectFrom('terminal_transfer_items')
+    .select(sql<Count>`count(*)`.as('c'))
+    .where('transfer_id', '=', transferId)
+    .where('terminal_id', 'in', terminalIds)
+    .executeTakeFirstOrThrow()
+  return n(row.c)
+}
+
+/** A page of the transfers an agent made of one kind, optionally those that moved a given SN. */
+export async function pageTransfers(db: Q, agentId: number, type: 1 | 2, sn: string, page: number, perPage: number) {
+  const base = db
+    .selectFrom('terminal_transfers as tr')
+    .where('tr.initiator_agent_id', '=', agentId)
+    .where('tr.type', '=', type)
+    .$if(sn !== '', (q) =>
+      q.where((eb) => eb.exists(eb.selectFrom('terminal_transfer_items as i').select('i.id').whereRef('i.transfer_id', '=', 'tr.id').where('i.sn_code', '=', sn))),
+    )
+  const [rows, total] = await Promise.all([
+    base
+      .innerJoin('agents as a', 'a.id', 'tr.counterparty_agent_id')
+      .select(['tr.id', 'tr.created_at', 'tr.num', 'a.id as agent_id', 'a.certificate_name', 'a.mobile', 'a.create_time as agent_create_time'])
+      .orderBy('tr.created_at', 'desc')
+      .orderBy('tr.id', 'desc')
+      .limit(perPage)
+      .offset((page - 1) * perPage)
+      .execute(),
+    base.select(sql<Count>`count(*)`.as('c')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: n(total.c) }
+}
+
+export async function pageTransferItems(db: Q, transferId: number, page: number, perPage: number) {
+  const base = db.selectFrom('terminal_transfer_items as i').where('i.transfer_id', '=', transferId)
+  const [rows, total] = await Promise.all([
+    base.select(['i.terminal_type_name', 'i.sn_code']).orderBy('i.id').limit(perPage).offset((page - 1) * perPage).execute(),
+    base.select(sql<Count>`count(*)`.as('c')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: n(total.c) }
+}
+
+/** An agent's transfers for the operator, newest first. */
+export function listTransfersOf(db: Q, agentId: number, limit: number) {
+  return db
+    .selectFrom('terminal_transfers as tr')
+    .innerJoin('agents as a', 'a.id', 'tr.counterparty_agent_id')
+    .innerJoin('agents as i', 'i.id', 'tr.initiator_agent_id')
+    .select(['tr.id', 'tr.type', 'tr.project_id', 'tr.num', 'tr.created_at', 'tr.initiator_agent_id', 'i.mobile as initiator_mobile', 'a.mobile as counterparty_mobile'])
+    .where((eb) => eb.or([eb('tr.initiator_agent_id', '=', agentId), eb('tr.counterparty_agent_id', '=', agentId)]))
+    .orderBy('tr.id', 'desc')
+    .limit(limit)
+    .execute()
+}

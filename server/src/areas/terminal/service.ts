@@ -1,0 +1,270 @@
+import { NOT_A_MEMBER, NOTHING_TO_MOVE, type InputOf, type MoveQuery, type SureList, type SureRow, type terminalApi, type TransResult } from '@cht/protocol'
+import { requireAccess } from '@/areas/access.ts'
+import type { AppDeps } from '@/deps.ts'
+import type { Db, Trx } from '@/db/index.ts'
+import { BizError, ok, type Reply } from '@/http/envelope.ts'
+import type { Scope } from '@/http/router.ts'
+import { chinaDateTime } from '@/util/time.ts'
+import { listSns, parseRange } from './range.ts'
+import { TERMINAL_STATUS } from '@/db/status.ts'
+import * as repo from './repo.ts'
+import { sendMessage } from '@/areas/news/send.ts'
+
+const { UNBOUND, BOUND, ACTIVATED } = TERMINAL_STATUS
+
+type Api = typeof terminalApi
+
+/** 1 issue (下发) to a direct sub-agent, 2 callback (回拨) from one. */
+export type MoveType = 1 | 2
+
+const STATUS_NAME: Record<number, string> = { [UNBOUND]: '未绑定', [BOUND]: '已绑定', [ACTIVATED]: '已激活' }
+
+/** A retry within this window of a move that already went through is answered with that move. */
+const RETRY_WINDOW_MS = 10 * 60_000
+
+const pageInfo = (total: number, page: number, perPage: number) => ({
+  total,
+  per_page: perPage,
+  current_page: page,
+  last_page: Math.max(1, Math.ceil(total / perPage)),
+})
+
+// ---- counts ----------------------------------------------------------------------------------
+
+export async function terminalData({ db }: AppDeps, scope: Scope) {
+  const line = await repo.countStock(db, scope.agentId, 'line')
+  return {
+    total_num: line.total,
+    active_num: line.active,
+    active_rate: line.total === 0 ? 0 : Math.round((line.active / line.total) * 10000) / 10000,
+    my_active: line.ownActive,
+    team_active: line.active - line.ownActive,
+  }
+}
+
+export async function stockData({ db }: AppDeps, scope: Scope, who: 'own' | 'team') {
+  const s = await repo.countStock(db, scope.agentId, who)
+  return { total_num: s.total, active_num: s.active, un_active_num: s.bound }
+}
+
+export async function terminalList({ db }: AppDeps, scope: Scope, input: InputOf<Api['list']>) {
+  if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
+  const f = { projectId: input.pro_id, keyword: input.keyword }
+  const status = input.status === 0 ? undefined : input.status
+  const [counts, rows] = await Promise.all([
+    repo.countOwnByStatus(db, scope.agentId, f),
+    repo.pageOwnTerminals(db, scope.agentId, { ...f, status }, input.page, input.per_page),
+  ])
+  const total = status === undefined ? counts.total : status === UNBOUND ? counts.unbound : status === BOUND ? counts.bound : counts.active
+  return {
+    total_num: counts.total,
+    unbind_num: counts.unbound,
+    un_active_num: counts.bound,
+    active_num: counts.active,
+    data: rows.map((r) => ({ sn_code: r.sn_code, terminal_status_name: STATUS_NAME[r.status] ?? '', check_value: r.check_value })),
+    ...pageInfo(total, input.page, input.per_page),
+  }
+}
+
+// ---- what can move ---------------------------------------------------------------------------
+
+/** The caller's own terminals that can be issued. The `agent_id` the phone sends is not read. */
+export async function issuable({ db }: AppDeps, scope: Scope, input: InputOf<Api['getTerminalList']>) {
+  if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
+  const { rows, total } = await repo.pageMovable(db, scope.agentId, { projectId: input.pro_id, keyword: input.keyword }, input.page, input.per_page)
+  return { data: rows, ...pageInfo(total, input.page, input.per_page) }
+}
+
+/** A direct sub-agent's terminals that can be called back. */
+export async function callable({ db }: AppDeps, scope: Scope, input: InputOf<Api['getTerminalBackList']>) {
+  await requireAccess(db, scope, 'child', input.agent_id)
+  if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
+  const { rows, total } = await repo.pageMovable(db, input.agent_id, { projectId: input.pro_id, keyword: input.keyword }, input.page, input.per_page)
+  return { data: rows, ...pageInfo(total, input.page, input.per_page) }
+}
+
+export async function subAgents({ db }: AppDeps, scope: Scope, input: InputOf<Api['agentList']>) {
+  const { rows, total } = await repo.pageChildren(db, scope.agentId, input.keyword, input.page, input.per_page)
+  return {
+    data: rows.map((r) => ({ id: r.id, name: r.certificate_name || `用户0000${r.id}`, mobile: r.mobile })),
+    ...pageInfo(total, input.page, input.per_page),
+  }
+}
+
+/** The projects a callback from the sub-agent can be made in: those both of them work in. */
+export async function callbackProjects({ db }: AppDeps, scope: Scope, input: InputOf<Api['proList']>) {
+  await requireAccess(db, scope, 'child', input.agent_id)
+  return repo.findSharedProjects(db, scope.agentId, input.agent_id)
+}
+
+// ---- moves -----------------------------------------------------------------------------------
+
+interface Selection {
+  /** Terminals of the caller's line the selection names, in the order it names them. */
+  found: repo.TerminalState[]
+  /** SNs that name no terminal of the line. */
+  missing: string[]
+}
+
+interface Judged {
+  terminal: repo.TerminalState | null
+  sn: string
+  reason: string | null
+}
+
+const isRange = (q: MoveQuery | InputOf<Api['terminalRangeSure']>) => q.sn_code_start !== undefined || q.sn_code_end !== undefined
+
+/** Reads the terminals a move names (a list of SNs, or the run between two), optionally locking them. */
+async function select(db: Db | Trx, scope: Scope, q: { terminals?: string[] | undefined; sn_code_start?: string | undefined; sn_code_end?: string | undefined }, lock: boolean): Promise<Selection> {
+  if (q.sn_code_start !== undefined || q.sn_code_end !== undefined) {
+    const range = parseRange(q.sn_code_start, q.sn_code_end)
+    const found = await repo.findLineTerminals(db, scope.agentId, { range }, lock)
+    found.sort((a, b) => (a.sn_code < b.sn_code ? -1 : a.sn_code > b.sn_code ? 1 : 0))
+    // Gaps in the run are skipped, but both of its ends must be terminals.
+    const missing = [range.start, range.end].filter((sn, i) => (i === 0 || sn !== range.start) && !found.some((t) => t.sn_code === sn))
+    return { found, missing }
+  }
+  const sns = q.terminals ?? []
+  if (sns.length === 0) throw new BizError('请选择机具！')
+  const rows = await repo.findLineTerminals(db, scope.agentId, { sns }, lock)
+  const bySn = new Map(rows.map((r) => [r.sn_code, r]))
+  return { found: sns.flatMap((sn) => bySn.get(sn) ?? []), missing: sns.filter((sn) => !bySn.has(sn)) }
+}
+
+/** Why a terminal cannot move from `sourceId` in the project, or null when it can. */
+function reasonOf(t: repo.TerminalState, type: MoveType, sourceId: number, projectId: number): string | null {
+  if (t.owner_agent_id !== sourceId) return type === 1 ? '非本人库存' : '非该代理库存'
+  if (t.project_id !== projectId) return '不属于该业务'
+  if (t.status === BOUND) return '终端已绑定'
+  if (t.status === ACTIVATED) return '终端已激活'
+  return null
+}
+
+function judge(sel: Selection, type: MoveType, sourceId: number, projectId: number): Judged[] {
+  const rows: Judged[] = sel.found.map((t) => ({ terminal: t, sn: t.sn_code, reason: reasonOf(t, type, sourceId, projectId) }))
+  return [...rows, ...sel.missing.map((sn) => ({ terminal: null, sn, reason: '终端不存在' }))]
+}
+
+/** The ids a move names and who moves from whom, after checking the caller may name them. */
+async function movers(db: Db, scope: Scope, type: MoveType, q: { pro_id: number; agent_id?: number | undefined }) {
+  await requireAccess(db, scope, 'member', q.pro_id)
+  if (q.agent_id !== undefined) await requireAccess(db, scope, 'child', q.agent_id)
+  if (type === 2 && q.agent_id === undefined) throw new BizError('请先选择代理！')
+  const child = q.agent_id
+  return type === 1 ? { from: scope.agentId, to: child } : { from: child!, to: scope.agentId }
+}
+
+/** The range check before a range selection goes on: refused with the SNs that cannot move. */
+export async function checkRange({ db }: AppDeps, scope: Scope, input: InputOf<Api['terminalRangeSure']>): Promise<Reply<null>> {
+  const type: MoveType = input.agent_id === undefined ? 1 : 2
+  const { from } = await movers(db, scope, type, input)
+  if (!isRange(input)) parseRange(undefined, undefined)
+  const judged = judge(await select(db, scope, input, false), type, from, input.pro_id)
+  if (judged.length === 0) throw new BizError(type === 1 ? '该号段内没有可下发的终端' : '该号段内没有可回拨的终端')
+  const refused = judged.filter((j) => j.reason !== null).map((j) => j.sn)
+  if (refused.length) throw new BizError(listSns(refused))
+  return ok(null, `号段内共${judged.length}台终端，可以${type === 1 ? '下发' : '回拨'}`)
+}
+
+/** The confirmation: each named terminal with whether it can move, and whether the project must be pushed first. */
+export async function sureList({ db }: AppDeps, scope: Scope, type: MoveType, input: MoveQuery): Promise<SureList> {
+  const { from, to } = await movers(db, scope, type, input)
+  const judged = judge(await select(db, scope, input, false), type, from, input.pro_id)
+  const data: SureRow[] = judged.map((j) => (j.reason === null ? { sn_code: j.sn, handle_status: 1, handle_msg: '' } : { sn_code: j.sn, handle_status: 2, handle_msg: j.reason }))
+  const pushFirst = type === 1 && !(await repo.isActiveMember(db, to!, input.pro_id))
+  return { data, total: data.length, check_num: data.filter((r) => r.handle_status === 1).length, project_status: pushFirst ? 2 : 1 }
+}
+
+/**
+ * Moves the named terminals that can move, in one transaction. Every terminal is re-read under a
+ * row lock, and the update itself is conditional on the owner, project and status, so two moves
+ * of the same terminal never both take it. A retry of a move whose answer was lost finds the
+ * terminals moved already and is answered with that move, moving nothing.
+ */
+export async function move({ db }: AppDeps, scope: Scope, type: MoveType, input: MoveQuery, now: Date): Promise<Reply<TransResult>> {
+  const { from, to } = await movers(db, scope, type, input)
+  const child = input.agent_id
+  return db.transaction().execute(async (trx) => {
+    const sel = await select(trx, scope, input, true)
+    if (type === 1 && !(await repo.isActiveMember(trx, child, input.pro_id))) throw new BizError(NOT_A_MEMBER)
+    const judged = judge(sel, type, from, input.pro_id)
+    const ready = judged.filter((j) => j.reason === null).map((j) => j.terminal!)
+    const moved = ready.length ? await repo.moveUnbound(trx, ready.map((t) => t.id), { from, to: to!, projectId: input.pro_id, now }) : []
+    if (moved.length === 0) {
+      const again = await replay(trx, scope, type, child, input.pro_id, sel, to!, now)
+      if (again) return ok({ trans_id: again.id, num: again.num }, '这些终端已划拨，未重复划拨')
+      throw new BizError(NOTHING_TO_MOVE)
+    }
+    const typeNames = new Map((await repo.findModelTypeNames(trx, [...new Set(moved.map((m) => m.model_id))])).map((m) => [m.id, m.type_name]))
+    const bySn = new Map(moved.map((m) => [m.sn_code, m]))
+    const items = ready
+      .filter((t) => bySn.has(t.sn_code))
+      .map((t) => ({ terminalId: t.id, sn: t.sn_code, typeName: typeNames.get(t.model_id) ?? '', from, to: to! }))
+    const transId = await repo.insertTransfer(trx, { type, initiatorId: scope.agentId, counterpartyId: child, projectId: input.pro_id, now, items })
+    const left = judged.filter((j) => !bySn.has(j.sn)).map((j) => j.sn)
+    const verb = type === 1 ? '下发' : '回拨'
+    const range = `${items[0]!.sn}${items.length > 1 ? `等${items.length}台` : ''}`
+    await sendMessage(trx, { agentId: scope.agentId, kind: 'business', title: `终端${verb}`, content: `您已${verb}终端${range}，详见划拨记录`, at: now })
+    await sendMessage(trx, {
+      agentId: child,
+      kind: 'business',
+      title: `终端${verb}`,
+      content: type === 1 ? `上级代理向您下发终端${range}，已入您的库存` : `上级代理已从您的库存回拨终端${range}`,
+      at: now,
+    })
+    const msg = left.length ? `已${verb}${items.length}台，以下终端未${verb}：${listSns(left)}` : `${verb}成功，共${items.length}台`
+    return ok({ trans_id: transId, num: items.length }, msg)
+  })
+}
+
+/** The earlier move this request repeats: every named terminal now with the receiver went there in it. */
+async function replay(trx: Trx, scope: Scope, type: MoveType, child: number, projectId: number, sel: Selection, to: number, now: Date) {
+  const arrived = sel.found.filter((t) => t.owner_agent_id === to && t.project_id === projectId).map((t) => t.id)
+  if (arrived.length === 0 || arrived.length !== sel.found.length) return undefined
+  const earlier = await repo.findRecentTransferOf(trx, {
+    type,
+    initiatorId: scope.agentId,
+    counterpartyId: child,
+    projectId,
+    since: new Date(now.getTime() - RETRY_WINDOW_MS),
+    terminalIds: arrived,
+  })
+  if (!earlier) return undefined
+  return (await repo.countTransferItemsAmong(trx, earlier.id, arrived)) === arrived.length ? earlier : undefined
+}
+
+// ---- records ---------------------------------------------------------------------------------
+
+export async function transfers({ db }: AppDeps, scope: Scope, input: InputOf<Api['transList']>) {
+  const { rows, total } = await repo.pageTransfers(db, scope.agentId, input.type, input.keyword, input.page, input.per_page)
+  return {
+    data: rows.map((r) => ({
+      id: r.id,
+      create_time: chinaDateTime(r.created_at),
+      num: r.num,
+      agent: { id: r.agent_id, certificate_name: r.certificate_name, mobile: r.mobile, create_time: chinaDateTime(r.agent_create_time) },
+    })),
+    ...pageInfo(total, input.page, input.per_page),
+  }
+}
+
+export async function transferItems({ db }: AppDeps, scope: Scope, input: InputOf<Api['transInfoList']>) {
+  await requireAccess(db, scope, 'transfer', input.trans_id)
+  const { rows, total } = await repo.pageTransferItems(db, input.trans_id, input.page, input.per_page)
+  return { data: rows, ...pageInfo(total, input.page, input.per_page) }
+}
+
+/** An agent's transfers for the operator, made or received, newest first. */
+export async function transfersOf({ db }: AppDeps, agentId: number, limit: number) {
+  const rows = await repo.listTransfersOf(db, agentId, limit)
+  return rows.map((r) => ({
+    id: r.id,
+    type: r.type === 1 ? '下发' : '回拨',
+    direction: r.initiator_agent_id === agentId ? '发起' : '接收',
+    initiator: r.initiator_mobile,
+    counterparty: r.counterparty_mobile,
+    project_id: r.project_id,
+    num: r.num,
+    create_time: chinaDateTime(r.created_at),
+  }))
+}

@@ -1,0 +1,76 @@
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+// JSON answers above a small size go out compressed (a list page of help answers shrinks to a
+// fraction over a phone network); the built app's files are compressed once, at build time, and
+// served as they lie (see staticOptions).
+
+/** Below this the compressed body and its headers save nothing worth the work. */
+export const COMPRESS_MIN_BYTES = 1024
+
+const br = promisify(brotliCompress)
+const gz = promisify(gzip)
+// A quick brotli level: answers are compressed on every request, so speed beats the last percent.
+const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }
+
+/** The encoding to answer with: brotli when accepted, else gzip, else none ("q=0" refuses one). */
+export function pickEncoding(header: string | undefined): 'br' | 'gzip' | null {
+  if (!header) return null
+  const accepted = new Set<string>()
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';')
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    if (q !== undefined && Number(q.slice(2)) === 0) continue
+    if (name) accepted.add(name.trim())
+  }
+  if (accepted.has('br')) return 'br'
+  if (accepted.has('gzip') || accepted.has('*')) return 'gzip'
+  return null
+}
+
+async function compressJson(req: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+  if (reply.hasHeader('content-encoding')) return payload
+  const type = String(reply.getHeader('content-type') ?? '')
+  if (!type.startsWith('application/json')) return payload
+  const body = typeof payload === 'string' ? Buffer.from(payload) : payload
+  if (body.length < COMPRESS_MIN_BYTES) return payload
+  reply.header('vary', 'accept-encoding')
+  const encoding = pickEncoding(req.headers['accept-encoding'])
+  if (!encoding) return payload
+  const out = encoding === 'br' ? await br(body, BROTLI) : await gz(body, { level: 6 })
+  reply.header('content-encoding', encoding)
+  reply.removeHeader('content-length')
+  return out
+}
+
+export function installCompression(app: FastifyInstance): void {
+  app.addHook('onSend', compressJson)
+}
+
+/** Hashed build files never change under their name; everything else is asked about each time. */
+const HASHED = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/
+
+export function cacheControlFor(path: string): string {
+  if (HASHED.test(path)) return 'public, max-age=31536000, immutable'
+  if (/\/favicon\.ico(\.br|\.gz)?$/.test(path)) return 'public, max-age=86400'
+  return 'no-cache'
+}
+
+/** How the built app is served: the precompressed copies, and the cache rules above. */
+export function staticOptions(root: string) {
+  return {
+    root,
+    prefix: '/',
+    wildcard: false,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res: { setHeader(name: string, value: string): void }, path: string) => {
+      res.setHeader('cache-control', cacheControlFor(path))
+      // The same URL answers differently by Accept-Encoding, so a shared cache must keep them apart.
+      res.setHeader('vary', 'accept-encoding')
+    },
+  }
+}

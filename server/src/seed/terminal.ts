@@ -1,0 +1,63 @@
+import { intakeTerminals } from '@/areas/ingest/service.ts'
+import { move } from '@/areas/terminal/service.ts'
+import { addDays, chinaDayStart } from '@/util/time.ts'
+import type { SeedStep } from './types.ts'
+
+// The demo agent's terminal moves: a fresh run of unbound stock he can issue by range, and a few
+// weeks of issues to his sub-agents and callbacks from them, made through the same moves the
+// screens make, so the records, the stock figures and the sub-agents' stock agree.
+
+/** The run the demo agent can issue in one go: CH90000001 to CH90000060. */
+export const DEMO_RUN = { prefix: 'CH9', first: 1, count: 60 }
+const sn = (i: number) => `${DEMO_RUN.prefix}${String(i).padStart(7, '0')}`
+
+export const seedTerminalMoves: SeedStep = async (ctx) => {
+  if (!ctx.opts.demo || ctx.demoAgentId === null) return
+  const { db, clock } = ctx.deps
+  const demoId = ctx.demoAgentId
+  const now = clock.now()
+  const today = chinaDayStart(now)
+  const project = await db
+    .selectFrom('agent_projects as ap')
+    .innerJoin('projects as p', 'p.id', 'ap.project_id')
+    .select('p.id')
+    .where('ap.agent_id', '=', demoId)
+    .orderBy('p.sort')
+    .orderBy('p.id')
+    .executeTakeFirst()
+  if (!project) return
+  const children = await db
+    .selectFrom('agents as a')
+    .innerJoin('agent_projects as ap', (j) => j.onRef('ap.agent_id', '=', 'a.id').on('ap.project_id', '=', project.id))
+    .select('a.id')
+    .where('a.parent_id', '=', demoId)
+    .orderBy('a.id')
+    .limit(3)
+    .execute()
+  const model = await db
+    .selectFrom('terminal_models')
+    .select(['model', 'type_name'])
+    .where('project_id', '=', project.id)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  const sns = Array.from({ length: DEMO_RUN.count }, (_, i) => sn(DEMO_RUN.first + i))
+  await db
+    .transaction()
+    .execute((trx) => intakeTerminals(trx, { agentId: demoId, projectId: project.id, model: model.model, typeName: model.type_name, sns }, addDays(today, -30)))
+
+  // Issues of the run's upper end (its lower half stays for the demo), then a callback of some.
+  const scope = { agentId: demoId, orgId: ctx.orgId, sessionId: 0 }
+  const moves: { type: 1 | 2; child: number; terminals: string[]; daysAgo: number }[] = []
+  let next = DEMO_RUN.first + 40
+  for (const [k, child] of children.entries()) {
+    const take = [6, 5, 4][k]!
+    moves.push({ type: 1, child: child.id, terminals: Array.from({ length: take }, (_, i) => sn(next + i)), daysAgo: 20 - k * 5 })
+    next += take
+  }
+  if (children[0]) moves.push({ type: 2, child: children[0].id, terminals: [sn(DEMO_RUN.first + 40), sn(DEMO_RUN.first + 41)], daysAgo: 3 })
+  for (const m of moves) {
+    const at = new Date(addDays(today, -m.daysAgo).getTime() + 10 * 3600_000)
+    await move(ctx.deps, scope, m.type, { pro_id: project.id, agent_id: m.child, terminals: m.terminals }, at)
+  }
+  ctx.log(`demo terminals: ${sns[0]}–${sns.at(-1)} in stock, ${moves.length} transfers`)
+}
