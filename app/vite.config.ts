@@ -21,6 +21,7 @@ const importStyle = !process.env.VITEST
  */
 function splitIconFont(): Plugin {
   const dataFont = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/g
+  const remoteFallback = /,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\(["']?\w+["']?\)/g
   return {
     name: 'cht:split-icon-font',
     apply: 'build',
@@ -29,7 +30,10 @@ function splitIconFont(): Plugin {
         if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
         const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
         if (!css.includes('data:font/woff2')) continue
-        asset.source = css.replace(dataFont, (_m, b64: string) => {
+        // Its fallback copies live on a public CDN: the app loads nothing from elsewhere (closed
+        // networks, the content security policy), and every browser it runs in reads woff2.
+        const local = css.replace(remoteFallback, '')
+        asset.source = local.replace(dataFont, (_m, b64: string) => {
           const font = Buffer.from(b64, 'base64')
           const fileName = `assets/icon-font-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
           if (!bundle[fileName]) this.emitFile({ type: 'asset', fileName, source: font })

@@ -79,6 +79,8 @@ export default defineConfig({
       PUBLIC_BASE_URL: baseURL,
       SMS_OUTBOX: '1',
       SEED_SCALE: '1',
+      // Specs sign in side by side from one address, far above a phone's pace.
+      OPEN_REQUESTS_PER_MINUTE: '100000',
       NODE_ENV: 'test',
       LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
       DATABASE_URL: '',

@@ -1,5 +1,5 @@
 // The home tab's and the data tab's figures, and the statistics screens.
-import { endpoint, noFields, pending } from './endpoint.ts'
+import { endpoint, noFields } from './endpoint.ts'
 import { dateTimeText, defaultedWire, keyword, oneOf, optionalId, page, paged, perPage, text, wire, ymd, ymd8, yuanText, z } from './fields.ts'
 
 /** The whole line's running total and yesterday's figures. */
@@ -256,7 +256,7 @@ export const statsApi = {
   commissionExplain: endpoint('/api/data/commissionExplain', 'POST', { req: CommissionExplainQuery, res: CommissionExplain }),
   /** The caller's direct sub-agents ranked by yesterday's activations and volume. */
   rank: endpoint('/api/data/rank', 'POST', { req: noFields, res: Rank }),
-  accountRecords: endpoint('/api/home/accountRecords', 'POST', { req: pending, res: pending }),
+  accountRecords: endpoint('/api/home/accountRecords', 'POST', { req: AccountRecordsQuery, res: AccountRecords }),
   /** Douyin data: own and team merchants with their write-off counts. */
   merchantCheckOrder: endpoint('/api/merchant/checkOrder', 'POST', { req: DouyinMerchantQuery, res: DouyinMerchants }),
 }

@@ -8,6 +8,7 @@ import type { AppDeps } from '@/deps.ts'
 import { BizError, SERVER_BUSY, type Envelope } from '@/http/envelope.ts'
 import { installCompression, staticOptions } from '@/http/compress.ts'
 import { AdminRouter, Router, type AdminArea, type ApiArea } from '@/http/router.ts'
+import { installRateLimits, installSecurityHeaders } from '@/http/security.ts'
 
 export const BODY_LIMIT = 1024 * 1024
 /** Operator imports (stock lists, transaction files) are larger than any phone request. */
@@ -128,6 +129,8 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}) {
     clientErrorHandler,
   })
   installEnvelope(app, BODY_LIMIT)
+  await installSecurityHeaders(app, deps.config)
+  await installRateLimits(app)
   installCompression(app)
 
   await app.register(async (api) => {

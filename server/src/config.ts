@@ -48,6 +48,8 @@ export interface Config {
   pictureUrlMinutes: number
   /** Key of those signatures; unset: a random one per start (addresses then end with the process). */
   pictureUrlSecret: string
+  /** Requests one address may send per minute to each endpoint that needs no session. */
+  openRequestsPerMinute: number
 }
 
 function bounded(value: string | undefined, fallback: number, min: number, max: number, name: string): number {
@@ -109,5 +111,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadsPerDay: count(env.UPLOADS_PER_DAY, 300, 'UPLOADS_PER_DAY'),
     pictureUrlMinutes: count(env.PICTURE_URL_MINUTES, 10, 'PICTURE_URL_MINUTES'),
     pictureUrlSecret: env.PICTURE_URL_SECRET || randomBytes(32).toString('hex'),
+    openRequestsPerMinute: count(env.OPEN_REQUESTS_PER_MINUTE, 120, 'OPEN_REQUESTS_PER_MINUTE'),
   }
 }

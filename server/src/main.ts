@@ -14,6 +14,7 @@ import { noOcr } from './adapters/ocr.ts'
 import { offlineSms } from './adapters/sms.ts'
 import { offlinePayments } from './adapters/payment.ts'
 import { seedIfEmpty } from './seed/run.ts'
+import { startPenaltyJob } from './areas/ledger/deductions.ts'
 import { startOrderSweep } from './areas/shop/jobs.ts'
 import { listen } from './cache/listen.ts'
 
@@ -131,6 +132,7 @@ async function main() {
   } else {
     log.info('operator API off (set ADMIN_KEY to turn it on)')
   }
+  const stopPenalties = startPenaltyJob(deps, log)
 
   if (!config.production) {
     const demo = await opened.db.selectFrom('agents').select('id').where('mobile', '=', config.demoMobile).where('status', '<>', 9).executeTakeFirst()
@@ -147,6 +149,7 @@ async function main() {
     stopping = true
     stopSweep()
     log.info({ signal }, 'shutting down')
+    stopPenalties()
     try {
       await Promise.all([app.close(), admin?.close()])
       await stopListening()

@@ -95,6 +95,8 @@ export async function testServer(overrides: Partial<AppDeps['adapters']> = {}, c
     uploadDir,
     publicBaseUrl: 'http://localhost:8080',
     adminKey,
+    // Suites sign in hundreds of times a minute from one address; the limit has its own test.
+    openRequestsPerMinute: 1_000_000,
     ...configOverrides,
   }
   const deps: AppDeps = {

@@ -46,6 +46,25 @@ describe('demo world', () => {
     expect(pushes).toEqual([{ real_status: 1, parent_id: demoId }])
   })
 
+  it('gives the demo agent a deduction bill of every kind, and a sub-agent a debt still open', async () => {
+    const token = await createSession(t.db, demoId, t.clock.now(), null)
+    const today = new Date(t.clock.now().getTime() + 8 * 3600_000).toISOString().slice(0, 10)
+    const bill = async (log_type: number, tok = token) =>
+      (await t.call('/api/home/accountRecords', { log_type, startTime: today, endTime: today, page: 1, per_page: 20 }, tok)).data
+    for (const kind of [1, 2, 3, 4]) expect((await bill(kind)).total, `kind ${kind}`).toBeGreaterThan(0)
+    const all = await bill(0)
+    expect(Number(all.sub_repayment)).toBeGreaterThan(0)
+    expect(all.debt).toBe('0.00')
+    const debtor = await t.db.selectFrom('deduction_debts').select('debtor_agent_id').where('creditor_agent_id', '=', demoId).where('remaining_fen', '>', 0).executeTakeFirstOrThrow()
+    const his = await bill(0, await createSession(t.db, debtor.debtor_agent_id, t.clock.now(), null))
+    expect(his.debt).toBe(all.sub_repayment)
+    for (const who of [demoId, debtor.debtor_agent_id]) {
+      const derived = await figuresFromEntries(t.db, who)
+      const rows = await t.db.selectFrom('accounts').select(['kind', 'balance_fen']).where('agent_id', '=', who).execute()
+      for (const r of rows) expect(r.balance_fen).toBe(derived[r.kind]!.balanceFen)
+    }
+  })
+
   it('gives the demo agent goods in both projects, addresses, a cart and an order in every state', async () => {
     const token = await createSession(t.db, demoId, t.clock.now(), null)
     const projects = (await t.call('/api/project/index', {}, token)).data

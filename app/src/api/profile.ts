@@ -6,7 +6,7 @@ import { call } from './call.ts'
 type E = (typeof endpoints)['profile']
 
 /** POST /api/home/accountRecords */
-export const accountRecords = (data?: ReqOf<E['accountRecords']>) => call<E['accountRecords']>('/api/home/accountRecords', 'POST', data)
+export const accountRecords = (data: ReqOf<E['accountRecords']>) => call<E['accountRecords']>('/api/home/accountRecords', 'POST', data)
 /** POST /api/cash/getBalance */
 export const getBalance = (data?: ReqOf<E['getBalance']>) => call<E['getBalance']>('/api/cash/getBalance', 'POST', data)
 /** POST /api/extend/getDetail */

@@ -17,10 +17,11 @@ import { couponAdmin } from './coupon/admin.ts'
 import { statisticsArea } from './stats/routes-statistics.ts'
 import { terminalArea } from './terminal/routes.ts'
 import { terminalAdmin } from './terminal/admin.ts'
+import { deductionAdmin, deductionArea } from './ledger/routes-deductions.ts'
 import { shopArea } from './shop/routes.ts'
 import { shopAdmin } from './shop/admin.ts'
 
 // Every area registers here, once.
-export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, newsArea, couponArea, statisticsArea, terminalArea, shopArea]
+export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, newsArea, couponArea, statisticsArea, terminalArea, deductionArea, shopArea]
 
-export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin, auditAdmin, openApiAdmin, agentStatusAdmin, newsAdmin, couponAdmin, terminalAdmin, shopAdmin]
+export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin, auditAdmin, openApiAdmin, agentStatusAdmin, newsAdmin, couponAdmin, terminalAdmin, deductionAdmin, shopAdmin]

@@ -60,6 +60,15 @@ export const adminCommands: AdminCommand[] = [
     help: 'issue a shop coupon: mobile(s) separated by commas, face value, order total it needs; --desc, --project_id, --start_date/--end_date YYYY-MM-DD (today, 30 days)',
   },
   { name: 'coupons', method: 'GET', path: '/admin/coupons', args: ['mobile'], help: "an agent's coupons, used and unused" },
+  {
+    name: 'charge',
+    method: 'POST',
+    path: '/admin/charges',
+    args: ['sn_code', 'amount', 'reason'],
+    help: "charge a terminal's holder (e.g. 机具款): taken from his accounts, the rest a debt to the agent above, who pays it at once",
+  },
+  { name: 'penalties', method: 'POST', path: '/admin/penalties/run', help: 'charge the penalties now due (reward rules 5 and 6), each once per terminal, rule and holder' },
+  { name: 'debts', method: 'GET', path: '/admin/debts', args: ['mobile'], help: "an agent's open deduction debts, oldest first" },
   { name: 'goods', method: 'GET', path: '/admin/goods', help: 'the shop goods with stock and price; --project_id' },
   {
     name: 'goods:save',

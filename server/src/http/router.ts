@@ -4,6 +4,10 @@ import { appendAudit } from '@/areas/audit/repo.ts'
 import type { AppDeps } from '@/deps.ts'
 import { authenticate } from './auth.ts'
 import { BizError, isReply, NEED_LOGIN, ok, type Envelope, type Reply } from './envelope.ts'
+import { openRateLimit } from './security.ts'
+
+/** Largest request body of an app endpoint. */
+export const ROUTE_BODY_LIMIT = 64 * 1024
 
 /** Who is asking: resolved once per request from the token, never from ids the client sends. */
 export interface Scope {
@@ -68,6 +72,9 @@ export class Router {
     this.app.route({
       method: ep.method,
       url: ep.path,
+      // Phones send small JSON bodies; the operator's imports have their own, larger limit.
+      bodyLimit: ROUTE_BODY_LIMIT,
+      ...(ep.open ? { config: { rateLimit: openRateLimit(this.deps.config) } } : {}),
       onRequest: async (req) => {
         const agent = await authenticate(this.deps.db, tokenOf(req), this.deps.clock.now())
         if (!ep.open && !agent) throw new BizError(NEED_LOGIN, 401)

@@ -3,8 +3,9 @@ import { seedAppVersion, seedDemoAgent, seedOrganisation } from './org.ts'
 import { seedHelp } from './help.ts'
 import { seedWorld } from './world.ts'
 import { seedTerminalMoves } from './terminal.ts'
+import { seedDeductions } from './deductions.ts'
 import { seedShop } from './shop.ts'
 
 export type { SeedContext, SeedOptions, SeedStep } from './types.ts'
 
-export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedTerminalMoves, seedShop]
+export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedTerminalMoves, seedDeductions, seedShop]

@@ -4,6 +4,7 @@ import { createProject, joinProject, type NewProject } from '@/areas/project/ser
 import { hashPassword } from '@/util/password.ts'
 import { addDays, chinaDate, chinaDayStart } from '@/util/time.ts'
 import type { SeedContext, SeedStep } from './types.ts'
+import { chargeBeforeTrading } from './deductions.ts'
 
 // The demo agent's business: a team three levels deep, two projects, merchants on his and his
 // team's terminals and half a year of transactions up to now. Everything is drawn from one seeded
@@ -297,6 +298,8 @@ export const seedWorld: SeedStep = async (ctx) => {
     }
     return { bound, projectIds, pushTo: pushTarget.agent?.mobile ?? null, agents: agents.length - 1 }
   })
+
+  await chargeBeforeTrading(ctx)
 
   // Half a year of transactions, day by day so that activations happen in the order of volume.
   const mixes = new Map(world.projectIds.map((id, i) => [id, PROJECTS[i]!.mix]))

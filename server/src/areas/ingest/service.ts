@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Db, Trx } from '@/db/index.ts'
 import { BizError } from '@/http/envelope.ts'
 import { CASH_BACK, PROFIT_SHARE, postEntries, type Entry } from '@/areas/ledger/repo.ts'
+import { repayDebts } from '@/areas/ledger/deductions.ts'
 import { cachesOf } from '@/cache/index.ts'
 import * as repo from './repo.ts'
 import type { Share } from './rules.ts'
@@ -144,6 +145,7 @@ export async function persist(trx: Trx, s: Settlement, loaded: Loaded, now: Date
   await repo.updateTerminalProgress(trx, s.progress)
   await repo.addDayStats(trx, s.days)
   await postEntries(trx, entries)
+  await repayDebts(trx, [...new Set(entries.map((e) => e.agentId))], now)
   return ids
 }
 

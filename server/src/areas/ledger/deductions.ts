@@ -1,0 +1,228 @@
+import type { AccountRecords, InputOf, statsApi } from '@cht/protocol'
+import type { AppDeps } from '@/deps.ts'
+import type { Db, Trx } from '@/db/index.ts'
+import { BizError } from '@/http/envelope.ts'
+import type { Scope } from '@/http/router.ts'
+import { rewardFen } from '@/areas/ingest/rules.ts'
+import { yuan } from '@/util/money.ts'
+import { addDays, chinaDate, chinaDateStart, chinaDateTime, chinaDayStart } from '@/util/time.ts'
+import { CASH_BACK, PROFIT_SHARE, postEntries, type AccountKind, type Entry } from './repo.ts'
+import * as repo from './repo-deductions.ts'
+
+// Deduction bills (垫扣). A charge for a terminal (a penalty of reward rules 5 and 6, or an
+// operator's charge) is taken from its holder's accounts, profit share first, then cash-back.
+// What they cannot cover becomes his debt to the agent above him, who pays it at once the same
+// way, and so on up the line; a top agent's rest is a debt to the platform. Any later credit to
+// an indebted agent first repays his oldest debt, and the agent repaid may repay his own in turn.
+// Every step runs inside one transaction and keeps each account equal to the sum of its entries.
+
+export const LOG_TYPE_NAMES = { 1: '欠款记录', 2: '终端扣款', 3: '下级还款', 4: '还款上级' } as const
+export const ACCOUNT_NAMES: Record<AccountKind, string> = { [PROFIT_SHARE]: '分润账户', [CASH_BACK]: '返现账户' }
+const TAKE_ORDER: AccountKind[] = [PROFIT_SHARE, CASH_BACK]
+/** Repayments pass up a line; no line is deeper than this. */
+const MAX_LEVELS = 64
+
+export interface Charge {
+  chargeId: number
+  agentId: number
+  terminalId: number
+  snCode: string
+  typeName: string
+  amountFen: number
+}
+
+const balancesOf = (rows: { agent_id: number; kind: number; balance_fen: number }[], agentId: number) =>
+  new Map<AccountKind, number>(TAKE_ORDER.map((k) => [k, rows.find((r) => r.agent_id === agentId && r.kind === k)?.balance_fen ?? 0]))
+
+/** Takes a charge along the line, inside the caller's transaction. Answers what the platform is owed. */
+export async function applyCharge(trx: Trx, c: Charge, at: Date): Promise<number> {
+  let debtor = c.agentId
+  let due = c.amountFen
+  for (let level = 0; level < MAX_LEVELS && due > 0; level++) {
+    const balances = balancesOf(await repo.lockAccounts(trx, [debtor]), debtor)
+    const entries: Entry[] = []
+    const logs: repo.NewLog[] = []
+    for (const kind of TAKE_ORDER) {
+      const take = Math.min(balances.get(kind)!, due)
+      if (take <= 0) continue
+      due -= take
+      entries.push({ agentId: debtor, kind, deltaFen: -take, type: 'deduction', refTable: 'deduction_charges', refId: c.chargeId, at })
+      logs.push({ agent_id: debtor, log_type: 2, amount_fen: take, sn_code: c.snCode, type_name: c.typeName, account_kind: kind, charge_id: c.chargeId, created_at: at })
+    }
+    await postEntries(trx, entries)
+    if (due > 0) {
+      const creditor = await repo.parentOf(trx, debtor)
+      const debtId = await repo.insertDebt(trx, {
+        charge_id: c.chargeId,
+        debtor_agent_id: debtor,
+        creditor_agent_id: creditor,
+        terminal_id: c.terminalId,
+        sn_code: c.snCode,
+        type_name: c.typeName,
+        amount_fen: due,
+        remaining_fen: due,
+        created_at: at,
+      })
+      logs.push({ agent_id: debtor, log_type: 1, amount_fen: due, sn_code: c.snCode, type_name: c.typeName, counterparty_agent_id: creditor, charge_id: c.chargeId, debt_id: debtId, created_at: at })
+      await repo.insertLogs(trx, logs)
+      if (creditor === null) return due
+      debtor = creditor
+      continue
+    }
+    await repo.insertLogs(trx, logs)
+  }
+  return 0
+}
+
+/**
+ * Repays open debts of these agents from what their accounts hold now, oldest debt first,
+ * inside the caller's transaction (called after their credits were posted). An agent repaid who
+ * owes the agent above him repays in turn.
+ */
+export async function repayDebts(trx: Trx, agentIds: number[], at: Date): Promise<void> {
+  let pending = [...new Set(agentIds)].sort((a, b) => a - b)
+  for (let level = 0; level < MAX_LEVELS && pending.length; level++) {
+    const debts = await repo.lockOpenDebts(trx, pending)
+    if (debts.length === 0) return
+    const debtors = [...new Set(debts.map((d) => d.debtor_agent_id))]
+    const accounts = await repo.lockAccounts(trx, debtors)
+    const entries: Entry[] = []
+    const logs: repo.NewLog[] = []
+    const repaid = new Set<number>()
+    for (const debtor of debtors) {
+      const balances = balancesOf(accounts, debtor)
+      for (const d of debts.filter((x) => x.debtor_agent_id === debtor)) {
+        let remaining = d.remaining_fen
+        for (const kind of TAKE_ORDER) {
+          const pay = Math.min(balances.get(kind)!, remaining)
+          if (pay <= 0) continue
+          balances.set(kind, balances.get(kind)! - pay)
+          remaining -= pay
+          const no = `HK${chinaDate(at).replace(/-/g, '')}${String(await repo.nextRepaymentSeq(trx)).padStart(8, '0')}`
+          entries.push({ agentId: debtor, kind, deltaFen: -pay, type: 'debt_repayment_out', refTable: 'deduction_debts', refId: d.id, at })
+          logs.push({ agent_id: debtor, log_type: 4, amount_fen: pay, account_kind: kind, repayment_no: no, counterparty_agent_id: d.creditor_agent_id, debt_id: d.id, created_at: at })
+          if (d.creditor_agent_id !== null) {
+            // Repaid money is as withdrawable as the credits it came from: from the next day.
+            entries.push({ agentId: d.creditor_agent_id, kind, deltaFen: pay, type: 'debt_repayment_in', refTable: 'deduction_debts', refId: d.id, availableAt: addDays(chinaDayStart(at), 1), at })
+            logs.push({ agent_id: d.creditor_agent_id, log_type: 3, amount_fen: pay, account_kind: kind, counterparty_agent_id: debtor, debt_id: d.id, created_at: at })
+            repaid.add(d.creditor_agent_id)
+          }
+        }
+        if (remaining !== d.remaining_fen) await repo.setDebtRemaining(trx, d.id, remaining, at)
+      }
+    }
+    await postEntries(trx, entries)
+    await repo.insertLogs(trx, logs)
+    pending = [...repaid].sort((a, b) => a - b)
+  }
+}
+
+/** An operator's charge on a terminal, taken from its holder as above; one transaction. */
+export async function operatorCharge(db: Db, x: { snCode: string; amountFen: number; reason: string }, at: Date) {
+  return db.transaction().execute(async (trx) => {
+    const t = await repo.lockTerminalBySn(trx, x.snCode)
+    if (!t) throw new BizError(`终端${x.snCode}不存在`)
+    if (t.owner_agent_id === null) throw new BizError('终端尚未下发给代理，无人可扣款')
+    const chargeId = (await repo.insertCharge(trx, {
+      agent_id: t.owner_agent_id,
+      terminal_id: t.id,
+      sn_code: t.sn_code,
+      rule_id: null,
+      type_name: x.reason,
+      reason: x.reason,
+      amount_fen: x.amountFen,
+      occurrence_key: null,
+      created_at: at,
+    }))!
+    const platformFen = await applyCharge(trx, { chargeId, agentId: t.owner_agent_id, terminalId: t.id, snCode: t.sn_code, typeName: x.reason, amountFen: x.amountFen }, at)
+    return { charge_id: chargeId, agent_id: t.owner_agent_id, platform_debt: yuan(platformFen) }
+  })
+}
+
+/**
+ * Charges every penalty now due (rules 6 and 5), each in its own transaction and each once per
+ * terminal, rule and holder; safe to run on several servers at once. Answers how many were charged.
+ */
+export async function runPenalties(db: Db, now: Date): Promise<number> {
+  let charged = 0
+  for (;;) {
+    const due = await repo.findPenaltyCandidates(db, now, 500)
+    if (due.length === 0) return charged
+    for (const p of due) {
+      const amountFen = rewardFen(p.amount)
+      const done = await db.transaction().execute(async (trx) => {
+        const chargeId = await repo.insertCharge(trx, {
+          agent_id: p.agent_id,
+          terminal_id: p.terminal_id,
+          sn_code: p.sn_code,
+          rule_id: p.rule_id,
+          type_name: p.type_name,
+          reason: '',
+          amount_fen: amountFen,
+          occurrence_key: p.occurrence_key,
+          created_at: now,
+        })
+        if (chargeId === null) return false
+        await applyCharge(trx, { chargeId, agentId: p.agent_id, terminalId: p.terminal_id, snCode: p.sn_code, typeName: p.type_name, amountFen }, now)
+        return true
+      })
+      if (done) charged++
+    }
+  }
+}
+
+/** The caller's bill: his rows of a kind between two China days, and both open balances. */
+export async function accountRecords(deps: AppDeps, scope: Scope, input: InputOf<typeof statsApi.accountRecords>): Promise<AccountRecords> {
+  const f: repo.LogFilter = {
+    logType: input.log_type === 0 ? undefined : input.log_type,
+    from: chinaDateStart(input.startTime),
+    to: addDays(chinaDateStart(input.endTime), 1),
+    limit: input.per_page,
+    offset: (input.page - 1) * input.per_page,
+  }
+  const [total, rows, totals] = await Promise.all([
+    repo.countOwnLogs(deps.db, scope.agentId, f),
+    repo.pageOwnLogs(deps.db, scope.agentId, f),
+    repo.openDebtTotals(deps.db, scope.agentId),
+  ])
+  return {
+    data: rows.map((r) => ({
+      id: r.id,
+      log_type: r.log_type,
+      log_type_name: LOG_TYPE_NAMES[r.log_type as keyof typeof LOG_TYPE_NAMES],
+      amount: yuan(r.amount_fen),
+      create_time: chinaDateTime(r.created_at),
+      sn_code: r.sn_code,
+      type_name: r.type_name,
+      pay_merchant_inf: r.log_type === 3 ? { mobile: r.counterparty_mobile ?? '', certificate_name: r.counterparty_name ?? '' } : null,
+      account_type_name: r.account_kind === null ? '' : ACCOUNT_NAMES[r.account_kind as AccountKind],
+      repayment_no: r.repayment_no,
+    })),
+    total,
+    per_page: input.per_page,
+    current_page: input.page,
+    last_page: Math.max(1, Math.ceil(total / input.per_page)),
+    sub_repayment: yuan(totals.subRepaymentFen),
+    debt: yuan(totals.debtFen),
+  }
+}
+
+const PENALTY_EVERY_MS = 3600_000
+
+/** Runs the penalties a minute after start and then every hour; answers the function that stops it. */
+export function startPenaltyJob(deps: AppDeps, log: { error(o: object, msg: string): void; info(o: object, msg: string): void }): () => void {
+  const run = () => {
+    void runPenalties(deps.db, deps.clock.now()).then(
+      (charged) => charged > 0 && log.info({ charged }, 'penalties charged'),
+      (err: unknown) => log.error({ err }, 'penalty run failed'),
+    )
+  }
+  const first = setTimeout(run, 60_000)
+  const every = setInterval(run, PENALTY_EVERY_MS)
+  first.unref()
+  every.unref()
+  return () => {
+    clearTimeout(first)
+    clearInterval(every)
+  }
+}

@@ -1,0 +1,266 @@
+import { sql } from 'kysely'
+import type { Db, Trx } from '@/db/index.ts'
+
+// The SQL of deduction bills: charges, debts and the bill's rows. Writers run inside the
+// caller's transaction and lock what they read before deciding on it.
+
+/** An agent's two accounts, locked until the transaction ends. */
+export function lockAccounts(trx: Trx, agentIds: number[]) {
+  return trx
+    .selectFrom('accounts')
+    .select(['agent_id', 'kind', 'balance_fen'])
+    .where('agent_id', 'in', agentIds)
+    .orderBy('agent_id')
+    .orderBy('kind')
+    .forUpdate()
+    .execute()
+}
+
+export async function parentOf(trx: Trx, agentId: number): Promise<number | null> {
+  const row = await trx.selectFrom('agents').select('parent_id').where('id', '=', agentId).executeTakeFirstOrThrow()
+  return row.parent_id
+}
+
+/** The terminal a charge names, locked, with its holder. */
+export function lockTerminalBySn(trx: Trx, snCode: string) {
+  return trx.selectFrom('terminals').select(['id', 'sn_code', 'owner_agent_id']).where('sn_code', '=', snCode).forUpdate().executeTakeFirst()
+}
+
+export interface NewCharge {
+  agent_id: number
+  terminal_id: number
+  sn_code: string
+  rule_id: number | null
+  type_name: string
+  reason: string
+  amount_fen: number
+  occurrence_key: string | null
+  created_at: Date
+}
+
+/** Stores a charge; a penalty charged before (same occurrence) is skipped and answers null. */
+export async function insertCharge(trx: Trx, c: NewCharge): Promise<number | null> {
+  const row = await trx
+    .insertInto('deduction_charges')
+    .values(c)
+    .onConflict((oc) => oc.column('occurrence_key').doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return row?.id ?? null
+}
+
+export interface NewDebt {
+  charge_id: number
+  debtor_agent_id: number
+  creditor_agent_id: number | null
+  terminal_id: number
+  sn_code: string
+  type_name: string
+  amount_fen: number
+  remaining_fen: number
+  created_at: Date
+}
+
+export async function insertDebt(trx: Trx, d: NewDebt): Promise<number> {
+  const row = await trx.insertInto('deduction_debts').values(d).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+export interface NewLog {
+  agent_id: number
+  log_type: 1 | 2 | 3 | 4
+  amount_fen: number
+  sn_code?: string
+  type_name?: string
+  counterparty_agent_id?: number | null
+  account_kind?: number | null
+  repayment_no?: string
+  charge_id?: number | null
+  debt_id?: number | null
+  created_at: Date
+}
+
+export async function insertLogs(trx: Trx, rows: NewLog[]): Promise<void> {
+  if (rows.length) await trx.insertInto('deduction_logs').values(rows).execute()
+}
+
+/** Open debts of these debtors, oldest first, locked. */
+export function lockOpenDebts(trx: Trx, debtorIds: number[]) {
+  return trx
+    .selectFrom('deduction_debts')
+    .select(['id', 'debtor_agent_id', 'creditor_agent_id', 'remaining_fen'])
+    .where('debtor_agent_id', 'in', debtorIds)
+    .where('remaining_fen', '>', 0)
+    .orderBy('debtor_agent_id')
+    .orderBy('created_at')
+    .orderBy('id')
+    .forUpdate()
+    .execute()
+}
+
+export async function setDebtRemaining(trx: Trx, id: number, remainingFen: number, at: Date): Promise<void> {
+  await trx
+    .updateTable('deduction_debts')
+    .set({ remaining_fen: remainingFen, settled_at: remainingFen === 0 ? at : null })
+    .where('id', '=', id)
+    .execute()
+}
+
+export async function nextRepaymentSeq(trx: Trx): Promise<number> {
+  const r = await sql<{ n: string }>`select nextval('deduction_repayment_seq') as n`.execute(trx)
+  return Number(r.rows[0]!.n)
+}
+
+export interface PenaltyCandidate {
+  terminal_id: number
+  sn_code: string
+  agent_id: number
+  rule_id: number
+  type_name: string
+  amount: string
+  occurrence_key: string
+}
+
+/**
+ * Terminals a penalty rule now applies to and that were not charged for it under their holder:
+ * rule 6, held `time_limit` days and not activated; rule 5, activated `time_limit` days ago with
+ * less than `threshold` yuan of successful volume in those days.
+ */
+export async function findPenaltyCandidates(db: Db, now: Date, limit: number): Promise<PenaltyCandidate[]> {
+  const key = sql<string>`concat('rule', r.id, ':terminal', t.id, ':agent', t.owner_agent_id)`
+  const rows = await db
+    .selectFrom('reward_rules as r')
+    .innerJoin('terminals as t', 't.project_id', 'r.project_id')
+    .select([
+      't.id as terminal_id',
+      't.sn_code',
+      't.owner_agent_id',
+      'r.id as rule_id',
+      'r.reward_type_name as type_name',
+      'r.amount',
+      key.as('occurrence_key'),
+    ])
+    .where('r.reward_type', 'in', [5, 6])
+    .where('r.time_limit', '>', 0)
+    .where('r.amount', '>', '0')
+    .where('t.owner_agent_id', 'is not', null)
+    .where((eb) =>
+      eb.or([
+        eb.and([
+          eb('r.reward_type', '=', 6),
+          eb('t.status', '<>', 2),
+          eb('t.issued_at', '<=', sql<Date>`${now}::timestamptz - make_interval(days => r.time_limit)`),
+        ]),
+        eb.and([
+          eb('r.reward_type', '=', 5),
+          eb('t.status', '=', 2),
+          eb('t.activated_at', '<=', sql<Date>`${now}::timestamptz - make_interval(days => r.time_limit)`),
+          eb(
+            sql`coalesce((select sum(x.amount_fen) from transactions x where x.terminal_id = t.id and x.status = 2
+              and x.created_at >= t.activated_at and x.created_at < t.activated_at + make_interval(days => r.time_limit)), 0)`,
+            '<',
+            sql`r.threshold * 100`,
+          ),
+        ]),
+      ]),
+    )
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('deduction_charges as c').select('c.id').where('c.occurrence_key', '=', key))))
+    .orderBy('t.id')
+    .orderBy('r.id')
+    .limit(limit)
+    .execute()
+  return rows.map((r) => ({ ...r, agent_id: r.owner_agent_id! }))
+}
+
+export interface LogFilter {
+  logType: number | undefined
+  from: Date
+  to: Date
+  limit: number
+  offset: number
+}
+
+function ownLogs(db: Db, agentId: number, f: LogFilter) {
+  return db
+    .selectFrom('deduction_logs as l')
+    .where('l.agent_id', '=', agentId)
+    .where('l.created_at', '>=', f.from)
+    .where('l.created_at', '<', f.to)
+    .$if(f.logType !== undefined, (q) => q.where('l.log_type', '=', f.logType!))
+}
+
+export async function countOwnLogs(db: Db, agentId: number, f: LogFilter): Promise<number> {
+  const r = await ownLogs(db, agentId, f).select(sql<string>`count(*)`.as('n')).executeTakeFirstOrThrow()
+  return Number(r.n)
+}
+
+export function pageOwnLogs(db: Db, agentId: number, f: LogFilter) {
+  return ownLogs(db, agentId, f)
+    .leftJoin('agents as a', 'a.id', 'l.counterparty_agent_id')
+    .select([
+      'l.id',
+      'l.log_type',
+      'l.amount_fen',
+      'l.sn_code',
+      'l.type_name',
+      'l.account_kind',
+      'l.repayment_no',
+      'l.created_at',
+      'a.mobile as counterparty_mobile',
+      'a.certificate_name as counterparty_name',
+    ])
+    .orderBy('l.created_at', 'desc')
+    .orderBy('l.id', 'desc')
+    .limit(f.limit)
+    .offset(f.offset)
+    .execute()
+}
+
+/** What the agent still owes, and what the agents below him still owe him. */
+export async function openDebtTotals(db: Db | Trx, agentId: number) {
+  const [owed, lent] = await Promise.all([
+    db.selectFrom('deduction_debts').select(sql<string | null>`sum(remaining_fen)`.as('fen')).where('debtor_agent_id', '=', agentId).where('remaining_fen', '>', 0).executeTakeFirstOrThrow(),
+    db.selectFrom('deduction_debts').select(sql<string | null>`sum(remaining_fen)`.as('fen')).where('creditor_agent_id', '=', agentId).where('remaining_fen', '>', 0).executeTakeFirstOrThrow(),
+  ])
+  return { debtFen: Number(owed.fen ?? 0), subRepaymentFen: Number(lent.fen ?? 0) }
+}
+
+/** An agent's open debts for the operator, oldest first. */
+export function listOpenDebts(db: Db, mobile: string) {
+  return db
+    .selectFrom('deduction_debts as d')
+    .innerJoin('agents as a', 'a.id', 'd.debtor_agent_id')
+    .leftJoin('agents as c', 'c.id', 'd.creditor_agent_id')
+    .select(['d.id', 'd.sn_code', 'd.type_name', 'd.amount_fen', 'd.remaining_fen', 'd.created_at', 'c.mobile as creditor_mobile'])
+    .where('a.mobile', '=', mobile)
+    .where('d.remaining_fen', '>', 0)
+    .orderBy('d.created_at')
+    .orderBy('d.id')
+    .execute()
+}
+
+/** A direct sub-agent of `parentId` (the `nth` by id, from 0) and one of his terminals, bound ones first. */
+export function findChildTerminal(db: Db, parentId: number, nth: number) {
+  return db
+    .selectFrom('agents as a')
+    .innerJoin('terminals as t', 't.owner_agent_id', 'a.id')
+    .select(['a.id as agent_id', 't.sn_code', 't.status'])
+    .where(
+      'a.id',
+      '=',
+      db.selectFrom('agents').select('id').where('parent_id', '=', parentId).orderBy('id').offset(nth).limit(1),
+    )
+    .orderBy(sql`t.status = 1`)
+    .orderBy('t.id')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+/** Adds a penalty rule (types 5 and 6) to a project: charged to holders, never set per agent. */
+export async function addPenaltyRule(db: Db, r: { projectId: number; type: 5 | 6; name: string; timeLimit: number; threshold: string; amount: string }) {
+  await db
+    .insertInto('reward_rules')
+    .values({ project_id: r.projectId, reward_type: r.type, reward_type_name: r.name, time_limit: r.timeLimit, threshold: r.threshold, amount: r.amount, editable: false })
+    .onConflict((oc) => oc.columns(['project_id', 'reward_type']).doNothing())
+    .execute()
+}

@@ -1,0 +1,57 @@
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
+import type { FastifyInstance } from 'fastify'
+import type { Config } from '@/config.ts'
+import { BizError } from './envelope.ts'
+
+export const TOO_MANY_REQUESTS = '请求过于频繁，请稍后再试'
+
+/**
+ * Response headers of the public listener. The policy is the one the built app runs under: its
+ * scripts, styles and fonts come from this origin; styles may be inline (the splash, Vant's style
+ * bindings); pictures may also be data: and blob: (previews, the poster) or come from the upload
+ * address; nothing may frame the app.
+ */
+export async function installSecurityHeaders(app: FastifyInstance, config: Config) {
+  const uploads = new URL(config.publicBaseUrl).origin
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', uploads],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", uploads],
+        mediaSrc: ["'self'", 'blob:'],
+        workerSrc: ["'self'", 'blob:'],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // The app loads pictures from the upload address, which may be another origin.
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    // Plain HTTP stays possible behind a local proxy; the proxy sets HSTS where TLS ends.
+    hsts: config.production,
+  })
+}
+
+/**
+ * Per-address limits on the endpoints that answer without a session (sign-in, registration, SMS,
+ * reset, version). A refusal is the envelope like any other. Routes opt in with
+ * `config: { rateLimit: … }`; see `openRateLimit`.
+ */
+export async function installRateLimits(app: FastifyInstance) {
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new BizError(TOO_MANY_REQUESTS),
+  })
+}
+
+/** The per-address allowance of one open endpoint per minute. */
+export const openRateLimit = (config: Config) => ({ max: config.openRequestsPerMinute, timeWindow: 60_000 })
