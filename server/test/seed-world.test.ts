@@ -65,6 +65,30 @@ describe('demo world', () => {
     }
   })
 
+  it("shows the demo agent's merchants in every filter, both rate families, a store and the onboarding channels", async () => {
+    const token = await createSession(t.db, demoId, t.clock.now(), null)
+    const projects = (await t.call('/api/project/index', {}, token)).data as { id: number }[]
+    for (const p of projects) {
+      for (const order_status of [0, 1, 2, 3]) {
+        const list = await t.call('/api/merchant/index', { pro_id: p.id, order_status, page: 1, per_page: 10 }, token)
+        expect(list.data.total, `project ${p.id}, order_status ${order_status}`).toBeGreaterThan(0)
+      }
+      const first = (await t.call('/api/merchant/index', { pro_id: p.id, page: 1, per_page: 10 }, token)).data.data as { id: number }[]
+      const detail = (await t.call('/api/merchant/detail', { bind_id: first[0]!.id }, token)).data
+      const rates =
+        detail.belong_id === 5
+          ? (await t.call('/api/merchant/getSxRate', { terminal_id: detail.terminal.id }, token)).data
+          : (await t.call('/api/merchant/getYplRate', { terminal_id: detail.terminal.id }, token)).data
+      expect(detail.belong_id === 5 ? rates.wechatRate : rates.busMerchantRateList.length).toBeGreaterThan(0)
+      const stores = (await t.call('/api/merchant/storeList', { apply_id: first[0]!.id }, token)).data
+      expect(stores.data[0].sn_codes).toEqual([detail.terminal.sn_code])
+    }
+    expect(projects).toHaveLength(2)
+    const channels = (await t.call('/api/apply/index', { page: 1, per_page: 40 }, token)).data.data as { apply_url: string }[]
+    expect(channels.length).toBeGreaterThanOrEqual(3)
+    for (const c of channels) expect(c.apply_url).toMatch(/^https:\/\//)
+  })
+
   it('gives the demo agent goods in both projects, addresses, a cart and an order in every state', async () => {
     const token = await createSession(t.db, demoId, t.clock.now(), null)
     const projects = (await t.call('/api/project/index', {}, token)).data

@@ -22,6 +22,7 @@ function world(over: Partial<Loaded> = {}): Loaded {
     activateFenOf: new Map([[7, 100_000]]),
     payTypeOf: new Map([['7:CREDIT', 2]]),
     merchantTariff: new Map([['p7:2', { rate: '0.60', amountFen: 300, sectionFen: null }]]),
+    merchantRates: new Map(),
     known: new Set(),
     chains: new Map([
       [3, [{ agentId: 3, depth: 0 }, { agentId: 2, depth: 1 }, { agentId: 1, depth: 2 }]],

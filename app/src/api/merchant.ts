@@ -6,25 +6,25 @@ import { call } from './call.ts'
 type E = (typeof endpoints)['merchant']
 
 /** POST /api/merchant/addStore */
-export const addStore = (data?: ReqOf<E['addStore']>) => call<E['addStore']>('/api/merchant/addStore', 'POST', data)
+export const addStore = (data: ReqOf<E['addStore']>) => call<E['addStore']>('/api/merchant/addStore', 'POST', data)
 /** POST /api/merchant/bindTerm */
-export const bindTerm = (data?: ReqOf<E['bindTerm']>) => call<E['bindTerm']>('/api/merchant/bindTerm', 'POST', data)
+export const bindTerm = (data: ReqOf<E['bindTerm']>) => call<E['bindTerm']>('/api/merchant/bindTerm', 'POST', data)
 /** POST /api/merchant/dayOrderList */
-export const dayOrderList = (data?: ReqOf<E['dayOrderList']>) => call<E['dayOrderList']>('/api/merchant/dayOrderList', 'POST', data)
+export const dayOrderList = (data: ReqOf<E['dayOrderList']>) => call<E['dayOrderList']>('/api/merchant/dayOrderList', 'POST', data)
 /** POST /api/merchant/getRate */
 export const getRate = (data?: ReqOf<E['getRate']>) => call<E['getRate']>('/api/merchant/getRate', 'POST', data)
 /** POST /api/merchant/getSxRate */
-export const getSxRate = (data?: ReqOf<E['getSxRate']>) => call<E['getSxRate']>('/api/merchant/getSxRate', 'POST', data)
+export const getSxRate = (data: ReqOf<E['getSxRate']>) => call<E['getSxRate']>('/api/merchant/getSxRate', 'POST', data)
 /** POST /api/merchant/getYplRate */
-export const getYplRate = (data?: ReqOf<E['getYplRate']>) => call<E['getYplRate']>('/api/merchant/getYplRate', 'POST', data)
+export const getYplRate = (data: ReqOf<E['getYplRate']>) => call<E['getYplRate']>('/api/merchant/getYplRate', 'POST', data)
 /** POST /api/merchant/getorderData */
-export const getorderData = (data?: ReqOf<E['getorderData']>) => call<E['getorderData']>('/api/merchant/getorderData', 'POST', data)
+export const getorderData = (data: ReqOf<E['getorderData']>) => call<E['getorderData']>('/api/merchant/getorderData', 'POST', data)
 /** POST /api/merchant/modifyRate */
 export const hlmModifyRate = (data?: ReqOf<E['hlmModifyRate']>) => call<E['hlmModifyRate']>('/api/merchant/modifyRate', 'POST', data)
 /** POST /api/merchant/queryRate */
 export const hlmQueryRate = (data?: ReqOf<E['hlmQueryRate']>) => call<E['hlmQueryRate']>('/api/merchant/queryRate', 'POST', data)
 /** POST /api/merchant/detail */
-export const merchantDetail = (data?: ReqOf<E['merchantDetail']>) => call<E['merchantDetail']>('/api/merchant/detail', 'POST', data)
+export const merchantDetail = (data: ReqOf<E['merchantDetail']>) => call<E['merchantDetail']>('/api/merchant/detail', 'POST', data)
 /** POST /api/merchant/index */
 export const merchantList = (data?: ReqOf<E['merchantList']>) => call<E['merchantList']>('/api/merchant/index', 'POST', data)
 /** POST /api/project/index */
@@ -32,10 +32,10 @@ export const projectList = (data?: ReqOf<E['projectList']>) => call<E['projectLi
 /** POST /api/merchant/setRate */
 export const setRate = (data?: ReqOf<E['setRate']>) => call<E['setRate']>('/api/merchant/setRate', 'POST', data)
 /** POST /api/merchant/setSxRate */
-export const setSxRate = (data?: ReqOf<E['setSxRate']>) => call<E['setSxRate']>('/api/merchant/setSxRate', 'POST', data)
+export const setSxRate = (data: ReqOf<E['setSxRate']>) => call<E['setSxRate']>('/api/merchant/setSxRate', 'POST', data)
 /** POST /api/merchant/setYplRate */
-export const setYplRate = (data?: ReqOf<E['setYplRate']>) => call<E['setYplRate']>('/api/merchant/setYplRate', 'POST', data)
+export const setYplRate = (data: ReqOf<E['setYplRate']>) => call<E['setYplRate']>('/api/merchant/setYplRate', 'POST', data)
 /** POST /api/merchant/setYplServe */
-export const setYplServe = (data?: ReqOf<E['setYplServe']>) => call<E['setYplServe']>('/api/merchant/setYplServe', 'POST', data)
+export const setYplServe = (data: ReqOf<E['setYplServe']>) => call<E['setYplServe']>('/api/merchant/setYplServe', 'POST', data)
 /** POST /api/merchant/storeList */
-export const storeList = (data?: ReqOf<E['storeList']>) => call<E['storeList']>('/api/merchant/storeList', 'POST', data)
+export const storeList = (data: ReqOf<E['storeList']>) => call<E['storeList']>('/api/merchant/storeList', 'POST', data)

@@ -57,6 +57,29 @@ const owns = {
     const row = await db.selectFrom('merchant_bindings').select('id').where('id', '=', id).where('agent_id', '=', s.agentId).executeTakeFirst()
     return row !== undefined
   },
+  /** A terminal carrying a live binding of a merchant the caller manages (the rate screens' `terminal_id`). */
+  merchantTerminal: async (db: Q, s: Scope, id: number) => {
+    const row = await db
+      .selectFrom('terminals as t')
+      .innerJoin('merchant_bindings as b', 'b.id', 't.binding_id')
+      .select('t.id')
+      .where('t.id', '=', id)
+      .where('b.status', '=', 1)
+      .where('b.agent_id', '=', s.agentId)
+      .executeTakeFirst()
+    return row !== undefined
+  },
+  /** A store added under a binding the caller manages (`shopId`). */
+  store: async (db: Q, s: Scope, id: number) => {
+    const row = await db
+      .selectFrom('stores as st')
+      .innerJoin('merchant_bindings as b', 'b.id', 'st.binding_id')
+      .select('st.id')
+      .where('st.id', '=', id)
+      .where('b.agent_id', '=', s.agentId)
+      .executeTakeFirst()
+    return row !== undefined
+  },
   /** A terminal transfer the caller made (`trans_id`). */
   transfer: async (db: Q, s: Scope, id: number) => {
     const row = await db.selectFrom('terminal_transfers').select('id').where('id', '=', id).where('initiator_agent_id', '=', s.agentId).executeTakeFirst()

@@ -6,6 +6,8 @@ import { settingAdmin, settingArea } from './setting/routes.ts'
 import { organisationAdmin } from './setting/organisation.ts'
 import { ingestAdmin } from './ingest/admin.ts'
 import { ledgerArea } from './ledger/routes.ts'
+import { merchantArea } from './merchant/routes.ts'
+import { merchantAdmin } from './merchant/admin.ts'
 import { auditAdmin } from './audit/admin.ts'
 import { openApiAdmin } from './openapi/admin.ts'
 import { projectArea } from './project/routes.ts'
@@ -22,6 +24,6 @@ import { shopArea } from './shop/routes.ts'
 import { shopAdmin } from './shop/admin.ts'
 
 // Every area registers here, once.
-export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, newsArea, couponArea, statisticsArea, terminalArea, deductionArea, shopArea]
+export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, newsArea, couponArea, statisticsArea, terminalArea, deductionArea, merchantArea, shopArea]
 
-export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin, auditAdmin, openApiAdmin, agentStatusAdmin, newsAdmin, couponAdmin, terminalAdmin, deductionAdmin, shopAdmin]
+export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin, auditAdmin, openApiAdmin, agentStatusAdmin, newsAdmin, couponAdmin, terminalAdmin, deductionAdmin, merchantAdmin, shopAdmin]

@@ -69,6 +69,23 @@ export const adminCommands: AdminCommand[] = [
   },
   { name: 'penalties', method: 'POST', path: '/admin/penalties/run', help: 'charge the penalties now due (reward rules 5 and 6), each once per terminal, rule and holder' },
   { name: 'debts', method: 'GET', path: '/admin/debts', args: ['mobile'], help: "an agent's open deduction debts, oldest first" },
+  { name: 'channels', method: 'GET', path: '/admin/channels', help: 'the onboarding channels of every organisation, shown or not' },
+  {
+    name: 'channel:add',
+    method: 'POST',
+    path: '/admin/channels',
+    args: ['name', 'apply_url', 'image_url'],
+    help: 'add an onboarding channel: its name, its https onboarding page, its picture URL; --kind merchant|douyin (merchant), --sort, --org_id (the first organisation)',
+  },
+  { name: 'channel:active', method: 'POST', path: '/admin/channels/status', args: ['id', 'active'], help: 'show a channel (true) or hide it (false)' },
+  {
+    name: 'merchant:terms',
+    method: 'POST',
+    path: '/admin/projects/merchant-terms',
+    args: ['project_id'],
+    help: 'bounds of merchant rates in a project: --sx_max_rate (WeChat/Alipay cap, %), --max_rate_fee (%), --max_fee, --max_service_fee (yuan), --rate_fee_status/--service_fee_status 1|2; products with --json \'{"products":[{"code","name","rate_type","pay_type","max_fee_rate","max_fee_amt"}]}\'',
+  },
+  { name: 'merchant:rates', method: 'GET', path: '/admin/merchant-rates', args: ['sn_code'], help: "the rate versions of the merchant on a terminal, newest first (what each transaction was charged at)" },
   { name: 'goods', method: 'GET', path: '/admin/goods', help: 'the shop goods with stock and price; --project_id' },
   {
     name: 'goods:save',

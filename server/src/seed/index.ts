@@ -5,7 +5,8 @@ import { seedWorld } from './world.ts'
 import { seedTerminalMoves } from './terminal.ts'
 import { seedDeductions } from './deductions.ts'
 import { seedShop } from './shop.ts'
+import { seedMerchants } from './merchants.ts'
 
 export type { SeedContext, SeedOptions, SeedStep } from './types.ts'
 
-export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedTerminalMoves, seedDeductions, seedShop]
+export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedTerminalMoves, seedDeductions, seedMerchants, seedShop]

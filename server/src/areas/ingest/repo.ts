@@ -57,11 +57,14 @@ export function findPayTypeMap(trx: Q, projectIds: number[]) {
   return trx.selectFrom('pay_type_map').select(['project_id', 'new_pay_type', 'pay_type_id']).where('project_id', 'in', projectIds).execute()
 }
 
-export function findMerchantRates(trx: Q, bindingIds: number[]) {
+/** The merchants' rate versions that began by `until`, oldest first. */
+export function findMerchantRates(trx: Q, bindingIds: number[], until: Date) {
   return trx
     .selectFrom('merchant_rates')
-    .select(['binding_id', 'pay_type_id', 'rate', 'amount_fen', 'section_fen'])
+    .select(['binding_id', 'pay_type_id', 'rate', 'amount_fen', 'section_fen', 'effective_from'])
     .where('binding_id', 'in', bindingIds)
+    .where('effective_from', '<=', until)
+    .orderBy('effective_from')
     .execute()
 }
 

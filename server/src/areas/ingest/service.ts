@@ -51,6 +51,7 @@ export async function load(q: Db | Trx, items: TransactionInput[], lock = false)
     activateFenOf: new Map(),
     payTypeOf: new Map(),
     merchantTariff: new Map(),
+    merchantRates: new Map(),
     known: new Set(await repo.findKnownOrders(q, items.map((x) => x.order_no))),
     chains: new Map(),
     rateVersions: new Map(),
@@ -58,11 +59,12 @@ export async function load(q: Db | Trx, items: TransactionInput[], lock = false)
     paidRewards: new Set(),
   }
   if (bindingIds.length === 0) return loaded
+  const latest = new Date(Math.max(...items.map((x) => x.createdAt.getTime())))
   const [bindings, projects, payMap, merchantRates, projectTariffs, paid] = await Promise.all([
     repo.findLiveBindings(q, bindingIds),
     repo.findProjects(q, projectIds),
     repo.findPayTypeMap(q, projectIds),
-    repo.findMerchantRates(q, bindingIds),
+    repo.findMerchantRates(q, bindingIds, latest),
     repo.findProjectTariffs(q, projectIds),
     repo.findPaidRewards(q, terminalRows.map((t) => t.id)),
   ])
@@ -72,7 +74,13 @@ export async function load(q: Db | Trx, items: TransactionInput[], lock = false)
   for (const r of projectTariffs) {
     loaded.merchantTariff.set(`p${r.project_id}:${r.pay_type_id}`, { rate: r.merchant_rate, amountFen: r.merchant_amount_fen, sectionFen: r.merchant_section_fen })
   }
-  for (const r of merchantRates) loaded.merchantTariff.set(`b${r.binding_id}:${r.pay_type_id}`, { rate: r.rate, amountFen: r.amount_fen, sectionFen: r.section_fen })
+  // A merchant's own rates are versions: a transaction is charged at the one in force at its time.
+  for (const r of merchantRates) {
+    const key = `b${r.binding_id}:${r.pay_type_id}`
+    const list = loaded.merchantRates.get(key) ?? []
+    list.push({ from: r.effective_from, tariff: { rate: r.rate, amountFen: r.amount_fen, sectionFen: r.section_fen } })
+    loaded.merchantRates.set(key, list)
+  }
   for (const key of paid) loaded.paidRewards.add(key)
 
   // The line of every holder and the grants in force along it.
@@ -83,7 +91,6 @@ export async function load(q: Db | Trx, items: TransactionInput[], lock = false)
     loaded.chains.set(c.descendant_id, list)
   }
   const lineAgents = [...new Set([...loaded.chains.values()].flat().map((c) => c.agentId))]
-  const latest = new Date(Math.max(...items.map((x) => x.createdAt.getTime())))
   const [versions, rules] = await Promise.all([
     repo.findRateVersions(q, lineAgents, projectIds, latest),
     repo.findActivationRules(q, projectIds, lineAgents),
@@ -251,7 +258,7 @@ export async function bindMerchant(trx: Trx, x: BindingInput, now: Date): Promis
     .executeTakeFirstOrThrow()
   await trx
     .insertInto('merchant_rates')
-    .columns(['binding_id', 'pay_type_id', 'rate', 'amount_fen', 'section_fen', 'updated_at'])
+    .columns(['binding_id', 'pay_type_id', 'rate', 'amount_fen', 'section_fen', 'effective_from', 'updated_at'])
     .expression((eb) =>
       eb
         .selectFrom('project_pay_types')
@@ -261,6 +268,7 @@ export async function bindMerchant(trx: Trx, x: BindingInput, now: Date): Promis
           'merchant_rate',
           'merchant_amount_fen',
           'merchant_section_fen',
+          eb.val(x.boundAt).as('effective_from'),
           eb.val(now).as('updated_at'),
         ])
         .where('project_id', '=', t.project_id),

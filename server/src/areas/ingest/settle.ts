@@ -37,8 +37,10 @@ export interface Loaded {
   activateFenOf: Map<number, number>
   /** `${project_id}:${new_pay_type}` → pay type id. */
   payTypeOf: Map<string, number>
-  /** `b${binding_id}:${pay_type_id}` (the merchant's own rates) or `p${project_id}:${pay_type_id}` (the project's). */
+  /** `p${project_id}:${pay_type_id}`: what a merchant is charged before he has rates of his own. */
   merchantTariff: Map<string, Tariff>
+  /** `b${binding_id}:${pay_type_id}` → the merchant's own rate versions, oldest first. */
+  merchantRates: Map<string, { from: Date; tariff: Tariff }[]>
   /** Order numbers stored before. */
   known: Set<string>
   /** Each holder's line, himself first (depth 0), up to the top. */
@@ -82,6 +84,13 @@ export const availableFrom = (t: Date) => addDays(chinaDayStart(t), 1)
  * The rows of a batch to store: every item not stored before, each checked against its terminal,
  * binding, pay type and tariff. One invalid item refuses the whole batch, naming its place.
  */
+/** The version in force at `t` of a list ordered oldest first. */
+export function versionAt(list: { from: Date; tariff: Tariff }[] | undefined, t: Date): Tariff | undefined {
+  if (!list) return undefined
+  for (let i = list.length - 1; i >= 0; i--) if (list[i]!.from <= t) return list[i]!.tariff
+  return undefined
+}
+
 export function validate(items: TransactionInput[], loaded: Loaded, now: Date): ValidRow[] {
   const refuse = (i: number, msg: string): never => {
     throw new BizError(items.length > 1 ? `第${i + 1}条：${msg}` : msg)
@@ -98,7 +107,9 @@ export function validate(items: TransactionInput[], loaded: Loaded, now: Date): 
     if (x.createdAt.getTime() > now.getTime() + FUTURE_SLACK_MS) refuse(i, '交易时间不能晚于当前时间')
     if (x.createdAt < b.bound_at) refuse(i, '交易时间早于终端绑定时间')
     const tariff =
-      loaded.merchantTariff.get(`b${b.id}:${payTypeId}`) ?? loaded.merchantTariff.get(`p${t.project_id}:${payTypeId}`) ?? refuse(i, `该业务不支持支付方式${x.new_pay_type}`)
+      versionAt(loaded.merchantRates.get(`b${b.id}:${payTypeId}`), x.createdAt) ??
+      loaded.merchantTariff.get(`p${t.project_id}:${payTypeId}`) ??
+      refuse(i, `该业务不支持支付方式${x.new_pay_type}`)
     rows.push({
       index: i,
       order_no: x.order_no,

@@ -172,6 +172,8 @@ export interface MerchantBindingsTable {
   /** 1 bound, 2 unbound */
   status: Generated<number>
   unbound_at: Date | null
+  /** the store the terminal stands in */
+  store_id: ColumnType<number | null, number | null | undefined, number | null>
   created_at: Timestamp
 }
 
@@ -181,6 +183,8 @@ export interface MerchantRatesTable {
   rate: Numeric
   amount_fen: Fen
   section_fen: ColumnType<number | null, number | bigint | null | undefined, number | bigint | null>
+  /** the version is in force from here until the next one */
+  effective_from: Timestamp
   updated_at: Timestamp
   updated_by_agent_id: Int8 | null
 }

@@ -1,0 +1,139 @@
+import { sql } from 'kysely'
+import type { Db, Trx } from '@/db/index.ts'
+
+// The SQL of stores, binding a terminal to a store, and the onboarding channels.
+
+type Q = Db | Trx
+
+export interface NewStore {
+  binding_id: number
+  shop_name: string
+  prov_code: string
+  prov_name: string
+  city_code: string
+  city_name: string
+  district_code: string
+  district_name: string
+  address: string
+  contactor: string
+  phone: string
+  head_photo: string
+  cashier_photo: string
+  hall_photo: string
+  created_at: Date
+}
+
+export async function insertStore(db: Q, s: NewStore): Promise<number> {
+  const row = await db.insertInto('stores').values(s).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function countStores(db: Q, bindingId: number): Promise<number> {
+  const row = await db.selectFrom('stores').select((eb) => eb.fn.countAll<string>().as('n')).where('binding_id', '=', bindingId).where('status', '=', 1).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** A binding's stores, newest first, each with the SNs of the merchant's terminals standing in it. */
+export function pageStores(db: Q, bindingId: number, limit: number, offset: number) {
+  return db
+    .selectFrom('stores as s')
+    .select([
+      's.id',
+      's.binding_id',
+      's.shop_name',
+      's.prov_name',
+      's.city_name',
+      's.district_name',
+      's.address',
+      's.contactor',
+      's.phone',
+      's.created_at',
+      sql<string[]>`coalesce((select array_agg(t.sn_code order by t.sn_code) from merchant_bindings mb join terminals t on t.id = mb.terminal_id where mb.store_id = s.id and mb.status = 1), '{}')`.as(
+        'sn_codes',
+      ),
+    ])
+    .where('s.binding_id', '=', bindingId)
+    .where('s.status', '=', 1)
+    .orderBy('s.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+}
+
+export function findStore(db: Q, storeId: number) {
+  return db.selectFrom('stores').select(['id', 'binding_id']).where('id', '=', storeId).where('status', '=', 1).executeTakeFirst()
+}
+
+/** A terminal by SN under its row lock, with the merchant of its live binding. */
+export function lockTerminalBySn(trx: Trx, sn: string) {
+  return trx
+    .selectFrom('terminals as t')
+    .leftJoin('merchant_bindings as b', (j) => j.onRef('b.id', '=', 't.binding_id').on('b.status', '=', 1))
+    .select(['t.id', 't.sn_code', 't.project_id', 't.owner_agent_id', 't.status', 't.check_value', 'b.id as binding_id', 'b.merchant_id'])
+    .where('t.sn_code', '=', sn)
+    .forUpdate('t')
+    .executeTakeFirst()
+}
+
+export function findMerchant(db: Q, merchantId: number) {
+  return db.selectFrom('merchants').select(['merchant_no', 'merchant_name', 'cust_name', 'cust_mobile', 'mobile']).where('id', '=', merchantId).executeTakeFirstOrThrow()
+}
+
+export async function setBindingStore(trx: Trx, bindingId: number, storeId: number) {
+  await trx.updateTable('merchant_bindings').set({ store_id: storeId }).where('id', '=', bindingId).execute()
+}
+
+export type ChannelKind = 'merchant' | 'douyin'
+
+export async function countChannels(db: Q, orgId: number, kind: ChannelKind): Promise<number> {
+  const row = await db
+    .selectFrom('channels')
+    .select((eb) => eb.fn.countAll<string>().as('n'))
+    .where('org_id', '=', orgId)
+    .where('kind', '=', kind)
+    .where('status', '=', 1)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export function pageChannels(db: Q, orgId: number, kind: ChannelKind, limit: number, offset: number) {
+  return db
+    .selectFrom('channels')
+    .select(['id', 'name', 'image_url', 'apply_url'])
+    .where('org_id', '=', orgId)
+    .where('kind', '=', kind)
+    .where('status', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+}
+
+export interface NewChannel {
+  org_id: number
+  kind: ChannelKind
+  name: string
+  image_url: string
+  apply_url: string
+  sort: number
+}
+
+export async function insertChannel(db: Q, c: NewChannel): Promise<number> {
+  const row = await db.insertInto('channels').values(c).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+export function listChannels(db: Q) {
+  return db.selectFrom('channels').select(['id', 'org_id', 'kind', 'name', 'image_url', 'apply_url', 'sort', 'status']).orderBy('org_id').orderBy('kind').orderBy('sort').orderBy('id').execute()
+}
+
+export async function setChannelStatus(db: Q, id: number, status: number): Promise<boolean> {
+  const r = await db.updateTable('channels').set({ status }).where('id', '=', id).executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0
+}
+
+export async function firstOrgId(db: Q): Promise<number | undefined> {
+  const row = await db.selectFrom('organisations').select('id').orderBy('id').executeTakeFirst()
+  return row?.id
+}

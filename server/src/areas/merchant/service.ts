@@ -1,0 +1,423 @@
+import { areaList } from '@vant/area-data'
+import {
+  RATE_FAMILY_UNSUPPORTED,
+  REGION_INVALID,
+  SN_BOUND_ELSEWHERE,
+  TERMINAL_NOT_FOUND,
+  type AnswerOf,
+  type InputOf,
+  type merchantApi,
+} from '@cht/protocol'
+import { requireAccess } from '@/areas/access.ts'
+import { findOwnUpload } from '@/areas/common/repo.ts'
+import { bindMerchant } from '@/areas/ingest/service.ts'
+import { rateE4 } from '@/areas/ingest/rules.ts'
+import type { Db, Trx } from '@/db/index.ts'
+import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
+import type { Scope } from '@/http/router.ts'
+import { fen, yuan } from '@/util/money.ts'
+import { addDays, chinaDateStart, chinaDateTime, chinaDayStart } from '@/util/time.ts'
+import * as repo from './repo.ts'
+import * as rates from './repo-rates.ts'
+import * as stores from './repo-stores.ts'
+
+type Api = typeof merchantApi
+type In<K extends keyof Api> = InputOf<Api[K]>
+type Out<K extends keyof Api> = AnswerOf<Api[K]>
+
+const lastPage = (total: number, perPage: number) => Math.max(1, Math.ceil(total / perPage))
+
+// ---- list and detail ----------------------------------------------------------------------------
+
+export async function merchantList(db: Db, scope: Scope, input: In<'index'>, now: Date): Promise<Out<'index'>> {
+  if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
+  const filter = { agentId: scope.agentId, projectId: input.pro_id, keyword: input.keyword, orderStatus: input.order_status, now }
+  const [total, rows] = await Promise.all([
+    repo.countMerchants(db, filter),
+    repo.pageMerchants(db, filter, input.per_page, (input.page - 1) * input.per_page),
+  ])
+  return { data: rows, total, per_page: input.per_page, current_page: input.page, last_page: lastPage(total, input.per_page) }
+}
+
+/** The early figure of the detail counts this long after binding. */
+const EARLY_DAYS = 90
+
+export async function merchantDetail(db: Db, scope: Scope, input: In<'detail'>): Promise<Out<'detail'>> {
+  await requireAccess(db, scope, 'binding', input.bind_id)
+  const b = await repo.findBinding(db, input.bind_id)
+  if (!b) throw new BizError(NOT_FOUND)
+  const volume = await repo.bindingVolume(db, b.id, addDays(b.bound_at, EARLY_DAYS))
+  return {
+    merchant: { merchant_no: b.merchant_no, merchant_name: b.merchant_name, create_time: chinaDateTime(b.bound_at), mobile: b.mobile || b.cust_mobile },
+    terminal: { id: b.terminal_id, model: b.model === null ? null : { model: b.model }, type_name: b.type_name ?? '', sn_code: b.sn_code },
+    order: { total_amount: yuan(volume.totalFen), active_status: b.terminal_status === 2 ? '已激活' : '未激活', amount: yuan(volume.earlyFen) },
+    belong_id: b.belong_id,
+  }
+}
+
+// ---- fee rates ----------------------------------------------------------------------------------
+
+// Pay type ids are fixed reference data (migration 020); the codes are on the wire.
+const WECHAT = 3
+const ALIPAY = 4
+
+/** Percent text as the screens show it: "0.38", "0.6", "0". */
+const percent = (e4: bigint) => String(Number(e4) / 10000)
+const fromE4 = (e4: bigint) => (Number(e4) / 10000).toFixed(4)
+
+async function rateBinding(db: Db, scope: Scope, terminalId: number, family: 5 | 6) {
+  await requireAccess(db, scope, 'merchantTerminal', terminalId)
+  const b = await rates.findTerminalBinding(db, terminalId)
+  if (!b) throw new BizError(NOT_FOUND)
+  if (b.belong_id !== family) throw new BizError(RATE_FAMILY_UNSUPPORTED)
+  return b
+}
+
+/** Per pay type, the highest cost in force along the holder's line: the lowest rate (and D0 charge) a merchant may pay. */
+async function floorsAt(db: Db | Trx, agentId: number, projectId: number, at: Date) {
+  const floors = new Map<number, { rateE4: bigint; amountFen: number }>()
+  for (const c of await rates.lineCostsAt(db, agentId, projectId, at)) {
+    const f = floors.get(c.pay_type_id) ?? { rateE4: 0n, amountFen: 0 }
+    const r = rateE4(c.rate)
+    floors.set(c.pay_type_id, { rateE4: r > f.rateE4 ? r : f.rateE4, amountFen: Math.max(f.amountFen, c.amount_fen) })
+  }
+  return floors
+}
+
+function checkRange(label: string, value: bigint, lo: bigint, hi: bigint, show: (v: bigint) => string, unit: string) {
+  if (hi < lo) throw new BizError(`该商户暂不支持调整${label}`)
+  if (value < lo || value > hi) throw new BizError(`${label}应在${show(lo)}${unit}~${show(hi)}${unit}之间`)
+}
+
+export async function getSxRate(db: Db, scope: Scope, input: In<'getSxRate'>, now: Date): Promise<Out<'getSxRate'>> {
+  const b = await rateBinding(db, scope, input.terminal_id, 5)
+  const t = await rates.tariffsAt(db, b.binding_id, b.project_id, now)
+  const of = (id: number) => Number(t.get(id)?.rate ?? 0)
+  return { wechatRate: of(WECHAT), alipayRate: of(ALIPAY) }
+}
+
+export async function setSxRate(db: Db, scope: Scope, input: In<'setSxRate'>, now: Date) {
+  const b = await rateBinding(db, scope, input.terminal_id, 5)
+  const asked: [number, string, string | undefined][] = [
+    [WECHAT, '微信费率', input.wechatRate],
+    [ALIPAY, '支付宝费率', input.alipayRate],
+  ]
+  const wanted = asked.flatMap(([id, label, text]) => (text === undefined ? [] : [[id, label, text] as const]))
+  if (wanted.length === 0) throw new BizError('请输入要修改的费率')
+  await db.transaction().execute(async (trx) => {
+    await rates.lockBinding(trx, b.binding_id)
+    const current = await rates.tariffsAt(trx, b.binding_id, b.project_id, now)
+    const floors = await floorsAt(trx, b.agent_id, b.project_id, now)
+    const versions: rates.RateVersion[] = []
+    for (const [payTypeId, label, text] of wanted) {
+      const tariff = current.get(payTypeId)
+      if (!tariff) throw new BizError(`该商户暂不支持调整${label}`)
+      const value = rateE4(text)
+      checkRange(label, value, floors.get(payTypeId)?.rateE4 ?? 0n, rateE4(b.sx_max_rate), percent, '%')
+      if (value === rateE4(tariff.rate)) continue
+      versions.push({
+        binding_id: b.binding_id,
+        pay_type_id: payTypeId,
+        rate: fromE4(value),
+        amount_fen: tariff.amount_fen,
+        section_fen: tariff.section_fen,
+        effective_from: now,
+        updated_at: now,
+        updated_by_agent_id: scope.agentId,
+      })
+    }
+    await rates.insertRateVersions(trx, versions)
+    if (versions.length) await rates.audit(trx, `agent:${scope.agentId}`, 'merchant_rate', `binding:${b.binding_id}`, { wechatRate: input.wechatRate, alipayRate: input.alipayRate }, now)
+  })
+  return ok(null, '费率设置成功')
+}
+
+export async function getYplRate(db: Db, scope: Scope, input: In<'getYplRate'>, now: Date): Promise<Out<'getYplRate'>> {
+  const b = await rateBinding(db, scope, input.terminal_id, 6)
+  const [products, stored, tariffs, serviceFen] = await Promise.all([
+    rates.findProducts(db, b.project_id),
+    rates.findProductRates(db, b.binding_id),
+    rates.tariffsAt(db, b.binding_id, b.project_id, now),
+    rates.findServiceFee(db, b.binding_id),
+  ])
+  const storedOf = new Map(stored.map((s) => [s.product_code, s]))
+  return {
+    busMerchantRateList: products.map((p) => {
+      const s = storedOf.get(p.product_code)
+      const t = tariffs.get(p.pay_type_id)
+      return {
+        productCode: p.product_code,
+        productName: p.product_name,
+        rateType: p.rate_type,
+        feeRate: Number(s?.fee_rate ?? t?.rate ?? 0),
+        feeAmt: yuan(s?.fee_amt_fen ?? t?.amount_fen ?? 0),
+        extFeeRate: Number(s?.ext_fee_rate ?? 0),
+        extFeeAmt: yuan(s?.ext_fee_amt_fen ?? 0),
+      }
+    }),
+    service_fee: yuan(serviceFen),
+    max_rate_fee: Number(b.max_rate_fee),
+    max_fee: yuan(b.max_fee_fen),
+    max_service_fee: yuan(b.max_service_fee_fen),
+    rate_fee_status: b.rate_fee_status,
+    service_fee_status: b.service_fee_status,
+  }
+}
+
+export async function setYplRate(db: Db, scope: Scope, input: In<'setYplRate'>, now: Date) {
+  const b = await rateBinding(db, scope, input.terminal_id, 6)
+  const sent = new Map<string, (typeof input.busMerchantRateList)[number]>()
+  for (const p of input.busMerchantRateList) {
+    if (sent.has(p.productCode)) throw new BizError('产品重复提交')
+    sent.set(p.productCode, p)
+  }
+  await db.transaction().execute(async (trx) => {
+    await rates.lockBinding(trx, b.binding_id)
+    const [products, stored, tariffs, floors] = await Promise.all([
+      rates.findProducts(trx, b.project_id),
+      rates.findProductRates(trx, b.binding_id),
+      rates.tariffsAt(trx, b.binding_id, b.project_id, now),
+      floorsAt(trx, b.agent_id, b.project_id, now),
+    ])
+    const byCode = new Map(products.map((p) => [p.product_code, p]))
+    for (const code of sent.keys()) if (!byCode.has(code)) throw new BizError('产品不存在')
+    const storedOf = new Map(stored.map((s) => [s.product_code, s]))
+
+    // The extra fee is one for all products: what was stored, or what the products now carry alike.
+    const first = stored[0]
+    let extRate = first ? rateE4(first.ext_fee_rate) : 0n
+    let extFen = first ? BigInt(first.ext_fee_amt_fen) : 0n
+    if (b.rate_fee_status === 1) {
+      const rateSent = new Set([...sent.values()].flatMap((p) => (p.extFeeRate === undefined ? [] : [rateE4(p.extFeeRate)])))
+      const amtSent = new Set([...sent.values()].flatMap((p) => (p.extFeeAmt === undefined ? [] : [fen(p.extFeeAmt)])))
+      if (rateSent.size > 1 || amtSent.size > 1) throw new BizError('附加费须对所有产品一致')
+      if (rateSent.size) extRate = [...rateSent][0]!
+      if (amtSent.size) extFen = [...amtSent][0]!
+      checkRange('附加费费率', extRate, 0n, rateE4(b.max_rate_fee), percent, '%')
+      checkRange('附加费金额', extFen, 0n, BigInt(b.max_fee_fen), (v) => yuan(v), '元')
+    }
+
+    const productRows: rates.ProductRate[] = []
+    const versions: rates.RateVersion[] = []
+    for (const p of products) {
+      const s = storedOf.get(p.product_code)
+      const t = tariffs.get(p.pay_type_id)
+      let feeRate = rateE4(s?.fee_rate ?? t?.rate ?? '0')
+      let feeFen = BigInt(s?.fee_amt_fen ?? t?.amount_fen ?? 0)
+      const x = sent.get(p.product_code)
+      const floor = floors.get(p.pay_type_id) ?? { rateE4: 0n, amountFen: 0 }
+      // Only the fields the product has are taken; the others it echoes are ignored.
+      if (x?.feeRate !== undefined && (p.rate_type === 1 || p.rate_type === 3)) {
+        feeRate = rateE4(x.feeRate)
+        checkRange(`${p.product_name}费率`, feeRate, floor.rateE4, rateE4(p.max_fee_rate), percent, '%')
+      }
+      if (x?.feeAmt !== undefined && (p.rate_type === 2 || p.rate_type === 3)) {
+        feeFen = fen(x.feeAmt)
+        checkRange(`${p.product_name}金额`, feeFen, BigInt(floor.amountFen), BigInt(p.max_fee_amt_fen), (v) => yuan(v), '元')
+      }
+      productRows.push({
+        binding_id: b.binding_id,
+        product_code: p.product_code,
+        fee_rate: fromE4(feeRate),
+        fee_amt_fen: Number(feeFen),
+        ext_fee_rate: fromE4(extRate),
+        ext_fee_amt_fen: Number(extFen),
+        updated_at: now,
+        updated_by_agent_id: scope.agentId,
+      })
+      // What ingestion charges: the product's values plus the extra fee.
+      const chargeRate = feeRate + extRate
+      const chargeFen = Number(feeFen + extFen)
+      if (!t || rateE4(t.rate) !== chargeRate || t.amount_fen !== chargeFen) {
+        versions.push({
+          binding_id: b.binding_id,
+          pay_type_id: p.pay_type_id,
+          rate: fromE4(chargeRate),
+          amount_fen: chargeFen,
+          section_fen: t?.section_fen ?? null,
+          effective_from: now,
+          updated_at: now,
+          updated_by_agent_id: scope.agentId,
+        })
+      }
+    }
+    await rates.upsertProductRates(trx, productRows)
+    await rates.insertRateVersions(trx, versions)
+    if (versions.length) await rates.audit(trx, `agent:${scope.agentId}`, 'merchant_rate', `binding:${b.binding_id}`, { products: input.busMerchantRateList }, now)
+  })
+  return ok(null, '费率设置成功')
+}
+
+export async function setYplServe(db: Db, scope: Scope, input: In<'setYplServe'>, now: Date) {
+  const b = await rateBinding(db, scope, input.terminal_id, 6)
+  if (b.service_fee_status !== 1) throw new BizError('该商户暂不支持设置服务费')
+  const value = fen(input.service_fee)
+  checkRange('服务费', value, 0n, BigInt(b.max_service_fee_fen), (v) => yuan(v), '元')
+  await db.transaction().execute(async (trx) => {
+    await rates.lockBinding(trx, b.binding_id)
+    await rates.upsertServiceFee(trx, b.binding_id, Number(value), scope.agentId, now)
+    await rates.audit(trx, `agent:${scope.agentId}`, 'merchant_service_fee', `binding:${b.binding_id}`, { service_fee: input.service_fee }, now)
+  })
+  return ok(null, '服务费设置成功')
+}
+
+/** No rate family is set through the general rate endpoints yet. */
+export function unsupportedRate(): never {
+  throw new BizError(RATE_FAMILY_UNSUPPORTED)
+}
+
+// ---- transactions -------------------------------------------------------------------------------
+
+const dayText = (dayNo: number) => new Date(dayNo * 86400_000).toISOString().slice(0, 10)
+
+export async function orderData(db: Db, scope: Scope, input: In<'getorderData'>, now: Date): Promise<Out<'getorderData'>> {
+  await requireAccess(db, scope, 'binding', input.bind_id)
+  const from = addDays(chinaDayStart(now), -(input.days - 1))
+  const r = await repo.pageBindingDays(db, input.bind_id, from, input.per_page, (input.page - 1) * input.per_page)
+  return {
+    data: r.rows.map((d) => ({ date: dayText(d.dayNo), total_amount: yuan(d.fen) })),
+    total: r.days,
+    per_page: input.per_page,
+    current_page: input.page,
+    last_page: lastPage(r.days, input.per_page),
+    amount: yuan(r.fen),
+  }
+}
+
+export async function dayOrders(db: Db, scope: Scope, input: In<'dayOrderList'>): Promise<Out<'dayOrderList'>> {
+  await requireAccess(db, scope, 'binding', input.bind_id)
+  const from = chinaDateStart(input.date)
+  const r = await repo.pageBindingDay(db, input.bind_id, from, addDays(from, 1), input.status, input.per_page, (input.page - 1) * input.per_page)
+  return {
+    data: r.rows.map((t) => ({
+      order_no: t.order_no,
+      create_time: chinaDateTime(t.created_at),
+      new_pay_type: t.new_pay_type,
+      amount: yuan(t.amount_fen),
+      status_name: t.status === 2 ? '交易成功' : '交易失败',
+    })),
+    total: r.total,
+    per_page: input.per_page,
+    current_page: input.page,
+    last_page: lastPage(r.total, input.per_page),
+    amount: yuan(r.fen),
+  }
+}
+
+// ---- stores and binding -------------------------------------------------------------------------
+
+/** Names of the three region codes, each under the one above it; null when they do not fit together. */
+export function regionNames(prov: string, city: string, district: string) {
+  const p = areaList.province_list[prov]
+  const c = city.slice(0, 2) === prov.slice(0, 2) ? areaList.city_list[city] : undefined
+  const d = district.slice(0, 4) === city.slice(0, 4) ? areaList.county_list[district] : undefined
+  return p && c && d ? { prov: p, city: c, district: d } : null
+}
+
+const STORE_DONE = 200
+
+export async function addStore(db: Db, scope: Scope, input: In<'addStore'>, now: Date) {
+  await requireAccess(db, scope, 'binding', input.apply_id)
+  const names = regionNames(input.shopProvCode, input.shopCityCode, input.shopDistrictCode)
+  if (!names) throw new BizError(REGION_INVALID)
+  const photos = [
+    [input.shopHeadPhoto, '请上传门头照片'],
+    [input.shopCashierPhoto, '请上传收银台照片'],
+    [input.shopHallPhoto, '请上传店内照片'],
+  ] as const
+  for (const [url, msg] of photos) {
+    if (!(await findOwnUpload(db, scope.agentId, url, ['shop']))) throw new BizError(msg)
+  }
+  await stores.insertStore(db, {
+    binding_id: input.apply_id,
+    shop_name: input.shopName,
+    prov_code: input.shopProvCode,
+    prov_name: names.prov,
+    city_code: input.shopCityCode,
+    city_name: names.city,
+    district_code: input.shopDistrictCode,
+    district_name: names.district,
+    address: input.shopAdress,
+    contactor: input.shopContactor,
+    phone: input.shopPhone,
+    head_photo: input.shopHeadPhoto,
+    cashier_photo: input.shopCashierPhoto,
+    hall_photo: input.shopHallPhoto,
+    created_at: now,
+  })
+  return ok(null, '添加成功', undefined, STORE_DONE)
+}
+
+export async function storeList(db: Db, scope: Scope, input: In<'storeList'>): Promise<Out<'storeList'>> {
+  await requireAccess(db, scope, 'binding', input.apply_id)
+  const [total, rows] = await Promise.all([
+    stores.countStores(db, input.apply_id),
+    stores.pageStores(db, input.apply_id, input.per_page, (input.page - 1) * input.per_page),
+  ])
+  return {
+    data: rows.map((s) => ({
+      shopId: s.id,
+      shopName: s.shop_name,
+      shopCreateTime: chinaDateTime(s.created_at),
+      applyId: s.binding_id,
+      address: `${s.prov_name} ${s.city_name} ${s.district_name} ${s.address}`,
+      shopContactor: s.contactor,
+      shopPhone: s.phone,
+      sn_codes: s.sn_codes,
+    })),
+    total,
+    per_page: input.per_page,
+    current_page: input.page,
+    last_page: lastPage(total, input.per_page),
+  }
+}
+
+const SN_RE = /^[A-Za-z0-9_-]{1,40}$/
+
+/**
+ * Puts a terminal into one of the merchant's stores: the binding's own terminal, another terminal
+ * the caller already bound to this merchant, or an unbound terminal of the caller in the binding's
+ * project, which then becomes the merchant's (a new binding at the merchant's current rates).
+ */
+export async function bindTerm(db: Db, scope: Scope, input: In<'bindTerm'>, now: Date) {
+  await requireAccess(db, scope, 'binding', input.apply_id)
+  await requireAccess(db, scope, 'store', input.shopId)
+  const store = await stores.findStore(db, input.shopId)
+  if (!store || store.binding_id !== input.apply_id) throw new BizError(NOT_FOUND)
+  if (!SN_RE.test(input.deviceSn)) throw new BizError(TERMINAL_NOT_FOUND)
+  await db.transaction().execute(async (trx) => {
+    await rates.lockBinding(trx, input.apply_id)
+    const source = (await repo.findBinding(trx, input.apply_id))!
+    const t = await stores.lockTerminalBySn(trx, input.deviceSn)
+    // Another agent's terminal is answered like one that does not exist.
+    if (!t || t.owner_agent_id !== scope.agentId) throw new BizError(TERMINAL_NOT_FOUND)
+    if (t.binding_id !== null) {
+      if (t.binding_id !== source.id && t.merchant_id !== source.merchant_id) throw new BizError(SN_BOUND_ELSEWHERE)
+      await stores.setBindingStore(trx, t.binding_id, store.id)
+      return
+    }
+    if (t.project_id !== source.project_id) throw new BizError('该终端不属于此商户的业务')
+    const m = await stores.findMerchant(trx, source.merchant_id)
+    const bound = await bindMerchant(
+      trx,
+      { sn_code: t.sn_code, merchant_no: m.merchant_no, merchant_name: m.merchant_name, cust_name: m.cust_name, cust_mobile: m.cust_mobile, mobile: m.mobile, boundAt: now },
+      now,
+    )
+    await rates.copyTariffs(trx, source.id, source.project_id, bound.binding_id, now, scope.agentId)
+    await stores.setBindingStore(trx, bound.binding_id, store.id)
+  })
+  return ok(null, '绑定成功', undefined, STORE_DONE)
+}
+
+// ---- onboarding channels ------------------------------------------------------------------------
+
+export async function channels(db: Db, scope: Scope, input: In<'apply'>): Promise<Out<'apply'>> {
+  const [total, rows] = await Promise.all([
+    stores.countChannels(db, scope.orgId, 'merchant'),
+    stores.pageChannels(db, scope.orgId, 'merchant', input.per_page, (input.page - 1) * input.per_page),
+  ])
+  return { data: rows, total, per_page: input.per_page, current_page: input.page, last_page: lastPage(total, input.per_page) }
+}
+
+/** There is no supply-chain module here: its grid entry opens the not-yet-open page. */
+export const supplyStatus = async (): Promise<Out<'isSupply'>> => ({ status: 2 })
