@@ -4,6 +4,8 @@ import type { FileStorage } from './adapters/storage.ts'
 import type { OcrProvider } from './adapters/ocr.ts'
 import type { SmsSender } from './adapters/sms.ts'
 import type { PaymentProvider } from './adapters/payment.ts'
+import type { IdentityVerifier } from './adapters/identity.ts'
+import type { PayoutProvider } from './adapters/payout.ts'
 
 export interface Clock {
   now(): Date
@@ -17,6 +19,10 @@ export interface Adapters {
   ocr: OcrProvider
   sms: SmsSender
   payment: PaymentProvider
+  /** Real-name decisions; offline the operator reviews. */
+  identity: IdentityVerifier
+  /** Withdrawal payouts; offline a simulator the operator completes. */
+  payout: PayoutProvider
 }
 
 export interface AppDeps {

@@ -13,6 +13,8 @@ import { localStorage } from './adapters/storage.ts'
 import { noOcr } from './adapters/ocr.ts'
 import { offlineSms } from './adapters/sms.ts'
 import { offlinePayments } from './adapters/payment.ts'
+import { operatorReview } from './adapters/identity.ts'
+import { payoutSimulator } from './adapters/payout.ts'
 import { seedIfEmpty } from './seed/run.ts'
 import { startPenaltyJob } from './areas/ledger/deductions.ts'
 import { startOrderSweep } from './areas/shop/jobs.ts'
@@ -101,7 +103,7 @@ async function main() {
     config,
     db: opened.db,
     clock: systemClock,
-    adapters: { storage: localStorage(config.uploadDir), ocr: noOcr, sms: offlineSms(opened.db, config), payment: offlinePayments(config) },
+    adapters: { storage: localStorage(config.uploadDir), ocr: noOcr, sms: offlineSms(opened.db, config), payment: offlinePayments(config), identity: operatorReview, payout: payoutSimulator },
   }
 
   const seed = () => seedIfEmpty(deps, { demo: !config.production, scale }, (line) => log.info(`seed: ${line}`))

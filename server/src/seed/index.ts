@@ -6,7 +6,9 @@ import { seedTerminalMoves } from './terminal.ts'
 import { seedDeductions } from './deductions.ts'
 import { seedShop } from './shop.ts'
 import { seedMerchants } from './merchants.ts'
+import { seedProfile } from './profile.ts'
 
 export type { SeedContext, SeedOptions, SeedStep } from './types.ts'
 
-export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedTerminalMoves, seedDeductions, seedMerchants, seedShop]
+import { seedShop } from './shop.ts'
+export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedTerminalMoves, seedDeductions, seedMerchants, seedProfile, seedShop]

@@ -242,9 +242,7 @@ export function createWebPlatform(): Platform {
       window.location.href = `tel:${phoneNumber}`
     },
     async scanCode() {
-      // Browsers have no barcode scanner here; a native shell supplies one.
-      showToast({ message: '当前环境不支持扫码', duration: 1500 })
-      return null
+      return (await import('./scanner.ts')).scanCode()
     },
     async share(o: ShareOptions) {
       if (navigator.share) {
