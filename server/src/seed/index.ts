@@ -10,5 +10,4 @@ import { seedProfile } from './profile.ts'
 
 export type { SeedContext, SeedOptions, SeedStep } from './types.ts'
 
-import { seedShop } from './shop.ts'
 export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedTerminalMoves, seedDeductions, seedMerchants, seedProfile, seedShop]
