@@ -71,6 +71,10 @@ describe('binding a settlement card', () => {
     const card = (await t.call('/api/main/cardInfo', {}, me.token)).data
     expect(card).toMatchObject({ bankname: '中国工商银行', type: 1, bankno: '6222 **** **** 5679', bank_no: DEBIT_CARD, branchname: '中国工商银行北京朝阳支行', bankcode: '102', phone: me.mobile })
     expect((await t.call('/api/main/cardInfo', { id: card.id }, me.token)).data.id).toBe(card.id)
+    // The photo is shown at a signed address, and stored without one.
+    expect(card.bankcardphotofront).toMatch(/\/uploads\/[\w-]+\.png\?exp=\d+&sig=/)
+    expect((await t.app.inject({ method: 'GET', url: new URL(card.bankcardphotofront).pathname })).statusCode).toBe(404)
+    expect((await t.app.inject({ method: 'GET', url: card.bankcardphotofront.replace('http://localhost:8080', '') })).statusCode).toBe(200)
     expect((await t.call('/api/cash/getBank', {}, me.token)).data).toEqual({ id: card.id, bankname: '中国工商银行', bankno_end: '5679' })
     const holder = await t.db.selectFrom('bank_cards').select('holder_name').where('id', '=', card.id).executeTakeFirstOrThrow()
     expect(holder.holder_name).toBe('王五')

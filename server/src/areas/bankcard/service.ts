@@ -1,7 +1,7 @@
 import { NEED_BANK, NEED_BRANCH, NEED_CARD_PHOTO, type BankList, type CardInfo, type InputOf, type profileApi, type SettlementCard } from '@cht/protocol'
 import { requireAccess } from '@/areas/access.ts'
 import { useCode, verifyCode } from '@/areas/account/sms.ts'
-import { assertOwnUpload } from '@/areas/common/service.ts'
+import { assertOwnUpload, signPictureUrl } from '@/areas/common/service.ts'
 import type { AppDeps } from '@/deps.ts'
 import type { Db } from '@/db/index.ts'
 import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
@@ -54,7 +54,7 @@ export async function addCard(deps: AppDeps, scope: Scope, input: InputOf<typeof
   if (!branch) throw new BizError(NEED_BRANCH)
   const cardType = (await repo.findCardType(db, input.bankno)) ?? DEBIT
   if (cardType === CREDIT) throw new BizError(CREDIT_REFUSED)
-  await assertOwnUpload(db, scope.agentId, input.images, ['bank'], NEED_CARD_PHOTO)
+  const photo = await assertOwnUpload(db, scope.agentId, input.images, ['bank'], NEED_CARD_PHOTO)
   const codeId = await verifyCode(db, input.phone, 'default', input.sms_code, now)
   try {
     await db.transaction().execute(async (trx) => {
@@ -68,7 +68,7 @@ export async function addCard(deps: AppDeps, scope: Scope, input: InputOf<typeof
         cardNo: input.bankno,
         cardType,
         phone: input.phone,
-        photoUrl: input.images,
+        photoUrl: photo.url,
         holderName: me.certificate_name,
         at: now,
       })
@@ -82,7 +82,8 @@ export async function addCard(deps: AppDeps, scope: Scope, input: InputOf<typeof
 }
 
 /** The active card; with `id`, only when that is the caller's active card. */
-export async function cardInfo(db: Db, scope: Scope, id: number | undefined): Promise<CardInfo | null> {
+export async function cardInfo(deps: AppDeps, scope: Scope, id: number | undefined, now: Date): Promise<CardInfo | null> {
+  const { db } = deps
   if (id !== undefined) await requireAccess(db, scope, 'card', id)
   const c = await repo.findActiveCard(db, scope.agentId)
   if (!c) return null
@@ -96,7 +97,8 @@ export async function cardInfo(db: Db, scope: Scope, id: number | undefined): Pr
     branchcode: c.branch_code,
     bankcode: c.bank_code,
     phone: c.phone,
-    bankcardphotofront: c.photo_url,
+    // The form shows the photo and sends it back; a card picture is served only at a signed address.
+    bankcardphotofront: signPictureUrl(deps, c.photo_url, now),
   }
 }
 

@@ -53,3 +53,13 @@ export async function deleteItem(db: Q, id: number): Promise<boolean> {
 export async function firstOrganisation(db: Q) {
   return db.selectFrom('organisations').select('id').orderBy('id').executeTakeFirst()
 }
+
+/** Whether a stored picture name belongs to some material (grid or poster picture). */
+export async function isMaterialPicture(db: Q, url: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('extend_items')
+    .select('id')
+    .where((eb) => eb.or([eb('image_url', '=', url), eb('poster_url', '=', url)]))
+    .executeTakeFirst()
+  return row !== undefined
+}

@@ -41,7 +41,17 @@ export async function storePicture(deps: AppDeps, bytes: Buffer): Promise<string
   if (bytes.length > 5 * 1024 * 1024) throw new BizError('图片大小不能超过5M')
   const name = `${randomBytes(16).toString('base64url')}.${type.ext}`
   await deps.adapters.storage.put(name, bytes)
-  return `${deps.config.publicBaseUrl}/uploads/${name}`
+  return `${deps.config.publicBaseUrl}${MATERIAL_PATH}${name}`
+}
+
+/** Material pictures are public to every agent, apart from the agents' own uploads. */
+export const MATERIAL_PATH = '/extend/pictures/'
+
+/** The bytes of a material picture, or null when the name is no material's. */
+export async function materialPicture(deps: AppDeps, name: string): Promise<Buffer | null> {
+  if (!/^[A-Za-z0-9_-]{16,64}\.(jpg|png|webp)$/.test(name)) return null
+  if (!(await repo.isMaterialPicture(deps.db, `${deps.config.publicBaseUrl}${MATERIAL_PATH}${name}`))) return null
+  return deps.adapters.storage.get(name)
 }
 
 export interface NewMaterial {

@@ -1,5 +1,6 @@
 import { mobile, z } from '@/http/fields.ts'
 import type { AdminArea } from '@/http/router.ts'
+import { signPictureUrl } from '@/areas/common/service.ts'
 import { chinaDateTime } from '@/util/time.ts'
 import { listRequests } from './repo.ts'
 import { review } from './service.ts'
@@ -14,7 +15,7 @@ const reviewBody = z.object({ mobile: mobile(), approve: flag, reason: z.string(
 
 /** Operator: the real-name requests, and their review (offline every request waits here). */
 export const realnameAdmin: AdminArea = (r) => {
-  r.get('/admin/real-names', listQuery, async (input, { deps }) => {
+  r.get('/admin/real-names', listQuery, async (input, { deps, now }) => {
     const rows = await listRequests(deps.db, input.status, 200)
     return rows.map((x) => ({
       id: x.id,
@@ -23,8 +24,8 @@ export const realnameAdmin: AdminArea = (r) => {
       cert_no: x.cert_no,
       valid_from: x.valid_from,
       valid_to: x.valid_to,
-      photo_front: x.photo_front,
-      photo_back: x.photo_back,
+      photo_front: signPictureUrl(deps, x.photo_front, now),
+      photo_back: signPictureUrl(deps, x.photo_back, now),
       status: x.status,
       status_name: STATUS_NAME[x.status] ?? '',
       reason: x.reason,

@@ -40,8 +40,8 @@ export async function submit(deps: AppDeps, scope: Scope, input: InputOf<typeof 
   if (ageOn(birth, today) < 18) throw new BizError(UNDER_AGE)
   if (input.certificateFrom > today || input.certificateFrom < birth) throw new BizError(BAD_FROM)
   if (input.certificateTo !== FOREVER && (input.certificateTo < today || input.certificateTo <= input.certificateFrom)) throw new BizError(EXPIRED)
-  await assertOwnUpload(db, scope.agentId, input.lawyerCertPhotoFront, ['idcard_front'], NEED_FRONT)
-  await assertOwnUpload(db, scope.agentId, input.lawyerCertPhotoBack, ['idcard_back'], NEED_BACK)
+  const front = await assertOwnUpload(db, scope.agentId, input.lawyerCertPhotoFront, ['idcard_front'], NEED_FRONT)
+  const back = await assertOwnUpload(db, scope.agentId, input.lawyerCertPhotoBack, ['idcard_back'], NEED_BACK)
   if (await repo.isCertNoTaken(db, input.lawyerCertNo, scope.agentId)) throw new BizError(CERT_TAKEN)
 
   const claim = {
@@ -50,8 +50,8 @@ export async function submit(deps: AppDeps, scope: Scope, input: InputOf<typeof 
     certNo: input.lawyerCertNo,
     validFrom: input.certificateFrom,
     validTo: input.certificateTo,
-    photoFront: input.lawyerCertPhotoFront,
-    photoBack: input.lawyerCertPhotoBack,
+    photoFront: front.url,
+    photoBack: back.url,
   }
   const decision = await deps.adapters.identity.verify(claim)
   const outcome = await db.transaction().execute(async (trx) => {
