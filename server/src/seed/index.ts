@@ -7,7 +7,9 @@ import { seedDeductions } from './deductions.ts'
 import { seedShop } from './shop.ts'
 import { seedMerchants } from './merchants.ts'
 import { seedProfile } from './profile.ts'
+import { seedTeam } from './team.ts'
 
 export type { SeedContext, SeedOptions, SeedStep } from './types.ts'
 
-export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedTerminalMoves, seedDeductions, seedMerchants, seedProfile, seedShop]
+import { seedShop } from './shop.ts'
+export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedTerminalMoves, seedDeductions, seedMerchants, seedProfile, seedTeam, seedShop]
