@@ -11,5 +11,4 @@ import { seedTeam } from './team.ts'
 
 export type { SeedContext, SeedOptions, SeedStep } from './types.ts'
 
-import { seedShop } from './shop.ts'
 export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedTerminalMoves, seedDeductions, seedMerchants, seedProfile, seedTeam, seedShop]

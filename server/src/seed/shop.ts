@@ -3,10 +3,10 @@ import { setCartNum } from '@/areas/shop/service-cart.ts'
 import { cancelOrder, confirmReceipt, placeOrder } from '@/areas/shop/service-orders.ts'
 import { confirmByOrderNo } from '@/areas/shop/service-payments.ts'
 import { shipOrder } from '@/areas/shop/service-shipping.ts'
-import { insertGoods, replaceTiers, upsertPolicies } from '@/areas/shop/repo-goods.ts'
+import { insertGoods, replaceTiers } from '@/areas/shop/repo-goods.ts'
 import type { SeedStep } from './types.ts'
 
-// The shop of the demo world: terminals and supplies in both projects, the project policies, two
+// The shop of the demo world: terminals and supplies in both projects, two
 // delivery addresses, a cart, and one order of the demo agent in every state, each built through
 // the same services the phone and the operator use.
 
@@ -15,21 +15,6 @@ function picture(label: string, colour: string): string {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300"><rect width="300" height="300" fill="#f6f7fb"/><rect x="70" y="40" width="160" height="220" rx="22" fill="${colour}"/><rect x="92" y="66" width="116" height="76" rx="8" fill="#fff" opacity=".92"/><g fill="#fff" opacity=".85"><circle cx="115" cy="180" r="11"/><circle cx="150" cy="180" r="11"/><circle cx="185" cy="180" r="11"/><circle cx="115" cy="216" r="11"/><circle cx="150" cy="216" r="11"/><circle cx="185" cy="216" r="11"/></g><text x="150" y="112" font-size="26" font-family="sans-serif" font-weight="700" text-anchor="middle" fill="${colour}">${label}</text></svg>`
   return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`
 }
-
-const POLICIES = [
-  {
-    policy_mer: '<p>商户费率0.60%，借记卡封顶25元；</p><p>扫码费率0.38%，秒到账。</p>',
-    policy_profit: '<p>按交易额分润，下级分润差额实时结算到分润账户。</p>',
-    policy_reward: '<p>激活奖励：终端绑定后累计交易满1000元，奖励100元。</p>',
-    policy_stage: '<p>自激活月起连续3个月，每月交易满5万元，再奖励50元创业礼金。</p>',
-  },
-  {
-    policy_mer: '<p>微信、支付宝、云闪付费率0.38%，D0到账。</p>',
-    policy_profit: '<p>按交易额分润，月结到分润账户。</p>',
-    policy_reward: '<p>激活奖励：码牌累计交易满500元，奖励60元。</p>',
-    policy_stage: '<p>连续2个月每月交易满1万元，奖励30元。</p>',
-  },
-]
 
 export const seedShop: SeedStep = async (ctx) => {
   if (!ctx.opts.demo || ctx.demoAgentId === null) return
@@ -41,7 +26,6 @@ export const seedShop: SeedStep = async (ctx) => {
   const [pos, qr] = [projects[0]!.id, projects[1]!.id]
 
   const goods = await db.transaction().execute(async (trx) => {
-    for (const [i, p] of [pos, qr].entries()) await upsertPolicies(trx, p, POLICIES[i]!, now)
     const add = async (v: Parameters<typeof insertGoods>[1], tiers: [number, number][] = []) => {
       const id = await insertGoods(trx, v, now)
       if (tiers.length) await replaceTiers(trx, id, tiers.map(([min_num, unit_price_fen]) => ({ min_num, unit_price_fen })))

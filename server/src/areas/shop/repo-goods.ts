@@ -150,11 +150,3 @@ export function listGoodsForOperator(db: Db, projectId: number | undefined) {
     .orderBy('g.id')
     .execute()
 }
-
-export async function upsertPolicies(trx: Trx, projectId: number, p: { policy_mer: string; policy_profit: string; policy_reward: string; policy_stage: string }, now: Date) {
-  await trx
-    .insertInto('project_policies')
-    .values({ project_id: projectId, ...p, updated_at: now })
-    .onConflict((oc) => oc.column('project_id').doNothing())
-    .execute()
-}

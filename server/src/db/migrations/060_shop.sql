@@ -1,18 +1,6 @@
 -- Purchasing: goods of a project, the cart, delivery addresses, purchase orders with their items,
 -- payments and the terminals shipped against them.
 
--- The texts a project's goods detail shows under its picture (markup allowed; the app strips tags).
-create table if not exists project_policies (
-  project_id bigint primary key references projects(id),
-  title text not null default '',
-  "desc" text not null default '',
-  policy_mer text not null default '',
-  policy_profit text not null default '',
-  policy_reward text not null default '',
-  policy_stage text not null default '',
-  updated_at timestamptz not null default now()
-);
-
 create table goods (
   id bigint generated always as identity primary key,
   project_id bigint not null references projects(id),

@@ -4,17 +4,6 @@ import type { Id, Int8, Timestamp } from './core.ts'
 type Fen = ColumnType<number, number | bigint, number | bigint>
 type When = ColumnType<Date | null, Date | null | undefined, Date | null>
 
-export interface ProjectPoliciesTable {
-  project_id: Int8
-  title: Generated<string>
-  desc: Generated<string>
-  policy_mer: Generated<string>
-  policy_profit: Generated<string>
-  policy_reward: Generated<string>
-  policy_stage: Generated<string>
-  updated_at: Generated<Date>
-}
-
 export interface GoodsTable {
   id: Id
   project_id: Int8
@@ -137,7 +126,6 @@ export interface PurchaseOrderTerminalsTable {
 }
 
 export interface ShopTables {
-  project_policies: ProjectPoliciesTable
   goods: GoodsTable
   goods_price_tiers: GoodsPriceTiersTable
   cart_items: CartItemsTable
