@@ -86,6 +86,13 @@ export const routes: readonly RouteDef[] = [
 
 export const entryPath = routes[0]!.path
 
+/** Stands in for every route whose page is not built yet, titled with that route's title. */
+export const UNOPEN_PATH = 'pages/unopen/unopen'
+
+export function unopenUrl(title: string): string {
+  return `${UNOPEN_PATH}?title=${encodeURIComponent(title)}`
+}
+
 export interface TabDef {
   text: string
   path: string

@@ -88,4 +88,25 @@ describe('demo world', () => {
     expect(channels.length).toBeGreaterThanOrEqual(3)
     for (const c of channels) expect(c.apply_url).toMatch(/^https:\/\//)
   })
+
+  it('gives the demo agent a card, withdrawals in every state, messages, coupons, material and a grade', async () => {
+    const token = await createSession(t.db, demoId, t.clock.now(), null)
+    expect((await t.call('/api/cash/getBank', {}, token)).data).toMatchObject({ bankname: '中国工商银行', bankno_end: '5679' })
+    const records = (await t.call('/api/cash/cashRecord', { type: 1, page: 1, per_page: 20 }, token)).data.data
+    expect(new Set(records.map((r: { status: number }) => r.status))).toEqual(new Set([1, 3, 4, 5]))
+    expect((await t.call('/api/cash/cashRecord', { type: 2, page: 1 }, token)).data.data[0]).toMatchObject({ status_name: '提现成功' })
+    const balance = (await t.call('/api/cash/getBalance', {}, token)).data
+    const derived = await figuresFromEntries(t.db, demoId)
+    expect(balance).toMatchObject({ amount_sum: (derived[1]!.balanceFen / 100).toFixed(2), cash_amount: '1300.00', reward_cash_amount: '150.00' })
+    expect((await t.call('/api/news', { type: 2, page: 1 }, token)).data.total).toBeGreaterThanOrEqual(5)
+    expect((await t.call('/api/news', { type: 1, page: 1 }, token)).data.total).toBeGreaterThanOrEqual(3)
+    expect((await t.call('/api/coupon/list', { status: 1, page: 1 }, token)).data.total).toBe(3)
+    const kinds = (await t.call('/api/extend/getTypeList', {}, token)).data.data
+    expect(kinds.map((k: { name: string }) => k.name)).toEqual(['邀请伙伴', '商户推广'])
+    const items = (await t.call('/api/extend/getList', { type_id: kinds[0].id, page: 1 }, token)).data
+    expect(items.total).toBe(3)
+    expect((await t.call('/api/main/grade', {}, token)).data.level_name).toBe('铜牌用户')
+    const waiting = await t.db.selectFrom('real_name_requests').select('status').execute()
+    expect(waiting).toEqual([{ status: 3 }])
+  })
 })

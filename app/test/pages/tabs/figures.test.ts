@@ -120,7 +120,7 @@ describe('mine tab', () => {
     { cert: '', opens: [] },
     { cert: '110101********1234', opens: ['/pages/bankCard/bankCard'] },
   ])('bank card with lawyer_cert_no "$cert"', async ({ cert, opens }) => {
-    const w = tabWorld({ '/api/main/isReal': { code: 0, data: { status: cert ? 1 : 2 } } }, { info: { id: 1, certificate_name: cert ? '张三' : '', lawyer_cert_no: cert } })
+    const w = tabWorld({ '/api/main/isReal': { code: 0, data: { status: cert ? 1 : 2 } } }, { info: { id: 1, certificate_name: cert ? '张三' : '', lawyer_cert_no: cert } }, 'pages/mine/mine')
     const me = useMine()
     me.onReady()
     me.grid.find((e) => e.id === 14)!.action()
