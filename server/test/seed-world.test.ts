@@ -46,6 +46,19 @@ describe('demo world', () => {
     expect(pushes).toEqual([{ real_status: 1, parent_id: demoId }])
   })
 
+  it('gives the team screens their cases: policies, join defaults only, a setting due tomorrow, a verified sub-agent in no project', async () => {
+    const token = await createSession(t.db, demoId, t.clock.now(), null)
+    const projects = (await t.call('/api/project/index', {}, token)).data
+    for (const p of projects) expect((await t.call('/api/policy/policyInfo', { pro_id: p.id }, token)).data.policy_profit).toContain('分润')
+    const byMobile = async (mobile: string) => (await t.db.selectFrom('agents').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id
+    const newcomer = await byMobile('13700000001')
+    expect((await t.call('/api/agent/getRate', { pro_id: projects[0].id, agent_id: newcomer }, token)).status).toBe(1)
+    const fresh = await byMobile('13700000002')
+    expect((await t.call('/api/project/getAgentList', { pro_id: projects[0].id, keyword: '13700000002' }, token)).data.data.map((r: any) => r.id)).toEqual([fresh])
+    const pending = await t.db.selectFrom('agent_rates').select('agent_id').where('effective_from', '>', t.clock.now()).execute()
+    expect(new Set(pending.map((r) => r.agent_id)).size).toBe(1)
+  })
+
   it('gives the demo agent a deduction bill of every kind, and a sub-agent a debt still open', async () => {
     const token = await createSession(t.db, demoId, t.clock.now(), null)
     const today = new Date(t.clock.now().getTime() + 8 * 3600_000).toISOString().slice(0, 10)

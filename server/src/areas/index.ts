@@ -31,8 +31,10 @@ import { extendAdmin } from './extend/admin.ts'
 import { gradeArea } from './grade/routes.ts'
 import { gradeAdmin } from './grade/admin.ts'
 import { inviteArea } from './invite/routes.ts'
+import { teamArea } from './team/routes.ts'
+import { teamAdmin } from './team/admin.ts'
 
 // Every area registers here, once.
-export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, newsArea, couponArea, statisticsArea, terminalArea, deductionArea, merchantArea, realnameArea, bankcardArea, withdrawalArea, extendArea, gradeArea, inviteArea]
+export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, newsArea, couponArea, statisticsArea, terminalArea, deductionArea, merchantArea, realnameArea, bankcardArea, withdrawalArea, extendArea, gradeArea, inviteArea, teamArea]
 
-export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin, auditAdmin, openApiAdmin, agentStatusAdmin, newsAdmin, couponAdmin, terminalAdmin, deductionAdmin, merchantAdmin, realnameAdmin, bankcardAdmin, withdrawalAdmin, extendAdmin, gradeAdmin]
+export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin, auditAdmin, openApiAdmin, agentStatusAdmin, newsAdmin, couponAdmin, terminalAdmin, deductionAdmin, merchantAdmin, realnameAdmin, bankcardAdmin, withdrawalAdmin, extendAdmin, gradeAdmin, teamAdmin]

@@ -121,4 +121,14 @@ export const adminCommands: AdminCommand[] = [
     help: 'publish promotion material under a kind (made when new): --json @file.json with "image" (and "poster") as base64 PNG/JPEG',
   },
   { name: 'extend:remove', method: 'POST', path: '/admin/extend/remove', args: ['id'], help: 'withdraw a piece of promotion material' },
+  { name: 'member', method: 'POST', path: '/admin/memberships', args: ['mobile', 'project_id'], help: "open a project to an agent (a sub-agent starts from his parent's costs and rewards)" },
+  {
+    name: 'rate',
+    method: 'POST',
+    path: '/admin/rates',
+    args: ['mobile', 'project_id', 'pay_type', 'rate'],
+    help: "a top agent's own cost, at once: pay type DEBIT|CREDIT|WECHAT|ALIPAY|UNION, percent; --amount instant-settlement charge, --section DEBIT cap (yuan)",
+  },
+  { name: 'rates', method: 'GET', path: '/admin/rates', args: ['mobile', 'project_id'], help: "an agent's cost versions in a project, newest first (join defaults marked)" },
+  { name: 'policy', method: 'POST', path: '/admin/policies', args: ['project_id'], help: "a project's published policy: --title --desc --policy_mer --policy_profit --policy_reward --policy_stage (markup allowed)" },
 ]
