@@ -82,4 +82,18 @@ if (existsSync(statsFile)) {
   })
 }
 
+// A range issue of 1000 terminals, when that bench is present.
+const BUDGET_RANGE_MS = 300
+const rangeFile = join(root, 'bench', 'terminal-range.ts')
+if (existsSync(rangeFile)) {
+  await section('terminal range issue: terminalRangeSure + terminalTrans of 1000 terminals vs one mainData (PGlite, median of 5)', async () => {
+    const mod = (await import(pathToFileURL(rangeFile).href)) as { benchTerminalRange: (runs?: number) => Promise<{ pair: number; rangeSure: number; trans: number; mainData: number }> }
+    const r = await mod.benchTerminalRange(5)
+    console.log(`  range check + transfer  ${r.pair.toFixed(1).padStart(8)} ms   (check ${r.rangeSure.toFixed(1)} ms, transfer ${r.trans.toFixed(1)} ms)`)
+    console.log(`  one mainData            ${r.mainData.toFixed(1).padStart(8)} ms`)
+    console.log(`  ratio                   ${ratio(r.pair, r.mainData)}`)
+    console.log(`  budget                  ${r.pair > BUDGET_RANGE_MS ? 'OVER' : 'within'} ${BUDGET_RANGE_MS} ms for the pair`)
+  })
+}
+
 process.exit(broken ? 1 : 0)

@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from '@playwright/test'
+import { chromiumPath } from './support/chromium.ts'
 
 // The real server on its own ports and a fresh database, serving the built app (npm test builds it
 // first). Workers load this file again: they inherit the runner's environment, so the ports, data
@@ -21,16 +22,6 @@ if (!process.env.E2E_PORT) {
   process.env.E2E_ADMIN_KEY = `e2e-${process.pid}-${Date.now()}`
   // The runner exits after the server has been stopped.
   process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }))
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (dir && existsSync(join(dir, name))) return join(dir, name)
-    }
-  }
-  return '/usr/bin/chromium'
 }
 
 const baseURL = `http://127.0.0.1:${process.env.E2E_PORT}`

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { endpoints } from '@cht/protocol'
-import { admin, api, DEMO, freshAgent, login, route, signIn, type SignedIn } from './support/index.ts'
+import { admin, api, DEMO, freshAgent, login, route, routeOrUnopen, signIn, type SignedIn } from './support/index.ts'
 
 /** The page of a route, so hidden pages lower in the stack never match. */
 const at = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
@@ -106,11 +106,13 @@ test.describe('tabs', () => {
     await expect(page).toHaveURL(route('pages/data/data'))
     await expect(figures).toHaveText([...Array(6).fill('*****'), ...[want.amount_total, want.amount_month, want.amount_last_mont].map(String), '*****', '*****'])
 
-    // Elsewhere on the card opens its statistics; the Douyin card opens nothing.
+    // Elsewhere on the card opens its statistics; the Douyin card its merchants' write-offs.
     await dataTab(page).getByText('团队累计核销数据').click()
+    await expect(page).toHaveURL(route('pages/trill/trill'))
+    await page.goBack()
     await expect(page).toHaveURL(route('pages/data/data'))
     await dataTab(page).getByText('全线累计交易额').click()
-    await expect(page).toHaveURL(route('pages/dealData/dealData'))
+    await expect(page).toHaveURL(routeOrUnopen('pages/dealData/dealData', '交易数据'))
   })
 
   test('the mine tab masks both accounts until each eye opens its own', async ({ page }) => {
@@ -129,7 +131,7 @@ test.describe('tabs', () => {
     await expect(reward).toContainText('*****')
     await expect(page).toHaveURL(route('pages/mine/mine'))
     await reward.click()
-    await expect(page).toHaveURL(/#\/pages\/wallet\/wallet\?type=1$/)
+    await expect(page).toHaveURL(routeOrUnopen('pages/wallet/wallet?type=1', '我的钱包'))
   })
 
   test('an unverified agent is invited to real-name authentication on every showing of home and mine', async ({ page }) => {
@@ -144,7 +146,7 @@ test.describe('tabs', () => {
     await mine(page).getByText('银行卡', { exact: true }).click()
     await expect(dialog(page)).toContainText(REAL_NAME_PROMPT)
     await dialog(page).getByRole('button', { name: '去认证' }).click()
-    await expect(page).toHaveURL(route('pages/realnameAuth/realnameAuth'))
+    await expect(page).toHaveURL(routeOrUnopen('pages/realnameAuth/realnameAuth', '实名认证'))
   })
 
   test('a verified agent with a waiting push is offered the saving screen', async ({ page }) => {
@@ -155,7 +157,7 @@ test.describe('tabs', () => {
     await expect(dialog(page).getByRole('button')).toHaveText(['拒绝', '确定'])
     // "确定" only opens the saving screen, so the seeded push stays for the other specs.
     await dialog(page).getByRole('button', { name: '确定' }).click()
-    await expect(page).toHaveURL(route('pages/business/businessSave'))
+    await expect(page).toHaveURL(routeOrUnopen('pages/business/businessSave', '保存业务'))
   })
 
   test('transactions sent through the operator API move the home figures', async ({ page }) => {

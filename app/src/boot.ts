@@ -6,7 +6,7 @@ import { setPlatform, getPlatform, type Platform } from '@/platform'
 import { useSessionStore, type SessionStore } from '@/store'
 import { installBase } from '@/utils/base.ts'
 import { installComponents } from '@/components/index.ts'
-import { installHistory, pageFromHash, reLaunch, restore, setLinkHandler, setStatusBar, start } from '@/runtime'
+import { installHistory, pageFromHash, reLaunch, restore, restoreStack, savedStack, setLinkHandler, setStatusBar, start } from '@/runtime'
 import { findRoute, routes, tabBar } from '@/pages.ts'
 import { commonDialogs } from '@/common/dialogs.ts'
 import { upgrade } from './upgrade.ts'
@@ -42,11 +42,23 @@ function openLink(session: SessionStore, url: string): void {
   }
 }
 
+/**
+ * Whether the pages open before a reload may all open again: above a tab when signed in, above the
+ * sign-in page when not, and none above the bottom that is a tab or leaves the app.
+ */
+function mayReopen(session: SessionStore, urls: string[]): boolean {
+  const [bottom, ...above] = urls.map((u) => findRoute(u))
+  if (!bottom || (session.token ? !bottom.isTabBar : bottom.path !== SIGN_IN)) return false
+  return above.every((r) => r && !r.isTabBar && !r.isQuit)
+}
+
 export async function boot(platform: Platform, el: string | Element = '#app'): Promise<VueApp> {
   setPlatform(platform)
   // Protected storage decrypts asynchronously; the store must find the remembered sign-in in place.
   await platform.protectedStorage.ready
   const deepLink = pageFromHash()
+  // Read before the first page is mirrored into the history entry that holds it.
+  const reloaded = savedStack()
 
   const app = createApp(App)
   app.use(createPinia())
@@ -65,7 +77,12 @@ export async function boot(platform: Platform, el: string | Element = '#app'): P
   const p = getPlatform()
   const route = deepLink ? findRoute(deepLink) : undefined
   setLinkHandler((url) => openLink(session, url))
-  if (session.token) {
+  if (reloaded && reloaded.length > 1 && mayReopen(session, reloaded)) {
+    // A reload keeps the pages the agent had open, so back still leads to where he came from.
+    restoreStack(reloaded)
+    if (session.token) setTimeout(() => p.closeSplash(), SPLASH_AFTER_RELAUNCH_MS)
+    else p.closeSplash()
+  } else if (session.token) {
     // The sign-in page is never seen: the home tab (or the page a reloaded URL names, above it).
     if (route) openLink(session, deepLink!)
     else reLaunch(HOME)

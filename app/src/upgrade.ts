@@ -10,13 +10,18 @@ const VERSION_PATH: (typeof special)['version']['path'] = '/api/setting/version'
 /** The version check's envelope, read outside the request client: any part may be missing. */
 export type VersionAnswer = Partial<Envelope<Partial<ProtocolVersionAnswer>>>
 
-/** Sends the version check outside the request client: no session headers, no envelope handling. */
+/**
+ * Sends the version check outside the request client: no session headers, no envelope handling.
+ * The platform goes along because the server would otherwise guess it from the User-Agent, and a
+ * browser on a phone would be offered a package it cannot install.
+ */
 export async function checkVersion(version: string): Promise<VersionAnswer | null> {
-  const res = await getPlatform().request({
+  const p = getPlatform()
+  const res = await p.request({
     url: baseUrl + VERSION_PATH,
     method: 'GET',
     headers: {},
-    data: { version },
+    data: { version, platform: p.getSystemInfoSync().platform },
     timeout: networkTimeout,
   })
   return res.data && typeof res.data === 'object' ? (res.data as VersionAnswer) : null

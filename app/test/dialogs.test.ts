@@ -9,6 +9,7 @@ vi.mock('@/api/business', () => ({ pushRefuse: api.pushRefuse }))
 vi.mock('@/utils/base', () => ({ base }))
 
 const { commonDialogs } = await import('@/common/dialogs')
+const { start, to, toTab } = await import('@/runtime/stack')
 
 const envelope = (data: unknown, code = 0) => Promise.resolve({ code, msg: '', data })
 
@@ -21,6 +22,7 @@ async function run() {
 
 beforeEach(() => {
   vi.resetAllMocks()
+  start('pages/home/home')
   api.pushRefuse.mockReturnValue(envelope(null))
 })
 
@@ -65,6 +67,34 @@ describe('commonDialogs', () => {
     api.hasPush.mockImplementation(push)
     expect(await run()).toEqual([])
     expect(api.hasPush).toHaveBeenCalledTimes(asksPush ? 1 : 0)
+  })
+
+  it.each([
+    { name: 'under a page restored above the home tab', before: () => to('pages/set/set'), after: () => {} },
+    { name: 'under the data tab', before: () => toTab('pages/data/data'), after: () => {} },
+    { name: 'when a page opened while the answer was on its way', before: () => {}, after: () => to('pages/set/set') },
+    { name: 'when the agent moved to another tab while the answer was on its way', before: () => {}, after: () => toTab('pages/mine/mine') },
+  ])('raises nothing $name', async ({ before, after }) => {
+    let answer!: (v: unknown) => void
+    api.isReal.mockReturnValue(new Promise((r) => (answer = r)))
+    before()
+    commonDialogs()
+    after()
+    answer({ code: 0, msg: '', data: { status: 2 } })
+    await flushPromises()
+    expect(base.modal).not.toHaveBeenCalled()
+  })
+
+  it('asks for pushes no more once the agent has left the tab', async () => {
+    let answer!: (v: unknown) => void
+    api.isReal.mockReturnValue(envelope({ status: 1 }))
+    api.hasPush.mockReturnValue(new Promise((r) => (answer = r)))
+    commonDialogs()
+    await flushPromises()
+    to('pages/set/set')
+    answer({ code: 0, msg: '', data: { status: 1 } })
+    await flushPromises()
+    expect(base.modal).not.toHaveBeenCalled()
   })
 
   it('ends quietly when isReal is rejected with code 401 (the request client has already acted)', async () => {

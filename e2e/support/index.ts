@@ -29,6 +29,8 @@
  *   admin.ok(...)                     the same, failing unless code is 0
  * Pages
  *   route('pages/home/home')          a RegExp for toHaveURL: the hash of the top page
+ *   routeOrUnopen(url, title)         the same for a page that may not be built yet: it, or the
+ *                                     not-yet-open page that stands in for it under its title
  *   at(page, 'pages/home/home')       a Locator inside the top instance of that page (lower pages stay
  *                                     mounted, hidden)
  *
@@ -37,4 +39,4 @@
  * server sends at most 50 SMS codes a day to one address, which bounds the fresh agents of a run.
  */
 export { admin, api, baseURL, type Answer } from './api.ts'
-export { at, DEMO, freshAgent, freshMobile, login, route, signIn, signInThroughPage, smsCode, type Credentials, type SignedIn } from './session.ts'
+export { at, DEMO, freshAgent, freshMobile, login, route, routeOrUnopen, signIn, signInThroughPage, smsCode, type Credentials, type SignedIn } from './session.ts'

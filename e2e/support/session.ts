@@ -28,6 +28,15 @@ export function route(path: string): RegExp {
 }
 
 /**
+ * The hash of a page that may not be built yet: the route itself ('pages/wallet/wallet?type=1'),
+ * or the not-yet-open page that stands in for it, under the route's title.
+ */
+export function routeOrUnopen(url: string, title: string): RegExp {
+  const esc = (s: string) => s.replace(/[.*+?^${}()|[\]\\/]/g, (c) => `\\${c}`)
+  return new RegExp(`#/(${esc(url)}(\\?|$)|pages/unopen/unopen\\?title=${esc(encodeURIComponent(title))}$)`)
+}
+
+/**
  * Opens the app already signed in: the session is put in the page's storage before the app's code
  * runs (the app keeps each value as its JSON text), so start-up goes straight to the home tab.
  * Pass `path` to open another page above it, e.g. 'pages/merchant/detail?id=3'.

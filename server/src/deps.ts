@@ -3,6 +3,8 @@ import type { Db } from './db/index.ts'
 import type { FileStorage } from './adapters/storage.ts'
 import type { OcrProvider } from './adapters/ocr.ts'
 import type { SmsSender } from './adapters/sms.ts'
+import type { IdentityVerifier } from './adapters/identity.ts'
+import type { PayoutProvider } from './adapters/payout.ts'
 
 export interface Clock {
   now(): Date
@@ -15,6 +17,10 @@ export interface Adapters {
   storage: FileStorage
   ocr: OcrProvider
   sms: SmsSender
+  /** Real-name decisions; offline the operator reviews. */
+  identity: IdentityVerifier
+  /** Withdrawal payouts; offline a simulator the operator completes. */
+  payout: PayoutProvider
 }
 
 export interface AppDeps {

@@ -12,6 +12,8 @@ import { systemClock, type AppDeps } from './deps.ts'
 import { localStorage } from './adapters/storage.ts'
 import { noOcr } from './adapters/ocr.ts'
 import { offlineSms } from './adapters/sms.ts'
+import { operatorReview } from './adapters/identity.ts'
+import { payoutSimulator } from './adapters/payout.ts'
 import { seedIfEmpty } from './seed/run.ts'
 import { startPenaltyJob } from './areas/ledger/deductions.ts'
 import { listen } from './cache/listen.ts'
@@ -99,7 +101,7 @@ async function main() {
     config,
     db: opened.db,
     clock: systemClock,
-    adapters: { storage: localStorage(config.uploadDir), ocr: noOcr, sms: offlineSms(opened.db, config) },
+    adapters: { storage: localStorage(config.uploadDir), ocr: noOcr, sms: offlineSms(opened.db, config), identity: operatorReview, payout: payoutSimulator },
   }
 
   const seed = () => seedIfEmpty(deps, { demo: !config.production, scale }, (line) => log.info(`seed: ${line}`))

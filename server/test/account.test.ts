@@ -263,6 +263,14 @@ describe('sessions', () => {
     expect(await t.call('/api/main/info', {}, other)).toMatchObject({ code: 0 })
   })
 
+  it('takes a password of twenty characters that are not all in the basic plane', async () => {
+    const a = await signedInAgent(t)
+    const sms_code = await codeFor(a.mobile, 'default')
+    const password = `${'😀'.repeat(10)}abcdefghij`
+    expect(await t.call('/api/main/forgotPwd', { mobile: a.mobile, sms_code, password, repwd: password })).toMatchObject({ code: 0 })
+    expect(await login(a.mobile, password)).toMatchObject({ code: 0 })
+  })
+
   it('ends every session of the agent when the password is reset', async () => {
     const a = await signedInAgent(t)
     const second = (await login(a.mobile, 'secret123')).data.token
@@ -276,6 +284,8 @@ describe('sessions', () => {
   it.each([
     ['the passwords differ', { repwd: 'other123' }, '两次输入的密码不一致'],
     ['both passwords are empty', { password: '', repwd: '' }, '密码长度为6-20位'],
+    ['the password is three emoji (six UTF-16 units)', { password: '😀😀😀', repwd: '😀😀😀' }, '密码长度为6-20位'],
+    ['the password holds a space', { password: 'pass word', repwd: 'pass word' }, '密码不能包含空格'],
     ['the number is not registered', { mobile: '13400001111' }, '验证码错误或已过期'],
     ['the code is wrong', { sms_code: '' }, '验证码错误或已过期'],
   ])('refuses a reset when %s and keeps the password', async (_case, override, msg) => {

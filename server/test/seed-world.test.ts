@@ -46,6 +46,19 @@ describe('demo world', () => {
     expect(pushes).toEqual([{ real_status: 1, parent_id: demoId }])
   })
 
+  it('gives the team screens their cases: policies, join defaults only, a setting due tomorrow, a verified sub-agent in no project', async () => {
+    const token = await createSession(t.db, demoId, t.clock.now(), null)
+    const projects = (await t.call('/api/project/index', {}, token)).data
+    for (const p of projects) expect((await t.call('/api/policy/policyInfo', { pro_id: p.id }, token)).data.policy_profit).toContain('分润')
+    const byMobile = async (mobile: string) => (await t.db.selectFrom('agents').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id
+    const newcomer = await byMobile('13700000001')
+    expect((await t.call('/api/agent/getRate', { pro_id: projects[0].id, agent_id: newcomer }, token)).status).toBe(1)
+    const fresh = await byMobile('13700000002')
+    expect((await t.call('/api/project/getAgentList', { pro_id: projects[0].id, keyword: '13700000002' }, token)).data.data.map((r: any) => r.id)).toEqual([fresh])
+    const pending = await t.db.selectFrom('agent_rates').select('agent_id').where('effective_from', '>', t.clock.now()).execute()
+    expect(new Set(pending.map((r) => r.agent_id)).size).toBe(1)
+  })
+
   it('gives the demo agent a deduction bill of every kind, and a sub-agent a debt still open', async () => {
     const token = await createSession(t.db, demoId, t.clock.now(), null)
     const today = new Date(t.clock.now().getTime() + 8 * 3600_000).toISOString().slice(0, 10)
@@ -87,5 +100,26 @@ describe('demo world', () => {
     const channels = (await t.call('/api/apply/index', { page: 1, per_page: 40 }, token)).data.data as { apply_url: string }[]
     expect(channels.length).toBeGreaterThanOrEqual(3)
     for (const c of channels) expect(c.apply_url).toMatch(/^https:\/\//)
+  })
+
+  it('gives the demo agent a card, withdrawals in every state, messages, coupons, material and a grade', async () => {
+    const token = await createSession(t.db, demoId, t.clock.now(), null)
+    expect((await t.call('/api/cash/getBank', {}, token)).data).toMatchObject({ bankname: '中国工商银行', bankno_end: '5679' })
+    const records = (await t.call('/api/cash/cashRecord', { type: 1, page: 1, per_page: 20 }, token)).data.data
+    expect(new Set(records.map((r: { status: number }) => r.status))).toEqual(new Set([1, 3, 4, 5]))
+    expect((await t.call('/api/cash/cashRecord', { type: 2, page: 1 }, token)).data.data[0]).toMatchObject({ status_name: '提现成功' })
+    const balance = (await t.call('/api/cash/getBalance', {}, token)).data
+    const derived = await figuresFromEntries(t.db, demoId)
+    expect(balance).toMatchObject({ amount_sum: (derived[1]!.balanceFen / 100).toFixed(2), cash_amount: '1300.00', reward_cash_amount: '150.00' })
+    expect((await t.call('/api/news', { type: 2, page: 1 }, token)).data.total).toBeGreaterThanOrEqual(5)
+    expect((await t.call('/api/news', { type: 1, page: 1 }, token)).data.total).toBeGreaterThanOrEqual(3)
+    expect((await t.call('/api/coupon/list', { status: 1, page: 1 }, token)).data.total).toBe(3)
+    const kinds = (await t.call('/api/extend/getTypeList', {}, token)).data.data
+    expect(kinds.map((k: { name: string }) => k.name)).toEqual(['邀请伙伴', '商户推广'])
+    const items = (await t.call('/api/extend/getList', { type_id: kinds[0].id, page: 1 }, token)).data
+    expect(items.total).toBe(3)
+    expect((await t.call('/api/main/grade', {}, token)).data.level_name).toBe('铜牌用户')
+    const waiting = await t.db.selectFrom('real_name_requests').select('status').execute()
+    expect(waiting).toEqual([{ status: 3 }])
   })
 })

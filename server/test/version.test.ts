@@ -47,6 +47,10 @@ describe('version check', () => {
     expect(await check('1.2.6', DESKTOP, '&platform=ios')).toMatchObject({ code: 0, data: { hasUpdate: 1, version: '1.3' } })
   })
 
+  it.each([ANDROID, IPHONE])('offers nothing to the web app, even in a phone browser (%s)', async (ua) => {
+    expect(await check('1.0.0', ua, '&platform=web')).toEqual({ code: 0, msg: expect.any(String), data: { hasUpdate: 0, version: '1.0.0', downloadUrl: '' } })
+  })
+
   it.each(['', 'abc', '1..2', '1.2.3.4.5'])('refuses the version "%s"', async (v) => {
     expect(await check(v, ANDROID)).toEqual({ code: 1, msg: '版本号格式不正确', data: null })
   })

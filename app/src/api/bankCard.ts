@@ -6,7 +6,7 @@ import { call } from './call.ts'
 type E = (typeof endpoints)['bankCard']
 
 /** POST /api/main/addCard */
-export const addCard = (data?: ReqOf<E['addCard']>) => call<E['addCard']>('/api/main/addCard', 'POST', data)
+export const addCard = (data: ReqOf<E['addCard']>) => call<E['addCard']>('/api/main/addCard', 'POST', data)
 /** POST /api/main/cardInfo */
 export const cardInfo = (data?: ReqOf<E['cardInfo']>) => call<E['cardInfo']>('/api/main/cardInfo', 'POST', data)
 /** POST /api/main/getbankcodelist */

@@ -8,7 +8,7 @@ type E = (typeof endpoints)['cash']
 /** POST /api/cash/cash */
 export const cash = (data?: ReqOf<E['cash']>) => call<E['cash']>('/api/cash/cash', 'POST', data)
 /** POST /api/cash/cashRecord */
-export const cashRecord = (data?: ReqOf<E['cashRecord']>) => call<E['cashRecord']>('/api/cash/cashRecord', 'POST', data)
+export const cashRecord = (data: ReqOf<E['cashRecord']>) => call<E['cashRecord']>('/api/cash/cashRecord', 'POST', data)
 /** POST /api/cash/cashReward */
 export const cashReward = (data?: ReqOf<E['cashReward']>) => call<E['cashReward']>('/api/cash/cashReward', 'POST', data)
 /** POST /api/cash/getBalance */

@@ -10,9 +10,9 @@ export const accountRecords = (data: ReqOf<E['accountRecords']>) => call<E['acco
 /** POST /api/cash/getBalance */
 export const getBalance = (data?: ReqOf<E['getBalance']>) => call<E['getBalance']>('/api/cash/getBalance', 'POST', data)
 /** POST /api/extend/getDetail */
-export const getExtendDetail = (data?: ReqOf<E['getExtendDetail']>) => call<E['getExtendDetail']>('/api/extend/getDetail', 'POST', data)
+export const getExtendDetail = (data: ReqOf<E['getExtendDetail']>) => call<E['getExtendDetail']>('/api/extend/getDetail', 'POST', data)
 /** POST /api/extend/getList */
-export const getExtendList = (data?: ReqOf<E['getExtendList']>) => call<E['getExtendList']>('/api/extend/getList', 'POST', data)
+export const getExtendList = (data: ReqOf<E['getExtendList']>) => call<E['getExtendList']>('/api/extend/getList', 'POST', data)
 /** POST /api/extend/getTypeList */
 export const getExtendTypeList = (data?: ReqOf<E['getExtendTypeList']>) => call<E['getExtendTypeList']>('/api/extend/getTypeList', 'POST', data)
 /** POST /api/questions/getList */

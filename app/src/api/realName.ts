@@ -6,4 +6,4 @@ import { call } from './call.ts'
 type E = (typeof endpoints)['realName']
 
 /** POST /api/main/realName */
-export const realName = (data?: ReqOf<E['realName']>) => call<E['realName']>('/api/main/realName', 'POST', data)
+export const realName = (data: ReqOf<E['realName']>) => call<E['realName']>('/api/main/realName', 'POST', data)

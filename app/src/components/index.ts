@@ -1,5 +1,6 @@
 import type { App } from 'vue'
 import { transInfo } from './topInfo/transInfo'
+import { vDigits } from '@/common/input'
 
 export { transInfo }
 export type { TopInfoRecord } from './topInfo/transInfo'
@@ -11,10 +12,15 @@ export type { TopInfoRecord } from './topInfo/transInfo'
  */
 export function installComponents(app: App): void {
   app.config.globalProperties.transInfo = transInfo
+  app.directive('digits', vDigits)
 }
 
 declare module 'vue' {
   export interface ComponentCustomProperties {
     transInfo: typeof transInfo
+  }
+  export interface GlobalDirectives {
+    /** Number fields: digits only, the length limit applied after cleaning (common/input.ts). */
+    vDigits: typeof vDigits
   }
 }

@@ -20,18 +20,42 @@ export function pageFromHash(hash: string = location.hash): string | undefined {
   return findRoute(parseUrl(url).path) ? url : undefined
 }
 
+interface Entry {
+  [MARK]?: 'base' | 'top'
+  /** The open pages, bottom first, as opened: a reload opens them all again. */
+  stack?: string[]
+}
+
 function mirror(): void {
   const page = top()
   if (!page) return
   const hash = hashOf(page.url)
   document.title = page.route.title || '橙禾通'
-  const entry = history.state as { [MARK]?: string } | null
+  const stack = state.stack.map((p) => p.url)
+  const entry = history.state as Entry | null
   if (entry?.[MARK] === 'top') {
-    if (location.hash !== hash) history.replaceState(entry, '', hash)
+    if (location.hash !== hash || entry.stack?.join('\n') !== stack.join('\n')) history.replaceState({ ...entry, stack }, '', hash)
   } else {
     history.replaceState({ [MARK]: 'base' }, '', hash)
-    history.pushState({ [MARK]: 'top' }, '', hash)
+    history.pushState({ [MARK]: 'top', stack }, '', hash)
   }
+}
+
+/**
+ * The pages that were open when the page was reloaded, bottom first, when the history entry kept
+ * them and they end with the page the URL names; undefined otherwise (a typed or followed URL).
+ */
+export function savedStack(hash: string = location.hash): string[] | undefined {
+  const url = pageFromHash(hash)
+  const saved = (history.state as Entry | null)?.stack
+  if (!url || !Array.isArray(saved) || saved.length === 0 || saved[saved.length - 1] !== url) return undefined
+  return saved.every((u) => typeof u === 'string' && findRoute(parseUrl(u).path)) ? saved : undefined
+}
+
+/** Opens `urls` again as the stack, bottom first, without animation. */
+export function restoreStack(urls: string[]): void {
+  reLaunch(urls[0]!, 'none')
+  for (const url of urls.slice(1)) to(url, 'none')
 }
 
 /** The back action of the phone or the browser; 'quit' when it left the app. */

@@ -1,6 +1,6 @@
 // Page lifecycle hooks. A page's <script setup> registers them; the runtime fires them as the page
 // is opened, covered, revealed and closed.
-import { getCurrentInstance, inject, onBeforeMount, onMounted, onUnmounted, type ComponentInternalInstance, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeMount, onMounted, onUnmounted, type ComponentInternalInstance, type InjectionKey, type Ref } from 'vue'
 
 export type Query = Record<string, string>
 
@@ -70,6 +70,9 @@ export class PageContext {
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+
+/** Whether the page drawn may show a back arrow (never on a tab); PageHost provides it. */
+export const PAGE_CAN_GO_BACK: InjectionKey<Ref<boolean>> = Symbol('canGoBack')
 
 const started = new WeakSet<ComponentInternalInstance>()
 

@@ -1,40 +1,74 @@
-// Pages are found by file name: app/src/pages/<group>/<name>.vue is the page of route
-// pages/<group>/<name>. Each loads on first open, so the sign-in page carries no other page's code.
-import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
+// The component of each page, loaded on first open. A page whose code could not be fetched (no
+// network, or a newer build replaced the files) shows a failure page and is fetched again on the
+// next navigation, when the network comes back, or on a tap of "重新加载".
+import { defineAsyncComponent, defineComponent, h, inject, ref, type Component, type FunctionalComponent } from 'vue'
 import TitleBar from '@/components/titleBar/titleBar.vue'
+import { PAGE_CAN_GO_BACK } from './lifecycle.ts'
+import { pageLoaders } from './pageFiles.ts'
+import { onStackChange } from './stack.ts'
 
-const files = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+const LoadFailed = defineComponent({
+  setup() {
+    const canGoBack = inject(PAGE_CAN_GO_BACK, ref(false))
+    return () => [
+      h(TitleBar, { isBack: canGoBack.value }),
+      h('div', { class: 'page-load-failed', style: 'padding: 70px 24px; text-align: center; color: #999' }, [
+        h('p', '页面加载失败'),
+        h('button', { type: 'button', style: 'margin-top: 12px; padding: 8px 24px; border: 1px solid #ddd; border-radius: 16px; background: #fff', onClick: retryFailed }, '重新加载'),
+      ]),
+    ]
+  },
+})
 
-const byRoute = new Map<string, () => Promise<{ default: Component }>>()
-for (const [file, load] of Object.entries(files)) {
-  byRoute.set(file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load)
+/** The loading component of each route's current attempt. */
+const attempts = new Map<string, Component>()
+const failed = new Set<string>()
+// Bumped when failed pages get a new attempt, so the hosts drawing them render again.
+const generation = ref(0)
+
+function attempt(path: string, load: () => Promise<{ default: Component }>): Component {
+  return defineAsyncComponent({
+    loader: () =>
+      load().then(
+        (m) => m.default,
+        (err: unknown) => {
+          failed.add(path)
+          throw err
+        },
+      ),
+    delay: 0,
+    errorComponent: LoadFailed,
+  })
 }
 
-const cache = new Map<string, Component>()
+/** Gives every page whose code failed to load a fresh attempt. */
+export function retryFailed(): void {
+  if (failed.size === 0) return
+  for (const path of failed) {
+    const load = pageLoaders.get(path)
+    if (load) attempts.set(path, attempt(path, load))
+  }
+  failed.clear()
+  generation.value++
+}
 
-// A page whose code cannot be fetched (no network, or a newer build replaced the files) offers a reload.
-const LoadFailed = defineComponent({
-  setup: () => () => [
-    h(TitleBar, { isBack: true }),
-    h('div', { class: 'page-load-failed', style: 'padding: 70px 24px; text-align: center; color: #999' }, [
-      h('p', '页面加载失败'),
-      h('button', { type: 'button', style: 'margin-top: 12px; padding: 8px 24px; border: 1px solid #ddd; border-radius: 16px; background: #fff', onClick: () => location.reload() }, '重新加载'),
-    ]),
-  ],
-})
+if (typeof window !== 'undefined') window.addEventListener('online', retryFailed)
+onStackChange(retryFailed)
+
+const hosts = new Map<string, Component>()
 
 /** The page component of a route, or undefined when the route has no file yet. */
 export function pageComponent(path: string): Component | undefined {
-  const hit = cache.get(path)
+  const hit = hosts.get(path)
   if (hit) return hit
-  const load = byRoute.get(path)
+  const load = pageLoaders.get(path)
   if (!load) return undefined
-  const c = defineAsyncComponent({ loader: () => load().then((m) => m.default), delay: 0, errorComponent: LoadFailed })
-  cache.set(path, c)
-  return c
-}
-
-/** Starts loading a page's code ahead of its first open. */
-export function preloadPage(path: string): void {
-  void byRoute.get(path)?.()
+  attempts.set(path, attempt(path, load))
+  // Draws the current attempt; a new attempt of a failed page redraws it.
+  const host: FunctionalComponent = () => {
+    void generation.value
+    return h(attempts.get(path)!)
+  }
+  hosts.set(path, host)
+  return host
 }

@@ -2,9 +2,10 @@
 // mounted but hidden with its state kept, tab pages stay alive once opened, and every change is
 // mirrored into the URL hash.
 import { markRaw, reactive } from 'vue'
-import { findRoute, routes, tabBar, type RouteDef } from '@/pages.ts'
+import { findRoute, routes, tabBar, unopenUrl, type RouteDef } from '@/pages.ts'
 import { getPlatform, type NavigationEvent } from '@/platform'
 import { PageContext, type Query } from './lifecycle.ts'
+import { hasPageFile } from './pageFiles.ts'
 
 export const ANIMATION_MS = 300
 
@@ -61,13 +62,17 @@ function isTabPath(path: string): boolean {
   return tabBar.list.some((t) => t.path === path)
 }
 
-function create(url: string, anim: Animation): PageInstance | undefined {
-  const { path, query } = parseUrl(url)
-  const route = findRoute(path)
-  if (!route) {
-    console.warn(`no page at ${url}`)
+function create(wanted: string, anim: Animation): PageInstance | undefined {
+  const declared = findRoute(parseUrl(wanted).path)
+  if (!declared) {
+    console.warn(`no page at ${wanted}`)
     return undefined
   }
+  // A route whose page is not built yet opens the not-yet-open page under its own title; once the
+  // page file exists, its entries reach it without any change to them.
+  const url = hasPageFile(declared.path) ? wanted : unopenUrl(declared.title)
+  const { path, query } = parseUrl(url)
+  const route = findRoute(path)!
   const qs = url.includes('?') ? url.slice(url.indexOf('?')) : ''
   return reactive({
     id: nextId++,

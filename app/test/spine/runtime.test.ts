@@ -23,7 +23,6 @@ vi.mock('@/runtime/pageModules.ts', () => ({
         return () => h('button', { class: 'count', onClick: () => n.value++ }, `${path} ${n.value}`)
       },
     }),
-  preloadPage: () => {},
 }))
 
 enableAutoUnmount(afterEach)

@@ -13,8 +13,15 @@ describe('version check at launch', () => {
   it('asks without session headers and shows nothing without an update', async () => {
     offer(0)
     await upgrade()
-    expect(fake().requests[0]).toMatchObject({ url: '/api/setting/version', method: 'GET', headers: {}, data: { version: '1.2.6' } })
+    expect(fake().requests[0]).toMatchObject({ url: '/api/setting/version', method: 'GET', headers: {}, data: { version: '1.2.6', platform: 'android' } })
     expect(fake().dialogs).toEqual([])
+  })
+
+  it('says it is the web app when it runs in a browser, so the server offers no package', async () => {
+    fake().systemInfo.platform = 'web'
+    offer(0)
+    await upgrade()
+    expect(fake().requests[0]!.data).toEqual({ version: '1.2.6', platform: 'web' })
   })
 
   it.each([

@@ -30,7 +30,7 @@ interface Card<K extends Key> {
   main?: Figure<K>
   left: Figure<K>
   right: Figure<K>
-  /** Where a tap on the card leads; the Douyin card leads nowhere. */
+  /** Where a tap on the card leads. */
   url?: string
 }
 
@@ -74,6 +74,8 @@ export const cards: readonly DataCard[] = [
     note: '（汇总）',
     left: { label: '累计核销（笔）', field: 'total_count' },
     right: { label: '本月核销（笔）', field: 'month_count' },
+    // The write-offs per merchant behind the totals.
+    url: '/pages/trill/trill',
   },
 ]
 

@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue'
 import * as account from '@/api/account'
 import * as status from '@/api/status'
 import { ask } from '@/common/request/ask'
+import { passwordProblem } from '@/common/input'
 import { base } from '@/utils/base'
 import { useSmsCountdown } from '@/pages/login/useSmsCountdown'
 
@@ -25,6 +26,11 @@ export function useForgetPwd() {
     if (disabled.value) return
     if (form.password !== form.repwd) {
       base.msg('两次输入的密码不一致')
+      return
+    }
+    const problem = passwordProblem(form.password)
+    if (problem) {
+      base.msg(problem)
       return
     }
     disabled.value = true

@@ -83,6 +83,7 @@ export function useHome() {
     checkRealName,
     toDetail: go('/pages/dealData/dealData'),
     toSchool: go(unopen('商学院')),
-    toRank: go(unopen('排行榜')),
+    // The rankings are filled from the line's own figures, so the picture opens them.
+    toRank: go('/pages/rank/rank'),
   }
 }

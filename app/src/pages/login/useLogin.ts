@@ -3,6 +3,7 @@ import * as account from '@/api/account'
 import * as profile from '@/api/profile'
 import * as status from '@/api/status'
 import { ask, succeeded } from '@/common/request/ask'
+import { passwordProblem } from '@/common/input'
 import { platform } from '@/platform'
 import { useSessionStore, type OrgInfo, type UserInfo } from '@/store'
 import { base } from '@/utils/base'
@@ -61,6 +62,11 @@ export function useLogin() {
   async function register() {
     if (!isSure.value) {
       base.msg(AGREE_FIRST)
+      return
+    }
+    const problem = passwordProblem(form.password)
+    if (problem) {
+      base.msg(problem)
       return
     }
     const done = await ask(

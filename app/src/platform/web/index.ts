@@ -87,6 +87,9 @@ function withTimeout(timeout: number): { signal: AbortSignal; done: () => void }
   return { signal: ctl.signal, done: () => clearTimeout(t) }
 }
 
+/** Settles the confirm dialog on screen, if any. */
+let shownDialog: ((r: ConfirmResult) => void) | undefined
+
 export function createWebPlatform(): Platform {
   const protectedStorage = createProtectedStorage(localStorage)
   const storage = createWebStorage(localStorage)
@@ -113,7 +116,8 @@ export function createWebPlatform(): Platform {
       if (o.icon === 'success') showToast({ type: 'success', message: o.title, duration, forbidClick })
       else if (o.icon === 'error') showToast({ type: 'fail', message: o.title, duration, forbidClick })
       else if (o.icon === 'loading') showLoadingToast({ message: o.title, duration, forbidClick })
-      else showToast({ message: o.title, duration, forbidClick, wordBreak: 'break-word' })
+      // A message stands below the middle of the screen, where the main buttons of the forms are not.
+      else showToast({ message: o.title, duration, forbidClick, wordBreak: 'break-word', position: 'bottom' })
     },
     hideToast() {
       closeToast()
@@ -130,9 +134,15 @@ export function createWebPlatform(): Platform {
         const settle = (r: ConfirmResult) => {
           if (settled) return
           settled = true
+          if (shownDialog === settle) shownDialog = undefined
           done()
           resolve(r)
         }
+        // Vant draws every dialog in one shared instance: a second one replaces the first on screen
+        // and the first is never settled by Vant, so it ends here as dismissed, leaving the back
+        // action's overlay list.
+        shownDialog?.('dismiss')
+        shownDialog = settle
         // Vant settles only on a button; a dismissal closes the dialog and answers here.
         const done = pushOverlay(() => {
           closeDialog()
@@ -232,9 +242,7 @@ export function createWebPlatform(): Platform {
       window.location.href = `tel:${phoneNumber}`
     },
     async scanCode() {
-      // Browsers have no barcode scanner here; a native shell supplies one.
-      showToast({ message: '当前环境不支持扫码', duration: 1500 })
-      return null
+      return (await import('./scanner.ts')).scanCode()
     },
     async share(o: ShareOptions) {
       if (navigator.share) {

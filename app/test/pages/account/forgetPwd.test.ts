@@ -24,11 +24,23 @@ describe('resetting the password', () => {
     expect(sent()).toEqual([])
   })
 
-  it('sends two empty passwords and lets the server decide', async () => {
-    const { page, sent, toasts } = filled({ code: 1, msg: '密码长度为6-20位' }, '', '')
+  it.each([
+    ['', '密码长度为6-20位'],
+    ['12345', '密码长度为6-20位'],
+    ['😀😀😀', '密码长度为6-20位'],
+    ['a'.repeat(21), '密码长度为6-20位'],
+    ['pass word', '密码不能包含空格'],
+  ])('says what is wrong with the new password "%s" without asking the server', async (password, msg) => {
+    const { page, sent, toasts } = filled({ code: 0 }, password)
     await page.submit()
-    expect(sent()[0]!.data).toEqual({ mobile: '13900000003', sms_code: '654321', password: '', repwd: '' })
-    expect(toasts()).toEqual(['密码长度为6-20位'])
+    expect(toasts()).toEqual([msg])
+    expect(sent()).toEqual([])
+  })
+
+  it('counts characters, not UTF-16 units: six emoji make a password', async () => {
+    const { page, sent } = filled({ code: 0 }, '😀'.repeat(6))
+    await page.submit()
+    expect(sent()[0]!.data).toMatchObject({ password: '😀'.repeat(6) })
   })
 
   it('opens the sign-in page 500 ms after success, with no toast of its own', async () => {

@@ -144,9 +144,22 @@ describe('registering', () => {
     expect(page.form).toMatchObject({ mobile: '13900000002', password: 'pw123456' })
   })
 
+  it.each([
+    ['😀😀😀', '密码长度为6-20位'],
+    ['pass word', '密码不能包含空格'],
+  ])('refuses to register with the password "%s" and says why', async (password, msg) => {
+    const { page, sent, toasts } = await opened(accountWorld())
+    page.toRegister()
+    Object.assign(page.form, { mobile: '13900000001', password, sms_code: '123456' })
+    await page.register()
+    expect(toasts()).toEqual([msg])
+    expect(sent().filter((r) => r.path === '/api/main/reg')).toEqual([])
+  })
+
   it('leaves the refusal to the request client and stays in registration mode', async () => {
     const { page, toasts } = await opened(accountWorld({ '/api/main/reg': { code: 1, msg: '验证码错误或已过期' } }))
     page.toRegister()
+    page.form.password = 'secret123'
     await page.register()
     expect(toasts()).toEqual(['验证码错误或已过期'])
     expect(page.isLogin.value).toBe(false)

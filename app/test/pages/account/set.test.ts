@@ -96,7 +96,7 @@ describe('settings', () => {
       await page.open()
       const check = page.checkVersion()
       await flushPromises()
-      expect(world.fake.requests[0]!.data).toEqual({ version: '1.2.6' })
+      expect(world.fake.requests[0]!.data).toEqual({ version: '1.2.6', platform })
       expect(world.fake.lastDialog!.options).toMatchObject({ title: '当前版本：1.2.6', content: '是否更新为最新版本：1.3.0' })
       world.answerDialog('confirm')
       await check

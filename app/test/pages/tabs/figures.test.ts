@@ -71,11 +71,11 @@ describe('data tab masks', () => {
     expect(to).not.toHaveBeenCalled()
   })
 
-  it('opens each card but the Douyin one', () => {
+  it('opens the statistics behind each card, the Douyin card its merchants', () => {
     const { to } = tabWorld()
     const tab = useData()
     for (const c of cards) tab.open(c)
-    expect(to.mock.calls.map((c) => c[0])).toEqual(['/pages/allProfit/allProfit', '/pages/terminal/terminal', '/pages/dealData/dealData'])
+    expect(to.mock.calls.map((c) => c[0])).toEqual(['/pages/allProfit/allProfit', '/pages/terminal/terminal', '/pages/dealData/dealData', '/pages/trill/trill'])
   })
 
   it('leaves a card whose answer fails while the others update', async () => {
@@ -120,7 +120,7 @@ describe('mine tab', () => {
     { cert: '', opens: [] },
     { cert: '110101********1234', opens: ['/pages/bankCard/bankCard'] },
   ])('bank card with lawyer_cert_no "$cert"', async ({ cert, opens }) => {
-    const w = tabWorld({ '/api/main/isReal': { code: 0, data: { status: cert ? 1 : 2 } } }, { info: { id: 1, certificate_name: cert ? '张三' : '', lawyer_cert_no: cert } })
+    const w = tabWorld({ '/api/main/isReal': { code: 0, data: { status: cert ? 1 : 2 } } }, { info: { id: 1, certificate_name: cert ? '张三' : '', lawyer_cert_no: cert } }, 'pages/mine/mine')
     const me = useMine()
     me.onReady()
     me.grid.find((e) => e.id === 14)!.action()

@@ -20,8 +20,17 @@ export const LOGIN_LOCKED = '密码错误次数过多，请15分钟后再试'
 export const LOGIN_IP_LOCKED = '登录尝试过于频繁，请稍后再试'
 export const ACCOUNT_FROZEN = '账号已被冻结，请联系客服'
 export const PASSWORDS_DIFFER = '两次输入的密码不一致'
+export const PASSWORD_SPACE = '密码不能包含空格'
 
-const PASSWORD_RE = /^\S{6,20}$/
+/**
+ * What is wrong with a new password, or undefined: no whitespace, and 6 to 20 characters counted
+ * as characters (code points), so an emoji counts once and not as its two UTF-16 units.
+ */
+export function passwordProblem(password: string): string | undefined {
+  if (/\s/u.test(password)) return PASSWORD_SPACE
+  const length = [...password].length
+  return length < 6 || length > 20 ? PASSWORD_RULE : undefined
+}
 const MINUTE = 60_000
 /**
  * Five wrong passwords for one number within 15 minutes close it for 15 minutes. Attempts are
@@ -244,7 +253,8 @@ export async function resetPassword(deps: AppDeps, input: { mobile: string; sms_
   const { db } = deps
   const { now } = ctx
   if (input.password !== input.repwd) throw new BizError(PASSWORDS_DIFFER)
-  if (!PASSWORD_RE.test(input.password)) throw new BizError(PASSWORD_RULE)
+  const problem = passwordProblem(input.password)
+  if (problem) throw new BizError(problem)
   // An unregistered number gets the text of a wrong code, so the form cannot be used to probe numbers.
   const account = await agents.findAccountByMobile(db, input.mobile)
   if (!account) throw new BizError(CODE_INVALID)

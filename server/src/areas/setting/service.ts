@@ -20,9 +20,13 @@ export function compareVersions(a: string, b: string): number {
   return 0
 }
 
-/** The phone's platform: an explicit field first, else the User-Agent; null when neither tells. */
+/**
+ * The phone's platform: an explicit field first, else the User-Agent; null when neither tells or
+ * the field names one without releases ("web": a browser installs no package, even on a phone).
+ */
 export function platformOf(field: string | undefined, userAgent: string | undefined): Platform | null {
   if (field === 'android' || field === 'ios') return field
+  if (field !== undefined) return null
   const ua = userAgent ?? ''
   if (/Android/i.test(ua)) return 'android'
   if (/iPhone|iPad/i.test(ua)) return 'ios'

@@ -1,0 +1,59 @@
+// Rules for what the agent types: number fields take digits only, and new passwords say what is
+// wrong with them.
+import type { Directive, DirectiveBinding } from 'vue'
+
+export const PASSWORD_RULE = '密码长度为6-20位'
+export const PASSWORD_SPACE = '密码不能包含空格'
+
+/**
+ * What is wrong with a new password, or undefined: no whitespace, and 6 to 20 characters counted
+ * as characters (code points), so an emoji counts once and not as its two UTF-16 units.
+ */
+export function passwordProblem(password: string): string | undefined {
+  if (/\s/u.test(password)) return PASSWORD_SPACE
+  const length = [...password].length
+  return length < 6 || length > 20 ? PASSWORD_RULE : undefined
+}
+
+/**
+ * The digits of a typed or pasted number, at most `max`: spaces, dashes and anything else that is
+ * not a digit go, and so does the country code of a number pasted as "+86 138 0000 0000".
+ */
+export function digitsOf(text: string, max?: number): string {
+  const digits = text.replace(/^\s*(\+|00)\s*86/, '').replace(/\D+/g, '')
+  return max === undefined ? digits : digits.slice(0, max)
+}
+
+const limits = new WeakMap<HTMLInputElement, number | undefined>()
+
+function clean(e: Event): void {
+  const el = e.target as HTMLInputElement
+  const next = digitsOf(el.value, limits.get(el))
+  if (next === el.value) return
+  el.value = next
+  // v-model has read the raw text already; the repeated event hands it the digits.
+  el.dispatchEvent(new Event('input'))
+}
+
+function limitOf(el: HTMLInputElement, binding: DirectiveBinding<number | undefined>): number | undefined {
+  return binding.value ?? (el.maxLength > 0 ? el.maxLength : undefined)
+}
+
+/**
+ * `v-digits` (or `v-digits="11"`) on a number field (mobile number, SMS code). The length limit is
+ * applied after cleaning: the browser's maxlength would cut "138 0000 0000" at eleven characters,
+ * before the spaces are gone, so the directive takes the field's maxlength over.
+ */
+export const vDigits: Directive<HTMLInputElement, number | undefined> = {
+  beforeMount(el, binding) {
+    limits.set(el, limitOf(el, binding))
+    el.removeAttribute('maxlength')
+    el.addEventListener('input', clean)
+  },
+  updated(el, binding) {
+    if (binding.value !== undefined) limits.set(el, binding.value)
+  },
+  beforeUnmount(el) {
+    el.removeEventListener('input', clean)
+  },
+}

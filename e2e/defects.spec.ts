@@ -1,0 +1,79 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { at, freshAgent, route, signIn } from './support/index.ts'
+
+const dialog = (page: Page) => page.locator('.van-dialog:visible')
+const toast = (page: Page) => page.locator('.van-toast:visible')
+
+/** Closes the real-name invitation that every showing of home and mine raises for a new agent. */
+async function later(page: Page) {
+  await dialog(page).getByRole('button', { name: '稍后认证' }).click()
+  await expect(dialog(page)).toHaveCount(0)
+}
+
+async function apart(a: Locator, b: Locator) {
+  const [x, y] = [(await a.boundingBox())!, (await b.boundingBox())!]
+  const overlaps = x.x < y.x + y.width && y.x < x.x + x.width && x.y < y.y + y.height && y.y < x.y + x.height
+  expect(overlaps, `${JSON.stringify(x)} and ${JSON.stringify(y)} overlap`).toBe(false)
+}
+
+test.describe('in a phone browser', () => {
+  test('a page first opened offline loads once the network is back, and a tab shows no back arrow meanwhile', async ({ page, context }) => {
+    await signIn(page, await freshAgent())
+    await later(page)
+    await context.setOffline(true)
+    await page.locator('nav.tab-bar').getByText('数据', { exact: true }).click()
+    const data = at(page, 'pages/data/data')
+    await expect(data.getByText('页面加载失败')).toBeVisible()
+    await expect(data.getByRole('button', { name: '返回' })).toHaveCount(0)
+    await context.setOffline(false)
+    await expect(data.locator('[data-test="card-profit"]')).toBeVisible()
+  })
+
+  test('a reload keeps the pages open, so back returns to the opener', async ({ page }) => {
+    await signIn(page, await freshAgent())
+    await later(page)
+    await page.locator('nav.tab-bar').getByText('我的', { exact: true }).click()
+    await later(page)
+    await at(page, 'pages/mine/mine').getByText('设置', { exact: true }).click()
+    await expect(page).toHaveURL(route('pages/set/set'))
+    await page.reload()
+    await expect(at(page, 'pages/set/set').getByText('设置', { exact: true })).toBeVisible()
+    await at(page, 'pages/set/set').getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(route('pages/mine/mine'))
+  })
+
+  test('a pasted mobile number keeps all eleven digits', async ({ page }) => {
+    await page.goto('/')
+    const mobile = at(page, 'pages/login/login').getByPlaceholder('请输入手机号')
+    await mobile.focus()
+    await page.keyboard.insertText('138 0000 0000')
+    await expect(mobile).toHaveValue('13800000000')
+    await page.keyboard.insertText('abc')
+    await expect(mobile).toHaveValue('13800000000')
+  })
+
+  test('the messages of sign-in, reset and cancellation leave their buttons uncovered', async ({ page }) => {
+    await page.goto('/')
+    const login = at(page, 'pages/login/login')
+    await login.getByPlaceholder('请输入手机号').fill('13800000000')
+    await login.getByPlaceholder('请输入密码').fill('wrong-password')
+    await login.getByText('登录', { exact: true }).click()
+    await expect(toast(page)).toHaveText('手机号或密码错误')
+    await apart(toast(page), login.getByText('登录', { exact: true }))
+
+    await login.getByText('忘记密码？').click()
+    const reset = at(page, 'pages/forgetPwd/forgetPwd')
+    await reset.getByPlaceholder('请输入密码').fill('newpass1')
+    await reset.getByPlaceholder('请再次输入密码').fill('newpass2')
+    await reset.getByText('提交修改').click()
+    await expect(toast(page)).toHaveText('两次输入的密码不一致')
+    await apart(toast(page), reset.getByText('提交修改'))
+
+    await signIn(page, await freshAgent(), 'pages/writeOff/writeOff')
+    const cancel = at(page, 'pages/writeOff/writeOff')
+    await cancel.getByText('我知道了，确定注销').click()
+    await dialog(page).getByRole('button', { name: '确定注销' }).click()
+    await expect(toast(page)).toBeVisible()
+    await apart(toast(page), cancel.getByText('我知道了，确定注销'))
+  })
+})

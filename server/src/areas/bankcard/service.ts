@@ -1,0 +1,114 @@
+import { NEED_BANK, NEED_BRANCH, NEED_CARD_PHOTO, type BankList, type CardInfo, type InputOf, type profileApi, type SettlementCard } from '@cht/protocol'
+import { requireAccess } from '@/areas/access.ts'
+import { useCode, verifyCode } from '@/areas/account/sms.ts'
+import { assertOwnUpload, signPictureUrl } from '@/areas/common/service.ts'
+import type { AppDeps } from '@/deps.ts'
+import type { Db } from '@/db/index.ts'
+import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
+import type { Scope } from '@/http/router.ts'
+import * as repo from './repo.ts'
+
+export const NEED_REAL_NAME = '请先完成实名认证'
+export const CREDIT_REFUSED = '结算卡仅支持储蓄卡'
+export const DEBIT = 1
+export const CREDIT = 2
+
+/** "6222 **** **** 1234": the first four and last four digits. */
+export function maskCardNo(no: string): string {
+  return no.length <= 8 ? no : `${no.slice(0, 4)} **** **** ${no.slice(-4)}`
+}
+
+const paged = <R>(rows: R[], total: number, page: number, perPage: number) => ({
+  data: rows,
+  total,
+  per_page: perPage,
+  current_page: page,
+  last_page: Math.max(1, Math.ceil(total / perPage)),
+})
+
+export async function banks(db: Db, input: InputOf<typeof profileApi.getbanklist>): Promise<BankList> {
+  const { rows, total } = await repo.pageBanks(db, input.name, input.page, input.per_page)
+  return paged(rows.map((r) => ({ name: r.name, code: r.code })), total, input.page, input.per_page)
+}
+
+export async function branches(db: Db, input: InputOf<typeof profileApi.getbankcodelist>): Promise<BankList> {
+  if (input.name === '') throw new BizError(NEED_BANK)
+  const bank = await repo.findBankByName(db, input.name)
+  if (!bank) throw new BizError(NEED_BANK)
+  const { rows, total } = await repo.pageBranches(db, bank.code, input.keyword, input.page, input.per_page)
+  return paged(rows.map((r) => ({ name: r.name, code: r.code })), total, input.page, input.per_page)
+}
+
+/**
+ * Binds the agent's settlement card, replacing the one he had. The holder is the verified agent;
+ * bank and branch names come from our tables, never from the form; the code sent to the bank's
+ * phone authorises it and is spent in the same transaction.
+ */
+export async function addCard(deps: AppDeps, scope: Scope, input: InputOf<typeof profileApi.addCard>, now: Date) {
+  const { db } = deps
+  const me = await repo.findVerifiedAgent(db, scope.agentId)
+  if (!me || me.real_status !== 1) throw new BizError(NEED_REAL_NAME)
+  const bank = await repo.findBank(db, input.bankcode)
+  if (!bank) throw new BizError(NEED_BANK)
+  const branch = await repo.findBranch(db, bank.code, input.branchcode)
+  if (!branch) throw new BizError(NEED_BRANCH)
+  const cardType = (await repo.findCardType(db, input.bankno)) ?? DEBIT
+  if (cardType === CREDIT) throw new BizError(CREDIT_REFUSED)
+  const photo = await assertOwnUpload(db, scope.agentId, input.images, ['bank'], NEED_CARD_PHOTO)
+  const codeId = await verifyCode(db, input.phone, 'default', input.sms_code, now)
+  try {
+    await db.transaction().execute(async (trx) => {
+      await useCode(trx, codeId, now)
+      await repo.replaceCard(trx, {
+        agentId: scope.agentId,
+        bankCode: bank.code,
+        bankName: bank.name,
+        branchCode: branch.code,
+        branchName: branch.name,
+        cardNo: input.bankno,
+        cardType,
+        phone: input.phone,
+        photoUrl: photo.url,
+        holderName: me.certificate_name,
+        at: now,
+      })
+    })
+  } catch (e) {
+    // Two bindings at once: the one-active-card index lets one through.
+    if ((e as { code?: unknown }).code === '23505') throw new BizError('请勿重复提交')
+    throw e
+  }
+  return ok(null, '绑定成功')
+}
+
+/** The active card; with `id`, only when that is the caller's active card. */
+export async function cardInfo(deps: AppDeps, scope: Scope, id: number | undefined, now: Date): Promise<CardInfo | null> {
+  const { db } = deps
+  if (id !== undefined) await requireAccess(db, scope, 'card', id)
+  const c = await repo.findActiveCard(db, scope.agentId)
+  if (!c) return null
+  return {
+    id: c.id,
+    bankname: c.bank_name,
+    type: c.card_type,
+    bankno: maskCardNo(c.card_no),
+    bank_no: c.card_no,
+    branchname: c.branch_name,
+    branchcode: c.branch_code,
+    bankcode: c.bank_code,
+    phone: c.phone,
+    // The form shows the photo and sends it back; a card picture is served only at a signed address.
+    bankcardphotofront: signPictureUrl(deps, c.photo_url, now),
+  }
+}
+
+export async function settlementCard(db: Db, scope: Scope): Promise<SettlementCard | null> {
+  const c = await repo.findActiveCard(db, scope.agentId)
+  return c ? { id: c.id, bankname: c.bank_name, bankno_end: c.card_no.slice(-4) } : null
+}
+
+export async function isBound(db: Db, scope: Scope): Promise<{ status: 1 | 2 }> {
+  return { status: (await repo.findActiveCard(db, scope.agentId)) ? 1 : 2 }
+}
+
+export { NOT_FOUND }

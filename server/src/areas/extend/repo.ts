@@ -1,0 +1,65 @@
+import type { Db, Trx } from '@/db/index.ts'
+import { likeContains } from '@/db/like.ts'
+
+type Q = Db | Trx
+
+export async function listTypes(db: Q, orgId: number) {
+  return db.selectFrom('extend_types').select(['id', 'name']).where('org_id', '=', orgId).orderBy('sort').orderBy('id').execute()
+}
+
+export async function pageItems(db: Q, typeId: number, keyword: string, page: number, perPage: number) {
+  const base = db
+    .selectFrom('extend_items')
+    .where('type_id', '=', typeId)
+    .$if(keyword !== '', (q) => q.where('title', 'like', likeContains(keyword)))
+  const [rows, count] = await Promise.all([
+    base.select(['id', 'image_url', 'title']).orderBy('sort').orderBy('id', 'desc').limit(perPage).offset((page - 1) * perPage).execute(),
+    base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(count.n) }
+}
+
+export async function findItem(db: Q, id: number) {
+  return db.selectFrom('extend_items').select(['id', 'image_url', 'poster_url', 'title', 'desc']).where('id', '=', id).executeTakeFirst()
+}
+
+/** The kind of that name, made when it does not exist yet. */
+export async function typeNamed(trx: Trx, orgId: number, name: string): Promise<number> {
+  const found = await trx.selectFrom('extend_types').select('id').where('org_id', '=', orgId).where('name', '=', name).executeTakeFirst()
+  if (found) return found.id
+  const max = await trx.selectFrom('extend_types').select((eb) => eb.fn.max('sort').as('sort')).where('org_id', '=', orgId).executeTakeFirst()
+  const row = await trx
+    .insertInto('extend_types')
+    .values({ org_id: orgId, name, sort: Number(max?.sort ?? 0) + 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function insertItem(trx: Trx, i: { typeId: number; title: string; desc: string; imageUrl: string; posterUrl: string; sort: number; at: Date }) {
+  const row = await trx
+    .insertInto('extend_items')
+    .values({ type_id: i.typeId, title: i.title, desc: i.desc, image_url: i.imageUrl, poster_url: i.posterUrl, sort: i.sort, created_at: i.at })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function deleteItem(db: Q, id: number): Promise<boolean> {
+  const r = await db.deleteFrom('extend_items').where('id', '=', id).executeTakeFirst()
+  return Number(r.numDeletedRows) === 1
+}
+
+export async function firstOrganisation(db: Q) {
+  return db.selectFrom('organisations').select('id').orderBy('id').executeTakeFirst()
+}
+
+/** Whether a stored picture name belongs to some material (grid or poster picture). */
+export async function isMaterialPicture(db: Q, url: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('extend_items')
+    .select('id')
+    .where((eb) => eb.or([eb('image_url', '=', url), eb('poster_url', '=', url)]))
+    .executeTakeFirst()
+  return row !== undefined
+}

@@ -1,0 +1,116 @@
+import type { Db, Trx } from '@/db/index.ts'
+
+type Q = Db | Trx
+
+export async function findAgent(db: Q, agentId: number) {
+  return db.selectFrom('agents').select(['id', 'org_id', 'real_status', 'mobile']).where('id', '=', agentId).executeTakeFirst()
+}
+
+export async function lockAgent(trx: Trx, agentId: number) {
+  return trx.selectFrom('agents').select(['id', 'org_id', 'real_status']).where('id', '=', agentId).forUpdate().executeTakeFirst()
+}
+
+/** Whether another live agent holds this identity number, verified or waiting for review. */
+export async function isCertNoTaken(db: Q, certNo: string, exceptAgentId: number): Promise<boolean> {
+  const verified = await db
+    .selectFrom('agents')
+    .select('id')
+    .where('lawyer_cert_no', '=', certNo)
+    .where('status', '<>', 9)
+    .where('id', '<>', exceptAgentId)
+    .executeTakeFirst()
+  if (verified) return true
+  const waiting = await db
+    .selectFrom('real_name_requests as r')
+    .innerJoin('agents as a', 'a.id', 'r.agent_id')
+    .select('r.id')
+    .where('r.cert_no', '=', certNo)
+    .where('r.status', '=', 3)
+    .where('a.status', '<>', 9)
+    .where('r.agent_id', '<>', exceptAgentId)
+    .executeTakeFirst()
+  return waiting !== undefined
+}
+
+export interface NewRequest {
+  agentId: number
+  name: string
+  certNo: string
+  validFrom: string
+  validTo: string
+  photoFront: string
+  photoBack: string
+  at: Date
+}
+
+export async function insertRequest(trx: Trx, r: NewRequest): Promise<number> {
+  const row = await trx
+    .insertInto('real_name_requests')
+    .values({
+      agent_id: r.agentId,
+      certificate_name: r.name,
+      cert_no: r.certNo,
+      valid_from: r.validFrom,
+      valid_to: r.validTo,
+      photo_front: r.photoFront,
+      photo_back: r.photoBack,
+      created_at: r.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function setRealStatus(trx: Trx, agentId: number, status: number) {
+  await trx.updateTable('agents').set({ real_status: status }).where('id', '=', agentId).execute()
+}
+
+export async function markVerified(trx: Trx, agentId: number, name: string, certNo: string) {
+  await trx.updateTable('agents').set({ real_status: 1, certificate_name: name, lawyer_cert_no: certNo }).where('id', '=', agentId).execute()
+}
+
+/** Decides a request still under review; false when it was decided already. */
+export async function decideRequest(trx: Trx, id: number, status: 1 | 2, reason: string, by: string, at: Date): Promise<boolean> {
+  const r = await trx
+    .updateTable('real_name_requests')
+    .set({ status, reason, decided_by: by, decided_at: at })
+    .where('id', '=', id)
+    .where('status', '=', 3)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function findOpenRequestOfMobile(db: Q, mobile: string) {
+  return db
+    .selectFrom('real_name_requests as r')
+    .innerJoin('agents as a', 'a.id', 'r.agent_id')
+    .select(['r.id', 'r.agent_id', 'a.org_id', 'r.certificate_name', 'r.cert_no'])
+    .where('a.mobile', '=', mobile)
+    .where('a.status', '<>', 9)
+    .where('r.status', '=', 3)
+    .executeTakeFirst()
+}
+
+export async function listRequests(db: Q, status: number | undefined, limit: number) {
+  return db
+    .selectFrom('real_name_requests as r')
+    .innerJoin('agents as a', 'a.id', 'r.agent_id')
+    .select([
+      'r.id',
+      'a.mobile',
+      'r.certificate_name',
+      'r.cert_no',
+      'r.valid_from',
+      'r.valid_to',
+      'r.photo_front',
+      'r.photo_back',
+      'r.status',
+      'r.reason',
+      'r.created_at',
+      'r.decided_at',
+    ])
+    .$if(status !== undefined, (q) => q.where('r.status', '=', status!))
+    .orderBy('r.id', 'desc')
+    .limit(limit)
+    .execute()
+}

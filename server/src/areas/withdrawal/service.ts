@@ -1,0 +1,198 @@
+import { AMOUNT_RULE, MONEY_RE, NEED_CARD, type InputOf, type profileApi, type WithdrawalList } from '@cht/protocol'
+import { maskCardNo, NEED_REAL_NAME } from '@/areas/bankcard/service.ts'
+import { withdrawalLimits } from '@/areas/grade/service.ts'
+import { accountFigures, CASH_BACK, PROFIT_SHARE, postEntries, type AccountKind } from '@/areas/ledger/repo.ts'
+import { sendMessage } from '@/areas/news/send.ts'
+import type { AppDeps } from '@/deps.ts'
+import type { Trx } from '@/db/index.ts'
+import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
+import type { Scope } from '@/http/router.ts'
+import { fen, yuan } from '@/util/money.ts'
+import { addDays, chinaDateStart, chinaDateTime, chinaDayStart } from '@/util/time.ts'
+import * as repo from './repo.ts'
+
+export { AMOUNT_RULE, NEED_CARD, NEED_REAL_NAME }
+export const BELOW_CHARGES = '提现金额需大于手续费及税费'
+export const NOT_ENOUGH = '可提现金额不足'
+export const RESUBMITTED = '请勿重复提交'
+export const OVER_SINGLE = '超出单笔提现限额'
+export const OVER_DAY = '超出单日提现限额'
+export const SUBMITTED = '提现申请已提交，请等待审核'
+
+export const STATUS_NAME: Record<number, string> = { 1: '待审核', 2: '打款中', 3: '审核未通过', 4: '提现成功', 5: '提现失败' }
+export const ACCOUNT_NAME: Record<number, string> = { [PROFIT_SHARE]: '分润账户', [CASH_BACK]: '返现账户' }
+/** A second identical request within this time is a resend after a lost answer. */
+const TWIN_WINDOW_MS = 10_000
+
+export interface Terms {
+  feeFen: bigint
+  taxBp: bigint
+  minFen: bigint
+}
+
+/** Fee, tax (rounded half up to the fen) and what arrives: exactly the breakdown the wallet shows. */
+export function breakdown(amountFen: bigint, t: Terms) {
+  const taxFen = (amountFen * t.taxBp + 5000n) / 10000n
+  return { feeFen: t.feeFen, taxFen, actualFen: amountFen - taxFen - t.feeFen }
+}
+
+/** "10" for 10.00, "10.50" otherwise. */
+const shortYuan = (f: bigint) => (f % 100n === 0n ? String(f / 100n) : yuan(f))
+
+/**
+ * A withdrawal from one account to the caller's settlement card. The checks run in the order the
+ * agent can act on them; then, under the account's lock, the withdrawable amount is read again,
+ * the request is recorded and its amount held in the ledger, all in one transaction.
+ */
+export async function request(deps: AppDeps, scope: Scope, kind: AccountKind, input: InputOf<typeof profileApi.cash>, now: Date) {
+  const { db } = deps
+  const me = await repo.findAgent(db, scope.agentId)
+  if (!me) throw new BizError(NOT_FOUND)
+  if (me.real_status !== 1) throw new BizError(NEED_REAL_NAME)
+  if (input.bank_id === undefined) throw new BizError(NEED_CARD)
+  const card = await repo.findActiveCard(db, scope.agentId, input.bank_id)
+  if (!card) throw new BizError(NEED_CARD)
+  if (!MONEY_RE.test(input.amount)) throw new BizError(AMOUNT_RULE)
+
+  const org = await repo.findWithdrawalTerms(db, me.org_id)
+  const terms: Terms = { feeFen: BigInt(org.withdraw_fee_fen), taxBp: BigInt(org.withdraw_tax_bp), minFen: BigInt(org.withdraw_min_fen) }
+  const amount = fen(input.amount)
+  const { feeFen, taxFen, actualFen } = breakdown(amount, terms)
+  if (actualFen < 1n) throw new BizError(BELOW_CHARGES)
+  if (amount < terms.minFen) throw new BizError(`单笔提现金额不能低于${shortYuan(terms.minFen)}元`)
+  const limits = await withdrawalLimits(db, scope.agentId, me.org_id)
+  if (amount > BigInt(limits.singleFen)) throw new BizError(OVER_SINGLE)
+
+  await db.transaction().execute(async (trx) => {
+    await repo.lockAccount(trx, scope.agentId, kind)
+    const figures = await accountFigures(trx, scope.agentId, now)
+    if (amount > BigInt(figures[kind].withdrawableFen)) throw new BizError(NOT_ENOUGH)
+    const amountFen = Number(amount)
+    const twin = await repo.findRecentTwin(trx, { agentId: scope.agentId, kind, amountFen, cardId: card.id }, new Date(now.getTime() - TWIN_WINDOW_MS))
+    if (twin) throw new BizError(RESUBMITTED)
+    const today = await repo.sumRequestedSince(trx, scope.agentId, chinaDayStart(now))
+    if (today + amountFen > limits.dayFen) throw new BizError(OVER_DAY)
+    const id = await repo.insertWithdrawal(trx, {
+      agentId: scope.agentId,
+      kind,
+      cardId: card.id,
+      cardno: maskCardNo(card.card_no),
+      bankName: card.bank_name,
+      amountFen,
+      feeFen: Number(feeFen),
+      taxFen: Number(taxFen),
+      actualFen: Number(actualFen),
+      at: now,
+    })
+    await postEntries(trx, [{ agentId: scope.agentId, kind, deltaFen: -amountFen, type: 'withdraw_hold', refTable: 'withdrawals', refId: id, at: now }])
+  })
+  return ok(null, SUBMITTED)
+}
+
+export async function records(deps: AppDeps, scope: Scope, input: InputOf<typeof profileApi.cashRecord>): Promise<WithdrawalList> {
+  if (input.startTime && input.endTime && input.startTime > input.endTime) throw new BizError('起始时间不能大于结束时间')
+  const { rows, total } = await repo.pageWithdrawals(
+    deps.db,
+    {
+      agentId: scope.agentId,
+      kind: input.type,
+      status: input.status,
+      from: input.startTime ? chinaDateStart(input.startTime) : undefined,
+      to: input.endTime ? addDays(chinaDateStart(input.endTime), 1) : undefined,
+    },
+    input.page,
+    input.per_page,
+  )
+  return {
+    data: rows.map((r) => ({
+      create_time: chinaDateTime(r.created_at),
+      cardno: r.cardno,
+      amount: yuan(r.amount_fen),
+      status: r.status,
+      status_name: STATUS_NAME[r.status] ?? '',
+      check_desc: r.check_desc,
+      success_time: r.success_time ? chinaDateTime(r.success_time) : '',
+      fail_desc: r.fail_desc,
+    })),
+    total,
+    per_page: input.per_page,
+    current_page: input.page,
+    last_page: Math.max(1, Math.ceil(total / input.per_page)),
+  }
+}
+
+type Locked = NonNullable<Awaited<ReturnType<typeof repo.lockWithdrawal>>>
+
+async function lockOrRefuse(trx: Trx, id: number): Promise<Locked> {
+  const w = await repo.lockWithdrawal(trx, id)
+  if (!w) throw new BizError('提现记录不存在')
+  return w
+}
+
+const release = (trx: Trx, w: Locked, now: Date) =>
+  postEntries(trx, [{ agentId: w.agent_id, kind: w.account_kind as AccountKind, deltaFen: w.amount_fen, type: 'withdraw_release', refTable: 'withdrawals', refId: w.id, at: now }])
+
+const tell = (trx: Trx, w: Locked, title: string, content: string, now: Date) => sendMessage(trx, { agentId: w.agent_id, kind: 'business', title, content, at: now })
+
+/**
+ * The operator's review of a withdrawal awaiting it. A refusal gives the held amount back;
+ * an approval hands the payment to the payout provider.
+ */
+export async function review(deps: AppDeps, input: { id: number; approve: boolean; reason?: string | undefined }, now: Date) {
+  const reason = input.reason?.trim() ?? ''
+  if (!input.approve && reason === '') throw new BizError('请填写审核未通过的原因')
+  const w = await deps.db.transaction().execute(async (trx) => {
+    const w = await lockOrRefuse(trx, input.id)
+    if (w.status !== 1) throw new BizError(`该提现当前为“${STATUS_NAME[w.status]}”，不能审核`)
+    if (input.approve) {
+      await repo.moveWithdrawal(trx, w.id, 1, 2, { reviewed_at: now })
+      await tell(trx, w, '提现审核通过', `您申请的${yuan(w.amount_fen)}元提现已通过审核，正在打款至${w.cardno}，到账${yuan(w.actual_fen)}元。`, now)
+    } else {
+      await repo.moveWithdrawal(trx, w.id, 1, 3, { check_desc: reason, reviewed_at: now })
+      await release(trx, w, now)
+      await tell(trx, w, '提现审核未通过', `您申请的${yuan(w.amount_fen)}元提现未通过审核，原因：${reason}。金额已退回${ACCOUNT_NAME[w.account_kind]}。`, now)
+    }
+    return w
+  })
+  if (!input.approve) return { id: w.id, status: 3, status_name: STATUS_NAME[3] }
+  const receipt = await deps.adapters.payout.submit({
+    withdrawalId: w.id,
+    amountFen: w.actual_fen,
+    holderName: w.holder_name,
+    cardNo: w.card_no,
+    bankCode: w.bank_code,
+    branchCode: w.branch_code,
+  })
+  if (receipt.outcome === 'pending') {
+    await repo.setPayoutRef(deps.db, w.id, receipt.ref)
+    return { id: w.id, status: 2, status_name: STATUS_NAME[2], payout_ref: receipt.ref }
+  }
+  return completePayout(deps, receipt.outcome === 'paid' ? { id: w.id, success: true, ref: receipt.ref } : { id: w.id, success: false, reason: receipt.reason }, now)
+}
+
+/**
+ * The outcome of a payment in progress, from the provider or the operator. Success books the
+ * amount paid out; failure gives it back. Either happens once: the state moves only from 打款中.
+ */
+export async function completePayout(deps: AppDeps, input: { id: number; success: boolean; reason?: string | undefined; ref?: string }, now: Date) {
+  const reason = input.reason?.trim() ?? ''
+  if (!input.success && reason === '') throw new BizError('请填写打款失败的原因')
+  return deps.db.transaction().execute(async (trx) => {
+    const w = await lockOrRefuse(trx, input.id)
+    if (w.status !== 2) throw new BizError(`该提现当前为“${STATUS_NAME[w.status]}”，不在打款中`)
+    const kind = w.account_kind as AccountKind
+    if (input.success) {
+      await repo.moveWithdrawal(trx, w.id, 2, 4, { success_time: now, ...(input.ref ? { payout_ref: input.ref } : {}) })
+      await postEntries(trx, [
+        { agentId: w.agent_id, kind, deltaFen: w.amount_fen, type: 'withdraw_release', refTable: 'withdrawals', refId: w.id, at: now },
+        { agentId: w.agent_id, kind, deltaFen: -w.amount_fen, type: 'withdraw_payout', refTable: 'withdrawals', refId: w.id, at: now },
+      ])
+      await tell(trx, w, '提现成功', `您申请的${yuan(w.amount_fen)}元提现已打款至${w.cardno}，实际到账${yuan(w.actual_fen)}元。`, now)
+      return { id: w.id, status: 4, status_name: STATUS_NAME[4] }
+    }
+    await repo.moveWithdrawal(trx, w.id, 2, 5, { fail_desc: reason, failed_at: now })
+    await release(trx, w, now)
+    await tell(trx, w, '提现失败', `您申请的${yuan(w.amount_fen)}元提现打款失败，原因：${reason}。金额已退回${ACCOUNT_NAME[kind]}。`, now)
+    return { id: w.id, status: 5, status_name: STATUS_NAME[5] }
+  })
+}
