@@ -70,6 +70,8 @@ const sharedComponent = (name: string) => {
  * instead of after it has run: the sign-in page's chunk with what it imports, its styles, and the
  * icon font its fields draw.
  */
+const INLINE_CSS_MAX = 8 * 1024
+
 function preloadFirstScreen(entryPage: string): Plugin {
   return {
     name: 'cht:preload-first-screen',
@@ -93,10 +95,20 @@ function preloadFirstScreen(entryPage: string): Plugin {
       const fonts = Object.keys(bundle).filter((f) => /\/icon-font-[0-9a-f]+\.woff2$/.test(f))
       const links = [
         ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
-        ...[...styles].map((f) => `<link rel="preload" as="style" href="./${f}">`),
-        ...fonts.map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${f}">`),
+        ...[...styles].map((f) => `<link rel="preload" as="style" crossorigin href="./${f}">`),
+        // The icons can come last: nothing waits for them to draw the form.
+        ...fonts.map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin fetchpriority="low" href="./${f}">`),
       ]
-      const source = typeof html.source === 'string' ? html.source : new TextDecoder().decode(html.source)
+      let source = typeof html.source === 'string' ? html.source : new TextDecoder().decode(html.source)
+      // The entry's own stylesheet is small once every page's styles travel with the page: it goes
+      // into index.html itself, one request fewer before the first screen can be drawn.
+      source = source.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/index-[^"]+\.css)">/, (tag, file: string) => {
+        const css = bundle[file]
+        if (!css || css.type !== 'asset') return tag
+        const text = typeof css.source === 'string' ? css.source : new TextDecoder().decode(css.source)
+        // Relative url()s would resolve against the page instead of assets/: such a sheet stays a file.
+        return text.length > INLINE_CSS_MAX || text.includes("url(") ? tag : `<style>${text.replace(/<\/style/gi, '<\\/style')}</style>`
+      })
       html.source = source.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
     },
   }
