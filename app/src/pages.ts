@@ -78,6 +78,7 @@ export const routes: readonly RouteDef[] = [
   { path: 'pages/business/myPolicy', title: '我的政策' },
   { path: 'pages/wallet/recordDetail', title: '明细记录详情' },
   { path: 'pages/allProfit/detail', title: '收益明细' },
+  { path: 'pages/allProfit/explain', title: '分润计算明细' },
   { path: 'pages/unopen/unopen', title: '未开放' },
   { path: 'pages/apply/apply', title: '商户进件' },
   { path: 'pages/agreement/agreement', title: '协议' },
