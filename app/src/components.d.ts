@@ -14,12 +14,15 @@ declare module 'vue' {
     LeftSrcoll: typeof import('./components/leftSrcoll/leftSrcoll.vue')['default']
     PagedList: typeof import('./components/pagedList/PagedList.vue')['default']
     Scroll: typeof import('./components/scroll/scroll.vue')['default']
+    Select: typeof import('./components/select/select.vue')['default']
     TitleBar: typeof import('./components/titleBar/titleBar.vue')['default']
     TopInfo: typeof import('./components/topInfo/topInfo.vue')['default']
     VanCell: typeof import('vant/es')['Cell']
     VanCellGroup: typeof import('vant/es')['CellGroup']
     VanIcon: typeof import('vant/es')['Icon']
     VanList: typeof import('vant/es')['List']
+    VanPicker: typeof import('vant/es')['Picker']
+    VanPopup: typeof import('vant/es')['Popup']
     VanSearch: typeof import('vant/es')['Search']
   }
 }

@@ -23,7 +23,8 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Confi
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', uploads],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", uploads],
+        // The bridge uploads a picked picture by reading its blob: (or shrunk data:) address.
+        connectSrc: ["'self'", 'blob:', 'data:', uploads],
         mediaSrc: ["'self'", 'blob:'],
         workerSrc: ["'self'", 'blob:'],
         manifestSrc: ["'self'"],
