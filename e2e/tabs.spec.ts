@@ -106,8 +106,10 @@ test.describe('tabs', () => {
     await expect(page).toHaveURL(route('pages/data/data'))
     await expect(figures).toHaveText([...Array(6).fill('*****'), ...[want.amount_total, want.amount_month, want.amount_last_mont].map(String), '*****', '*****'])
 
-    // Elsewhere on the card opens its statistics; the Douyin card opens nothing.
+    // Elsewhere on the card opens its statistics; the Douyin card its merchants' write-offs.
     await dataTab(page).getByText('团队累计核销数据').click()
+    await expect(page).toHaveURL(route('pages/trill/trill'))
+    await page.goBack()
     await expect(page).toHaveURL(route('pages/data/data'))
     await dataTab(page).getByText('全线累计交易额').click()
     await expect(page).toHaveURL(routeOrUnopen('pages/dealData/dealData', '交易数据'))

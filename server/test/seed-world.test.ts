@@ -46,6 +46,19 @@ describe('demo world', () => {
     expect(pushes).toEqual([{ real_status: 1, parent_id: demoId }])
   })
 
+  it('gives the team screens their cases: policies, join defaults only, a setting due tomorrow, a verified sub-agent in no project', async () => {
+    const token = await createSession(t.db, demoId, t.clock.now(), null)
+    const projects = (await t.call('/api/project/index', {}, token)).data
+    for (const p of projects) expect((await t.call('/api/policy/policyInfo', { pro_id: p.id }, token)).data.policy_profit).toContain('分润')
+    const byMobile = async (mobile: string) => (await t.db.selectFrom('agents').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id
+    const newcomer = await byMobile('13700000001')
+    expect((await t.call('/api/agent/getRate', { pro_id: projects[0].id, agent_id: newcomer }, token)).status).toBe(1)
+    const fresh = await byMobile('13700000002')
+    expect((await t.call('/api/project/getAgentList', { pro_id: projects[0].id, keyword: '13700000002' }, token)).data.data.map((r: any) => r.id)).toEqual([fresh])
+    const pending = await t.db.selectFrom('agent_rates').select('agent_id').where('effective_from', '>', t.clock.now()).execute()
+    expect(new Set(pending.map((r) => r.agent_id)).size).toBe(1)
+  })
+
   it('gives the demo agent a deduction bill of every kind, and a sub-agent a debt still open', async () => {
     const token = await createSession(t.db, demoId, t.clock.now(), null)
     const today = new Date(t.clock.now().getTime() + 8 * 3600_000).toISOString().slice(0, 10)
@@ -108,5 +121,19 @@ describe('demo world', () => {
     expect((await t.call('/api/main/grade', {}, token)).data.level_name).toBe('铜牌用户')
     const waiting = await t.db.selectFrom('real_name_requests').select('status').execute()
     expect(waiting).toEqual([{ status: 3 }])
+  })
+
+  it('gives the demo agent goods in both projects, addresses, a cart and an order in every state', async () => {
+    const token = await createSession(t.db, demoId, t.clock.now(), null)
+    const projects = (await t.call('/api/project/index', {}, token)).data
+    for (const p of projects) expect((await t.call('/api/goods/index', { pro_id: p.id }, token)).data.data.length).toBeGreaterThan(0)
+    const orders = (await t.call('/api/goods/orderList', { status: 0, per_page: 20 }, token)).data.list
+    expect(orders.map((o: { status: number }) => o.status).sort()).toEqual([1, 2, 3, 4, 5])
+    expect((await t.call('/api/shops_cart/index', {}, token)).data.data.length).toBe(2)
+    expect((await t.call('/api/address/getDefault', {}, token)).data.username).toBe('陈志远')
+    const shipped = await t.db.selectFrom('purchase_order_terminals').select('sn_code').execute()
+    const stock = await t.db.selectFrom('terminals').select('owner_agent_id').where('sn_code', 'in', shipped.map((s) => s.sn_code)).execute()
+    expect(stock.length).toBe(10)
+    expect(stock.every((s) => s.owner_agent_id === demoId)).toBe(true)
   })
 })

@@ -12,22 +12,22 @@ export const agentList = (data?: ReqOf<E['agentList']>) => call<E['agentList']>(
 /** POST /api/merchant/checkOrder */
 export const checkOrder = (data?: ReqOf<E['checkOrder']>) => call<E['checkOrder']>('/api/merchant/checkOrder', 'POST', data)
 /** POST /api/agent/getAgentInfo */
-export const getAgentInfo = (data?: ReqOf<E['getAgentInfo']>) => call<E['getAgentInfo']>('/api/agent/getAgentInfo', 'POST', data)
+export const getAgentInfo = (data: ReqOf<E['getAgentInfo']>) => call<E['getAgentInfo']>('/api/agent/getAgentInfo', 'POST', data)
 /** POST /api/agent/getRate */
-export const getRate = (data?: ReqOf<E['getRate']>) => call<E['getRate']>('/api/agent/getRate', 'POST', data)
+export const getRate = (data: ReqOf<E['getRate']>) => call<E['getRate']>('/api/agent/getRate', 'POST', data)
 /** POST /api/agent/getRateRange */
-export const getRateRange = (data?: ReqOf<E['getRateRange']>) => call<E['getRateRange']>('/api/agent/getRateRange', 'POST', data)
+export const getRateRange = (data: ReqOf<E['getRateRange']>) => call<E['getRateRange']>('/api/agent/getRateRange', 'POST', data)
 /** POST /api/agent/getRewardRule */
-export const getRewardRule = (data?: ReqOf<E['getRewardRule']>) => call<E['getRewardRule']>('/api/agent/getRewardRule', 'POST', data)
+export const getRewardRule = (data: ReqOf<E['getRewardRule']>) => call<E['getRewardRule']>('/api/agent/getRewardRule', 'POST', data)
 /** POST /api/agent/orderData */
-export const orderData = (data?: ReqOf<E['orderData']>) => call<E['orderData']>('/api/agent/orderData', 'POST', data)
+export const orderData = (data: ReqOf<E['orderData']>) => call<E['orderData']>('/api/agent/orderData', 'POST', data)
 /** POST /api/agent/projectList */
-export const projectList = (data?: ReqOf<E['projectList']>) => call<E['projectList']>('/api/agent/projectList', 'POST', data)
+export const projectList = (data: ReqOf<E['projectList']>) => call<E['projectList']>('/api/agent/projectList', 'POST', data)
 /** POST /api/agent/setRate */
-export const setRate = (data?: ReqOf<E['setRate']>) => call<E['setRate']>('/api/agent/setRate', 'POST', data)
+export const setRate = (data: ReqOf<E['setRate']>) => call<E['setRate']>('/api/agent/setRate', 'POST', data)
 /** POST /api/agent/setRewardRule */
-export const setRewardRule = (data?: ReqOf<E['setRewardRule']>) => call<E['setRewardRule']>('/api/agent/setRewardRule', 'POST', data)
+export const setRewardRule = (data: ReqOf<E['setRewardRule']>) => call<E['setRewardRule']>('/api/agent/setRewardRule', 'POST', data)
 /** POST /api/agent/teamData */
-export const teamData = (data?: ReqOf<E['teamData']>) => call<E['teamData']>('/api/agent/teamData', 'POST', data)
+export const teamData = (data: ReqOf<E['teamData']>) => call<E['teamData']>('/api/agent/teamData', 'POST', data)
 /** POST /api/agent/terminalData */
-export const terminalData = (data?: ReqOf<E['terminalData']>) => call<E['terminalData']>('/api/agent/terminalData', 'POST', data)
+export const terminalData = (data: ReqOf<E['terminalData']>) => call<E['terminalData']>('/api/agent/terminalData', 'POST', data)

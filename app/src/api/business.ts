@@ -8,20 +8,20 @@ type E = (typeof endpoints)['business']
 /** POST /api/project/agree */
 export const agreeList = (data?: ReqOf<E['agreeList']>) => call<E['agreeList']>('/api/project/agree', 'POST', data)
 /** POST /api/project/getAgentList */
-export const getAgentList = (data?: ReqOf<E['getAgentList']>) => call<E['getAgentList']>('/api/project/getAgentList', 'POST', data)
+export const getAgentList = (data: ReqOf<E['getAgentList']>) => call<E['getAgentList']>('/api/project/getAgentList', 'POST', data)
 /** POST /api/agent/getMyRewardRule */
-export const getMyRewardRule = (data?: ReqOf<E['getMyRewardRule']>) => call<E['getMyRewardRule']>('/api/agent/getMyRewardRule', 'POST', data)
+export const getMyRewardRule = (data: ReqOf<E['getMyRewardRule']>) => call<E['getMyRewardRule']>('/api/agent/getMyRewardRule', 'POST', data)
 /** POST /api/agent/getSelfRate */
-export const getSelfRate = (data?: ReqOf<E['getSelfRate']>) => call<E['getSelfRate']>('/api/agent/getSelfRate', 'POST', data)
+export const getSelfRate = (data: ReqOf<E['getSelfRate']>) => call<E['getSelfRate']>('/api/agent/getSelfRate', 'POST', data)
 /** POST /api/policy/policyInfo */
-export const policyInfo = (data?: ReqOf<E['policyInfo']>) => call<E['policyInfo']>('/api/policy/policyInfo', 'POST', data)
+export const policyInfo = (data: ReqOf<E['policyInfo']>) => call<E['policyInfo']>('/api/policy/policyInfo', 'POST', data)
 /** POST /api/project/index */
 export const project = (data?: ReqOf<E['project']>) => call<E['project']>('/api/project/index', 'POST', data)
 /** POST /api/project/list */
 export const projectList = (data?: ReqOf<E['projectList']>) => call<E['projectList']>('/api/project/list', 'POST', data)
 /** POST /api/project/push */
-export const push = (data?: ReqOf<E['push']>) => call<E['push']>('/api/project/push', 'POST', data)
+export const push = (data: ReqOf<E['push']>) => call<E['push']>('/api/project/push', 'POST', data)
 /** POST /api/project/refuse */
 export const pushRefuse = (data?: ReqOf<E['pushRefuse']>) => call<E['pushRefuse']>('/api/project/refuse', 'POST', data)
 /** POST /api/project/save */
-export const pushSave = (data?: ReqOf<E['pushSave']>) => call<E['pushSave']>('/api/project/save', 'POST', data)
+export const pushSave = (data: ReqOf<E['pushSave']>) => call<E['pushSave']>('/api/project/save', 'POST', data)

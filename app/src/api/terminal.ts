@@ -10,11 +10,11 @@ export const agentList = (data?: ReqOf<E['agentList']>) => call<E['agentList']>(
 /** POST /api/project/proList */
 export const callbackProList = (data: ReqOf<E['callbackProList']>) => call<E['callbackProList']>('/api/project/proList', 'POST', data)
 /** POST /api/project/forcePush */
-export const forcePush = (data?: ReqOf<E['forcePush']>) => call<E['forcePush']>('/api/project/forcePush', 'POST', data)
+export const forcePush = (data: ReqOf<E['forcePush']>) => call<E['forcePush']>('/api/project/forcePush', 'POST', data)
 /** POST /api/agent/getAgentInfo */
-export const getAgentInfo = (data?: ReqOf<E['getAgentInfo']>) => call<E['getAgentInfo']>('/api/agent/getAgentInfo', 'POST', data)
+export const getAgentInfo = (data: ReqOf<E['getAgentInfo']>) => call<E['getAgentInfo']>('/api/agent/getAgentInfo', 'POST', data)
 /** POST /api/agent/getTerminalList */
-export const getAgentTerminalList = (data?: ReqOf<E['getAgentTerminalList']>) => call<E['getAgentTerminalList']>('/api/agent/getTerminalList', 'POST', data)
+export const getAgentTerminalList = (data: ReqOf<E['getAgentTerminalList']>) => call<E['getAgentTerminalList']>('/api/agent/getTerminalList', 'POST', data)
 /** POST /api/terminal/getTerminalBackList */
 export const getTerminalBackList = (data: ReqOf<E['getTerminalBackList']>) => call<E['getTerminalBackList']>('/api/terminal/getTerminalBackList', 'POST', data)
 /** POST /api/terminal/getTerminalList */

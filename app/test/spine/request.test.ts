@@ -77,7 +77,7 @@ describe('request client', () => {
     const store = useSessionStore()
     store.set_token('tok-1')
     store.set_info({ apply_id: 3 })
-    await agent.projectList()
+    await agent.projectList({ agent_id: 1 })
     await account.logout()
     const [login, other, logout] = fake().requests
     expect(login!.headers).toEqual({ 'content-type': 'application/json', token: '', 'App-Version': 'android_1.2.6' })
@@ -100,7 +100,7 @@ describe('ask', () => {
   ])('resolves $name to $result, the request client alone speaking', async ({ answer, result, toasts }) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     fake().http = answer
-    expect(await ask(agent.projectList())).toEqual(result)
+    expect(await ask(agent.projectList({ agent_id: 1 }))).toEqual(result)
     expect(fake().toasts.map((t) => t.title)).toEqual(toasts)
   })
 })

@@ -50,7 +50,7 @@ export function useConfirmDelivery() {
   }
 
   async function loadAgent() {
-    const d = (await ask(api.getAgentInfo({ id: query.agent_id }))) as Record<string, unknown> | null | undefined
+    const d = (await ask(api.getAgentInfo({ id: query.agent_id ?? '' }))) as Record<string, unknown> | null | undefined
     if (!d) return
     header.value = { name: d.certificate_name, secName: d.mobile, tip: d.create_time }
   }
@@ -75,8 +75,13 @@ export function useConfirmDelivery() {
   }
 
   async function forceThenSend() {
+    busy.value = true
     // Whatever the push answers, the transfer follows: the server refuses it if the sub-agent is still outside.
-    await ask(api.forcePush({ pro_id: query.pro_id, merchant_id: query.agent_id }))
+    try {
+      await ask(api.forcePush({ pro_id: query.pro_id ?? '', merchant_id: query.agent_id ?? '' }))
+    } finally {
+      busy.value = false
+    }
     await send()
   }
 

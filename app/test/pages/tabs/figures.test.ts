@@ -71,11 +71,11 @@ describe('data tab masks', () => {
     expect(to).not.toHaveBeenCalled()
   })
 
-  it('opens each card but the Douyin one', () => {
+  it('opens the statistics behind each card, the Douyin card its merchants', () => {
     const { to } = tabWorld()
     const tab = useData()
     for (const c of cards) tab.open(c)
-    expect(to.mock.calls.map((c) => c[0])).toEqual(['/pages/allProfit/allProfit', '/pages/terminal/terminal', '/pages/dealData/dealData'])
+    expect(to.mock.calls.map((c) => c[0])).toEqual(['/pages/allProfit/allProfit', '/pages/terminal/terminal', '/pages/dealData/dealData', '/pages/trill/trill'])
   })
 
   it('leaves a card whose answer fails while the others update', async () => {

@@ -1,5 +1,6 @@
 import type { Db, Trx } from '@/db/index.ts'
 import * as repo from './repo.ts'
+import * as push from './repo-push.ts'
 
 export type { NewProject } from './repo.ts'
 
@@ -26,9 +27,5 @@ export const createProject = (trx: Trx, p: repo.NewProject, now: Date) => repo.i
 
 /** Membership in a project; joining again changes nothing. */
 export async function joinProject(trx: Trx, agentId: number, projectId: number, source: 'admin' | 'push' | 'force', now: Date) {
-  await trx
-    .insertInto('agent_projects')
-    .values({ agent_id: agentId, project_id: projectId, source, joined_at: now })
-    .onConflict((oc) => oc.columns(['agent_id', 'project_id']).doNothing())
-    .execute()
+  await push.upsertMembership(trx, agentId, projectId, source, now)
 }

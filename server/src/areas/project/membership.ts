@@ -1,0 +1,128 @@
+import { PUSH_NONE_SELECTED, type InputOf, type teamApi, type BusinessList, type Policy, type PushCandidates, type PushedList } from '@cht/protocol'
+import { requireAccess } from '@/areas/access.ts'
+import { sendMessage } from '@/areas/news/send.ts'
+import type { Db, Trx } from '@/db/index.ts'
+import { REAL_STATUS } from '@/db/status.ts'
+import { BizError, NOT_FOUND } from '@/http/envelope.ts'
+import type { Scope } from '@/http/router.ts'
+import * as repo from './repo-push.ts'
+import { findPolicy } from './repo-policy.ts'
+
+// Business projects reach a sub-agent by a push from his parent and his acceptance, or at once by
+// a forced push when his parent issues him terminals of the project. Either way he joins with his
+// parent's values as defaults, so nobody in the line earns less for it.
+
+export const ALREADY_MEMBER = '所选代理已开通该业务'
+export const NEED_REAL_NAME = '请先完成实名认证'
+
+const lastPage = (total: number, perPage: number) => Math.max(1, Math.ceil(total / perPage))
+const displayName = (a: { id: number; certificate_name: string }) => a.certificate_name || `用户0000${a.id}`
+
+export async function businessList(db: Db, scope: Scope, input: InputOf<typeof teamApi.projectListAll>): Promise<BusinessList> {
+  const { rows, total } = await repo.pageMemberships(db, scope.agentId, input.page, input.per_page)
+  return {
+    data: rows.map((p) => ({ pro_id: p.id, project: { logo_url: p.logo_url, name: p.name, title: p.title, desc: p.desc, cert_url: p.cert_url } })),
+    total,
+    per_page: input.per_page,
+    current_page: input.page,
+    last_page: lastPage(total, input.per_page),
+  }
+}
+
+export async function waitingPushes(db: Db, scope: Scope, input: InputOf<typeof teamApi.agree>): Promise<PushedList> {
+  const { rows, total } = await repo.pageWaitingPushes(db, scope.agentId, input.page, input.per_page)
+  return {
+    data: rows.map((p) => ({ pro_id: p.id, project: { logo_url: p.logo_url, name: p.name, title: p.title } })),
+    total,
+    per_page: input.per_page,
+    current_page: input.page,
+    last_page: lastPage(total, input.per_page),
+  }
+}
+
+export async function pushCandidates(db: Db, scope: Scope, input: InputOf<typeof teamApi.getAgentList>): Promise<PushCandidates> {
+  await requireAccess(db, scope, 'member', input.pro_id)
+  const { rows, total } = await repo.pageNonMemberChildren(db, scope.agentId, input.pro_id, input.keyword, input.page, input.per_page)
+  return {
+    data: rows.map((a) => ({ id: a.id, certificate_name: a.certificate_name, mobile: a.mobile })),
+    total,
+    per_page: input.per_page,
+    current_page: input.page,
+    last_page: lastPage(total, input.per_page),
+  }
+}
+
+/** Offers the project to direct sub-agents; a push already waiting is kept, not doubled. */
+export async function pushProject(db: Db, scope: Scope, input: InputOf<typeof teamApi.push>, now: Date) {
+  if (input.agent_ids.length === 0) throw new BizError(PUSH_NONE_SELECTED)
+  await requireAccess(db, scope, 'member', input.pro_id)
+  for (const id of input.agent_ids) await requireAccess(db, scope, 'child', id)
+  await db.transaction().execute(async (trx) => {
+    if ((await repo.findMembers(trx, input.agent_ids, input.pro_id)).length > 0) throw new BizError(ALREADY_MEMBER)
+    const offered = await repo.insertPushes(trx, input.pro_id, scope.agentId, input.agent_ids, now)
+    if (offered.length === 0) return
+    const [from, project] = await Promise.all([repo.findAgentBrief(trx, scope.agentId), repo.findProjectTitle(trx, input.pro_id)])
+    for (const to of offered) {
+      await sendMessage(trx, {
+        agentId: to,
+        kind: 'business',
+        title: '业务推送',
+        content: `${from ? displayName(from) : '上级'}向您推送了业务「${project.name}${project.title}」，完成实名认证后可在首页提示中保存开通。`,
+        at: now,
+      })
+    }
+  })
+  return null
+}
+
+/**
+ * Takes on the selected waiting pushes: all of them or none (a project without a waiting push to
+ * the caller refuses the whole save). The pushes not selected keep waiting.
+ */
+export async function savePushes(db: Db, scope: Scope, input: InputOf<typeof teamApi.save>, now: Date) {
+  await db.transaction().execute(async (trx) => {
+    const waiting = await repo.lockWaitingPushes(trx, scope.agentId, input.ids)
+    if (new Set(waiting.map((w) => w.project_id)).size !== input.ids.length) throw new BizError(NOT_FOUND)
+    // The prompt offers the save to verified agents only; a pushed project is no way around it.
+    const me = await repo.findAgentBrief(trx, scope.agentId)
+    if (!me || me.real_status !== REAL_STATUS.VERIFIED) throw new BizError(NEED_REAL_NAME)
+    if ((await repo.answerPushes(trx, waiting.map((w) => w.id), repo.PUSH.ACCEPTED, now)) !== waiting.length) throw new BizError(NOT_FOUND)
+    for (const projectId of input.ids) await join(trx, scope.agentId, me.parent_id, projectId, 'push', now)
+  })
+  return null
+}
+
+/** Makes a direct sub-agent a member at once; one who already is stays as he is. */
+export async function forcePush(db: Db, scope: Scope, input: InputOf<typeof teamApi.forcePush>, now: Date) {
+  await requireAccess(db, scope, 'member', input.pro_id)
+  await requireAccess(db, scope, 'child', input.merchant_id)
+  await db.transaction().execute(async (trx) => {
+    if ((await repo.findMembers(trx, [input.merchant_id], input.pro_id)).length > 0) return
+    await repo.supersedeWaitingPush(trx, input.merchant_id, input.pro_id, now)
+    await join(trx, input.merchant_id, scope.agentId, input.pro_id, 'force', now)
+    const project = await repo.findProjectTitle(trx, input.pro_id)
+    await sendMessage(trx, {
+      agentId: input.merchant_id,
+      kind: 'business',
+      title: '业务开通',
+      content: `您的上级已为您开通业务「${project.name}${project.title}」，分润与奖励暂与上级相同，上级调整后以调整为准。`,
+      at: now,
+    })
+  })
+  return null
+}
+
+async function join(trx: Trx, agentId: number, parentId: number | null, projectId: number, source: 'push' | 'force', now: Date) {
+  const isNew = await repo.upsertMembership(trx, agentId, projectId, source, now)
+  if (isNew && parentId !== null) await repo.copyJoinDefaults(trx, agentId, parentId, projectId, now)
+}
+
+/** Any project of the organisation: a pushed one is read before joining it. `keyword` narrows to a match. */
+export async function policyInfo(db: Db, scope: Scope, input: InputOf<typeof teamApi.policyInfo>): Promise<Policy | null> {
+  await requireAccess(db, scope, 'orgProject', input.pro_id)
+  const p = await findPolicy(db, input.pro_id)
+  if (!p) return null
+  const k = input.keyword.toLowerCase()
+  if (k !== '' && ![p.name, p.project_title, p.title, p.desc].some((s) => s.toLowerCase().includes(k))) return null
+  return { title: p.title, desc: p.desc, policy_mer: p.policy_mer, policy_profit: p.policy_profit, policy_reward: p.policy_reward, policy_stage: p.policy_stage }
+}

@@ -1,0 +1,281 @@
+import { RATE_REFUSED, REWARD_REFUSED, type InputOf, type MyRewardRule, type RateRange, type RateRow, type RewardRule, type teamApi } from '@cht/protocol'
+import { mayAccess, requireAccess } from '@/areas/access.ts'
+import type { Db } from '@/db/index.ts'
+import { REWARD_TYPE } from '@/db/status.ts'
+import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
+import type { Scope } from '@/http/router.ts'
+import { MONEY_RE } from '@/http/fields.ts'
+import { addDays, chinaDayStart } from '@/util/time.ts'
+import * as repo from './repo-rates.ts'
+
+// What an agent grants a direct sub-agent in a project: costs per pay type (his margin is the
+// difference to his own) and reward values. Every value lies between what the agent holds himself
+// and the project's bound, and never on the wrong side of what the sub-agent has already granted
+// further down: a sub-agent whose cost rose above his own sub-agent's, or whose reward fell below
+// it, would pay out more than he earns.
+
+export const RATE_BELOW_GRANTED = '不能高于该代理已下发给下级的费率、秒到扣费或封顶'
+export const REWARD_BELOW_GRANTED = '不能低于该代理已下发给下级的奖励'
+const CAPPED = 'DEBIT'
+
+/** Exact decimal text ("0.5500", "12.3") as whole units of 10^-places. */
+function units(text: string, places: number): bigint {
+  const m = /^(\d+)(?:\.(\d+))?$/.exec(text)
+  if (!m) throw new Error(`not a decimal: ${text}`)
+  return BigInt(m[1]!) * 10n ** BigInt(places) + BigInt((m[2] ?? '').padEnd(places, '0').slice(0, places))
+}
+const e4 = (text: string) => units(text, 4)
+const yuanNumber = (fen: number | null | undefined) => (fen ?? 0) / 100
+const maxOf = (a: bigint | null, b: bigint) => (a === null || b > a ? b : a)
+const minOf = (a: bigint | null, b: bigint) => (a === null || b < a ? b : a)
+
+interface Bounds {
+  rate: bigint | null
+  amount: bigint | null
+  section: bigint | null
+}
+
+type Version = Awaited<ReturnType<typeof repo.findLiveRates>>[number]
+
+/** Per pay type, the highest (own costs: the floor of a grant) or lowest (grants below: the ceiling) of the live versions. */
+function fold(versions: Version[], pick: typeof maxOf): Map<number, Bounds> {
+  const out = new Map<number, Bounds>()
+  for (const v of versions) {
+    const b = out.get(v.pay_type_id) ?? { rate: null, amount: null, section: null }
+    b.rate = pick(b.rate, e4(v.rate))
+    b.amount = pick(b.amount, BigInt(v.amount_fen))
+    if (v.section_fen !== null) b.section = pick(b.section, BigInt(v.section_fen))
+    out.set(v.pay_type_id, b)
+  }
+  return out
+}
+
+/** The caller works in the project and the id names a direct sub-agent who works in it too. */
+async function requireSubAgentInProject(db: Db, scope: Scope, projectId: number, agentId: number) {
+  await requireAccess(db, scope, 'member', projectId)
+  await requireAccess(db, scope, 'child', agentId)
+  if (!(await mayAccess(db, { ...scope, agentId }, 'member', projectId))) throw new BizError(NOT_FOUND)
+}
+
+export async function rateRange(db: Db, scope: Scope, input: InputOf<typeof teamApi.getRateRange>, now: Date): Promise<RateRange[]> {
+  await requireAccess(db, scope, 'member', input.pro_id)
+  const [types, own] = await Promise.all([repo.findProjectPayTypes(db, input.pro_id), repo.findLiveRates(db, scope.agentId, input.pro_id, now)])
+  const floor = fold(own, maxOf)
+  return types.map((t) => {
+    const f = floor.get(t.pay_type_id)
+    const capped = t.pay_type === CAPPED && t.max_section_fen !== null
+    return {
+      pay_type_id: t.pay_type_id,
+      pay_type: { pay_type: t.pay_type, type_name: t.type_name },
+      // Without a cost of his own the caller can only pass the project's bound on.
+      rate: Number(f?.rate != null ? Number(f.rate) / 10000 : t.max_rate),
+      max_rate: Number(t.max_rate),
+      amount: yuanNumber(f?.amount != null ? Number(f.amount) : t.max_amount_fen),
+      max_amount: yuanNumber(t.max_amount_fen),
+      min_section: capped ? yuanNumber(f?.section != null ? Number(f.section) : t.max_section_fen) : 0,
+      section_info: capped ? yuanNumber(t.max_section_fen) : 0,
+    }
+  })
+}
+
+/** Rows of one agent's costs, one per pay type of the project: the latest version, or zeros. */
+async function rateRows(db: Db, agentId: number, projectId: number, now: Date, pendingToo: boolean): Promise<RateRow[]> {
+  const [types, versions] = await Promise.all([repo.findProjectPayTypes(db, projectId), repo.findLiveRates(db, agentId, projectId, now)])
+  const shown = new Map<number, Version>()
+  for (const v of versions) if (pendingToo || v.effective_from <= now) shown.set(v.pay_type_id, v)
+  return types.map((t) => {
+    const v = shown.get(t.pay_type_id)
+    return {
+      pay_type_id: t.pay_type_id,
+      pay_type: { type_name: t.type_name, pay_type: t.pay_type },
+      rate: v ? Number(v.rate) : 0,
+      amount: yuanNumber(v?.amount_fen),
+      section_info: yuanNumber(v?.section_fen),
+    }
+  })
+}
+
+/** A sub-agent's costs as last set (a setting due tomorrow included), with `status` 1 while the next setting applies at once. */
+export async function subAgentRates(db: Db, scope: Scope, input: InputOf<typeof teamApi.getRate>, now: Date) {
+  await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
+  const [rows, set] = await Promise.all([
+    rateRows(db, input.agent_id, input.pro_id, now, true),
+    repo.hasRatesSetSinceJoining(db, input.agent_id, input.pro_id),
+  ])
+  return ok(rows, '操作成功', { status: set ? 2 : 1 })
+}
+
+export async function ownRates(db: Db, scope: Scope, input: InputOf<typeof teamApi.getSelfRate>, now: Date): Promise<RateRow[]> {
+  await requireAccess(db, scope, 'member', input.pro_id)
+  return rateRows(db, scope.agentId, input.pro_id, now, false)
+}
+
+/**
+ * Sets a sub-agent's costs: every row or none. The first setting after he joined applies at once;
+ * a later one from the next China day, replacing one already waiting for that day.
+ */
+export async function setSubAgentRates(db: Db, scope: Scope, input: InputOf<typeof teamApi.setRate>, now: Date) {
+  await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
+  const from = await db.transaction().execute(async (trx) => {
+    await repo.lockAgents(trx, [scope.agentId, input.agent_id])
+    const [types, own, below] = await Promise.all([
+      repo.findProjectPayTypes(trx, input.pro_id),
+      repo.findLiveRates(trx, scope.agentId, input.pro_id, now),
+      repo.findChildrenLiveRates(trx, input.agent_id, input.pro_id, now),
+    ])
+    const byId = new Map(types.map((t) => [t.pay_type_id, t]))
+    const floors = fold(own, maxOf)
+    const ceilings = fold(below, minOf)
+    const seen = new Set<number>()
+    const rates: repo.NewRate[] = []
+    let outOfRange = false
+    let overGranted = false
+    for (const row of input.rate) {
+      const t = byId.get(row.id)
+      if (!t || seen.has(row.id)) {
+        outOfRange = true
+        continue
+      }
+      seen.add(row.id)
+      const floor = floors.get(t.pay_type_id)
+      const ceiling = ceilings.get(t.pay_type_id)
+      const rate = e4(row.rate)
+      const amount = units(row.amount, 2)
+      if (rate < (floor?.rate ?? e4(t.max_rate)) || rate > e4(t.max_rate)) outOfRange = true
+      if (amount < (floor?.amount ?? BigInt(t.max_amount_fen)) || amount > BigInt(t.max_amount_fen)) outOfRange = true
+      let section: bigint | null = null
+      if (t.pay_type === CAPPED && t.max_section_fen !== null) {
+        const text = typeof row.section_info === 'number' ? String(row.section_info) : row.section_info
+        if (typeof text !== 'string' || !MONEY_RE.test(text)) {
+          outOfRange = true
+          continue
+        }
+        section = units(text, 2)
+        if (section < (floor?.section ?? BigInt(t.max_section_fen)) || section > BigInt(t.max_section_fen)) outOfRange = true
+      }
+      if (ceiling) {
+        if ((ceiling.rate !== null && rate > ceiling.rate) || (ceiling.amount !== null && amount > ceiling.amount)) overGranted = true
+        if (section !== null && ceiling.section !== null && section > ceiling.section) overGranted = true
+      }
+      rates.push({ payTypeId: t.pay_type_id, rate: row.rate, amountFen: Number(amount), sectionFen: section === null ? null : Number(section) })
+    }
+    if (outOfRange) throw new BizError(RATE_REFUSED)
+    if (overGranted) throw new BizError(RATE_BELOW_GRANTED)
+    const at = (await repo.hasRatesSetSinceJoining(trx, input.agent_id, input.pro_id)) ? addDays(chinaDayStart(now), 1) : now
+    await repo.writeRates(trx, input.agent_id, input.pro_id, rates, at, scope.agentId, now)
+    return at
+  })
+  return ok(null, from.getTime() === now.getTime() ? '设置成功，已立即生效' : '设置成功，次日生效')
+}
+
+async function rulesWithValues(db: Db, projectId: number, agentIds: number[]) {
+  const [rules, steps, values, stepValues] = await Promise.all([
+    repo.findRules(db, projectId),
+    repo.findRuleSteps(db, projectId),
+    repo.findRewardValues(db, agentIds, projectId),
+    repo.findStepValues(db, agentIds, projectId),
+  ])
+  const value = (agentId: number, ruleId: number) => values.find((v) => v.agent_id === agentId && v.rule_id === ruleId)
+  const stepValue = (agentId: number, ruleId: number, rank: number) =>
+    Number(stepValues.find((v) => v.agent_id === agentId && v.rule_id === ruleId && v.rank === rank)?.reward ?? 0)
+  return { rules, steps, value, stepValue }
+}
+
+const ruleBase = (r: Awaited<ReturnType<typeof repo.findRules>>[number]) => ({
+  id: r.id,
+  reward_type: r.reward_type,
+  reward_type_name: r.reward_type_name,
+  threshold: Number(r.threshold),
+  time_limit: r.time_limit,
+  amount: Number(r.amount),
+  max_reward: Number(r.max_reward),
+})
+
+export async function subAgentRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.getRewardRule>): Promise<RewardRule[]> {
+  await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
+  const { rules, steps, value, stepValue } = await rulesWithValues(db, input.pro_id, [scope.agentId, input.agent_id])
+  return rules.map((r) => {
+    const mine = value(scope.agentId, r.id)
+    return {
+      ...ruleBase(r),
+      reward: Number(value(input.agent_id, r.id)?.reward ?? 0),
+      pid: { id: mine?.id ?? 0, reward: Number(mine?.reward ?? 0) },
+      achievement_reward: steps
+        .filter((s) => s.rule_id === r.id)
+        .map((s) => ({
+          reward: stepValue(input.agent_id, r.id, s.rank),
+          threshold: Number(s.threshold),
+          rank: s.rank,
+          frequency: s.frequency,
+          max_reward: Number(s.max_reward),
+          preward: stepValue(scope.agentId, r.id, s.rank),
+        })),
+    }
+  })
+}
+
+export async function ownRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.getMyRewardRule>): Promise<MyRewardRule[]> {
+  await requireAccess(db, scope, 'member', input.pro_id)
+  const { rules, steps, value, stepValue } = await rulesWithValues(db, input.pro_id, [scope.agentId])
+  return rules.map((r) => ({
+    ...ruleBase(r),
+    reward: Number(value(scope.agentId, r.id)?.reward ?? 0),
+    achievement_reward: steps
+      .filter((s) => s.rule_id === r.id)
+      .map((s) => ({ reward: stepValue(scope.agentId, r.id, s.rank), threshold: Number(s.threshold), rank: s.rank, frequency: s.frequency, max_reward: Number(s.max_reward) })),
+  }))
+}
+
+const READ_ONLY: number[] = [REWARD_TYPE.PENALTY_1, REWARD_TYPE.PENALTY_2]
+
+/** Sets a sub-agent's reward values, all or none, at once. Penalty rules are not his parent's to set and are passed over. */
+export async function setSubAgentRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.setRewardRule>, now: Date) {
+  await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
+  await db.transaction().execute(async (trx) => {
+    await repo.lockAgents(trx, [scope.agentId, input.agent_id])
+    const [rules, ruleSteps, mine, mySteps, below] = await Promise.all([
+      repo.findRules(trx, input.pro_id),
+      repo.findRuleSteps(trx, input.pro_id),
+      repo.findRewardValues(trx, [scope.agentId], input.pro_id),
+      repo.findStepValues(trx, [scope.agentId], input.pro_id),
+      repo.findChildrenRewardMax(trx, input.agent_id, input.pro_id),
+    ])
+    const rewards: { ruleId: number; reward: string }[] = []
+    const steps: { ruleId: number; rank: number; reward: string }[] = []
+    const seen = new Set<number>()
+    let outOfRange = false
+    let underGranted = false
+    for (const p of input.params) {
+      const rule = rules.find((r) => r.reward_type === p.reward_type)
+      if (!rule || seen.has(p.reward_type)) {
+        outOfRange = true
+        continue
+      }
+      seen.add(p.reward_type)
+      if (!rule.editable || READ_ONLY.includes(rule.reward_type)) continue
+      const v = e4(p.reward)
+      if (v > e4(mine.find((m) => m.rule_id === rule.id)?.reward ?? '0')) outOfRange = true
+      const floor = below.rules.find((b) => b.rule_id === rule.id)
+      if (floor && v < e4(floor.reward)) underGranted = true
+      rewards.push({ ruleId: rule.id, reward: p.reward })
+      const ranks = new Set<number>()
+      for (const s of p.achievement_reward) {
+        if (!ruleSteps.some((rs) => rs.rule_id === rule.id && rs.rank === s.rank) || ranks.has(s.rank)) {
+          outOfRange = true
+          continue
+        }
+        ranks.add(s.rank)
+        const sv = e4(s.reward)
+        if (sv > e4(mySteps.find((m) => m.rule_id === rule.id && m.rank === s.rank)?.reward ?? '0')) outOfRange = true
+        const stepFloor = below.steps.find((b) => b.rule_id === rule.id && b.rank === s.rank)
+        if (stepFloor && sv < e4(stepFloor.reward)) underGranted = true
+        steps.push({ ruleId: rule.id, rank: s.rank, reward: s.reward })
+      }
+    }
+    if (outOfRange) throw new BizError(REWARD_REFUSED)
+    if (underGranted) throw new BizError(REWARD_BELOW_GRANTED)
+    for (const r of rewards) await repo.writeReward(trx, input.agent_id, r.ruleId, r.reward, scope.agentId, now)
+    for (const s of steps) await repo.writeStepReward(trx, input.agent_id, s.ruleId, s.rank, s.reward)
+  })
+  return ok(null, '修改成功')
+}

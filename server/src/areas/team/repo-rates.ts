@@ -1,0 +1,193 @@
+import { sql } from 'kysely'
+import type { Db, Trx } from '@/db/index.ts'
+import { LIVE } from '@/db/status.ts'
+
+// Costs (versioned: the one in force at t is the latest with effective_from <= t) and reward
+// values that an agent holds in a project, and what his sub-agents hold below him.
+
+type Q = Db | Trx
+
+export function findProjectPayTypes(q: Q, projectId: number) {
+  return q
+    .selectFrom('project_pay_types as ppt')
+    .innerJoin('pay_types as pt', 'pt.id', 'ppt.pay_type_id')
+    .select(['ppt.pay_type_id', 'pt.pay_type', 'pt.type_name', 'ppt.max_rate', 'ppt.max_amount_fen', 'ppt.max_section_fen'])
+    .where('ppt.project_id', '=', projectId)
+    .orderBy('ppt.sort')
+    .orderBy('ppt.pay_type_id')
+    .execute()
+}
+
+/** The version in force at `now` and every version due later (over `agent_rates as r`). */
+const liveVersion = (now: Date) =>
+  sql<boolean>`(r.effective_from > ${now} or r.effective_from = (
+    select max(r2.effective_from) from agent_rates r2
+    where r2.agent_id = r.agent_id and r2.project_id = r.project_id and r2.pay_type_id = r.pay_type_id and r2.effective_from <= ${now}))`
+
+const versionColumns = ['r.agent_id', 'r.pay_type_id', 'r.rate', 'r.amount_fen', 'r.section_fen', 'r.effective_from', 'r.is_default'] as const
+
+/** An agent's costs in a project in force now and due later, oldest first. */
+export function findLiveRates(q: Q, agentId: number, projectId: number, now: Date) {
+  return q
+    .selectFrom('agent_rates as r')
+    .select(versionColumns)
+    .where('r.agent_id', '=', agentId)
+    .where('r.project_id', '=', projectId)
+    .where(liveVersion(now))
+    .orderBy('r.effective_from')
+    .execute()
+}
+
+/** The same for every live member of the project directly below the agent. */
+export function findChildrenLiveRates(q: Q, parentId: number, projectId: number, now: Date) {
+  return q
+    .selectFrom('agent_rates as r')
+    .innerJoin('agents as a', 'a.id', 'r.agent_id')
+    .innerJoin('agent_projects as ap', (j) => j.onRef('ap.agent_id', '=', 'r.agent_id').onRef('ap.project_id', '=', 'r.project_id').on('ap.status', '=', LIVE))
+    .select(versionColumns)
+    .where('a.parent_id', '=', parentId)
+    .where('r.project_id', '=', projectId)
+    .where(liveVersion(now))
+    .execute()
+}
+
+/** Whether anyone set the agent's costs in the project since he joined it (join defaults do not count). */
+export async function hasRatesSetSinceJoining(q: Q, agentId: number, projectId: number): Promise<boolean> {
+  const row = await q
+    .selectFrom('agent_rates as r')
+    .innerJoin('agent_projects as ap', (j) => j.onRef('ap.agent_id', '=', 'r.agent_id').onRef('ap.project_id', '=', 'r.project_id'))
+    .select('r.id')
+    .where('r.agent_id', '=', agentId)
+    .where('r.project_id', '=', projectId)
+    .where('r.is_default', '=', false)
+    .whereRef('r.created_at', '>=', 'ap.joined_at')
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Holds both agents' rows until the transaction ends, in id order, so settings along one line take turns. */
+export async function lockAgents(trx: Trx, agentIds: number[]) {
+  await trx
+    .selectFrom('agents')
+    .select('id')
+    .where('id', 'in', [...agentIds].sort((x, y) => x - y))
+    .orderBy('id')
+    .forUpdate()
+    .execute()
+}
+
+export interface NewRate {
+  payTypeId: number
+  rate: string
+  amountFen: number
+  sectionFen: number | null
+}
+
+/**
+ * Writes the agent's new costs from `from` on, replacing whatever was set to start at or after
+ * it (a pending next-day setting is replaced by the newer one).
+ */
+export async function writeRates(trx: Trx, agentId: number, projectId: number, rates: NewRate[], from: Date, setBy: number, now: Date) {
+  await trx
+    .deleteFrom('agent_rates')
+    .where('agent_id', '=', agentId)
+    .where('project_id', '=', projectId)
+    .where('pay_type_id', 'in', rates.map((r) => r.payTypeId))
+    .where('effective_from', '>', now)
+    .execute()
+  for (const r of rates) {
+    const values = { rate: r.rate, amount_fen: r.amountFen, section_fen: r.sectionFen, is_default: false, set_by_agent_id: setBy, created_at: now }
+    await trx
+      .insertInto('agent_rates')
+      .values({ agent_id: agentId, project_id: projectId, pay_type_id: r.payTypeId, effective_from: from, ...values })
+      .onConflict((oc) => oc.columns(['agent_id', 'project_id', 'pay_type_id', 'effective_from']).doUpdateSet(values))
+      .execute()
+  }
+}
+
+export function findRules(q: Q, projectId: number) {
+  return q
+    .selectFrom('reward_rules')
+    .select(['id', 'reward_type', 'reward_type_name', 'threshold', 'time_limit', 'amount', 'max_reward', 'editable'])
+    .where('project_id', '=', projectId)
+    .orderBy('reward_type')
+    .execute()
+}
+
+export function findRuleSteps(q: Q, projectId: number) {
+  return q
+    .selectFrom('reward_rule_steps as s')
+    .innerJoin('reward_rules as r', 'r.id', 's.rule_id')
+    .select(['s.rule_id', 's.rank', 's.threshold', 's.frequency', 's.max_reward'])
+    .where('r.project_id', '=', projectId)
+    .orderBy('s.rule_id')
+    .orderBy('s.rank')
+    .execute()
+}
+
+/** The agents' values for the project's rules. */
+export function findRewardValues(q: Q, agentIds: number[], projectId: number) {
+  return q
+    .selectFrom('agent_rewards as ar')
+    .innerJoin('reward_rules as r', 'r.id', 'ar.rule_id')
+    .select(['ar.id', 'ar.agent_id', 'ar.rule_id', 'ar.reward'])
+    .where('ar.agent_id', 'in', agentIds)
+    .where('r.project_id', '=', projectId)
+    .execute()
+}
+
+export function findStepValues(q: Q, agentIds: number[], projectId: number) {
+  return q
+    .selectFrom('agent_reward_steps as s')
+    .innerJoin('reward_rules as r', 'r.id', 's.rule_id')
+    .select(['s.agent_id', 's.rule_id', 's.rank', 's.reward'])
+    .where('s.agent_id', 'in', agentIds)
+    .where('r.project_id', '=', projectId)
+    .execute()
+}
+
+/** The highest value any live member directly below the agent holds, per rule and per step. */
+export async function findChildrenRewardMax(q: Q, parentId: number, projectId: number) {
+  const members = sql<boolean>`exists (select 1 from agent_projects ap where ap.agent_id = a.id and ap.project_id = ${projectId} and ap.status = ${LIVE})`
+  const [rules, steps] = await Promise.all([
+    q
+      .selectFrom('agent_rewards as ar')
+      .innerJoin('agents as a', 'a.id', 'ar.agent_id')
+      .innerJoin('reward_rules as r', 'r.id', 'ar.rule_id')
+      .select(['ar.rule_id', sql<string>`max(ar.reward)`.as('reward')])
+      .where('a.parent_id', '=', parentId)
+      .where('r.project_id', '=', projectId)
+      .where(members)
+      .groupBy('ar.rule_id')
+      .execute(),
+    q
+      .selectFrom('agent_reward_steps as s')
+      .innerJoin('agents as a', 'a.id', 's.agent_id')
+      .innerJoin('reward_rules as r', 'r.id', 's.rule_id')
+      .select(['s.rule_id', 's.rank', sql<string>`max(s.reward)`.as('reward')])
+      .where('a.parent_id', '=', parentId)
+      .where('r.project_id', '=', projectId)
+      .where(members)
+      .groupBy(['s.rule_id', 's.rank'])
+      .execute(),
+  ])
+  return { rules, steps }
+}
+
+export async function writeReward(trx: Trx, agentId: number, ruleId: number, reward: string, setBy: number, now: Date) {
+  const values = { reward, is_default: false, set_by_agent_id: setBy, updated_at: now }
+  await trx
+    .insertInto('agent_rewards')
+    .values({ agent_id: agentId, rule_id: ruleId, ...values })
+    .onConflict((oc) => oc.columns(['agent_id', 'rule_id']).doUpdateSet(values))
+    .execute()
+}
+
+export async function writeStepReward(trx: Trx, agentId: number, ruleId: number, rank: number, reward: string) {
+  await trx
+    .insertInto('agent_reward_steps')
+    .values({ agent_id: agentId, rule_id: ruleId, rank, reward })
+    .onConflict((oc) => oc.columns(['agent_id', 'rule_id', 'rank']).doUpdateSet({ reward }))
+    .execute()
+}
