@@ -56,8 +56,8 @@ function p95(samples: number[]): number {
 async function worker(opts: { scale: number; requests: number }) {
   // Specifiers held in variables: the bench's own type check stays out of the server's sources.
   const load = (p: string) => import(new URL(`../server/src/${p}`, import.meta.url).href)
-  const [{ openDatabase }, { migrate }, { loadConfig }, { systemClock }, { seedIfEmpty }, { buildApp }, { createSession }] = await Promise.all(
-    ['db/index.ts', 'db/migrate.ts', 'config.ts', 'deps.ts', 'seed/run.ts', 'app.ts', 'http/auth.ts'].map(load),
+  const [{ openDatabase }, { migrate }, { loadConfig }, { systemClock }, { seedIfEmpty }, { buildApp }, { createSession }, { cachesOf }] = await Promise.all(
+    ['db/index.ts', 'db/migrate.ts', 'config.ts', 'deps.ts', 'seed/run.ts', 'app.ts', 'http/auth.ts', 'cache/index.ts'].map(load),
   )
   const opened = await openDatabase({ dataDir: 'memory://' })
   await migrate(opened.db)
@@ -72,7 +72,8 @@ async function worker(opts: { scale: number; requests: number }) {
   const app = await buildApp(deps)
   const result: Record<string, number> = {}
   for (const url of STATS_ENDPOINTS) {
-    const call = () => app.inject({ method: 'POST', url, headers: { token, 'content-type': 'application/json' }, payload: '{}' })
+    // The figures are kept per agent and day once computed; this bench is about computing them.
+    const call = () => (cachesOf(opened.db).apply({ figures: [demo.id] }), app.inject({ method: 'POST', url, headers: { token, 'content-type': 'application/json' }, payload: '{}' }))
     for (let i = 0; i < 20; i++) await call()
     const samples: number[] = []
     for (let i = 0; i < opts.requests; i++) {
