@@ -4,10 +4,11 @@ import { seedHelp } from './help.ts'
 import { seedWorld } from './world.ts'
 import { seedTerminalMoves } from './terminal.ts'
 import { seedDeductions } from './deductions.ts'
+import { seedDouyin } from './douyin.ts'
 import { seedMerchants } from './merchants.ts'
 import { seedProfile } from './profile.ts'
 import { seedTeam } from './team.ts'
 
 export type { SeedContext, SeedOptions, SeedStep } from './types.ts'
 
-export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedTerminalMoves, seedDeductions, seedMerchants, seedProfile, seedTeam]
+export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedTerminalMoves, seedDeductions, seedMerchants, seedProfile, seedTeam, seedDouyin]
