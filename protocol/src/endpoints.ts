@@ -180,6 +180,7 @@ export const endpoints = {
     getOrderAmount: shopApi.getOrderAmount,
     goodDetail: shopApi.goodsDetail,
     goodList: shopApi.goodsIndex,
+    orderCoupons: shopApi.orderCoupons,
     orderDetail: shopApi.orderDetail,
     pay: shopApi.pay,
     projectList: projectApi.index,

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+
 // Every setting the server reads, with its default. Nothing else in the server reads process.env.
 
 export interface Config {
@@ -32,6 +33,14 @@ export interface Config {
    * "linklocal", "uniquelocal", comma-separated); empty: the connecting address is the client.
    */
   trustProxy: string
+  /** Minutes an unpaid order waits for its payment (the app's countdown shows one hour). */
+  orderPayMinutes: number
+  /** Days after shipping at which an order counts as received; 0: only the buyer confirms. */
+  orderReceiveDays: number
+  /** The built-in payment simulator and its cashier page; off in production unless PAY_SIMULATOR allows it. */
+  paySimulator: boolean
+  /** Key that signs payment notifications; without PAY_SECRET a random one per process. */
+  paySecret: string
   /** Pictures one agent may upload per hour and per day. */
   uploadsPerHour: number
   uploadsPerDay: number
@@ -41,6 +50,13 @@ export interface Config {
   pictureUrlSecret: string
   /** Requests one address may send per minute to each endpoint that needs no session. */
   openRequestsPerMinute: number
+}
+
+function bounded(value: string | undefined, fallback: number, min: number, max: number, name: string): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`)
+  return n
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -87,6 +103,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // A reverse proxy on the same machine or network; a client connecting from outside cannot
     // name himself another address (per-address sign-in and SMS limits count by it).
     trustProxy: env.TRUST_PROXY ?? (production ? 'loopback,linklocal,uniquelocal' : ''),
+    orderPayMinutes: bounded(env.ORDER_PAY_MINUTES, 60, 1, 1440, 'ORDER_PAY_MINUTES'),
+    orderReceiveDays: bounded(env.ORDER_RECEIVE_DAYS, 15, 0, 365, 'ORDER_RECEIVE_DAYS'),
+    paySimulator: env.PAY_SIMULATOR ? /^(1|true|on|yes)$/i.test(env.PAY_SIMULATOR) : !production,
+    paySecret: env.PAY_SECRET || randomBytes(32).toString('hex'),
     uploadsPerHour: count(env.UPLOADS_PER_HOUR, 60, 'UPLOADS_PER_HOUR'),
     uploadsPerDay: count(env.UPLOADS_PER_DAY, 300, 'UPLOADS_PER_DAY'),
     pictureUrlMinutes: count(env.PICTURE_URL_MINUTES, 10, 'PICTURE_URL_MINUTES'),

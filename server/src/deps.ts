@@ -3,6 +3,7 @@ import type { Db } from './db/index.ts'
 import type { FileStorage } from './adapters/storage.ts'
 import type { OcrProvider } from './adapters/ocr.ts'
 import type { SmsSender } from './adapters/sms.ts'
+import type { PaymentProvider } from './adapters/payment.ts'
 import type { IdentityVerifier } from './adapters/identity.ts'
 import type { PayoutProvider } from './adapters/payout.ts'
 
@@ -17,6 +18,7 @@ export interface Adapters {
   storage: FileStorage
   ocr: OcrProvider
   sms: SmsSender
+  payment: PaymentProvider
   /** Real-name decisions; offline the operator reviews. */
   identity: IdentityVerifier
   /** Withdrawal payouts; offline a simulator the operator completes. */

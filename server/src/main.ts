@@ -12,10 +12,12 @@ import { systemClock, type AppDeps } from './deps.ts'
 import { localStorage } from './adapters/storage.ts'
 import { noOcr } from './adapters/ocr.ts'
 import { offlineSms } from './adapters/sms.ts'
+import { offlinePayments } from './adapters/payment.ts'
 import { operatorReview } from './adapters/identity.ts'
 import { payoutSimulator } from './adapters/payout.ts'
 import { seedIfEmpty } from './seed/run.ts'
 import { startPenaltyJob } from './areas/ledger/deductions.ts'
+import { startOrderSweep } from './areas/shop/jobs.ts'
 import { listen } from './cache/listen.ts'
 
 /** Any fixed number: the advisory lock that serialises first-run seeds on one PostgreSQL. */
@@ -101,7 +103,7 @@ async function main() {
     config,
     db: opened.db,
     clock: systemClock,
-    adapters: { storage: localStorage(config.uploadDir), ocr: noOcr, sms: offlineSms(opened.db, config), identity: operatorReview, payout: payoutSimulator },
+    adapters: { storage: localStorage(config.uploadDir), ocr: noOcr, sms: offlineSms(opened.db, config), payment: offlinePayments(config), identity: operatorReview, payout: payoutSimulator },
   }
 
   const seed = () => seedIfEmpty(deps, { demo: !config.production, scale }, (line) => log.info(`seed: ${line}`))
@@ -123,6 +125,7 @@ async function main() {
   if (!config.appDir || !existsSync(config.appDir)) log.warn({ appDir: config.appDir }, 'the app is not built (npm run build): serving the API only')
   const app = await buildApp(deps, { loggerInstance: log })
   await app.listen({ port: config.port, host: config.host })
+  const stopSweep = startOrderSweep(deps, log.child({ job: 'orders' }))
 
   let admin: Awaited<ReturnType<typeof buildAdminApp>> | null = null
   if (config.adminKey) {
@@ -146,6 +149,7 @@ async function main() {
       process.exit(1)
     }
     stopping = true
+    stopSweep()
     log.info({ signal }, 'shutting down')
     stopPenalties()
     try {

@@ -12,6 +12,7 @@ import type { AppDeps, Clock } from '../src/deps.ts'
 import { localStorage } from '../src/adapters/storage.ts'
 import { noOcr } from '../src/adapters/ocr.ts'
 import { offlineSms } from '../src/adapters/sms.ts'
+import { offlinePayments } from '../src/adapters/payment.ts'
 import { operatorReview } from '../src/adapters/identity.ts'
 import { payoutSimulator } from '../src/adapters/payout.ts'
 import { withDatabase } from './global-setup.ts'
@@ -104,7 +105,7 @@ export async function testServer(overrides: Partial<AppDeps['adapters']> = {}, c
     config,
     db: opened.db,
     clock,
-    adapters: { storage: localStorage(uploadDir), ocr: noOcr, sms: offlineSms(opened.db, config), identity: operatorReview, payout: payoutSimulator, ...overrides },
+    adapters: { storage: localStorage(uploadDir), ocr: noOcr, sms: offlineSms(opened.db, config), payment: offlinePayments(config), identity: operatorReview, payout: payoutSimulator, ...overrides },
     checkAnswers: true,
   }
   const app = await buildApp(deps)

@@ -131,4 +131,18 @@ describe('demo world', () => {
     }
     expect((await t.call('/api/data/checkOrder', {}, token)).data.total_count).toBeGreaterThan(0)
   })
+
+  it('gives the demo agent goods in both projects, addresses, a cart and an order in every state', async () => {
+    const token = await createSession(t.db, demoId, t.clock.now(), null)
+    const projects = (await t.call('/api/project/index', {}, token)).data
+    for (const p of projects) expect((await t.call('/api/goods/index', { pro_id: p.id }, token)).data.data.length).toBeGreaterThan(0)
+    const orders = (await t.call('/api/goods/orderList', { status: 0, per_page: 20 }, token)).data.list
+    expect(orders.map((o: { status: number }) => o.status).sort()).toEqual([1, 2, 3, 4, 5])
+    expect((await t.call('/api/shops_cart/index', {}, token)).data.data.length).toBe(2)
+    expect((await t.call('/api/address/getDefault', {}, token)).data.username).toBe('陈志远')
+    const shipped = await t.db.selectFrom('purchase_order_terminals').select('sn_code').execute()
+    const stock = await t.db.selectFrom('terminals').select('owner_agent_id').where('sn_code', 'in', shipped.map((s) => s.sn_code)).execute()
+    expect(stock.length).toBe(10)
+    expect(stock.every((s) => s.owner_agent_id === demoId)).toBe(true)
+  })
 })

@@ -6,14 +6,14 @@ import { call } from './call.ts'
 type E = (typeof endpoints)['address']
 
 /** POST /api/address/add */
-export const add = (data?: ReqOf<E['add']>) => call<E['add']>('/api/address/add', 'POST', data)
+export const add = (data: ReqOf<E['add']>) => call<E['add']>('/api/address/add', 'POST', data)
 /** POST /api/address/index */
 export const addressList = (data?: ReqOf<E['addressList']>) => call<E['addressList']>('/api/address/index', 'POST', data)
 /** POST /api/address/delete */
-export const del = (data?: ReqOf<E['del']>) => call<E['del']>('/api/address/delete', 'POST', data)
+export const del = (data: ReqOf<E['del']>) => call<E['del']>('/api/address/delete', 'POST', data)
 /** POST /api/address/detail */
-export const detail = (data?: ReqOf<E['detail']>) => call<E['detail']>('/api/address/detail', 'POST', data)
+export const detail = (data: ReqOf<E['detail']>) => call<E['detail']>('/api/address/detail', 'POST', data)
 /** POST /api/address/edit */
-export const edit = (data?: ReqOf<E['edit']>) => call<E['edit']>('/api/address/edit', 'POST', data)
+export const edit = (data: ReqOf<E['edit']>) => call<E['edit']>('/api/address/edit', 'POST', data)
 /** POST /api/address/getDefault */
 export const getDefaultAddress = (data?: ReqOf<E['getDefaultAddress']>) => call<E['getDefaultAddress']>('/api/address/getDefault', 'POST', data)

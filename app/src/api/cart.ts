@@ -8,4 +8,4 @@ type E = (typeof endpoints)['cart']
 /** POST /api/shops_cart/index */
 export const carList = (data?: ReqOf<E['carList']>) => call<E['carList']>('/api/shops_cart/index', 'POST', data)
 /** POST /api/shops_cart/delCart */
-export const delCart = (data?: ReqOf<E['delCart']>) => call<E['delCart']>('/api/shops_cart/delCart', 'POST', data)
+export const delCart = (data: ReqOf<E['delCart']>) => call<E['delCart']>('/api/shops_cart/delCart', 'POST', data)

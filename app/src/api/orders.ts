@@ -6,10 +6,10 @@ import { call } from './call.ts'
 type E = (typeof endpoints)['orders']
 
 /** POST /api/goods/cancel */
-export const cancelOrder = (data?: ReqOf<E['cancelOrder']>) => call<E['cancelOrder']>('/api/goods/cancel', 'POST', data)
+export const cancelOrder = (data: ReqOf<E['cancelOrder']>) => call<E['cancelOrder']>('/api/goods/cancel', 'POST', data)
 /** POST /api/goods/confirm */
-export const confirmOrder = (data?: ReqOf<E['confirmOrder']>) => call<E['confirmOrder']>('/api/goods/confirm', 'POST', data)
+export const confirmOrder = (data: ReqOf<E['confirmOrder']>) => call<E['confirmOrder']>('/api/goods/confirm', 'POST', data)
 /** POST /api/goods/orderDetail */
-export const orderDetail = (data?: ReqOf<E['orderDetail']>) => call<E['orderDetail']>('/api/goods/orderDetail', 'POST', data)
+export const orderDetail = (data: ReqOf<E['orderDetail']>) => call<E['orderDetail']>('/api/goods/orderDetail', 'POST', data)
 /** POST /api/goods/orderList */
 export const orderList = (data?: ReqOf<E['orderList']>) => call<E['orderList']>('/api/goods/orderList', 'POST', data)

@@ -6,20 +6,22 @@ import { call } from './call.ts'
 type E = (typeof endpoints)['shop']
 
 /** POST /api/address/detail */
-export const addressDetail = (data?: ReqOf<E['addressDetail']>) => call<E['addressDetail']>('/api/address/detail', 'POST', data)
+export const addressDetail = (data: ReqOf<E['addressDetail']>) => call<E['addressDetail']>('/api/address/detail', 'POST', data)
 /** POST /api/goods/save */
 export const generate = (data?: ReqOf<E['generate']>) => call<E['generate']>('/api/goods/save', 'POST', data)
 /** POST /api/goods/getOrderAmount */
 export const getOrderAmount = (data?: ReqOf<E['getOrderAmount']>) => call<E['getOrderAmount']>('/api/goods/getOrderAmount', 'POST', data)
 /** POST /api/goods/detail */
-export const goodDetail = (data?: ReqOf<E['goodDetail']>) => call<E['goodDetail']>('/api/goods/detail', 'POST', data)
+export const goodDetail = (data: ReqOf<E['goodDetail']>) => call<E['goodDetail']>('/api/goods/detail', 'POST', data)
 /** POST /api/goods/index */
 export const goodList = (data?: ReqOf<E['goodList']>) => call<E['goodList']>('/api/goods/index', 'POST', data)
+/** POST /api/goods/coupons */
+export const orderCoupons = (data?: ReqOf<E['orderCoupons']>) => call<E['orderCoupons']>('/api/goods/coupons', 'POST', data)
 /** POST /api/goods/orderDetail */
-export const orderDetail = (data?: ReqOf<E['orderDetail']>) => call<E['orderDetail']>('/api/goods/orderDetail', 'POST', data)
+export const orderDetail = (data: ReqOf<E['orderDetail']>) => call<E['orderDetail']>('/api/goods/orderDetail', 'POST', data)
 /** POST /api/goods/pay */
-export const pay = (data?: ReqOf<E['pay']>) => call<E['pay']>('/api/goods/pay', 'POST', data)
+export const pay = (data: ReqOf<E['pay']>) => call<E['pay']>('/api/goods/pay', 'POST', data)
 /** POST /api/project/index */
 export const projectList = (data?: ReqOf<E['projectList']>) => call<E['projectList']>('/api/project/index', 'POST', data)
 /** POST /api/shops_cart/setNum */
-export const setNum = (data?: ReqOf<E['setNum']>) => call<E['setNum']>('/api/shops_cart/setNum', 'POST', data)
+export const setNum = (data: ReqOf<E['setNum']>) => call<E['setNum']>('/api/shops_cart/setNum', 'POST', data)

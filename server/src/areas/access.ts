@@ -95,6 +95,27 @@ const owns = {
     const row = await db.selectFrom('help_categories').select('id').where('id', '=', id).where('org_id', '=', s.orgId).executeTakeFirst()
     return row !== undefined
   },
+  /** Goods on shelf in a live project the caller works in. */
+  goods: async (db: Q, s: Scope, id: number) => {
+    const row = await db.selectFrom('goods').select('project_id').where('id', '=', id).where('on_shelf', '=', true).executeTakeFirst()
+    return row !== undefined && (await isProjectMember(db, s.agentId, row.project_id))
+  },
+  /** A purchase order the caller placed. */
+  order: async (db: Q, s: Scope, id: number) => {
+    const row = await db.selectFrom('purchase_orders').select('id').where('id', '=', id).where('agent_id', '=', s.agentId).executeTakeFirst()
+    return row !== undefined
+  },
+  /** A delivery address of the caller that is not deleted. */
+  address: async (db: Q, s: Scope, id: number) => {
+    const row = await db
+      .selectFrom('addresses')
+      .select('id')
+      .where('id', '=', id)
+      .where('agent_id', '=', s.agentId)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst()
+    return row !== undefined
+  },
   /** A picture the caller uploaded himself. */
   upload: async (db: Q, s: Scope, id: number) => {
     const row = await db.selectFrom('uploads').select('id').where('id', '=', id).where('agent_id', '=', s.agentId).executeTakeFirst()

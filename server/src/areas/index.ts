@@ -20,6 +20,8 @@ import { statisticsArea } from './stats/routes-statistics.ts'
 import { terminalArea } from './terminal/routes.ts'
 import { terminalAdmin } from './terminal/admin.ts'
 import { deductionAdmin, deductionArea } from './ledger/routes-deductions.ts'
+import { shopArea } from './shop/routes.ts'
+import { shopAdmin } from './shop/admin.ts'
 import { realnameArea } from './realname/routes.ts'
 import { realnameAdmin } from './realname/admin.ts'
 import { bankcardArea } from './bankcard/routes.ts'
@@ -35,6 +37,6 @@ import { teamArea } from './team/routes.ts'
 import { teamAdmin } from './team/admin.ts'
 
 // Every area registers here, once.
-export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, newsArea, couponArea, statisticsArea, terminalArea, deductionArea, merchantArea, realnameArea, bankcardArea, withdrawalArea, extendArea, gradeArea, inviteArea, teamArea]
+export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, newsArea, couponArea, statisticsArea, terminalArea, deductionArea, merchantArea, realnameArea, bankcardArea, withdrawalArea, extendArea, gradeArea, inviteArea, teamArea, shopArea]
 
-export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin, auditAdmin, openApiAdmin, agentStatusAdmin, newsAdmin, couponAdmin, terminalAdmin, deductionAdmin, merchantAdmin, realnameAdmin, bankcardAdmin, withdrawalAdmin, extendAdmin, gradeAdmin, teamAdmin]
+export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin, auditAdmin, openApiAdmin, agentStatusAdmin, newsAdmin, couponAdmin, terminalAdmin, deductionAdmin, merchantAdmin, realnameAdmin, bankcardAdmin, withdrawalAdmin, extendAdmin, gradeAdmin, teamAdmin, shopAdmin]

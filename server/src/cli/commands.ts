@@ -131,4 +131,16 @@ export const adminCommands: AdminCommand[] = [
   },
   { name: 'rates', method: 'GET', path: '/admin/rates', args: ['mobile', 'project_id'], help: "an agent's cost versions in a project, newest first (join defaults marked)" },
   { name: 'policy', method: 'POST', path: '/admin/policies', args: ['project_id'], help: "a project's published policy: --title --desc --policy_mer --policy_profit --policy_reward --policy_stage (markup allowed)" },
+  { name: 'goods', method: 'GET', path: '/admin/goods', help: 'the shop goods with stock and price; --project_id' },
+  {
+    name: 'goods:save',
+    method: 'POST',
+    path: '/admin/goods',
+    args: ['project_id', 'title', 'amount', 'stock', 'sta_num'],
+    help: 'create goods of a project (unit price in yuan, stock, minimum quantity); --id to change existing goods; --model for terminal goods of that model; --desc --cont --logo_url --banner_url (URLs by commas) --on_shelf 0|1 --json \'{"tiers":[{"min_num":10,"amount":"230.00"}]}\'',
+  },
+  { name: 'orders', method: 'GET', path: '/admin/orders', help: 'purchase orders, newest first; --state unpaid|paid|shipped|received|cancelled, --mobile' },
+  { name: 'order:pay', method: 'POST', path: '/admin/payments', args: ['order_no', 'amount'], help: "confirm an order's payment arrived (the amount must match; a second confirmation changes nothing; after the window it is refunded)" },
+  { name: 'order:ship', method: 'POST', path: '/admin/orders/ship', args: ['order_no', 'express_no', 'sn_codes'], help: "ship a paid order: tracking number, and for terminal goods exactly the ordered number of SNs separated by commas (they enter the buyer's stock)" },
+  { name: 'orders:sweep', method: 'POST', path: '/admin/orders/sweep', help: 'cancel unpaid orders past their window and receive long-shipped ones now (runs every minute anyway)' },
 ]

@@ -4,6 +4,7 @@ import { seedHelp } from './help.ts'
 import { seedWorld } from './world.ts'
 import { seedTerminalMoves } from './terminal.ts'
 import { seedDeductions } from './deductions.ts'
+import { seedShop } from './shop.ts'
 import { seedDouyin } from './douyin.ts'
 import { seedMerchants } from './merchants.ts'
 import { seedProfile } from './profile.ts'
@@ -11,4 +12,4 @@ import { seedTeam } from './team.ts'
 
 export type { SeedContext, SeedOptions, SeedStep } from './types.ts'
 
-export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedTerminalMoves, seedDeductions, seedMerchants, seedProfile, seedTeam, seedDouyin]
+export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedTerminalMoves, seedDeductions, seedMerchants, seedProfile, seedTeam, seedShop, seedDouyin]

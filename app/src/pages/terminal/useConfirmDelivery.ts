@@ -75,8 +75,13 @@ export function useConfirmDelivery() {
   }
 
   async function forceThenSend() {
+    busy.value = true
     // Whatever the push answers, the transfer follows: the server refuses it if the sub-agent is still outside.
-    await ask(api.forcePush({ pro_id: query.pro_id ?? '', merchant_id: query.agent_id ?? '' }))
+    try {
+      await ask(api.forcePush({ pro_id: query.pro_id ?? '', merchant_id: query.agent_id ?? '' }))
+    } finally {
+      busy.value = false
+    }
     await send()
   }
 

@@ -1,4 +1,4 @@
-import { nextTick, ref } from 'vue'
+import { getCurrentInstance, nextTick, onMounted, ref } from 'vue'
 import type { TerminalRow } from '@cht/protocol'
 import * as api from '@/api/terminal'
 import { usePagedList } from '@/composables/usePagedList'
@@ -39,7 +39,16 @@ export function useDetail() {
       if (page === 1) copied.value = new Set()
     },
   })
-  const column = useProjectColumn({ fetch: api.projectList, list, all: '全部' })
+  const column = useProjectColumn({ fetch: api.projectList, list, all: '全部', immediate: false })
+
+  /** Projects first; when they cannot be had, the column holds "全部" alone and the list is still loaded. */
+  async function open() {
+    await column.load()
+    if (column.projects.value.length > 0) return
+    column.projects.value = [{ id: '', name: '全部' }]
+    await list.reload()
+  }
+  if (getCurrentInstance()) onMounted(() => void open())
 
   function pickStatus(s: number) {
     status.value = s
@@ -64,5 +73,5 @@ export function useDetail() {
     await list.reload()
   }
 
-  return { keyword, status, counts, list, column, pickStatus, statusName, copyRow, scan, onSearchInput: () => list.reloadLater() }
+  return { keyword, status, counts, list, column, open, pickStatus, statusName, copyRow, scan, onSearchInput: () => list.reloadLater() }
 }

@@ -99,11 +99,21 @@ export function useTransfer() {
     const terminals = picked()
     if (terminals.length === 0) return base.msg('请选择机具！')
     writeSelection(2, { ...readSelection(2), terminals, pro_id: column.selected.value })
+    resume()
     base.to('/pages/terminal/confirmDelivery')
+  }
+
+  /**
+   * The screens after this one read the mode from the store. A system back out of the sub-agent
+   * choice leaves the callback mode there, so this screen puts its own back whenever it shows.
+   */
+  function resume() {
+    store.set_terminal_type(mode)
   }
 
   /** "批量下发" / "批量回拨": a range instead of ticks. */
   function byRange() {
+    resume()
     if (mode === 1) writeSelection(1, { pro_id: column.selected.value })
     else writeSelection(2, { ...readSelection(2), pro_id: column.selected.value })
     base.to('/pages/terminal/batchDelivery')
@@ -131,6 +141,7 @@ export function useTransfer() {
     startCallback,
     callBack,
     byRange,
+    resume,
     scan,
     onSearchInput: () => list.reloadLater(),
   }

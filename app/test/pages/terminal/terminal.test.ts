@@ -61,7 +61,7 @@ describe('terminal detail', () => {
       '/api/terminal/list': { code: 0, data: { data: [{ sn_code: 'SN1', terminal_status_name: '未绑定', check_value: 'ABC' }], total_num: 5, unbind_num: 3, un_active_num: 1, active_num: 1, last_page: 1 } },
     })
     const d = useDetail()
-    await d.column.load()
+    await d.open()
     expect(d.column.projects.value.map((p) => p.name)).toEqual(['全部', '电签'])
     expect(d.counts.value).toEqual({ total_num: 5, unbind_num: 3, un_active_num: 1, active_num: 1 })
     d.pickStatus(3)
@@ -80,6 +80,16 @@ describe('terminal detail', () => {
     expect(d.statusName(d.list.rows.value[0]!)).toBe('未绑定')
     const lists = w.sent().filter((r) => r.path === '/api/terminal/list').map((r) => r.data)
     expect(lists.map((f) => [f?.status, f?.keyword, f?.pro_id])).toEqual([[0, '', ''], [3, '', ''], [3, 'SN1', '']])
+  })
+})
+
+describe('terminal detail without projects', () => {
+  it('lists every project under "全部" when the projects cannot be loaded', async () => {
+    const w = accountWorld({ '/api/project/index': { code: 1, msg: '系统繁忙' }, '/api/terminal/list': { code: 0, data: { data: [], last_page: 1 } } })
+    const d = useDetail()
+    await d.open()
+    expect(d.column.projects.value).toEqual([{ id: '', name: '全部' }])
+    expect(w.sent().map((r) => r.path)).toEqual(['/api/project/index', '/api/terminal/list'])
   })
 })
 
@@ -119,6 +129,18 @@ describe('selection', () => {
     t.issue()
     expect(stored(w, 'delivery')).toEqual({ terminals: ['T001', 'T003'], pro_id: 7 })
     expect(w.nav.to).toHaveBeenCalledWith('/pages/terminal/terminalDelivery')
+  })
+
+  it('puts its own mode back in the store when shown again after a system back out of the callback choice', async () => {
+    const w = world()
+    const t = useTransfer()
+    await t.column.load()
+    t.startCallback()
+    expect(useSessionStore().terminalType).toBe(2)
+    t.resume()
+    t.byRange()
+    expect(useSessionStore().terminalType).toBe(1)
+    expect(stored(w, 'delivery')).toEqual({ pro_id: 7 })
   })
 
   it('refuses an empty selection, and in callback mode lists the stored sub-agent\'s terminals', async () => {

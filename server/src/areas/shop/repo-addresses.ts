@@ -1,0 +1,90 @@
+import type { Db, Trx } from '@/db/index.ts'
+
+// The caller's delivery addresses. Deleted ones stay behind for the orders that name them.
+
+type Q = Db | Trx
+
+const FIELDS = ['id', 'username', 'phone', 'province', 'city', 'area', 'province_name', 'city_name', 'area_name', 'address', 'tag', 'status'] as const
+
+export interface AddressValues {
+  username: string
+  phone: string
+  province: string
+  city: string
+  area: string
+  province_name: string
+  city_name: string
+  area_name: string
+  address: string
+  tag: number
+  status: number
+}
+
+/** The default first, then the newest. */
+export function listAddresses(db: Q, agentId: number) {
+  return db
+    .selectFrom('addresses')
+    .select(FIELDS)
+    .where('agent_id', '=', agentId)
+    .where('deleted_at', 'is', null)
+    .orderBy('status', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+}
+
+export function findAddress(db: Q, agentId: number, id: number) {
+  return db.selectFrom('addresses').select(FIELDS).where('id', '=', id).where('agent_id', '=', agentId).where('deleted_at', 'is', null).executeTakeFirst()
+}
+
+export function findDefaultAddress(db: Q, agentId: number) {
+  return db.selectFrom('addresses').select(FIELDS).where('agent_id', '=', agentId).where('status', '=', 2).where('deleted_at', 'is', null).executeTakeFirst()
+}
+
+/** Locks the caller's live addresses, so two saves of one agent take turns over the limit and the default. */
+export async function lockAddresses(trx: Trx, agentId: number): Promise<number> {
+  await trx.selectFrom('agents').select('id').where('id', '=', agentId).forUpdate().executeTakeFirst()
+  const { n } = await trx
+    .selectFrom('addresses')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('agent_id', '=', agentId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirstOrThrow()
+  return Number(n)
+}
+
+export async function clearDefault(trx: Trx, agentId: number, now: Date) {
+  await trx
+    .updateTable('addresses')
+    .set({ status: 1, updated_at: now })
+    .where('agent_id', '=', agentId)
+    .where('status', '=', 2)
+    .where('deleted_at', 'is', null)
+    .execute()
+}
+
+export async function insertAddress(trx: Trx, agentId: number, v: AddressValues, now: Date) {
+  await trx
+    .insertInto('addresses')
+    .values({ agent_id: agentId, ...v, created_at: now, updated_at: now })
+    .execute()
+}
+
+export async function updateAddress(trx: Trx, agentId: number, id: number, v: AddressValues, now: Date) {
+  await trx
+    .updateTable('addresses')
+    .set({ ...v, updated_at: now })
+    .where('id', '=', id)
+    .where('agent_id', '=', agentId)
+    .where('deleted_at', 'is', null)
+    .execute()
+}
+
+export async function deleteAddress(trx: Trx, agentId: number, id: number, now: Date) {
+  await trx
+    .updateTable('addresses')
+    .set({ deleted_at: now, status: 1, updated_at: now })
+    .where('id', '=', id)
+    .where('agent_id', '=', agentId)
+    .where('deleted_at', 'is', null)
+    .execute()
+}

@@ -1,0 +1,48 @@
+import type { Db, Trx } from '@/db/index.ts'
+
+// The caller's cart: one row per goods.
+
+type Q = Db | Trx
+
+/** Rows whose goods are still on sale to the caller, newest first. */
+export async function listCart(db: Db, agentId: number, limit: number, offset: number) {
+  const base = db
+    .selectFrom('cart_items as c')
+    .innerJoin('goods as g', 'g.id', 'c.goods_id')
+    .innerJoin('agent_projects as ap', (j) => j.onRef('ap.project_id', '=', 'g.project_id').on('ap.agent_id', '=', agentId).on('ap.status', '=', 1))
+    .innerJoin('projects as p', (j) => j.onRef('p.id', '=', 'g.project_id').on('p.status', '=', 1))
+    .where('c.agent_id', '=', agentId)
+    .where('g.on_shelf', '=', true)
+  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await base
+    .select(['c.id', 'c.goods_id', 'c.num', 'g.title', 'g.desc', 'g.logo_url', 'g.amount_fen', 'g.sta_num', 'g.stock'])
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return { total: Number(n), rows }
+}
+
+export async function countCart(db: Q, agentId: number): Promise<number> {
+  const { n } = await db.selectFrom('cart_items').select((eb) => eb.fn.countAll<number>().as('n')).where('agent_id', '=', agentId).executeTakeFirstOrThrow()
+  return Number(n)
+}
+
+export async function hasCartItem(db: Q, agentId: number, goodsId: number): Promise<boolean> {
+  const row = await db.selectFrom('cart_items').select('id').where('agent_id', '=', agentId).where('goods_id', '=', goodsId).executeTakeFirst()
+  return row !== undefined
+}
+
+export async function upsertCartItem(db: Q, agentId: number, goodsId: number, num: number, now: Date) {
+  await db
+    .insertInto('cart_items')
+    .values({ agent_id: agentId, goods_id: goodsId, num, created_at: now })
+    .onConflict((oc) => oc.columns(['agent_id', 'goods_id']).doUpdateSet({ num }))
+    .execute()
+}
+
+export async function deleteCartItems(db: Q, agentId: number, goodsIds: number[]) {
+  if (goodsIds.length === 0) return
+  await db.deleteFrom('cart_items').where('agent_id', '=', agentId).where('goods_id', 'in', goodsIds).execute()
+}

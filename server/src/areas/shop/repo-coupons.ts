@@ -1,0 +1,23 @@
+import type { Db, Trx } from '@/db/index.ts'
+
+// The coupons an agent holds, as the shop prices them (using one goes through the coupon area).
+
+/** Unused coupons valid at `now`, the soonest to end first. */
+export function findHeldCoupons(db: Db | Trx, agentId: number, now: Date, agentCouponId?: number) {
+  return db
+    .selectFrom('agent_coupons as ac')
+    .innerJoin('coupons as c', 'c.id', 'ac.coupon_id')
+    .select(['ac.id', 'ac.valid_to', 'c.amount_fen', 'c.threshold_fen', 'c.project_id', 'c.title', 'c.desc'])
+    .where('ac.agent_id', '=', agentId)
+    .where('ac.status', '=', 1)
+    .where('ac.valid_from', '<=', now)
+    .where('ac.valid_to', '>', now)
+    .$if(agentCouponId !== undefined, (q) => q.where('ac.id', '=', agentCouponId!))
+    .orderBy('ac.valid_to')
+    .orderBy('ac.id')
+    .execute()
+}
+
+export async function setOrderCoupon(trx: Trx, orderId: number, agentCouponId: number, couponFen: number, actualFen: number) {
+  await trx.updateTable('purchase_orders').set({ agent_coupon_id: agentCouponId, coupon_fen: couponFen, actual_fen: actualFen }).where('id', '=', orderId).execute()
+}

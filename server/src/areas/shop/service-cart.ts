@@ -1,0 +1,51 @@
+import { BELOW_MIN, OUT_OF_STOCK, type AnswerOf, type InputOf, type shopApi } from '@cht/protocol'
+import type { Db } from '@/db/index.ts'
+import { requireAccess } from '@/areas/access.ts'
+import { BizError } from '@/http/envelope.ts'
+import type { Scope } from '@/http/router.ts'
+import { yuan } from '@/util/money.ts'
+import * as repo from './repo-cart.ts'
+import { findGoods } from './repo-goods.ts'
+
+type Api = typeof shopApi
+
+export const CART_LIMIT = 50
+
+export async function cartList(db: Db, scope: Scope, input: InputOf<Api['cartIndex']>): Promise<AnswerOf<Api['cartIndex']>> {
+  const { total, rows } = await repo.listCart(db, scope.agentId, input.per_page, (input.page - 1) * input.per_page)
+  return {
+    data: rows.map((r) => ({
+      id: r.id,
+      goods_id: r.goods_id,
+      num: r.num,
+      goods_info: { title: r.title, desc: r.desc, logo_url: r.logo_url, amount: yuan(r.amount_fen), sta_num: r.sta_num, stock: r.stock },
+    })),
+    total,
+    per_page: input.per_page,
+    current_page: input.page,
+    last_page: Math.max(1, Math.ceil(total / input.per_page)),
+  }
+}
+
+/** Puts goods into the cart with this quantity, changes it, or (0) takes them out. */
+export async function setCartNum(db: Db, scope: Scope, input: InputOf<Api['setNum']>, now: Date): Promise<string> {
+  await requireAccess(db, scope, 'goods', input.goods_id)
+  if (input.num === 0) {
+    await repo.deleteCartItems(db, scope.agentId, [input.goods_id])
+    return '已移出购物车'
+  }
+  const g = (await findGoods(db, input.goods_id))!
+  if (input.num < g.sta_num) throw new BizError(BELOW_MIN)
+  if (input.num > g.stock) throw new BizError(OUT_OF_STOCK)
+  return db.transaction().execute(async (trx) => {
+    const had = await repo.hasCartItem(trx, scope.agentId, input.goods_id)
+    if (!had && (await repo.countCart(trx, scope.agentId)) >= CART_LIMIT) throw new BizError(`购物车最多放${CART_LIMIT}种商品`)
+    await repo.upsertCartItem(trx, scope.agentId, input.goods_id, input.num, now)
+    return had ? '已修改数量' : '已加入购物车'
+  })
+}
+
+/** Only the caller's own rows can go: other ids simply match nothing. */
+export async function deleteCart(db: Db, scope: Scope, input: InputOf<Api['delCart']>): Promise<void> {
+  await repo.deleteCartItems(db, scope.agentId, input.goods_ids)
+}

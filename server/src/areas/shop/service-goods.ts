@@ -1,0 +1,57 @@
+import type { AnswerOf, InputOf, shopApi } from '@cht/protocol'
+import type { Db } from '@/db/index.ts'
+import { requireAccess } from '@/areas/access.ts'
+import type { Scope } from '@/http/router.ts'
+import { yuan } from '@/util/money.ts'
+import * as repo from './repo-goods.ts'
+
+type Api = typeof shopApi
+
+const paging = (total: number, page: number, perPage: number) => ({ total, per_page: perPage, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)) })
+
+export async function goodsList(db: Db, scope: Scope, input: InputOf<Api['goodsIndex']>): Promise<AnswerOf<Api['goodsIndex']>> {
+  if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
+  const { total, rows } = await repo.listSellable(db, scope.agentId, {
+    projectId: input.pro_id,
+    keyword: input.keyword,
+    limit: input.per_page,
+    offset: (input.page - 1) * input.per_page,
+  })
+  return {
+    data: rows.map((g) => ({
+      id: g.id,
+      logo_url: g.logo_url,
+      title: g.title,
+      desc: g.desc,
+      amount: yuan(Math.min(g.amount_fen, g.min_tier_fen === null ? Infinity : Number(g.min_tier_fen))),
+    })),
+    ...paging(total, input.page, input.per_page),
+  }
+}
+
+export async function goodsDetail(db: Db, scope: Scope, input: InputOf<Api['goodsDetail']>): Promise<AnswerOf<Api['goodsDetail']>> {
+  await requireAccess(db, scope, 'goods', input.goods_id)
+  const g = (await repo.findGoods(db, input.goods_id))!
+  const p = await repo.findProjectWithPolicies(db, g.project_id)
+  const tiers = await repo.findTiers(db, [g.id])
+  return {
+    id: g.id,
+    title: g.title,
+    desc: g.desc,
+    cont: g.cont,
+    logo_url: g.logo_url,
+    banner_url: g.banner_url.length ? g.banner_url : g.logo_url ? [g.logo_url] : [],
+    amount: yuan(g.amount_fen),
+    sta_num: g.sta_num,
+    stock: g.stock,
+    tiers: tiers.map((t) => ({ min_num: t.min_num, amount: yuan(t.unit_price_fen) })),
+    project: {
+      id: p.id,
+      name: p.name,
+      policy_mer: p.policy_mer ?? '',
+      policy_profit: p.policy_profit ?? '',
+      policy_reward: p.policy_reward ?? '',
+      policy_stage: p.policy_stage ?? '',
+    },
+  }
+}

@@ -1,0 +1,157 @@
+import { addAddress } from '@/areas/shop/service-addresses.ts'
+import { setCartNum } from '@/areas/shop/service-cart.ts'
+import { cancelOrder, confirmReceipt, placeOrder } from '@/areas/shop/service-orders.ts'
+import { confirmByOrderNo } from '@/areas/shop/service-payments.ts'
+import { shipOrder } from '@/areas/shop/service-shipping.ts'
+import { insertGoods, replaceTiers } from '@/areas/shop/repo-goods.ts'
+import type { SeedStep } from './types.ts'
+
+// The shop of the demo world: terminals and supplies in both projects, two
+// delivery addresses, a cart, and one order of the demo agent in every state, each built through
+// the same services the phone and the operator use.
+
+/** A flat product picture (data URL), so the demo needs no files. */
+function picture(label: string, colour: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300"><rect width="300" height="300" fill="#f6f7fb"/><rect x="70" y="40" width="160" height="220" rx="22" fill="${colour}"/><rect x="92" y="66" width="116" height="76" rx="8" fill="#fff" opacity=".92"/><g fill="#fff" opacity=".85"><circle cx="115" cy="180" r="11"/><circle cx="150" cy="180" r="11"/><circle cx="185" cy="180" r="11"/><circle cx="115" cy="216" r="11"/><circle cx="150" cy="216" r="11"/><circle cx="185" cy="216" r="11"/></g><text x="150" y="112" font-size="26" font-family="sans-serif" font-weight="700" text-anchor="middle" fill="${colour}">${label}</text></svg>`
+  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`
+}
+
+export const seedShop: SeedStep = async (ctx) => {
+  if (!ctx.opts.demo || ctx.demoAgentId === null) return
+  const deps = ctx.deps
+  const { db } = deps
+  const now = deps.clock.now()
+  const projects = await db.selectFrom('projects').select(['id', 'name']).where('org_id', '=', ctx.orgId).orderBy('sort').orderBy('id').execute()
+  if (projects.length < 2) return
+  const [pos, qr] = [projects[0]!.id, projects[1]!.id]
+
+  const goods = await db.transaction().execute(async (trx) => {
+    const add = async (v: Parameters<typeof insertGoods>[1], tiers: [number, number][] = []) => {
+      const id = await insertGoods(trx, v, now)
+      if (tiers.length) await replaceTiers(trx, id, tiers.map(([min_num, unit_price_fen]) => ({ min_num, unit_price_fen })))
+      return id
+    }
+    const base = { cont: '', banner_url: [] as string[], on_shelf: true, type_name: '' }
+    const mp35 = await add(
+      {
+        ...base,
+        project_id: pos,
+        title: '电签POS MP35P',
+        desc: '电签版POS机 · 刷卡插卡挥卡扫码',
+        cont: '支持磁条卡、IC卡、闪付及扫码收款，4G全网通，一机一码，到账快。',
+        logo_url: picture('MP35P', '#ff7a1a'),
+        banner_url: [picture('MP35P', '#ff7a1a')],
+        amount_fen: 9900,
+        sta_num: 5,
+        stock: 5000,
+        model: 'MP35P',
+        type_name: '电签POS',
+        sort: 1,
+      },
+      [
+        [20, 9500],
+        [50, 8800],
+      ],
+    )
+    const mp70 = await add(
+      {
+        ...base,
+        project_id: pos,
+        title: '智能POS MP70',
+        desc: '安卓智能POS · 大屏打印一体',
+        cont: '5.5英寸大屏，内置热敏打印机，适合餐饮零售门店。',
+        logo_url: picture('MP70', '#2f6bff'),
+        banner_url: [picture('MP70', '#2f6bff')],
+        amount_fen: 39900,
+        sta_num: 1,
+        stock: 800,
+        model: 'MP70',
+        type_name: '智能POS',
+        sort: 2,
+      },
+      [[10, 36900]],
+    )
+    const paper = await add({
+      ...base,
+      project_id: pos,
+      title: '热敏打印纸（50卷）',
+      desc: '57×50mm 热敏纸，适配MP70',
+      cont: '整箱50卷，清晰不易褪色。',
+      logo_url: picture('打印纸', '#13a86b'),
+      banner_url: [picture('打印纸', '#13a86b')],
+      amount_fen: 6500,
+      sta_num: 1,
+      stock: 2000,
+      model: null,
+      sort: 3,
+    })
+    const qr100 = await add(
+      {
+        ...base,
+        project_id: qr,
+        title: '聚合码牌 QR100',
+        desc: '微信支付宝云闪付 一码收款',
+        cont: '亚克力台卡，附带语音播报音箱绑定说明。',
+        logo_url: picture('QR100', '#7a3cff'),
+        banner_url: [picture('QR100', '#7a3cff')],
+        amount_fen: 1500,
+        sta_num: 10,
+        stock: 10000,
+        model: 'QR100',
+        type_name: '码牌',
+        sort: 1,
+      },
+      [[100, 1200]],
+    )
+    const speaker = await add({
+      ...base,
+      project_id: qr,
+      title: '收款播报音箱',
+      desc: '到账实时语音播报',
+      cont: '4G联网，无需手机，收款即报。',
+      logo_url: picture('音箱', '#e5484d'),
+      banner_url: [picture('音箱', '#e5484d')],
+      amount_fen: 4900,
+      sta_num: 1,
+      stock: 3000,
+      model: null,
+      sort: 2,
+    })
+    return { mp35, mp70, paper, qr100, speaker }
+  })
+
+  const scope = { agentId: ctx.demoAgentId, orgId: ctx.orgId, sessionId: 0 }
+  const at = (minutesAgo: number) => new Date(now.getTime() - minutesAgo * 60_000)
+  await addAddress(db, scope, { province: '110000', city: '110100', area: '110105', address: '建国路88号SOHO现代城A座1208', username: '陈志远', phone: ctx.deps.config.demoMobile, tag: 2, status: 2 }, at(60 * 24 * 30))
+  await addAddress(db, scope, { province: '310000', city: '310100', area: '310115', address: '张江路100弄5号', username: '陈志远', phone: ctx.deps.config.demoMobile, tag: 1, status: 1 }, at(60 * 24 * 29))
+  const addressId = (await db.selectFrom('addresses').select('id').where('agent_id', '=', scope.agentId).where('status', '=', 2).executeTakeFirstOrThrow()).id
+
+  const buy = (items: [number, number][], minutesAgo: number) =>
+    placeOrder(deps, scope, { goods_data: items.map(([goods_id, goods_num]) => ({ goods_id, goods_num })), address_id: addressId }, at(minutesAgo))
+  const orderNo = async (id: number) => (await db.selectFrom('purchase_orders').select(['order_no', 'actual_fen']).where('id', '=', id).executeTakeFirstOrThrow())
+  const payFor = async (id: number, minutesAgo: number) => {
+    const o = await orderNo(id)
+    await confirmByOrderNo(deps, { orderNo: o.order_no, amountFen: o.actual_fen }, at(minutesAgo))
+    return o.order_no
+  }
+  const day = 60 * 24
+
+  // Received: ten terminals, paid, shipped with their SNs (now in his stock) and confirmed.
+  const received = await buy([[goods.mp35, 10]], 12 * day)
+  const receivedNo = await payFor(received, 12 * day - 5)
+  const sns = Array.from({ length: 10 }, (_, i) => `CHS${String(26_000_001 + i)}`)
+  await shipOrder(db, { orderNo: receivedNo, expressNo: 'SF1402266001', sns }, at(11 * day))
+  await confirmReceipt(deps, scope, received, at(9 * day))
+  // Shipped: supplies on their way.
+  const shipped = await buy([[goods.paper, 2], [goods.speaker, 1]], 3 * day)
+  await shipOrder(db, { orderNo: await payFor(shipped, 3 * day - 3), expressNo: 'YT8863015520', sns: [] }, at(2 * day))
+  // Paid, waiting for shipment.
+  await payFor(await buy([[goods.qr100, 20]], day), day - 4)
+  // Cancelled by the agent.
+  await cancelOrder(deps, scope, await buy([[goods.mp70, 1]], 2 * day), at(2 * day - 10))
+  // Waiting for payment, with most of its window left.
+  await buy([[goods.mp35, 5]], 8)
+
+  for (const [g, n] of [[goods.mp70, 2], [goods.speaker, 3]] as const) await setCartNum(db, scope, { goods_id: g, num: n }, now)
+  ctx.log('shop: 5 goods, 2 addresses, 5 orders of the demo agent (one per state), 2 cart rows')
+}
