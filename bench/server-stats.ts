@@ -82,9 +82,9 @@ function p95(samples: number[]): number {
 async function worker(opts: { scale: number; requests: number }) {
   // Specifiers held in variables: the bench's own type check stays out of the server's sources.
   const load = (p: string) => import(new URL(`../server/src/${p}`, import.meta.url).href)
-  const [{ openDatabase }, { migrate }, { loadConfig }, { systemClock }, { seedIfEmpty }, { buildApp }, { createSession }, { localStorage }, { noOcr }, { offlineSms }, { operatorReview }, { payoutSimulator }] =
+  const [{ openDatabase }, { migrate }, { loadConfig }, { systemClock }, { seedIfEmpty }, { buildApp }, { createSession }, { cachesOf }, { localStorage }, { noOcr }, { offlineSms }, { operatorReview }, { payoutSimulator }] =
     await Promise.all(
-      ['db/index.ts', 'db/migrate.ts', 'config.ts', 'deps.ts', 'seed/run.ts', 'app.ts', 'http/auth.ts', 'adapters/storage.ts', 'adapters/ocr.ts', 'adapters/sms.ts', 'adapters/identity.ts', 'adapters/payout.ts'].map(load),
+      ['db/index.ts', 'db/migrate.ts', 'config.ts', 'deps.ts', 'seed/run.ts', 'app.ts', 'http/auth.ts', 'cache/index.ts', 'adapters/storage.ts', 'adapters/ocr.ts', 'adapters/sms.ts', 'adapters/identity.ts', 'adapters/payout.ts'].map(load),
     )
   const opened = await openDatabase({ dataDir: 'memory://' })
   await migrate(opened.db)
@@ -104,7 +104,8 @@ async function worker(opts: { scale: number; requests: number }) {
   const latest = await opened.db.selectFrom('commissions').select('order_no').where('agent_id', '=', demo.id).orderBy('created_at', 'desc').limit(1).executeTakeFirstOrThrow()
   const calls: [string, string, Record<string, unknown>][] = [...STATS_ENDPOINTS.map((url): [string, string, Record<string, unknown>] => [url, url, {}]), ...statisticsCalls(latest.order_no)]
   for (const [name, url, body] of calls) {
-    const call = () => app.inject({ method: 'POST', url, headers: { token, 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+    // The figures are kept per agent and day once computed; this bench is about computing them.
+    const call = () => (cachesOf(opened.db).apply({ figures: [demo.id] }), app.inject({ method: 'POST', url, headers: { token, 'content-type': 'application/json' }, payload: JSON.stringify(body) }))
     for (let i = 0; i < 20; i++) await call()
     const samples: number[] = []
     for (let i = 0; i < opts.requests; i++) {

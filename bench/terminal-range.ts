@@ -102,9 +102,12 @@ async function worker(runs: number) {
     if (answer.code !== 0) throw new Error(`${url} answered ${answer.code} ${answer.msg}`)
     return { ms, answer }
   }
-  for (let i = 0; i < 10; i++) await call('/api/agent/mainData', {})
+  // The baseline is mainData computed from the database: its cached answer is dropped before each call.
+  const { cachesOf } = await load('cache/index.ts')
+  const mainData = () => (cachesOf(db).apply({ figures: [demo.id] }), call('/api/agent/mainData', {}))
+  for (let i = 0; i < 10; i++) await mainData()
   const main: number[] = []
-  for (let i = 0; i < 50; i++) main.push((await call('/api/agent/mainData', {})).ms)
+  for (let i = 0; i < 50; i++) main.push((await mainData()).ms)
   const sure: number[] = []
   const trans: number[] = []
   for (let r = 0; r < runs; r++) {

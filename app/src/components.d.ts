@@ -17,6 +17,7 @@ declare module 'vue' {
     Select: typeof import('./components/select/select.vue')['default']
     TitleBar: typeof import('./components/titleBar/titleBar.vue')['default']
     TopInfo: typeof import('./components/topInfo/topInfo.vue')['default']
+    VanCascader: typeof import('vant/es')['Cascader']
     VanCell: typeof import('vant/es')['Cell']
     VanCellGroup: typeof import('vant/es')['CellGroup']
     VanDatePicker: typeof import('vant/es')['DatePicker']
