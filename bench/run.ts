@@ -151,6 +151,7 @@ if (existsSync(rangeFile)) {
     console.log(`  one mainData            ${r.mainData.toFixed(1).padStart(8)} ms`)
     console.log(`  ratio                   ${ratio(r.pair, r.mainData)}`)
     console.log(`  budget                  ${r.pair > BUDGET_RANGE_MS ? 'OVER' : 'within'} ${BUDGET_RANGE_MS} ms for the pair`)
+    row('1000-terminal range issue (PGlite)', `${r.pair.toFixed(1)} ms`, `≤ ${BUDGET_RANGE_MS} ms`, r.pair <= BUDGET_RANGE_MS)
   }, 'range')
 }
 
