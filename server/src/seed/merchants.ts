@@ -36,14 +36,19 @@ function solidPng(w: number, h: number, [r, g, b]: [number, number, number]): Bu
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
 }
 
-export async function storePicture(deps: AppDeps, colour: [number, number, number]) {
+async function storePicture(deps: AppDeps, colour: [number, number, number]) {
   const bytes = solidPng(240, 160, colour)
   const name = `${randomBytes(16).toString('base64url')}.png`
   await deps.adapters.storage.put(name, bytes)
   return { name, url: `${deps.config.publicBaseUrl}/uploads/${name}`, bytes }
 }
 
-// Their pictures ship with the app (app/public/img/channels), served from this server's root.
+/**
+ * A channel's picture: it ships with the app (app/public/img/channels) and is served from this
+ * server's root, the only place besides the uploads the app's content policy loads pictures from.
+ */
+export const channelPicture = (deps: AppDeps, name: string) => `${deps.config.publicBaseUrl}/img/channels/${name}.svg`
+
 const CHANNELS: [string, string, string][] = [
   ['银联商务进件', 'https://apply.example.com/chinaums', 'chinaums'],
   ['拉卡拉进件', 'https://apply.example.com/lakala', 'lakala'],
@@ -186,8 +191,7 @@ export const seedMerchants: SeedStep = async (ctx) => {
   }
 
   for (const [i, [name, url, picture]] of CHANNELS.entries()) {
-    const image = `${deps.config.publicBaseUrl}/img/channels/${picture}.svg`
-    await insertChannel(db, { org_id: ctx.orgId, kind: 'merchant', name, image_url: image, apply_url: url, sort: i })
+    await insertChannel(db, { org_id: ctx.orgId, kind: 'merchant', name, image_url: channelPicture(deps, picture), apply_url: url, sort: i })
   }
   ctx.log(`merchants: ${items.length} more transactions, ${quiet.length} quiet merchants, ${CHANNELS.length} onboarding channels`)
 }
