@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import { promisify } from 'node:util'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -153,6 +154,39 @@ export default defineConfig({
     Components({ resolvers: [VantResolver({ importStyle }), sharedComponent], dts: !process.env.VITEST && 'src/components.d.ts', dirs: [] }),
     splitIconFont(),
     preloadFirstScreen('/src/pages/login/login.vue'),
+    // Installable, and a second visit opens with no network: the shell and every route's chunk are
+    // precached. A new build waits until the app itself offers it (registerType "prompt"), so nothing
+    // reloads under a half-typed form. API answers are never cached here: the app keeps its own.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: '橙禾通',
+        short_name: '橙禾通',
+        description: '橙禾通是一款专门为展业人员提供的业务推广APP',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#E72C1E',
+        background_color: '#E72C1E',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2}'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/admin/, /^\/h5\//, /^\/pay\//],
+        cleanupOutdatedCaches: true,
+        // The first install takes the open page at once; a later one still waits for the app's dialog.
+        clientsClaim: true,
+      },
+    }),
     compressBuild(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,16 +1,21 @@
 // `npm run bench`: each figure is printed beside a baseline measured in the same run, as a ratio.
 // Budgets are printed, never asserted; a slow machine never fails a bench.
-//   BENCH_SECONDS   duration of each load run (default 10)
-//   CHROME_PATH     Chromium for the size figures (default: chromium on PATH)
+//   BENCH_SECONDS        duration of each load run (default 10)
+//   BENCH_DATABASE_URL   a PostgreSQL for the second throughput run (default: a private cluster
+//                        started with scripts/pg-test-cluster.sh when PostgreSQL is installed)
+//   BENCH_BROWSER_RUNS   runs of each browser figure (default and least 9)
+//   CHROME_PATH          Chromium for the size and first-screen figures (default: chromium on PATH)
 import { existsSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { loadBench } from './load.ts'
+import { browserBench, RUNS } from './browser.ts'
+import { hello, LOAD_CONNECTIONS, pgliteBench, postgresBench, type Load } from './load.ts'
 import { sizeBench } from './size.ts'
 import { kB, ratio, root } from './util.ts'
 
 const BUDGET_JS_KB = 90
 const BUDGET_CSS_KB = 30
+const BUDGET_STATISTICS_MS = 20
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH
@@ -21,8 +26,10 @@ function chromiumPath(): string | undefined {
 }
 
 let broken = false
+const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null
 
-async function section(title: string, body: () => Promise<void>) {
+async function section(title: string, body: () => Promise<void>, key: string) {
+  if (only && !only.has(key)) return
   console.log(`\n== ${title}`)
   const t0 = Date.now()
   try {
@@ -40,24 +47,78 @@ await section('sign-in route: JS and CSS fetched, gzip', async () => {
     console.log('  skipped: no Chromium (apt-get install -y chromium, or set CHROME_PATH)')
     return
   }
-  const { app, bare } = await sizeBench(chrome)
+  const { app, bare, chart } = await sizeBench(chrome)
   const over = (v: number, budget: number) => (v / 1024 > budget ? `  OVER budget ${budget} kB` : `  within budget ${budget} kB`)
   console.log(`  app        JS ${kB(app.js).padStart(7)} kB   CSS ${kB(app.css).padStart(6)} kB   (${app.files} files)`)
   console.log(`  bare Vue   JS ${kB(bare.js).padStart(7)} kB   CSS ${kB(bare.css).padStart(6)} kB   (${bare.files} files)`)
   // The bare page has no styles of its own, so only the JS has a ratio.
   console.log(`  ratio      JS ${ratio(app.js, bare.js).padStart(8)}`)
   console.log(`  budget     JS${over(app.js, BUDGET_JS_KB)};  CSS${over(app.css, BUDGET_CSS_KB)}`)
-})
+  // Loaded only by the routes that draw a trend chart, never by the sign-in route.
+  console.log(`  trend chart (uPlot chunk) JS ${kB(chart.js).padStart(7)} kB   CSS ${kB(chart.css).padStart(6)} kB   (${chart.files} files)`)
+}, 'size')
 
-await section('server throughput: version endpoint vs bare Fastify hello (autocannon, 10 connections)', async () => {
-  const seconds = Number(process.env.BENCH_SECONDS) || 10
-  const { server, hello } = await loadBench(seconds)
-  const row = (name: string, l: typeof server) =>
-    console.log(`  ${name.padEnd(18)} ${Math.round(l.rps).toString().padStart(7)} req/s   p99 ${l.p99} ms   errors ${l.errors}`)
-  row('server (PGlite)', server)
-  row('bare Fastify', hello)
-  console.log(`  ratio              ${ratio(server.rps, hello.rps)}`)
-})
+interface Row {
+  figure: string
+  now: string
+  goal: string
+  met: boolean | null
+}
+const table: Row[] = []
+const row = (figure: string, now: string, goal: string, met: boolean | null) => table.push({ figure, now, goal, met })
+const ms = (v: number) => `${Math.round(v)} ms`
+
+await section(`first screen on a phone: Chromium, CPU ÷4, medians of ${RUNS} alternating runs`, async () => {
+  const chrome = chromiumPath()
+  if (!chrome) {
+    console.log('  skipped: no Chromium (apt-get install -y chromium, or set CHROME_PATH)')
+    return
+  }
+  const b = await browserBench(chrome)
+  console.log(`  sign-in form usable (splash gone, field takes input)   ${ms(b.cpu.app).padStart(8)}   bare Vue FCP ${ms(b.cpu.bare).padStart(7)}   ratio ${ratio(b.cpu.app, b.cpu.bare)}`)
+  console.log(`  the same on Fast 4G                                    ${ms(b.fast4g.app).padStart(8)}   bare Vue FCP ${ms(b.fast4g.bare).padStart(7)}   ratio ${ratio(b.fast4g.app, b.fast4g.bare)}`)
+  console.log(`  登录 → home figures shown, Fast 4G                     ${ms(b.signIn.ms).padStart(8)}   ${b.signIn.roundTrips} round trips in a row (sign-in included), ${b.signIn.requests} requests`)
+  row('sign-in form usable ÷ bare Vue FCP, CPU ÷4', `${ratio(b.cpu.app, b.cpu.bare)} (${ms(b.cpu.app)} vs ${ms(b.cpu.bare)})`, '≤ 2×', b.cpu.app / b.cpu.bare <= 2)
+  row('the same with Fast 4G', `${ratio(b.fast4g.app, b.fast4g.bare)} (${ms(b.fast4g.app)} vs ${ms(b.fast4g.bare)})`, '≤ 1.3×', b.fast4g.app / b.fast4g.bare <= 1.3)
+  row('登录 → home figures shown, Fast 4G', `${ms(b.signIn.ms)}, ${b.signIn.roundTrips} requests in a row`, 'the sign-in answer + one round trip', b.signIn.roundTrips <= 2)
+}, 'browser')
+
+const seconds = Number(process.env.BENCH_SECONDS) || 10
+const loadRow = (name: string, l: Load, base: Load) =>
+  console.log(`  ${name.padEnd(30)} ${Math.round(l.rps).toString().padStart(7)} req/s   p50 ${String(l.p50).padStart(3)} ms   p99 ${String(l.p99).padStart(4)} ms   errors ${l.errors}   ${ratio(l.rps, base.rps)} of hello`)
+
+await section(`embedded PGlite: signed in, ${LOAD_CONNECTIONS} connections, beside a bare Fastify hello measured just before`, async () => {
+  const base = await hello(seconds)
+  const r = await pgliteBench(seconds)
+  loadRow('bare Fastify hello', base, base)
+  loadRow('mainData', r.mainData, base)
+  loadRow('questions/getList (paged)', r.questions, base)
+  console.log(`  server RSS                     ${r.rssRestMiB.toFixed(0)} MiB at rest, ${r.rssLoadMiB.toFixed(0)} MiB under load`)
+  console.log(`  data directory at scale 1      ${r.dataDirMiB.toFixed(1)} MiB (WAL ${r.walMiB.toFixed(1)} MiB)`)
+  const i = r.ingest
+  console.log(`  mainData while 1000-item batches run back to back (10 connections): p50 ${i.p50} ms, p99 ${i.p99} ms, ${Math.round(i.rps)} req/s, errors ${i.errors}; ${i.batches} batches, ${Math.round(i.batchMs)} ms each`)
+  row('mainData ÷ hello, PGlite', `${ratio(r.mainData.rps, base.rps)} (questions ${ratio(r.questions.rps, base.rps)})`, '≥ 0.10×', r.mainData.rps / base.rps >= 0.1)
+  row('mainData p99 while a 1000-item batch runs, PGlite', `${i.p99} ms`, '≤ 250 ms', i.p99 <= 250)
+  row('PGlite data directory at scale 1', `${r.dataDirMiB.toFixed(0)} MiB (${r.walMiB.toFixed(0)} MiB WAL)`, '≤ 60 MiB', r.dataDirMiB <= 60)
+  row('server RSS, PGlite', `${r.rssRestMiB.toFixed(0)} MiB at rest, ${r.rssLoadMiB.toFixed(0)} MiB under load`, '(printed)', null)
+}, 'pglite')
+
+await section(`PostgreSQL: signed in, ${LOAD_CONNECTIONS} connections, beside a bare Fastify hello measured just before`, async () => {
+  const base = await hello(seconds)
+  const r = await postgresBench(seconds)
+  if (!r) {
+    console.log('  skipped: set BENCH_DATABASE_URL, or install PostgreSQL (apt-get install -y postgresql) for a private cluster')
+    row('mainData ÷ hello, PostgreSQL', 'skipped (no PostgreSQL)', '≥ 0.30×', null)
+    return
+  }
+  console.log(`  database ${r.url}`)
+  loadRow('bare Fastify hello', base, base)
+  loadRow('mainData', r.mainData, base)
+  loadRow('questions/getList (paged)', r.questions, base)
+  console.log(`  server RSS                     ${r.rssRestMiB.toFixed(0)} MiB at rest, ${r.rssLoadMiB.toFixed(0)} MiB under load`)
+  row('mainData ÷ hello, PostgreSQL', `${ratio(r.mainData.rps, base.rps)} (questions ${ratio(r.questions.rps, base.rps)})`, '≥ 0.30×', r.mainData.rps / base.rps >= 0.3)
+  row('server RSS, PostgreSQL', `${r.rssRestMiB.toFixed(0)} MiB at rest, ${r.rssLoadMiB.toFixed(0)} MiB under load`, '(printed)', null)
+}, 'postgres')
 
 // The statistics endpoints at demo scale 1 and 10, when that bench is present.
 interface StatsBench {
@@ -68,7 +129,7 @@ interface StatsBench {
 }
 const statsFile = join(root, 'bench', 'server-stats.ts')
 if (existsSync(statsFile)) {
-  await section('statistics endpoints: p95 at demo scale 1 and 10', async () => {
+  await section('statistics endpoints computed afresh (cached figures dropped before each call): p95 at demo scale 1 and 10', async () => {
     const mod = (await import(pathToFileURL(statsFile).href)) as { benchStats: (o: { scale: number }) => Promise<StatsBench> }
     const runs: StatsBench[] = []
     for (const scale of [1, 10]) runs.push(await mod.benchStats({ scale }))
@@ -78,8 +139,14 @@ if (existsSync(statsFile)) {
     for (const path of Object.keys(runs[0]!.p95)) {
       console.log(`  ${`p95 ms ${path}`.padEnd(28)}${runs.map((r) => (r.p95[path] ?? NaN).toFixed(1).padStart(10)).join('')}`)
     }
+    const over = Object.keys(runs[0]!.p95).filter((p) => !p.startsWith('/') && runs.some((r) => (r.p95[p] ?? 0) > BUDGET_STATISTICS_MS))
+    console.log(`  budget ${BUDGET_STATISTICS_MS} ms for the statistics screens' calls: ${over.length ? `OVER for ${over.join(', ')}` : 'within'}`)
+    const ranged = Object.keys(runs[0]!.p95).filter((p) => / \d+ d/.test(p))
+    const worst = ranged.reduce((w, p) => ((runs[1]!.p95[p] ?? 0) > (runs[1]!.p95[w] ?? 0) ? p : w), ranged[0]!)
+    const worstMs = runs[1]!.p95[worst] ?? 0
+    row('statistics, 31-day range or one day, p95 at scale 10', `${worstMs.toFixed(1)} ms (${worst})`, `≤ ${BUDGET_STATISTICS_MS} ms`, worstMs <= BUDGET_STATISTICS_MS)
     console.log(`  ratio at scale 10 / scale 1  ${Object.keys(runs[0]!.p95).map((p) => `${p.split('/').pop()} ${ratio(runs[1]!.p95[p] ?? 0, runs[0]!.p95[p] ?? 0)}`).join(', ')}`)
-  })
+  }, 'stats')
 }
 
 // A range issue of 1000 terminals, when that bench is present.
@@ -93,7 +160,12 @@ if (existsSync(rangeFile)) {
     console.log(`  one mainData            ${r.mainData.toFixed(1).padStart(8)} ms`)
     console.log(`  ratio                   ${ratio(r.pair, r.mainData)}`)
     console.log(`  budget                  ${r.pair > BUDGET_RANGE_MS ? 'OVER' : 'within'} ${BUDGET_RANGE_MS} ms for the pair`)
-  })
+    row('1000-terminal range issue (PGlite)', `${r.pair.toFixed(1)} ms`, `≤ ${BUDGET_RANGE_MS} ms`, r.pair <= BUDGET_RANGE_MS)
+  }, 'range')
 }
+
+console.log('\n== summary')
+const w = [Math.max(...table.map((r) => r.figure.length)), Math.max(...table.map((r) => r.now.length))]
+for (const r of table) console.log(`  ${r.figure.padEnd(w[0]!)}  ${r.now.padEnd(w[1]!)}  goal ${r.goal.padEnd(36)} ${r.met === null ? '' : r.met ? 'met' : 'NOT MET'}`)
 
 process.exit(broken ? 1 : 0)

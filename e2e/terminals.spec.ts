@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { endpoints } from '@cht/protocol'
-import { admin, api, at, DEMO, login, route, signIn, type SignedIn } from './support/index.ts'
+import { admin, api, at, DEMO, freshAgent, login, route, signIn, type SignedIn } from './support/index.ts'
 
 // The demo agent issues terminals of his own to a first-level sub-agent of the demo world and calls
 // them back. Each run stocks fresh SNs of its own, so nothing here depends on what other specs move.
@@ -114,5 +114,26 @@ test.describe('terminals', () => {
     await expect(detail.getByText('下发 | 12 台')).toBeVisible()
     await expect(detail.locator('[data-test="item"]')).toHaveCount(12)
     await expect(detail.locator('[data-test="item"]').first()).toContainText(sn(8))
+  })
+
+  test('pushes the business to a sub-agent outside the project before issuing to him', async ({ page }) => {
+    const newcomer = await freshAgent(DEMO)
+    await signIn(page, demo, 'pages/terminal/transfer')
+    const pick = at(page, 'pages/terminal/transfer')
+    await search(page, 'pages/terminal/transfer', sn(20))
+    await pick.locator('[data-test="row"]', { hasText: sn(20) }).click()
+    await pick.locator('[data-test="issue"]').click()
+    const choice = at(page, 'pages/terminal/terminalDelivery')
+    await search(page, 'pages/terminal/terminalDelivery', newcomer.mobile)
+    await choice.locator('[data-test="agent"]', { hasText: newcomer.mobile }).click()
+    await choice.locator('[data-test="go"]').click()
+    const confirm = at(page, 'pages/terminal/confirmDelivery')
+    await expect(confirm.getByText(newcomer.mobile)).toBeVisible()
+    await confirm.locator('[data-test="confirm"]').click()
+    const dialog = page.locator('.van-dialog:visible')
+    await expect(dialog).toContainText('是否强制推送业务给下级代理并下发终端？')
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await expect(page).toHaveURL(route('pages/terminal/record'))
+    expect(await ownerSns(newcomer)).toEqual([sn(20)])
   })
 })

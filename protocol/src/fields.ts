@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { PASSWORD_LENGTH, PASSWORD_SPACE, passwordProblem } from './password.ts'
 
 // Field rules shared by every endpoint. Each carries the Chinese message the user sees when it fails.
 // Ids and integers may arrive as numbers or numeric text; "" means absent for optional filters.
@@ -25,7 +26,16 @@ const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
 export const mobile = (msg = '请输入正确的手机号') =>
   wire<string, string | number>(z.preprocess((v) => trimmed(asText(v)), z.string({ error: msg }).regex(/^1[3-9]\d{9}$/, { error: msg })))
 
-export const password = (msg = '密码长度为6-20位') => wire<string, string>(z.string({ error: msg }).regex(/^\S{6,20}$/, { error: msg }))
+export { PASSWORD_LENGTH, PASSWORD_SPACE, passwordProblem }
+
+/** A new password: refused with the reason it fails. */
+export const password = () =>
+  wire<string, string>(
+    z.string({ error: PASSWORD_LENGTH }).superRefine((v, ctx) => {
+      const problem = passwordProblem(v)
+      if (problem) ctx.addIssue({ code: 'custom', message: problem })
+    }),
+  )
 
 export const smsCode = (msg = '验证码错误或已过期') =>
   wire<string, string | number>(z.preprocess((v) => trimmed(asText(v)), z.string({ error: msg }).regex(/^\d{6}$/, { error: msg })))

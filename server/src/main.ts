@@ -6,7 +6,7 @@ import { sql } from 'kysely'
 import pino from 'pino'
 import { buildAdminApp, buildApp, loggerOptions } from './app.ts'
 import { loadConfig, type Config } from './config.ts'
-import { openDatabase, type OpenedDatabase } from './db/index.ts'
+import { analyze, openDatabase, type OpenedDatabase } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
 import { systemClock, type AppDeps } from './deps.ts'
 import { localStorage } from './adapters/storage.ts'
@@ -120,7 +120,15 @@ async function main() {
           }
         })
       : await seed()
-  if (seeded) log.info({ scale }, 'first start: seeded')
+  if (seeded) {
+    log.info({ scale }, 'first start: seeded')
+    // The embedded database has no autovacuum to learn the new tables' statistics, nor a
+    // checkpointer to end the WAL the bulk load wrote.
+    if (opened.kind === 'pglite') {
+      await analyze(opened.db)
+      await opened.checkpoint?.()
+    }
+  }
 
   if (!config.appDir || !existsSync(config.appDir)) log.warn({ appDir: config.appDir }, 'the app is not built (npm run build): serving the API only')
   const app = await buildApp(deps, { loggerInstance: log })

@@ -28,3 +28,31 @@ describe.runIf(url)('PostgreSQL connection pool', () => {
     }
   })
 })
+
+describe('the embedded database on disk', () => {
+  it('keeps only a few MB of WAL once a bulk write has been checkpointed, also after reopening', async () => {
+    const { mkdtemp, readdir, rm, stat } = await import('node:fs/promises')
+    const { tmpdir } = await import('node:os')
+    const { join } = await import('node:path')
+    const dir = await mkdtemp(join(tmpdir(), 'cht-wal-'))
+    const walBytes = async () => {
+      let n = 0
+      for (const f of await readdir(join(dir, 'pg_wal'))) if (/^[0-9A-F]{24}$/.test(f)) n += (await stat(join(dir, 'pg_wal', f))).size
+      return n
+    }
+    try {
+      let opened = await openDatabase({ dataDir: dir })
+      expect((await sql<{ s: string }>`select current_setting('wal_segment_size') as s`.execute(opened.db)).rows[0]!.s).toBe('1MB')
+      await sql`create table filler as select g as id, repeat('x', 200) as pad from generate_series(1, 100000) g`.execute(opened.db)
+      await opened.checkpoint!()
+      expect(await walBytes()).toBeLessThanOrEqual(8 * 2 ** 20)
+      await opened.close()
+      opened = await openDatabase({ dataDir: dir })
+      expect((await sql<{ n: number }>`select count(*)::int as n from filler`.execute(opened.db)).rows[0]!.n).toBe(100000)
+      await opened.close()
+      expect(await walBytes()).toBeLessThanOrEqual(8 * 2 ** 20)
+    } finally {
+      await rm(dir, { recursive: true, force: true })
+    }
+  })
+})

@@ -2,18 +2,8 @@
 // wrong with them.
 import type { Directive, DirectiveBinding } from 'vue'
 
-export const PASSWORD_RULE = '密码长度为6-20位'
-export const PASSWORD_SPACE = '密码不能包含空格'
-
-/**
- * What is wrong with a new password, or undefined: no whitespace, and 6 to 20 characters counted
- * as characters (code points), so an emoji counts once and not as its two UTF-16 units.
- */
-export function passwordProblem(password: string): string | undefined {
-  if (/\s/u.test(password)) return PASSWORD_SPACE
-  const length = [...password].length
-  return length < 6 || length > 20 ? PASSWORD_RULE : undefined
-}
+// The password rule is the contract's own, so the phone and the server say the same thing.
+export { PASSWORD_LENGTH as PASSWORD_RULE, PASSWORD_SPACE, passwordProblem } from '@cht/protocol/password'
 
 /**
  * The digits of a typed or pasted number, at most `max`: spaces, dashes and anything else that is

@@ -64,6 +64,8 @@ export class Caches {
   private live = true
   private readonly sessions = new Bounded<string, CachedSession>(MAX_SESSIONS)
   private readonly figures = new Bounded<number, { day: string; values: Map<string, unknown> }>(MAX_FIGURE_AGENTS)
+  /** Figures being computed, by `${agentId}:${name}:${day}`. */
+  private readonly computing = new Map<string, Promise<unknown>>()
   /** Carries a drop to the other servers; set by listen() on PostgreSQL. */
   private relay: ((inv: Invalidation) => Promise<void>) | null = null
 
@@ -92,23 +94,39 @@ export class Caches {
 
   // ---- figures -------------------------------------------------------------------------------
 
-  /** An agent's figure of the China day `now` falls in, computed by `compute` when not cached. */
-  async figure<T>(agentId: number, name: string, now: Date, compute: () => Promise<T>): Promise<T> {
+  /**
+   * An agent's figure of the China day `now` falls in, computed by `compute` when not cached.
+   * Requests that miss together share one computation, unless a drop came in since it started.
+   */
+  figure<T>(agentId: number, name: string, now: Date, compute: () => Promise<T>): Promise<T> {
     const day = chinaDate(now)
     const entry = this.live ? this.figures.get(agentId) : undefined
-    if (entry && entry.day === day && entry.values.has(name)) return entry.values.get(name) as T
+    if (entry && entry.day === day && entry.values.has(name)) return Promise.resolve(entry.values.get(name) as T)
+    const key = `${agentId}:${name}:${day}`
+    const pending = this.computing.get(key)
+    if (pending) return pending as Promise<T>
     const mark = this.epoch
-    const value = await compute()
-    if (this.live && mark === this.epoch) {
-      let e = this.figures.get(agentId)
-      // A new China day starts every agent's figures afresh.
-      if (!e || e.day !== day) {
-        e = { day, values: new Map() }
-        this.figures.set(agentId, e)
-      }
-      e.values.set(name, value)
-    }
-    return value
+    const run = compute().then(
+      (value) => {
+        if (this.computing.get(key) === run) this.computing.delete(key)
+        if (this.live && mark === this.epoch) {
+          let e = this.figures.get(agentId)
+          // A new China day starts every agent's figures afresh.
+          if (!e || e.day !== day) {
+            e = { day, values: new Map() }
+            this.figures.set(agentId, e)
+          }
+          e.values.set(name, value)
+        }
+        return value
+      },
+      (err: unknown) => {
+        if (this.computing.get(key) === run) this.computing.delete(key)
+        throw err
+      },
+    )
+    this.computing.set(key, run)
+    return run
   }
 
   // ---- dropping ------------------------------------------------------------------------------
@@ -119,6 +137,7 @@ export class Caches {
     if (inv.all) {
       this.sessions.clear()
       this.figures.clear()
+      this.computing.clear()
       return
     }
     if (inv.agents?.length || inv.sessions?.length) {
@@ -126,7 +145,12 @@ export class Caches {
       const sessions = new Set(inv.sessions ?? [])
       for (const [k, s] of this.sessions) if (agents.has(s.agentId) || sessions.has(s.sessionId)) this.sessions.delete(k)
     }
-    for (const id of inv.figures ?? []) this.figures.delete(id)
+    if (inv.figures?.length) {
+      const agents = new Set(inv.figures)
+      for (const id of agents) this.figures.delete(id)
+      // A computation begun before the drop may have read the old rows: later requests start their own.
+      for (const key of this.computing.keys()) if (agents.has(Number(key.slice(0, key.indexOf(':'))))) this.computing.delete(key)
+    }
   }
 
   /**

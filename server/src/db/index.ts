@@ -1,5 +1,8 @@
 import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
 import pg from 'pg'
+import { LanedPool } from './lanes.ts'
 import type { Database } from './schema.ts'
 
 export type Db = Kysely<Database>
@@ -11,6 +14,29 @@ export interface OpenedDatabase {
   close(): Promise<void>
   /** PGlite only: the whole data directory as a tarball, to start copies from. */
   dump?(): Promise<Blob>
+  /**
+   * PGlite only: writes what is in memory to the data files and lets the WAL shrink. Run it after
+   * a bulk load (the first-start seed); the server also runs it whenever enough WAL has piled up.
+   */
+  checkpoint?(): Promise<void>
+}
+
+/**
+ * The embedded database runs as PostgreSQL's single-user backend, which has no checkpointer and no
+ * autovacuum: nothing would ever end a WAL segment's life. New data directories get 1 MB segments
+ * (instead of 16 MB) and keep at most a few of them; a directory made before keeps its 16 MB
+ * segments with the smallest limits they allow. The WAL left after a checkpoint is then a few MB.
+ */
+const WAL_LIMITS = { small: ['min_wal_size=4MB', 'max_wal_size=8MB'], large: ['min_wal_size=32MB', 'max_wal_size=64MB'] }
+/** WAL written since the last checkpoint that makes the server run one. */
+export const CHECKPOINT_AFTER_BYTES = 8 * 2 ** 20
+const CHECKPOINT_CHECK_MS = 10_000
+
+function walSegmentsOf(dataDir: string): 'small' | 'large' | 'new' {
+  const wal = join(dataDir, 'pg_wal')
+  if (!existsSync(join(dataDir, 'PG_VERSION')) || !existsSync(wal)) return 'new'
+  const segment = readdirSync(wal).find((f) => /^[0-9A-F]{24}$/.test(f))
+  return segment && statSync(join(wal, segment)).size <= 2 ** 20 ? 'small' : 'large'
 }
 
 // int8 (ids, fen, counts) is read as a JS number: every value we store stays far below 2^53,
@@ -48,19 +74,48 @@ export async function openDatabase(opts: {
   const { PGlite } = await import('@electric-sql/pglite')
   const { createPgConfig } = await import('@electric-sql/pglite/node-postgres')
   const dataDir = opts.dataDir ?? 'memory://'
-  const pglite = await PGlite.create(dataDir, opts.loadDataDir ? { loadDataDir: opts.loadDataDir } : {})
-  // PGlite is one connection inside this process: transactions take turns on it.
-  const pool = new pg.Pool({ ...createPgConfig(pglite), max: 1 })
+  // A copy started from a dump keeps the dump's WAL segments, whose size is not known here.
+  const segments = opts.loadDataDir ? null : dataDir.startsWith('memory://') ? 'new' : walSegmentsOf(dataDir)
+  const limits = segments === null ? [] : WAL_LIMITS[segments === 'large' ? 'large' : 'small']
+  const pglite = await PGlite.create(dataDir, {
+    ...(opts.loadDataDir ? { loadDataDir: opts.loadDataDir } : {}),
+    ...(segments === 'new' ? { initDbStartParams: ['--wal-segsize=1'] } : {}),
+    startParams: [...PGlite.defaultStartParams, ...limits.flatMap((l) => ['-c', l])],
+  })
+  // PGlite is one connection inside this process: transactions take turns on it, reads first.
+  const pool = new LanedPool(new pg.Pool({ ...createPgConfig(pglite), max: 1 }))
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const checkpoint = async () => {
+    await sql`checkpoint`.execute(db)
+  }
+  const walKeeper = setInterval(() => {
+    void walSinceCheckpoint(db)
+      .then((bytes) => (bytes >= CHECKPOINT_AFTER_BYTES ? checkpoint() : undefined))
+      .catch((err: unknown) => process.emitWarning(`checkpoint failed: ${err instanceof Error ? err.message : String(err)}`))
+  }, CHECKPOINT_CHECK_MS)
+  walKeeper.unref()
   return {
     db,
     kind: 'pglite',
     dump: async () => (await pglite.dumpDataDir('gzip')) as Blob,
+    checkpoint,
     async close() {
+      clearInterval(walKeeper)
       await db.destroy()
       await pglite.close()
     },
   }
+}
+
+/** Refreshes the planner's statistics of every table (after a bulk load). */
+export async function analyze(db: Db): Promise<void> {
+  await sql`analyze`.execute(db)
+}
+
+/** Bytes of WAL written since the last checkpoint began. */
+export async function walSinceCheckpoint(db: Db): Promise<number> {
+  const r = await sql<{ bytes: string }>`select pg_wal_lsn_diff(pg_current_wal_insert_lsn(), redo_lsn)::bigint as bytes from pg_control_checkpoint()`.execute(db)
+  return Number(r.rows[0]?.bytes ?? 0)
 }
 
 /** Answers once the database does: the operator's health check. */

@@ -23,7 +23,8 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Confi
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', uploads],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", uploads],
+        // A picked picture is read back from its blob: address before it is uploaded.
+        connectSrc: ["'self'", 'blob:', uploads],
         mediaSrc: ["'self'", 'blob:'],
         workerSrc: ["'self'", 'blob:'],
         manifestSrc: ["'self'"],

@@ -36,7 +36,7 @@ function solidPng(w: number, h: number, [r, g, b]: [number, number, number]): Bu
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
 }
 
-async function storePicture(deps: AppDeps, colour: [number, number, number]) {
+export async function storePicture(deps: AppDeps, colour: [number, number, number]) {
   const bytes = solidPng(240, 160, colour)
   const name = `${randomBytes(16).toString('base64url')}.png`
   await deps.adapters.storage.put(name, bytes)

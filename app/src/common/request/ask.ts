@@ -9,21 +9,29 @@ export function succeeded(env: { code?: unknown } | null | undefined): boolean {
   return isOk(env) || (!!env && codeOf(env) === 200)
 }
 
-/**
- * The answer's `data` when the call succeeded (null when a success carries no data, so
- * `!== undefined` tells a success of an endpoint that answers nothing), undefined when it was
- * refused or never arrived.
- */
-export async function ask<T>(call: Promise<Envelope<T>>): Promise<T | null | undefined> {
+/** How a call ended: its data, a refusal the request client has dealt with, or no answer at all. */
+export type Outcome<T> = { kind: 'ok'; data: T | null } | { kind: 'refused' } | { kind: 'unreachable' }
+
+export async function reach<T>(call: Promise<Envelope<T>>): Promise<Outcome<T>> {
   let env: Envelope<T>
   try {
     env = await call
   } catch (reason) {
     // 401 and 402 reject with the server's text once the client has dealt with them; anything else
     // is a transport failure, which the client shows nobody: the console keeps it for the developer.
-    if (typeof reason !== 'string') console.warn('request failed', reason)
-    return undefined
+    if (typeof reason === 'string') return { kind: 'refused' }
+    console.warn('request failed', reason)
+    return { kind: 'unreachable' }
   }
-  if (!succeeded(env)) return undefined
-  return env.data ?? null
+  return succeeded(env) ? { kind: 'ok', data: env.data ?? null } : { kind: 'refused' }
+}
+
+/**
+ * The answer's `data` when the call succeeded (null when a success carries no data, so
+ * `!== undefined` tells a success of an endpoint that answers nothing), undefined when it was
+ * refused or never arrived.
+ */
+export async function ask<T>(call: Promise<Envelope<T>>): Promise<T | null | undefined> {
+  const r = await reach(call)
+  return r.kind === 'ok' ? r.data : undefined
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { DataCheckOrder, DataOrder, DataProfit, DataTerminal } from '@cht/protocol'
 import * as data from '@/api/data'
-import { ask } from '@/common/request/ask'
+import { useOffline } from '@/common/offline'
 import { base } from '@/utils/base'
 
 export const MASK = '*****'
@@ -100,6 +100,8 @@ export function useData() {
     visible[card.key] = !visible[card.key]
   }
 
+  const kept = useOffline()
+
   function open(card: DataCard): void {
     if (card.url) base.to(card.url)
   }
@@ -111,12 +113,12 @@ export function useData() {
       if (figures && typeof figures === 'object') records[key] = figures as Figures
     }
     return Promise.all([
-      ask(data.profit()).then(take('profit')),
-      ask(data.terminal()).then(take('terminal')),
-      ask(data.order()).then(take('order')),
-      ask(data.tiktok()).then(take('tiktok')),
+      kept.read('data.profit', () => data.profit()).then(take('profit')),
+      kept.read('data.terminal', () => data.terminal()).then(take('terminal')),
+      kept.read('data.order', () => data.order()).then(take('order')),
+      kept.read('data.tiktok', () => data.tiktok()).then(take('tiktok')),
     ]).then(() => undefined)
   }
 
-  return { cards, records, visible, shown, toggle, open, load }
+  return { cards, records, visible, shown, toggle, open, load, offline: kept.offline, asOf: kept.asOf }
 }

@@ -3,6 +3,7 @@ import type { MainData } from '@cht/protocol'
 import * as home from '@/api/home'
 import * as status from '@/api/status'
 import { ask } from '@/common/request/ask'
+import { useOffline } from '@/common/offline'
 import { commonDialogs } from '@/common/dialogs'
 import { useSessionStore } from '@/store'
 import { base } from '@/utils/base'
@@ -33,6 +34,7 @@ const unopen = (title: string) => `/pages/unopen/unopen?title=${title}`
 export function useHome() {
   const session = useSessionStore()
   const mainData = ref<HomeFigures>({})
+  const kept = useOffline()
 
   const go = (url: string) => () => base.to(url)
 
@@ -63,7 +65,7 @@ export function useHome() {
   // A refused request has been dealt with by the request client; the screen stays as it is.
   async function show(): Promise<void> {
     commonDialogs()
-    const figures = await ask(home.mainData())
+    const figures = await kept.read('home.mainData', () => home.mainData())
     if (figures) mainData.value = figures
   }
 
@@ -76,6 +78,8 @@ export function useHome() {
 
   return {
     mainData,
+    offline: kept.offline,
+    asOf: kept.asOf,
     sortList,
     sortList2,
     load,

@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import type { Balance } from '@cht/protocol'
 import * as profile from '@/api/profile'
-import { ask } from '@/common/request/ask'
+import { useOffline } from '@/common/offline'
 import { commonDialogs } from '@/common/dialogs'
 import { useSessionStore, type UserInfo } from '@/store'
 import { base } from '@/utils/base'
@@ -43,6 +43,8 @@ export function useMine() {
     applyHideModule(grid, hidden)
   }
 
+  const kept = useOffline()
+
   function onReady(): void {
     ready.value = true
   }
@@ -50,7 +52,7 @@ export function useMine() {
   function show(): void {
     commonDialogs()
     // A refused request has been dealt with by the request client; the figures stay.
-    void ask(profile.getBalance()).then((figures) => {
+    void kept.read('mine.balance', () => profile.getBalance()).then((figures) => {
       if (figures) balance.value = figures
     })
   }
@@ -73,6 +75,8 @@ export function useMine() {
   return {
     info,
     balance,
+    offline: kept.offline,
+    asOf: kept.asOf,
     isEye,
     isEye2,
     yjAuth,

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { LOGIN_FAILED, NO_INTRODUCER, PASSWORD_RULE, type LoginAnswer, type OrgInfo, type UserInfo } from '@cht/protocol'
+import { LOGIN_FAILED, NO_INTRODUCER, passwordProblem, type LoginAnswer, type OrgInfo, type UserInfo } from '@cht/protocol'
 import type { AppDeps } from '@/deps.ts'
 import type { Scope } from '@/http/router.ts'
 import { AGENT_STATUS } from '@/db/status.ts'
@@ -15,22 +15,12 @@ import * as limits from './repo-limits.ts'
 import * as sessions from './repo-sessions.ts'
 import { CODE_INVALID, MOBILE_TAKEN, useCode, verifyCode } from './sms.ts'
 
-export { LOGIN_FAILED, NEED_AGREEMENT, NO_INTRODUCER, PASSWORD_RULE } from '@cht/protocol'
+export { LOGIN_FAILED, NEED_AGREEMENT, NO_INTRODUCER, PASSWORD_RULE, PASSWORD_SPACE } from '@cht/protocol'
 export const LOGIN_LOCKED = '密码错误次数过多，请15分钟后再试'
 export const LOGIN_IP_LOCKED = '登录尝试过于频繁，请稍后再试'
 export const ACCOUNT_FROZEN = '账号已被冻结，请联系客服'
 export const PASSWORDS_DIFFER = '两次输入的密码不一致'
-export const PASSWORD_SPACE = '密码不能包含空格'
 
-/**
- * What is wrong with a new password, or undefined: no whitespace, and 6 to 20 characters counted
- * as characters (code points), so an emoji counts once and not as its two UTF-16 units.
- */
-export function passwordProblem(password: string): string | undefined {
-  if (/\s/u.test(password)) return PASSWORD_SPACE
-  const length = [...password].length
-  return length < 6 || length > 20 ? PASSWORD_RULE : undefined
-}
 const MINUTE = 60_000
 /**
  * Five wrong passwords for one number within 15 minutes close it for 15 minutes. Attempts are

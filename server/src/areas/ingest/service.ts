@@ -4,6 +4,7 @@ import { BizError } from '@/http/envelope.ts'
 import { CASH_BACK, PROFIT_SHARE, postEntries, type Entry } from '@/areas/ledger/repo.ts'
 import { repayDebts } from '@/areas/ledger/deductions.ts'
 import { cachesOf } from '@/cache/index.ts'
+import { asBulkWrite } from '@/db/lanes.ts'
 import * as repo from './repo.ts'
 import type { Share } from './rules.ts'
 import { FUTURE_SLACK_MS, settle, validate, type Loaded, type Settlement, type TransactionInput } from './settle.ts'
@@ -109,6 +110,25 @@ export async function load(q: Db | Trx, items: TransactionInput[], lock = false)
   return loaded
 }
 
+/**
+ * Lets the event loop run between the statements of a write. PGlite executes in this thread: a
+ * transaction whose statements follow each other in one chain of promises would hold up every
+ * request, even those answered from memory, until it commits.
+ */
+const breathe = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+/** Rows per statement of a write: small enough that no single statement holds the thread for long. */
+const ROWS_PER_STATEMENT = 400
+
+async function inChunks<T, R>(rows: T[], write: (part: T[]) => Promise<R[]>): Promise<R[]> {
+  const out: R[] = []
+  for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
+    out.push(...(await write(rows.slice(i, i + ROWS_PER_STATEMENT))))
+    await breathe()
+  }
+  return out
+}
+
 /** Another write came between `load` and `persist`; the batch is loaded and settled again. */
 class Moved extends Error {}
 
@@ -123,13 +143,14 @@ export async function persist(trx: Trx, s: Settlement, loaded: Loaded, now: Date
     const was = byId.get(t.id)!
     if (t.status !== was.status || t.binding_id !== was.binding_id || t.cumulative_fen !== was.cumulative_fen || t.binding_status !== 1) throw new Moved()
   }
-  const inserted = await repo.insertTransactions(trx, s.rows)
+  await breathe()
+  const inserted = await inChunks(s.rows, (part) => repo.insertTransactions(trx, part))
   if (inserted.length !== s.rows.length) throw new Moved()
   const ids = new Map(inserted.map((r) => [r.order_no, r.id]))
 
   const entries: Entry[] = []
   const commissionOf = new Map(s.commissions.map((c) => [`${c.order_no}:${c.agent_id}`, c]))
-  for (const c of await repo.insertCommissions(trx, s.commissions)) {
+  for (const c of await inChunks(s.commissions, (part) => repo.insertCommissions(trx, part))) {
     const row = commissionOf.get(`${c.order_no}:${c.agent_id}`)!
     entries.push({
       agentId: c.agent_id,
@@ -149,9 +170,13 @@ export async function persist(trx: Trx, s: Settlement, loaded: Loaded, now: Date
     const row = rewardOf.get(`${p.agent_id}:${p.occurrence_key}`)!
     entries.push({ agentId: p.agent_id, kind: CASH_BACK, deltaFen: row.amount_fen, type: 'reward', refTable: 'rewards', refId: p.id, availableAt: row.available_at, at: now })
   }
+  await breathe()
   await repo.updateTerminalProgress(trx, s.progress)
+  await breathe()
   await repo.addDayStats(trx, s.days)
-  await postEntries(trx, entries)
+  await breathe()
+  await postEntries(trx, entries, breathe)
+  await breathe()
   await repayDebts(trx, [...new Set(entries.map((e) => e.agentId))], now)
   return ids
 }
@@ -180,7 +205,7 @@ export async function ingestTransactions(db: Db, items: TransactionInput[], now:
     const settlement = settle(validate(items, loaded, now), loaded)
     if (settlement.rows.length === 0) return answer(items, settlement, new Map())
     try {
-      done = { settlement, ids: await db.transaction().execute((trx) => persist(trx, settlement, loaded, now)) }
+      done = { settlement, ids: await asBulkWrite(() => db.transaction().execute((trx) => persist(trx, settlement, loaded, now))) }
     } catch (e) {
       if (!(e instanceof Moved)) throw e
     }

@@ -43,12 +43,15 @@ export interface Entry {
   at: Date
 }
 
+const ENTRIES_PER_STATEMENT = 500
+
 /**
  * Posts entries and moves the account rows by the same amounts, inside the caller's transaction:
  * the only writer of accounts and account_entries. Accounts are created on first use.
  * A debit larger than the balance throws BizError(INSUFFICIENT) and rolls the caller back.
+ * `between` runs between the statements of a large posting (ingestion lets other requests in there).
  */
-export async function postEntries(trx: Trx, entries: Entry[]): Promise<void> {
+export async function postEntries(trx: Trx, entries: Entry[], between: () => Promise<void> = async () => {}): Promise<void> {
   const live = entries.filter((e) => e.deltaFen !== 0)
   if (live.length === 0) return
   for (const e of live) {
@@ -107,22 +110,16 @@ export async function postEntries(trx: Trx, entries: Entry[]): Promise<void> {
       .executeTakeFirst()
     if (Number(done.numUpdatedRows) !== 1) throw new BizError(INSUFFICIENT)
   }
-  for (let i = 0; i < live.length; i += 1000) {
-    await trx
-      .insertInto('account_entries')
-      .values(
-        live.slice(i, i + 1000).map((e) => ({
-          agent_id: e.agentId,
-          kind: e.kind,
-          delta_fen: e.deltaFen,
-          entry_type: e.type,
-          ref_table: e.refTable ?? '',
-          ref_id: e.refId ?? null,
-          available_at: e.availableAt ?? e.at,
-          created_at: e.at,
-        })),
-      )
-      .execute()
+  // The entries go over as arrays, one parameter per column, a few hundred rows per statement.
+  for (let i = 0; i < live.length; i += ENTRIES_PER_STATEMENT) {
+    await between()
+    const part = live.slice(i, i + ENTRIES_PER_STATEMENT)
+    await sql`
+      insert into account_entries (agent_id, kind, delta_fen, entry_type, ref_table, ref_id, available_at, created_at)
+      select * from unnest(${part.map((e) => e.agentId)}::bigint[], ${part.map((e) => e.kind)}::smallint[], ${part.map((e) => e.deltaFen)}::bigint[],
+        ${part.map((e) => e.type)}::text[], ${part.map((e) => e.refTable ?? '')}::text[], ${part.map((e) => e.refId ?? null)}::bigint[],
+        ${part.map((e) => e.availableAt ?? e.at)}::timestamptz[], ${part.map((e) => e.at)}::timestamptz[])
+    `.execute(trx)
   }
 }
 

@@ -1,0 +1,76 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
+import type pg from 'pg'
+
+// PGlite is a single connection: whoever holds it, everyone else waits. A bulk write (an ingestion
+// batch) marked with `asBulkWrite` queues behind the requests' short reads instead of in front of
+// them, so a phone asking for its figures waits for one statement, not for the next batch. A
+// write kept waiting longer than MAX_WRITE_WAIT_MS goes next whatever is queued, so a steady
+// stream of reads cannot hold it off for ever.
+
+const bulk = new AsyncLocalStorage<true>()
+
+export const MAX_WRITE_WAIT_MS = 100
+
+/** Runs `fn` with its database work queued behind the reads waiting for the embedded database. */
+export function asBulkWrite<T>(fn: () => Promise<T>): Promise<T> {
+  return bulk.run(true, fn)
+}
+
+interface Waiter {
+  write: boolean
+  since: number
+  go: () => void
+}
+
+/** A pg.Pool of one connection that hands the connection to reads before bulk writes. */
+export class LanedPool {
+  private held = false
+  private readonly waiting: Waiter[] = []
+
+  constructor(private readonly pool: pg.Pool) {}
+
+  async connect(): Promise<pg.PoolClient> {
+    await this.turn(bulk.getStore() === true)
+    let client: pg.PoolClient
+    try {
+      client = await this.pool.connect()
+    } catch (err) {
+      this.next()
+      throw err
+    }
+    const release = client.release.bind(client)
+    let released = false
+    client.release = (destroy?: boolean | Error) => {
+      if (released) return
+      released = true
+      release(destroy)
+      this.next()
+    }
+    return client
+  }
+
+  end(): Promise<void> {
+    return this.pool.end()
+  }
+
+  private turn(write: boolean): Promise<void> {
+    if (!this.held) {
+      this.held = true
+      return Promise.resolve()
+    }
+    return new Promise((go) => this.waiting.push({ write, since: Date.now(), go }))
+  }
+
+  private next(): void {
+    if (this.waiting.length === 0) {
+      this.held = false
+      return
+    }
+    const now = Date.now()
+    const overdue = this.waiting.findIndex((w) => w.write && now - w.since > MAX_WRITE_WAIT_MS)
+    const read = this.waiting.findIndex((w) => !w.write)
+    const i = overdue >= 0 ? overdue : read >= 0 ? read : 0
+    const [w] = this.waiting.splice(i, 1)
+    w!.go()
+  }
+}
