@@ -83,6 +83,12 @@ describe('prices come from the goods and their tiers', () => {
     expect(await t.call('/api/goods/getOrderAmount', { goods_id: g, ...q }, w.root.token)).toMatchObject({ code: 1, msg })
   })
 
+  it('lists the goods of a project as the catalogue asks for them, from the lowest unit price', async () => {
+    const g = await newGoods({ title: '目录里的', amount: '100.00', tiers: [{ min_num: 10, amount: '90.00' }] })
+    const r = await t.call('/api/goods/index', { page: 1, per_page: 10, keyword: '目录', order_status: 0, pro_id: w.projectId }, w.root.token)
+    expect(r.data.data).toEqual([expect.objectContaining({ id: g, title: '目录里的', amount: '90.00' })])
+  })
+
   it('sells nothing outside the projects the agent works in, nor goods off the shelf', async () => {
     const off = await newGoods({ on_shelf: 0 })
     expect((await t.call('/api/goods/detail', { goods_id: off }, w.root.token)).msg).toBe('记录不存在')
