@@ -3,7 +3,7 @@ import { findBoundTerminals } from '@/areas/stats/repo-rank.ts'
 import { addDays, chinaDate, chinaDayStart } from '@/util/time.ts'
 import { insertChannel } from '@/areas/merchant/repo-stores.ts'
 import type { SeedStep } from './types.ts'
-import { storePicture } from './merchants.ts'
+import { channelPicture } from './merchants.ts'
 
 /** mulberry32, seeded apart from the world's generator so the world stays as it was. */
 function prng(seed: number) {
@@ -17,9 +17,9 @@ function prng(seed: number) {
   }
 }
 
-const CHANNELS: [string, string, [number, number, number]][] = [
-  ['抖音来客进件', 'https://apply.example.com/douyin-laike', [22, 24, 35]],
-  ['抖音团购核销进件', 'https://apply.example.com/douyin-tuangou', [254, 44, 85]],
+const CHANNELS: [string, string, string][] = [
+  ['抖音来客进件', 'https://apply.example.com/douyin-laike', 'douyin-laike'],
+  ['抖音团购核销进件', 'https://apply.example.com/douyin-tuangou', 'douyin-tuangou'],
 ]
 
 // Douyin write-offs at some of the demo agent's merchants and of his team's over the last 60 days,
@@ -42,9 +42,8 @@ export const seedDouyin: SeedStep = async (ctx) => {
       }
     }
   })
-  for (const [i, [name, url, colour]] of CHANNELS.entries()) {
-    const pic = await storePicture(ctx.deps, colour)
-    await insertChannel(db, { org_id: ctx.orgId, kind: 'douyin', name, image_url: pic.url, apply_url: url, sort: i })
+  for (const [i, [name, url, picture]] of CHANNELS.entries()) {
+    await insertChannel(db, { org_id: ctx.orgId, kind: 'douyin', name, image_url: channelPicture(ctx.deps, picture), apply_url: url, sort: i })
   }
   ctx.log(`Douyin: ${reports} days of write-offs at ${terminals.length} merchants`)
 }

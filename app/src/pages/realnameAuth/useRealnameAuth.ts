@@ -9,6 +9,13 @@ export const AGREEMENT_URL = '/pages/agreement/agreement?title=用户协议&type
 
 export type Side = 'front' | 'back'
 
+/** The number as the server's user record shows it: the phone keeps no identity number in the clear. */
+export function maskCertNo(no: string): string {
+  const s = no.trim()
+  if (s.length <= 10) return '*'.repeat(s.length)
+  return `${s.slice(0, 6)}${'*'.repeat(s.length - 10)}${s.slice(-4)}`
+}
+
 /**
  * Real-name authentication from the two sides of an identity card: each photo's recognised text
  * fills its fields (the agent corrects them), then the whole form goes to the server, which checks
@@ -69,7 +76,7 @@ export function useRealnameAuth() {
       disabled.value = false
       return
     }
-    const info: UserInfo = { ...(session.info || {}), certificate_name: form.certificateName, lawyer_cert_no: form.lawyerCertNo }
+    const info: UserInfo = { ...(session.info || {}), certificate_name: form.certificateName, lawyer_cert_no: maskCertNo(form.lawyerCertNo) }
     session.set_info(info)
     setTimeout(() => base.back(), 500)
   }

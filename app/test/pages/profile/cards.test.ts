@@ -128,7 +128,7 @@ describe('real-name authentication', () => {
     r.toggleSure()
     await r.submit()
     expect(w.toasts()).toContain('提交成功，请等待审核')
-    expect(useSessionStore().info).toMatchObject({ id: 3, certificate_name: '李四', lawyer_cert_no: '110105199001014517' })
+    expect(useSessionStore().info).toMatchObject({ id: 3, certificate_name: '李四', lawyer_cert_no: '110105********4517' })
     expect(r.disabled.value).toBe(true)
     vi.advanceTimersByTime(500)
     expect(w.nav.back).toHaveBeenCalled()
