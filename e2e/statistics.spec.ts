@@ -176,5 +176,11 @@ test.describe('statistics', () => {
     await trill.locator('[data-test="tab-2"]').click()
     const team = await api.ok(endpoints.agent.checkOrder, { type: 2, keyword: '', page: 1, per_page: 10 }, demo.token)
     await expect(trill.locator('[data-test="merchant"]').first()).toContainText(team.data[0].merchant_name)
+    expect(team.data[0].total_count).toBeGreaterThan(0)
+
+    await trill.locator('[data-test="enter"]').click()
+    await expect(page).toHaveURL(route('pages/trillEnter/trillEnter'))
+    const channels = await api.ok(endpoints.statistics.douyinApply, { page: 1, per_page: 40 }, demo.token)
+    await expect(at(page, 'pages/trillEnter/trillEnter').locator('[data-test="channel"]')).toHaveText(channels.data.map((c: any) => c.name))
   })
 })

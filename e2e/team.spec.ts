@@ -42,6 +42,20 @@ test.describe('team and business', () => {
     expect(mine.find((r: any) => r.pay_type.pay_type === 'CREDIT').rate).toBe(raised)
   })
 
+  test('a rate that would leave the sub-agent below what he granted further down is refused, saying why', async ({ page }) => {
+    const children = (await api.ok(endpoints.agent.agentList, { keyword: '', per_page: 100 }, demo.token)).data
+    const veteran = children.filter((c: any) => c.team_num > 0).at(-1)
+    const project = (await api.ok(endpoints.agent.projectList, { agent_id: veteran.id }, demo.token))[0]
+    const range = (await api.ok(endpoints.agent.getRateRange, { pro_id: project.id }, demo.token)).find((r: any) => r.pay_type.pay_type === 'CREDIT')
+    await signIn(page, demo, `pages/team/rateSet?id=${veteran.id}`)
+    const set = at(page, 'pages/team/rateSet')
+    const credit = set.locator('[data-test="rate-row"]', { hasText: '贷记卡' })
+    await expect(credit.locator('[data-test="rate"]')).not.toHaveValue('')
+    await credit.locator('[data-test="rate"]').fill(String(range.max_rate))
+    await set.locator('[data-test="save"]').click()
+    await expect(page.getByText('不能高于该代理已下发给下级的费率、秒到扣费或封顶')).toBeVisible()
+  })
+
   test('business list → pushes a project → the sub-agent saves it from the prompt → it is his', async ({ page, browser }) => {
     const fresh = await login(FRESH)
     // A project the sub-agent is not in yet (a retry of this test picks the other one).
