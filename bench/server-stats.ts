@@ -82,20 +82,22 @@ function p95(samples: number[]): number {
 async function worker(opts: { scale: number; requests: number }) {
   // Specifiers held in variables: the bench's own type check stays out of the server's sources.
   const load = (p: string) => import(new URL(`../server/src/${p}`, import.meta.url).href)
-  const [{ openDatabase }, { migrate }, { loadConfig }, { systemClock }, { seedIfEmpty }, { buildApp }, { createSession }, { cachesOf }, { localStorage }, { noOcr }, { offlineSms }, { operatorReview }, { payoutSimulator }] =
+  const [{ openDatabase, analyze }, { migrate }, { loadConfig }, { systemClock }, { seedIfEmpty }, { buildApp }, { createSession }, { cachesOf }, { localStorage }, { noOcr }, { offlineSms }, { operatorReview }, { payoutSimulator }, { offlinePayments }] =
     await Promise.all(
-      ['db/index.ts', 'db/migrate.ts', 'config.ts', 'deps.ts', 'seed/run.ts', 'app.ts', 'http/auth.ts', 'cache/index.ts', 'adapters/storage.ts', 'adapters/ocr.ts', 'adapters/sms.ts', 'adapters/identity.ts', 'adapters/payout.ts'].map(load),
+      ['db/index.ts', 'db/migrate.ts', 'config.ts', 'deps.ts', 'seed/run.ts', 'app.ts', 'http/auth.ts', 'cache/index.ts', 'adapters/storage.ts', 'adapters/ocr.ts', 'adapters/sms.ts', 'adapters/identity.ts', 'adapters/payout.ts', 'adapters/payment.ts'].map(load),
     )
   const opened = await openDatabase({ dataDir: 'memory://' })
   await migrate(opened.db)
   const config = { ...loadConfig({}), appDir: '' }
   // The offline adapters of a first start: the seed stores pictures and pays out withdrawals.
   const uploads = await mkdtemp(join(tmpdir(), 'cht-bench-'))
-  const adapters = { storage: localStorage(uploads), ocr: noOcr, sms: offlineSms(opened.db, config), identity: operatorReview, payout: payoutSimulator }
+  const adapters = { storage: localStorage(uploads), ocr: noOcr, sms: offlineSms(opened.db, config), identity: operatorReview, payout: payoutSimulator, payment: offlinePayments(config) }
   const deps = { config, db: opened.db, clock: systemClock, adapters }
   const t0 = Date.now()
   await seedIfEmpty(deps, { demo: true, scale: opts.scale }, () => {})
   const seedSeconds = (Date.now() - t0) / 1000
+  // As the server does after its first-run seed: the embedded database learns the new tables' statistics.
+  await analyze(opened.db)
   const demo = await opened.db.selectFrom('agents').select('id').where('mobile', '=', config.demoMobile).executeTakeFirstOrThrow()
   const token: string = await createSession(opened.db, demo.id, new Date(), null)
   const { count } = await opened.db.selectFrom('transactions').select((eb: { fn: { countAll(): { as(n: string): unknown } } }) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow()

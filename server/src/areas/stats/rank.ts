@@ -39,8 +39,8 @@ export async function douyinMerchants(deps: AppDeps, scope: Scope, input: InputO
   return pageOf(
     rows.map((r) => ({
       id: r.id,
-      merchant_name: r.merchant_name,
-      merchant_no: r.merchant_no,
+      merchant_name: r.merchant_name ?? '',
+      merchant_no: r.merchant_no ?? '',
       agent_name: nameOf(r),
       total_count: Number(r.total ?? 0),
       month_count: Number(r.month ?? 0),

@@ -39,7 +39,7 @@ export interface WriteoffQuery {
 function bindingsOf(db: Db, agentId: number, q: WriteoffQuery) {
   return db
     .selectFrom('merchant_bindings as b')
-    .innerJoin('merchants as m', 'm.id', 'b.merchant_id')
+    .leftJoin('merchants as m', 'm.id', 'b.merchant_id')
     .where('b.status', '=', 1)
     .$if(!q.team, (w) => w.where('b.agent_id', '=', agentId))
     .$if(q.team, (w) =>
