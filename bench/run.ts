@@ -164,6 +164,11 @@ if (existsSync(rangeFile)) {
   }, 'range')
 }
 
+await section('reliability: races and kill -9 restarts, then the invariants', async () => {
+  const { reliabilityBench } = await import('./reliability.ts')
+  if (!(await reliabilityBench())) broken = true
+}, 'reliability')
+
 console.log('\n== summary')
 const w = [Math.max(...table.map((r) => r.figure.length)), Math.max(...table.map((r) => r.now.length))]
 for (const r of table) console.log(`  ${r.figure.padEnd(w[0]!)}  ${r.now.padEnd(w[1]!)}  goal ${r.goal.padEnd(36)} ${r.met === null ? '' : r.met ? 'met' : 'NOT MET'}`)

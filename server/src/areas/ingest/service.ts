@@ -53,7 +53,7 @@ export async function load(q: Db | Trx, items: TransactionInput[], lock = false)
     payTypeOf: new Map(),
     merchantTariff: new Map(),
     merchantRates: new Map(),
-    known: new Set(await repo.findKnownOrders(q, items.map((x) => x.order_no))),
+    known: new Map((await repo.findKnownOrders(q, items.map((x) => x.order_no))).map((o) => [o.order_no, { ...o, amount_fen: Number(o.amount_fen) }])),
     chains: new Map(),
     rateVersions: new Map(),
     activationRules: new Map(),
@@ -137,6 +137,8 @@ class Moved extends Error {}
  * (rolls back with Moved) when a terminal or an order number changed since it was loaded.
  */
 export async function persist(trx: Trx, s: Settlement, loaded: Loaded, now: Date): Promise<Map<string, number>> {
+  // A batch whose orders were all recorded meanwhile (by a batch that raced it) writes nothing.
+  if (s.rows.length === 0) return new Map()
   const terminalIds = [...new Set(s.rows.map((r) => r.terminal_id))].sort((a, b) => a - b)
   const byId = new Map([...loaded.terminals.values()].map((t) => [t.id, t]))
   for (const t of await repo.lockTerminalState(trx, terminalIds)) {
