@@ -88,10 +88,19 @@ export function useBusinessSave() {
     list.rows.value = [...list.rows.value]
   }
 
+  const busy = ref(false)
+
   async function save() {
+    if (busy.value) return
     const ids = list.rows.value.filter((r) => r.checked).map((r) => r.pro_id)
     if (ids.length === 0) return base.msg('请选择要保存的业务！')
-    const done = await ask(business.pushSave({ ids }))
+    busy.value = true
+    let done: unknown
+    try {
+      done = await ask(business.pushSave({ ids }))
+    } finally {
+      busy.value = false
+    }
     if (done === undefined) return
     base.msg('保存成功')
     setTimeout(() => base.back(), BACK_AFTER_MS)
@@ -99,6 +108,7 @@ export function useBusinessSave() {
 
   return {
     list,
+    busy,
     toggle,
     save,
     cert: (r: PushedRow) => base.lookImage(0, [r.project.logo_url]),
