@@ -15,6 +15,7 @@ import { kB, ratio, root } from './util.ts'
 
 const BUDGET_JS_KB = 90
 const BUDGET_CSS_KB = 30
+const BUDGET_STATISTICS_MS = 20
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH
@@ -46,13 +47,15 @@ await section('sign-in route: JS and CSS fetched, gzip', async () => {
     console.log('  skipped: no Chromium (apt-get install -y chromium, or set CHROME_PATH)')
     return
   }
-  const { app, bare } = await sizeBench(chrome)
+  const { app, bare, chart } = await sizeBench(chrome)
   const over = (v: number, budget: number) => (v / 1024 > budget ? `  OVER budget ${budget} kB` : `  within budget ${budget} kB`)
   console.log(`  app        JS ${kB(app.js).padStart(7)} kB   CSS ${kB(app.css).padStart(6)} kB   (${app.files} files)`)
   console.log(`  bare Vue   JS ${kB(bare.js).padStart(7)} kB   CSS ${kB(bare.css).padStart(6)} kB   (${bare.files} files)`)
   // The bare page has no styles of its own, so only the JS has a ratio.
   console.log(`  ratio      JS ${ratio(app.js, bare.js).padStart(8)}`)
   console.log(`  budget     JS${over(app.js, BUDGET_JS_KB)};  CSS${over(app.css, BUDGET_CSS_KB)}`)
+  // Loaded only by the routes that draw a trend chart, never by the sign-in route.
+  console.log(`  trend chart (uPlot chunk) JS ${kB(chart.js).padStart(7)} kB   CSS ${kB(chart.css).padStart(6)} kB   (${chart.files} files)`)
 }, 'size')
 
 interface Row {
@@ -136,6 +139,12 @@ if (existsSync(statsFile)) {
     for (const path of Object.keys(runs[0]!.p95)) {
       console.log(`  ${`p95 ms ${path}`.padEnd(28)}${runs.map((r) => (r.p95[path] ?? NaN).toFixed(1).padStart(10)).join('')}`)
     }
+    const over = Object.keys(runs[0]!.p95).filter((p) => !p.startsWith('/') && runs.some((r) => (r.p95[p] ?? 0) > BUDGET_STATISTICS_MS))
+    console.log(`  budget ${BUDGET_STATISTICS_MS} ms for the statistics screens' calls: ${over.length ? `OVER for ${over.join(', ')}` : 'within'}`)
+    const ranged = Object.keys(runs[0]!.p95).filter((p) => / \d+ d/.test(p))
+    const worst = ranged.reduce((w, p) => ((runs[1]!.p95[p] ?? 0) > (runs[1]!.p95[w] ?? 0) ? p : w), ranged[0]!)
+    const worstMs = runs[1]!.p95[worst] ?? 0
+    row('statistics, 31-day range or one day, p95 at scale 10', `${worstMs.toFixed(1)} ms (${worst})`, `≤ ${BUDGET_STATISTICS_MS} ms`, worstMs <= BUDGET_STATISTICS_MS)
     console.log(`  ratio at scale 10 / scale 1  ${Object.keys(runs[0]!.p95).map((p) => `${p.split('/').pop()} ${ratio(runs[1]!.p95[p] ?? 0, runs[0]!.p95[p] ?? 0)}`).join(', ')}`)
   }, 'stats')
 }
@@ -151,8 +160,14 @@ if (existsSync(rangeFile)) {
     console.log(`  one mainData            ${r.mainData.toFixed(1).padStart(8)} ms`)
     console.log(`  ratio                   ${ratio(r.pair, r.mainData)}`)
     console.log(`  budget                  ${r.pair > BUDGET_RANGE_MS ? 'OVER' : 'within'} ${BUDGET_RANGE_MS} ms for the pair`)
+    row('1000-terminal range issue (PGlite)', `${r.pair.toFixed(1)} ms`, `≤ ${BUDGET_RANGE_MS} ms`, r.pair <= BUDGET_RANGE_MS)
   }, 'range')
 }
+
+await section('reliability: races and kill -9 restarts, then the invariants', async () => {
+  const { reliabilityBench } = await import('./reliability.ts')
+  if (!(await reliabilityBench())) broken = true
+}, 'reliability')
 
 console.log('\n== summary')
 const w = [Math.max(...table.map((r) => r.figure.length)), Math.max(...table.map((r) => r.now.length))]

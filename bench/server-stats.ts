@@ -2,6 +2,9 @@
 // database: the demo agent asks for his whole line, the heaviest case. The work runs in a child
 // process started from the repository root, where tsx resolves the server's "@/" imports.
 import { spawn } from 'node:child_process'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { root } from './util.ts'
 
@@ -13,6 +16,29 @@ export const STATS_ENDPOINTS = [
   '/api/data/checkOrder',
   '/api/cash/getBalance',
 ] as const
+
+/**
+ * The statistics screens' endpoints with the requests they send: a 31-day range ending today and a
+ * single day (yesterday), China days, for the demo agent.
+ */
+export function statisticsCalls(orderNo: string): [string, string, Record<string, unknown>][] {
+  const china = (daysAgo: number) => new Date(Date.now() + 8 * 3600_000 - daysAgo * 86_400_000).toISOString().slice(0, 10)
+  const range = { startDate: Date.parse(china(30)), endDate: Date.parse(china(0)) }
+  const date = china(1).replace(/-/g, '')
+  return [
+    ['orderData 31 d', '/api/data/orderData', { ...range, keyword: '', page: 1, per_page: 20 }],
+    ['orderChar 31 d', '/api/data/orderChar', range],
+    ['terminalChar 31 d', '/api/data/terminalChar', range],
+    ['profitData 31 d', '/api/data/profitData', { ...range, page: 1, per_page: 20 }],
+    ['dayOrderList 1 d', '/api/data/dayOrderList', { date, status: 0, page: 1, per_page: 10 }],
+    ['commissionList 1 d shares', '/api/data/commissionList', { date, type: 1, page: 1, per_page: 10 }],
+    ['commissionList 1 d rewards', '/api/data/commissionList', { date, type: 2, page: 1, per_page: 10 }],
+    ['commissionExplain', '/api/data/commissionExplain', { order_no: orderNo }],
+    ['rank (yesterday)', '/api/data/rank', {}],
+    ['Douyin merchants, team', '/api/merchant/checkOrder', { type: 2, keyword: '', page: 1, per_page: 10 }],
+    ['accountRecords 7 d', '/api/home/accountRecords', { log_type: 0, startTime: china(7), endTime: china(0), page: 1, per_page: 20 }],
+  ]
+}
 
 export interface StatsBench {
   scale: number
@@ -56,24 +82,32 @@ function p95(samples: number[]): number {
 async function worker(opts: { scale: number; requests: number }) {
   // Specifiers held in variables: the bench's own type check stays out of the server's sources.
   const load = (p: string) => import(new URL(`../server/src/${p}`, import.meta.url).href)
-  const [{ openDatabase }, { migrate }, { loadConfig }, { systemClock }, { seedIfEmpty }, { buildApp }, { createSession }, { cachesOf }] = await Promise.all(
-    ['db/index.ts', 'db/migrate.ts', 'config.ts', 'deps.ts', 'seed/run.ts', 'app.ts', 'http/auth.ts', 'cache/index.ts'].map(load),
-  )
+  const [{ openDatabase, analyze }, { migrate }, { loadConfig }, { systemClock }, { seedIfEmpty }, { buildApp }, { createSession }, { cachesOf }, { localStorage }, { noOcr }, { offlineSms }, { operatorReview }, { payoutSimulator }, { offlinePayments }] =
+    await Promise.all(
+      ['db/index.ts', 'db/migrate.ts', 'config.ts', 'deps.ts', 'seed/run.ts', 'app.ts', 'http/auth.ts', 'cache/index.ts', 'adapters/storage.ts', 'adapters/ocr.ts', 'adapters/sms.ts', 'adapters/identity.ts', 'adapters/payout.ts', 'adapters/payment.ts'].map(load),
+    )
   const opened = await openDatabase({ dataDir: 'memory://' })
   await migrate(opened.db)
   const config = { ...loadConfig({}), appDir: '' }
-  const deps = { config, db: opened.db, clock: systemClock, adapters: {} }
+  // The offline adapters of a first start: the seed stores pictures and pays out withdrawals.
+  const uploads = await mkdtemp(join(tmpdir(), 'cht-bench-'))
+  const adapters = { storage: localStorage(uploads), ocr: noOcr, sms: offlineSms(opened.db, config), identity: operatorReview, payout: payoutSimulator, payment: offlinePayments(config) }
+  const deps = { config, db: opened.db, clock: systemClock, adapters }
   const t0 = Date.now()
   await seedIfEmpty(deps, { demo: true, scale: opts.scale }, () => {})
   const seedSeconds = (Date.now() - t0) / 1000
+  // As the server does after its first-run seed: the embedded database learns the new tables' statistics.
+  await analyze(opened.db)
   const demo = await opened.db.selectFrom('agents').select('id').where('mobile', '=', config.demoMobile).executeTakeFirstOrThrow()
   const token: string = await createSession(opened.db, demo.id, new Date(), null)
   const { count } = await opened.db.selectFrom('transactions').select((eb: { fn: { countAll(): { as(n: string): unknown } } }) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow()
   const app = await buildApp(deps)
   const result: Record<string, number> = {}
-  for (const url of STATS_ENDPOINTS) {
+  const latest = await opened.db.selectFrom('commissions').select('order_no').where('agent_id', '=', demo.id).orderBy('created_at', 'desc').limit(1).executeTakeFirstOrThrow()
+  const calls: [string, string, Record<string, unknown>][] = [...STATS_ENDPOINTS.map((url): [string, string, Record<string, unknown>] => [url, url, {}]), ...statisticsCalls(latest.order_no)]
+  for (const [name, url, body] of calls) {
     // The figures are kept per agent and day once computed; this bench is about computing them.
-    const call = () => (cachesOf(opened.db).apply({ figures: [demo.id] }), app.inject({ method: 'POST', url, headers: { token, 'content-type': 'application/json' }, payload: '{}' }))
+    const call = () => (cachesOf(opened.db).apply({ figures: [demo.id] }), app.inject({ method: 'POST', url, headers: { token, 'content-type': 'application/json' }, payload: JSON.stringify(body) }))
     for (let i = 0; i < 20; i++) await call()
     const samples: number[] = []
     for (let i = 0; i < opts.requests; i++) {
@@ -82,10 +116,11 @@ async function worker(opts: { scale: number; requests: number }) {
       samples.push(performance.now() - s)
       if (res.json().code !== 0) throw new Error(`${url} answered ${res.body}`)
     }
-    result[url] = p95(samples)
+    result[name] = p95(samples)
   }
   await app.close()
   await opened.close()
+  await rm(uploads, { recursive: true, force: true })
   const out: StatsBench = { scale: opts.scale, seedSeconds, transactions: Number(count), p95: result }
   process.stdout.write(`${JSON.stringify(out)}\n`)
 }

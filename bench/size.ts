@@ -1,7 +1,7 @@
 // What the sign-in route costs a phone: the JS and CSS the browser fetches to show it, gzipped,
 // beside a bare Vue page built by the same vite in the same run.
 import { createReadStream, existsSync, statSync } from 'node:fs'
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { createServer, type Server } from 'node:http'
 import { extname, join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -73,7 +73,20 @@ const n = ref(0)
 `
 
 /** Builds the app and a bare one-component Vue page, then loads each. */
-export async function sizeBench(executablePath: string): Promise<{ app: Transfer; bare: Transfer }> {
+/** The gzip size of the built chunks whose file names match `pattern`. */
+async function chunks(dir: string, pattern: RegExp): Promise<Transfer> {
+  const files = (await readdir(join(dir, 'assets'))).filter((f) => pattern.test(f) && /\.(js|css)$/.test(f))
+  const gz = async (f: string) => gzipSync(await readFile(join(dir, 'assets', f))).length
+  let js = 0
+  let css = 0
+  for (const f of files) {
+    if (f.endsWith('.js')) js += await gz(f)
+    else css += await gz(f)
+  }
+  return { js, css, files: files.length }
+}
+
+export async function sizeBench(executablePath: string): Promise<{ app: Transfer; bare: Transfer; chart: Transfer }> {
   // Inside the project, so that the bare page resolves vue from our node_modules.
   await mkdir(join(root, 'bench', '.work'), { recursive: true })
   const work = await mkdtemp(join(root, 'bench', '.work', 'size-'))
@@ -104,6 +117,8 @@ export async function sizeBench(executablePath: string): Promise<{ app: Transfer
       // Without a stored token the app's first page is the sign-in page.
       app: await measure(appOut, executablePath, '请输入手机号'),
       bare: await measure(join(bare, 'dist'), executablePath),
+      // The charting library's own chunk, fetched by the chart routes alone.
+      chart: await chunks(appOut, /^uPlot/),
     }
   } finally {
     await rm(work, { recursive: true, force: true })

@@ -189,6 +189,8 @@ test.describe('merchants', () => {
     await expect(tiles.first()).toBeVisible()
     const channels = (await api.ok(endpoints.home.apply, { page: 1, per_page: 40 }, demo.token)).data as { name: string; apply_url: string }[]
     await expect(tiles).toHaveCount(channels.length)
+    // Each picture is served (the content policy lets pictures come from this server only).
+    for (const img of await tiles.locator('img').all()) await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
     await context.route('https://apply.example.com/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<title>进件</title>' }))
     const popup = context.waitForEvent('page')
     await tiles.first().click()

@@ -47,4 +47,21 @@ test.describe('barcode scanner', () => {
     await expect(page.locator('.cht-scanner')).toHaveCount(0)
     await expect(records.getByPlaceholder('请输入完整机具编号进行搜索')).toHaveValue('')
   })
+
+  test("bind-device's scan puts the label's SN into the SN field", async ({ page }) => {
+    const demo = await login(DEMO)
+    const projects = await api.ok(endpoints.merchant.projectList, {}, demo.token)
+    let bindId: number | undefined
+    for (const p of projects) {
+      const first = (await api.ok(endpoints.merchant.merchantList, { pro_id: p.id, page: 1, per_page: 1 }, demo.token)).data[0]
+      if (first && (await api.ok(endpoints.merchant.storeList, { apply_id: first.id }, demo.token)).data.length) bindId = first.id
+      if (bindId) break
+    }
+    expect(bindId, 'the demo world has a merchant with a store').toBeDefined()
+    await signIn(page, demo, `pages/merchant/detail?id=${bindId}`)
+    await at(page, 'pages/merchant/detail').locator('[data-test="store-row"] [data-test="bind"]').first().click()
+    const bind = at(page, 'pages/merchant/bind')
+    await bind.locator('[data-test="scan"]').click()
+    await expect(bind.locator('[data-test="sn"]')).toHaveValue(SN, { timeout: 15_000 })
+  })
 })

@@ -3,6 +3,9 @@
 /** The server's root URL; every API path is appended to it. */
 export const baseUrl: string = (import.meta.env.VITE_BASE_URL ?? '').replace(/\/+$/, '')
 
+/** App id of the payment mini-program in Alipay; empty in builds that pay on the server's simulated cashier. */
+export const payAppId: string = import.meta.env.VITE_PAY_APP_ID ?? ''
+
 /** Version name of this build, reported where the platform has no installed-package version. */
 export const appVersion: string = __APP_VERSION__
 

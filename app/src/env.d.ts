@@ -4,6 +4,8 @@
 interface ImportMetaEnv {
   /** Root URL of the business server, without a trailing "/"; empty means the origin the app is served from. */
   readonly VITE_BASE_URL?: string
+  /** App id of the payment mini-program; empty: payments open the server's simulated cashier. */
+  readonly VITE_PAY_APP_ID?: string
 }
 
 interface ImportMeta {

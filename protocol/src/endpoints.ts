@@ -157,6 +157,7 @@ export const endpoints = {
   statistics: {
     commissionExplain: statsApi.commissionExplain,
     commissionList: statsApi.commissionList,
+    douyinApply: statsApi.douyinApply,
     dayOrderList: statsApi.dayOrderList,
     orderData: statsApi.orderData,
     profitData: statsApi.profitData,

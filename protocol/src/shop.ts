@@ -13,7 +13,14 @@ export const NO_GOODS = '请选择商品'
 export const GoodsRow = z.object({ id: z.number(), logo_url: z.string(), title: z.string(), desc: z.string(), amount: yuanText })
 export type GoodsRow = z.infer<typeof GoodsRow>
 
-export const GoodsListRequest = z.object({ page: page(), per_page: perPage(10), keyword: keyword(), order_status: optionalId(), pro_id: optionalId() })
+/** `order_status` is always 0 from the catalogue; it filters nothing. */
+export const GoodsListRequest = z.object({
+  page: page(),
+  per_page: perPage(10),
+  keyword: keyword(),
+  order_status: optionalWire<number | undefined, number | string | null>(z.preprocess((v) => (v === '' || v === null ? undefined : v), int(0, 9).optional())),
+  pro_id: optionalId(),
+})
 export type GoodsListRequest = z.input<typeof GoodsListRequest>
 
 /** The goods' project with its four policy texts (markup allowed; the app strips tags). */

@@ -1,5 +1,6 @@
 // The home tab's and the data tab's figures, and the statistics screens.
 import { endpoint, noFields } from './endpoint.ts'
+import { ChannelRow } from './merchant.ts'
 import { dateTimeText, defaultedWire, keyword, oneOf, optionalId, page, paged, perPage, text, wire, ymd, ymd8, yuanText, z } from './fields.ts'
 
 /** The whole line's running total and yesterday's figures. */
@@ -257,6 +258,8 @@ export const statsApi = {
   /** The caller's direct sub-agents ranked by yesterday's activations and volume. */
   rank: endpoint('/api/data/rank', 'POST', { req: noFields, res: Rank }),
   accountRecords: endpoint('/api/home/accountRecords', 'POST', { req: AccountRecordsQuery, res: AccountRecords }),
+  /** The organisation's Douyin onboarding channels (the gallery of merchant onboarding, Douyin kind). */
+  douyinApply: endpoint('/api/apply/douyin', 'POST', { req: z.object({ page: page(), per_page: perPage(40) }), res: paged(ChannelRow) }),
   /** Douyin data: own and team merchants with their write-off counts. */
   merchantCheckOrder: endpoint('/api/merchant/checkOrder', 'POST', { req: DouyinMerchantQuery, res: DouyinMerchants }),
 }

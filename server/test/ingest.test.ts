@@ -57,12 +57,13 @@ describe('profit share along root → A → B', () => {
 describe('the same order number', () => {
   const balances = () => t.db.selectFrom('accounts').select(['agent_id', 'kind', 'balance_fen']).orderBy('agent_id').orderBy('kind').execute()
 
-  it('counts once when sent again, also with other figures', async () => {
+  it('counts once when sent again, and refuses a repeat whose figures differ, changing nothing', async () => {
     const body = tx('SNA1', '500.00', '2026-06-11 09:00:00')
     expect((await ingest(t, body)).code).toBe(0)
     const before = await balances()
-    const again = await ingest(t, { ...body, amount: '900.00' })
-    expect(again).toMatchObject({ code: 0, data: { duplicate: true } })
+    expect(await ingest(t, body)).toMatchObject({ code: 0, data: { duplicate: true } })
+    const other = await ingest(t, { ...body, amount: '900.00' })
+    expect(other).toEqual({ code: 1, msg: `订单号${body.order_no}已入账，但金额、终端或时间与已入账的记录不同`, data: null })
     expect(await balances()).toEqual(before)
     expect(await t.db.selectFrom('transactions').select('amount_fen').where('order_no', '=', body.order_no).execute()).toEqual([{ amount_fen: 50000 }])
   })
@@ -87,10 +88,14 @@ describe('the same order number', () => {
     expect(Number(c.n)).toBe(2) // A and root
   })
 
-  it('counts once inside one batch', async () => {
+  it.each([
+    ['the same', (one: Record<string, unknown>) => one],
+    ['other figures', (one: Record<string, unknown>) => ({ ...one, amount: '99.00' })],
+  ])('refuses a batch holding one order number twice (with %s), naming the item and storing nothing', async (_name, second) => {
     const one = tx('SNA1', '10.00', '2026-06-11 11:00:00')
-    const res = await ingest(t, { transactions: [one, one, tx('SNA1', '10.00', '2026-06-11 11:01:00')] })
-    expect(res).toMatchObject({ code: 0, data: { inserted: 2, duplicates: 0 } })
+    const res = await ingest(t, { transactions: [one, second(one), tx('SNA1', '10.00', '2026-06-11 11:01:00')] })
+    expect(res).toEqual({ code: 1, msg: `第2条：订单号${String(one.order_no)}在本批中重复`, data: null })
+    expect(await t.db.selectFrom('transactions').select('id').where('order_no', '=', String(one.order_no)).execute()).toEqual([])
   })
 })
 

@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { allEndpoints, isPending } from '@cht/protocol'
+import { allEndpoints, isPending, special } from '@cht/protocol'
 import { businessWorld } from './business-fixture.ts'
 import { testServer, type TestServer } from './helpers.ts'
 import type { Caller, OwnershipArea, OwnershipRow, World } from './ownership/types.ts'
@@ -36,6 +36,17 @@ describe(`ownership matrix (${rows.length} rows over ${new Set(rows.map((r) => r
   it('has a row for every implemented path of the contract', () => {
     const covered = new Set(rows.map((r) => r.ep.path))
     const missing = allEndpoints.filter((e) => !isPending(e) && !covered.has(e.path)).map((e) => e.path)
+    expect(missing).toEqual([])
+  })
+
+  it('finds every path of the contract implemented', async () => {
+    const missing: string[] = []
+    // Without a session nothing is changed: a route answers 401 (or, when open, its refusal), a path
+    // without one "接口不存在".
+    for (const e of allEndpoints.filter((x) => x.path !== special.upload.path)) {
+      const got = await t.call(e.path, {}, '', e.method)
+      if (got.code === 404 && got.msg === '接口不存在') missing.push(e.path)
+    }
     expect(missing).toEqual([])
   })
 

@@ -104,3 +104,24 @@ describe('real-name authentication', () => {
     expect((await t.call('/api/main/grade', {}, me.token)).data.level_name).toBe('')
   })
 })
+
+describe('an identity service that decides at once', () => {
+  it.each<[string, 'approved' | 'refused', { code: number; msg: string }, number]>([
+    ['approves: verified at once', 'approved', { code: 0, msg: '实名认证成功' }, 1],
+    ['refuses: the reason is told and he may try again', 'refused', { code: 1, msg: '实名认证未通过：姓名与证件号码不一致' }, 2],
+  ])('%s', async (_n, outcome, answer, status) => {
+    const s = await testServer({ identity: { verify: async () => (outcome === 'approved' ? { outcome } : { outcome, reason: '姓名与证件号码不一致' }) } })
+    try {
+      const me = await signedInAgent(s)
+      const front = await uploadPicture(s, me.token, PNG_1x1, { type: 'idcard' })
+      const back = await uploadPicture(s, me.token, PNG_1x1, { type: 'idcard', side: 'back' })
+      const body = { certificateName: '王五', lawyerCertNo: identityNumber('19800808', '321'), certificateFrom: '20200101', certificateTo: '长期', lawyerCertPhotoFront: front.data.url, lawyerCertPhotoBack: back.data.url }
+      expect(await s.call('/api/main/realName', body, me.token)).toMatchObject(answer)
+      expect(await s.call('/api/main/isReal', {}, me.token)).toMatchObject({ data: { status } })
+      const req = await s.db.selectFrom('real_name_requests').select(['status', 'decided_by']).execute()
+      expect(req).toEqual([{ status: outcome === 'approved' ? 1 : 2, decided_by: 'identity' }])
+    } finally {
+      await s.close()
+    }
+  })
+})

@@ -123,6 +123,15 @@ describe('demo world', () => {
     expect(waiting).toEqual([{ status: 3 }])
   })
 
+  it('gives the demo agent Douyin write-offs at his own and his team\'s merchants', async () => {
+    const token = await createSession(t.db, demoId, t.clock.now(), null)
+    for (const type of [1, 2]) {
+      const r = (await t.call('/api/merchant/checkOrder', { type, page: 1, per_page: 10 }, token)).data
+      expect(r.data[0].total_count, `type ${type}`).toBeGreaterThan(0)
+    }
+    expect((await t.call('/api/data/checkOrder', {}, token)).data.total_count).toBeGreaterThan(0)
+  })
+
   it('gives the demo agent goods in both projects, addresses, a cart and an order in every state', async () => {
     const token = await createSession(t.db, demoId, t.clock.now(), null)
     const projects = (await t.call('/api/project/index', {}, token)).data

@@ -23,7 +23,7 @@ function world(over: Partial<Loaded> = {}): Loaded {
     payTypeOf: new Map([['7:CREDIT', 2]]),
     merchantTariff: new Map([['p7:2', { rate: '0.60', amountFen: 300, sectionFen: null }]]),
     merchantRates: new Map(),
-    known: new Set(),
+    known: new Map(),
     chains: new Map([
       [3, [{ agentId: 3, depth: 0 }, { agentId: 2, depth: 1 }, { agentId: 1, depth: 2 }]],
       [9, [{ agentId: 9, depth: 0 }]],
@@ -39,6 +39,9 @@ function world(over: Partial<Loaded> = {}): Loaded {
     ...over,
   }
 }
+
+/** The order "old" as it was recorded. */
+const recorded = { sn_code: 'T1', amount_fen: 100, created_at: new Date('2026-06-10T02:00:00Z'), status: 2, new_pay_type: 'CREDIT', d0: false }
 
 const item = (order_no: string, sn_code: string, amountFen: number, at: string, extra: Partial<TransactionInput> = {}): TransactionInput => ({
   order_no,
@@ -59,14 +62,16 @@ describe('validate', () => {
     ['a time before the binding', [item('o1', 'T1', 100, '2026-01-10T02:00:00Z')], '交易时间早于终端绑定时间'],
     ['a time in the future', [item('o1', 'T1', 100, '2026-06-15T04:10:00Z')], '交易时间不能晚于当前时间'],
     ['the second item of a batch', [item('o1', 'T1', 100, '2026-06-10T02:00:00Z'), item('o2', 'NOPE', 100, '2026-06-10T02:00:00Z')], '第2条：终端NOPE不存在'],
+    ['an order twice in one batch', [item('o1', 'T1', 100, '2026-06-10T02:00:00Z'), item('o1', 'T1', 100, '2026-06-10T02:00:00Z')], '第2条：订单号o1在本批中重复'],
+    ['a recorded order sent again with another amount', [item('old', 'T1', 101, '2026-06-10T02:00:00Z')], '订单号old已入账，但金额、终端或时间与已入账的记录不同'],
   ])('refuses %s', (_name, items, msg) => {
-    expect(() => validate(items, world(), NOW)).toThrow(new BizError(msg))
+    expect(() => validate(items, world({ known: new Map([['old', recorded]]) }), NOW)).toThrow(new BizError(msg))
   })
 
-  it('skips orders stored before and repeats inside the batch, and charges the merchant fee', () => {
+  it('skips orders stored before with the same fields, and charges the merchant fee', () => {
     const rows = validate(
-      [item('old', 'T1', 100, '2026-06-10T02:00:00Z'), item('o1', 'T1', 10_000, '2026-06-10T02:00:00Z'), item('o1', 'T1', 999, '2026-06-10T02:00:00Z')],
-      world({ known: new Set(['old']) }),
+      [item('old', 'T1', 100, '2026-06-10T02:00:00Z'), item('o1', 'T1', 10_000, '2026-06-10T02:00:00Z')],
+      world({ known: new Map([['old', recorded]]) }),
       NOW,
     )
     expect(rows.map((r) => [r.order_no, r.agent_id, r.merchant_fee_fen, r.index])).toEqual([['o1', 3, 60, 1]])

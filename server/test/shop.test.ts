@@ -83,6 +83,12 @@ describe('prices come from the goods and their tiers', () => {
     expect(await t.call('/api/goods/getOrderAmount', { goods_id: g, ...q }, w.root.token)).toMatchObject({ code: 1, msg })
   })
 
+  it('lists the goods of a project as the catalogue asks for them, from the lowest unit price', async () => {
+    const g = await newGoods({ title: '目录里的', amount: '100.00', tiers: [{ min_num: 10, amount: '90.00' }] })
+    const r = await t.call('/api/goods/index', { page: 1, per_page: 10, keyword: '目录', order_status: 0, pro_id: w.projectId }, w.root.token)
+    expect(r.data.data).toEqual([expect.objectContaining({ id: g, title: '目录里的', amount: '90.00' })])
+  })
+
   it('sells nothing outside the projects the agent works in, nor goods off the shelf', async () => {
     const off = await newGoods({ on_shelf: 0 })
     expect((await t.call('/api/goods/detail', { goods_id: off }, w.root.token)).msg).toBe('记录不存在')
@@ -121,6 +127,29 @@ describe('a cart order', () => {
     const body = { goods_id: g, goods_num: 1, address_id: rootAddress }
     expect((await order(w.root.token, body)).code).toBe(0)
     expect(await order(w.root.token, body)).toMatchObject({ code: 1, msg: '请勿重复提交' })
+  })
+})
+
+describe('coupons', () => {
+  it('offers the coupons an order reaches, takes one off in the order and gives it back on cancel', async () => {
+    const issued = await admin('POST', '/admin/coupons', { mobile: w.root.mobile, amount: '30.00', threshold: '200.00' })
+    expect(issued.code, issued.msg).toBe(0)
+    const couponId = issued.data.ids[0]
+    const g = await newGoods({ amount: '150.00' })
+    expect((await t.call('/api/goods/coupons', { goods_id: g, goods_num: 1 }, w.root.token)).data).toEqual([])
+    const offered = (await t.call('/api/goods/coupons', { goods_id: g, goods_num: 2 }, w.root.token)).data
+    expect(offered.map((c: { id: number }) => c.id)).toEqual([couponId])
+    expect((await t.call('/api/goods/getOrderAmount', { goods_id: g, goods_num: 2, coupon_id: couponId }, w.root.token)).data).toMatchObject({ actual_amount: '270.00', coupon_amount: '30.00' })
+    // Another agent cannot name it.
+    expect((await t.call('/api/goods/getOrderAmount', { goods_id: g, goods_num: 2, coupon_id: couponId }, w.a.token)).msg).toBe('记录不存在')
+
+    const id = (await order(w.root.token, { goods_id: g, goods_num: 2, address_id: rootAddress, coupon_id: couponId })).data
+    expect((await t.call('/api/goods/orderDetail', { order_id: id }, w.root.token)).data).toMatchObject({ actual_amount: '270.00', coupon_amount: '30.00' })
+    expect((await t.call('/api/goods/coupons', { goods_id: g, goods_num: 2 }, w.root.token)).data).toEqual([])
+    t.clock.advance(11_000)
+    expect((await order(w.root.token, { goods_id: g, goods_num: 3, address_id: rootAddress, coupon_id: couponId })).msg).toBe('优惠券不可用')
+    expect((await t.call('/api/goods/cancel', { order_id: id }, w.root.token)).code).toBe(0)
+    expect((await t.call('/api/goods/coupons', { goods_id: g, goods_num: 2 }, w.root.token)).data.map((c: { id: number }) => c.id)).toEqual([couponId])
   })
 })
 
@@ -196,6 +225,18 @@ describe('payment', () => {
     expect(await t.call('/api/goods/cancel', { order_id: id }, w.root.token)).toMatchObject({ code: 1, msg: '订单已支付，无法取消' })
     const paid = await t.db.selectFrom('payments').select('status').where('order_id', '=', id).where('status', '=', 2).execute()
     expect(paid).toHaveLength(1)
+  })
+
+  it('never cancels a paid order when the owner cancels as the money arrives', async () => {
+    for (let i = 0; i < 3; i++) {
+      const g = await newGoods({})
+      const id = (await order(w.root.token, { goods_id: g, goods_num: 1, address_id: rootAddress })).data
+      const token = (await t.call('/api/goods/pay', { order_id: id, pay_type: 'alipay', pay_amount: '100.00' }, w.root.token)).data.pay_data
+      const [cancel, paid] = await Promise.all([t.call('/api/goods/cancel', { order_id: id }, w.root.token), notify(notice(token, 10000))])
+      const state = (await t.db.selectFrom('purchase_orders').select('state').where('id', '=', id).executeTakeFirstOrThrow()).state
+      if (state === 'paid') expect([cancel.code, paid.data.outcome]).toEqual([1, 'paid'])
+      else expect([state, cancel.code, paid.data.outcome, await stockOf(g)]).toEqual(['cancelled', 0, 'late', 10])
+    }
   })
 
   it('serves the simulated cashier page for an open payment', async () => {

@@ -153,6 +153,17 @@ describe('sub-agent rates', () => {
     expect(versions.map((v) => v.rate)).toEqual(['0.5300', '0.5400', '0.5200'])
   })
 
+  it('keeps a sub-agent at or below what he granted when his parent and he set at the same time', async () => {
+    const [up, down] = await Promise.all([
+      setCredit('0.55', '1.50'),
+      setCredit('0.54', '2.00', w.b.id, w.a.token),
+    ])
+    expect([up.code, down.code].sort()).toEqual([0, 1])
+    const inForce = async (agentId: number) =>
+      (await t.db.selectFrom('agent_rates').select('rate').where('agent_id', '=', agentId).where('pay_type_id', '=', PAY.CREDIT).orderBy('effective_from', 'desc').executeTakeFirstOrThrow()).rate
+    expect(Number(await inForce(w.a.id))).toBeLessThanOrEqual(Number(await inForce(w.b.id)))
+  })
+
   it('answers the caller’s own range per pay type of the project', async () => {
     const r = await t.call('/api/agent/getRateRange', { pro_id: w.projectId }, w.root.token)
     expect(r.data.find((x: any) => x.pay_type.pay_type === 'DEBIT')).toEqual({

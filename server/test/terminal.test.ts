@@ -187,3 +187,17 @@ describe('operator view', () => {
     expect(body.data[1]).toMatchObject({ initiator: w.root.mobile, counterparty: w.a.mobile, num: 2 })
   })
 })
+
+describe('moves from both ends at once', () => {
+  it("lets one of a callback and the sub-agent's own issue of the same terminals win", async () => {
+    const sns = run(26, 30)
+    expect((await call('terminalTrans', { pro_id: w.projectId, agent_id: w.a.id, terminals: sns })).code).toBe(0)
+    const [back, down] = await Promise.all([
+      call('terminalTransBack', { pro_id: w.projectId, agent_id: w.a.id, terminals: sns }),
+      call('terminalTrans', { pro_id: w.projectId, agent_id: w.b.id, terminals: sns }, w.a.token),
+    ])
+    expect([back.code, down.code].sort()).toEqual([0, 1])
+    const owners = new Set(await Promise.all(sns.map(ownerOf)))
+    expect(owners).toEqual(new Set([back.code === 0 ? w.root.id : w.b.id]))
+  })
+})

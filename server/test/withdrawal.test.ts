@@ -217,3 +217,16 @@ describe('records', () => {
     expect((await t.call('/api/cash/cashRecord', { type: 1, page: 1 }, stranger.token)).data.total).toBe(0)
   })
 })
+
+describe('cancellation', () => {
+  it('waits until a withdrawal under way is settled', async () => {
+    const me = await agentWithCard(t)
+    await credit(t, me.id, PROFIT_SHARE, 10000)
+    expect((await cash(me.token, { bank_id: me.cardId, amount: '100' })).code).toBe(0)
+    expect(await t.call('/api/main/cancel', {}, me.token)).toMatchObject({ code: 1, msg: '提现处理中，暂时无法注销' })
+    const w = (await lastWithdrawal(me.id))!
+    await adminCall(t, 'POST', '/admin/withdrawals/review', { id: w.id, approve: true })
+    await adminCall(t, 'POST', '/admin/withdrawals/payout', { id: w.id, success: true })
+    expect((await t.call('/api/main/cancel', {}, me.token)).code).toBe(0)
+  })
+})

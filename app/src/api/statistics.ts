@@ -9,6 +9,8 @@ type E = (typeof endpoints)['statistics']
 export const commissionExplain = (data: ReqOf<E['commissionExplain']>) => call<E['commissionExplain']>('/api/data/commissionExplain', 'POST', data)
 /** POST /api/data/commissionList */
 export const commissionList = (data: ReqOf<E['commissionList']>) => call<E['commissionList']>('/api/data/commissionList', 'POST', data)
+/** POST /api/apply/douyin */
+export const douyinApply = (data?: ReqOf<E['douyinApply']>) => call<E['douyinApply']>('/api/apply/douyin', 'POST', data)
 /** POST /api/data/dayOrderList */
 export const dayOrderList = (data: ReqOf<E['dayOrderList']>) => call<E['dayOrderList']>('/api/data/dayOrderList', 'POST', data)
 /** POST /api/data/orderData */

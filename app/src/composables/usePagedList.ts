@@ -6,6 +6,7 @@ import type { AnyData } from '@/common/request'
 import { ask } from '@/common/request/ask.ts'
 import { base } from '@/utils/base.ts'
 import { debounce, SEARCH_DELAY_MS } from './useSearch.ts'
+import { useOffline } from '@/common/offline'
 
 export { SEARCH_DELAY_MS }
 
@@ -32,6 +33,11 @@ export interface PagedListOptions<Row> {
   onAnswer?: (data: AnyData, page: number) => void
   /** Shows the loading indicator while a page loads (screens whose rows stand alone, without a footer). */
   indicator?: boolean
+  /**
+   * Keeps the first page of the unfiltered list under this name, and shows it when the list is
+   * opened without a network (`offline`, `asOf`).
+   */
+  keepAs?: string
 }
 
 export interface PagedList<Row> {
@@ -58,6 +64,9 @@ export interface PagedList<Row> {
   loadMore: () => Promise<void>
   /** Empties the list without asking the server (no project to list anything for). */
   clear: () => void
+  /** The rows shown are the kept ones (no network), true at `asOf`. */
+  offline: Ref<boolean>
+  asOf: Ref<string>
 }
 
 export function usePagedList<Row = AnyData>(opts: PagedListOptions<Row>): PagedList<Row> {
@@ -73,6 +82,7 @@ export function usePagedList<Row = AnyData>(opts: PagedListOptions<Row>): PagedL
   const status = ref<FooterStatus>('more')
   // Answers to an older filter arrive late sometimes; only the newest request may change the list.
   let seq = 0
+  const kept = useOffline()
 
   async function load(target: number): Promise<void> {
     const mine = ++seq
@@ -82,8 +92,11 @@ export function usePagedList<Row = AnyData>(opts: PagedListOptions<Row>): PagedL
     status.value = 'loading'
     if (opts.indicator) base.showLoading()
     let data: AnyData
+    const fields = { ...(opts.params?.() ?? {}), page: target, per_page: perPage }
+    // Only the list as it first opens is kept: a search or another filter is not what he last saw.
+    const keepKey = opts.keepAs && target === 1 ? `${opts.keepAs}:${JSON.stringify(opts.params?.() ?? {})}` : undefined
     try {
-      data = await ask(opts.fetch({ ...(opts.params?.() ?? {}), page: target, per_page: perPage } as never))
+      data = keepKey ? await kept.read(keepKey, () => opts.fetch(fields as never) as Promise<Envelope<AnyData>>) : await ask(opts.fetch(fields as never))
     } finally {
       if (opts.indicator) base.hideLoading()
     }
@@ -146,6 +159,8 @@ export function usePagedList<Row = AnyData>(opts: PagedListOptions<Row>): PagedL
     empty: computed(() => loaded.value && rows.value.length === 0),
     reload,
     reloadLater: later,
+    offline: kept.offline,
+    asOf: kept.asOf,
     loadMore,
     clear,
   }

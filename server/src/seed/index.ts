@@ -5,10 +5,11 @@ import { seedWorld } from './world.ts'
 import { seedTerminalMoves } from './terminal.ts'
 import { seedDeductions } from './deductions.ts'
 import { seedShop } from './shop.ts'
+import { seedDouyin } from './douyin.ts'
 import { seedMerchants } from './merchants.ts'
 import { seedProfile } from './profile.ts'
 import { seedTeam } from './team.ts'
 
 export type { SeedContext, SeedOptions, SeedStep } from './types.ts'
 
-export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedTerminalMoves, seedDeductions, seedMerchants, seedProfile, seedTeam, seedShop]
+export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedTerminalMoves, seedDeductions, seedMerchants, seedProfile, seedTeam, seedShop, seedDouyin]

@@ -43,11 +43,17 @@ async function storePicture(deps: AppDeps, colour: [number, number, number]) {
   return { name, url: `${deps.config.publicBaseUrl}/uploads/${name}`, bytes }
 }
 
-const CHANNELS: [string, string, [number, number, number]][] = [
-  ['银联商务进件', 'https://apply.example.com/chinaums', [230, 0, 18]],
-  ['拉卡拉进件', 'https://apply.example.com/lakala', [0, 120, 215]],
-  ['收钱吧进件', 'https://apply.example.com/shouqianba', [250, 140, 22]],
-  ['乐刷进件', 'https://apply.example.com/leshua', [46, 160, 67]],
+/**
+ * A channel's picture: it ships with the app (app/public/img/channels) and is served from this
+ * server's root, the only place besides the uploads the app's content policy loads pictures from.
+ */
+export const channelPicture = (deps: AppDeps, name: string) => `${deps.config.publicBaseUrl}/img/channels/${name}.svg`
+
+const CHANNELS: [string, string, string][] = [
+  ['银联商务进件', 'https://apply.example.com/chinaums', 'chinaums'],
+  ['拉卡拉进件', 'https://apply.example.com/lakala', 'lakala'],
+  ['收钱吧进件', 'https://apply.example.com/shouqianba', 'shouqianba'],
+  ['乐刷进件', 'https://apply.example.com/leshua', 'leshua'],
 ]
 
 const PRODUCT_NAMES: Record<string, [string, 1 | 2 | 3, string, number]> = {
@@ -184,9 +190,8 @@ export const seedMerchants: SeedStep = async (ctx) => {
     })
   }
 
-  for (const [i, [name, url, colour]] of CHANNELS.entries()) {
-    const pic = await storePicture(deps, colour)
-    await insertChannel(db, { org_id: ctx.orgId, kind: 'merchant', name, image_url: pic.url, apply_url: url, sort: i })
+  for (const [i, [name, url, picture]] of CHANNELS.entries()) {
+    await insertChannel(db, { org_id: ctx.orgId, kind: 'merchant', name, image_url: channelPicture(deps, picture), apply_url: url, sort: i })
   }
   ctx.log(`merchants: ${items.length} more transactions, ${quiet.length} quiet merchants, ${CHANNELS.length} onboarding channels`)
 }

@@ -6,6 +6,10 @@ import type { OwnershipArea, World } from './types.ts'
 // a store under SNR1's binding. Sub-agents and strangers see none of them.
 const UNKNOWN = 987654321
 interface Ids {
+  bBinding: number
+  bQrTerminal: number
+  bQrBinding: number
+  bStore: number
   binding: number
   terminal: number
   qrProject: number
@@ -26,7 +30,23 @@ export const area: OwnershipArea = {
     const added = await w.t.call('/api/merchant/addStore', storeForm(m.snr1.binding_id!, photos), w.root.token)
     if (added.code !== 200) throw new Error(added.msg)
     const store = await w.t.db.selectFrom('stores').select('id').where('binding_id', '=', m.snr1.binding_id!).executeTakeFirstOrThrow()
+    // The grandchild's own merchant: his upper levels manage none of his merchants.
+    const bAdded = await w.t.call('/api/merchant/addStore', storeForm(m.snb1.binding_id!, await shopPhotos(w.t, w.b.token)), w.b.token)
+    if (bAdded.code !== 200) throw new Error(bAdded.msg)
+    const bStore = await w.t.db.selectFrom('stores').select('id').where('binding_id', '=', m.snb1.binding_id!).executeTakeFirstOrThrow()
+    // Done once before, so that his own calls below change nothing the refused ones could be blamed for.
+    for (const [path, body] of [
+      ['/api/merchant/bindTerm', { apply_id: m.snb1.binding_id!, deviceSn: 'SNB1', shopId: bStore.id }],
+      ['/api/merchant/setSxRate', { terminal_id: m.qrB.terminal_id, alipayRate: '0.40' }],
+    ] as const) {
+      const done = await w.t.call(path, body, w.b.token)
+      if (done.code !== 0 && done.code !== 200) throw new Error(done.msg)
+    }
     return {
+      bBinding: m.snb1.binding_id!,
+      bQrTerminal: m.qrB.terminal_id,
+      bQrBinding: m.qrB.binding_id,
+      bStore: bStore.id,
       binding: m.snr1.binding_id!,
       terminal: m.snr1.id,
       qrProject: m.qrProject,
@@ -101,6 +121,37 @@ export const area: OwnershipArea = {
       unknown: (w) => ({ apply_id: x(w).binding, deviceSn: 'SNR1', shopId: UNKNOWN }),
       readBack: (w) => w.t.db.selectFrom('merchant_bindings').select(['id', 'store_id']).orderBy('id').execute(),
       note: 'an unknown store under the own binding',
+    },
+    // A sub-agent's merchants are his alone: the agents above him are refused like strangers.
+    {
+      ep: endpoints.merchant.merchantDetail,
+      body: (w) => ({ bind_id: x(w).bBinding }),
+      unknown: () => ({ bind_id: UNKNOWN }),
+      allowed: ['grandchild'],
+      note: "a sub-agent's merchant",
+    },
+    {
+      ep: endpoints.merchant.setSxRate,
+      body: (w) => ({ terminal_id: x(w).bQrTerminal, alipayRate: '0.40' }),
+      unknown: () => ({ terminal_id: UNKNOWN, alipayRate: '0.40' }),
+      allowed: ['grandchild'],
+      readBack: (w) => tariffs(w, x(w).bQrBinding),
+      note: "a sub-agent's merchant",
+    },
+    {
+      ep: endpoints.merchant.getorderData,
+      body: (w) => ({ bind_id: x(w).bBinding, days: 30 }),
+      unknown: () => ({ bind_id: UNKNOWN, days: 30 }),
+      allowed: ['grandchild'],
+      note: "a sub-agent's merchant",
+    },
+    {
+      ep: endpoints.merchant.bindTerm,
+      body: (w) => ({ apply_id: x(w).bBinding, deviceSn: 'SNB1', shopId: x(w).bStore }),
+      unknown: (w) => ({ apply_id: UNKNOWN, deviceSn: 'SNB1', shopId: x(w).bStore }),
+      allowed: ['grandchild'],
+      readBack: (w) => w.t.db.selectFrom('merchant_bindings').select(['id', 'store_id']).orderBy('id').execute(),
+      note: "a sub-agent's store",
     },
     { ep: endpoints.home.apply, note: "the channels of the caller's organisation; no id" },
     { ep: endpoints.status.isSupply, note: 'no id' },

@@ -53,6 +53,7 @@ export const area: OwnershipArea = {
       unknown: () => ({ order_no: 'NO_SUCH_ORDER' }),
     },
     { ep: endpoints.statistics.rank },
+    { ep: endpoints.statistics.douyinApply, note: "the caller's organisation's channels, no id" },
     { ep: endpoints.profile.accountRecords, note: "the caller's own deduction bill, no id" },
     { ep: statsApi.merchantCheckOrder, note: "the caller's own or his team's merchants, no id" },
   ],

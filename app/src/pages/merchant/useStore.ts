@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import * as merchant from '@/api/merchant'
 import type { TopInfoRecord } from '@/components/topInfo/transInfo'
+import { getPlatform } from '@/platform'
 import { useSessionStore } from '@/store'
 import { base } from '@/utils/base'
 import { BACK_DELAY_MS, codeNumber, envelope } from './envelope'
@@ -104,5 +105,11 @@ export function useBindDevice() {
     setTimeout(() => base.back(), BACK_DELAY_MS)
   }
 
-  return { header, sn, busy, show, submit }
+  /** The SN read off the terminal's label goes into the field, for the agent to check and confirm. */
+  async function scan() {
+    const text = await getPlatform().scanCode()
+    if (text !== null) sn.value = text.trim()
+  }
+
+  return { header, sn, busy, show, submit, scan }
 }

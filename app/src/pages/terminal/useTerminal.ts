@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import type { Envelope } from '@cht/protocol'
 import * as api from '@/api/terminal'
-import { ask } from '@/common/request/ask'
+import { useOffline } from '@/common/offline'
 import { useSessionStore } from '@/store'
 import { base } from '@/utils/base'
 
@@ -37,15 +37,17 @@ export function useTerminal() {
   const own = ref<Stock>(stockOf({}))
   const team = ref<Stock>(stockOf({}))
 
-  // Each answer fills its own record when it comes; a refused one keeps what was shown.
-  async function fill<T>(call: Promise<Envelope<T>>, apply: (d: Record<string, unknown>) => void) {
-    const d = await ask(call)
+  // Each answer fills its own record when it comes; a refused one keeps what was shown, and without
+  // a network the counts last seen are shown, marked with their time.
+  const kept = useOffline()
+  async function fill<T>(key: string, call: () => Promise<Envelope<T>>, apply: (d: Record<string, unknown>) => void) {
+    const d = await kept.read(key, call)
     if (d !== undefined) apply((d ?? {}) as Record<string, unknown>)
   }
 
   function load() {
     return Promise.all([
-      fill(api.terminalData(), (d) => {
+      fill('terminal.terminalData', () => api.terminalData(), (d) => {
         overall.value = {
           total_num: count(d.total_num),
           active_num: count(d.active_num),
@@ -54,8 +56,8 @@ export function useTerminal() {
           team_active: count(d.team_active),
         }
       }),
-      fill(api.stockData(), (d) => (own.value = stockOf(d))),
-      fill(api.teamStockData(), (d) => (team.value = stockOf(d))),
+      fill('terminal.stockData', () => api.stockData(), (d) => (own.value = stockOf(d))),
+      fill('terminal.teamStockData', () => api.teamStockData(), (d) => (team.value = stockOf(d))),
     ])
   }
 
@@ -69,6 +71,8 @@ export function useTerminal() {
     overall,
     own,
     team,
+    offline: kept.offline,
+    asOf: kept.asOf,
     load,
     startTransfer,
     openDetail: () => base.to('/pages/terminal/detail'),

@@ -8,6 +8,7 @@ import { useProfitDetail } from '@/pages/allProfit/useProfitDetail'
 import { costText, levelName } from '@/pages/allProfit/useExplain'
 import { identifierOf, signOf, useButtonhole } from '@/pages/buttonhole/useButtonhole'
 import { useRank } from '@/pages/rank/useRank'
+import { isLink, useTrillEnter } from '@/pages/trillEnter/useTrillEnter'
 import { badgeOf, EARNING_KINDS } from '@/components/payBadge/badges'
 import { daysBetween, isEmpty } from '@/components/trendChart/series'
 import { accountWorld, type Answer } from '../account/fixture'
@@ -195,5 +196,28 @@ describe('badges and chart days', () => {
     expect(daysBetween('2026-04-29', '2026-05-02')).toEqual(['2026-04-29', '2026-04-30', '2026-05-01', '2026-05-02'])
     expect(isEmpty({ days: ['2026-05-01'], series: [{ label: '', color: '', kind: 'bar', texts: ['0.00'] }] })).toBe(true)
     expect(isEmpty({ days: ['2026-05-01'], series: [{ label: '', color: '', kind: 'bar', texts: ['0.01'] }] })).toBe(false)
+  })
+})
+
+describe('Douyin onboarding', () => {
+  it.each([
+    ['https://apply.example.com/douyin', true],
+    ['apply.example.com', true],
+    ['javascript:alert(1)', false],
+    ['-bad.example.com', false],
+  ])('tells a link %s: %s', (url, ok) => {
+    expect(isLink(url)).toBe(ok)
+  })
+
+  it('opens a channel whose link passes, and refuses another with the operator hint', async () => {
+    const w = accountWorld({ '/api/apply/douyin': { code: 0, data: { data: [], last_page: 1, total: 0 } } })
+    const opened = vi.spyOn(w.fake, 'openURL')
+    const t = useTrillEnter()
+    await t.load()
+    expect(t.loaded.value).toBe(true)
+    t.open({ id: 1, name: '抖音来客', image_url: '', apply_url: 'https://apply.example.com/laike' })
+    t.open({ id: 2, name: '坏链接', image_url: '', apply_url: 'javascript:alert(1)' })
+    expect(opened.mock.calls).toEqual([['https://apply.example.com/laike']])
+    expect(w.toasts()).toContain('非法链接，请联系运营人员！')
   })
 })

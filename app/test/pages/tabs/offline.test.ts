@@ -72,3 +72,25 @@ describe('the tabs without a network', () => {
     expect(asOfText(new Date(2026, 0, 2, 3, 4).getTime())).toBe('数据更新于 01-02 03:04')
   })
 })
+
+describe('a kept list', () => {
+  it('shows the first page it last saw without a network, for the same filter only', async () => {
+    const { usePagedList } = await import('@/composables/usePagedList')
+    const rows = [{ id: 1 }, { id: 2 }]
+    const w = signedIn(7, { '/api/merchant/index': { code: 0, data: { data: rows, total: 2, per_page: 10, current_page: 1, last_page: 1 } } })
+    const { merchantList } = await import('@/api/merchant')
+    let keyword = ''
+    const list = () => usePagedList({ fetch: merchantList, params: () => ({ keyword }), keepAs: 'merchants' })
+    await list().reload()
+
+    w.fake.network = 'none'
+    const offline = list()
+    await offline.reload()
+    expect(offline.rows.value).toEqual(rows)
+    expect(offline.offline.value).toBe(true)
+    keyword = '张'
+    const searched = list()
+    await searched.reload()
+    expect(searched.rows.value).toEqual([])
+  })
+})

@@ -8,6 +8,7 @@ import { useConfirmDelivery, transferQuery } from '@/pages/terminal/useConfirmDe
 import { useBatchDelivery } from '@/pages/terminal/useBatchDelivery'
 import { useRecord } from '@/pages/terminal/useRecord'
 import { useTerminalDelivery } from '@/pages/terminal/useTerminalDelivery'
+import { useBindDevice } from '@/pages/merchant/useStore'
 import { useSessionStore } from '@/store'
 import { accountWorld, type Answer } from '../account/fixture'
 
@@ -271,5 +272,19 @@ describe('records', () => {
     expect(useSessionStore().terRecordInfo).toEqual({ create_time: '2026-01-01 08:00:00', id: 5, certificate_name: '王五', mobile: '139' })
     expect(w.nav.to).toHaveBeenCalledWith('/pages/terminal/recordDetail?id=3&type=2')
     expect(w.sent().map((s) => [s.path, s.data?.type])).toEqual([['/api/terminal/transList', 2]])
+  })
+})
+
+describe('scanning into the bind-device field', () => {
+  it('puts the scanned SN in the field and binds nothing until confirmed; a cancelled scan keeps what was typed', async () => {
+    const w = accountWorld()
+    const b = useBindDevice()
+    b.sn.value = 'typed'
+    await b.scan()
+    expect(b.sn.value).toBe('typed')
+    w.fake.scanAnswer = ' CH90000001\n'
+    await b.scan()
+    expect(b.sn.value).toBe('CH90000001')
+    expect(w.sent()).toEqual([])
   })
 })

@@ -1,3 +1,4 @@
+import { BizError } from '@/http/envelope.ts'
 import { z } from '@/http/fields.ts'
 import type { AdminArea } from '@/http/router.ts'
 import { countBankData, upsertBankData } from './repo.ts'
@@ -24,7 +25,12 @@ const body = z.object({
 /** Operator: more banks, branches and card BINs (--json @file.json); present codes are updated. */
 export const bankcardAdmin: AdminArea = (r) => {
   r.post('/admin/banks', body, async (input, { deps }) => {
-    await deps.db.transaction().execute((trx) => upsertBankData(trx, input))
+    try {
+      await deps.db.transaction().execute((trx) => upsertBankData(trx, input))
+    } catch (e) {
+      if ((e as { code?: unknown }).code === '23503') throw new BizError('支行或BIN所属的银行不存在，请先加入该银行')
+      throw e
+    }
     return countBankData(deps.db)
   })
 }

@@ -108,9 +108,15 @@ export function findActivationRules(trx: Q, projectIds: number[], agentIds: numb
     .execute()
 }
 
-export async function findKnownOrders(trx: Q, orderNos: string[]): Promise<string[]> {
-  const rows = await trx.selectFrom('transactions').select('order_no').where('order_no', 'in', orderNos).execute()
-  return rows.map((r) => r.order_no)
+/** Orders already recorded, with what identifies them, to tell a repeat from a conflicting one. */
+export async function findKnownOrders(trx: Q, orderNos: string[]) {
+  if (orderNos.length === 0) return []
+  return trx
+    .selectFrom('transactions as x')
+    .innerJoin('terminals as t', 't.id', 'x.terminal_id')
+    .select(['x.order_no', 't.sn_code', 'x.amount_fen', 'x.created_at', 'x.status', 'x.new_pay_type', 'x.d0'])
+    .where('x.order_no', 'in', orderNos)
+    .execute()
 }
 
 // Arrays go over the wire as one parameter each: a 1000-row batch is a handful of parameters to

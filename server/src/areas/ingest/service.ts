@@ -6,8 +6,8 @@ import { repayDebts } from '@/areas/ledger/deductions.ts'
 import { cachesOf } from '@/cache/index.ts'
 import { asBulkWrite } from '@/db/lanes.ts'
 import * as repo from './repo.ts'
-import type { Share } from './rules.ts'
-import { FUTURE_SLACK_MS, settle, validate, type Loaded, type Settlement, type TransactionInput } from './settle.ts'
+import type { Share, Tariff } from './rules.ts'
+import { FUTURE_SLACK_MS, settle, validate, versionAt, type Loaded, type Settlement, type TransactionInput } from './settle.ts'
 
 /** The payment kinds an acquirer reports (`new_pay_type`). */
 export const NEW_PAY_TYPES = [
@@ -53,7 +53,7 @@ export async function load(q: Db | Trx, items: TransactionInput[], lock = false)
     payTypeOf: new Map(),
     merchantTariff: new Map(),
     merchantRates: new Map(),
-    known: new Set(await repo.findKnownOrders(q, items.map((x) => x.order_no))),
+    known: new Map((await repo.findKnownOrders(q, items.map((x) => x.order_no))).map((o) => [o.order_no, { ...o, amount_fen: Number(o.amount_fen) }])),
     chains: new Map(),
     rateVersions: new Map(),
     activationRules: new Map(),
@@ -133,16 +133,42 @@ async function inChunks<T, R>(rows: T[], write: (part: T[]) => Promise<R[]>): Pr
 class Moved extends Error {}
 
 /**
+ * Whether a merchant's rate in force at one of the rows' times is not the one the row was charged
+ * at: a rate change committed after the batch was loaded (it takes the terminal's lock, so it
+ * cannot commit while this check holds it).
+ */
+async function merchantRatesMoved(trx: Trx, s: Settlement, loaded: Loaded): Promise<boolean> {
+  if (s.rows.length === 0) return false
+  const latest = new Date(Math.max(...s.rows.map((r) => r.created_at.getTime())))
+  const now = new Map<string, { from: Date; tariff: Tariff }[]>()
+  for (const r of await repo.findMerchantRates(trx, [...new Set(s.rows.map((x) => x.binding_id))], latest)) {
+    const key = `b${r.binding_id}:${r.pay_type_id}`
+    const list = now.get(key) ?? []
+    list.push({ from: r.effective_from, tariff: { rate: r.rate, amountFen: r.amount_fen, sectionFen: r.section_fen } })
+    now.set(key, list)
+  }
+  return s.rows.some((r) => {
+    const key = `b${r.binding_id}:${r.pay_type_id}`
+    const was = versionAt(loaded.merchantRates.get(key), r.created_at)
+    const is = versionAt(now.get(key), r.created_at)
+    return was?.rate !== is?.rate || was?.amountFen !== is?.amountFen || was?.sectionFen !== is?.sectionFen
+  })
+}
+
+/**
  * Writes a settlement in one short transaction: every kind of row in one statement. Refuses
  * (rolls back with Moved) when a terminal or an order number changed since it was loaded.
  */
 export async function persist(trx: Trx, s: Settlement, loaded: Loaded, now: Date): Promise<Map<string, number>> {
+  // A batch whose orders were all recorded meanwhile (by a batch that raced it) writes nothing.
+  if (s.rows.length === 0) return new Map()
   const terminalIds = [...new Set(s.rows.map((r) => r.terminal_id))].sort((a, b) => a - b)
   const byId = new Map([...loaded.terminals.values()].map((t) => [t.id, t]))
   for (const t of await repo.lockTerminalState(trx, terminalIds)) {
     const was = byId.get(t.id)!
     if (t.status !== was.status || t.binding_id !== was.binding_id || t.cumulative_fen !== was.cumulative_fen || t.binding_status !== 1) throw new Moved()
   }
+  if (await merchantRatesMoved(trx, s, loaded)) throw new Moved()
   await breathe()
   const inserted = await inChunks(s.rows, (part) => repo.insertTransactions(trx, part))
   if (inserted.length !== s.rows.length) throw new Moved()

@@ -42,7 +42,8 @@ export interface Loaded {
   /** `b${binding_id}:${pay_type_id}` → the merchant's own rate versions, oldest first. */
   merchantRates: Map<string, { from: Date; tariff: Tariff }[]>
   /** Order numbers stored before. */
-  known: Set<string>
+  /** Orders recorded before, by order number. */
+  known: Map<string, KnownOrder>
   /** Each holder's line, himself first (depth 0), up to the top. */
   chains: Map<number, { agentId: number; depth: number }[]>
   /** `${agent_id}:${project_id}:${pay_type_id}` → cost versions, oldest first. */
@@ -71,6 +72,24 @@ export interface NewTransaction {
   ingested_at: Date
 }
 
+/** What identifies a recorded order: a repeat must match it. */
+export interface KnownOrder {
+  sn_code: string
+  amount_fen: number
+  created_at: Date
+  status: number
+  new_pay_type: string
+  d0: boolean
+}
+
+const sameOrder = (k: KnownOrder, x: TransactionInput) =>
+  k.sn_code === x.sn_code &&
+  k.amount_fen === x.amountFen &&
+  k.created_at.getTime() === x.createdAt.getTime() &&
+  k.status === x.status &&
+  k.new_pay_type === x.new_pay_type &&
+  k.d0 === x.d0
+
 /** A row to store, with its place in the request. */
 export type ValidRow = NewTransaction & { index: number }
 
@@ -95,12 +114,18 @@ export function validate(items: TransactionInput[], loaded: Loaded, now: Date): 
   const refuse = (i: number, msg: string): never => {
     throw new BizError(items.length > 1 ? `第${i + 1}条：${msg}` : msg)
   }
-  // An order stored before is answered as such even when its terminal has moved on since.
-  const seen = new Set(loaded.known)
+  // An order stored before is answered as such even when its terminal has moved on since; one
+  // whose fields differ is not the same order, and an order twice in one batch is a broken file.
+  const inBatch = new Set<string>()
   const rows: ValidRow[] = []
   items.forEach((x, i) => {
-    if (seen.has(x.order_no)) return
-    seen.add(x.order_no)
+    if (inBatch.has(x.order_no)) refuse(i, `订单号${x.order_no}在本批中重复`)
+    inBatch.add(x.order_no)
+    const stored = loaded.known.get(x.order_no)
+    if (stored) {
+      if (!sameOrder(stored, x)) refuse(i, `订单号${x.order_no}已入账，但金额、终端或时间与已入账的记录不同`)
+      return
+    }
     const t = loaded.terminals.get(x.sn_code) ?? refuse(i, `终端${x.sn_code}不存在`)
     const b = (t.binding_id !== null ? loaded.bindings.get(t.binding_id) : undefined) ?? refuse(i, `终端${x.sn_code}未绑定商户`)
     const payTypeId = loaded.payTypeOf.get(`${t.project_id}:${x.new_pay_type}`) ?? refuse(i, `该业务不支持支付方式${x.new_pay_type}`)

@@ -36,6 +36,9 @@ const balancesOf = (rows: { agent_id: number; kind: number; balance_fen: number 
 
 /** Takes a charge along the line, inside the caller's transaction. Answers what the platform is owed. */
 export async function applyCharge(trx: Trx, c: Charge, at: Date): Promise<number> {
+  // The whole line's accounts, in id order like every other writer of accounts: a charge climbs
+  // from the holder up while ingestion locks by id, and the two must not wait on each other.
+  await repo.lockAccounts(trx, await repo.lineUpOf(trx, c.agentId))
   let debtor = c.agentId
   let due = c.amountFen
   for (let level = 0; level < MAX_LEVELS && due > 0; level++) {

@@ -16,6 +16,12 @@ export function lockAccounts(trx: Trx, agentIds: number[]) {
     .execute()
 }
 
+/** The agent and everyone above him. */
+export async function lineUpOf(trx: Trx, agentId: number): Promise<number[]> {
+  const rows = await trx.selectFrom('agent_tree').select('ancestor_id').where('descendant_id', '=', agentId).execute()
+  return rows.map((r) => r.ancestor_id)
+}
+
 export async function parentOf(trx: Trx, agentId: number): Promise<number | null> {
   const row = await trx.selectFrom('agents').select('parent_id').where('id', '=', agentId).executeTakeFirstOrThrow()
   return row.parent_id

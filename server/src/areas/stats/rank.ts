@@ -5,6 +5,7 @@ import { yuan } from '@/util/money.ts'
 import { addDays, chinaDate, chinaDayStart, chinaMonthStart } from '@/util/time.ts'
 import { pageOf } from './paging.ts'
 import * as repo from './repo-rank.ts'
+import { countChannels, pageChannels } from '@/areas/merchant/repo-stores.ts'
 
 /** The league table has a podium of three and five places below it. */
 export const RANK_PLACES = 8
@@ -38,8 +39,8 @@ export async function douyinMerchants(deps: AppDeps, scope: Scope, input: InputO
   return pageOf(
     rows.map((r) => ({
       id: r.id,
-      merchant_name: r.merchant_name,
-      merchant_no: r.merchant_no,
+      merchant_name: r.merchant_name ?? '',
+      merchant_no: r.merchant_no ?? '',
       agent_name: nameOf(r),
       total_count: Number(r.total ?? 0),
       month_count: Number(r.month ?? 0),
@@ -48,4 +49,13 @@ export async function douyinMerchants(deps: AppDeps, scope: Scope, input: InputO
     input.page,
     input.per_page,
   )
+}
+
+/** The organisation's Douyin onboarding channels, in their order. */
+export async function douyinChannels(deps: AppDeps, scope: Scope, input: InputOf<typeof statsApi.douyinApply>) {
+  const [total, rows] = await Promise.all([
+    countChannels(deps.db, scope.orgId, 'douyin'),
+    pageChannels(deps.db, scope.orgId, 'douyin', input.per_page, (input.page - 1) * input.per_page),
+  ])
+  return pageOf(rows, total, input.page, input.per_page)
 }

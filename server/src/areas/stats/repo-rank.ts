@@ -39,7 +39,7 @@ export interface WriteoffQuery {
 function bindingsOf(db: Db, agentId: number, q: WriteoffQuery) {
   return db
     .selectFrom('merchant_bindings as b')
-    .innerJoin('merchants as m', 'm.id', 'b.merchant_id')
+    .leftJoin('merchants as m', 'm.id', 'b.merchant_id')
     .where('b.status', '=', 1)
     .$if(!q.team, (w) => w.where('b.agent_id', '=', agentId))
     .$if(q.team, (w) =>
@@ -57,25 +57,42 @@ export async function countWriteoffMerchants(db: Db, agentId: number, q: Writeof
 
 /** Merchants with their write-off counts, most written off first. */
 export function pageWriteoffMerchants(db: Db, agentId: number, q: WriteoffQuery) {
+  // The write-offs of the merchants asked for, summed once per binding: a few rows beside many bindings.
+  const agents = q.team
+    ? db.selectFrom('agent_tree').select('descendant_id').where('ancestor_id', '=', agentId).where('depth', '>=', 1)
+    : db.selectFrom('agents').select('id as descendant_id').where('id', '=', agentId)
   return bindingsOf(db, agentId, q)
     .innerJoin('agents as a', 'a.id', 'b.agent_id')
-    .select((eb) => [
-      'b.id',
-      'm.merchant_name',
-      'm.merchant_no',
-      'a.certificate_name',
-      'a.mobile',
-      eb.selectFrom('douyin_writeoffs as w').select(sql<Sum>`sum(w.count)`.as('n')).whereRef('w.binding_id', '=', 'b.id').as('total'),
-      eb
-        .selectFrom('douyin_writeoffs as w')
-        .select(sql<Sum>`sum(w.count)`.as('n'))
-        .whereRef('w.binding_id', '=', 'b.id')
-        .where('w.day', '>=', q.monthStart)
-        .as('month'),
-    ])
-    .orderBy('total', (ob) => ob.desc().nullsLast())
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom('douyin_writeoffs as w')
+          .select(['w.binding_id', sql<Sum>`sum(w.count)`.as('total'), sql<Sum>`sum(w.count) filter (where w.day >= ${q.monthStart})`.as('month')])
+          .where('w.agent_id', 'in', agents)
+          .groupBy('w.binding_id')
+          .as('w'),
+      (j) => j.onRef('w.binding_id', '=', 'b.id'),
+    )
+    .select(['b.id', 'm.merchant_name', 'm.merchant_no', 'a.certificate_name', 'a.mobile', 'w.total', 'w.month'])
+    .orderBy(sql`coalesce(w.total, 0)`, 'desc')
     .orderBy('b.id', 'desc')
     .limit(q.limit)
     .offset(q.offset)
+    .execute()
+}
+
+/** Bound terminals of an agent (own) or of the agents below him (team), for demo write-offs. */
+export function findBoundTerminals(db: Db, agentId: number, team: boolean, limit: number) {
+  return db
+    .selectFrom('terminals as t')
+    .innerJoin('merchant_bindings as b', 'b.id', 't.binding_id')
+    .select(['t.sn_code', 'b.bound_at'])
+    .where('b.status', '=', 1)
+    .$if(!team, (w) => w.where('t.owner_agent_id', '=', agentId))
+    .$if(team, (w) =>
+      w.where('t.owner_agent_id', 'in', (eb) => eb.selectFrom('agent_tree').select('descendant_id').where('ancestor_id', '=', agentId).where('depth', '>=', 1)),
+    )
+    .orderBy('t.id')
+    .limit(limit)
     .execute()
 }

@@ -2,7 +2,7 @@ import { endpoints, statsApi } from '@cht/protocol'
 import type { ApiArea } from '@/http/router.ts'
 import * as statistics from './statistics.ts'
 import { commissionExplain } from './explain.ts'
-import { douyinMerchants, rank } from './rank.ts'
+import { douyinChannels, douyinMerchants, rank } from './rank.ts'
 
 /** The statistics screens: the line's volume by day, the caller's earnings, rankings and Douyin data. */
 export const statisticsArea: ApiArea = (r) => {
@@ -15,4 +15,5 @@ export const statisticsArea: ApiArea = (r) => {
   r.route(statsApi.orderChar, (i, scope, ctx) => statistics.orderChar(ctx.deps, scope, i))
   r.route(statsApi.terminalChar, (i, scope, ctx) => statistics.terminalChar(ctx.deps, scope, i))
   r.route(statsApi.merchantCheckOrder, (i, scope, ctx) => douyinMerchants(ctx.deps, scope, i))
+  r.route(endpoints.statistics.douyinApply, (i, scope, ctx) => douyinChannels(ctx.deps, scope, i))
 }

@@ -2,7 +2,7 @@ import { mobile, MONEY_RE, RATE_RE, z } from '@/http/fields.ts'
 import { BizError } from '@/http/envelope.ts'
 import type { AdminArea } from '@/http/router.ts'
 import { joinProject } from '@/areas/project/service.ts'
-import { copyJoinDefaults, findMembers } from '@/areas/project/repo-push.ts'
+import { copyJoinDefaults, findMembers, supersedeWaitingPush } from '@/areas/project/repo-push.ts'
 import { findOrgProject, upsertPolicy } from '@/areas/project/repo-policy.ts'
 import { fen, yuan } from '@/util/money.ts'
 import { chinaDateTime } from '@/util/time.ts'
@@ -49,6 +49,7 @@ export const teamAdmin: AdminArea = (r) => {
     return deps.db.transaction().execute(async (trx) => {
       if ((await findMembers(trx, [a.id], input.project_id)).length > 0) return { joined: false }
       await joinProject(trx, a.id, input.project_id, 'admin', now)
+      await supersedeWaitingPush(trx, a.id, input.project_id, now)
       // A sub-agent starts from his parent's values, as when his parent pushes the project.
       if (a.parent_id !== null) await copyJoinDefaults(trx, a.id, a.parent_id, input.project_id, now)
       return { joined: true }

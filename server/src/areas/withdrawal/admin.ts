@@ -38,6 +38,6 @@ export const withdrawalAdmin: AdminArea = (r) => {
       success_time: w.success_time ? chinaDateTime(w.success_time) : '',
     }))
   })
-  r.post('/admin/withdrawals/review', reviewBody, async (input, { deps, now }) => review(deps, input, now))
+  r.post('/admin/withdrawals/review', reviewBody, async (input, { deps, now, req }) => review(deps, input, now, req.log))
   r.post('/admin/withdrawals/payout', payoutBody, async (input, { deps, now }) => completePayout(deps, input, now))
 }

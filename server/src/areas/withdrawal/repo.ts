@@ -185,3 +185,9 @@ export async function listForOperator(db: Q, status: number | undefined, limit: 
     .limit(limit)
     .execute()
 }
+
+/** Whether the agent has a withdrawal waiting for review or being paid. */
+export async function hasWithdrawalUnderWay(db: Q, agentId: number): Promise<boolean> {
+  const row = await db.selectFrom('withdrawals').select('id').where('agent_id', '=', agentId).where('status', 'in', [1, 2]).executeTakeFirst()
+  return row !== undefined
+}

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify'
 import { AMOUNT_RULE, MONEY_RE, NEED_CARD, type InputOf, type profileApi, type WithdrawalList } from '@cht/protocol'
 import { maskCardNo, NEED_REAL_NAME } from '@/areas/bankcard/service.ts'
 import { withdrawalLimits } from '@/areas/grade/service.ts'
@@ -138,7 +139,7 @@ const tell = (trx: Trx, w: Locked, title: string, content: string, now: Date) =>
  * The operator's review of a withdrawal awaiting it. A refusal gives the held amount back;
  * an approval hands the payment to the payout provider.
  */
-export async function review(deps: AppDeps, input: { id: number; approve: boolean; reason?: string | undefined }, now: Date) {
+export async function review(deps: AppDeps, input: { id: number; approve: boolean; reason?: string | undefined }, now: Date, log?: FastifyBaseLogger) {
   const reason = input.reason?.trim() ?? ''
   if (!input.approve && reason === '') throw new BizError('请填写审核未通过的原因')
   const w = await deps.db.transaction().execute(async (trx) => {
@@ -155,14 +156,21 @@ export async function review(deps: AppDeps, input: { id: number; approve: boolea
     return w
   })
   if (!input.approve) return { id: w.id, status: 3, status_name: STATUS_NAME[3] }
-  const receipt = await deps.adapters.payout.submit({
-    withdrawalId: w.id,
-    amountFen: w.actual_fen,
-    holderName: w.holder_name,
-    cardNo: w.card_no,
-    bankCode: w.bank_code,
-    branchCode: w.branch_code,
-  })
+  let receipt
+  try {
+    receipt = await deps.adapters.payout.submit({
+      withdrawalId: w.id,
+      amountFen: w.actual_fen,
+      holderName: w.holder_name,
+      cardNo: w.card_no,
+      bankCode: w.bank_code,
+      branchCode: w.branch_code,
+    })
+  } catch (err) {
+    // The money stays held and the withdrawal 打款中: the outcome comes later (payout), not twice.
+    log?.error({ err, withdrawal: w.id }, 'payout provider did not take the order')
+    return { id: w.id, status: 2, status_name: STATUS_NAME[2], payout_ref: '', note: '打款渠道暂不可用，请稍后确认打款结果' }
+  }
   if (receipt.outcome === 'pending') {
     await repo.setPayoutRef(deps.db, w.id, receipt.ref)
     return { id: w.id, status: 2, status_name: STATUS_NAME[2], payout_ref: receipt.ref }

@@ -1,0 +1,113 @@
+import { expect, test } from '@playwright/test'
+import { endpoints } from '@cht/protocol'
+import { api, at, DEMO, login, route, signIn, type SignedIn } from './support/index.ts'
+
+// The demo agent's team and business projects. The demo world holds a sub-agent with join
+// defaults only (13700000001: his first setting applies at once) and a verified sub-agent in no
+// project yet (13700000002), whom this spec alone pushes projects to.
+const NEWCOMER = { mobile: '13700000001', password: DEMO.password }
+const FRESH = { mobile: '13700000002', password: DEMO.password }
+
+let demo: SignedIn
+test.beforeAll(async () => {
+  demo = await login(DEMO)
+})
+
+test.describe('team and business', () => {
+  test('team list → member → sets a rate → saved', async ({ page }) => {
+    await signIn(page, demo, 'pages/team/team')
+    const team = at(page, 'pages/team/team')
+    const me = await api.ok(endpoints.agent.agentInfo, {}, demo.token)
+    await expect(team.locator('[data-test="team-num"]')).toHaveText(`${me.team_num} 人`)
+    await team.getByPlaceholder('请输入团队成员名称、手机号进行搜索').fill(NEWCOMER.mobile)
+    await expect(team.locator('[data-test="member"]')).toHaveCount(1)
+    await team.locator('[data-test="member"]').click()
+
+    const detail = at(page, 'pages/team/detail')
+    await expect(detail).toContainText(NEWCOMER.mobile)
+    await detail.locator('[data-test="rate-set"]').click()
+
+    const set = at(page, 'pages/team/rateSet')
+    await expect(set.locator('[data-test="notice"]')).toContainText('首次设置立即生效')
+    const credit = set.locator('[data-test="rate-row"]', { hasText: '贷记卡' })
+    const project = (await api.ok(endpoints.business.project, {}, demo.token))[0]
+    const range = (await api.ok(endpoints.agent.getRateRange, { pro_id: project.id }, demo.token)).find((r: any) => r.pay_type.pay_type === 'CREDIT')
+    const raised = (Math.round(range.rate * 10000) + 100) / 10000
+    await credit.locator('[data-test="rate"]').fill(String(raised))
+    await set.locator('[data-test="save"]').click()
+    await expect(page.getByText('设置商户费率成功,该设置费率次日生效(首次修改立即生效)')).toBeVisible()
+
+    const newcomer = await login(NEWCOMER)
+    const mine = await api.ok(endpoints.business.getSelfRate, { pro_id: project.id, keyword: '' }, newcomer.token)
+    expect(mine.find((r: any) => r.pay_type.pay_type === 'CREDIT').rate).toBe(raised)
+  })
+
+  test('a rate that would leave the sub-agent below what he granted further down is refused, saying why', async ({ page }) => {
+    const children = (await api.ok(endpoints.agent.agentList, { keyword: '', per_page: 100 }, demo.token)).data
+    const veteran = children.filter((c: any) => c.team_num > 0).at(-1)
+    const project = (await api.ok(endpoints.agent.projectList, { agent_id: veteran.id }, demo.token))[0]
+    const range = (await api.ok(endpoints.agent.getRateRange, { pro_id: project.id }, demo.token)).find((r: any) => r.pay_type.pay_type === 'CREDIT')
+    await signIn(page, demo, `pages/team/rateSet?id=${veteran.id}`)
+    const set = at(page, 'pages/team/rateSet')
+    const credit = set.locator('[data-test="rate-row"]', { hasText: '贷记卡' })
+    await expect(credit.locator('[data-test="rate"]')).not.toHaveValue('')
+    await credit.locator('[data-test="rate"]').fill(String(range.max_rate))
+    await set.locator('[data-test="save"]').click()
+    await expect(page.getByText('不能高于该代理已下发给下级的费率、秒到扣费或封顶')).toBeVisible()
+  })
+
+  test('business list → pushes a project → the sub-agent saves it from the prompt → it is his', async ({ page, browser }) => {
+    const fresh = await login(FRESH)
+    // A project the sub-agent is not in yet (a retry of this test picks the other one).
+    const projects = await api.ok(endpoints.business.project, {}, demo.token)
+    let target: { id: number; name: string } | undefined
+    for (const p of projects) {
+      const candidates = await api.ok(endpoints.business.getAgentList, { pro_id: p.id, keyword: FRESH.mobile }, demo.token)
+      if (candidates.data.length > 0) target = p
+    }
+    expect(target, 'a project to push').toBeDefined()
+
+    await signIn(page, demo, 'pages/business/business')
+    const list = at(page, 'pages/business/business')
+    const rows = (await api.ok(endpoints.business.projectList, {}, demo.token)).data
+    const shown = rows.find((r: any) => r.pro_id === target!.id)
+    const title = `${shown.project.name}${shown.project.title}`
+    await list.locator('[data-test="business"]').filter({ has: page.getByText(title, { exact: true }) }).locator('[data-test="push"]').click()
+    const push = at(page, 'pages/business/productPush')
+    await push.getByPlaceholder('请输入伙伴姓名、手机号进行搜索').fill(FRESH.mobile)
+    await expect(push.locator('[data-test="candidate"]')).toHaveCount(1)
+    await push.locator('[data-test="candidate"]').click()
+    await push.locator('[data-test="confirm"]').click()
+    await expect(push.locator('[data-test="title"]')).toHaveText(title)
+    await expect(page.getByText('推送成功！')).toBeVisible()
+    await expect(page).toHaveURL(route('pages/business/business'))
+
+    const context = await browser.newContext()
+    const his = await context.newPage()
+    await signIn(his, fresh)
+    await expect(his.getByText('您收到了几条业务推送')).toBeVisible()
+    await his.getByRole('button', { name: '确定' }).click()
+    await expect(his).toHaveURL(route('pages/business/businessSave'))
+    const save = at(his, 'pages/business/businessSave')
+    await save.locator('[data-test="pushed"]').filter({ has: his.getByText(title, { exact: true }) }).click()
+    await save.locator('[data-test="save"]').click()
+    await expect(his.getByText('保存成功')).toBeVisible()
+    await context.close()
+
+    const memberships = await api.ok(endpoints.business.projectList, {}, fresh.token)
+    expect(memberships.data.map((r: any) => r.pro_id)).toContain(target!.id)
+    // He starts from his parent's own costs.
+    const granted = await api.ok(endpoints.agent.getRate, { pro_id: target!.id, agent_id: fresh.user.id }, demo.token)
+    const own = await api.ok(endpoints.business.getSelfRate, { pro_id: target!.id, keyword: '' }, demo.token)
+    expect(granted).toEqual(own)
+  })
+
+  test('policies show the project’s texts without markup', async ({ page }) => {
+    await signIn(page, demo, 'pages/business/policyInterpretation')
+    const policy = at(page, 'pages/business/policyInterpretation')
+    await expect(policy.locator('[data-test="policy_profit"]')).toContainText('分润 = 商户手续费')
+    await expect(policy.locator('[data-test="policy_profit"]')).not.toContainText('<p>')
+    await policy.getByText('扫码收款').click()
+    await expect(policy.locator('[data-test="policy-title"]')).toHaveText('聚合码牌推广政策')
+  })
+})
