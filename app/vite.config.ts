@@ -68,7 +68,8 @@ const sharedComponent = (name: string) => {
 /**
  * The first screen's files are named in index.html, so the browser fetches them beside the entry
  * instead of after it has run: the sign-in page's chunk with what it imports, its styles, and the
- * icon font its fields draw.
+ * icon font its fields draw. Vite asks for page styles in CORS mode, so their preloads say crossorigin
+ * too: a preload in another mode is fetched a second time and left unused.
  */
 function preloadFirstScreen(entryPage: string): Plugin {
   return {
@@ -93,7 +94,7 @@ function preloadFirstScreen(entryPage: string): Plugin {
       const fonts = Object.keys(bundle).filter((f) => /\/icon-font-[0-9a-f]+\.woff2$/.test(f))
       const links = [
         ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
-        ...[...styles].map((f) => `<link rel="preload" as="style" href="./${f}">`),
+        ...[...styles].map((f) => `<link rel="preload" as="style" crossorigin href="./${f}">`),
         ...fonts.map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${f}">`),
       ]
       const source = typeof html.source === 'string' ? html.source : new TextDecoder().decode(html.source)
