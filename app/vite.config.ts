@@ -71,6 +71,8 @@ const sharedComponent = (name: string) => {
  * icon font its fields draw. Vite asks for page styles in CORS mode, so their preloads say crossorigin
  * too: a preload in another mode is fetched a second time and left unused.
  */
+const INLINE_CSS_MAX = 8 * 1024
+
 function preloadFirstScreen(entryPage: string): Plugin {
   return {
     name: 'cht:preload-first-screen',
@@ -95,9 +97,19 @@ function preloadFirstScreen(entryPage: string): Plugin {
       const links = [
         ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
         ...[...styles].map((f) => `<link rel="preload" as="style" crossorigin href="./${f}">`),
-        ...fonts.map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${f}">`),
+        // The icons can come last: nothing waits for them to draw the form.
+        ...fonts.map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin fetchpriority="low" href="./${f}">`),
       ]
-      const source = typeof html.source === 'string' ? html.source : new TextDecoder().decode(html.source)
+      let source = typeof html.source === 'string' ? html.source : new TextDecoder().decode(html.source)
+      // The entry's own stylesheet is small once every page's styles travel with the page: it goes
+      // into index.html itself, one request fewer before the first screen can be drawn.
+      source = source.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/index-[^"]+\.css)">/, (tag, file: string) => {
+        const css = bundle[file]
+        if (!css || css.type !== 'asset') return tag
+        const text = typeof css.source === 'string' ? css.source : new TextDecoder().decode(css.source)
+        // Relative url()s would resolve against the page instead of assets/: such a sheet stays a file.
+        return text.length > INLINE_CSS_MAX || text.includes("url(") ? tag : `<style>${text.replace(/<\/style/gi, '<\\/style')}</style>`
+      })
       html.source = source.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
     },
   }

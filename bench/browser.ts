@@ -65,25 +65,27 @@ async function phonePage(browser: Browser, network: boolean): Promise<{ context:
   return { context, page }
 }
 
+const USABLE_PROBE = `(() => {
+  const check = () => {
+    const el = document.querySelector('input[placeholder="请输入手机号"]')
+    if (el && !el.disabled) {
+      const r = el.getBoundingClientRect()
+      if (r.width > 0 && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === el) {
+        window.__usable = performance.now()
+        return
+      }
+    }
+    requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
+})()`
+
 /** From navigation start until the mobile field is on top at its own centre (nothing covers it) and enabled. */
 async function signInUsable(browser: Browser, url: string, network: boolean): Promise<number> {
   const { context, page } = await phonePage(browser, network)
   try {
-    await page.addInitScript(() => {
-      const w = window as unknown as { __usable?: number }
-      const check = () => {
-        const el = document.querySelector<HTMLInputElement>('input[placeholder="请输入手机号"]')
-        if (el && !el.disabled) {
-          const r = el.getBoundingClientRect()
-          if (r.width > 0 && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === el) {
-            w.__usable = performance.now()
-            return
-          }
-        }
-        requestAnimationFrame(check)
-      }
-      requestAnimationFrame(check)
-    })
+    // As text: the bench's own compiler would wrap a function in helpers the page does not have.
+    await page.addInitScript(USABLE_PROBE)
     await page.goto(url)
     return await page.waitForFunction(() => (window as unknown as { __usable?: number }).__usable, null, { timeout: 60_000 }).then((h) => h.jsonValue() as Promise<number>)
   } finally {

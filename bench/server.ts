@@ -25,7 +25,8 @@ export async function startServer(name: string, env: Record<string, string>): Pr
   const adminKey = randomBytes(16).toString('hex')
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', APP_DIR: '', LOG_LEVEL: 'warn', DATABASE_URL: '', ...env, PORT: String(port), ADMIN_PORT: String(adminPort), ADMIN_KEY: adminKey },
+    // vite's build (the browser bench) sets NODE_ENV=production in this process; the demo world needs it unset.
+    env: { ...process.env, NODE_ENV: '', HOST: '127.0.0.1', APP_DIR: '', LOG_LEVEL: 'warn', DATABASE_URL: '', ...env, PORT: String(port), ADMIN_PORT: String(adminPort), ADMIN_KEY: adminKey },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const relay = (chunk: Buffer) => {

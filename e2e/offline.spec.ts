@@ -56,3 +56,17 @@ test("a new agent signing in on the same phone never sees the previous agent's o
   await expect(home(page).getByText(/数据更新于/)).toHaveCount(0)
   await expect(home(page).locator('[data-test="total-amount"]')).not.toHaveText(/[1-9]/)
 })
+
+test('a withdrawal without a network says so and keeps the amount typed', async ({ page, context }) => {
+  await signIn(page, await login(DEMO), 'pages/wallet/wallet?type=2')
+  const wallet = at(page, 'pages/wallet/wallet')
+  await expect(wallet.locator('[data-test="card"]')).not.toHaveText('')
+  await context.setOffline(true)
+  await wallet.getByPlaceholder('请输入').fill('100')
+  await wallet.getByRole('button', { name: '立即提现' }).click()
+  await expect(page.locator('.van-dialog').getByText('确定提现100元？')).toBeVisible()
+  await page.locator('.van-dialog').getByRole('button', { name: '确定', exact: true }).click()
+  await expect(page.getByText('网络异常，请稍后再试')).toBeVisible()
+  await expect(wallet.getByPlaceholder('请输入')).toHaveValue('100')
+  await context.setOffline(false)
+})

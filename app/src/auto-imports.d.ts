@@ -8,5 +8,6 @@
 // biome-ignore lint: disable
 export {}
 declare global {
-
+  const showLoadingToast: typeof import('vant/es').showLoadingToast
+  const showToast: typeof import('vant/es').showToast
 }

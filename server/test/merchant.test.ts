@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SN_BOUND_ELSEWHERE, SN_REQUIRED, TERMINAL_NOT_FOUND } from '@cht/protocol'
-import { intakeTerminals } from '../src/areas/ingest/service.ts'
+import { ingestTransactions, intakeTerminals, load, persist } from '../src/areas/ingest/service.ts'
+import { settle, validate, type TransactionInput } from '../src/areas/ingest/settle.ts'
 import { createProject, joinProject } from '../src/areas/project/service.ts'
 import { businessWorld, ingest, PAY, tx } from './business-fixture.ts'
 import { testServer, type TestServer } from './helpers.ts'
@@ -107,6 +108,21 @@ describe('a merchant rate change is what the next transaction is charged', () =>
     const res = await asB('/api/merchant/setYplRate', { terminal_id: m.snb1.id, busMerchantRateList: list })
     expect([res.code, res.msg]).toEqual([1, msg])
     expect(await t.db.selectFrom('merchant_product_rates').selectAll().where('binding_id', '=', m.snb1.binding_id!).execute()).toEqual(before)
+  })
+
+  it('settles a batch again when a rate change commits while it is being worked out', async () => {
+    const now = t.clock.now()
+    const items: TransactionInput[] = [
+      { order_no: 'RACE1', sn_code: 'QRB1', amountFen: 100000, new_pay_type: 'WECHAT', createdAt: new Date(now.getTime() + 60_000), status: 2, d0: false },
+    ]
+    const loaded = await load(t.db, items)
+    expect((await asB('/api/merchant/setSxRate', { terminal_id: m.qrB.terminal_id, wechatRate: '0.47' })).code).toBe(0)
+    const stale = settle(validate(items, loaded, now), loaded)
+    await expect(t.db.transaction().execute((trx) => persist(trx, stale, loaded, now))).rejects.toThrow()
+    expect(await t.db.selectFrom('transactions').select('id').where('order_no', '=', 'RACE1').executeTakeFirst()).toBeUndefined()
+    await ingestTransactions(t.db, items, now)
+    const row = await t.db.selectFrom('transactions').select(['merchant_rate', 'merchant_fee_fen']).where('order_no', '=', 'RACE1').executeTakeFirstOrThrow()
+    expect([row.merchant_rate, row.merchant_fee_fen]).toEqual(['0.4700', 470])
   })
 
   it('answers each family on its own screen only', async () => {

@@ -3,6 +3,7 @@
 import { getCurrentInstance, onMounted, ref, type Ref } from 'vue'
 import type { Envelope } from '@cht/protocol'
 import { ask } from '@/common/request/ask.ts'
+import { useOffline } from '@/common/offline.ts'
 import type { PagedList } from './usePagedList.ts'
 
 export type ProjectId = number | string
@@ -25,6 +26,8 @@ export interface ProjectColumnOptions {
   all?: string
   /** Loads when the screen is mounted (default); false leaves the first `load()` to the screen. */
   immediate?: boolean
+  /** Keeps the projects under this name for the agent, for a list opened without a network. */
+  keepAs?: string
 }
 
 export interface ProjectColumn {
@@ -42,8 +45,10 @@ export function useProjectColumn(opts: ProjectColumnOptions): ProjectColumn {
   const projects = ref<Project[]>([])
   const selected = ref<ProjectId>('')
 
+  const kept = useOffline()
+
   async function load(): Promise<void> {
-    const data = await ask(opts.fetch())
+    const data = opts.keepAs ? await kept.read(opts.keepAs, opts.fetch) : await ask(opts.fetch())
     // Refused: the request client has said so, and there is nothing to list anything for.
     if (data === undefined) return
     const found = Array.isArray(data) ? (data as Project[]) : []

@@ -35,6 +35,8 @@ describe('web confirm dialogs', () => {
     const p = createWebPlatform()
     void p.confirm({ content: 'a' })
     const second = p.confirm({ content: 'b' })
+    // Vant's dialog loads after the first screen: the second one is on screen once it is there.
+    await vi.waitFor(() => expect(vant.showConfirmDialog).toHaveBeenLastCalledWith(expect.objectContaining({ message: 'b' })))
     vant.tap('confirm')
     expect(await second).toBe('confirm')
     expect(p.dismissOverlay()).toBe(false)

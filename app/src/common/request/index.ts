@@ -54,7 +54,38 @@ export function isOk(env: { code?: unknown } | null | undefined): boolean {
   return codeOf(env) === 0
 }
 
-export async function request<T = AnyData>(opts: RequestOptions): Promise<Envelope<T>> {
+/** Answers asked for ahead of the screen that needs them, by session, method, path and fields. */
+const ahead = new Map<string, { at: number; answer: Promise<Envelope<unknown>> }>()
+const AHEAD_MS = 10_000
+
+function aheadKey(opts: RequestOptions): string {
+  const method = (opts.method ?? 'post').toUpperCase()
+  return `${useSessionStore().token ?? ''} ${method} ${opts.url} ${JSON.stringify(opts.data ?? {})}`
+}
+
+/**
+ * Sends a request now for a screen about to open (the home tab's figures right after sign-in,
+ * before the tab's code has run). The screen's own identical request, within a few seconds, takes
+ * this answer instead of asking again; each answer is taken once.
+ */
+export function prefetch(opts: RequestOptions): void {
+  const answer = send(opts)
+  // Refusals are dealt with here as for any request; the screen that takes the answer sees them too.
+  answer.then(undefined, () => undefined)
+  ahead.set(aheadKey(opts), { at: Date.now(), answer })
+}
+
+export function request<T = AnyData>(opts: RequestOptions): Promise<Envelope<T>> {
+  const key = aheadKey(opts)
+  const early = ahead.get(key)
+  if (early) {
+    ahead.delete(key)
+    if (Date.now() - early.at < AHEAD_MS) return early.answer as Promise<Envelope<T>>
+  }
+  return send<T>(opts)
+}
+
+async function send<T = AnyData>(opts: RequestOptions): Promise<Envelope<T>> {
   const p = getPlatform()
   const method = (opts.method ?? 'post').toUpperCase() === 'GET' ? 'GET' : 'POST'
   // Read the session now, so a sign-in takes effect for the very next request.

@@ -2,7 +2,10 @@ import { reactive, ref } from 'vue'
 import * as account from '@/api/account'
 import * as profile from '@/api/profile'
 import * as status from '@/api/status'
+import { endpoints } from '@cht/protocol'
+import { prefetch } from '@/common/request'
 import { ask, succeeded } from '@/common/request/ask'
+import { pageLoaders } from '@/runtime/pageFiles'
 import { passwordProblem } from '@/common/input'
 import { platform } from '@/platform'
 import { useSessionStore, type OrgInfo, type UserInfo } from '@/store'
@@ -11,6 +14,13 @@ import { useSmsCountdown } from './useSmsCountdown'
 
 export const AGREE_FIRST = '请勾选以下协议政策方可进行注册/登录'
 const REMEMBER_KEY = 'rememberPwd'
+const HOME = 'pages/home/home'
+
+/** Once the page has nothing else to do (or after a second at the latest). */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 })
+  else setTimeout(run, 200)
+}
 
 /** Sign-in and registration on one page: its fields, both modes and the SMS countdown. */
 export function useLogin() {
@@ -31,6 +41,8 @@ export function useLogin() {
       form.password = remembered?.password ?? ''
     }
     version.value = await platform.getAppVersion()
+    // The home tab's code is fetched while the agent types, so 登录 has nothing left to load.
+    whenIdle(() => void pageLoaders.get(HOME)?.().then(undefined, () => undefined))
   }
 
   function toggleRemember() {
@@ -50,12 +62,16 @@ export function useLogin() {
     const session = (res.data ?? {}) as UserInfo & { token?: string; hide_module?: number[] }
     store.set_pwd({ mobile: form.mobile, password: isRemember.value ? form.password : '' })
     store.set_token(session.token ?? '')
-    // The store takes whatever data arrived: a refused record leaves its fields out of the merge.
-    const infoRes = await profile.info()
-    const orgRes = await profile.orgInfo()
+    // The home tab's figures leave now, beside the organisation's record, without waiting for the
+    // tab to open; the sign-in answer is the user record itself, so nothing else is asked for.
+    prefetch({ url: endpoints.home.mainData.path, method: endpoints.home.mainData.method })
+    void profile.orgInfo().then(
+      (orgRes) => store.set_org_info((orgRes.data ?? '') as OrgInfo | ''),
+      // The request client has dealt with a refusal; the screens read the record when it comes.
+      () => undefined,
+    )
     store.set_hide_module(session.hide_module ?? [])
-    store.set_info({ ...session, ...((infoRes.data ?? {}) as UserInfo) })
-    store.set_org_info((orgRes.data ?? '') as OrgInfo | '')
+    store.set_info(session)
     base.toTab('/pages/home/home')
   }
 

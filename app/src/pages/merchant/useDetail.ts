@@ -24,9 +24,10 @@ export function useDetail() {
   async function load(query: Query) {
     id.value = String(query.id ?? '')
     const data = await ask(merchant.merchantDetail({ bind_id: id.value }))
-    if (data) detail.value = data
-    await stores.reload()
+    if (!data) return
+    detail.value = data
     opened = true
+    await stores.reload()
   }
 
   /** A store added or a terminal bound behind this screen shows when it comes back. */

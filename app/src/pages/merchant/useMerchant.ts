@@ -17,9 +17,10 @@ export function useMerchantList() {
     // The screen has no activity filter: always all merchants.
     params: () => ({ keyword: keyword.value, order_status: 0, pro_id: column.selected.value }),
     indicator: true,
+    keepAs: 'merchants',
   })
   const keyword = useSearch(() => void list.reload())
-  const column = useProjectColumn({ fetch: merchant.projectList, list })
+  const column = useProjectColumn({ fetch: merchant.projectList, list, keepAs: 'merchants.projects' })
 
   function show() {
     header.value = { big: true, ...transInfo(store.info || {}) }

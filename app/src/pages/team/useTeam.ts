@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import type { AgentCard, MemberTerminalRow, OrderFigures, TeamFigures, TeamRow, TerminalFigures } from '@cht/protocol'
 import * as agent from '@/api/agent'
 import * as terminal from '@/api/terminal'
@@ -8,6 +8,7 @@ import { usePagedList } from '@/composables/usePagedList'
 import { useProjectColumn } from '@/composables/useProjectColumn'
 import { useSearch } from '@/composables/useSearch'
 import { base } from '@/utils/base'
+import { useOffline } from '@/common/offline'
 
 // The team screens: the agent's own standing and his sub-agents, one member's figures, and that
 // member's terminals.
@@ -28,16 +29,18 @@ export interface TeamMember extends TeamRow {
 /** "我的团队": the agent's figures and his direct sub-agents, searchable by name or mobile. */
 export function useTeamList() {
   const me = ref<Card>(emptyCard())
+  const kept = useOffline()
   const list = usePagedList<TeamMember>({
     fetch: agent.agentList,
     params: () => ({ keyword: keyword.value }),
     indicator: true,
+    keepAs: 'team.members',
     rowsOf: (d) => (d?.data as TeamRow[] | undefined)?.map((r) => ({ ...r, info: { name: agentName(r), tip: r.mobile } })),
   })
   const keyword = useSearch(() => void list.reload())
 
   async function load() {
-    const info = ask(agent.agentInfo())
+    const info = kept.read('team.me', () => agent.agentInfo())
     await Promise.all([
       info.then((d) => {
         if (d) me.value = d
@@ -46,7 +49,16 @@ export function useTeamList() {
     ])
   }
 
-  return { me, list, keyword, load, open: (row: TeamRow) => base.to(`/pages/team/detail?id=${row.id}`) }
+  return {
+    me,
+    list,
+    keyword,
+    load,
+    // Without a network the kept figures and the kept first page show, marked with the older time.
+    offline: computed(() => kept.offline.value || list.offline.value),
+    asOf: computed(() => kept.asOf.value || list.asOf.value),
+    open: (row: TeamRow) => base.to(`/pages/team/detail?id=${row.id}`),
+  }
 }
 
 const zeroOrders = (): OrderFigures => ({ total_amount: '0', month_amount: '0', last_month_amount: '0' })

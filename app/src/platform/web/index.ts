@@ -1,8 +1,5 @@
-// The bridge in a browser. Vant supplies the toast, loading indicator and dialogs; the pickers and
-// the image preview load on first use so the sign-in page stays small.
-import { closeDialog, closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
+// The bridge in a browser. Vant supplies the toast, loading indicator and dialogs, loaded right after
+// the first screen; the pickers and the image preview load on first use so the sign-in page stays small.
 import type {
   ConfirmOptions,
   ConfirmResult,
@@ -61,6 +58,17 @@ export function createWebStorage(backing: Storage): KeyValueStorage {
   }
 }
 
+type Notices = typeof import('./notices.ts')
+let notices: Promise<Notices> | undefined
+/**
+ * Vant's toast and dialog. Every call goes through the same promise, so a toast closed right after
+ * it was asked for is closed after it was shown, in the order the app asked.
+ */
+function withNotices(use: (n: Notices) => unknown): void {
+  notices ??= import('./notices.ts')
+  void notices.then(use)
+}
+
 function systemInfo(): SystemInfo {
   return {
     // A browser cannot install packages or quit, so it never claims to be a phone system, even on a
@@ -91,6 +99,10 @@ function withTimeout(timeout: number): { signal: AbortSignal; done: () => void }
 let shownDialog: ((r: ConfirmResult) => void) | undefined
 
 export function createWebPlatform(): Platform {
+  // Fetched once the first screen has loaded, so that the first toast shows at once.
+  const warm = () => setTimeout(() => void (notices ??= import('./notices.ts')), 0)
+  if (typeof document !== 'undefined' && document.readyState === 'complete') warm()
+  else if (typeof window !== 'undefined') window.addEventListener('load', warm, { once: true })
   const protectedStorage = createProtectedStorage(localStorage)
   const storage = createWebStorage(localStorage)
 
@@ -113,20 +125,22 @@ export function createWebPlatform(): Platform {
     toast(o: ToastOptions) {
       const duration = o.duration ?? 1500
       const forbidClick = o.mask ?? false
-      if (o.icon === 'success') showToast({ type: 'success', message: o.title, duration, forbidClick })
-      else if (o.icon === 'error') showToast({ type: 'fail', message: o.title, duration, forbidClick })
-      else if (o.icon === 'loading') showLoadingToast({ message: o.title, duration, forbidClick })
-      // A message stands below the middle of the screen, where the main buttons of the forms are not.
-      else showToast({ message: o.title, duration, forbidClick, wordBreak: 'break-word', position: 'bottom' })
+      withNotices((n) => {
+        if (o.icon === 'success') n.showToast({ type: 'success', message: o.title, duration, forbidClick })
+        else if (o.icon === 'error') n.showToast({ type: 'fail', message: o.title, duration, forbidClick })
+        else if (o.icon === 'loading') n.showLoadingToast({ message: o.title, duration, forbidClick })
+        // A message stands below the middle of the screen, where the main buttons of the forms are not.
+        else n.showToast({ message: o.title, duration, forbidClick, wordBreak: 'break-word', position: 'bottom' })
+      })
     },
     hideToast() {
-      closeToast()
+      withNotices((n) => n.closeToast())
     },
     showLoading(title = '') {
-      showLoadingToast({ message: title, duration: 0, forbidClick: true })
+      withNotices((n) => n.showLoadingToast({ message: title, duration: 0, forbidClick: true }))
     },
     hideLoading() {
-      closeToast()
+      withNotices((n) => n.closeToast())
     },
     confirm(o: ConfirmOptions): Promise<ConfirmResult> {
       return new Promise((resolve) => {
@@ -145,20 +159,24 @@ export function createWebPlatform(): Platform {
         shownDialog = settle
         // Vant settles only on a button; a dismissal closes the dialog and answers here.
         const done = pushOverlay(() => {
-          closeDialog()
+          withNotices((n) => n.closeDialog())
           settle('dismiss')
         })
-        showConfirmDialog({
-          title: o.title,
-          message: o.content ?? '',
-          confirmButtonText: o.confirmText ?? '确定',
-          cancelButtonText: o.cancelText ?? '取消',
-          showCancelButton: o.showCancel ?? true,
-          confirmButtonColor: 'var(--cht-primary)',
-          closeOnPopstate: false,
-        }).then(
-          () => settle('confirm'),
-          (action) => settle(action === 'cancel' ? 'cancel' : 'dismiss'),
+        withNotices((n) =>
+          n
+            .showConfirmDialog({
+              title: o.title,
+              message: o.content ?? '',
+              confirmButtonText: o.confirmText ?? '确定',
+              cancelButtonText: o.cancelText ?? '取消',
+              showCancelButton: o.showCancel ?? true,
+              confirmButtonColor: 'var(--cht-primary)',
+              closeOnPopstate: false,
+            })
+            .then(
+              () => settle('confirm'),
+              (action) => settle(action === 'cancel' ? 'cancel' : 'dismiss'),
+            ),
         )
       })
     },
@@ -250,7 +268,7 @@ export function createWebPlatform(): Platform {
         return
       }
       await p.setClipboard([o.text, o.url].filter(Boolean).join('\n'))
-      showToast({ message: '链接已复制', duration: 1500 })
+      withNotices((n) => n.showToast({ message: '链接已复制', duration: 1500 }))
     },
 
     async request(req: HttpRequest): Promise<HttpResponse> {

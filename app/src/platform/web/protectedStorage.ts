@@ -81,31 +81,39 @@ export function createProtectedStorage(backing: Storage, keys: KeySource = index
     return g
   }
 
-  const ready = (async () => {
+  // The key is needed at start only to open values sealed before. Without any (a first visit, no
+  // remembered sign-in) the app starts at once and the key is fetched beside it for the first write.
+  const keyLoaded = (async () => {
     try {
       key = await keys.load()
     } catch (err) {
       console.warn('protected storage unavailable, keeping secrets in memory only', err)
       key = null
     }
-    const sealedKeys: string[] = []
-    for (let i = 0; i < backing.length; i++) {
-      const k = backing.key(i)
-      if (k?.startsWith(PREFIX)) sealedKeys.push(k)
-    }
-    for (const k of sealedKeys) {
-      const name = k.slice(PREFIX.length)
-      const text = backing.getItem(k)
-      if (!key || text === null) continue
-      try {
-        if (!memory.has(name)) memory.set(name, await open(key, text))
-      } catch (err) {
-        // Sealed with a key this browser no longer has (site data partly cleared): unreadable for good.
-        console.warn('dropping unreadable protected value', name, err)
-        backing.removeItem(k)
-      }
-    }
   })()
+  const sealedKeys: string[] = []
+  for (let i = 0; i < backing.length; i++) {
+    const k = backing.key(i)
+    if (k?.startsWith(PREFIX)) sealedKeys.push(k)
+  }
+  const ready =
+    sealedKeys.length === 0
+      ? Promise.resolve()
+      : (async () => {
+          await keyLoaded
+          for (const k of sealedKeys) {
+            const name = k.slice(PREFIX.length)
+            const text = backing.getItem(k)
+            if (!key || text === null) continue
+            try {
+              if (!memory.has(name)) memory.set(name, await open(key, text))
+            } catch (err) {
+              // Sealed with a key this browser no longer has (site data partly cleared): unreadable for good.
+              console.warn('dropping unreadable protected value', name, err)
+              backing.removeItem(k)
+            }
+          }
+        })()
 
   return {
     ready,
@@ -117,7 +125,7 @@ export function createProtectedStorage(backing: Storage, keys: KeySource = index
       memory.set(k, copyStored(value))
       const g = bump(k)
       const c = clears
-      void ready.then(async () => {
+      void Promise.all([ready, keyLoaded]).then(async () => {
         if (!key) return
         const text = await seal(key, value)
         if (generation.get(k) === g && clears === c) backing.setItem(PREFIX + k, text)

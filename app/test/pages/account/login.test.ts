@@ -8,10 +8,12 @@ const SESSION = { token: 'tok-1', hide_module: [4, 13], id: 7, mobile: '13900000
 const INFO = { id: 7, mobile: '13900000001', certificate_name: '张三', avar_code: 'AB12CD34', agent_grade: { icon_url: 'g.png' } }
 const ORG = { app_name: '橙禾通', telephone: '400-800-1234', title: '某某科技有限公司' }
 
+const FIGURES = { total_amount: '10.00', last_amount: '1.00', lsat_active: 0 }
 const signInAnswers = {
   '/api/login': { code: 0, data: SESSION },
   '/api/main/info': { code: 0, data: INFO },
   '/api/main/orgInfo': { code: 0, data: ORG },
+  '/api/agent/mainData': { code: 0, data: FIGURES },
 }
 
 async function opened(world: ReturnType<typeof accountWorld>) {
@@ -53,7 +55,7 @@ describe('signing in', () => {
   it.each([
     { remember: true, stored: 'pw123456' },
     { remember: false, stored: '' },
-  ])('fills the session in order and opens the home tab when remember is $remember', async ({ remember, stored }) => {
+  ])('keeps the session from the sign-in answer and opens the home tab when remember is $remember', async ({ remember, stored }) => {
     const world = accountWorld(signInAnswers)
     // What storage held when each follow-up call left the phone.
     const seen: Record<string, string[]> = {}
@@ -67,21 +69,35 @@ describe('signing in', () => {
     page.form.password = 'pw123456'
     if (remember) page.toggleRemember()
     await page.signIn()
+    await flushPromises()
 
-    expect(sent().map((r) => r.path)).toEqual(['/api/login', '/api/main/info', '/api/main/orgInfo'])
+    // The sign-in answer is the user record: the home figures and the organisation follow it at
+    // once, side by side, and no second copy of the record is asked for.
+    expect(sent().map((r) => r.path)).toEqual(['/api/login', '/api/agent/mainData', '/api/main/orgInfo'])
     expect(sent()[0]!.data).toEqual({ mobile: '13900000001', password: 'pw123456' })
     expect(sent()[0]!.headers['App-Version']).toBe('android_1.2.6')
-    expect(seen['/api/main/info']).toEqual(['passwordInfo', ...(remember ? ['rememberPwd'] : []), 'token'])
+    expect(seen['/api/main/orgInfo']).toContain('token')
     expect(sent()[1]!.headers.token).toBe('tok-1')
+    expect(sent()[2]!.headers.token).toBe('tok-1')
 
     expect(fake.protectedStorage.get('passwordInfo')).toEqual({ mobile: '13900000001', password: stored })
     expect(fake.storage.writes.map(([k]) => k).filter((k) => k !== 'rememberPwd')).toEqual(['token', 'hideModule', 'info', 'orgInfo'])
     expect(fake.storage.get('token')).toBe('tok-1')
     expect(fake.storage.get('hideModule')).toBe('[4,13]')
-    // The user record is the sign-in answer with the info answer winning on shared fields.
-    expect(fake.storage.get('info')).toEqual({ ...SESSION, ...INFO })
+    expect(fake.storage.get('info')).toEqual(SESSION)
     expect(fake.storage.get('orgInfo')).toEqual(ORG)
     expect(nav.toTab).toHaveBeenCalledWith('/pages/home/home')
+  })
+
+  it('hands the figures asked for at sign-in to the home tab, which does not ask again', async () => {
+    const { page, sent } = await opened(accountWorld(signInAnswers))
+    await page.signIn()
+    const { mainData } = await import('@/api/home')
+    expect(await mainData()).toMatchObject({ code: 0, data: FIGURES })
+    expect(sent().filter((r) => r.path === '/api/agent/mainData')).toHaveLength(1)
+    // Taken once: the next showing of the tab asks afresh.
+    await mainData()
+    expect(sent().filter((r) => r.path === '/api/agent/mainData')).toHaveLength(2)
   })
 
   it('shows the refusal and stores nothing when the server refuses', async () => {
@@ -96,18 +112,21 @@ describe('signing in', () => {
     expect(page.form.password).toBe('wrong')
   })
 
-  it('keeps the token and stops when the info call fails', async () => {
-    const { page, fake, nav } = await opened(accountWorld({ ...signInAnswers, '/api/main/info': 'reject' }))
+  it('opens the home tab even when the organisation record cannot be fetched', async () => {
+    const { page, fake, nav } = await opened(accountWorld({ ...signInAnswers, '/api/main/orgInfo': 'reject' }))
     page.form.mobile = '13900000001'
-    await expect(page.signIn()).rejects.toThrow()
-    expect(fake.storage.keys()).toEqual(['token'])
-    expect(nav.toTab).not.toHaveBeenCalled()
+    await page.signIn()
+    await flushPromises()
+    expect(fake.storage.get('token')).toBe('tok-1')
+    expect(fake.storage.get('info')).toEqual(SESSION)
+    expect(nav.toTab).toHaveBeenCalledWith('/pages/home/home')
   })
 
   it('stores what arrived when orgInfo is refused with a message', async () => {
     const { page, fake, nav } = await opened(accountWorld({ ...signInAnswers, '/api/main/orgInfo': { code: 1, msg: '机构不存在', data: null } }))
     await page.signIn()
-    expect(fake.storage.get('info')).toEqual({ ...SESSION, ...INFO })
+    await flushPromises()
+    expect(fake.storage.get('info')).toEqual(SESSION)
     expect(fake.storage.get('orgInfo')).toBe('')
     expect(nav.toTab).toHaveBeenCalled()
   })

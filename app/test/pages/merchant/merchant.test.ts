@@ -74,6 +74,15 @@ describe('the merchant detail', () => {
     expect(d.canSetRate.value).toBe(shown)
   })
 
+  it('keeps the cards empty and asks for no stores when the detail is refused', async () => {
+    const world = accountWorld({ '/api/merchant/detail': { code: 1, msg: '记录不存在' } })
+    const d = useDetail()
+    await d.load({ id: '9' })
+    expect([d.detail.value, d.canSetRate.value]).toEqual([null, false])
+    expect(sentTo(world, '/api/merchant/storeList')).toEqual([])
+    expect(world.toasts()).toEqual(['记录不存在'])
+  })
+
   it('hands the merchant over before the transactions, the rate screen and a store’s binding', async () => {
     const world = accountWorld({
       '/api/merchant/detail': { code: 0, data: DETAIL },

@@ -6,8 +6,8 @@ import { repayDebts } from '@/areas/ledger/deductions.ts'
 import { cachesOf } from '@/cache/index.ts'
 import { asBulkWrite } from '@/db/lanes.ts'
 import * as repo from './repo.ts'
-import type { Share } from './rules.ts'
-import { FUTURE_SLACK_MS, settle, validate, type Loaded, type Settlement, type TransactionInput } from './settle.ts'
+import type { Share, Tariff } from './rules.ts'
+import { FUTURE_SLACK_MS, settle, validate, versionAt, type Loaded, type Settlement, type TransactionInput } from './settle.ts'
 
 /** The payment kinds an acquirer reports (`new_pay_type`). */
 export const NEW_PAY_TYPES = [
@@ -133,6 +133,29 @@ async function inChunks<T, R>(rows: T[], write: (part: T[]) => Promise<R[]>): Pr
 class Moved extends Error {}
 
 /**
+ * Whether a merchant's rate in force at one of the rows' times is not the one the row was charged
+ * at: a rate change committed after the batch was loaded (it takes the terminal's lock, so it
+ * cannot commit while this check holds it).
+ */
+async function merchantRatesMoved(trx: Trx, s: Settlement, loaded: Loaded): Promise<boolean> {
+  if (s.rows.length === 0) return false
+  const latest = new Date(Math.max(...s.rows.map((r) => r.created_at.getTime())))
+  const now = new Map<string, { from: Date; tariff: Tariff }[]>()
+  for (const r of await repo.findMerchantRates(trx, [...new Set(s.rows.map((x) => x.binding_id))], latest)) {
+    const key = `b${r.binding_id}:${r.pay_type_id}`
+    const list = now.get(key) ?? []
+    list.push({ from: r.effective_from, tariff: { rate: r.rate, amountFen: r.amount_fen, sectionFen: r.section_fen } })
+    now.set(key, list)
+  }
+  return s.rows.some((r) => {
+    const key = `b${r.binding_id}:${r.pay_type_id}`
+    const was = versionAt(loaded.merchantRates.get(key), r.created_at)
+    const is = versionAt(now.get(key), r.created_at)
+    return was?.rate !== is?.rate || was?.amountFen !== is?.amountFen || was?.sectionFen !== is?.sectionFen
+  })
+}
+
+/**
  * Writes a settlement in one short transaction: every kind of row in one statement. Refuses
  * (rolls back with Moved) when a terminal or an order number changed since it was loaded.
  */
@@ -145,6 +168,7 @@ export async function persist(trx: Trx, s: Settlement, loaded: Loaded, now: Date
     const was = byId.get(t.id)!
     if (t.status !== was.status || t.binding_id !== was.binding_id || t.cumulative_fen !== was.cumulative_fen || t.binding_status !== 1) throw new Moved()
   }
+  if (await merchantRatesMoved(trx, s, loaded)) throw new Moved()
   await breathe()
   const inserted = await inChunks(s.rows, (part) => repo.insertTransactions(trx, part))
   if (inserted.length !== s.rows.length) throw new Moved()

@@ -10,6 +10,14 @@ export function lockBinding(trx: Trx, bindingId: number) {
   return trx.selectFrom('merchant_bindings').select(['id']).where('id', '=', bindingId).forUpdate().executeTakeFirstOrThrow()
 }
 
+/**
+ * Takes the terminal's row lock as well: ingestion holds it while it checks that the rates it
+ * charged are still those in force, so a change cannot slip in between that check and its commit.
+ */
+export function lockTerminal(trx: Trx, terminalId: number) {
+  return trx.selectFrom('terminals').select(['id']).where('id', '=', terminalId).forUpdate().executeTakeFirstOrThrow()
+}
+
 /** The live binding on a terminal, with what the rate screens need of its project. */
 export function findTerminalBinding(db: Q, terminalId: number) {
   return db

@@ -1,27 +1,14 @@
 import { sql } from 'kysely'
 import type { Db, Trx } from '@/db/index.ts'
+import type { Insertable } from 'kysely'
+import type { StoresTable } from '@/db/tables/merchant.ts'
 
 // The SQL of stores, binding a terminal to a store, and the onboarding channels.
 
 type Q = Db | Trx
 
-export interface NewStore {
-  binding_id: number
-  shop_name: string
-  prov_code: string
-  prov_name: string
-  city_code: string
-  city_name: string
-  district_code: string
-  district_name: string
-  address: string
-  contactor: string
-  phone: string
-  head_photo: string
-  cashier_photo: string
-  hall_photo: string
-  created_at: Date
-}
+/** A store as it is written: every column but the generated ones. */
+export type NewStore = Omit<Insertable<StoresTable>, 'id' | 'status'> & { created_at: Date }
 
 export async function insertStore(db: Q, s: NewStore): Promise<number> {
   const row = await db.insertInto('stores').values(s).returning('id').executeTakeFirstOrThrow()

@@ -106,6 +106,7 @@ export async function setSxRate(db: Db, scope: Scope, input: In<'setSxRate'>, no
   if (wanted.length === 0) throw new BizError('请输入要修改的费率')
   await db.transaction().execute(async (trx) => {
     await rates.lockBinding(trx, b.binding_id)
+    await rates.lockTerminal(trx, input.terminal_id)
     const current = await rates.tariffsAt(trx, b.binding_id, b.project_id, now)
     const floors = await floorsAt(trx, b.agent_id, b.project_id, now)
     const versions: rates.RateVersion[] = []
@@ -173,6 +174,7 @@ export async function setYplRate(db: Db, scope: Scope, input: In<'setYplRate'>, 
   }
   await db.transaction().execute(async (trx) => {
     await rates.lockBinding(trx, b.binding_id)
+    await rates.lockTerminal(trx, input.terminal_id)
     const [products, stored, tariffs, floors] = await Promise.all([
       rates.findProducts(trx, b.project_id),
       rates.findProductRates(trx, b.binding_id),

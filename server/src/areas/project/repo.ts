@@ -1,4 +1,5 @@
 import type { Db, Trx } from '@/db/index.ts'
+import { LIVE } from '@/db/status.ts'
 
 export function findMemberProjects(db: Db, agentId: number) {
   return db
@@ -116,4 +117,19 @@ export async function insertProject(trx: Trx, p: NewProject, now: Date): Promise
       .execute()
   }
   return id
+}
+
+/** Live projects both agents work in, in the column's order. */
+export function findSharedProjects(db: Db | Trx, agentId: number, otherId: number) {
+  return db
+    .selectFrom('agent_projects as ap')
+    .innerJoin('projects as p', 'p.id', 'ap.project_id')
+    .innerJoin('agent_projects as other', (j) => j.onRef('other.project_id', '=', 'ap.project_id').on('other.agent_id', '=', otherId).on('other.status', '=', LIVE))
+    .select(['p.id', 'p.name'])
+    .where('ap.agent_id', '=', agentId)
+    .where('ap.status', '=', LIVE)
+    .where('p.status', '=', LIVE)
+    .orderBy('p.sort')
+    .orderBy('p.id')
+    .execute()
 }

@@ -1,4 +1,5 @@
 import type { Db, Trx } from '@/db/index.ts'
+import type { IdentityClaim } from '@/adapters/identity.ts'
 
 type Q = Db | Trx
 
@@ -32,16 +33,8 @@ export async function isCertNoTaken(db: Q, certNo: string, exceptAgentId: number
   return waiting !== undefined
 }
 
-export interface NewRequest {
-  agentId: number
-  name: string
-  certNo: string
-  validFrom: string
-  validTo: string
-  photoFront: string
-  photoBack: string
-  at: Date
-}
+/** A submission as the identity adapter saw it, and when it came. */
+export type NewRequest = IdentityClaim & { at: Date }
 
 export async function insertRequest(trx: Trx, r: NewRequest): Promise<number> {
   const row = await trx

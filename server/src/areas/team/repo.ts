@@ -1,7 +1,7 @@
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { Db, Trx } from '@/db/index.ts'
 import type { Database } from '@/db/schema.ts'
-import { AGENT_STATUS, LIVE, TERMINAL_STATUS } from '@/db/status.ts'
+import { AGENT_STATUS, TERMINAL_STATUS } from '@/db/status.ts'
 import { likeText } from '@/areas/project/repo-push.ts'
 
 // The team screens' records: agents with their team size and stock, and a member's terminals.
@@ -63,20 +63,6 @@ export function countOwnTerminals(q: Q, agentId: number) {
     .executeTakeFirstOrThrow()
 }
 
-/** The projects an agent works in that another (his parent) works in too. */
-export function findSharedProjects(q: Q, agentId: number, withAgentId: number) {
-  return q
-    .selectFrom('agent_projects as ap')
-    .innerJoin('projects as p', 'p.id', 'ap.project_id')
-    .innerJoin('agent_projects as mine', (j) => j.onRef('mine.project_id', '=', 'ap.project_id').on('mine.agent_id', '=', withAgentId).on('mine.status', '=', LIVE))
-    .select(['p.id', 'p.name'])
-    .where('ap.agent_id', '=', agentId)
-    .where('ap.status', '=', LIVE)
-    .where('p.status', '=', LIVE)
-    .orderBy('p.sort')
-    .orderBy('p.id')
-    .execute()
-}
 
 export interface MemberTerminalFilter {
   agentId: number

@@ -8,6 +8,7 @@ import type { Scope } from '@/http/router.ts'
 import { yuan } from '@/util/money.ts'
 import { chinaDateTime } from '@/util/time.ts'
 import * as repo from './repo.ts'
+import * as projects from '@/areas/project/repo.ts'
 
 // The caller's team: his direct sub-agents and, for any agent below him, that agent's figures,
 // computed from the agent tree, the terminals and the day figures kept at ingestion.
@@ -61,7 +62,7 @@ export async function memberStock(db: Db, scope: Scope, input: InputOf<typeof te
 /** A direct sub-agent's projects that the caller works in too: the ones he can set values in. */
 export async function memberProjects(db: Db, scope: Scope, input: InputOf<typeof teamApi.projectList>): Promise<ProjectItem[]> {
   await requireAccess(db, scope, 'child', input.agent_id)
-  return repo.findSharedProjects(db, input.agent_id, scope.agentId)
+  return projects.findSharedProjects(db, input.agent_id, scope.agentId)
 }
 
 const STATE_NAME: Record<number, string> = { [TERMINAL_STATUS.UNBOUND]: '未绑定', [TERMINAL_STATUS.BOUND]: '已绑定', [TERMINAL_STATUS.ACTIVATED]: '已激活' }

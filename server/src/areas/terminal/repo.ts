@@ -108,20 +108,6 @@ export async function pageChildren(db: Q, agentId: number, keyword: string, page
   return { rows, total: n(total.c) }
 }
 
-/** Live projects both agents work in, in the column's order. */
-export function findSharedProjects(db: Q, agentId: number, otherId: number) {
-  return db
-    .selectFrom('agent_projects as ap')
-    .innerJoin('projects as p', 'p.id', 'ap.project_id')
-    .innerJoin('agent_projects as other', (j) => j.onRef('other.project_id', '=', 'ap.project_id').on('other.agent_id', '=', otherId).on('other.status', '=', LIVE))
-    .select(['p.id', 'p.name'])
-    .where('ap.agent_id', '=', agentId)
-    .where('ap.status', '=', LIVE)
-    .where('p.status', '=', LIVE)
-    .orderBy('p.sort')
-    .orderBy('p.id')
-    .execute()
-}
 
 export async function isActiveMember(db: Q, agentId: number, projectId: number): Promise<boolean> {
   const row = await db

@@ -9,6 +9,7 @@ import { listSns, parseRange } from './range.ts'
 import { TERMINAL_STATUS } from '@/db/status.ts'
 import * as repo from './repo.ts'
 import { sendMessage } from '@/areas/news/send.ts'
+import * as projects from '@/areas/project/repo.ts'
 
 const { UNBOUND, BOUND, ACTIVATED } = TERMINAL_STATUS
 
@@ -94,7 +95,7 @@ export async function subAgents({ db }: AppDeps, scope: Scope, input: InputOf<Ap
 /** The projects a callback from the sub-agent can be made in: those both of them work in. */
 export async function callbackProjects({ db }: AppDeps, scope: Scope, input: InputOf<Api['proList']>) {
   await requireAccess(db, scope, 'child', input.agent_id)
-  return repo.findSharedProjects(db, scope.agentId, input.agent_id)
+  return projects.findSharedProjects(db, scope.agentId, input.agent_id)
 }
 
 // ---- moves -----------------------------------------------------------------------------------
