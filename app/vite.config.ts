@@ -68,7 +68,8 @@ const sharedComponent = (name: string) => {
 /**
  * The first screen's files are named in index.html, so the browser fetches them beside the entry
  * instead of after it has run: the sign-in page's chunk with what it imports, its styles, and the
- * icon font its fields draw.
+ * icon font its fields draw. Vite asks for page styles in CORS mode, so their preloads say crossorigin
+ * too: a preload in another mode is fetched a second time and left unused.
  */
 const INLINE_CSS_MAX = 8 * 1024
 

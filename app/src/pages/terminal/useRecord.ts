@@ -27,11 +27,26 @@ export function useRecord() {
     base.to(`/pages/terminal/recordDetail?id=${row.id}&type=${type.value}`)
   }
 
-  /** Back to the inventory when it is open below, closing the finished flow's screens; else one page. */
-  function leave() {
+  /** How far back the inventory is when it is open below, closing the finished flow's screens; else one page. */
+  function depth() {
     const stack = state.stack
     const at = stack.map((p) => p.path).lastIndexOf(INVENTORY)
-    base.back(at >= 0 && at < stack.length - 1 ? stack.length - 1 - at : 1)
+    return at >= 0 && at < stack.length - 1 ? stack.length - 1 - at : 1
+  }
+
+  function leave() {
+    base.back(depth())
+  }
+
+  /**
+   * The phone's back action leaves like the title bar: one page back would land on the confirmation
+   * of a transfer already made. One page is the runtime's own back, so it is left to it.
+   */
+  function backPress(): boolean {
+    const n = depth()
+    if (n === 1) return false
+    base.back(n)
+    return true
   }
 
   /** The scanned SN replaces the search text; the list waits for the agent. */
@@ -40,7 +55,7 @@ export function useRecord() {
     if (text !== null) keyword.value = text.trim()
   }
 
-  return { keyword, type, list, pickType, openDetail, leave, scan, onSearchInput: () => list.reloadLater() }
+  return { keyword, type, list, pickType, openDetail, leave, backPress, scan, onSearchInput: () => list.reloadLater() }
 }
 
 /** The terminals of one transfer. */
