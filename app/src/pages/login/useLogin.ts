@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue'
 import * as account from '@/api/account'
 import * as profile from '@/api/profile'
 import * as status from '@/api/status'
-import { endpoints } from '@cht/protocol'
+import type { endpoints } from '@cht/protocol'
 import { prefetch } from '@/common/request'
 import { ask, succeeded } from '@/common/request/ask'
 import { pageLoaders } from '@/runtime/pageFiles'
@@ -15,6 +15,9 @@ import { useSmsCountdown } from './useSmsCountdown'
 export const AGREE_FIRST = '请勾选以下协议政策方可进行注册/登录'
 const REMEMBER_KEY = 'rememberPwd'
 const HOME = 'pages/home/home'
+// The home tab's figures, as api/home.ts sends them (a type-checked copy: the wire table itself
+// carries every schema, which the sign-in page must not load).
+const HOME_FIGURES: (typeof endpoints)['home']['mainData']['path'] = '/api/agent/mainData'
 
 /** Once the page has nothing else to do (or after a second at the latest). */
 function whenIdle(run: () => void): void {
@@ -64,7 +67,7 @@ export function useLogin() {
     store.set_token(session.token ?? '')
     // The home tab's figures leave now, beside the organisation's record, without waiting for the
     // tab to open; the sign-in answer is the user record itself, so nothing else is asked for.
-    prefetch({ url: endpoints.home.mainData.path, method: endpoints.home.mainData.method })
+    prefetch({ url: HOME_FIGURES, method: 'post' })
     void profile.orgInfo().then(
       (orgRes) => store.set_org_info((orgRes.data ?? '') as OrgInfo | ''),
       // The request client has dealt with a refusal; the screens read the record when it comes.
