@@ -71,7 +71,7 @@ const sharedComponent = (name: string) => {
  * icon font its fields draw. Vite asks for page styles in CORS mode, so their preloads say crossorigin
  * too: a preload in another mode is fetched a second time and left unused.
  */
-const INLINE_CSS_MAX = 8 * 1024
+const INLINE_CSS_MAX = 24 * 1024
 
 function preloadFirstScreen(entryPage: string): Plugin {
   return {
@@ -107,8 +107,10 @@ function preloadFirstScreen(entryPage: string): Plugin {
         const css = bundle[file]
         if (!css || css.type !== 'asset') return tag
         const text = typeof css.source === 'string' ? css.source : new TextDecoder().decode(css.source)
-        // Relative url()s would resolve against the page instead of assets/: such a sheet stays a file.
-        return text.length > INLINE_CSS_MAX || text.includes("url(") ? tag : `<style>${text.replace(/<\/style/gi, '<\\/style')}</style>`
+        if (text.length > INLINE_CSS_MAX) return tag
+        // Its url()s name files beside it in assets/; from index.html they need that folder.
+        const rebased = text.replace(/url\((["']?)(?![a-z]+:|\/|#)([^"')]+)\1\)/gi, (_m, q: string, path: string) => `url(${q}./assets/${path}${q})`)
+        return `<style>${rebased.replace(/<\/style/gi, '<\\/style')}</style>`
       })
       html.source = source.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
     },

@@ -1,4 +1,6 @@
 import './styles/global.css'
+// The icon's styles beside the app's own: the icon is installed for every page (components/index.ts).
+import 'vant/es/icon/style/index'
 import { createWebPlatform } from '@/platform/web'
 import { registerAppWorker } from '@/platform/web/appWorker.ts'
 import { boot } from './boot.ts'
