@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { stripTags, useDetail } from '@/pages/shop/useDetail'
 import { useCar } from '@/pages/shop/useCar'
-import { lineTotal, usePlaceOrder } from '@/pages/shop/usePlaceOrder'
+import { couponLastDay, lineTotal, usePlaceOrder } from '@/pages/shop/usePlaceOrder'
 import { usePay } from '@/pages/shop/usePay'
 import { payLink, payOrder } from '@/pages/shop/payLink'
 import { useAddress } from '@/pages/address/useAddress'
@@ -249,5 +249,17 @@ describe('addresses', () => {
     w.answerDialog('confirm')
     await flushPromises()
     expect(w.sent().find((r) => r.path === '/api/address/delete')!.data).toEqual({ id: '4' })
+  })
+})
+
+describe('coupon validity on the order screen', () => {
+  // The server refuses a coupon from its end_time on.
+  it.each([
+    ['2026-12-31 00:00:00', '2026-12-30'],
+    ['2027-01-01 00:00:00', '2026-12-31'],
+    ['2028-03-01 00:00:00', '2028-02-29'],
+    ['2026-12-31 18:30:00', '2026-12-31'],
+  ])('a coupon ending %s is usable through %s', (end, last) => {
+    expect(couponLastDay(end)).toBe(last)
   })
 })
