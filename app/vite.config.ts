@@ -203,7 +203,11 @@ export default defineConfig({
     compressBuild(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // Every component (ours and Vant's) is written with setup(): Vue's options API is left out of the build.
+    __VUE_OPTIONS_API__: 'false',
+  },
   server: {
     proxy: {
       '/api': 'http://localhost:8080',

@@ -48,12 +48,21 @@ async function measure(dir: string, executablePath: string, ready?: string): Pro
   try {
     const page = await browser.newPage({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
     const sizes: Promise<{ kind: string; gz: number }>[] = []
+    // Only what was asked for before the form was on screen: what the app fetches ahead while the
+    // agent types (the home tab, the toast and dialog) is not part of showing it.
+    const before = new WeakSet<object>()
+    let shown = false
+    page.on('request', (req) => {
+      if (!shown) before.add(req)
+    })
     page.on('response', (res) => {
       const kind = res.request().resourceType()
+      if (!before.has(res.request())) return
       if (kind === 'script' || kind === 'stylesheet') sizes.push(res.body().then((b) => ({ kind, gz: gzipSync(b).length })))
     })
-    await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'networkidle' })
+    await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: ready ? 'commit' : 'networkidle' })
     if (ready) await page.getByPlaceholder(ready).waitFor({ timeout: 15_000 })
+    shown = true
     await page.waitForLoadState('networkidle')
     const all = await Promise.all(sizes)
     const sum = (k: string) => all.filter((s) => s.kind === k).reduce((n, s) => n + s.gz, 0)

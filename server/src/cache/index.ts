@@ -55,11 +55,15 @@ class Bounded<K, V> extends Map<K, V> {
 
 export class Caches {
   /**
-   * Counts every drop. A reader notes it before going to the database and stores what it read
-   * only when no drop came in meanwhile: a row read just before a revocation committed must not
-   * be kept after the revocation was applied.
+   * Counts the drops of sessions. A reader notes it before going to the database and stores what
+   * it read only when no drop came in meanwhile: a row read just before a revocation committed
+   * must not be kept after the revocation was applied.
    */
   private epoch = 0
+  /** The same for figures, per agent: ingestion drops some agent's figures many times a second. */
+  private figureEpoch = 0
+  private readonly figuresDroppedAt = new Bounded<number, number>(MAX_FIGURE_AGENTS)
+  private allFiguresDroppedAt = 0
   /** False while the cross-server channel is down: then nothing is served from memory. */
   private live = true
   private readonly sessions = new Bounded<string, CachedSession>(MAX_SESSIONS)
@@ -105,11 +109,12 @@ export class Caches {
     const key = `${agentId}:${name}:${day}`
     const pending = this.computing.get(key)
     if (pending) return pending as Promise<T>
-    const mark = this.epoch
+    const mark = this.figureEpoch
     const run = compute().then(
       (value) => {
         if (this.computing.get(key) === run) this.computing.delete(key)
-        if (this.live && mark === this.epoch) {
+        const dropped = Math.max(this.allFiguresDroppedAt, this.figuresDroppedAt.get(agentId) ?? 0)
+        if (this.live && dropped <= mark) {
           let e = this.figures.get(agentId)
           // A new China day starts every agent's figures afresh.
           if (!e || e.day !== day) {
@@ -133,21 +138,27 @@ export class Caches {
 
   /** Applies a drop here only (what a notification from another server does). */
   apply(inv: Invalidation): void {
-    this.epoch++
     if (inv.all) {
+      this.epoch++
+      this.allFiguresDroppedAt = ++this.figureEpoch
       this.sessions.clear()
       this.figures.clear()
       this.computing.clear()
       return
     }
     if (inv.agents?.length || inv.sessions?.length) {
+      this.epoch++
       const agents = new Set(inv.agents ?? [])
       const sessions = new Set(inv.sessions ?? [])
       for (const [k, s] of this.sessions) if (agents.has(s.agentId) || sessions.has(s.sessionId)) this.sessions.delete(k)
     }
     if (inv.figures?.length) {
       const agents = new Set(inv.figures)
-      for (const id of agents) this.figures.delete(id)
+      const at = ++this.figureEpoch
+      for (const id of agents) {
+        this.figures.delete(id)
+        this.figuresDroppedAt.set(id, at)
+      }
       // A computation begun before the drop may have read the old rows: later requests start their own.
       for (const key of this.computing.keys()) if (agents.has(Number(key.slice(0, key.indexOf(':'))))) this.computing.delete(key)
     }

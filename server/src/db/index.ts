@@ -27,7 +27,7 @@ export interface OpenedDatabase {
  * (instead of 16 MB) and keep at most a few of them; a directory made before keeps its 16 MB
  * segments with the smallest limits they allow. The WAL left after a checkpoint is then a few MB.
  */
-const WAL_LIMITS = { small: ['min_wal_size=4MB', 'max_wal_size=8MB'], large: ['min_wal_size=32MB', 'max_wal_size=64MB'] }
+const WAL_LIMITS = { small: ['min_wal_size=2MB', 'max_wal_size=4MB'], large: ['min_wal_size=32MB', 'max_wal_size=64MB'] }
 /** WAL written since the last checkpoint that makes the server run one. */
 export const CHECKPOINT_AFTER_BYTES = 8 * 2 ** 20
 const CHECKPOINT_CHECK_MS = 10_000

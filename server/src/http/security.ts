@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '@/config.ts'
@@ -14,7 +14,9 @@ export const TOO_MANY_REQUESTS = '请求过于频繁，请稍后再试'
  */
 export async function installSecurityHeaders(app: FastifyInstance, config: Config) {
   const uploads = new URL(config.publicBaseUrl).origin
-  await app.register(helmet, {
+  // Built once: the Fastify plugin builds the whole middleware again (parsing the policy) for
+  // every request, a good part of the time an answer from memory takes.
+  const headers = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -39,6 +41,9 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Confi
     crossOriginResourcePolicy: { policy: 'same-site' },
     // Plain HTTP stays possible behind a local proxy; the proxy sets HSTS where TLS ends.
     hsts: config.production,
+  })
+  app.addHook('onRequest', (req, reply, done) => {
+    headers(req.raw, reply.raw, (err?: unknown) => done(err instanceof Error ? err : undefined))
   })
 }
 

@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue'
 import * as account from '@/api/account'
 import * as profile from '@/api/profile'
 import * as status from '@/api/status'
-import { endpoints } from '@cht/protocol'
+import type { endpoints } from '@cht/protocol'
 import { prefetch } from '@/common/request'
 import { ask, succeeded } from '@/common/request/ask'
 import { pageLoaders } from '@/runtime/pageFiles'
@@ -11,6 +11,10 @@ import { platform } from '@/platform'
 import { useSessionStore, type OrgInfo, type UserInfo } from '@/store'
 import { base } from '@/utils/base'
 import { useSmsCountdown } from './useSmsCountdown'
+
+// Typed by the contract's row, so a moved path fails to compile; the table itself (and its schema
+// library) stays out of the bundle.
+const MAIN_DATA: (typeof endpoints)['home']['mainData']['path'] = '/api/agent/mainData'
 
 export const AGREE_FIRST = '请勾选以下协议政策方可进行注册/登录'
 const REMEMBER_KEY = 'rememberPwd'
@@ -64,7 +68,7 @@ export function useLogin() {
     store.set_token(session.token ?? '')
     // The home tab's figures leave now, beside the organisation's record, without waiting for the
     // tab to open; the sign-in answer is the user record itself, so nothing else is asked for.
-    prefetch({ url: endpoints.home.mainData.path, method: endpoints.home.mainData.method })
+    prefetch({ url: MAIN_DATA, method: 'POST' })
     void profile.orgInfo().then(
       (orgRes) => store.set_org_info((orgRes.data ?? '') as OrgInfo | ''),
       // The request client has dealt with a refusal; the screens read the record when it comes.
