@@ -81,7 +81,7 @@ describe('cart', () => {
     expect(c.anyChecked.value).toBe(true)
     c.toggle(c.list.rows.value[1]!)
     await flushPromises()
-    expect(c.amounts.value).toEqual({ total_amount: '0', actual_amount: '0', rebate_amount: '0' })
+    expect(c.amounts.value).toEqual({ total_amount: '0.00', actual_amount: '0.00', rebate_amount: '0.00' })
     expect(w.sent().filter((r) => r.path === '/api/goods/getOrderAmount')).toHaveLength(1)
     expect(c.anyChecked.value).toBe(false)
   })
@@ -131,6 +131,8 @@ describe('order screen', () => {
   it('loads the stored address rather than the default one', async () => {
     const w = accountWorld({ '/api/address/detail': { code: 0, data: address } }, { address_id: '5' })
     const o = usePlaceOrder()
+    // Before the server has priced the selection the amounts read as money, not as a bare 0.
+    expect([o.form.value.total_amount, o.form.value.rebate_amount, o.form.value.actual_amount]).toEqual(['0.00', '0.00', '0.00'])
     await o.loadAddress()
     expect(w.sent().map((r) => r.path)).toEqual(['/api/address/detail'])
     expect(o.address.value?.id).toBe(5)
