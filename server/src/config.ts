@@ -1,3 +1,4 @@
+import { resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
 
 // Every setting the server reads, with its default. Nothing else in the server reads process.env.
@@ -96,7 +97,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     publicBaseUrl: (env.PUBLIC_BASE_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     uploadDir: env.UPLOAD_DIR || `${dataDir}/uploads`,
-    appDir: env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname,
+    // A relative directory is the working directory's, as the shell that set it means it.
+    appDir: env.APP_DIR ? resolve(env.APP_DIR) : (env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
     logLevel: env.LOG_LEVEL || (production ? 'info' : 'info'),
     seedScale: scale(env.SEED_SCALE),
     smsOutbox: env.SMS_OUTBOX ? /^(1|true|on|yes)$/i.test(env.SMS_OUTBOX) : !production,
