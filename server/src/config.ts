@@ -1,5 +1,5 @@
-import { resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
+import { resolve } from 'node:path'
 
 // Every setting the server reads, with its default. Nothing else in the server reads process.env.
 
@@ -97,7 +97,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     publicBaseUrl: (env.PUBLIC_BASE_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     uploadDir: env.UPLOAD_DIR || `${dataDir}/uploads`,
-    // A relative directory is the working directory's, as the shell that set it means it.
+    // Relative to where the server was started; the static files are served from an absolute root.
     appDir: env.APP_DIR ? resolve(env.APP_DIR) : (env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
     logLevel: env.LOG_LEVEL || (production ? 'info' : 'info'),
     seedScale: scale(env.SEED_SCALE),
