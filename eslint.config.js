@@ -26,6 +26,18 @@ export default tseslint.config(
     },
   },
   {
+    // The app takes the contract's types only: its values carry the schemas, which must not reach
+    // the bundle (size, and a content security policy without eval). The password rule has a
+    // module of its own without them.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@cht/protocol', message: 'Import types only (import type …) from the contract in the app.', allowTypeImports: true }] },
+      ],
+    },
+  },
+  {
     // Tests read answers whose shape each case asserts.
     files: ['**/test/**/*.ts', 'e2e/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { resolve } from 'node:path'
 
 // Every setting the server reads, with its default. Nothing else in the server reads process.env.
 
@@ -96,7 +97,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     publicBaseUrl: (env.PUBLIC_BASE_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     uploadDir: env.UPLOAD_DIR || `${dataDir}/uploads`,
-    appDir: env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname,
+    // Relative to where the server was started; the static files are served from an absolute root.
+    appDir: env.APP_DIR ? resolve(env.APP_DIR) : (env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
     logLevel: env.LOG_LEVEL || (production ? 'info' : 'info'),
     seedScale: scale(env.SEED_SCALE),
     smsOutbox: env.SMS_OUTBOX ? /^(1|true|on|yes)$/i.test(env.SMS_OUTBOX) : !production,

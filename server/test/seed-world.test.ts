@@ -138,6 +138,13 @@ describe('demo world', () => {
     for (const p of projects) expect((await t.call('/api/goods/index', { pro_id: p.id }, token)).data.data.length).toBeGreaterThan(0)
     const orders = (await t.call('/api/goods/orderList', { status: 0, per_page: 20 }, token)).data.list
     expect(orders.map((o: { status: number }) => o.status).sort()).toEqual([1, 2, 3, 4, 5])
+    // A paid order's detail says how it was paid.
+    const paid: Record<string, string> = {}
+    for (const o of orders as { id: number; status_name: string }[]) {
+      const d = (await t.call('/api/goods/orderDetail', { order_id: o.id }, token)).data
+      if (['待发货', '待收货', '已完成'].includes(d.status_name)) paid[d.status_name] = d.pay_type_name
+    }
+    expect(paid).toEqual({ 待发货: '支付宝', 待收货: '微信', 已完成: '支付宝' })
     expect((await t.call('/api/shops_cart/index', {}, token)).data.data.length).toBe(2)
     expect((await t.call('/api/address/getDefault', {}, token)).data.username).toBe('陈志远')
     const shipped = await t.db.selectFrom('purchase_order_terminals').select('sn_code').execute()

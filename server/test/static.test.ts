@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { isAbsolute, join, resolve } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
+import { loadConfig } from '../src/config.ts'
 import { testServer, type TestServer } from './helpers.ts'
 import { probeAreas } from './probe.ts'
 
@@ -93,5 +94,17 @@ describe('JSON answers', () => {
       expect(res.headers['content-encoding']).toBeUndefined()
       expect(res.json()).toMatchObject({ code: 0 })
     }
+  })
+})
+
+describe('the app folder setting', () => {
+  it.each([
+    ['app/dist', resolve('app/dist')],
+    ['/srv/app', '/srv/app'],
+    ['', ''],
+  ])('APP_DIR %j serves from %j', (setting, dir) => {
+    const { appDir } = loadConfig({ APP_DIR: setting })
+    expect(appDir).toBe(dir)
+    if (dir) expect(isAbsolute(appDir)).toBe(true)
   })
 })

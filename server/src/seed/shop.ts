@@ -1,9 +1,10 @@
 import { addAddress } from '@/areas/shop/service-addresses.ts'
 import { setCartNum } from '@/areas/shop/service-cart.ts'
-import { cancelOrder, confirmReceipt, placeOrder } from '@/areas/shop/service-orders.ts'
-import { confirmByOrderNo } from '@/areas/shop/service-payments.ts'
+import { cancelOrder, confirmReceipt, placeOrder, startPayment } from '@/areas/shop/service-orders.ts'
+import { confirmByToken } from '@/areas/shop/service-payments.ts'
 import { shipOrder } from '@/areas/shop/service-shipping.ts'
 import { insertGoods, replaceTiers } from '@/areas/shop/repo-goods.ts'
+import { yuan } from '@/util/money.ts'
 import type { SeedStep } from './types.ts'
 
 // The shop of the demo world: terminals and supplies in both projects, two
@@ -129,24 +130,27 @@ export const seedShop: SeedStep = async (ctx) => {
   const buy = (items: [number, number][], minutesAgo: number) =>
     placeOrder(deps, scope, { goods_data: items.map(([goods_id, goods_num]) => ({ goods_id, goods_num })), address_id: addressId }, at(minutesAgo))
   const orderNo = async (id: number) => (await db.selectFrom('purchase_orders').select(['order_no', 'actual_fen']).where('id', '=', id).executeTakeFirstOrThrow())
-  const payFor = async (id: number, minutesAgo: number) => {
+  // Paid as the agent pays: a kind chosen on the payment screen, then the provider's notification,
+  // so the order names how it was paid.
+  const payFor = async (id: number, minutesAgo: number, kind: 'alipay' | 'wechat') => {
     const o = await orderNo(id)
-    await confirmByOrderNo(deps, { orderNo: o.order_no, amountFen: o.actual_fen }, at(minutesAgo))
+    const { pay_data } = await startPayment(deps, scope, { order_id: id, pay_type: kind, pay_amount: yuan(o.actual_fen) }, at(minutesAgo + 1))
+    await confirmByToken(deps, { token: pay_data, amountFen: o.actual_fen, tradeNo: `SEED${o.order_no}` }, at(minutesAgo))
     return o.order_no
   }
   const day = 60 * 24
 
   // Received: ten terminals, paid, shipped with their SNs (now in his stock) and confirmed.
   const received = await buy([[goods.mp35, 10]], 12 * day)
-  const receivedNo = await payFor(received, 12 * day - 5)
+  const receivedNo = await payFor(received, 12 * day - 5, 'alipay')
   const sns = Array.from({ length: 10 }, (_, i) => `CHS${String(26_000_001 + i)}`)
   await shipOrder(db, { orderNo: receivedNo, expressNo: 'SF1402266001', sns }, at(11 * day))
   await confirmReceipt(deps, scope, received, at(9 * day))
   // Shipped: supplies on their way.
   const shipped = await buy([[goods.paper, 2], [goods.speaker, 1]], 3 * day)
-  await shipOrder(db, { orderNo: await payFor(shipped, 3 * day - 3), expressNo: 'YT8863015520', sns: [] }, at(2 * day))
+  await shipOrder(db, { orderNo: await payFor(shipped, 3 * day - 3, 'wechat'), expressNo: 'YT8863015520', sns: [] }, at(2 * day))
   // Paid, waiting for shipment.
-  await payFor(await buy([[goods.qr100, 20]], day), day - 4)
+  await payFor(await buy([[goods.qr100, 20]], day), day - 4, 'alipay')
   // Cancelled by the agent.
   await cancelOrder(deps, scope, await buy([[goods.mp70, 1]], 2 * day), at(2 * day - 10))
   // Waiting for payment, with most of its window left.

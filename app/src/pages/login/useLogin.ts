@@ -12,12 +12,13 @@ import { useSessionStore, type OrgInfo, type UserInfo } from '@/store'
 import { base } from '@/utils/base'
 import { useSmsCountdown } from './useSmsCountdown'
 
+// Typed by the contract's row, so a moved path fails to compile; the table itself (and its schema
+// library) stays out of the bundle.
+const MAIN_DATA: (typeof endpoints)['home']['mainData']['path'] = '/api/agent/mainData'
+
 export const AGREE_FIRST = '请勾选以下协议政策方可进行注册/登录'
 const REMEMBER_KEY = 'rememberPwd'
 const HOME = 'pages/home/home'
-// The home tab's figures, as api/home.ts sends them (a type-checked copy: the wire table itself
-// carries every schema, which the sign-in page must not load).
-const HOME_FIGURES: (typeof endpoints)['home']['mainData']['path'] = '/api/agent/mainData'
 
 /** Once the page has nothing else to do (or after a second at the latest). */
 function whenIdle(run: () => void): void {
@@ -67,7 +68,7 @@ export function useLogin() {
     store.set_token(session.token ?? '')
     // The home tab's figures leave now, beside the organisation's record, without waiting for the
     // tab to open; the sign-in answer is the user record itself, so nothing else is asked for.
-    prefetch({ url: HOME_FIGURES, method: 'post' })
+    prefetch({ url: MAIN_DATA, method: 'POST' })
     void profile.orgInfo().then(
       (orgRes) => store.set_org_info((orgRes.data ?? '') as OrgInfo | ''),
       // The request client has dealt with a refusal; the screens read the record when it comes.

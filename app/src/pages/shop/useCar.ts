@@ -9,7 +9,8 @@ import type { SelectionEntry } from './useDetail'
 
 export type CarRow = Omit<CartRow, 'num'> & { checked: boolean; num: number | string }
 
-const ZERO: Omit<OrderAmount, 'coupon_amount'> = { total_amount: '0', actual_amount: '0', rebate_amount: '0' }
+// Money reads with two decimals from the start, as every amount the server computes does.
+const ZERO: Omit<OrderAmount, 'coupon_amount'> = { total_amount: '0.00', actual_amount: '0.00', rebate_amount: '0.00' }
 
 /** The cart: rows from the server, chosen rows priced by the server, checkout into "goodsArr". */
 export function useCar() {

@@ -15,6 +15,18 @@ export function lineTotal(n: number | string, amount: number | string): string {
 }
 
 /**
+ * The last day a coupon can be used, as "至" shows it. A coupon ends at `end_time` itself, so one
+ * ending at midnight is good through the day before, as the coupon screen also reads it.
+ */
+export function couponLastDay(endTime: string): string {
+  const day = endTime.slice(0, 10)
+  if (!endTime.endsWith(' 00:00:00')) return day
+  const d = new Date(`${day}T00:00:00Z`)
+  d.setUTCDate(d.getUTCDate() - 1)
+  return d.toISOString().slice(0, 10)
+}
+
+/**
  * The order screen: the delivery address, the selection handed over in "goodsArr" and the amounts
  * the server computes for all of it. A cart selection goes to the server whole (`goods_data`), so
  * an order of several goods is priced and placed with every one of them.
@@ -23,7 +35,7 @@ export function usePlaceOrder() {
   const address = ref<Address | null>(null)
   const entries = ref<SelectionEntry[]>([])
   const isCart = ref<string | undefined>(undefined)
-  const form = ref({ goods_id: '' as number | '', goods_num: 0, rebate_amount: '0' as string | number, actual_amount: '0' as string | number, total_amount: '0' as string | number, coupon_amount: '0' as string | number })
+  const form = ref({ goods_id: '' as number | '', goods_num: 0, rebate_amount: '0.00' as string | number, actual_amount: '0.00' as string | number, total_amount: '0.00' as string | number, coupon_amount: '0.00' as string | number })
   const coupons = ref<UsableCoupon[]>([])
   const coupon = ref<UsableCoupon | null>(null)
   const pickingCoupon = ref(false)

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { stripTags, useDetail } from '@/pages/shop/useDetail'
 import { useCar } from '@/pages/shop/useCar'
-import { lineTotal, usePlaceOrder } from '@/pages/shop/usePlaceOrder'
+import { couponLastDay, lineTotal, usePlaceOrder } from '@/pages/shop/usePlaceOrder'
 import { usePay } from '@/pages/shop/usePay'
 import { payLink, payOrder } from '@/pages/shop/payLink'
 import { useAddress } from '@/pages/address/useAddress'
@@ -81,7 +81,7 @@ describe('cart', () => {
     expect(c.anyChecked.value).toBe(true)
     c.toggle(c.list.rows.value[1]!)
     await flushPromises()
-    expect(c.amounts.value).toEqual({ total_amount: '0', actual_amount: '0', rebate_amount: '0' })
+    expect(c.amounts.value).toEqual({ total_amount: '0.00', actual_amount: '0.00', rebate_amount: '0.00' })
     expect(w.sent().filter((r) => r.path === '/api/goods/getOrderAmount')).toHaveLength(1)
     expect(c.anyChecked.value).toBe(false)
   })
@@ -131,6 +131,8 @@ describe('order screen', () => {
   it('loads the stored address rather than the default one', async () => {
     const w = accountWorld({ '/api/address/detail': { code: 0, data: address } }, { address_id: '5' })
     const o = usePlaceOrder()
+    // Before the server has priced the selection the amounts read as money, not as a bare 0.
+    expect([o.form.value.total_amount, o.form.value.rebate_amount, o.form.value.actual_amount]).toEqual(['0.00', '0.00', '0.00'])
     await o.loadAddress()
     expect(w.sent().map((r) => r.path)).toEqual(['/api/address/detail'])
     expect(o.address.value?.id).toBe(5)
@@ -249,5 +251,17 @@ describe('addresses', () => {
     w.answerDialog('confirm')
     await flushPromises()
     expect(w.sent().find((r) => r.path === '/api/address/delete')!.data).toEqual({ id: '4' })
+  })
+})
+
+describe('coupon validity on the order screen', () => {
+  // The server refuses a coupon from its end_time on.
+  it.each([
+    ['2026-12-31 00:00:00', '2026-12-30'],
+    ['2027-01-01 00:00:00', '2026-12-31'],
+    ['2028-03-01 00:00:00', '2028-02-29'],
+    ['2026-12-31 18:30:00', '2026-12-31'],
+  ])('a coupon ending %s is usable through %s', (end, last) => {
+    expect(couponLastDay(end)).toBe(last)
   })
 })
