@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db, Trx } from '@/db/index.ts'
 import { cachesOf, type Caches } from '@/cache/index.ts'
+import * as sessions from '@/areas/account/repo-sessions.ts'
 
 /** The signed-in agent, resolved from the `token` header alone (`roleId` is never trusted). */
 export interface AuthAgent {
@@ -29,17 +30,7 @@ export async function createSession(
   appVersion: string | null,
 ): Promise<string> {
   const { token, hash } = newToken()
-  await db
-    .insertInto('sessions')
-    .values({
-      agent_id: agentId,
-      token_hash: hash,
-      app_version: appVersion,
-      created_at: now,
-      last_seen_at: now,
-      expires_at: new Date(now.getTime() + SESSION_DAYS * 86400_000),
-    })
-    .execute()
+  await sessions.insertSession(db, { agentId, tokenHash: hash, appVersion, now, expiresAt: new Date(now.getTime() + SESSION_DAYS * 86400_000) })
   return token
 }
 
@@ -59,26 +50,14 @@ export async function authenticate(
   const hit = caches.session(key, now)
   if (hit && now.getTime() - hit.lastSeenAt <= SLIDE_AFTER_MS) return { id: hit.agentId, orgId: hit.orgId, sessionId: hit.sessionId }
   const mark = caches.mark()
-  const row = await db
-    .selectFrom('sessions as s')
-    .innerJoin('agents as a', 'a.id', 's.agent_id')
-    .select(['s.id as session_id', 's.last_seen_at', 's.expires_at', 'a.id as agent_id', 'a.org_id'])
-    .where('s.token_hash', '=', hash)
-    .where('s.revoked_at', 'is', null)
-    .where('s.expires_at', '>', now)
-    .where('a.status', '=', 1)
-    .executeTakeFirst()
+  const row = await sessions.findLiveSession(db, hash, now)
   if (!row) return null
   let lastSeenAt = row.last_seen_at.getTime()
   let expiresAt = row.expires_at.getTime()
   if (now.getTime() - lastSeenAt > SLIDE_AFTER_MS) {
     lastSeenAt = now.getTime()
     expiresAt = now.getTime() + SESSION_DAYS * 86400_000
-    await db
-      .updateTable('sessions')
-      .set({ last_seen_at: now, expires_at: new Date(expiresAt) })
-      .where('id', '=', row.session_id)
-      .execute()
+    await sessions.slideSession(db, Number(row.session_id), now, new Date(expiresAt))
   }
   const agent = { id: Number(row.agent_id), orgId: Number(row.org_id), sessionId: Number(row.session_id) }
   caches.keepSession(key, { agentId: agent.id, orgId: agent.orgId, sessionId: agent.sessionId, lastSeenAt, expiresAt, readAt: now.getTime() }, mark)
@@ -90,9 +69,7 @@ export async function authenticate(
  * transaction, call `forgetSessions` with the same argument once it has committed.
  */
 export async function revokeSessions(db: Db | Trx, by: { sessionId: number } | { agentId: number }, now: Date) {
-  let q = db.updateTable('sessions').set({ revoked_at: now }).where('revoked_at', 'is', null)
-  q = 'sessionId' in by ? q.where('id', '=', by.sessionId) : q.where('agent_id', '=', by.agentId)
-  await q.execute()
+  await sessions.revokeSessionsBy(db, by, now)
   if (!db.isTransaction) await forgetSessions(db as Db, by)
 }
 

@@ -6,6 +6,7 @@ import { repayDebts } from '@/areas/ledger/deductions.ts'
 import { cachesOf } from '@/cache/index.ts'
 import { asBulkWrite } from '@/db/lanes.ts'
 import * as repo from './repo.ts'
+import * as intake from './repo-intake.ts'
 import type { Share, Tariff } from './rules.ts'
 import { FUTURE_SLACK_MS, settle, validate, versionAt, type Loaded, type Settlement, type TransactionInput } from './settle.ts'
 
@@ -280,56 +281,19 @@ export async function bindMerchant(trx: Trx, x: BindingInput, now: Date): Promis
   if (t.status !== 1) throw new BizError('终端已绑定商户')
   if (x.check_value !== undefined && x.check_value !== t.check_value) throw new BizError('终端秘钥不正确')
   if (x.boundAt.getTime() > now.getTime() + FUTURE_SLACK_MS) throw new BizError('绑定时间不能晚于当前时间')
-  const owner = await trx.selectFrom('agents').select(['id', 'org_id']).where('id', '=', t.owner_agent_id).executeTakeFirstOrThrow()
-  const merchant = await trx
-    .insertInto('merchants')
-    .values({
-      org_id: owner.org_id,
-      merchant_no: x.merchant_no,
-      merchant_name: x.merchant_name,
-      cust_name: x.cust_name,
-      cust_mobile: x.cust_mobile,
-      mobile: x.mobile,
-      created_at: now,
-    })
-    .onConflict((oc) =>
-      oc.columns(['org_id', 'merchant_no']).doUpdateSet((eb) => ({
-        merchant_name: eb.ref('excluded.merchant_name'),
-        cust_name: eb.ref('excluded.cust_name'),
-        cust_mobile: eb.ref('excluded.cust_mobile'),
-        mobile: eb.ref('excluded.mobile'),
-      })),
-    )
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const binding = await trx
-    .insertInto('merchant_bindings')
-    .values({ merchant_id: merchant.id, terminal_id: t.id, project_id: t.project_id, agent_id: owner.id, bound_at: x.boundAt, created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await trx
-    .insertInto('merchant_rates')
-    .columns(['binding_id', 'pay_type_id', 'rate', 'amount_fen', 'section_fen', 'effective_from', 'updated_at'])
-    .expression((eb) =>
-      eb
-        .selectFrom('project_pay_types')
-        .select([
-          eb.val(binding.id).as('binding_id'),
-          'pay_type_id',
-          'merchant_rate',
-          'merchant_amount_fen',
-          'merchant_section_fen',
-          eb.val(x.boundAt).as('effective_from'),
-          eb.val(now).as('updated_at'),
-        ])
-        .where('project_id', '=', t.project_id),
-    )
-    .execute()
-  await trx
-    .updateTable('terminals')
-    .set({ status: 3, binding_id: binding.id, bound_at: x.boundAt, cumulative_fen: 0 })
-    .where('id', '=', t.id)
-    .execute()
+  const owner = await intake.findAgentOrg(trx, t.owner_agent_id)
+  const merchant = await intake.upsertMerchant(trx, {
+    org_id: owner.org_id,
+    merchant_no: x.merchant_no,
+    merchant_name: x.merchant_name,
+    cust_name: x.cust_name,
+    cust_mobile: x.cust_mobile,
+    mobile: x.mobile,
+    created_at: now,
+  })
+  const binding = await intake.insertBinding(trx, { merchant_id: merchant.id, terminal_id: t.id, project_id: t.project_id, agent_id: owner.id, bound_at: x.boundAt, created_at: now })
+  await intake.copyProjectRates(trx, binding.id, t.project_id, x.boundAt, now)
+  await intake.markTerminalBound(trx, t.id, binding.id, x.boundAt)
   return { binding_id: binding.id, merchant_id: merchant.id, terminal_id: t.id }
 }
 
@@ -351,81 +315,42 @@ export function newCheckValue(): string {
 
 /** Puts new terminals into an agent's stock. Refuses the whole list when any SN exists already. */
 export async function intakeTerminals(trx: Trx, x: StockInput, now: Date): Promise<{ count: number; model_id: number }> {
-  const member = await trx
-    .selectFrom('agent_projects')
-    .select('agent_id')
-    .where('agent_id', '=', x.agentId)
-    .where('project_id', '=', x.projectId)
-    .where('status', '=', 1)
-    .executeTakeFirst()
-  if (!member) throw new BizError('该代理未开通此业务')
+  if (!(await intake.isLiveMember(trx, x.agentId, x.projectId))) throw new BizError('该代理未开通此业务')
   const sns = [...new Set(x.sns)]
-  const taken = await trx.selectFrom('terminals').select('sn_code').where('sn_code', 'in', sns).orderBy('sn_code').limit(10).execute()
-  if (taken.length) throw new BizError(`以下SN已存在：${taken.map((r) => r.sn_code).join('、')}`)
-  const model = await trx
-    .insertInto('terminal_models')
-    .values({ project_id: x.projectId, model: x.model, type_name: x.typeName, created_at: now })
-    .onConflict((oc) => oc.columns(['project_id', 'model']).doUpdateSet((eb) => ({ model: eb.ref('excluded.model') })))
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const taken = await intake.findExistingSns(trx, sns)
+  if (taken.length) throw new BizError(`以下SN已存在：${taken.join('、')}`)
+  const model = await intake.upsertModel(trx, { project_id: x.projectId, model: x.model, type_name: x.typeName, created_at: now })
   let stored = 0
   for (let i = 0; i < sns.length; i += 1000) {
-    const rows = await trx
-      .insertInto('terminals')
-      .values(
-        sns.slice(i, i + 1000).map((sn) => ({
-          sn_code: sn,
-          project_id: x.projectId,
-          model_id: model.id,
-          owner_agent_id: x.agentId,
-          check_value: newCheckValue(),
-          issued_at: now,
-          created_at: now,
-        })),
-      )
-      // A concurrent intake of the same SN: refuse rather than fail on the unique index.
-      .onConflict((oc) => oc.column('sn_code').doNothing())
-      .returning('sn_code')
-      .execute()
+    const rows = await intake.insertStock(
+      trx,
+      sns.slice(i, i + 1000).map((sn) => ({
+        sn_code: sn,
+        project_id: x.projectId,
+        model_id: model.id,
+        owner_agent_id: x.agentId,
+        check_value: newCheckValue(),
+        issued_at: now,
+        created_at: now,
+      })),
+    )
+    // A concurrent intake of the same SN was skipped rather than failing on the unique index.
     stored += rows.length
   }
   if (stored !== sns.length) throw new BizError('部分SN已被同时入库，请重试')
   return { count: sns.length, model_id: model.id }
 }
 
-/** An agent's terminals for the operator: all, bound (bound or activated) or unbound only. */
-export function listAgentTerminals(db: Db, agentId: number, bound: boolean | undefined) {
-  return db
-    .selectFrom('terminals as t')
-    .innerJoin('projects as p', 'p.id', 't.project_id')
-    .leftJoin('merchant_bindings as b', 'b.id', 't.binding_id')
-    .leftJoin('merchants as m', 'm.id', 'b.merchant_id')
-    .select(['t.sn_code', 't.status', 't.project_id', 'p.name as project_name', 't.binding_id', 'm.merchant_name', 't.cumulative_fen'])
-    .where('t.owner_agent_id', '=', agentId)
-    .$if(bound === true, (q) => q.where('t.status', 'in', [2, 3]))
-    .$if(bound === false, (q) => q.where('t.status', '=', 1))
-    .orderBy('t.sn_code')
-    .execute()
-}
+export { listAgentTerminals } from './repo-intake.ts'
 
 /**
  * A day's Douyin write-off count of the merchant on a terminal; a later report for that day
  * replaces it. Answers the agent who manages the merchant.
  */
 export async function recordWriteoffs(trx: Trx, x: { sn_code: string; day: string; count: number }): Promise<number> {
-  const t = await trx
-    .selectFrom('terminals as t')
-    .innerJoin('merchant_bindings as b', 'b.id', 't.binding_id')
-    .select(['b.id', 'b.agent_id'])
-    .where('t.sn_code', '=', x.sn_code)
-    .where('b.status', '=', 1)
-    .executeTakeFirst()
+  const t = await intake.findBoundBinding(trx, x.sn_code)
   if (!t) throw new BizError(`终端${x.sn_code}不存在或未绑定商户`)
-  await trx
-    .insertInto('douyin_writeoffs')
-    .values({ binding_id: t.id, agent_id: t.agent_id, day: x.day, count: x.count })
-    .onConflict((oc) => oc.columns(['binding_id', 'day']).doUpdateSet((eb) => ({ count: eb.ref('excluded.count') })))
-    .execute()
+  await intake.upsertWriteoffs(trx, { binding_id: t.id, agent_id: t.agent_id, day: x.day, count: x.count })
   return t.agent_id
 }
 
