@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/test-results/**', '**/playwright-report/**', 'app/src/auto-imports.d.ts', 'app/src/components.d.ts'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'bench/.work/**', '**/test-results/**', '**/playwright-report/**', 'app/src/auto-imports.d.ts', 'app/src/components.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
