@@ -39,6 +39,9 @@ async function isProjectMember(db: Q, agentId: number, projectId: number): Promi
   return row !== undefined
 }
 
+/** Whether a query finds a row. */
+const found = async (q: { executeTakeFirst(): Promise<unknown> }) => (await q.executeTakeFirst()) !== undefined
+
 /** One ownership query per kind of id: true when the caller may touch that record. */
 const owns = {
   /** An agent of the caller's line below him (any depth). */
@@ -48,116 +51,116 @@ const owns = {
   /** A live project the caller works in (`pro_id`). */
   member: (db: Q, s: Scope, id: number) => isProjectMember(db, s.agentId, id),
   /** A live project of the caller's organisation, member or not (policies, pushes). */
-  orgProject: async (db: Q, s: Scope, id: number) => {
-    const row = await db.selectFrom('projects').select('id').where('id', '=', id).where('org_id', '=', s.orgId).where('status', '=', LIVE).executeTakeFirst()
-    return row !== undefined
-  },
+  orgProject: (db: Q, s: Scope, id: number) =>
+    found(
+      db.selectFrom('projects').select('id').where('id', '=', id).where('org_id', '=', s.orgId).where('status', '=', LIVE),
+    ),
   /** A merchant binding (`bind_id`, `apply_id`) the caller manages himself. */
-  binding: async (db: Q, s: Scope, id: number) => {
-    const row = await db.selectFrom('merchant_bindings').select('id').where('id', '=', id).where('agent_id', '=', s.agentId).executeTakeFirst()
-    return row !== undefined
-  },
+  binding: (db: Q, s: Scope, id: number) =>
+    found(
+      db.selectFrom('merchant_bindings').select('id').where('id', '=', id).where('agent_id', '=', s.agentId),
+    ),
   /** A terminal carrying a live binding of a merchant the caller manages (the rate screens' `terminal_id`). */
-  merchantTerminal: async (db: Q, s: Scope, id: number) => {
-    const row = await db
-      .selectFrom('terminals as t')
-      .innerJoin('merchant_bindings as b', 'b.id', 't.binding_id')
-      .select('t.id')
-      .where('t.id', '=', id)
-      .where('b.status', '=', 1)
-      .where('b.agent_id', '=', s.agentId)
-      .executeTakeFirst()
-    return row !== undefined
-  },
+  merchantTerminal: (db: Q, s: Scope, id: number) =>
+    found(
+      db
+        .selectFrom('terminals as t')
+        .innerJoin('merchant_bindings as b', 'b.id', 't.binding_id')
+        .select('t.id')
+        .where('t.id', '=', id)
+        .where('b.status', '=', 1)
+        .where('b.agent_id', '=', s.agentId)
+        ,
+    ),
   /** A store added under a binding the caller manages (`shopId`). */
-  store: async (db: Q, s: Scope, id: number) => {
-    const row = await db
-      .selectFrom('stores as st')
-      .innerJoin('merchant_bindings as b', 'b.id', 'st.binding_id')
-      .select('st.id')
-      .where('st.id', '=', id)
-      .where('b.agent_id', '=', s.agentId)
-      .executeTakeFirst()
-    return row !== undefined
-  },
+  store: (db: Q, s: Scope, id: number) =>
+    found(
+      db
+        .selectFrom('stores as st')
+        .innerJoin('merchant_bindings as b', 'b.id', 'st.binding_id')
+        .select('st.id')
+        .where('st.id', '=', id)
+        .where('b.agent_id', '=', s.agentId)
+        ,
+    ),
   /** A terminal transfer the caller made (`trans_id`). */
-  transfer: async (db: Q, s: Scope, id: number) => {
-    const row = await db.selectFrom('terminal_transfers').select('id').where('id', '=', id).where('initiator_agent_id', '=', s.agentId).executeTakeFirst()
-    return row !== undefined
-  },
+  transfer: (db: Q, s: Scope, id: number) =>
+    found(
+      db.selectFrom('terminal_transfers').select('id').where('id', '=', id).where('initiator_agent_id', '=', s.agentId),
+    ),
   /** A transaction that credited the caller a profit share (its explanation). */
-  earning: async (db: Q, s: Scope, id: number) => {
-    const row = await db.selectFrom('commissions').select('id').where('transaction_id', '=', id).where('agent_id', '=', s.agentId).executeTakeFirst()
-    return row !== undefined
-  },
+  earning: (db: Q, s: Scope, id: number) =>
+    found(
+      db.selectFrom('commissions').select('id').where('transaction_id', '=', id).where('agent_id', '=', s.agentId),
+    ),
   /** A help category of the caller's organisation. */
-  helpCategory: async (db: Q, s: Scope, id: number) => {
-    const row = await db.selectFrom('help_categories').select('id').where('id', '=', id).where('org_id', '=', s.orgId).executeTakeFirst()
-    return row !== undefined
-  },
+  helpCategory: (db: Q, s: Scope, id: number) =>
+    found(
+      db.selectFrom('help_categories').select('id').where('id', '=', id).where('org_id', '=', s.orgId),
+    ),
   /** Goods on shelf in a live project the caller works in. */
   goods: async (db: Q, s: Scope, id: number) => {
     const row = await db.selectFrom('goods').select('project_id').where('id', '=', id).where('on_shelf', '=', true).executeTakeFirst()
     return row !== undefined && (await isProjectMember(db, s.agentId, row.project_id))
   },
   /** A purchase order the caller placed. */
-  order: async (db: Q, s: Scope, id: number) => {
-    const row = await db.selectFrom('purchase_orders').select('id').where('id', '=', id).where('agent_id', '=', s.agentId).executeTakeFirst()
-    return row !== undefined
-  },
+  order: (db: Q, s: Scope, id: number) =>
+    found(
+      db.selectFrom('purchase_orders').select('id').where('id', '=', id).where('agent_id', '=', s.agentId),
+    ),
   /** A delivery address of the caller that is not deleted. */
-  address: async (db: Q, s: Scope, id: number) => {
-    const row = await db
-      .selectFrom('addresses')
-      .select('id')
-      .where('id', '=', id)
-      .where('agent_id', '=', s.agentId)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst()
-    return row !== undefined
-  },
+  address: (db: Q, s: Scope, id: number) =>
+    found(
+      db
+        .selectFrom('addresses')
+        .select('id')
+        .where('id', '=', id)
+        .where('agent_id', '=', s.agentId)
+        .where('deleted_at', 'is', null)
+        ,
+    ),
   /** A picture the caller uploaded himself. */
-  upload: async (db: Q, s: Scope, id: number) => {
-    const row = await db.selectFrom('uploads').select('id').where('id', '=', id).where('agent_id', '=', s.agentId).executeTakeFirst()
-    return row !== undefined
-  },
+  upload: (db: Q, s: Scope, id: number) =>
+    found(
+      db.selectFrom('uploads').select('id').where('id', '=', id).where('agent_id', '=', s.agentId),
+    ),
   /** A message to the caller, or a broadcast of his organisation. */
-  message: async (db: Q, s: Scope, id: number) => {
-    const row = await db
-      .selectFrom('messages')
-      .select('id')
-      .where('id', '=', id)
-      .where('org_id', '=', s.orgId)
-      .where((eb) => eb.or([eb('agent_id', '=', s.agentId), eb('agent_id', 'is', null)]))
-      .executeTakeFirst()
-    return row !== undefined
-  },
+  message: (db: Q, s: Scope, id: number) =>
+    found(
+      db
+        .selectFrom('messages')
+        .select('id')
+        .where('id', '=', id)
+        .where('org_id', '=', s.orgId)
+        .where((eb) => eb.or([eb('agent_id', '=', s.agentId), eb('agent_id', 'is', null)]))
+        ,
+    ),
   /** A coupon the caller holds (`agent_coupons.id`). */
-  coupon: async (db: Q, s: Scope, id: number) => {
-    const row = await db.selectFrom('agent_coupons').select('id').where('id', '=', id).where('agent_id', '=', s.agentId).executeTakeFirst()
-    return row !== undefined
-  },
+  coupon: (db: Q, s: Scope, id: number) =>
+    found(
+      db.selectFrom('agent_coupons').select('id').where('id', '=', id).where('agent_id', '=', s.agentId),
+    ),
   /** The caller's active settlement card. */
-  card: async (db: Q, s: Scope, id: number) => {
-    const row = await db.selectFrom('bank_cards').select('id').where('id', '=', id).where('agent_id', '=', s.agentId).where('status', '=', 1).executeTakeFirst()
-    return row !== undefined
-  },
+  card: (db: Q, s: Scope, id: number) =>
+    found(
+      db.selectFrom('bank_cards').select('id').where('id', '=', id).where('agent_id', '=', s.agentId).where('status', '=', 1),
+    ),
   /** A kind of promotion material of the caller's organisation. */
-  extendType: async (db: Q, s: Scope, id: number) => {
-    const row = await db.selectFrom('extend_types').select('id').where('id', '=', id).where('org_id', '=', s.orgId).executeTakeFirst()
-    return row !== undefined
-  },
+  extendType: (db: Q, s: Scope, id: number) =>
+    found(
+      db.selectFrom('extend_types').select('id').where('id', '=', id).where('org_id', '=', s.orgId),
+    ),
   /** A piece of promotion material of the caller's organisation. */
-  extendItem: async (db: Q, s: Scope, id: number) => {
-    const row = await db
-      .selectFrom('extend_items as i')
-      .innerJoin('extend_types as t', 't.id', 'i.type_id')
-      .select('i.id')
-      .where('i.id', '=', id)
-      .where('t.org_id', '=', s.orgId)
-      .executeTakeFirst()
-    return row !== undefined
-  },
+  extendItem: (db: Q, s: Scope, id: number) =>
+    found(
+      db
+        .selectFrom('extend_items as i')
+        .innerJoin('extend_types as t', 't.id', 'i.type_id')
+        .select('i.id')
+        .where('i.id', '=', id)
+        .where('t.org_id', '=', s.orgId)
+        ,
+    ),
 } satisfies Record<string, (db: Q, scope: Scope, id: number) => Promise<boolean>>
 
 export type AccessKind = keyof typeof owns

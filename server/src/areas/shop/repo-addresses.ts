@@ -1,4 +1,6 @@
 import type { Db, Trx } from '@/db/index.ts'
+import type { Insertable } from 'kysely'
+import type { AddressesTable } from '@/db/tables/shop.ts'
 
 // The caller's delivery addresses. Deleted ones stay behind for the orders that name them.
 
@@ -6,19 +8,8 @@ type Q = Db | Trx
 
 const FIELDS = ['id', 'username', 'phone', 'province', 'city', 'area', 'province_name', 'city_name', 'area_name', 'address', 'tag', 'status'] as const
 
-export interface AddressValues {
-  username: string
-  phone: string
-  province: string
-  city: string
-  area: string
-  province_name: string
-  city_name: string
-  area_name: string
-  address: string
-  tag: number
-  status: number
-}
+/** An address as the agent gives it (names derived from its region codes). */
+export type AddressValues = Omit<Insertable<AddressesTable>, 'id' | 'agent_id' | 'created_at' | 'updated_at' | 'deleted_at'>
 
 /** The default first, then the newest. */
 export function listAddresses(db: Q, agentId: number) {
