@@ -67,9 +67,10 @@ const sharedComponent = (name: string) => {
 
 /**
  * The first screen's files are named in index.html, so the browser fetches them beside the entry
- * instead of after it has run: the sign-in page's chunk with what it imports, its styles, and the
- * icon font its fields draw. Vite asks for page styles in CORS mode, so their preloads say crossorigin
- * too: a preload in another mode is fetched a second time and left unused.
+ * instead of after it has run: the sign-in page's chunk with what it imports, and its styles. Vite
+ * asks for page styles in CORS mode, so their preloads say crossorigin too: a preload in another mode
+ * is fetched a second time and left unused. The sign-in page draws its own icons; the icon font is
+ * fetched by the first page that shows one, and never competes with the first screen's files.
  */
 const INLINE_CSS_MAX = 24 * 1024
 
@@ -81,8 +82,8 @@ function preloadFirstScreen(entryPage: string): Plugin {
     generateBundle(_options, bundle) {
       const html = bundle['index.html']
       if (!html || html.type !== 'asset') return
+      // A first page that comes with the entry has no files of its own to name.
       const page = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(entryPage))
-      if (!page || page.type !== 'chunk') return
       const scripts = new Set<string>()
       const styles = new Set<string>()
       const visit = (fileName: string) => {
@@ -92,13 +93,10 @@ function preloadFirstScreen(entryPage: string): Plugin {
         for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css)
         c.imports.forEach(visit)
       }
-      visit(page.fileName)
-      const fonts = Object.keys(bundle).filter((f) => /\/icon-font-[0-9a-f]+\.woff2$/.test(f))
+      if (page) visit(page.fileName)
       const links = [
         ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
         ...[...styles].map((f) => `<link rel="preload" as="style" crossorigin href="./${f}">`),
-        // The icons can come last: nothing waits for them to draw the form.
-        ...fonts.map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin fetchpriority="low" href="./${f}">`),
       ]
       let source = typeof html.source === 'string' ? html.source : new TextDecoder().decode(html.source)
       // The entry's own stylesheet is small once every page's styles travel with the page: it goes
@@ -216,5 +214,16 @@ export default defineConfig({
       '/uploads': 'http://localhost:8080',
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // The sign-in page is imported by the start-up code on purpose (boot.ts) and stays in the
+        // page table beside the others; its dynamic import then resolves to the entry.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('pages/login/login.vue')) return
+        warn(warning)
+      },
+    },
+  },
 })

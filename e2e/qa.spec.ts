@@ -3,14 +3,19 @@ import { at, route, signIn } from './support/index.ts'
 
 // Faults found walking the screens as a new agent would, each kept from coming back.
 
-test('the first start fetches the sign-in page styles once, through their preload', async ({ page }) => {
+test('the first start draws the sign-in page from index.html and its script alone, with no preload left unused', async ({ page }) => {
   const warnings: string[] = []
   page.on('console', (m) => {
     if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text())
   })
   await page.goto('/')
-  await expect(at(page, 'pages/login/login').getByPlaceholder('请输入手机号')).toBeVisible()
-  await expect(page.locator('link[rel=preload][as=style]')).not.toHaveCount(0)
+  const signIn = at(page, 'pages/login/login')
+  await expect(signIn.getByPlaceholder('请输入手机号')).toBeVisible()
+  // Its styles are inlined and its code is the entry's: index.html names no other file ahead of it.
+  const index = await (await page.request.get('/')).text()
+  expect(index.match(/<link[^>]*rel="(stylesheet|preload|modulepreload)"[^>]*>/g)).toBeNull()
+  await expect(signIn.getByRole('button', { name: '登录', exact: true })).toHaveCSS('border-radius', '23px')
+  await expect(signIn.locator('[data-icon="phone"]')).toBeVisible()
   // Chromium reports an unmatched preload a moment after the page has used its styles.
   await page.waitForLoadState('load')
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 500))))

@@ -8,8 +8,11 @@ import { installBase } from '@/utils/base.ts'
 import { installComponents } from '@/components/index.ts'
 import { installHistory, pageFromHash, reLaunch, restore, restoreStack, savedStack, setLinkHandler, setStatusBar, start } from '@/runtime'
 import { findRoute, routes, tabBar } from '@/pages.ts'
+import { loadedPages } from '@/runtime/pageFiles.ts'
+import SignIn from '@/pages/login/login.vue'
 import { commonDialogs } from '@/common/dialogs.ts'
 import { upgrade } from './upgrade.ts'
+import { afterFirstScreen } from '@/common/idle.ts'
 
 const HOME = tabBar.list[0]!.path
 const SIGN_IN = routes[0]!.path
@@ -54,6 +57,8 @@ function mayReopen(session: SessionStore, urls: string[]): boolean {
 
 export async function boot(platform: Platform, el: string | Element = '#app'): Promise<VueApp> {
   setPlatform(platform)
+  // The first screen of a signed-out start comes with the app: no second file before the form.
+  loadedPages.set(SIGN_IN, SignIn)
   // Protected storage decrypts asynchronously; the store must find the remembered sign-in in place.
   await platform.protectedStorage.ready
   const deepLink = pageFromHash()
@@ -72,7 +77,8 @@ export async function boot(platform: Platform, el: string | Element = '#app'): P
   app.mount(el)
   installHistory()
 
-  void upgrade()
+  // Asked once the first screen is up: an offer to update can wait for the form to be usable.
+  afterFirstScreen(() => void upgrade())
 
   const p = getPlatform()
   const route = deepLink ? findRoute(deepLink) : undefined

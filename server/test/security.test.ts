@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
 import { testServer, type TestServer } from './helpers.ts'
+import { inlineScriptSources } from '@/http/security.ts'
 
 let t: TestServer
 beforeAll(async () => {
@@ -15,6 +17,14 @@ describe('the public listener', () => {
     expect(csp).toContain("frame-ancestors 'none'")
     expect(csp).toContain("object-src 'none'")
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN' })
+  })
+
+  it("allows exactly the inline scripts of the app's index.html, each by its hash", () => {
+    const splash = "if (!localStorage.getItem('token')) document.getElementById('splash').remove()"
+    const html = `<head><script type="module" src="./assets/index.js"></script></head><body><div id="splash"></div><script>${splash}</script></body>`
+    expect(inlineScriptSources(html)).toEqual([`'sha256-${createHash('sha256').update(splash).digest('base64')}'`])
+    expect(inlineScriptSources('<script type="module" src="./a.js"></script>')).toEqual([])
+    expect(inlineScriptSources(null)).toEqual([])
   })
 
   it('answers an address past its allowance on an open endpoint with the envelope, and other addresses normally', async () => {

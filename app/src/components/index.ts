@@ -1,5 +1,4 @@
 import type { App } from 'vue'
-import { Icon } from 'vant'
 import { transInfo } from './topInfo/transInfo'
 import { vDigits } from '@/common/input'
 
@@ -7,17 +6,14 @@ export { transInfo }
 export type { TopInfoRecord } from './topInfo/transInfo'
 
 /**
- * What every page may use without importing it: `transInfo`, `v-digits` and Vant's icon. The
- * shared components themselves (Select, LeftSrcoll, Switchs, Scroll, TopInfo, TitleBar, PagedList)
+ * What every page may use without importing it: `transInfo` and `v-digits`. The shared components
+ * (Select, LeftSrcoll, Switchs, Scroll, TopInfo, TitleBar, PagedList) and Vant's, its icon among them,
  * are imported into each page that names them at build time (app/vite.config.ts), so each loads
- * with the first page that shows it.
+ * with the first page that shows it and the sign-in page carries none of them.
  */
 export function installComponents(app: App): void {
   app.config.globalProperties.transInfo = transInfo
   app.directive('digits', vDigits)
-  // Nearly every page draws Vant's icons, the sign-in page first: the icon travels with the app
-  // itself rather than as more files that the first screen waits for.
-  app.use(Icon)
 }
 
 declare module 'vue' {

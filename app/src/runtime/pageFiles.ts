@@ -9,6 +9,9 @@ for (const [file, load] of Object.entries(files)) {
   pageLoaders.set(file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load)
 }
 
+/** Pages that came with the app's own code (the first screen): drawn at once, with no file to wait for. */
+export const loadedPages = new Map<string, Component>()
+
 /** Whether the route at `path` ("pages/merchant/merchant") has its page yet. */
 export function hasPageFile(path: string): boolean {
   return pageLoaders.has(path)

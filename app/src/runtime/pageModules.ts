@@ -4,7 +4,7 @@
 import { defineAsyncComponent, defineComponent, h, inject, ref, type Component, type FunctionalComponent } from 'vue'
 import TitleBar from '@/components/titleBar/titleBar.vue'
 import { PAGE_CAN_GO_BACK } from './lifecycle.ts'
-import { pageLoaders } from './pageFiles.ts'
+import { loadedPages, pageLoaders } from './pageFiles.ts'
 import { onStackChange } from './stack.ts'
 
 const LoadFailed = defineComponent({
@@ -59,7 +59,7 @@ const hosts = new Map<string, Component>()
 
 /** The page component of a route, or undefined when the route has no file yet. */
 export function pageComponent(path: string): Component | undefined {
-  const hit = hosts.get(path)
+  const hit = hosts.get(path) ?? loadedPages.get(path)
   if (hit) return hit
   const load = pageLoaders.get(path)
   if (!load) return undefined

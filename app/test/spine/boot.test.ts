@@ -33,10 +33,13 @@ describe('start-up', () => {
     vi.useRealTimers()
   })
 
-  it('stays on the sign-in page and closes the splash at once without a token', async () => {
+  it('stays on the sign-in page and closes the splash at once without a token; the version check follows the first screen', async () => {
     const p = await launch()
     expect(paths()).toEqual(['pages/login/login'])
     expect(p.splashClosed).toBe(1)
+    expect(p.requests).toEqual([])
+    vi.advanceTimersByTime(3000)
+    for (let i = 0; i < 10; i++) await Promise.resolve()
     expect(p.requests[0]).toMatchObject({ url: '/api/setting/version', data: { version: '1.2.6' } })
   })
 

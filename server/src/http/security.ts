@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import helmet from 'helmet'
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance } from 'fastify'
@@ -7,10 +10,25 @@ import { BizError } from './envelope.ts'
 export const TOO_MANY_REQUESTS = '请求过于频繁，请稍后再试'
 
 /**
+ * The policy's sources for the inline scripts of the app's index.html (the splash's decision, run
+ * before anything is drawn): each allowed by its own hash, so no other inline script runs. Read
+ * when the server starts, like the files it serves.
+ */
+export function inlineScriptSources(indexHtml: string | null): string[] {
+  if (!indexHtml) return []
+  return [...indexHtml.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`)
+}
+
+function appIndex(appDir: string): string | null {
+  const file = appDir ? join(appDir, 'index.html') : ''
+  return file && existsSync(file) ? readFileSync(file, 'utf8') : null
+}
+
+/**
  * Response headers of the public listener. The policy is the one the built app runs under: its
- * scripts, styles and fonts come from this origin; styles may be inline (the splash, Vant's style
- * bindings); pictures may also be data: and blob: (previews, the poster) or come from the upload
- * address; nothing may frame the app.
+ * scripts, styles and fonts come from this origin, and the inline scripts of its index.html by
+ * their hashes; styles may be inline (the splash, Vant's style bindings); pictures may also be
+ * data: and blob: (previews, the poster) or come from the upload address; nothing may frame the app.
  */
 export async function installSecurityHeaders(app: FastifyInstance, config: Config) {
   const uploads = new URL(config.publicBaseUrl).origin
@@ -21,7 +39,7 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Confi
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...inlineScriptSources(appIndex(config.appDir))],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', uploads],
         fontSrc: ["'self'", 'data:'],

@@ -10,6 +10,7 @@ import { passwordProblem } from '@/common/input'
 import { platform } from '@/platform'
 import { useSessionStore, type OrgInfo, type UserInfo } from '@/store'
 import { base } from '@/utils/base'
+import { whenIdle } from '@/common/idle'
 import { useSmsCountdown } from './useSmsCountdown'
 
 // Typed by the contract's row, so a moved path fails to compile; the table itself (and its schema
@@ -19,12 +20,6 @@ const MAIN_DATA: (typeof endpoints)['home']['mainData']['path'] = '/api/agent/ma
 export const AGREE_FIRST = '请勾选以下协议政策方可进行注册/登录'
 const REMEMBER_KEY = 'rememberPwd'
 const HOME = 'pages/home/home'
-
-/** Once the page has nothing else to do (or after a second at the latest). */
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 })
-  else setTimeout(run, 200)
-}
 
 /** Sign-in and registration on one page: its fields, both modes and the SMS countdown. */
 export function useLogin() {

@@ -23,6 +23,7 @@ import type {
 } from '../index.ts'
 import { createProtectedStorage, isSealedKey } from './protectedStorage.ts'
 import { appVersion } from '@/config.ts'
+import { afterFirstScreen } from '@/common/idle.ts'
 import { dismissTopOverlay, pushOverlay } from './overlays.ts'
 
 /** localStorage with typed values: each value is kept as its JSON text. */
@@ -99,10 +100,8 @@ function withTimeout(timeout: number): { signal: AbortSignal; done: () => void }
 let shownDialog: ((r: ConfirmResult) => void) | undefined
 
 export function createWebPlatform(): Platform {
-  // Fetched once the first screen has loaded, so that the first toast shows at once.
-  const warm = () => setTimeout(() => void (notices ??= import('./notices.ts')), 0)
-  if (typeof document !== 'undefined' && document.readyState === 'complete') warm()
-  else if (typeof window !== 'undefined') window.addEventListener('load', warm, { once: true })
+  // Fetched once the first screen is up and the browser idle, so that the first toast shows at once.
+  if (typeof window !== 'undefined') afterFirstScreen(() => void (notices ??= import('./notices.ts')))
   const protectedStorage = createProtectedStorage(localStorage)
   const storage = createWebStorage(localStorage)
 
