@@ -82,15 +82,18 @@ export function createProtectedStorage(backing: Storage, keys: KeySource = index
   }
 
   // The key is needed at start only to open values sealed before. Without any (a first visit, no
-  // remembered sign-in) the app starts at once and the key is fetched beside it for the first write.
-  const keyLoaded = (async () => {
-    try {
-      key = await keys.load()
-    } catch (err) {
-      console.warn('protected storage unavailable, keeping secrets in memory only', err)
-      key = null
-    }
-  })()
+  // remembered sign-in) the app starts at once and the key is fetched with the first write: opening
+  // the key store on a fresh profile costs the first screen its time.
+  let keyLoaded: Promise<void> | undefined
+  const loadKey = (): Promise<void> =>
+    (keyLoaded ??= (async () => {
+      try {
+        key = await keys.load()
+      } catch (err) {
+        console.warn('protected storage unavailable, keeping secrets in memory only', err)
+        key = null
+      }
+    })())
   const sealedKeys: string[] = []
   for (let i = 0; i < backing.length; i++) {
     const k = backing.key(i)
@@ -100,7 +103,7 @@ export function createProtectedStorage(backing: Storage, keys: KeySource = index
     sealedKeys.length === 0
       ? Promise.resolve()
       : (async () => {
-          await keyLoaded
+          await loadKey()
           for (const k of sealedKeys) {
             const name = k.slice(PREFIX.length)
             const text = backing.getItem(k)
@@ -125,7 +128,7 @@ export function createProtectedStorage(backing: Storage, keys: KeySource = index
       memory.set(k, copyStored(value))
       const g = bump(k)
       const c = clears
-      void Promise.all([ready, keyLoaded]).then(async () => {
+      void Promise.all([ready, loadKey()]).then(async () => {
         if (!key) return
         const text = await seal(key, value)
         if (generation.get(k) === g && clears === c) backing.setItem(PREFIX + k, text)
