@@ -57,6 +57,9 @@ function mayReopen(session: SessionStore, urls: string[]): boolean {
 
 export async function boot(platform: Platform, el: string | Element = '#app'): Promise<VueApp> {
   setPlatform(platform)
+  // Asked before anything is drawn: reading the window's size after the first page is in place
+  // would lay that page out once more before its first frame.
+  void platform.getSystemInfo().then((info) => setStatusBar(info.statusBarHeight))
   // The first screen of a signed-out start comes with the app: no second file before the form.
   loadedPages.set(SIGN_IN, SignIn)
   // Protected storage decrypts asynchronously; the store must find the remembered sign-in in place.
@@ -99,7 +102,6 @@ export async function boot(platform: Platform, el: string | Element = '#app'): P
     p.closeSplash()
   }
 
-  void p.getSystemInfo().then((info) => setStatusBar(info.statusBarHeight))
   return app
 }
 

@@ -7,8 +7,13 @@ export function whenIdle(run: () => void, timeout = 1000): void {
   else setTimeout(run, Math.min(200, timeout))
 }
 
-/** Once the page has loaded and the browser is idle after it. */
+/**
+ * Once the page has loaded, its first frame has been drawn and the browser is idle after it. The
+ * browser may be idle before it draws a frame; work started then would hold the first screen back.
+ */
 export function afterFirstScreen(run: () => void, timeout = 3000): void {
-  if (typeof document === 'undefined' || document.readyState === 'complete') whenIdle(run, timeout)
-  else addEventListener('load', () => whenIdle(run, timeout), { once: true })
+  const idle = () => whenIdle(run, timeout)
+  const afterFrame = () => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(idle, 0)) : idle())
+  if (typeof document === 'undefined' || document.readyState === 'complete') afterFrame()
+  else addEventListener('load', afterFrame, { once: true })
 }

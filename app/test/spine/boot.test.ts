@@ -25,7 +25,7 @@ async function launch(init: (p: FakePlatform) => void = () => {}) {
 
 describe('start-up', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
     history.replaceState(null, '', '#')
   })
   afterEach(() => {

@@ -10,7 +10,7 @@ import { passwordProblem } from '@/common/input'
 import { platform } from '@/platform'
 import { useSessionStore, type OrgInfo, type UserInfo } from '@/store'
 import { base } from '@/utils/base'
-import { whenIdle } from '@/common/idle'
+import { afterFirstScreen } from '@/common/idle'
 import { useSmsCountdown } from './useSmsCountdown'
 
 // Typed by the contract's row, so a moved path fails to compile; the table itself (and its schema
@@ -41,7 +41,7 @@ export function useLogin() {
     }
     version.value = await platform.getAppVersion()
     // The home tab's code is fetched while the agent types, so 登录 has nothing left to load.
-    whenIdle(() => void pageLoaders.get(HOME)?.().then(undefined, () => undefined))
+    afterFirstScreen(() => void pageLoaders.get(HOME)?.().then(undefined, () => undefined), 1000)
   }
 
   function toggleRemember() {
