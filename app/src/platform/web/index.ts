@@ -100,8 +100,10 @@ function withTimeout(timeout: number): { signal: AbortSignal; done: () => void }
 let shownDialog: ((r: ConfirmResult) => void) | undefined
 
 export function createWebPlatform(): Platform {
-  // Fetched once the first screen is up and the browser idle, so that the first toast shows at once.
-  if (typeof window !== 'undefined') afterFirstScreen(() => void (notices ??= import('./notices.ts')))
+  // Fetched right after the first frame (when the browser is idle, or 300 ms after it at the latest),
+  // so that the first toast shows at once, and a network lost soon after the start still has its
+  // toasts and dialogs.
+  if (typeof window !== 'undefined') afterFirstScreen(() => void (notices ??= import('./notices.ts')), 300)
   const protectedStorage = createProtectedStorage(localStorage)
   const storage = createWebStorage(localStorage)
 
