@@ -66,42 +66,23 @@ const sharedComponent = (name: string) => {
 }
 
 /**
- * The first screen's files are named in index.html, so the browser fetches them beside the entry
- * instead of after it has run: the sign-in page's chunk with what it imports, and its styles. Vite
- * asks for page styles in CORS mode, so their preloads say crossorigin too: a preload in another mode
- * is fetched a second time and left unused. The sign-in page draws its own icons; the icon font is
- * fetched by the first page that shows one, and never competes with the first screen's files.
+ * The first screen is the entry itself: the sign-in page comes with the start-up code (boot.ts) and
+ * draws its own icons, so index.html names no other file for it. The entry's stylesheet, the sign-in
+ * page's styles among them, goes into index.html: one request fewer before the form can be drawn.
+ * The icon font is fetched by the first page that shows an icon.
  */
 const INLINE_CSS_MAX = 24 * 1024
 
-function preloadFirstScreen(entryPage: string): Plugin {
+function inlineEntryStyles(): Plugin {
   return {
-    name: 'cht:preload-first-screen',
+    name: 'cht:inline-entry-styles',
     apply: 'build',
     enforce: 'post',
     generateBundle(_options, bundle) {
       const html = bundle['index.html']
       if (!html || html.type !== 'asset') return
-      // A first page that comes with the entry has no files of its own to name.
-      const page = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(entryPage))
-      const scripts = new Set<string>()
-      const styles = new Set<string>()
-      const visit = (fileName: string) => {
-        const c = bundle[fileName]
-        if (!c || c.type !== 'chunk' || c.isEntry || scripts.has(fileName)) return
-        scripts.add(fileName)
-        for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css)
-        c.imports.forEach(visit)
-      }
-      if (page) visit(page.fileName)
-      const links = [
-        ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
-        ...[...styles].map((f) => `<link rel="preload" as="style" crossorigin href="./${f}">`),
-      ]
-      let source = typeof html.source === 'string' ? html.source : new TextDecoder().decode(html.source)
-      // The entry's own stylesheet is small once every page's styles travel with the page: it goes
-      // into index.html itself, one request fewer before the first screen can be drawn.
-      source = source.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/index-[^"]+\.css)">/, (tag, file: string) => {
+      const source = typeof html.source === 'string' ? html.source : new TextDecoder().decode(html.source)
+      html.source = source.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/index-[^"]+\.css)">/, (tag, file: string) => {
         const css = bundle[file]
         if (!css || css.type !== 'asset') return tag
         const text = typeof css.source === 'string' ? css.source : new TextDecoder().decode(css.source)
@@ -110,7 +91,6 @@ function preloadFirstScreen(entryPage: string): Plugin {
         const rebased = text.replace(/url\((["']?)(?![a-z]+:|\/|#)([^"')]+)\1\)/gi, (_m, q: string, path: string) => `url(${q}./assets/${path}${q})`)
         return `<style>${rebased.replace(/<\/style/gi, '<\\/style')}</style>`
       })
-      html.source = source.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
     },
   }
 }
@@ -166,7 +146,7 @@ export default defineConfig({
     AutoImport({ resolvers: [VantResolver({ importStyle })], dts: !process.env.VITEST && 'src/auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver({ importStyle }), sharedComponent], dts: !process.env.VITEST && 'src/components.d.ts', dirs: [] }),
     splitIconFont(),
-    preloadFirstScreen('/src/pages/login/login.vue'),
+    inlineEntryStyles(),
     // Installable, and a second visit opens with no network: the shell and every route's chunk are
     // precached. A new build waits until the app itself offers it (registerType "prompt"), so nothing
     // reloads under a half-typed form. API answers are never cached here: the app keeps its own.

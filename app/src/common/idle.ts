@@ -2,7 +2,7 @@
 // has a moment with nothing to do, or after `timeout` milliseconds at the latest.
 
 /** Once the browser is idle (or after `timeout` ms). */
-export function whenIdle(run: () => void, timeout = 1000): void {
+function whenIdle(run: () => void, timeout = 1000): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout })
   else setTimeout(run, Math.min(200, timeout))
 }
