@@ -56,6 +56,18 @@ describe('demo world', () => {
     expect(incomplete).toEqual([])
   })
 
+  it('gives every project a logo and a certificate picture that the app can load', async () => {
+    const token = await createSession(t.db, demoId, t.clock.now(), null)
+    const rows = (await t.call('/api/project/list', { page: 1, per_page: 10 }, token)).data.data
+    expect(rows.length).toBeGreaterThan(1)
+    for (const { project } of rows as { project: { logo_url: string; cert_url: string } }[]) {
+      for (const url of [project.logo_url, project.cert_url]) {
+        const got = await t.app.inject({ method: 'GET', url: new URL(url).pathname })
+        expect([got.statusCode, got.headers['content-type']]).toEqual([200, 'image/png'])
+      }
+    }
+  })
+
   it('gives the team screens their cases: policies, join defaults only, a setting due tomorrow, a verified sub-agent in no project', async () => {
     const token = await createSession(t.db, demoId, t.clock.now(), null)
     const projects = (await t.call('/api/project/index', {}, token)).data
