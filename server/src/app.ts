@@ -1,14 +1,16 @@
 import { existsSync } from 'node:fs'
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
-import { timingSafeEqual, createHash } from 'node:crypto'
 import { z, ZodError } from 'zod'
+import { ANY_ROLE, NEED_OPERATOR } from '@cht/protocol'
 import { pingDatabase } from '@/db/index.ts'
 import { adminAreas, apiAreas } from '@/areas/index.ts'
 import type { AppDeps } from '@/deps.ts'
 import { BizError, SERVER_BUSY, type Envelope } from '@/http/envelope.ts'
 import { installCompression, staticOptions } from '@/http/compress.ts'
-import { AdminRouter, Router, type AdminArea, type ApiArea } from '@/http/router.ts'
-import { installRateLimits, installSecurityHeaders } from '@/http/security.ts'
+import { AdminRouter, Router, setCaller, type AdminArea, type ApiArea } from '@/http/router.ts'
+import { resolveOperator } from '@/areas/operator/service.ts'
+import { operatorAdmin } from '@/areas/operator/admin.ts'
+import { installConsoleHeaders, installRateLimits, installSecurityHeaders } from '@/http/security.ts'
 
 export const BODY_LIMIT = 1024 * 1024
 /** Operator imports (stock lists, transaction files) are larger than any phone request. */
@@ -151,33 +153,57 @@ const health: AdminArea = (r) => {
   r.get('/admin/health', z.object({}), async (_input, { deps, now }) => {
     await pingDatabase(deps.db)
     return { status: 'ok', time: now.toISOString() }
-  })
+  }, { roles: ANY_ROLE })
 }
 
-/** The operator API: bound to loopback by the caller, every request carries the bearer key. */
+/**
+ * The operator listener: the console at /console/ and the operator API under /admin/. A caller is
+ * an operator signed in through the console (session cookie) or a script holding the bearer key
+ * (without ADMIN_KEY there is no key, and only accounts sign in). It is bound to loopback unless
+ * ADMIN_HOST says otherwise, behind TLS.
+ */
 export async function buildAdminApp(
   deps: AppDeps,
-  key: string,
+  key: string | undefined = deps.config.adminKey,
   opts: { logger?: FastifyServerOptions['logger']; loggerInstance?: FastifyBaseLogger; adminAreas?: readonly AdminArea[] } = {},
 ) {
-  if (!key) throw new Error('the operator API needs a key')
   const app = Fastify({
     ...(opts.loggerInstance ? { loggerInstance: opts.loggerInstance } : { logger: opts.logger ?? false }),
     bodyLimit: ADMIN_BODY_LIMIT,
+    trustProxy: deps.config.trustProxy.trim() === '' ? false : deps.config.trustProxy,
     frameworkErrors,
     clientErrorHandler,
   })
   installEnvelope(app, ADMIN_BODY_LIMIT)
-  const want = createHash('sha256').update(key).digest()
+  installConsoleHeaders(app, deps.config)
+  installCompression(app)
+  const router = new AdminRouter(app, deps)
   app.addHook('onRequest', async (req, reply) => {
-    const header = req.headers.authorization ?? ''
-    const given = createHash('sha256').update(header.startsWith('Bearer ') ? header.slice(7) : '').digest()
-    if (!timingSafeEqual(want, given)) {
-      return reply.status(200).send({ code: 401, msg: '未授权', data: null })
+    const path = req.url.split('?')[0]!
+    if (path === '/console' || path.startsWith('/console/')) return
+    const scope = await resolveOperator(deps, key, req.headers, deps.clock.now())
+    // A session cookie rides along on any request the browser makes; a change sent from another
+    // site's page (its Origin) is refused on top of SameSite=Strict.
+    if (scope?.via === 'session' && req.method !== 'GET' && !sameOrigin(req.headers.origin, req.headers.host)) {
+      return reply.status(200).send({ code: 403, msg: '请求来源不正确', data: null })
     }
+    setCaller(req, scope)
+    if (!scope && !router.openPaths.has(path)) return reply.status(200).send({ code: 401, msg: NEED_OPERATOR, data: null })
   })
-  // The audit trail names a key by a fingerprint, never by the key.
-  const router = new AdminRouter(app, deps, `key:${want.toString('hex').slice(0, 12)}`)
-  for (const area of [health, ...(opts.adminAreas ?? adminAreas)]) area(router, deps)
+  for (const area of [health, operatorAdmin, ...(opts.adminAreas ?? adminAreas)]) area(router, deps)
+  if (deps.config.consoleDir && existsSync(deps.config.consoleDir)) {
+    const { default: fastifyStatic } = await import('@fastify/static')
+    await app.register(fastifyStatic, { ...staticOptions(deps.config.consoleDir), prefix: '/console/' })
+    app.get('/console', (_req, reply) => reply.redirect('/console/'))
+  }
   return app
+}
+
+function sameOrigin(origin: string | undefined, host: string | undefined): boolean {
+  if (!origin) return true
+  try {
+    return new URL(origin).host === host
+  } catch {
+    return false
+  }
 }

@@ -8,6 +8,8 @@ export interface AdminCommand {
   path: string
   /** Names of the positional arguments, in order. */
   args?: readonly string[]
+  /** Fields the command always sends (a disable is the state change with `active: false`). */
+  fields?: Readonly<Record<string, unknown>>
   help: string
 }
 
@@ -143,4 +145,16 @@ export const adminCommands: AdminCommand[] = [
   { name: 'order:pay', method: 'POST', path: '/admin/payments', args: ['order_no', 'amount'], help: "confirm an order's payment arrived (the amount must match; a second confirmation changes nothing; after the window it is refunded)" },
   { name: 'order:ship', method: 'POST', path: '/admin/orders/ship', args: ['order_no', 'express_no', 'sn_codes'], help: "ship a paid order: tracking number, and for terminal goods exactly the ordered number of SNs separated by commas (they enter the buyer's stock)" },
   { name: 'orders:sweep', method: 'POST', path: '/admin/orders/sweep', help: 'cancel unpaid orders past their window and receive long-shipped ones now (runs every minute anyway)' },
+  { name: 'operators', method: 'GET', path: '/admin/operators', help: 'the console operators with their roles, states and open sessions' },
+  {
+    name: 'operator:add',
+    method: 'POST',
+    path: '/admin/operators',
+    args: ['login', 'role'],
+    help: 'a console operator: role owner|finance|operations|support; --password, else a one-time password is printed that he changes at his first sign-in',
+  },
+  { name: 'operator:role', method: 'POST', path: '/admin/operators/role', args: ['login', 'role'], help: "change an operator's role (the last active owner keeps his)" },
+  { name: 'operator:disable', method: 'POST', path: '/admin/operators/active', args: ['login'], fields: { active: false }, help: 'disable an operator: he can no longer sign in and his sessions end at once' },
+  { name: 'operator:enable', method: 'POST', path: '/admin/operators/active', args: ['login'], fields: { active: true }, help: 'enable a disabled operator again' },
+  { name: 'operator:reset', method: 'POST', path: '/admin/operators/password-reset', args: ['login'], help: "a new one-time password for an operator (his sessions end); printed once" },
 ]

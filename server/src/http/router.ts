@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { isPending, type AnswerOf, type Endpoint, type InputOf, type z } from '@cht/protocol'
+import { isPending, OWNER_ONLY, type AnswerOf, type Endpoint, type InputOf, type OperatorRole, type z } from '@cht/protocol'
 import { appendAudit } from '@/areas/audit/repo.ts'
+import { checkRoles, type OperatorScope } from '@/areas/operator/service.ts'
 import type { AppDeps } from '@/deps.ts'
 import { authenticate } from './auth.ts'
 import { BizError, isReply, NEED_LOGIN, ok, type Envelope, type Reply } from './envelope.ts'
@@ -127,10 +128,31 @@ export type ApiArea = (r: Router, deps: AppDeps) => void
 export interface AdminCtx {
   deps: AppDeps
   req: FastifyRequest
+  reply: FastifyReply
   now: Date
+  ip: string
+  /** The caller, resolved once from the bearer key or the console's session; null on an open row. */
+  scope: OperatorScope | null
 }
 
 type AdminHandler<S extends z.ZodType> = (input: z.output<S>, ctx: AdminCtx) => Promise<unknown>
+
+/** Who may call an operator path: its roles, or nobody signed in at all (sign-in, sign-out). */
+export interface AdminAccess {
+  roles?: readonly OperatorRole[]
+  open?: boolean
+  /** Stays callable with a one-time password (who am I, change it). */
+  session?: boolean
+}
+
+/** An operator contract row: the endpoint with the roles that may call it. */
+export type AdminRow = Endpoint & { readonly roles: readonly OperatorRole[] }
+
+/** The caller of each request on the operator listener, resolved once in its first hook. */
+const callers = new WeakMap<FastifyRequest, OperatorScope | null>()
+export const callerOf = (req: FastifyRequest): OperatorScope | null => callers.get(req) ?? null
+/** A sign-in names the operator it let in, so the audit line of the sign-in names him too. */
+export const setCaller = (req: FastifyRequest, scope: OperatorScope | null) => void callers.set(req, scope)
 
 // Fields an operator may send that never belong in the audit trail.
 const SECRET_FIELDS = /password|pwd|token|secret|key|sms_code|cert_no|card_no|bank_no|check_value/i
@@ -153,30 +175,34 @@ export function auditSummary(body: unknown): unknown {
 
 /**
  * The operator API's router: the same shape as the public one (a schema and one call; the
- * envelope written once). Every POST is a change and is appended to the audit trail with the
- * key that made it and what it sent, whatever its outcome.
+ * envelope written once). The caller is resolved before the body is read and checked against the
+ * row's roles (a row without roles is the owner's alone). Every POST is a change and is appended
+ * to the audit trail with who made it and what it sent, whatever its outcome.
  */
 export class AdminRouter {
+  /** Paths that answer without a caller (sign-in, sign-out). */
+  readonly openPaths = new Set<string>()
+
   constructor(
     private readonly app: FastifyInstance,
     private readonly deps: AppDeps,
-    /** Names the key a call came with, never the key itself. */
-    private readonly actor: string,
   ) {}
 
-  get<S extends z.ZodType>(path: string, schema: S, handler: AdminHandler<S>) {
-    this.app.get(path, async (req) => this.run(req, schema, req.query, handler))
+  get<S extends z.ZodType>(path: string, schema: S, handler: AdminHandler<S>, access: AdminAccess = {}) {
+    if (access.open) this.openPaths.add(path)
+    this.app.get(path, async (req, reply) => this.run(req, reply, schema, req.query, handler, access))
   }
 
-  post<S extends z.ZodType>(path: string, schema: S, handler: AdminHandler<S>) {
-    this.app.post(path, async (req) => {
+  post<S extends z.ZodType>(path: string, schema: S, handler: AdminHandler<S>, access: AdminAccess = {}) {
+    if (access.open) this.openPaths.add(path)
+    this.app.post(path, async (req, reply) => {
       let env: Envelope<unknown> | undefined
       try {
-        env = await this.run(req, schema, req.body, handler)
+        env = await this.run(req, reply, schema, req.body, handler, access)
         return env
       } finally {
         await appendAudit(this.deps.db, {
-          actor: this.actor,
+          actor: callerOf(req)?.actor ?? 'anonymous',
           action: `POST ${path}`,
           payload: { request: auditSummary(req.body ?? {}), code: env?.code ?? 'refused' },
           at: this.deps.clock.now(),
@@ -185,19 +211,30 @@ export class AdminRouter {
     })
   }
 
+  /** A contract row: its path, method, schema and roles come from the row. */
+  row<E extends AdminRow>(ep: E, handler: (input: InputOf<E>, ctx: AdminCtx) => Promise<Result<E>>, o: { session?: boolean } = {}) {
+    const access: AdminAccess = { roles: ep.roles, open: ep.open, session: o.session ?? false }
+    if (ep.method === 'GET') this.get(ep.path, ep.req, handler as AdminHandler<z.ZodType>, access)
+    else this.post(ep.path, ep.req, handler as AdminHandler<z.ZodType>, access)
+  }
+
   /** A GET answered as it is, not in the envelope (documents, pages). */
-  raw(path: string, render: (ctx: AdminCtx) => Promise<{ type: string; body: string }>) {
+  raw(path: string, render: (ctx: AdminCtx) => Promise<{ type: string; body: string }>, access: AdminAccess = {}) {
     this.app.get(path, async (req, reply) => {
-      const out = await render({ deps: this.deps, req, now: this.deps.clock.now() })
+      const scope = callerOf(req)
+      checkRoles(scope, access.roles ?? OWNER_ONLY, false)
+      const out = await render({ deps: this.deps, req, reply, now: this.deps.clock.now(), ip: req.ip, scope })
       return reply.type(out.type).send(out.body)
     })
   }
 
-  private async run<S extends z.ZodType>(req: FastifyRequest, schema: S, raw: unknown, handler: AdminHandler<S>): Promise<Envelope<unknown>> {
+  private async run<S extends z.ZodType>(req: FastifyRequest, reply: FastifyReply, schema: S, raw: unknown, handler: AdminHandler<S>, access: AdminAccess): Promise<Envelope<unknown>> {
+    const scope = callerOf(req)
+    if (!access.open) checkRoles(scope, access.roles ?? OWNER_ONLY, access.session ?? false)
     if (raw !== undefined && raw !== null && (typeof raw !== 'object' || Array.isArray(raw))) throw new BizError('请求格式错误')
     refuseControlChars(raw)
     const input = schema.parse(raw ?? {}) as z.output<S>
-    const result = await handler(input, { deps: this.deps, req, now: this.deps.clock.now() })
+    const result = await handler(input, { deps: this.deps, req, reply, now: this.deps.clock.now(), ip: req.ip, scope })
     return isReply(result) ? result : ok(result)
   }
 }
