@@ -1,14 +1,15 @@
 import { existsSync } from 'node:fs'
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
-import { z, ZodError } from 'zod'
-import { ANY_ROLE, NEED_OPERATOR } from '@cht/protocol'
+import { ZodError } from 'zod'
+import { healthOps } from '@cht/protocol'
 import { pingDatabase } from '@/db/index.ts'
 import { adminAreas, apiAreas } from '@/areas/index.ts'
 import type { AppDeps } from '@/deps.ts'
 import { BizError, SERVER_BUSY, type Envelope } from '@/http/envelope.ts'
 import { installCompression, staticOptions } from '@/http/compress.ts'
-import { AdminRouter, Router, setCaller, type AdminArea, type ApiArea } from '@/http/router.ts'
-import { resolveOperator } from '@/areas/operator/service.ts'
+import { AdminRouter, Router, type AdminArea, type ApiArea } from '@/http/router.ts'
+import type { OperatorResolver } from '@/http/operator.ts'
+import { operatorResolver } from '@/areas/operator/service.ts'
 import { operatorAdmin } from '@/areas/operator/admin.ts'
 import { installConsoleHeaders, installRateLimits, installSecurityHeaders } from '@/http/security.ts'
 
@@ -150,26 +151,33 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}) {
 
 /** The operator's base: is the server up and its database answering. */
 const health: AdminArea = (r) => {
-  r.get('/admin/health', z.object({}), async (_input, { deps, now }) => {
+  r.route(healthOps.health, async ({ deps, now }) => {
     await pingDatabase(deps.db)
-    return { status: 'ok', time: now.toISOString() }
-  }, { roles: ANY_ROLE })
+    return { status: 'ok' as const, time: now.toISOString() }
+  })
 }
 
 /**
  * The operator listener: the console at /console/ and the operator API under /admin/. A caller is
  * an operator signed in through the console (session cookie) or a script holding the bearer key
- * (without ADMIN_KEY there is no key, and only accounts sign in). It is bound to loopback unless
- * ADMIN_HOST says otherwise, behind TLS.
+ * (without ADMIN_KEY only accounts sign in). It binds to loopback unless ADMIN_HOST says
+ * otherwise, behind TLS.
  */
 export async function buildAdminApp(
   deps: AppDeps,
   key: string | undefined = deps.config.adminKey,
-  opts: { logger?: FastifyServerOptions['logger']; loggerInstance?: FastifyBaseLogger; adminAreas?: readonly AdminArea[] } = {},
+  opts: {
+    logger?: FastifyServerOptions['logger']
+    loggerInstance?: FastifyBaseLogger
+    adminAreas?: readonly AdminArea[]
+    /** Who a request comes from; the key or the console's session unless said. */
+    resolveOperator?: OperatorResolver
+  } = {},
 ) {
   const app = Fastify({
     ...(opts.loggerInstance ? { loggerInstance: opts.loggerInstance } : { logger: opts.logger ?? false }),
     bodyLimit: ADMIN_BODY_LIMIT,
+    // Behind the TLS proxy, the client's address (sign-in limits) and the scheme (Secure cookie).
     trustProxy: deps.config.trustProxy.trim() === '' ? false : deps.config.trustProxy,
     frameworkErrors,
     clientErrorHandler,
@@ -177,19 +185,7 @@ export async function buildAdminApp(
   installEnvelope(app, ADMIN_BODY_LIMIT)
   installConsoleHeaders(app, deps.config)
   installCompression(app)
-  const router = new AdminRouter(app, deps)
-  app.addHook('onRequest', async (req, reply) => {
-    const path = req.url.split('?')[0]!
-    if (path === '/console' || path.startsWith('/console/')) return
-    const scope = await resolveOperator(deps, key, req.headers, deps.clock.now())
-    // A session cookie rides along on any request the browser makes; a change sent from another
-    // site's page (its Origin) is refused on top of SameSite=Strict.
-    if (scope?.via === 'session' && req.method !== 'GET' && !sameOrigin(req.headers.origin, req.headers.host)) {
-      return reply.status(200).send({ code: 403, msg: '请求来源不正确', data: null })
-    }
-    setCaller(req, scope)
-    if (!scope && !router.openPaths.has(path)) return reply.status(200).send({ code: 401, msg: NEED_OPERATOR, data: null })
-  })
+  const router = new AdminRouter(app, deps, opts.resolveOperator ?? operatorResolver(deps, key || undefined))
   for (const area of [health, operatorAdmin, ...(opts.adminAreas ?? adminAreas)]) area(router, deps)
   if (deps.config.consoleDir && existsSync(deps.config.consoleDir)) {
     const { default: fastifyStatic } = await import('@fastify/static')
@@ -197,13 +193,4 @@ export async function buildAdminApp(
     app.get('/console', (_req, reply) => reply.redirect('/console/'))
   }
   return app
-}
-
-function sameOrigin(origin: string | undefined, host: string | undefined): boolean {
-  if (!origin) return true
-  try {
-    return new URL(origin).host === host
-  } catch {
-    return false
-  }
 }

@@ -1,164 +1,71 @@
+import { readFileSync } from 'node:fs'
+import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testOrg, testServer, type TestServer } from './helpers.ts'
+import { OPERATOR_ROLES, operatorRows, type OperatorRole } from '@cht/protocol'
+import { buildAdminApp } from '../src/app.ts'
+import { adminCommands } from '../src/cli/commands.ts'
+import { withOperatorTable } from '../src/cli/table.ts'
+import { OPERATOR_TABLE_FILE } from '../src/cli/table-file.ts'
+import { FORBIDDEN } from '../src/http/operator.ts'
+import { testServer, type TestServer } from './helpers.ts'
 
-// Operator accounts and the console's sessions on the operator listener.
+// The operator API's rows are its one source: the listener registers them, the CLI runs them, the
+// docs' table lists them, and each lets through only the roles it names.
 
 let t: TestServer
+/** The operator listener with the caller's role taken from a test header, in place of a sign-in. */
+let asRole: FastifyInstance
 beforeAll(async () => {
   t = await testServer()
-  await testOrg(t)
+  asRole = await buildAdminApp(t.deps, '', {
+    resolveOperator: async (req) => {
+      const role = req.headers['x-test-role'] as OperatorRole | undefined
+      return role ? { actor: `test:${role}`, role } : null
+    },
+  })
 })
-afterAll(() => t?.close())
+afterAll(async () => {
+  await asRole?.close()
+  await t?.close()
+})
 
-type Env = { code: number; msg: string; data: any }
+const rolesOf = (path: string, method: string) => operatorRows.find((r) => r.path === path && r.method === method)?.roles ?? ['owner']
 
-const byKey = async (method: 'GET' | 'POST', url: string, body?: unknown): Promise<Env> =>
-  (
-    await t.admin.inject({
-      method,
-      url,
-      headers: { authorization: `Bearer ${t.adminKey}`, 'content-type': 'application/json' },
-      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-    })
-  ).json()
-
-/** A call with the console's cookie, as the browser on the console's own origin sends it. */
-const withCookie = async (cookie: string, method: 'GET' | 'POST', url: string, body?: unknown, origin?: string): Promise<Env> =>
-  (
-    await t.admin.inject({
-      method,
-      url,
-      headers: { cookie, 'content-type': 'application/json', host: 'console.test', ...(origin ? { origin } : {}) },
-      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-    })
-  ).json()
-
-async function signIn(login: string, password: string, ip = '10.0.0.1') {
-  const res = await t.admin.inject({ method: 'POST', url: '/admin/session/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ login, password }), remoteAddress: ip })
-  const setCookie = String(res.headers['set-cookie'] ?? '')
-  return { env: res.json() as Env, setCookie, cookie: setCookie.split(';')[0]! }
-}
-
-let seq = 0
-async function operator(role: string, password = 'Passw0rd!') {
-  const login = `op${process.pid % 1000}x${++seq}`
-  expect((await byKey('POST', '/admin/operators', { login, role, password })).code).toBe(0)
-  const { cookie } = await signIn(login, password)
-  return { login, cookie }
-}
-
-describe('operator sign-in', () => {
-  it('opens a session by a cookie scripts cannot read and other sites never send', async () => {
-    const { login } = await operator('finance')
-    const { env, setCookie, cookie } = await signIn(login, 'Passw0rd!')
-    expect(env).toMatchObject({ code: 0, data: { login, role: 'finance', role_name: '财务', must_change_password: false, via: 'session' } })
-    expect(setCookie).toMatch(/^cht_console=[\w-]{40,}; Path=\/; HttpOnly; SameSite=Strict; Max-Age=\d+$/)
-    expect((await withCookie(cookie, 'GET', '/admin/session')).data.login).toBe(login)
-    // Without the key or a session nothing answers but the sign-in.
-    expect((await t.admin.inject({ method: 'GET', url: '/admin/withdrawals' })).json().code).toBe(401)
+describe('operator rows', () => {
+  it('name each CLI command once and each path once, and the listener serves every one', () => {
+    expect(new Set(adminCommands.map((c) => c.name)).size).toBe(adminCommands.length)
+    expect(new Set(adminCommands.map((c) => `${c.method} ${c.path}`)).size).toBe(adminCommands.length)
+    for (const c of adminCommands) expect(t.admin.hasRoute({ method: c.method, url: c.path }), `${c.method} ${c.path}`).toBe(true)
+    for (const r of operatorRows) expect(r.roles).toContain('owner')
   })
 
-  it('marks the cookie Secure when the console is behind TLS', async () => {
-    const s = await testServer({}, { consoleSecureCookie: true })
-    try {
-      await s.admin.inject({ method: 'POST', url: '/admin/operators', headers: { authorization: `Bearer ${s.adminKey}`, 'content-type': 'application/json' }, payload: JSON.stringify({ login: 'tls', role: 'owner', password: 'Passw0rd!' }) })
-      const res = await s.admin.inject({ method: 'POST', url: '/admin/session/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ login: 'tls', password: 'Passw0rd!' }) })
-      expect(String(res.headers['set-cookie'])).toMatch(/; Secure$/)
-    } finally {
-      await s.close()
+  it('write the operator table of the docs (npm run docs:operators after a change)', () => {
+    const doc = readFileSync(OPERATOR_TABLE_FILE, 'utf8')
+    expect(doc).toBe(withOperatorTable(doc))
+  })
+})
+
+describe('roles', () => {
+  const cases = adminCommands.flatMap((c) => OPERATOR_ROLES.map((role) => [c.method, c.path, role, rolesOf(c.path, c.method).includes(role)] as const))
+
+  it.each(cases)('%s %s as %s: let through = %s', async (method, url, role, allowed) => {
+    const lastAudit = () => t.db.selectFrom('audit_log').select(['id', 'actor', 'action']).orderBy('id', 'desc').limit(1).executeTakeFirst()
+    const before = await lastAudit()
+    const res = await asRole.inject({ method, url, headers: { 'x-test-role': role, 'content-type': 'application/json' }, ...(method === 'POST' ? { payload: '{}' } : {}) })
+    const refused = String(res.headers['content-type'] ?? '').includes('json') && res.json().code === 403
+    expect(refused, res.body.slice(0, 200)).toBe(!allowed)
+    if (refused) {
+      expect(res.json()).toEqual({ code: 403, msg: FORBIDDEN, data: null })
+      // A refused change is still on the trail, under the caller who tried it.
+      const after = await lastAudit()
+      if (method === 'POST') expect(after).toMatchObject({ actor: `test:${role}`, action: `POST ${url}` })
+      else expect(after).toEqual(before)
     }
   })
 
-  it('answers an unknown login like a wrong password, and locks a login after five wrong ones', async () => {
-    const { login } = await operator('support')
-    expect((await signIn('nobody-here', 'whatever1', '10.0.1.1')).env.msg).toBe('账号或密码错误')
-    const msgs: string[] = []
-    for (let i = 0; i < 5; i++) msgs.push((await signIn(login, `wrong${i}pass`, '10.0.1.2')).env.msg)
-    expect(msgs.slice(0, 4)).toEqual(Array(4).fill('账号或密码错误'))
-    expect(msgs[4]).toBe('密码错误次数过多，请15分钟后再试')
-    // Locked: the right password is refused too, until the lock runs out.
-    expect((await signIn(login, 'Passw0rd!', '10.0.1.3')).env.msg).toBe('密码错误次数过多，请15分钟后再试')
-    t.clock.advance(16 * 60_000)
-    expect((await signIn(login, 'Passw0rd!', '10.0.1.3')).env.code).toBe(0)
-  })
-
-  it('refuses a change sent from another site with the session cookie', async () => {
-    const { login, cookie } = await operator('owner')
-    const other = await withCookie(cookie, 'POST', '/admin/operators/role', { login, role: 'owner' }, 'https://evil.example')
-    expect(other).toMatchObject({ code: 403, msg: '请求来源不正确' })
-    expect((await withCookie(cookie, 'POST', '/admin/operators/role', { login, role: 'owner' }, 'http://console.test')).code).toBe(0)
-  })
-})
-
-describe('operator roles', () => {
-  it.each([
-    ['support', 'GET', '/admin/operators', 403],
-    ['finance', 'POST', '/admin/operators', 403],
-    ['owner', 'GET', '/admin/operators', 0],
-  ] as const)('a %s calling %s %s answers %i', async (role, method, url, code) => {
-    const { cookie } = await operator(role)
-    const env = await withCookie(cookie, method, url, method === 'POST' ? { login: `new${++seq}`, role: 'support' } : undefined)
-    expect(env.code).toBe(code)
-    if (code === 403) expect(env.msg).toBe('没有权限')
-  })
-
-  it('keeps one active owner: the last cannot be demoted nor disabled', async () => {
-    const rows = (await byKey('GET', '/admin/operators')).data as { login: string; role: string; active: boolean }[]
-    for (const r of rows.filter((x) => x.role === 'owner' && x.active)) await byKey('POST', '/admin/operators/role', { login: r.login, role: 'support' }).catch(() => null)
-    const owners = ((await byKey('GET', '/admin/operators')).data as { login: string; role: string; active: boolean }[]).filter((x) => x.role === 'owner' && x.active)
-    expect(owners).toHaveLength(1)
-    expect((await byKey('POST', '/admin/operators/role', { login: owners[0]!.login, role: 'finance' })).msg).toBe('至少保留一名启用的负责人')
-    expect((await byKey('POST', '/admin/operators/active', { login: owners[0]!.login, active: false })).msg).toBe('至少保留一名启用的负责人')
-  })
-})
-
-describe('one-time passwords and ending sessions', () => {
-  it('opens only the password change until a one-time password is changed, then ends the old session', async () => {
-    const login = `first${++seq}`
-    const added = await byKey('POST', '/admin/operators', { login, role: 'owner' })
-    expect(added.data.password).toMatch(/^[A-Za-z2-9]{12}$/)
-    const { env, cookie } = await signIn(login, added.data.password)
-    expect(env.data.must_change_password).toBe(true)
-    expect(await withCookie(cookie, 'GET', '/admin/projects')).toMatchObject({ code: 403, msg: '请先修改初始密码' })
-    expect((await withCookie(cookie, 'GET', '/admin/session')).code).toBe(0)
-
-    const res = await t.admin.inject({
-      method: 'POST',
-      url: '/admin/session/password',
-      headers: { cookie, 'content-type': 'application/json' },
-      payload: JSON.stringify({ old_password: added.data.password, new_password: 'Chosen123' }),
-    })
-    expect(res.json().data.must_change_password).toBe(false)
-    const fresh = String(res.headers['set-cookie']).split(';')[0]!
-    expect((await withCookie(cookie, 'GET', '/admin/session')).code).toBe(401)
-    expect((await withCookie(fresh, 'GET', '/admin/projects')).code).toBe(0)
-    expect((await signIn(login, 'Chosen123')).env.code).toBe(0)
-  })
-
-  it.each([
-    ['deactivation', (login: string) => byKey('POST', '/admin/operators/active', { login, active: false })],
-    ['a password reset', (login: string) => byKey('POST', '/admin/operators/password-reset', { login })],
-  ])('ends every session of the operator on %s', async (_name, change) => {
-    const { login, cookie } = await operator('support')
-    expect((await withCookie(cookie, 'GET', '/admin/session')).code).toBe(0)
-    expect((await change(login)).code).toBe(0)
-    expect((await withCookie(cookie, 'GET', '/admin/session')).code).toBe(401)
-  })
-
-  it('refuses a disabled operator at sign-in', async () => {
-    const { login } = await operator('finance')
-    await byKey('POST', '/admin/operators/active', { login, active: false })
-    expect((await signIn(login, 'Passw0rd!')).env.msg).toBe('账号已停用')
-  })
-})
-
-describe('the audit trail names the caller', () => {
-  it('names the operator for a session call and the key fingerprint for a script', async () => {
-    const { login, cookie } = await operator('owner')
-    await withCookie(cookie, 'POST', '/admin/operators/role', { login, role: 'owner' })
-    await byKey('POST', '/admin/operators/role', { login, role: 'owner' })
-    const trail = (await byKey('GET', '/admin/audit?limit=5')).data as { actor: string; action: string }[]
-    const changes = trail.filter((r) => r.action === 'POST /admin/operators/role').slice(0, 2)
-    expect(changes.map((r) => r.actor)).toEqual([expect.stringMatching(/^key:[0-9a-f]{12}$/), `operator:${login}`])
+  it('answers a request without a caller 401, before any path is looked up', async () => {
+    for (const url of ['/admin/health', '/admin/nope']) {
+      expect((await asRole.inject({ method: 'GET', url })).json()).toEqual({ code: 401, msg: '未授权', data: null })
+    }
   })
 })

@@ -22,7 +22,6 @@ function parseArgs(cmd: AdminCommand, argv: string[]): Fields {
     if (name === 'json') Object.assign(fields, readJson(value))
     else fields[name] = value
   }
-  Object.assign(fields, cmd.fields)
   const names = cmd.args ?? []
   if (positional.length > names.length) throw new Error(`too many arguments; usage: ${usage(cmd)}`)
   positional.forEach((v, i) => (fields[names[i]!] = v))
@@ -97,6 +96,11 @@ async function main(argv: string[]): Promise<number> {
     return 1
   }
   const text = await res.text()
+  // A document is printed as it came; a refusal (wrong key, role) still arrives as the envelope.
+  if (cmd.raw && !text.startsWith('{"code":')) {
+    console.log(text)
+    return res.ok ? 0 : 1
+  }
   let answer: { code?: unknown }
   try {
     answer = JSON.parse(text) as { code?: unknown }

@@ -1,8 +1,10 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
-import { MUST_CHANGE_PASSWORD, NEED_OPERATOR, OPERATOR_LOGIN_FAILED, ROLE_NAMES, ROLE_REFUSED, type OperatorMe, type OperatorRole, type OperatorRow } from '@cht/protocol'
+import { randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import { OPERATOR_LOGIN_FAILED, ROLE_NAMES, type OperatorMe, type OperatorRole, type OperatorRow } from '@cht/protocol'
 import type { AppDeps } from '@/deps.ts'
 import { BizError } from '@/http/envelope.ts'
 import { hashToken, newToken } from '@/http/auth.ts'
+import { bearerKey, type OperatorResolver, type OperatorScope } from '@/http/operator.ts'
 import { limitedComparison } from '@/areas/account/limiter.ts'
 import { DUMMY_HASH, hashPassword, verifyPassword } from '@/util/password.ts'
 import { chinaDateTime } from '@/util/time.ts'
@@ -10,11 +12,6 @@ import * as repo from './repo.ts'
 
 // Operator accounts, their sign-in and their sessions. The bearer key stays for scripts and the
 // CLI: it acts as the owner and is named in the audit trail by its fingerprint.
-
-/** Who is calling the operator listener, resolved once per request. */
-export type OperatorScope =
-  | { via: 'key'; role: 'owner'; login: string; actor: string }
-  | { via: 'session'; role: OperatorRole; login: string; actor: string; operatorId: number; sessionId: number; mustChangePassword: boolean }
 
 export const COOKIE = 'cht_console'
 /** An idle console signs out after this; every request moves it on (at most once a minute). */
@@ -32,6 +29,7 @@ export const LAST_OWNER = '至少保留一名启用的负责人'
 export const LOGIN_TAKEN = '账号已存在'
 export const NO_OPERATOR = '操作员不存在'
 export const SAME_PASSWORD = '新密码不能与原密码相同'
+export const WRONG_OLD_PASSWORD = '原密码错误'
 
 export interface OperatorCtx {
   deps: AppDeps
@@ -39,16 +37,7 @@ export interface OperatorCtx {
   now: Date
 }
 
-/** The operator listener's refusals: 401 to sign in, 403 for a role that may not. */
-export const needOperator = () => new BizError(NEED_OPERATOR, 401)
-export const roleRefused = () => new BizError(ROLE_REFUSED, 403)
-
 // ---- who is calling ---------------------------------------------------------------------------
-
-/** The key's fingerprint names it in the audit trail; the key itself is never stored. */
-export function keyActor(key: string): string {
-  return `key:${createHash('sha256').update(key).digest('hex').slice(0, 12)}`
-}
 
 export function cookieToken(header: string | undefined): string | undefined {
   if (!header) return undefined
@@ -62,47 +51,59 @@ export function cookieToken(header: string | undefined): string | undefined {
   return undefined
 }
 
-/**
- * The caller of one request: the bearer key (the owner's rights), else the console's session
- * cookie; null when neither works. A session is read from the database on every request, so a
- * password change or a deactivation ends it at once on every server.
- */
-export async function resolveOperator(deps: AppDeps, key: string | undefined, headers: { authorization?: string | undefined; cookie?: string | undefined }, now: Date): Promise<OperatorScope | null> {
-  const auth = headers.authorization ?? ''
-  if (key && auth.startsWith('Bearer ')) {
-    const want = createHash('sha256').update(key).digest()
-    const given = createHash('sha256').update(auth.slice(7)).digest()
-    if (timingSafeEqual(want, given)) return { via: 'key', role: 'owner', login: 'key', actor: keyActor(key) }
-    return null
-  }
-  const token = cookieToken(headers.cookie)
-  if (!token) return null
-  const row = await repo.findLiveSession(deps.db, hashToken(token), now)
-  if (!row) return null
-  if (now.getTime() - row.last_seen_at.getTime() > SLIDE_AFTER_MS) await repo.slideSession(deps.db, Number(row.session_id), now, new Date(now.getTime() + SESSION_IDLE_MS))
-  return {
-    via: 'session',
-    role: row.role,
-    login: row.login,
-    actor: `operator:${row.login}`,
-    operatorId: Number(row.id),
-    sessionId: Number(row.session_id),
-    mustChangePassword: row.must_change_password,
+/** A change sent from another site's page carries its Origin; the console's own pages carry ours. */
+function sameOrigin(req: FastifyRequest): boolean {
+  const origin = req.headers.origin
+  if (!origin) return true
+  try {
+    return new URL(origin).host === req.headers.host
+  } catch {
+    return false
   }
 }
 
 /**
- * Whether the caller may call a row of these roles. A one-time password opens only the session
- * rows (who am I, change it, sign out) until it is changed.
+ * The operator listener's one resolver: a request with an Authorization header is the bearer key
+ * (the owner's rights) or nobody; else the console's session cookie. A session is read from the
+ * database on every request (operators are few), so a password change or a deactivation ends it
+ * at once on every server. On top of SameSite=Strict, a change whose Origin is another site does
+ * not count as the session's.
  */
-export function checkRoles(scope: OperatorScope | null, roles: readonly OperatorRole[], sessionRow: boolean) {
-  if (!scope) throw needOperator()
-  if (scope.via === 'session' && scope.mustChangePassword && !sessionRow) throw new BizError(MUST_CHANGE_PASSWORD, 403)
-  if (!roles.includes(scope.role)) throw roleRefused()
+export function operatorResolver(deps: AppDeps, key: string | undefined): OperatorResolver {
+  const byKey = key ? bearerKey(key) : null
+  return async (req) => {
+    if (req.headers.authorization !== undefined) return byKey ? byKey(req) : null
+    const token = cookieToken(req.headers.cookie)
+    if (!token) return null
+    if (req.method !== 'GET' && !sameOrigin(req)) return null
+    const now = deps.clock.now()
+    const row = await repo.findLiveSession(deps.db, hashToken(token), now)
+    if (!row) return null
+    if (now.getTime() - row.last_seen_at.getTime() > SLIDE_AFTER_MS) await repo.slideSession(deps.db, Number(row.session_id), now, new Date(now.getTime() + SESSION_IDLE_MS))
+    return {
+      actor: `operator:${row.login}`,
+      role: row.role,
+      operatorId: Number(row.id),
+      login: row.login,
+      sessionId: Number(row.session_id),
+      mustChangePassword: row.must_change_password,
+    }
+  }
 }
 
 export function meOf(scope: OperatorScope): OperatorMe {
-  return { login: scope.login, role: scope.role, role_name: ROLE_NAMES[scope.role], must_change_password: scope.via === 'session' && scope.mustChangePassword, via: scope.via }
+  return {
+    login: scope.login ?? scope.actor,
+    role: scope.role,
+    role_name: ROLE_NAMES[scope.role],
+    must_change_password: scope.mustChangePassword ?? false,
+    via: scope.operatorId === undefined ? 'key' : 'session',
+  }
+}
+
+/** The scope a sign-in opens, for the audit line of the sign-in itself. */
+export function scopeOf(me: OperatorMe): OperatorScope {
+  return { actor: `operator:${me.login}`, role: me.role, login: me.login, mustChangePassword: me.must_change_password }
 }
 
 // ---- sign-in and sessions ---------------------------------------------------------------------
@@ -148,11 +149,11 @@ export async function signOut(deps: AppDeps, cookie: string | undefined, now: Da
  * this browser gets a fresh one.
  */
 export async function changePassword(c: OperatorCtx, scope: OperatorScope, input: { old_password: string; new_password: string }): Promise<{ token: string; me: OperatorMe }> {
-  if (scope.via !== 'session') throw new BizError('密钥调用没有密码可改')
+  if (scope.operatorId === undefined) throw new BizError('密钥没有密码可改')
   const { deps, now } = c
   const hash = await hashPassword(input.new_password)
   const account = await repo.findOperator(deps.db, scope.operatorId)
-  if (!account) throw needOperator()
+  if (!account) throw new BizError(NO_OPERATOR)
   // The old password is compared under the same limits as a sign-in: a left-open console must not
   // become a way to guess it.
   await limitedComparison(
@@ -162,7 +163,7 @@ export async function changePassword(c: OperatorCtx, scope: OperatorScope, input
       { key: `op-login-ip:${c.ip}`, rule: IP_FAILURES, lockedText: OPERATOR_IP_LOCKED },
     ],
     now,
-    '原密码错误',
+    WRONG_OLD_PASSWORD,
     async () => ((await verifyPassword(input.old_password, account.password_hash)) ? true : null),
   )
   if (await verifyPassword(input.new_password, account.password_hash)) throw new BizError(SAME_PASSWORD)
@@ -199,7 +200,7 @@ function rowOf(r: Awaited<ReturnType<typeof repo.listOperators>>[number]): Opera
   }
 }
 
-export async function listOperators(deps: AppDeps, now: Date): Promise<OperatorRow[]> {
+export async function listOperators({ deps, now }: OperatorCtx): Promise<OperatorRow[]> {
   return (await repo.listOperators(deps.db, now)).map(rowOf)
 }
 
@@ -213,7 +214,7 @@ async function rowByLogin(deps: AppDeps, login: string, now: Date): Promise<Oper
  * A new operator. Without a password he gets a one-time one, answered once and never stored in
  * the clear, which he must change at his first sign-in.
  */
-export async function addOperator(deps: AppDeps, input: { login: string; role: OperatorRole; password?: string | undefined }, now: Date) {
+export async function addOperator({ deps, now }: OperatorCtx, _scope: OperatorScope, input: { login: string; role: OperatorRole; password?: string | undefined }) {
   const given = input.password
   const plain = given ?? oneTimePassword()
   const id = await repo.insertOperator(deps.db, { login: input.login, passwordHash: await hashPassword(plain), role: input.role, mustChange: given === undefined, now })
@@ -231,7 +232,7 @@ async function changeAccount(deps: AppDeps, login: string, now: Date, change: (t
   return rowByLogin(deps, login, now)
 }
 
-export function setRole(deps: AppDeps, input: { login: string; role: OperatorRole }, now: Date) {
+export function setRole({ deps, now }: OperatorCtx, _scope: OperatorScope, input: { login: string; role: OperatorRole }): Promise<OperatorRow> {
   return changeAccount(deps, input.login, now, async (trx, id, current) => {
     if (current.role === 'owner' && input.role !== 'owner' && current.active) {
       await repo.lockOwners(trx)
@@ -242,7 +243,7 @@ export function setRole(deps: AppDeps, input: { login: string; role: OperatorRol
 }
 
 /** Deactivation ends every session of the account at once; reactivation opens none. */
-export function setActive(deps: AppDeps, input: { login: string; active: boolean }, now: Date) {
+export function setActive({ deps, now }: OperatorCtx, _scope: OperatorScope, input: { login: string; active: boolean }): Promise<OperatorRow> {
   return changeAccount(deps, input.login, now, async (trx, id, current) => {
     if (!input.active && current.role === 'owner' && current.active) {
       await repo.lockOwners(trx)
@@ -254,7 +255,7 @@ export function setActive(deps: AppDeps, input: { login: string; active: boolean
 }
 
 /** A new one-time password for a forgotten one; his sessions end. */
-export async function resetPassword(deps: AppDeps, input: { login: string }, now: Date) {
+export async function resetPassword({ deps, now }: OperatorCtx, _scope: OperatorScope, input: { login: string }) {
   const plain = oneTimePassword()
   const hash = await hashPassword(plain)
   const role = await deps.db.transaction().execute(async (trx) => {
