@@ -1,13 +1,14 @@
 import { existsSync } from 'node:fs'
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
-import { timingSafeEqual, createHash } from 'node:crypto'
-import { z, ZodError } from 'zod'
+import { ZodError } from 'zod'
+import { healthOps } from '@cht/protocol'
 import { pingDatabase } from '@/db/index.ts'
 import { adminAreas, apiAreas } from '@/areas/index.ts'
 import type { AppDeps } from '@/deps.ts'
 import { BizError, SERVER_BUSY, type Envelope } from '@/http/envelope.ts'
 import { installCompression, staticOptions } from '@/http/compress.ts'
 import { AdminRouter, Router, type AdminArea, type ApiArea } from '@/http/router.ts'
+import { bearerKey, type OperatorResolver } from '@/http/operator.ts'
 import { installRateLimits, installSecurityHeaders } from '@/http/security.ts'
 import { capConnectionsPerAddress, closeUnreadBodies, refuseMissingHost, serverOptions } from '@/http/connections.ts'
 
@@ -157,9 +158,9 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}) {
 
 /** The operator's base: is the server up and its database answering. */
 const health: AdminArea = (r) => {
-  r.get('/admin/health', z.object({}), async (_input, { deps, now }) => {
+  r.route(healthOps.health, async ({ deps, now }) => {
     await pingDatabase(deps.db)
-    return { status: 'ok', time: now.toISOString() }
+    return { status: 'ok' as const, time: now.toISOString() }
   })
 }
 
@@ -167,9 +168,14 @@ const health: AdminArea = (r) => {
 export async function buildAdminApp(
   deps: AppDeps,
   key: string,
-  opts: { logger?: FastifyServerOptions['logger']; loggerInstance?: FastifyBaseLogger; adminAreas?: readonly AdminArea[] } = {},
+  opts: {
+    logger?: FastifyServerOptions['logger']
+    loggerInstance?: FastifyBaseLogger
+    adminAreas?: readonly AdminArea[]
+    /** Who a request comes from; the bearer key (the owner) unless said. */
+    resolveOperator?: OperatorResolver
+  } = {},
 ) {
-  if (!key) throw new Error('the operator API needs a key')
   const app = Fastify({
     ...(opts.loggerInstance ? { loggerInstance: opts.loggerInstance } : { logger: opts.logger ?? false }),
     bodyLimit: ADMIN_BODY_LIMIT,
@@ -180,16 +186,7 @@ export async function buildAdminApp(
   installEnvelope(app, ADMIN_BODY_LIMIT)
   refuseMissingHost(app)
   closeUnreadBodies(app)
-  const want = createHash('sha256').update(key).digest()
-  app.addHook('onRequest', async (req, reply) => {
-    const header = req.headers.authorization ?? ''
-    const given = createHash('sha256').update(header.startsWith('Bearer ') ? header.slice(7) : '').digest()
-    if (!timingSafeEqual(want, given)) {
-      return reply.status(200).send({ code: 401, msg: '未授权', data: null })
-    }
-  })
-  // The audit trail names a key by a fingerprint, never by the key.
-  const router = new AdminRouter(app, deps, `key:${want.toString('hex').slice(0, 12)}`)
+  const router = new AdminRouter(app, deps, opts.resolveOperator ?? bearerKey(key))
   for (const area of [health, ...(opts.adminAreas ?? adminAreas)]) area(router, deps)
   return app
 }
