@@ -10,6 +10,7 @@ import * as repo from './repo.ts'
 
 export const NEED_REAL_NAME = '请先完成实名认证'
 export const CREDIT_REFUSED = '结算卡仅支持储蓄卡'
+export const otherBank = (name: string) => `该卡号属于${name}，请选择正确的开户银行`
 export const DEBIT = 1
 export const CREDIT = 2
 
@@ -52,8 +53,11 @@ export async function addCard(deps: AppDeps, scope: Scope, input: InputOf<typeof
   if (!bank) throw new BizError(NEED_BANK)
   const branch = await repo.findBranch(db, bank.code, input.branchcode)
   if (!branch) throw new BizError(NEED_BRANCH)
-  const cardType = (await repo.findCardType(db, input.bankno)) ?? DEBIT
+  const bin = await repo.findBin(db, input.bankno)
+  const cardType = bin?.card_type ?? DEBIT
   if (cardType === CREDIT) throw new BizError(CREDIT_REFUSED)
+  // The number names its bank: a card bound under another would be paid out to the wrong bank.
+  if (bin?.bank_code && bin.bank_code !== bank.code) throw new BizError(otherBank(bin.bank_name ?? bin.bank_code))
   const photo = await assertOwnUpload(db, scope.agentId, input.images, ['bank'], NEED_CARD_PHOTO)
   const codeId = await verifyCode(db, input.phone, 'default', input.sms_code, now)
   try {
