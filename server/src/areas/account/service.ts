@@ -14,12 +14,12 @@ import * as agents from './repo-agents.ts'
 import * as limits from './repo-limits.ts'
 import { limitedComparison } from './limiter.ts'
 import * as sessions from './repo-sessions.ts'
+import { ACCOUNT_FROZEN, LOGIN_LOCKED, loginKey } from './refusals.ts'
 import { CODE_INVALID, MOBILE_TAKEN, useCode, verifyCode } from './sms.ts'
 
 export { LOGIN_FAILED, NEED_AGREEMENT, NO_INTRODUCER, PASSWORD_RULE, PASSWORD_SPACE } from '@cht/protocol'
-export const LOGIN_LOCKED = '密码错误次数过多，请15分钟后再试'
+export { ACCOUNT_FROZEN, LOGIN_LOCKED } from './refusals.ts'
 export const LOGIN_IP_LOCKED = '登录尝试过于频繁，请稍后再试'
-export const ACCOUNT_FROZEN = '账号已被冻结，请联系客服'
 export const PASSWORDS_DIFFER = '两次输入的密码不一致'
 
 const MINUTE = 60_000
@@ -33,7 +33,6 @@ const IP_FAILURES = { windowMs: 15 * MINUTE, max: 50, lockMs: 15 * MINUTE }
 
 export { LOGIN_BUSY } from './limiter.ts'
 
-const loginKey = (mobile: string) => `login:${mobile}`
 const loginIpKey = (ip: string) => `login-ip:${ip}`
 
 export interface ReqContext {
