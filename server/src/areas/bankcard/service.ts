@@ -1,4 +1,4 @@
-import { NEED_BANK, NEED_BRANCH, NEED_CARD_PHOTO, type BankList, type CardInfo, type InputOf, type profileApi, type SettlementCard } from '@cht/protocol'
+import { bankcardApi, type BankList, type CardInfo, type InputOf, NEED_BANK, NEED_BRANCH, NEED_CARD_PHOTO, type SettlementCard } from '@cht/protocol'
 import { requireAccess } from '@/areas/access.ts'
 import { useCode, verifyCode } from '@/areas/account/sms.ts'
 import { assertOwnUpload, signPictureUrl } from '@/areas/common/service.ts'
@@ -27,12 +27,12 @@ const paged = <R>(rows: R[], total: number, page: number, perPage: number) => ({
   last_page: Math.max(1, Math.ceil(total / perPage)),
 })
 
-export async function banks(db: Db, input: InputOf<typeof profileApi.getbanklist>): Promise<BankList> {
+export async function banks(db: Db, input: InputOf<typeof bankcardApi.banks>): Promise<BankList> {
   const { rows, total } = await repo.pageBanks(db, input.name, input.page, input.per_page)
   return paged(rows.map((r) => ({ name: r.name, code: r.code })), total, input.page, input.per_page)
 }
 
-export async function branches(db: Db, input: InputOf<typeof profileApi.getbankcodelist>): Promise<BankList> {
+export async function branches(db: Db, input: InputOf<typeof bankcardApi.branches>): Promise<BankList> {
   if (input.name === '') throw new BizError(NEED_BANK)
   const bank = await repo.findBankByName(db, input.name)
   if (!bank) throw new BizError(NEED_BANK)
@@ -45,7 +45,7 @@ export async function branches(db: Db, input: InputOf<typeof profileApi.getbankc
  * bank and branch names come from our tables, never from the form; the code sent to the bank's
  * phone authorises it and is spent in the same transaction.
  */
-export async function addCard(deps: AppDeps, scope: Scope, input: InputOf<typeof profileApi.addCard>, now: Date) {
+export async function addCard(deps: AppDeps, scope: Scope, input: InputOf<typeof bankcardApi.addCard>, now: Date) {
   const { db } = deps
   const me = await repo.findVerifiedAgent(db, scope.agentId)
   if (!me || me.real_status !== 1) throw new BizError(NEED_REAL_NAME)
