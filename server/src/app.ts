@@ -10,6 +10,7 @@ import { installCompression, staticOptions } from '@/http/compress.ts'
 import { AdminRouter, Router, type AdminArea, type ApiArea } from '@/http/router.ts'
 import { bearerKey, type OperatorResolver } from '@/http/operator.ts'
 import { installRateLimits, installSecurityHeaders } from '@/http/security.ts'
+import { capConnectionsPerAddress, closeUnreadBodies, refuseMissingHost, serverOptions } from '@/http/connections.ts'
 
 export const BODY_LIMIT = 1024 * 1024
 /** Operator imports (stock lists, transaction files) are larger than any phone request. */
@@ -101,6 +102,8 @@ const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (_err, _req, re
   void (reply as FastifyReply).status(200).type('application/json; charset=utf-8').send(NOT_FOUND_ENVELOPE)
 }
 
+export const REQUEST_TIMED_OUT = '请求超时，请稍后再试'
+
 /**
  * Requests that are not HTTP at all (bad headers, conflicting lengths, unknown methods) never reach
  * Fastify's handlers; they still get the envelope, with the connection closed after it.
@@ -110,8 +113,10 @@ const clientErrorHandler: FastifyServerOptions['clientErrorHandler'] = (err, soc
     socket.destroy()
     return
   }
-  const body = JSON.stringify({ code: 1, msg: '请求格式错误', data: null })
-  socket.end(`HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+  // A head or body that did not arrive in time (HEADERS_TIMEOUT_SECONDS, BODY_TIMEOUT_SECONDS).
+  const late = (err as { code?: string }).code === 'ERR_HTTP_REQUEST_TIMEOUT'
+  const body = JSON.stringify({ code: 1, msg: late ? REQUEST_TIMED_OUT : '请求格式错误', data: null })
+  socket.end(`HTTP/1.1 ${late ? '408 Request Timeout' : '400 Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
 }
 
 export interface BuildOptions {
@@ -129,9 +134,13 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}) {
     trustProxy: deps.config.trustProxy.trim() === '' ? false : deps.config.trustProxy,
     frameworkErrors,
     clientErrorHandler,
+    ...serverOptions(deps.config),
   })
   installEnvelope(app, BODY_LIMIT)
+  capConnectionsPerAddress(app, deps.config)
   await installSecurityHeaders(app, deps.config)
+  refuseMissingHost(app)
+  closeUnreadBodies(app)
   await installRateLimits(app)
   installCompression(app)
 
@@ -172,8 +181,11 @@ export async function buildAdminApp(
     bodyLimit: ADMIN_BODY_LIMIT,
     frameworkErrors,
     clientErrorHandler,
+    ...serverOptions(deps.config),
   })
   installEnvelope(app, ADMIN_BODY_LIMIT)
+  refuseMissingHost(app)
+  closeUnreadBodies(app)
   const router = new AdminRouter(app, deps, opts.resolveOperator ?? bearerKey(key))
   for (const area of [health, ...(opts.adminAreas ?? adminAreas)]) area(router, deps)
   return app
