@@ -21,7 +21,7 @@ export function useDealData() {
 
   // Without a network the screen shows what it last showed for the same project and range, with
   // its time, or says that nothing can be shown: never a zero that reads as a real one.
-  const list = usePagedList<DayAmount>({
+  const list = usePagedList({
     fetch: statistics.orderData,
     perPage: 20,
     indicator: true,
