@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SN_BOUND_ELSEWHERE, SN_REQUIRED, TERMINAL_NOT_FOUND } from '@cht/protocol'
-import { ingestTransactions, intakeTerminals, load, persist } from '../src/areas/ingest/service.ts'
+import { ingestTransactions, load, persist } from '../src/areas/ingest/service.ts'
+import { intakeTerminals } from '../src/areas/terminal/intake.ts'
 import { settle, validate, type TransactionInput } from '../src/areas/ingest/settle.ts'
 import { createProject, joinProject } from '../src/areas/project/service.ts'
 import { businessWorld, ingest, PAY, tx } from './business-fixture.ts'

@@ -6,7 +6,9 @@ import { findLiveAgentByMobile } from '@/areas/setting/repo.ts'
 import { listProjects } from './repo.ts'
 import { fen, yuan } from '@/util/money.ts'
 import { parseChinaDateTime } from '@/util/time.ts'
-import { bindMerchant, forgetLineFigures, ingestTransactions, intakeTerminals, listAgentTerminals, NEW_PAY_TYPES, recordWriteoffs, TX_SUCCESS, type TransactionInput } from './service.ts'
+import { bindMerchant } from '@/areas/merchant/binding.ts'
+import { intakeTerminals, listAgentTerminals } from '@/areas/terminal/intake.ts'
+import { forgetLineFigures, ingestTransactions, NEW_PAY_TYPES, recordWriteoffs, TX_SUCCESS, type TransactionInput } from './service.ts'
 
 // The operator's ingestion: what the acquirer reports (bindings, transactions) and stock intake.
 

@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto'
 import type { Db, Trx } from '@/db/index.ts'
 import { BizError } from '@/http/envelope.ts'
 import { CASH_BACK, PROFIT_SHARE, postEntries, type Entry } from '@/areas/ledger/repo.ts'
@@ -6,9 +5,9 @@ import { repayDebts } from '@/areas/ledger/deductions.ts'
 import { cachesOf } from '@/cache/index.ts'
 import { asBulkWrite } from '@/db/lanes.ts'
 import * as repo from './repo.ts'
-import * as intake from './repo-intake.ts'
-import type { Share, Tariff } from './rules.ts'
-import { FUTURE_SLACK_MS, settle, validate, versionAt, type Loaded, type Settlement, type TransactionInput } from './settle.ts'
+import * as writeoffs from './repo-writeoffs.ts'
+import type { Share, Tariff } from '@/areas/fees.ts'
+import { settle, validate, versionAt, type Loaded, type Settlement, type TransactionInput } from './settle.ts'
 
 /** The payment kinds an acquirer reports (`new_pay_type`). */
 export const NEW_PAY_TYPES = [
@@ -257,100 +256,14 @@ function answer(items: TransactionInput[], s: Settlement, ids: Map<string, numbe
   return [...out.values()]
 }
 
-export interface BindingInput {
-  sn_code: string
-  merchant_no: string
-  merchant_name: string
-  cust_name: string
-  cust_mobile: string
-  mobile: string
-  /** When given, must be the terminal's secret. */
-  check_value?: string | undefined
-  boundAt: Date
-}
-
-/**
- * Binds a merchant (created on first sight, by merchant number within the organisation) to an
- * unbound terminal in an agent's stock: the binding belongs to the terminal's holder, the
- * merchant starts at the project's rates, and the terminal's volume counts from here.
- */
-export async function bindMerchant(trx: Trx, x: BindingInput, now: Date): Promise<{ binding_id: number; merchant_id: number; terminal_id: number }> {
-  const t = (await repo.findTerminalsBySn(trx, [x.sn_code], true))[0]
-  if (!t) throw new BizError(`终端${x.sn_code}不存在`)
-  if (t.owner_agent_id === null) throw new BizError('终端尚未下发给代理')
-  if (t.status !== 1) throw new BizError('终端已绑定商户')
-  if (x.check_value !== undefined && x.check_value !== t.check_value) throw new BizError('终端秘钥不正确')
-  if (x.boundAt.getTime() > now.getTime() + FUTURE_SLACK_MS) throw new BizError('绑定时间不能晚于当前时间')
-  const owner = await intake.findAgentOrg(trx, t.owner_agent_id)
-  const merchant = await intake.upsertMerchant(trx, {
-    org_id: owner.org_id,
-    merchant_no: x.merchant_no,
-    merchant_name: x.merchant_name,
-    cust_name: x.cust_name,
-    cust_mobile: x.cust_mobile,
-    mobile: x.mobile,
-    created_at: now,
-  })
-  const binding = await intake.insertBinding(trx, { merchant_id: merchant.id, terminal_id: t.id, project_id: t.project_id, agent_id: owner.id, bound_at: x.boundAt, created_at: now })
-  await intake.copyProjectRates(trx, binding.id, t.project_id, x.boundAt, now)
-  await intake.markTerminalBound(trx, t.id, binding.id, x.boundAt)
-  return { binding_id: binding.id, merchant_id: merchant.id, terminal_id: t.id }
-}
-
-export interface StockInput {
-  agentId: number
-  projectId: number
-  model: string
-  typeName: string
-  sns: string[]
-}
-
-// Terminal secrets avoid characters that read alike.
-const SECRET_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
-export function newCheckValue(): string {
-  let s = ''
-  for (let i = 0; i < 8; i++) s += SECRET_ALPHABET[randomInt(SECRET_ALPHABET.length)]
-  return s
-}
-
-/** Puts new terminals into an agent's stock. Refuses the whole list when any SN exists already. */
-export async function intakeTerminals(trx: Trx, x: StockInput, now: Date): Promise<{ count: number; model_id: number }> {
-  if (!(await intake.isLiveMember(trx, x.agentId, x.projectId))) throw new BizError('该代理未开通此业务')
-  const sns = [...new Set(x.sns)]
-  const taken = await intake.findExistingSns(trx, sns)
-  if (taken.length) throw new BizError(`以下SN已存在：${taken.join('、')}`)
-  const model = await intake.upsertModel(trx, { project_id: x.projectId, model: x.model, type_name: x.typeName, created_at: now })
-  let stored = 0
-  for (let i = 0; i < sns.length; i += 1000) {
-    const rows = await intake.insertStock(
-      trx,
-      sns.slice(i, i + 1000).map((sn) => ({
-        sn_code: sn,
-        project_id: x.projectId,
-        model_id: model.id,
-        owner_agent_id: x.agentId,
-        check_value: newCheckValue(),
-        issued_at: now,
-        created_at: now,
-      })),
-    )
-    // A concurrent intake of the same SN was skipped rather than failing on the unique index.
-    stored += rows.length
-  }
-  if (stored !== sns.length) throw new BizError('部分SN已被同时入库，请重试')
-  return { count: sns.length, model_id: model.id }
-}
-
-export { listAgentTerminals } from './repo-intake.ts'
-
 /**
  * A day's Douyin write-off count of the merchant on a terminal; a later report for that day
  * replaces it. Answers the agent who manages the merchant.
  */
 export async function recordWriteoffs(trx: Trx, x: { sn_code: string; day: string; count: number }): Promise<number> {
-  const t = await intake.findBoundBinding(trx, x.sn_code)
+  const t = await writeoffs.findBoundBinding(trx, x.sn_code)
   if (!t) throw new BizError(`终端${x.sn_code}不存在或未绑定商户`)
-  await intake.upsertWriteoffs(trx, { binding_id: t.id, agent_id: t.agent_id, day: x.day, count: x.count })
+  await writeoffs.upsertWriteoffs(trx, { binding_id: t.id, agent_id: t.agent_id, day: x.day, count: x.count })
   return t.agent_id
 }
 

@@ -3,8 +3,8 @@
 // everything they cause. Neither reads nor writes anything, so the write transaction that follows
 // holds the database only for the writing.
 import { BizError } from '@/http/envelope.ts'
-import { addDays, chinaDate, chinaDayStart } from '@/util/time.ts'
-import { feeOf, profitShares, rewardShares, type Share, type Tariff } from './rules.ts'
+import { addDays, chinaDate, chinaDayStart, FUTURE_SLACK_MS } from '@/util/time.ts'
+import { feeOf, profitShares, rewardShares, type Share, type Tariff } from '@/areas/fees.ts'
 
 export const TX_SUCCESS = 2
 export const TX_FAILED = 3
@@ -93,8 +93,6 @@ const sameOrder = (k: KnownOrder, x: TransactionInput) =>
 /** A row to store, with its place in the request. */
 export type ValidRow = NewTransaction & { index: number }
 
-// A late clock at the acquirer is tolerated; a transaction from the future is not.
-export const FUTURE_SLACK_MS = 5 * 60_000
 
 /** Profit shares and cash-back become withdrawable at the start of the next China day. */
 export const availableFrom = (t: Date) => addDays(chinaDayStart(t), 1)
