@@ -1,10 +1,14 @@
-// The money rules of a transaction, free of any database: fees, profit shares, reward splits.
+// The fee and share rules, free of any database: what a transaction's fee is made of, the profit
+// shares along a line, and how a reward is split down it. Ingestion, the ledger's corrections,
+// the explainer and the merchant rate checks all compute with these.
 
 /** A cost or charge per pay type: percent rate (text, ≤ 4 decimals), D0 charge, fee cap. */
 export interface Tariff {
   rate: string
   amountFen: number
   sectionFen: number | null
+  /** A merchant's extra fee (附加费) inside `rate` and `amountFen`; none on an agent's cost. */
+  ext?: { rate: string; amountFen: number }
 }
 
 /** Percent text ("0.6", "0.6000") as integer ten-thousandths of a percent. */
@@ -57,6 +61,51 @@ export function profitShares(
   return out
 }
 
+/** Percent text as ten-thousandths of a percent, back to text with four places. */
+export const rateText4 = (e4: bigint) => `${e4 / 10000n}.${(e4 % 10000n).toString().padStart(4, '0')}`
+
+/** What a merchant's fee is made of: the instant-settlement charge and the extra fee within it. */
+export interface FeeParts {
+  feeFen: number
+  d0FeeFen: number
+  extraFeeFen: number
+  capFen: number | null
+}
+
+/**
+ * A merchant's fee with its parts. The extra fee is the fee at his rate minus the fee at his rate
+ * without the extra fee (each rounded as charged), so the parts always add up to the fee.
+ */
+export function feeParts(amountFen: number, t: Tariff, d0: boolean): FeeParts {
+  const feeFen = feeOf(amountFen, t, d0)
+  const ext = t.ext ?? { rate: '0', amountFen: 0 }
+  const baseE4 = rateE4(t.rate) - rateE4(ext.rate)
+  const base: Tariff = { rate: rateText4(baseE4 > 0n ? baseE4 : 0n), amountFen: Math.max(0, t.amountFen - ext.amountFen), sectionFen: t.sectionFen }
+  const extraFeeFen = Math.max(0, feeFen - feeOf(amountFen, base, d0))
+  return { feeFen, d0FeeFen: d0 ? base.amountFen : 0, extraFeeFen, capFen: t.sectionFen }
+}
+
+/** `percent` (text, ≤ 4 decimals) of an amount in fen, rounded half up. */
+export function percentOf(amountFen: number, percent: string): number {
+  return Number((BigInt(amountFen) * rateE4(percent) + 500_000n) / 1_000_000n)
+}
+
+/**
+ * Splits a reward down the line: `chain` runs from the terminal's holder up, each with the amount
+ * his own value comes to (null: he holds none). Each agent earns his amount minus the amount of
+ * the level below, never below zero; an agent without a value passes through.
+ */
+export function splitDown(chain: { agentId: number; depth: number; fen: number | null }[]): Share[] {
+  const out: Share[] = []
+  let below = 0
+  for (const link of chain) {
+    if (link.fen === null) continue
+    if (link.fen > below) out.push({ agentId: link.agentId, depth: link.depth, fen: link.fen - below })
+    below = Math.max(below, link.fen)
+  }
+  return out
+}
+
 /** A reward value in yuan (text, ≤ 4 decimals) rounded half up to fen. */
 export function rewardFen(value: string): number {
   return Number((rateE4(value) + 50n) / 100n)
@@ -68,13 +117,5 @@ export function rewardFen(value: string): number {
  * Agents without a value pass through.
  */
 export function rewardShares(chain: { agentId: number; depth: number; value: string | null }[]): Share[] {
-  const out: Share[] = []
-  let below = 0
-  for (const link of chain) {
-    if (link.value === null) continue
-    const v = rewardFen(link.value)
-    if (v > below) out.push({ agentId: link.agentId, depth: link.depth, fen: v - below })
-    below = Math.max(below, v)
-  }
-  return out
+  return splitDown(chain.map((c) => ({ ...c, fen: c.value === null ? null : rewardFen(c.value) })))
 }

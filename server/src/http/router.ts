@@ -128,6 +128,8 @@ export interface AdminCtx {
   deps: AppDeps
   req: FastifyRequest
   now: Date
+  /** Who made the call, as the audit trail names him. */
+  actor: string
 }
 
 type AdminHandler<S extends z.ZodType> = (input: z.output<S>, ctx: AdminCtx) => Promise<unknown>
@@ -188,7 +190,7 @@ export class AdminRouter {
   /** A GET answered as it is, not in the envelope (documents, pages). */
   raw(path: string, render: (ctx: AdminCtx) => Promise<{ type: string; body: string }>) {
     this.app.get(path, async (req, reply) => {
-      const out = await render({ deps: this.deps, req, now: this.deps.clock.now() })
+      const out = await render({ deps: this.deps, req, now: this.deps.clock.now(), actor: this.actor })
       return reply.type(out.type).send(out.body)
     })
   }
@@ -197,7 +199,7 @@ export class AdminRouter {
     if (raw !== undefined && raw !== null && (typeof raw !== 'object' || Array.isArray(raw))) throw new BizError('请求格式错误')
     refuseControlChars(raw)
     const input = schema.parse(raw ?? {}) as z.output<S>
-    const result = await handler(input, { deps: this.deps, req, now: this.deps.clock.now() })
+    const result = await handler(input, { deps: this.deps, req, now: this.deps.clock.now(), actor: this.actor })
     return isReply(result) ? result : ok(result)
   }
 }

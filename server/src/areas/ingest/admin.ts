@@ -8,6 +8,7 @@ import { fen, yuan } from '@/util/money.ts'
 import { parseChinaDateTime } from '@/util/time.ts'
 import { bindMerchant } from '@/areas/merchant/binding.ts'
 import { intakeTerminals, listAgentTerminals } from '@/areas/terminal/intake.ts'
+import { collectServiceFee } from './service-fees.ts'
 import { forgetLineFigures, ingestTransactions, NEW_PAY_TYPES, recordWriteoffs, TX_SUCCESS, type TransactionInput } from './service.ts'
 
 // The operator's ingestion: what the acquirer reports (bindings, transactions) and stock intake.
@@ -91,6 +92,12 @@ const writeoffBody = z.object({
   count: int(0, 1_000_000, '核销笔数应为0-1000000的整数'),
 })
 
+const serviceFeeBody = z.object({
+  sn_code: snCode(),
+  amount: moneyText('服务费金额格式不正确').refine((s) => !MONEY_RE.test(s) || fen(s) > 0n, { error: '服务费金额必须大于0' }),
+  create_time: z.preprocess((v) => (v === undefined || v === null || v === '' ? undefined : v), chinaTime('收取时间').optional()),
+})
+
 const terminalQuery = z.object({
   mobile: mobile('代理手机号不正确'),
   bound: z.preprocess((v) => (v === '1' ? true : v === '0' ? false : undefined), z.boolean().optional()),
@@ -158,6 +165,12 @@ export const ingestAdmin: AdminArea = (r) => {
     const agentId = await deps.db.transaction().execute((trx) => recordWriteoffs(trx, { sn_code: b.sn_code, day: b.date, count: b.count }))
     await forgetLineFigures(deps.db, agentId)
     return ok(null, '已记录')
+  })
+
+  r.post('/admin/service-fees', serviceFeeBody, async (b, { deps, now }) => {
+    const out = await collectServiceFee(deps.db, { sn_code: b.sn_code, amountFen: Number(fen(b.amount)), collectedAt: b.create_time ?? now }, now)
+    if (out.duplicate) return ok({ duplicate: true }, '该商户的服务费已收取，未重复记录')
+    return ok({ duplicate: false, rewards: out.rewards.map((r) => ({ agent_id: r.agent_id, amount: yuan(r.amount_fen) })) }, '已记录')
   })
 
   r.get('/admin/projects', z.object({}), async (_input, { deps }) => {

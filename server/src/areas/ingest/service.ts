@@ -6,8 +6,9 @@ import { cachesOf } from '@/cache/index.ts'
 import { asBulkWrite } from '@/db/lanes.ts'
 import * as repo from './repo.ts'
 import * as writeoffs from './repo-writeoffs.ts'
-import type { Share, Tariff } from '@/areas/fees.ts'
-import { settle, validate, versionAt, type Loaded, type Settlement, type TransactionInput } from './settle.ts'
+import { noticeRewards } from './notices.ts'
+import { rewardFen, type Share, type Tariff } from '@/areas/fees.ts'
+import { settle, validate, versionAt, type Loaded, type LoadedRule, type Settlement, type TransactionInput } from './settle.ts'
 
 /** The payment kinds an acquirer reports (`new_pay_type`). */
 export const NEW_PAY_TYPES = [
@@ -58,17 +59,32 @@ export async function load(q: Db | Trx, items: TransactionInput[], lock = false)
     rateVersions: new Map(),
     activationRules: new Map(),
     paidRewards: new Set(),
+    rules: new Map(),
+    occurrences: new Set(),
+    stepCounts: new Map(),
+    periodVolume: new Map(),
   }
   if (bindingIds.length === 0) return loaded
   const latest = new Date(Math.max(...items.map((x) => x.createdAt.getTime())))
-  const [bindings, projects, payMap, merchantRates, projectTariffs, paid] = await Promise.all([
+  const terminalIds = terminalRows.map((t) => t.id)
+  const [bindings, projects, payMap, merchantRates, projectTariffs, paid, occurrences, periods] = await Promise.all([
     repo.findLiveBindings(q, bindingIds),
     repo.findProjects(q, projectIds),
     repo.findPayTypeMap(q, projectIds),
     repo.findMerchantRates(q, bindingIds, latest),
     repo.findProjectTariffs(q, projectIds),
-    repo.findPaidRewards(q, terminalRows.map((t) => t.id)),
+    repo.findPaidRewards(q, terminalIds),
+    repo.findOccurrences(q, terminalIds),
+    repo.findPeriodVolumes(q, terminalRows.filter((t) => t.activated_at !== null).map((t) => t.id)),
   ])
+  for (const o of occurrences) {
+    loaded.occurrences.add(`${o.rule_id}:${o.terminal_id}:${o.occurrence}`)
+    if (o.rank > 0) {
+      const key = `${o.rule_id}:${o.terminal_id}:${o.rank}`
+      loaded.stepCounts.set(key, (loaded.stepCounts.get(key) ?? 0) + 1)
+    }
+  }
+  for (const v of periods) loaded.periodVolume.set(`${v.rule_id}:${v.terminal_id}:${v.period}`, Number(v.fen))
   for (const b of bindings) loaded.bindings.set(b.id, b)
   for (const p of projects) loaded.activateFenOf.set(p.id, p.activate_amount_fen)
   for (const m of payMap) loaded.payTypeOf.set(`${m.project_id}:${m.new_pay_type}`, m.pay_type_id)
@@ -79,7 +95,7 @@ export async function load(q: Db | Trx, items: TransactionInput[], lock = false)
   for (const r of merchantRates) {
     const key = `b${r.binding_id}:${r.pay_type_id}`
     const list = loaded.merchantRates.get(key) ?? []
-    list.push({ from: r.effective_from, tariff: { rate: r.rate, amountFen: r.amount_fen, sectionFen: r.section_fen } })
+    list.push({ from: r.effective_from, tariff: merchantTariff(r) })
     loaded.merchantRates.set(key, list)
   }
   for (const key of paid) loaded.paidRewards.add(key)
@@ -92,10 +108,32 @@ export async function load(q: Db | Trx, items: TransactionInput[], lock = false)
     loaded.chains.set(c.descendant_id, list)
   }
   const lineAgents = [...new Set([...loaded.chains.values()].flat().map((c) => c.agentId))]
-  const [versions, rules] = await Promise.all([
+  const [versions, rules, volumeRules] = await Promise.all([
     repo.findRateVersions(q, lineAgents, projectIds, latest),
     repo.findActivationRules(q, projectIds, lineAgents),
+    repo.findVolumeRules(q, projectIds, lineAgents),
   ])
+  for (const r of volumeRules.rules) {
+    const rule: LoadedRule = {
+      id: r.id,
+      type: r.reward_type,
+      name: r.reward_type_name,
+      thresholdFen: rewardFen(r.threshold),
+      threshold: r.threshold,
+      timeLimit: r.time_limit,
+      amountCap: r.amount,
+      values: new Map(volumeRules.values.filter((v) => v.rule_id === r.id).map((v) => [v.agent_id, v.reward])),
+      steps: volumeRules.steps
+        .filter((st) => st.rule_id === r.id)
+        .map((st) => ({
+          rank: st.rank,
+          thresholdFen: rewardFen(st.threshold),
+          frequency: st.frequency,
+          values: new Map(volumeRules.stepValues.filter((v) => v.rule_id === r.id && v.rank === st.rank).map((v) => [v.agent_id, v.reward])),
+        })),
+    }
+    loaded.rules.set(r.project_id, [...(loaded.rules.get(r.project_id) ?? []), rule])
+  }
   for (const v of versions) {
     const key = `${v.agent_id}:${v.project_id}:${v.pay_type_id}`
     const list = loaded.rateVersions.get(key) ?? []
@@ -109,6 +147,14 @@ export async function load(q: Db | Trx, items: TransactionInput[], lock = false)
   }
   return loaded
 }
+
+/** A merchant's rate version with the extra fee inside it. */
+const merchantTariff = (r: { rate: string; amount_fen: number; section_fen: number | null; ext_rate: string; ext_amount_fen: number }): Tariff => ({
+  rate: r.rate,
+  amountFen: r.amount_fen,
+  sectionFen: r.section_fen,
+  ext: { rate: r.ext_rate, amountFen: r.ext_amount_fen },
+})
 
 /**
  * Lets the event loop run between the statements of a write. PGlite executes in this thread: a
@@ -144,14 +190,14 @@ async function merchantRatesMoved(trx: Trx, s: Settlement, loaded: Loaded): Prom
   for (const r of await repo.findMerchantRates(trx, [...new Set(s.rows.map((x) => x.binding_id))], latest)) {
     const key = `b${r.binding_id}:${r.pay_type_id}`
     const list = now.get(key) ?? []
-    list.push({ from: r.effective_from, tariff: { rate: r.rate, amountFen: r.amount_fen, sectionFen: r.section_fen } })
+    list.push({ from: r.effective_from, tariff: merchantTariff(r) })
     now.set(key, list)
   }
   return s.rows.some((r) => {
     const key = `b${r.binding_id}:${r.pay_type_id}`
     const was = versionAt(loaded.merchantRates.get(key), r.created_at)
     const is = versionAt(now.get(key), r.created_at)
-    return was?.rate !== is?.rate || was?.amountFen !== is?.amountFen || was?.sectionFen !== is?.sectionFen
+    return was?.rate !== is?.rate || was?.amountFen !== is?.amountFen || was?.sectionFen !== is?.sectionFen || was?.ext?.rate !== is?.ext?.rate || was?.ext?.amountFen !== is?.ext?.amountFen
   })
 }
 
@@ -189,8 +235,10 @@ export async function persist(trx: Trx, s: Settlement, loaded: Loaded, now: Date
       at: now,
     })
   }
+  // The unique key of an occurrence decides a race between batches: the loser rolls back whole.
+  if ((await repo.insertOccurrences(trx, s.occurrences)).length !== s.occurrences.length) throw new Moved()
   const rewardOf = new Map(s.rewards.map((r) => [`${r.agent_id}:${r.occurrence_key}`, r]))
-  const paid = await repo.insertRewards(trx, s.rewards)
+  const paid = await inChunks(s.rewards, (part) => repo.insertRewards(trx, part))
   if (paid.length !== s.rewards.length) throw new Moved()
   for (const p of paid) {
     const row = rewardOf.get(`${p.agent_id}:${p.occurrence_key}`)!
@@ -203,6 +251,7 @@ export async function persist(trx: Trx, s: Settlement, loaded: Loaded, now: Date
   await breathe()
   await postEntries(trx, entries, breathe)
   await breathe()
+  await noticeRewards(trx, s.rewards, now)
   await repayDebts(trx, [...new Set(entries.map((e) => e.agentId))], now)
   return ids
 }

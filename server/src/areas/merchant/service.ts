@@ -230,13 +230,15 @@ export async function setYplRate(db: Db, scope: Scope, input: In<'setYplRate'>, 
       // What ingestion charges: the product's values plus the extra fee.
       const chargeRate = feeRate + extRate
       const chargeFen = Number(feeFen + extFen)
-      if (!t || rateE4(t.rate) !== chargeRate || t.amount_fen !== chargeFen) {
+      if (!t || rateE4(t.rate) !== chargeRate || t.amount_fen !== chargeFen || rateE4(t.ext_rate) !== extRate || BigInt(t.ext_amount_fen) !== extFen) {
         versions.push({
           binding_id: b.binding_id,
           pay_type_id: p.pay_type_id,
           rate: fromE4(chargeRate),
           amount_fen: chargeFen,
           section_fen: t?.section_fen ?? null,
+          ext_rate: fromE4(extRate),
+          ext_amount_fen: Number(extFen),
           effective_from: now,
           updated_at: now,
           updated_by_agent_id: scope.agentId,

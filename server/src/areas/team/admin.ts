@@ -4,10 +4,9 @@ import type { AdminArea } from '@/http/router.ts'
 import { joinProject } from '@/areas/project/service.ts'
 import { copyJoinDefaults, findMembers, supersedeWaitingPush } from '@/areas/project/repo-push.ts'
 import { findOrgProject, upsertPolicy } from '@/areas/project/repo-policy.ts'
-import { fen, yuan } from '@/util/money.ts'
-import { chinaDateTime } from '@/util/time.ts'
 import * as repo from './repo.ts'
-import * as rates from './repo-rates.ts'
+import { rateVersions, setTopAgentRate } from './rates.ts'
+import { listRewardRules, rewardVersions, saveRewardRule, setTopReward } from './reward-rules.ts'
 
 // Operator: who works in which project, what a top agent's own costs are (his sub-agents' costs
 // are his to set, on the phone), and the policy texts each project publishes.
@@ -26,6 +25,35 @@ const rateBody = z.object({
   section: decimal(MONEY_RE, '封顶金额最多两位小数').optional(),
 })
 const ratesQuery = z.object({ mobile: mobile(), project_id: projectId })
+const rewardType = z.preprocess((v) => (typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v), z.number({ error: '奖励类型应为1-8' }).int().min(1, { error: '奖励类型应为1-8' }).max(8, { error: '奖励类型应为1-8' }))
+const value = (msg: string) => decimal(RATE_RE, msg)
+const count = (msg: string) => z.preprocess((v) => (typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v === '' || v === null ? 0 : v), z.number({ error: msg }).int({ error: msg }).min(0, { error: msg }).max(3650, { error: msg }))
+// From the CLI a list comes inside --json.
+const jsonList = <T extends z.ZodType>(item: T) => z.array(item, { error: 'steps 应为数组（用 --json 传入）' }).max(20, { error: '最多20档' })
+const ruleBody = z.object({
+  project_id: projectId,
+  reward_type: rewardType,
+  name: z.string().trim().min(1, { error: '规则名称为1-20个字' }).max(20, { error: '规则名称为1-20个字' }).optional(),
+  threshold: value('门槛最多四位小数').optional(),
+  time_limit: count('考核天数应为0-3650的整数').optional(),
+  amount: value('金额最多四位小数').optional(),
+  max_reward: value('奖励上限最多四位小数').optional(),
+  steps: jsonList(
+    z.object({
+      rank: count('档位应为整数').refine((n) => n >= 1, { error: '档位从1开始' }),
+      threshold: value('档位门槛最多四位小数'),
+      frequency: count('返现次数应为0-3650的整数').default(0),
+      max_reward: value('档位奖励上限最多四位小数').default('0'),
+    }),
+  ).optional(),
+})
+const rewardBody = z.object({
+  mobile: mobile(),
+  project_id: projectId,
+  reward_type: rewardType,
+  reward: value('奖励最多四位小数'),
+  steps: jsonList(z.object({ rank: count('档位应为整数'), reward: value('档位奖励最多四位小数') })).optional(),
+})
 const policyBody = z.object({
   project_id: projectId,
   title: text(100),
@@ -56,40 +84,17 @@ export const teamAdmin: AdminArea = (r) => {
     })
   })
 
-  r.post('/admin/rates', rateBody, async (input, { deps, now }) => {
-    const a = await agentOf(deps.db, input.mobile)
-    if (a.parent_id !== null) throw new BizError('下级代理的成本由其上级在APP中设置')
-    if ((await findMembers(deps.db, [a.id], input.project_id)).length === 0) throw new BizError('该代理未开通此业务')
-    const t = (await rates.findProjectPayTypes(deps.db, input.project_id)).find((x) => x.pay_type === input.pay_type)
-    if (!t) throw new BizError('该业务没有此支付类型')
-    const amountFen = Number(fen(input.amount ?? '0'))
-    const sectionFen = t.max_section_fen === null ? null : Number(fen(input.section ?? yuan(t.max_section_fen)))
-    if (Number(input.rate) > Number(t.max_rate) || amountFen > t.max_amount_fen || (sectionFen !== null && sectionFen > t.max_section_fen!)) {
-      throw new BizError('超出该业务的上限')
-    }
-    await deps.db.transaction().execute(async (trx) => {
-      await rates.lockAgents(trx, [a.id])
-      const below = (await rates.findChildrenLiveRates(trx, a.id, input.project_id, now)).filter((v) => v.pay_type_id === t.pay_type_id)
-      if (below.some((v) => Number(v.rate) < Number(input.rate) || v.amount_fen < amountFen || (sectionFen !== null && v.section_fen !== null && v.section_fen < sectionFen))) {
-        throw new BizError('不能高于该代理已下发给下级的费率、秒到扣费或封顶')
-      }
-      await rates.writeRates(trx, a.id, input.project_id, [{ payTypeId: t.pay_type_id, rate: input.rate, amountFen, sectionFen }], now, a.id, now)
-    })
+  r.post('/admin/rates', rateBody, async (input, { deps, now, actor }) => {
+    await setTopAgentRate(deps.db, input, actor, now)
     return null
   })
 
-  r.get('/admin/rates', ratesQuery, async (input, { deps }) => {
-    const a = await agentOf(deps.db, input.mobile)
-    const rows = await repo.listRateVersions(deps.db, a.id, input.project_id)
-    return rows.map((v) => ({
-      pay_type: v.pay_type,
-      rate: v.rate,
-      amount: yuan(v.amount_fen),
-      section: v.section_fen === null ? null : yuan(v.section_fen),
-      effective_from: chinaDateTime(v.effective_from),
-      join_default: v.is_default,
-    }))
-  })
+  r.get('/admin/rates', ratesQuery, async (input, { deps }) => rateVersions(deps.db, input.mobile, input.project_id))
+
+  r.post('/admin/reward-rules', ruleBody, async (input, { deps, now, actor }) => saveRewardRule(deps.db, input, actor, now))
+  r.get('/admin/reward-rules', z.object({ project_id: projectId }), async (input, { deps }) => listRewardRules(deps.db, input.project_id))
+  r.post('/admin/rewards', rewardBody, async (input, { deps, now, actor }) => setTopReward(deps.db, input, actor, now))
+  r.get('/admin/rewards', ratesQuery, async (input, { deps }) => rewardVersions(deps.db, input.mobile, input.project_id))
 
   r.post('/admin/policies', policyBody, async ({ project_id, ...texts }, { deps, now }) => {
     await upsertPolicy(deps.db, project_id, texts, now)
