@@ -51,6 +51,15 @@ export interface Config {
   pictureUrlSecret: string
   /** Requests one address may send per minute to each endpoint that needs no session. */
   openRequestsPerMinute: number
+  /** A request's headers must have arrived this long after its first byte (HEADERS_TIMEOUT_SECONDS, 15). */
+  headersTimeoutMs: number
+  /**
+   * The whole request, body included, must have arrived this long after its first byte
+   * (BODY_TIMEOUT_SECONDS, 30): a picture upload too, so a very slow network may need more.
+   */
+  requestTimeoutMs: number
+  /** Open connections one address may hold on the public listener (CONNECTIONS_PER_ADDRESS, 64); a trusted proxy is not counted. */
+  connectionsPerAddress: number
 }
 
 function bounded(value: string | undefined, fallback: number, min: number, max: number, name: string): number {
@@ -83,6 +92,10 @@ function scale(value: string | undefined): number {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env.PORT, 8080, 'PORT')
+  const headersTimeoutMs = bounded(env.HEADERS_TIMEOUT_SECONDS, 15, 1, 300, 'HEADERS_TIMEOUT_SECONDS') * 1000
+  const requestTimeoutMs = bounded(env.BODY_TIMEOUT_SECONDS, 30, 1, 3600, 'BODY_TIMEOUT_SECONDS') * 1000
+  // Node takes the headers' deadline as part of the whole request's.
+  if (requestTimeoutMs < headersTimeoutMs) throw new Error('BODY_TIMEOUT_SECONDS must not be shorter than HEADERS_TIMEOUT_SECONDS')
   const dataDir = env.DATA_DIR || './data'
   const production = env.NODE_ENV === 'production'
   return {
@@ -114,5 +127,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pictureUrlMinutes: count(env.PICTURE_URL_MINUTES, 10, 'PICTURE_URL_MINUTES'),
     pictureUrlSecret: env.PICTURE_URL_SECRET || randomBytes(32).toString('hex'),
     openRequestsPerMinute: count(env.OPEN_REQUESTS_PER_MINUTE, 120, 'OPEN_REQUESTS_PER_MINUTE'),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    connectionsPerAddress: count(env.CONNECTIONS_PER_ADDRESS, 64, 'CONNECTIONS_PER_ADDRESS'),
   }
 }

@@ -95,6 +95,11 @@ async function main(argv: string[]): Promise<number> {
     return 1
   }
   const text = await res.text()
+  // A document is printed as it came; a refusal (wrong key, role) still arrives as the envelope.
+  if (cmd.raw && !text.startsWith('{"code":')) {
+    console.log(text)
+    return res.ok ? 0 : 1
+  }
   let answer: { code?: unknown }
   try {
     answer = JSON.parse(text) as { code?: unknown }

@@ -2,6 +2,7 @@ import type { SeedStep } from './types.ts'
 import { seedAppVersion, seedDemoAgent, seedOrganisation } from './org.ts'
 import { seedHelp } from './help.ts'
 import { seedWorld } from './world.ts'
+import { seedProjectPictures } from './pictures.ts'
 import { seedTerminalMoves } from './terminal.ts'
 import { seedDeductions } from './deductions.ts'
 import { seedShop } from './shop.ts'
@@ -12,4 +13,4 @@ import { seedTeam } from './team.ts'
 
 export type { SeedContext, SeedOptions, SeedStep } from './types.ts'
 
-export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedTerminalMoves, seedDeductions, seedMerchants, seedProfile, seedTeam, seedShop, seedDouyin]
+export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedProjectPictures, seedTerminalMoves, seedDeductions, seedMerchants, seedProfile, seedTeam, seedShop, seedDouyin]

@@ -13,12 +13,12 @@ import { cancellationBlocker } from './holdings.ts'
 import * as agents from './repo-agents.ts'
 import * as limits from './repo-limits.ts'
 import * as sessions from './repo-sessions.ts'
+import { ACCOUNT_FROZEN, LOGIN_LOCKED, loginKey } from './refusals.ts'
 import { CODE_INVALID, MOBILE_TAKEN, useCode, verifyCode } from './sms.ts'
 
 export { LOGIN_FAILED, NEED_AGREEMENT, NO_INTRODUCER, PASSWORD_RULE, PASSWORD_SPACE } from '@cht/protocol'
-export const LOGIN_LOCKED = '密码错误次数过多，请15分钟后再试'
+export { ACCOUNT_FROZEN, LOGIN_LOCKED } from './refusals.ts'
 export const LOGIN_IP_LOCKED = '登录尝试过于频繁，请稍后再试'
-export const ACCOUNT_FROZEN = '账号已被冻结，请联系客服'
 export const PASSWORDS_DIFFER = '两次输入的密码不一致'
 
 const MINUTE = 60_000
@@ -36,7 +36,6 @@ const IN_FLIGHT_POLL_MS = 50
 const IN_FLIGHT_WAIT_MS = 3000
 export const LOGIN_BUSY = '登录请求过于频繁，请稍后再试'
 
-const loginKey = (mobile: string) => `login:${mobile}`
 const inFlightKey = (key: string) => `${key}:in-flight`
 const loginIpKey = (ip: string) => `login-ip:${ip}`
 

@@ -1,3 +1,4 @@
+import { ingestOps } from '@cht/protocol'
 import type { Db } from '@/db/index.ts'
 import { BizError, ok } from '@/http/envelope.ts'
 import { int, mobile, MONEY_RE, moneyText, text, ymd, z } from '@/http/fields.ts'
@@ -92,12 +93,6 @@ const writeoffBody = z.object({
   count: int(0, 1_000_000, '核销笔数应为0-1000000的整数'),
 })
 
-const serviceFeeBody = z.object({
-  sn_code: snCode(),
-  amount: moneyText('服务费金额格式不正确').refine((s) => !MONEY_RE.test(s) || fen(s) > 0n, { error: '服务费金额必须大于0' }),
-  create_time: z.preprocess((v) => (v === undefined || v === null || v === '' ? undefined : v), chinaTime('收取时间').optional()),
-})
-
 const terminalQuery = z.object({
   mobile: mobile('代理手机号不正确'),
   bound: z.preprocess((v) => (v === '1' ? true : v === '0' ? false : undefined), z.boolean().optional()),
@@ -167,8 +162,10 @@ export const ingestAdmin: AdminArea = (r) => {
     return ok(null, '已记录')
   })
 
-  r.post('/admin/service-fees', serviceFeeBody, async (b, { deps, now }) => {
-    const out = await collectServiceFee(deps.db, { sn_code: b.sn_code, amountFen: Number(fen(b.amount)), collectedAt: b.create_time ?? now }, now)
+  r.route(ingestOps.collectServiceFee, async ({ deps, now }, _scope, b) => {
+    const collectedAt = b.create_time === undefined || b.create_time === '' ? now : parseChinaDateTime(b.create_time.trim())
+    if (!collectedAt) throw new BizError('收取时间格式不正确，应为YYYY-MM-DD HH:mm:ss')
+    const out = await collectServiceFee(deps.db, { sn_code: b.sn_code, amountFen: fen(b.amount), collectedAt }, now)
     if (out.duplicate) return ok({ duplicate: true }, '该商户的服务费已收取，未重复记录')
     return ok({ duplicate: false, rewards: out.rewards.map((r) => ({ agent_id: r.agent_id, amount: yuan(r.amount_fen) })) }, '已记录')
   })

@@ -15,25 +15,27 @@ import { noticeRewards } from './notices.ts'
 
 export interface ServiceFeeInput {
   sn_code: string
-  amountFen: number
+  amountFen: bigint
   collectedAt: Date
 }
 
 export async function collectServiceFee(db: Db, x: ServiceFeeInput, now: Date): Promise<{ duplicate: boolean; rewards: { agent_id: number; amount_fen: number }[] }> {
+  if (x.amountFen <= 0n || x.amountFen > 100_000_000n) throw new BizError('服务费金额应大于0且不超过1000000元')
   if (x.collectedAt.getTime() > now.getTime() + FUTURE_SLACK_MS) throw new BizError('收取时间不能晚于当前时间')
+  const amountFen = Number(x.amountFen)
   const out = await db.transaction().execute(async (trx) => {
     const t = await repo.lockBoundTerminal(trx, x.sn_code)
     if (!t) throw new BizError(`终端${x.sn_code}不存在或未绑定商户`)
     const fee = await repo.lockServiceFee(trx, t.binding_id)
     if (!fee || fee.service_fee_fen <= 0) throw new BizError('该商户未设置服务费')
     if (fee.collected_at !== null) return { duplicate: true, rewards: [], touched: [] as number[] }
-    if (x.amountFen !== fee.service_fee_fen) throw new BizError(`收取金额与商户的服务费${(fee.service_fee_fen / 100).toFixed(2)}元不符`)
-    await repo.markServiceFeeCollected(trx, t.binding_id, x.amountFen, x.collectedAt)
+    if (amountFen !== fee.service_fee_fen) throw new BizError(`收取金额与商户的服务费${(fee.service_fee_fen / 100).toFixed(2)}元不符`)
+    await repo.markServiceFeeCollected(trx, t.binding_id, amountFen, x.collectedAt)
     const rule = (await repo.findVolumeRules(trx, [t.project_id], [])).rules.find((r) => r.reward_type === 8)
     if (!rule) return { duplicate: false, rewards: [], touched: [] }
     const chain = await repo.findChains(trx, [t.agent_id])
     const values = new Map((await repo.findVolumeRules(trx, [t.project_id], chain.map((c) => c.ancestor_id))).values.filter((v) => v.rule_id === rule.id).map((v) => [v.agent_id, v.reward]))
-    const base = rewardFen(rule.threshold) > 0 ? Math.min(x.amountFen, rewardFen(rule.threshold)) : x.amountFen
+    const base = rewardFen(rule.threshold) > 0 ? Math.min(amountFen, rewardFen(rule.threshold)) : amountFen
     const occurrence = `binding${t.binding_id}`
     const inserted = await repo.insertOccurrences(trx, [{ rule_id: rule.id, terminal_id: t.id, occurrence, rank: 0, created_at: x.collectedAt }])
     if (inserted.length === 0) return { duplicate: true, rewards: [], touched: [] }

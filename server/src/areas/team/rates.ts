@@ -63,7 +63,7 @@ async function requireSubAgentInProject(db: Db, scope: Scope, projectId: number,
   if (!(await mayAccess(db, { ...scope, agentId }, 'member', projectId))) throw new BizError(NOT_FOUND)
 }
 
-export async function rateRange(db: Db, scope: Scope, input: InputOf<typeof teamApi.getRateRange>, now: Date): Promise<RateRange[]> {
+export async function rateRange(db: Db, scope: Scope, input: InputOf<typeof teamApi.rateRange>, now: Date): Promise<RateRange[]> {
   await requireAccess(db, scope, 'member', input.pro_id)
   const [types, own] = await Promise.all([repo.findProjectPayTypes(db, input.pro_id), repo.findLiveRates(db, scope.agentId, input.pro_id, now)])
   const floor = fold(own, maxOf)
@@ -102,7 +102,7 @@ async function rateRows(db: Db, agentId: number, projectId: number, now: Date, p
 }
 
 /** A sub-agent's costs as last set (a setting due tomorrow included), with `status` 1 while the next setting applies at once. */
-export async function subAgentRates(db: Db, scope: Scope, input: InputOf<typeof teamApi.getRate>, now: Date) {
+export async function subAgentRates(db: Db, scope: Scope, input: InputOf<typeof teamApi.subAgentRates>, now: Date) {
   await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
   const [rows, set] = await Promise.all([
     rateRows(db, input.agent_id, input.pro_id, now, true),
@@ -111,7 +111,7 @@ export async function subAgentRates(db: Db, scope: Scope, input: InputOf<typeof 
   return ok(rows, '操作成功', { status: set ? 2 : 1 })
 }
 
-export async function ownRates(db: Db, scope: Scope, input: InputOf<typeof teamApi.getSelfRate>, now: Date): Promise<RateRow[]> {
+export async function ownRates(db: Db, scope: Scope, input: InputOf<typeof teamApi.ownRates>, now: Date): Promise<RateRow[]> {
   await requireAccess(db, scope, 'member', input.pro_id)
   return rateRows(db, scope.agentId, input.pro_id, now, false)
 }
@@ -145,7 +145,7 @@ export async function refuseAboveMerchants(q: Db | Trx, agentId: number, project
  * Sets a sub-agent's costs: every row or none. The first setting after he joined applies at once;
  * a later one from the next China day, replacing one already waiting for that day.
  */
-export async function setSubAgentRates(db: Db, scope: Scope, input: InputOf<typeof teamApi.setRate>, now: Date) {
+export async function setSubAgentRates(db: Db, scope: Scope, input: InputOf<typeof teamApi.setSubAgentRates>, now: Date) {
   await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
   const from = await db.transaction().execute(async (trx) => {
     await repo.lockAgents(trx, [scope.agentId, input.agent_id])
@@ -235,7 +235,7 @@ const ruleBase = (r: Awaited<ReturnType<typeof repo.findRules>>[number]) => ({
 const shownReward = (r: { reward_type: number; amount: string }, granted: string | undefined) =>
   Number(READ_ONLY.includes(r.reward_type) ? r.amount : (granted ?? 0))
 
-export async function subAgentRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.getRewardRule>): Promise<RewardRule[]> {
+export async function subAgentRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.subAgentRewards>): Promise<RewardRule[]> {
   await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
   const { rules, steps, value, stepValue } = await rulesWithValues(db, input.pro_id, [scope.agentId, input.agent_id])
   return rules.map((r) => {
@@ -258,7 +258,7 @@ export async function subAgentRewards(db: Db, scope: Scope, input: InputOf<typeo
   })
 }
 
-export async function ownRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.getMyRewardRule>): Promise<MyRewardRule[]> {
+export async function ownRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.ownRewards>): Promise<MyRewardRule[]> {
   await requireAccess(db, scope, 'member', input.pro_id)
   const { rules, steps, value, stepValue } = await rulesWithValues(db, input.pro_id, [scope.agentId])
   return rules.map((r) => ({
@@ -271,7 +271,7 @@ export async function ownRewards(db: Db, scope: Scope, input: InputOf<typeof tea
 }
 
 /** Sets a sub-agent's reward values, all or none, at once. Penalty rules are not his parent's to set and are passed over. */
-export async function setSubAgentRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.setRewardRule>, now: Date) {
+export async function setSubAgentRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.setSubAgentRewards>, now: Date) {
   await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
   await db.transaction().execute(async (trx) => {
     await repo.lockAgents(trx, [scope.agentId, input.agent_id])

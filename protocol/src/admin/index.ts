@@ -1,0 +1,14 @@
+// Every operator row, by area. A new area's table joins `operatorTables`, once.
+import type { OperatorEndpoint } from './row.ts'
+import { healthOps } from './health.ts'
+import { openApiOps } from './openapi.ts'
+import { rewardOps } from './rewards.ts'
+import { ingestOps } from './ingest.ts'
+
+export * from './row.ts'
+export { healthOps, openApiOps, rewardOps, ingestOps }
+
+const operatorTables: Record<string, Record<string, OperatorEndpoint>> = { health: healthOps, openapi: openApiOps, rewards: rewardOps, ingest: ingestOps }
+
+/** Every operator row, in the order the CLI's help and the operator table list them. */
+export const operatorRows: readonly OperatorEndpoint[] = Object.values(operatorTables).flatMap((t) => Object.values(t))
