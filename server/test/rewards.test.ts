@@ -151,6 +151,9 @@ describe('every reward kind pays once, split down the line', () => {
       [w.a.id, '1.00'],
       [w.root.id, '1.00'],
     ])
+    // The explainer adds up: 0.60 % of 10000.00 is 60.00, with the 10.00 extra fee the 70.00 charged.
+    const e = await ok(t.call('/api/data/commissionExplain', { order_no: r.order_no }, w.b.token))
+    expect(e).toMatchObject({ merchant_rate: '0.60', merchant_d0_fee: '', merchant_extra_fee: '10.00', merchant_cap: '', merchant_fee: '70.00', shares_total: '5.00', reversed: false })
     await asB('/api/merchant/setYplServe', { terminal_id: m.snb1.id, service_fee: '50.00' })
     expect((await admin('POST', '/admin/service-fees', { sn_code: 'SNB1', amount: '40.00' })).msg).toBe('收取金额与商户的服务费50.00元不符')
     await ok(admin('POST', '/admin/service-fees', { sn_code: 'SNB1', amount: '50.00' }))

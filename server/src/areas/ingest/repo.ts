@@ -183,13 +183,13 @@ export async function insertTransactions(trx: Trx, rows: NewTransaction[]) {
   if (rows.length === 0) return []
   const r = await sql<{ id: number; order_no: string }>`
     insert into transactions (order_no, project_id, terminal_id, binding_id, merchant_id, agent_id, amount_fen, new_pay_type,
-      pay_type_id, status, d0, merchant_rate, merchant_fee_fen, merchant_d0_fee_fen, merchant_extra_fee_fen, merchant_cap_fen, created_at, ingested_at)
+      pay_type_id, status, d0, merchant_rate, merchant_fee_fen, merchant_d0_fee_fen, merchant_extra_fee_fen, merchant_cap_fen, merchant_ext_rate, created_at, ingested_at)
     select * from unnest(${arr(rows, (x) => x.order_no)}::text[], ${arr(rows, (x) => x.project_id)}::bigint[],
       ${arr(rows, (x) => x.terminal_id)}::bigint[], ${arr(rows, (x) => x.binding_id)}::bigint[], ${arr(rows, (x) => x.merchant_id)}::bigint[],
       ${arr(rows, (x) => x.agent_id)}::bigint[], ${arr(rows, (x) => x.amount_fen)}::bigint[], ${arr(rows, (x) => x.new_pay_type)}::text[],
       ${arr(rows, (x) => x.pay_type_id)}::bigint[], ${arr(rows, (x) => x.status)}::smallint[], ${arr(rows, (x) => x.d0)}::boolean[],
       ${arr(rows, (x) => x.merchant_rate)}::numeric[], ${arr(rows, (x) => x.merchant_fee_fen)}::bigint[],
-      ${arr(rows, (x) => x.merchant_d0_fee_fen)}::bigint[], ${arr(rows, (x) => x.merchant_extra_fee_fen)}::bigint[], ${arr(rows, (x) => x.merchant_cap_fen)}::bigint[],
+      ${arr(rows, (x) => x.merchant_d0_fee_fen)}::bigint[], ${arr(rows, (x) => x.merchant_extra_fee_fen)}::bigint[], ${arr(rows, (x) => x.merchant_cap_fen)}::bigint[], ${arr(rows, (x) => x.merchant_ext_rate)}::numeric[],
       ${arr(rows, (x) => x.created_at)}::timestamptz[], ${arr(rows, (x) => x.ingested_at)}::timestamptz[])
     on conflict (order_no) do nothing
     returning id, order_no`.execute(trx)

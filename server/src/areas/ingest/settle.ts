@@ -106,6 +106,7 @@ export interface NewTransaction {
   merchant_d0_fee_fen: number
   merchant_extra_fee_fen: number
   merchant_cap_fen: number | null
+  merchant_ext_rate: string
   created_at: Date
   ingested_at: Date
 }
@@ -190,6 +191,7 @@ export function validate(items: TransactionInput[], loaded: Loaded, now: Date): 
       merchant_d0_fee_fen: parts.d0FeeFen,
       merchant_extra_fee_fen: parts.extraFeeFen,
       merchant_cap_fen: parts.capFen,
+      merchant_ext_rate: tariff.ext?.rate ?? '0',
       created_at: x.createdAt,
       ingested_at: now,
     })

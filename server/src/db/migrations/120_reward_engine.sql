@@ -25,6 +25,7 @@ alter table merchant_rates add column ext_amount_fen bigint not null default 0 c
 alter table transactions add column merchant_d0_fee_fen bigint not null default 0;
 alter table transactions add column merchant_extra_fee_fen bigint not null default 0;
 alter table transactions add column merchant_cap_fen bigint;
+alter table transactions add column merchant_ext_rate numeric(7,4) not null default 0;
 alter table transactions add column reversed_at timestamptz;
 
 -- A reversed transaction (the acquirer's refund or chargeback): one per transaction.
@@ -84,3 +85,6 @@ create table reward_notices (
   kind text not null,
   primary key (agent_id, day, kind)
 );
+
+-- A payment is recorded once per order and provider reference, late or not.
+create unique index payments_order_trade_no on payments (order_id, provider_trade_no) where provider_trade_no is not null;

@@ -212,6 +212,8 @@ export interface TransactionsTable {
   merchant_d0_fee_fen: Fen
   merchant_extra_fee_fen: Fen
   merchant_cap_fen: ColumnType<number | null, number | bigint | null | undefined, number | bigint | null>
+  /** the extra fee's rate inside merchant_rate */
+  merchant_ext_rate: ColumnType<string, string | number | undefined, string | number>
   created_at: Date
   ingested_at: Timestamp
   reversed_at: ColumnType<Date | null, Date | null | undefined, Date | null>
