@@ -1,6 +1,7 @@
 // The fee and share rules, free of any database: what a transaction's fee is made of, the profit
 // shares along a line, and how a reward is split down it. Ingestion, the ledger's corrections,
 // the explainer and the merchant rate checks all compute with these.
+import { fenOfYuan4, percent4, rate } from '@/util/money.ts'
 
 /** A cost or charge per pay type: percent rate (text, ≤ 4 decimals), D0 charge, fee cap. */
 export interface Tariff {
@@ -12,11 +13,7 @@ export interface Tariff {
 }
 
 /** Percent text ("0.6", "0.6000") as integer ten-thousandths of a percent. */
-export function rateE4(rate: string): bigint {
-  const m = /^(\d+)(?:\.(\d{1,4}))?$/.exec(rate)
-  if (!m) throw new Error(`bad rate ${rate}`)
-  return BigInt(m[1]!) * 10000n + BigInt((m[2] ?? '').padEnd(4, '0'))
-}
+export const rateE4 = (percentText: string): bigint => BigInt(rate(percentText))
 
 /**
  * The fee a transaction of `amountFen` bears at a tariff: the rate on the amount rounded half up
@@ -61,8 +58,8 @@ export function profitShares(
   return out
 }
 
-/** Percent text as ten-thousandths of a percent, back to text with four places. */
-export const rateText4 = (e4: bigint) => `${e4 / 10000n}.${(e4 % 10000n).toString().padStart(4, '0')}`
+/** Ten-thousandths of a percent back to percent text with four places. */
+export const rateText4 = (e4: bigint) => percent4(Number(e4))
 
 /** What a merchant's fee is made of: the instant-settlement charge and the extra fee within it. */
 export interface FeeParts {
@@ -107,9 +104,7 @@ export function splitDown(chain: { agentId: number; depth: number; fen: number |
 }
 
 /** A reward value in yuan (text, ≤ 4 decimals) rounded half up to fen. */
-export function rewardFen(value: string): number {
-  return Number((rateE4(value) + 50n) / 100n)
-}
+export const rewardFen = (value: string): number => fenOfYuan4(value)
 
 /**
  * Splits a reward along the line like the profit share: the holder gets his own value,

@@ -15,14 +15,14 @@ import { noticeRewards } from './notices.ts'
 
 export interface ServiceFeeInput {
   sn_code: string
-  amountFen: bigint
+  amountFen: number
   collectedAt: Date
 }
 
 export async function collectServiceFee(db: Db, x: ServiceFeeInput, now: Date): Promise<{ duplicate: boolean; rewards: { agent_id: number; amount_fen: number }[] }> {
-  if (x.amountFen <= 0n || x.amountFen > 100_000_000n) throw new BizError('服务费金额应大于0且不超过1000000元')
+  if (!(x.amountFen > 0) || x.amountFen > 100_000_000) throw new BizError('服务费金额应大于0且不超过1000000元')
   if (x.collectedAt.getTime() > now.getTime() + FUTURE_SLACK_MS) throw new BizError('收取时间不能晚于当前时间')
-  const amountFen = Number(x.amountFen)
+  const amountFen = x.amountFen
   const out = await db.transaction().execute(async (trx) => {
     const t = await repo.lockBoundTerminal(trx, x.sn_code)
     if (!t) throw new BizError(`终端${x.sn_code}不存在或未绑定商户`)
