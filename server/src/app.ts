@@ -8,8 +8,10 @@ import type { AppDeps } from '@/deps.ts'
 import { BizError, ok, SERVER_BUSY, type Envelope } from '@/http/envelope.ts'
 import { installCompression, staticOptions } from '@/http/compress.ts'
 import { AdminRouter, Router, type AdminArea, type ApiArea } from '@/http/router.ts'
-import { bearerKey, type OperatorResolver } from '@/http/operator.ts'
-import { installRateLimits, installSecurityHeaders } from '@/http/security.ts'
+import type { OperatorResolver } from '@/http/operator.ts'
+import { operatorResolver } from '@/areas/operator/service.ts'
+import { operatorAdmin } from '@/areas/operator/admin.ts'
+import { installConsoleHeaders, installRateLimits, installSecurityHeaders } from '@/http/security.ts'
 import { capConnectionsPerAddress, closeUnreadBodies, refuseMissingHost, serverOptions } from '@/http/connections.ts'
 
 export const BODY_LIMIT = 1024 * 1024
@@ -168,21 +170,28 @@ const health: AdminArea = (r) => {
   })
 }
 
-/** The operator API: bound to loopback by the caller, every request carries the bearer key. */
+/**
+ * The operator listener: the console at /console/ and the operator API under /admin/. A caller is
+ * an operator signed in through the console (session cookie) or a script holding the bearer key
+ * (without ADMIN_KEY only accounts sign in). It binds to loopback unless ADMIN_HOST says
+ * otherwise, behind TLS.
+ */
 export async function buildAdminApp(
   deps: AppDeps,
-  key: string,
+  key: string | undefined = deps.config.adminKey,
   opts: {
     logger?: FastifyServerOptions['logger']
     loggerInstance?: FastifyBaseLogger
     adminAreas?: readonly AdminArea[]
-    /** Who a request comes from; the bearer key (the owner) unless said. */
+    /** Who a request comes from; the key or the console's session unless said. */
     resolveOperator?: OperatorResolver
   } = {},
 ) {
   const app = Fastify({
     ...(opts.loggerInstance ? { loggerInstance: opts.loggerInstance } : { logger: opts.logger ?? false }),
     bodyLimit: ADMIN_BODY_LIMIT,
+    // Behind the TLS proxy, the client's address (sign-in limits) and the scheme (Secure cookie).
+    trustProxy: deps.config.trustProxy.trim() === '' ? false : deps.config.trustProxy,
     frameworkErrors,
     clientErrorHandler,
     ...serverOptions(deps.config),
@@ -190,7 +199,14 @@ export async function buildAdminApp(
   installEnvelope(app, ADMIN_BODY_LIMIT)
   refuseMissingHost(app)
   closeUnreadBodies(app)
-  const router = new AdminRouter(app, deps, opts.resolveOperator ?? bearerKey(key))
-  for (const area of [health, ...(opts.adminAreas ?? adminAreas)]) area(router, deps)
+  installConsoleHeaders(app, deps.config)
+  installCompression(app)
+  const router = new AdminRouter(app, deps, opts.resolveOperator ?? operatorResolver(deps, key || undefined))
+  for (const area of [health, operatorAdmin, ...(opts.adminAreas ?? adminAreas)]) area(router, deps)
+  if (deps.config.consoleDir && existsSync(deps.config.consoleDir)) {
+    const { default: fastifyStatic } = await import('@fastify/static')
+    await app.register(fastifyStatic, { ...staticOptions(deps.config.consoleDir), prefix: '/console/' })
+    app.get('/console', (_req, reply) => reply.redirect('/console/'))
+  }
   return app
 }

@@ -11,9 +11,17 @@ export interface Config {
   dataDir: string
   /** A real PostgreSQL instead of the embedded one. */
   databaseUrl: string | undefined
-  /** Bearer key of the operator API; without it there is no operator API. */
+  /** Bearer key of the operator API for scripts and the CLI (the owner's rights); without it only operator accounts sign in. */
   adminKey: string | undefined
   adminPort: number
+  /** Address of the operator listener (console and operator API); loopback unless TLS is put in front. */
+  adminHost: string
+  /** Directory of the built console served at /console/ on the operator listener; empty to serve none. */
+  consoleDir: string
+  /** The console's session cookie is sent over TLS only (on in production; TLS ends in front of ADMIN_HOST). */
+  consoleSecureCookie: boolean
+  /** Seeded demo operators' passwords (not in production), one per role. */
+  demoOperatorPassword: string
   production: boolean
   /** Seeded demo sign-in (not in production). */
   demoMobile: string
@@ -110,6 +118,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || undefined,
     adminKey: env.ADMIN_KEY || undefined,
     adminPort: int(env.ADMIN_PORT, port + 1, 'ADMIN_PORT'),
+    adminHost: env.ADMIN_HOST || '127.0.0.1',
+    consoleDir: env.CONSOLE_DIR ? resolve(env.CONSOLE_DIR) : (env.CONSOLE_DIR ?? new URL('../../console/dist', import.meta.url).pathname),
+    consoleSecureCookie: env.CONSOLE_SECURE_COOKIE ? /^(1|true|on|yes)$/i.test(env.CONSOLE_SECURE_COOKIE) : production,
+    demoOperatorPassword: env.DEMO_OPERATOR_PASSWORD || 'console1234',
     production,
     demoMobile: env.DEMO_MOBILE || '13800000000',
     demoPassword: env.DEMO_PASSWORD || 'demo1234',

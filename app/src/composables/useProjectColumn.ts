@@ -16,7 +16,7 @@ export type Project = {
 
 export interface ProjectColumnOptions {
   /** The screen's `projectList` (or `project`) endpoint function; called with no fields. */
-  fetch: () => Promise<Envelope<unknown>>
+  fetch: () => Promise<Envelope<readonly Project[] | null>>
   /** The list beside the column: reloaded for each project, emptied when there is none. */
   list: Pick<PagedList<unknown>, 'reload' | 'clear'>
   /**
@@ -51,7 +51,7 @@ export function useProjectColumn(opts: ProjectColumnOptions): ProjectColumn {
     const data = opts.keepAs ? await kept.read(opts.keepAs, opts.fetch) : await ask(opts.fetch())
     // Refused: the request client has said so, and there is nothing to list anything for.
     if (data === undefined) return
-    const found = Array.isArray(data) ? (data as Project[]) : []
+    const found = Array.isArray(data) ? [...data] : []
     projects.value = opts.all === undefined ? found : [{ id: '', name: opts.all }, ...found]
     const first = projects.value[0]
     if (!first) {

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { isPending, type AnswerOf, type Endpoint, type InputOf, type OperatorEndpoint, type z } from '@cht/protocol'
+import { isPending, MUST_CHANGE_PASSWORD, type AnswerOf, type Endpoint, type InputOf, type OperatorEndpoint, type z } from '@cht/protocol'
 import { appendAudit } from '@/areas/audit/repo.ts'
 import type { AppDeps } from '@/deps.ts'
 import { authenticate } from './auth.ts'
@@ -129,11 +129,16 @@ export type ApiArea = (r: Router, deps: AppDeps) => void
 export interface AdminCtx {
   deps: AppDeps
   req: FastifyRequest
+  reply: FastifyReply
   log: FastifyBaseLogger
   now: Date
+  ip: string
 }
 
 type OperatorHandler<E extends OperatorEndpoint> = (ctx: AdminCtx, scope: OperatorScope, input: InputOf<E>) => Promise<Result<E>>
+
+/** An open row's handler: no caller yet; a sign-in names the one it let in, for the audit trail. */
+type OpenHandler<E extends OperatorEndpoint> = (ctx: AdminCtx, input: InputOf<E>, signedIn: (scope: OperatorScope) => void) => Promise<Result<E>>
 
 type AdminHandler<S extends z.ZodType> = (input: z.output<S>, ctx: AdminCtx) => Promise<unknown>
 
@@ -171,18 +176,45 @@ export class AdminRouter {
     resolve: OperatorResolver,
   ) {
     app.addHook('onRequest', async (req, reply) => {
+      const path = req.url.split('?')[0]!
+      // The console's own files are served to anyone: its sign-in page is one of them.
+      if (path === '/console' || path.startsWith('/console/')) return
       const scope = await resolve(req)
-      if (!scope) return reply.status(200).send({ code: 401, msg: UNAUTHORISED, data: null })
-      this.scopes.set(req, scope)
+      if (scope) this.scopes.set(req, scope)
+      else if (!this.openPaths.has(`${req.method} ${path}`)) return reply.status(200).send({ code: 401, msg: UNAUTHORISED, data: null })
+    })
+  }
+
+  /** Rows that answer without a caller (the console's sign-in and sign-out). */
+  private readonly openPaths = new Set<string>()
+
+  /** An open row: no caller is needed, and none is checked. */
+  open<E extends OperatorEndpoint>(ep: E, handler: OpenHandler<E>) {
+    if (!ep.open) throw new Error(`${ep.path} needs a caller: register it with route()`)
+    this.openPaths.add(`${ep.method} ${ep.path}`)
+    this.app.route({
+      method: ep.method,
+      url: ep.path,
+      handler: async (req, reply) => {
+        let env: Envelope<unknown> | undefined
+        try {
+          const result = await handler(this.ctxOf(req, reply), this.parse(ep.req, ep.method === 'GET' ? req.query : req.body) as InputOf<E>, (scope) => this.scopes.set(req, scope))
+          env = isReply(result) ? result : ok(result)
+          return env
+        } finally {
+          if (ep.method === 'POST') await this.audit(req, ep.path, env)
+        }
+      },
     })
   }
 
   /** An operator row: the handler gets the caller's scope and the validated fields. */
   route<E extends OperatorEndpoint>(ep: E, handler: OperatorHandler<E>) {
     if (ep.raw) throw new Error(`${ep.path} is answered as it is: register it with raw()`)
+    if (ep.open) throw new Error(`${ep.path} is open: register it with open()`)
     const check = this.deps.checkAnswers
-    this.add(ep, async (req, scope) => {
-      const result = await handler(this.ctxOf(req), scope, this.parse(ep.req, ep.method === 'GET' ? req.query : req.body) as InputOf<E>)
+    this.add(ep, async (req, scope, reply) => {
+      const result = await handler(this.ctxOf(req, reply), scope, this.parse(ep.req, ep.method === 'GET' ? req.query : req.body) as InputOf<E>)
       const env = isReply(result) ? result : ok(result)
       // Tests hold every answer to the contract, so a drifting field fails where it is written.
       if (check && env.code === 0) {
@@ -197,23 +229,23 @@ export class AdminRouter {
   raw<E extends OperatorEndpoint>(ep: E, render: (ctx: AdminCtx, scope: OperatorScope, input: InputOf<E>) => Promise<{ type: string; body: string }>) {
     if (!ep.raw) throw new Error(`${ep.path} answers in the envelope: register it with route()`)
     this.add(ep, async (req, scope, reply) => {
-      const out = await render(this.ctxOf(req), scope, this.parse(ep.req, req.query) as InputOf<E>)
+      const out = await render(this.ctxOf(req, reply), scope, this.parse(ep.req, req.query) as InputOf<E>)
       return reply.type(out.type).send(out.body)
     })
   }
 
   /** @deprecated an operator path without a row (owner only): register a row with route(). */
   get<S extends z.ZodType>(path: string, schema: S, handler: AdminHandler<S>) {
-    this.add({ method: 'GET', path, roles: ['owner'] }, async (req) => this.legacy(req, schema, req.query, handler))
+    this.add({ method: 'GET', path, roles: ['owner'] }, async (req, _scope, reply) => this.legacy(req, reply, schema, req.query, handler))
   }
 
   /** @deprecated an operator path without a row (owner only): register a row with route(). */
   post<S extends z.ZodType>(path: string, schema: S, handler: AdminHandler<S>) {
-    this.add({ method: 'POST', path, roles: ['owner'] }, async (req) => this.legacy(req, schema, req.body, handler))
+    this.add({ method: 'POST', path, roles: ['owner'] }, async (req, _scope, reply) => this.legacy(req, reply, schema, req.body, handler))
   }
 
   private add(
-    ep: Pick<OperatorEndpoint, 'method' | 'path' | 'roles'>,
+    ep: Pick<OperatorEndpoint, 'method' | 'path' | 'roles'> & { ownSession?: boolean },
     run: (req: FastifyRequest, scope: OperatorScope, reply: FastifyReply) => Promise<unknown>,
   ) {
     this.app.route({
@@ -227,25 +259,31 @@ export class AdminRouter {
           env = (await this.allowed(ep, scope, () => run(req, scope, reply))) as Envelope<unknown>
           return env
         } finally {
-          await appendAudit(this.deps.db, {
-            actor: scope.actor,
-            action: `POST ${ep.path}`,
-            payload: { request: auditSummary(req.body ?? {}), code: env?.code ?? 'refused' },
-            at: this.deps.clock.now(),
-          }).catch((err: unknown) => req.log.error({ err }, 'could not write the audit trail'))
+          await this.audit(req, ep.path, env)
         }
       },
     })
   }
 
   /** The role check, before any field is read: a refused role learns nothing about its input. */
-  private allowed<T>(ep: Pick<OperatorEndpoint, 'roles'>, scope: OperatorScope, run: () => Promise<T>): Promise<T> {
+  private allowed<T>(ep: Pick<OperatorEndpoint, 'roles'> & { ownSession?: boolean }, scope: OperatorScope, run: () => Promise<T>): Promise<T> {
+    // A one-time password opens only the caller's own session rows until it is changed.
+    if (scope.mustChangePassword && !ep.ownSession) throw new BizError(MUST_CHANGE_PASSWORD, 403)
     if (!mayCall(ep, scope)) throw new BizError(FORBIDDEN, 403)
     return run()
   }
 
-  private ctxOf(req: FastifyRequest): AdminCtx {
-    return { deps: this.deps, req, log: req.log, now: this.deps.clock.now() }
+  private ctxOf(req: FastifyRequest, reply: FastifyReply): AdminCtx {
+    return { deps: this.deps, req, reply, log: req.log, now: this.deps.clock.now(), ip: req.ip }
+  }
+
+  private async audit(req: FastifyRequest, path: string, env: Envelope<unknown> | undefined) {
+    await appendAudit(this.deps.db, {
+      actor: this.scopes.get(req)?.actor ?? 'anonymous',
+      action: `POST ${path}`,
+      payload: { request: auditSummary(req.body ?? {}), code: env?.code ?? 'refused' },
+      at: this.deps.clock.now(),
+    }).catch((err: unknown) => req.log.error({ err }, 'could not write the audit trail'))
   }
 
   private parse(schema: z.ZodType, raw: unknown): unknown {
@@ -254,9 +292,9 @@ export class AdminRouter {
     return schema.parse(raw ?? {})
   }
 
-  private async legacy<S extends z.ZodType>(req: FastifyRequest, schema: S, raw: unknown, handler: AdminHandler<S>): Promise<Envelope<unknown>> {
+  private async legacy<S extends z.ZodType>(req: FastifyRequest, reply: FastifyReply, schema: S, raw: unknown, handler: AdminHandler<S>): Promise<Envelope<unknown>> {
     const input = this.parse(schema, raw) as z.output<S>
-    const result = await handler(input, this.ctxOf(req))
+    const result = await handler(input, this.ctxOf(req, reply))
     return isReply(result) ? result : ok(result)
   }
 }

@@ -10,7 +10,8 @@ import { seedDouyin } from './douyin.ts'
 import { seedMerchants } from './merchants.ts'
 import { seedProfile } from './profile.ts'
 import { seedTeam } from './team.ts'
+import { seedOperators } from './operators.ts'
 
 export type { SeedContext, SeedOptions, SeedStep } from './types.ts'
 
-export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedProjectPictures, seedTerminalMoves, seedDeductions, seedMerchants, seedProfile, seedTeam, seedShop, seedDouyin]
+export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedProjectPictures, seedTerminalMoves, seedDeductions, seedMerchants, seedProfile, seedTeam, seedShop, seedDouyin, seedOperators]

@@ -20,7 +20,7 @@ function lastDay(midnight: string): string {
 /** The agent's coupons for the shop, unused (1) and used (2). */
 export function useCoupon() {
   const status = ref<1 | 2>(1)
-  const list = usePagedList<CouponRow>({ fetch: coupon.couponList, perPage: 10, indicator: true, params: () => ({ status: status.value }) })
+  const list = usePagedList({ fetch: coupon.couponList, perPage: 10, indicator: true, params: () => ({ status: status.value }) })
 
   function pick(index: 0 | 1) {
     status.value = (index + 1) as 1 | 2

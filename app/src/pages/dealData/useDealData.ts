@@ -19,7 +19,7 @@ export function useDealData() {
   const charting = ref(false)
   const params = () => ({ keyword: '', pro_id: column.selected.value, startDate: msOf(range.start.value!), endDate: msOf(range.end.value!) })
 
-  const list = usePagedList<DayAmount>({
+  const list = usePagedList({
     fetch: statistics.orderData,
     perPage: 20,
     indicator: true,
