@@ -104,19 +104,22 @@ export function guardPool(pool: PoolLike, kind: 'pglite' | 'postgres', guard: St
       const client = await (bounded ? within(pool.connect(), ms, 'connection', (c) => c.release()) : pool.connect())
       const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>
       let broken = false
-      // Only the promise form (text and values) is bounded; Kysely streams through a cursor object.
-      ;(client as { query: unknown }).query = (...args: unknown[]) => {
-        if (typeof args[0] !== 'string') return query(...args)
-        const p = bounded ? within(query(...args), ms, 'answer') : query(...args)
-        return p.catch((err: unknown) => {
-          if (err instanceof DatabaseDeadlineError) broken = true
-          fail(err)
-          throw err
-        })
+      // A view of the client for this checkout alone (the pool hands out the same client again):
+      // what Kysely calls on it, a statement and the release.
+      const view = {
+        query(...args: unknown[]) {
+          // Only the promise form (text and values) is bounded; Kysely streams through a cursor object.
+          if (typeof args[0] !== 'string') return query(...args)
+          const p = bounded ? within(query(...args), ms, 'answer') : query(...args)
+          return p.catch((err: unknown) => {
+            if (err instanceof DatabaseDeadlineError) broken = true
+            fail(err)
+            throw err
+          })
+        },
+        release: (destroy?: boolean | Error) => client.release(broken || destroy),
       }
-      const release = client.release.bind(client)
-      client.release = (destroy?: boolean | Error) => release(broken || destroy)
-      return client
+      return view as unknown as pg.PoolClient
     },
   }
 }
