@@ -39,6 +39,8 @@ export interface ProjectColumn {
   load: () => Promise<void>
   /** A tap on the column: that project, its list from page 1. */
   select: (id: ProjectId) => Promise<void>
+  /** The projects could not be asked for (no network): what is shown is kept, or nothing. */
+  offline: Ref<boolean>
 }
 
 export function useProjectColumn(opts: ProjectColumnOptions): ProjectColumn {
@@ -69,5 +71,5 @@ export function useProjectColumn(opts: ProjectColumnOptions): ProjectColumn {
 
   if (opts.immediate !== false && getCurrentInstance()) onMounted(() => void load())
 
-  return { projects, selected, load, select }
+  return { projects, selected, load, select, offline: kept.offline }
 }
