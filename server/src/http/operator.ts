@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import type { OperatorEndpoint, OperatorRole } from '@cht/protocol'
+import type { AppDeps } from '@/deps.ts'
 
 /**
  * Who is calling the operator API, resolved once per request before any row runs. `actor` is what
@@ -10,6 +11,13 @@ export interface OperatorScope {
   actor: string
   role: OperatorRole
   operatorId?: number
+}
+
+/** What an operator service works with: no request, so the console, the CLI and the seed share it. */
+export interface OperatorCtx {
+  deps: AppDeps
+  log: FastifyBaseLogger
+  now: Date
 }
 
 /**

@@ -1,10 +1,10 @@
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isPending, type AnswerOf, type Endpoint, type InputOf, type OperatorEndpoint, type z } from '@cht/protocol'
 import { appendAudit } from '@/areas/audit/repo.ts'
 import type { AppDeps } from '@/deps.ts'
 import { authenticate } from './auth.ts'
 import { BizError, isReply, NEED_LOGIN, ok, type Envelope, type Reply } from './envelope.ts'
-import { FORBIDDEN, mayCall, UNAUTHORISED, type OperatorResolver, type OperatorScope } from './operator.ts'
+import { FORBIDDEN, mayCall, UNAUTHORISED, type OperatorCtx, type OperatorResolver, type OperatorScope } from './operator.ts'
 import { openRateLimit } from './security.ts'
 
 /** Largest request body of an app endpoint. */
@@ -125,17 +125,12 @@ export function tokenOf(req: FastifyRequest): string | undefined {
 /** One area's API endpoints. */
 export type ApiArea = (r: Router, deps: AppDeps) => void
 
-/** What an operator row's handler works with. */
-export interface AdminCtx {
-  deps: AppDeps
+/** What an operator row's handler works with: the services' context and the request. */
+export interface AdminCtx extends OperatorCtx {
   req: FastifyRequest
-  log: FastifyBaseLogger
-  now: Date
 }
 
 type OperatorHandler<E extends OperatorEndpoint> = (ctx: AdminCtx, scope: OperatorScope, input: InputOf<E>) => Promise<Result<E>>
-
-type AdminHandler<S extends z.ZodType> = (input: z.output<S>, ctx: AdminCtx) => Promise<unknown>
 
 // Fields an operator may send that never belong in the audit trail.
 const SECRET_FIELDS = /password|pwd|token|secret|key|sms_code|cert_no|card_no|bank_no|check_value/i
@@ -202,29 +197,21 @@ export class AdminRouter {
     })
   }
 
-  /** @deprecated an operator path without a row (owner only): register a row with route(). */
-  get<S extends z.ZodType>(path: string, schema: S, handler: AdminHandler<S>) {
-    this.add({ method: 'GET', path, roles: ['owner'] }, async (req) => this.legacy(req, schema, req.query, handler))
-  }
-
-  /** @deprecated an operator path without a row (owner only): register a row with route(). */
-  post<S extends z.ZodType>(path: string, schema: S, handler: AdminHandler<S>) {
-    this.add({ method: 'POST', path, roles: ['owner'] }, async (req) => this.legacy(req, schema, req.body, handler))
-  }
-
-  private add(
-    ep: Pick<OperatorEndpoint, 'method' | 'path' | 'roles'>,
-    run: (req: FastifyRequest, scope: OperatorScope, reply: FastifyReply) => Promise<unknown>,
-  ) {
+  private add(ep: OperatorEndpoint, run: (req: FastifyRequest, scope: OperatorScope, reply: FastifyReply) => Promise<unknown>) {
     this.app.route({
       method: ep.method,
       url: ep.path,
       handler: async (req, reply) => {
         const scope = this.scopes.get(req)!
-        if (ep.method === 'GET') return this.allowed(ep, scope, () => run(req, scope, reply))
+        // The role check comes before any field is read: a refused role learns nothing about its input.
+        const call = async () => {
+          if (!mayCall(ep, scope)) throw new BizError(FORBIDDEN, 403)
+          return run(req, scope, reply)
+        }
+        if (ep.method === 'GET') return call()
         let env: Envelope<unknown> | undefined
         try {
-          env = (await this.allowed(ep, scope, () => run(req, scope, reply))) as Envelope<unknown>
+          env = (await call()) as Envelope<unknown>
           return env
         } finally {
           await appendAudit(this.deps.db, {
@@ -238,12 +225,6 @@ export class AdminRouter {
     })
   }
 
-  /** The role check, before any field is read: a refused role learns nothing about its input. */
-  private allowed<T>(ep: Pick<OperatorEndpoint, 'roles'>, scope: OperatorScope, run: () => Promise<T>): Promise<T> {
-    if (!mayCall(ep, scope)) throw new BizError(FORBIDDEN, 403)
-    return run()
-  }
-
   private ctxOf(req: FastifyRequest): AdminCtx {
     return { deps: this.deps, req, log: req.log, now: this.deps.clock.now() }
   }
@@ -254,11 +235,6 @@ export class AdminRouter {
     return schema.parse(raw ?? {})
   }
 
-  private async legacy<S extends z.ZodType>(req: FastifyRequest, schema: S, raw: unknown, handler: AdminHandler<S>): Promise<Envelope<unknown>> {
-    const input = this.parse(schema, raw) as z.output<S>
-    const result = await handler(input, this.ctxOf(req))
-    return isReply(result) ? result : ok(result)
-  }
 }
 
 /** One area's operator endpoints, under /admin/ on the loopback listener. */

@@ -1,12 +1,16 @@
-import { RATE_REFUSED, REWARD_REFUSED, type InputOf, type MyRewardRule, type RateRange, type RateRow, type RewardRule, type teamApi } from '@cht/protocol'
+import { RATE_REFUSED, REWARD_REFUSED, type InputOf, type MyRewardRule, type RateRange, type RateRow, type RewardRule, type teamApi, type teamOps } from '@cht/protocol'
 import { mayAccess, requireAccess } from '@/areas/access.ts'
 import type { Db } from '@/db/index.ts'
 import { REWARD_TYPE } from '@/db/status.ts'
 import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
+import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import type { Scope } from '@/http/router.ts'
 import { MONEY_RE } from '@/http/fields.ts'
-import { addDays, chinaDayStart } from '@/util/time.ts'
+import { yuan } from '@/util/money.ts'
+import { addDays, chinaDateTime, chinaDayStart } from '@/util/time.ts'
 import * as repo from './repo-rates.ts'
+import { findAgentByMobile, listRateVersions } from './repo.ts'
+import { findMembers } from '@/areas/project/repo-push.ts'
 
 // What an agent grants a direct sub-agent in a project: costs per pay type (his margin is the
 // difference to his own) and reward values. Every value lies between what the agent holds himself
@@ -223,6 +227,52 @@ export async function ownRewards(db: Db, scope: Scope, input: InputOf<typeof tea
     achievement_reward: steps
       .filter((s) => s.rule_id === r.id)
       .map((s) => ({ reward: stepValue(scope.agentId, r.id, s.rank), threshold: Number(s.threshold), rank: s.rank, frequency: s.frequency, max_reward: Number(s.max_reward) })),
+  }))
+}
+
+export const ABOVE_PROJECT_BOUND = '超出该业务的上限'
+
+/**
+ * Operator: a top agent's own cost of one pay type, in force at once. The project's bounds cap
+ * it, and it never rises above what he already granted a sub-agent: he would pay out more than
+ * he earns.
+ */
+export async function setTopAgentRate(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof teamOps.setTopRate>) {
+  const { db } = ctx.deps
+  const a = await findAgentByMobile(db, input.mobile)
+  if (!a) throw new BizError('代理商不存在')
+  if (a.parent_id !== null) throw new BizError('下级代理的成本由其上级在APP中设置')
+  if ((await findMembers(db, [a.id], input.project_id)).length === 0) throw new BizError('该代理未开通此业务')
+  const t = (await repo.findProjectPayTypes(db, input.project_id)).find((x) => x.pay_type === input.pay_type)
+  if (!t) throw new BizError('该业务没有此支付类型')
+  const rate = e4(input.rate)
+  const amount = units(input.amount ?? '0', 2)
+  const section = t.max_section_fen === null ? null : input.section === undefined ? BigInt(t.max_section_fen) : units(input.section, 2)
+  if (rate > e4(t.max_rate) || amount > BigInt(t.max_amount_fen) || (section !== null && section > BigInt(t.max_section_fen!))) throw new BizError(ABOVE_PROJECT_BOUND)
+  await db.transaction().execute(async (trx) => {
+    await repo.lockAgents(trx, [a.id])
+    const granted = fold(await repo.findChildrenLiveRates(trx, a.id, input.project_id, ctx.now), minOf).get(t.pay_type_id)
+    if (granted) {
+      const over = (granted.rate !== null && granted.rate < rate) || (granted.amount !== null && granted.amount < amount) || (section !== null && granted.section !== null && granted.section < section)
+      if (over) throw new BizError(RATE_BELOW_GRANTED)
+    }
+    const row = { payTypeId: t.pay_type_id, rate: input.rate, amountFen: Number(amount), sectionFen: section === null ? null : Number(section) }
+    await repo.writeRates(trx, a.id, input.project_id, [row], ctx.now, a.id, ctx.now)
+  })
+  return null
+}
+
+/** Operator: an agent's cost versions in a project, newest first (join defaults marked). */
+export async function rateVersions(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof teamOps.rates>) {
+  const a = await findAgentByMobile(ctx.deps.db, input.mobile)
+  if (!a) throw new BizError('代理商不存在')
+  return (await listRateVersions(ctx.deps.db, a.id, input.project_id)).map((v) => ({
+    pay_type: v.pay_type,
+    rate: v.rate,
+    amount: yuan(v.amount_fen),
+    section: v.section_fen === null ? null : yuan(v.section_fen),
+    effective_from: chinaDateTime(v.effective_from),
+    join_default: v.is_default,
   }))
 }
 
