@@ -12,15 +12,17 @@ import { ingestOps } from './ingest.ts'
 import { ledgerOps } from './ledger.ts'
 import { merchantOps } from './merchant.ts'
 import { openApiOps } from './openapi.ts'
+import { operatorOps } from './operator.ts'
 import { settingOps } from './setting.ts'
 import { shopOps } from './shop.ts'
 import { teamOps } from './team.ts'
 import { terminalOps } from './terminal.ts'
 
 export * from './row.ts'
+export * from './operator.ts'
 export { accountOps, auditOps, bankcardOps, couponOps, extendOps, gradeOps, healthOps, ingestOps, ledgerOps, merchantOps, newsOps, openApiOps, realnameOps, settingOps, shopOps, teamOps, terminalOps, withdrawalOps }
 
-const operatorTables: Record<string, Record<string, OperatorEndpoint>> = { health: healthOps, openapi: openApiOps, setting: settingOps, account: accountOps, audit: auditOps, news: newsOps, extend: extendOps, coupon: couponOps, realname: realnameOps, withdrawal: withdrawalOps, grade: gradeOps, bankcard: bankcardOps, team: teamOps, ingest: ingestOps, ledger: ledgerOps, terminal: terminalOps, merchant: merchantOps, shop: shopOps }
+const operatorTables: Record<string, Record<string, OperatorEndpoint>> = { health: healthOps, openapi: openApiOps, operator: operatorOps, setting: settingOps, account: accountOps, audit: auditOps, news: newsOps, extend: extendOps, coupon: couponOps, realname: realnameOps, withdrawal: withdrawalOps, grade: gradeOps, bankcard: bankcardOps, team: teamOps, ingest: ingestOps, ledger: ledgerOps, terminal: terminalOps, merchant: merchantOps, shop: shopOps }
 
 /** Every operator row, in the order the CLI's help and the operator table list them. */
 export const operatorRows: readonly OperatorEndpoint[] = Object.values(operatorTables).flatMap((t) => Object.values(t))

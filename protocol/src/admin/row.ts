@@ -25,6 +25,11 @@ export interface OperatorEndpoint<Req extends z.ZodType = z.ZodType, Res extends
   readonly help: string
   /** Answered as it is (a document, a page), not in the envelope. */
   readonly raw: boolean
+  /**
+   * The caller's own session (who am I, change my password): callable with a one-time password,
+   * which opens nothing else until it is changed.
+   */
+  readonly ownSession: boolean
 }
 
 /**
@@ -34,16 +39,28 @@ export interface OperatorEndpoint<Req extends z.ZodType = z.ZodType, Res extends
 export function operatorEndpoint<const P extends string, const M extends Method, Req extends z.ZodType, Res extends z.ZodType>(
   path: P,
   method: M,
-  o: { roles: readonly Exclude<OperatorRole, 'owner'>[]; name: string; args?: readonly string[]; help: string; req: Req; res: Res; raw?: boolean },
+  o: {
+    roles: readonly Exclude<OperatorRole, 'owner'>[]
+    name: string
+    args?: readonly string[]
+    help: string
+    req: Req
+    res: Res
+    raw?: boolean
+    /** Answers without a caller (the console's sign-in and sign-out). */
+    open?: boolean
+    ownSession?: boolean
+  },
 ): OperatorEndpoint<Req, Res> & { readonly path: P; readonly method: M } {
   if (!path.startsWith('/admin/')) throw new Error(`${path}: operator paths live under /admin/`)
   return {
-    ...endpoint(path, method, { req: o.req, res: o.res }),
+    ...endpoint(path, method, { open: o.open ?? false, req: o.req, res: o.res }),
     roles: ['owner', ...o.roles],
     name: o.name,
     args: o.args ?? [],
     help: o.help,
     raw: o.raw ?? false,
+    ownSession: o.ownSession ?? false,
   }
 }
 

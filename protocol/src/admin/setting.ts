@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { VERSION_RE } from '../common.ts'
+import { VERSION_RE } from '../setting.ts'
 import { noData, noFields } from '../endpoint.ts'
 import { id, mobile } from '../fields.ts'
 import { parseChinaDateTime } from '../time.ts'

@@ -11,6 +11,11 @@ export interface OperatorScope {
   actor: string
   role: OperatorRole
   operatorId?: number
+  /** A signed-in operator's account and session (absent for the key). */
+  login?: string
+  sessionId?: number
+  /** Signed in with a one-time password: only his own session rows answer until he changes it. */
+  mustChangePassword?: boolean
 }
 
 /** What an operator service works with: no request, so the console, the CLI and the seed share it. */
@@ -22,8 +27,8 @@ export interface OperatorCtx {
 
 /**
  * Turns a request into its caller, or null when it carries no credential the server accepts. The
- * operator listener runs exactly one resolver; every way of signing in (today the bearer key)
- * answers here, and nowhere else.
+ * operator listener runs exactly one resolver; every way of signing in (the bearer key, the
+ * console's session cookie) answers here, and nowhere else.
  */
 export type OperatorResolver = (req: FastifyRequest) => Promise<OperatorScope | null>
 

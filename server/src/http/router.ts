@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { isPending, type AnswerOf, type Endpoint, type InputOf, type OperatorEndpoint, type z } from '@cht/protocol'
+import { isPending, MUST_CHANGE_PASSWORD, type AnswerOf, type Endpoint, type InputOf, type OperatorEndpoint, type z } from '@cht/protocol'
 import { appendAudit } from '@/areas/audit/repo.ts'
 import type { AppDeps } from '@/deps.ts'
 import { authenticate } from './auth.ts'
@@ -128,9 +128,14 @@ export type ApiArea = (r: Router, deps: AppDeps) => void
 /** What an operator row's handler works with: the services' context and the request. */
 export interface AdminCtx extends OperatorCtx {
   req: FastifyRequest
+  reply: FastifyReply
+  ip: string
 }
 
 type OperatorHandler<E extends OperatorEndpoint> = (ctx: AdminCtx, scope: OperatorScope, input: InputOf<E>) => Promise<Result<E>>
+
+/** An open row's handler: no caller yet; a sign-in names the one it let in, for the audit trail. */
+type OpenHandler<E extends OperatorEndpoint> = (ctx: AdminCtx, input: InputOf<E>, signedIn: (scope: OperatorScope) => void) => Promise<Result<E>>
 
 // Fields an operator may send that never belong in the audit trail.
 const SECRET_FIELDS = /password|pwd|token|secret|key|sms_code|cert_no|card_no|bank_no|check_value/i
@@ -166,18 +171,45 @@ export class AdminRouter {
     resolve: OperatorResolver,
   ) {
     app.addHook('onRequest', async (req, reply) => {
+      const path = req.url.split('?')[0]!
+      // The console's own files are served to anyone: its sign-in page is one of them.
+      if (path === '/console' || path.startsWith('/console/')) return
       const scope = await resolve(req)
-      if (!scope) return reply.status(200).send({ code: 401, msg: UNAUTHORISED, data: null })
-      this.scopes.set(req, scope)
+      if (scope) this.scopes.set(req, scope)
+      else if (!this.openPaths.has(`${req.method} ${path}`)) return reply.status(200).send({ code: 401, msg: UNAUTHORISED, data: null })
+    })
+  }
+
+  /** Rows that answer without a caller (the console's sign-in and sign-out). */
+  private readonly openPaths = new Set<string>()
+
+  /** An open row: no caller is needed, and none is checked. */
+  open<E extends OperatorEndpoint>(ep: E, handler: OpenHandler<E>) {
+    if (!ep.open) throw new Error(`${ep.path} needs a caller: register it with route()`)
+    this.openPaths.add(`${ep.method} ${ep.path}`)
+    this.app.route({
+      method: ep.method,
+      url: ep.path,
+      handler: async (req, reply) => {
+        let env: Envelope<unknown> | undefined
+        try {
+          const result = await handler(this.ctxOf(req, reply), this.parse(ep.req, ep.method === 'GET' ? req.query : req.body) as InputOf<E>, (scope) => this.scopes.set(req, scope))
+          env = isReply(result) ? result : ok(result)
+          return env
+        } finally {
+          if (ep.method === 'POST') await this.audit(req, ep.path, env)
+        }
+      },
     })
   }
 
   /** An operator row: the handler gets the caller's scope and the validated fields. */
   route<E extends OperatorEndpoint>(ep: E, handler: OperatorHandler<E>) {
     if (ep.raw) throw new Error(`${ep.path} is answered as it is: register it with raw()`)
+    if (ep.open) throw new Error(`${ep.path} is open: register it with open()`)
     const check = this.deps.checkAnswers
-    this.add(ep, async (req, scope) => {
-      const result = await handler(this.ctxOf(req), scope, this.parse(ep.req, ep.method === 'GET' ? req.query : req.body) as InputOf<E>)
+    this.add(ep, async (req, scope, reply) => {
+      const result = await handler(this.ctxOf(req, reply), scope, this.parse(ep.req, ep.method === 'GET' ? req.query : req.body) as InputOf<E>)
       const env = isReply(result) ? result : ok(result)
       // Tests hold every answer to the contract, so a drifting field fails where it is written.
       if (check && env.code === 0) {
@@ -192,7 +224,7 @@ export class AdminRouter {
   raw<E extends OperatorEndpoint>(ep: E, render: (ctx: AdminCtx, scope: OperatorScope, input: InputOf<E>) => Promise<{ type: string; body: string }>) {
     if (!ep.raw) throw new Error(`${ep.path} answers in the envelope: register it with route()`)
     this.add(ep, async (req, scope, reply) => {
-      const out = await render(this.ctxOf(req), scope, this.parse(ep.req, req.query) as InputOf<E>)
+      const out = await render(this.ctxOf(req, reply), scope, this.parse(ep.req, req.query) as InputOf<E>)
       return reply.type(out.type).send(out.body)
     })
   }
@@ -203,30 +235,37 @@ export class AdminRouter {
       url: ep.path,
       handler: async (req, reply) => {
         const scope = this.scopes.get(req)!
-        // The role check comes before any field is read: a refused role learns nothing about its input.
-        const call = async () => {
-          if (!mayCall(ep, scope)) throw new BizError(FORBIDDEN, 403)
-          return run(req, scope, reply)
-        }
-        if (ep.method === 'GET') return call()
+        if (ep.method === 'GET') return this.allowed(ep, scope, () => run(req, scope, reply))
         let env: Envelope<unknown> | undefined
         try {
-          env = (await call()) as Envelope<unknown>
+          env = (await this.allowed(ep, scope, () => run(req, scope, reply))) as Envelope<unknown>
           return env
         } finally {
-          await appendAudit(this.deps.db, {
-            actor: scope.actor,
-            action: `POST ${ep.path}`,
-            payload: { request: auditSummary(req.body ?? {}), code: env?.code ?? 'refused' },
-            at: this.deps.clock.now(),
-          }).catch((err: unknown) => req.log.error({ err }, 'could not write the audit trail'))
+          await this.audit(req, ep.path, env)
         }
       },
     })
   }
 
-  private ctxOf(req: FastifyRequest): AdminCtx {
-    return { deps: this.deps, req, log: req.log, now: this.deps.clock.now() }
+  /** The role check, before any field is read: a refused role learns nothing about its input. */
+  private allowed<T>(ep: OperatorEndpoint, scope: OperatorScope, run: () => Promise<T>): Promise<T> {
+    // A one-time password opens only the caller's own session rows until it is changed.
+    if (scope.mustChangePassword && !ep.ownSession) throw new BizError(MUST_CHANGE_PASSWORD, 403)
+    if (!mayCall(ep, scope)) throw new BizError(FORBIDDEN, 403)
+    return run()
+  }
+
+  private ctxOf(req: FastifyRequest, reply: FastifyReply): AdminCtx {
+    return { deps: this.deps, req, reply, log: req.log, now: this.deps.clock.now(), ip: req.ip }
+  }
+
+  private async audit(req: FastifyRequest, path: string, env: Envelope<unknown> | undefined) {
+    await appendAudit(this.deps.db, {
+      actor: this.scopes.get(req)?.actor ?? 'anonymous',
+      action: `POST ${path}`,
+      payload: { request: auditSummary(req.body ?? {}), code: env?.code ?? 'refused' },
+      at: this.deps.clock.now(),
+    }).catch((err: unknown) => req.log.error({ err }, 'could not write the audit trail'))
   }
 
   private parse(schema: z.ZodType, raw: unknown): unknown {

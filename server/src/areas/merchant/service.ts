@@ -1,14 +1,5 @@
 import { areaList } from '@vant/area-data'
-import {
-  RATE_FAMILY_UNSUPPORTED,
-  REGION_INVALID,
-  SN_BOUND_ELSEWHERE,
-  TERMINAL_NOT_FOUND,
-  type AnswerOf,
-  type InputOf,
-  type merchantApi,
-  type merchantOps,
-} from '@cht/protocol'
+import { type AnswerOf, type InputOf, type merchantApi, RATE_FAMILY_UNSUPPORTED, REGION_INVALID, SN_BOUND_ELSEWHERE, TERMINAL_NOT_FOUND, type merchantOps } from '@cht/protocol'
 import { requireAccess } from '@/areas/access.ts'
 import { findOwnUpload } from '@/areas/common/repo.ts'
 import { bindMerchant } from '@/areas/ingest/service.ts'
@@ -31,7 +22,7 @@ const lastPage = (total: number, perPage: number) => Math.max(1, Math.ceil(total
 
 // ---- list and detail ----------------------------------------------------------------------------
 
-export async function merchantList(db: Db, scope: Scope, input: In<'index'>, now: Date): Promise<Out<'index'>> {
+export async function merchantList(db: Db, scope: Scope, input: In<'merchantList'>, now: Date): Promise<Out<'merchantList'>> {
   if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
   const filter = { agentId: scope.agentId, projectId: input.pro_id, keyword: input.keyword, orderStatus: input.order_status, now }
   const [total, rows] = await Promise.all([
@@ -44,7 +35,7 @@ export async function merchantList(db: Db, scope: Scope, input: In<'index'>, now
 /** The early figure of the detail counts this long after binding. */
 const EARLY_DAYS = 90
 
-export async function merchantDetail(db: Db, scope: Scope, input: In<'detail'>): Promise<Out<'detail'>> {
+export async function merchantDetail(db: Db, scope: Scope, input: In<'merchantDetail'>): Promise<Out<'merchantDetail'>> {
   await requireAccess(db, scope, 'binding', input.bind_id)
   const b = await repo.findBinding(db, input.bind_id)
   if (!b) throw new BizError(NOT_FOUND)
@@ -274,7 +265,7 @@ export function unsupportedRate(): never {
 
 const dayText = (dayNo: number) => new Date(dayNo * 86400_000).toISOString().slice(0, 10)
 
-export async function orderData(db: Db, scope: Scope, input: In<'getorderData'>, now: Date): Promise<Out<'getorderData'>> {
+export async function orderData(db: Db, scope: Scope, input: In<'orderData'>, now: Date): Promise<Out<'orderData'>> {
   await requireAccess(db, scope, 'binding', input.bind_id)
   const from = addDays(chinaDayStart(now), -(input.days - 1))
   const r = await repo.pageBindingDays(db, input.bind_id, from, input.per_page, (input.page - 1) * input.per_page)
@@ -288,7 +279,7 @@ export async function orderData(db: Db, scope: Scope, input: In<'getorderData'>,
   }
 }
 
-export async function dayOrders(db: Db, scope: Scope, input: In<'dayOrderList'>): Promise<Out<'dayOrderList'>> {
+export async function dayOrders(db: Db, scope: Scope, input: In<'dayOrders'>): Promise<Out<'dayOrders'>> {
   await requireAccess(db, scope, 'binding', input.bind_id)
   const from = chinaDateStart(input.date)
   const r = await repo.pageBindingDay(db, input.bind_id, from, addDays(from, 1), input.status, input.per_page, (input.page - 1) * input.per_page)
@@ -415,7 +406,7 @@ export async function bindTerm(db: Db, scope: Scope, input: In<'bindTerm'>, now:
 
 // ---- onboarding channels ------------------------------------------------------------------------
 
-export async function channels(db: Db, scope: Scope, input: In<'apply'>): Promise<Out<'apply'>> {
+export async function channels(db: Db, scope: Scope, input: In<'channels'>): Promise<Out<'channels'>> {
   const [total, rows] = await Promise.all([
     stores.countChannels(db, scope.orgId, 'merchant'),
     stores.pageChannels(db, scope.orgId, 'merchant', input.per_page, (input.page - 1) * input.per_page),
@@ -424,7 +415,7 @@ export async function channels(db: Db, scope: Scope, input: In<'apply'>): Promis
 }
 
 /** There is no supply-chain module here: its grid entry opens the not-yet-open page. */
-export const supplyStatus = async (): Promise<Out<'isSupply'>> => ({ status: 2 })
+export const supplyStatus = async (): Promise<Out<'supplyStatus'>> => ({ status: 2 })
 
 type Op<K extends keyof typeof merchantOps> = InputOf<(typeof merchantOps)[K]>
 

@@ -61,7 +61,7 @@ async function requireSubAgentInProject(db: Db, scope: Scope, projectId: number,
   if (!(await mayAccess(db, { ...scope, agentId }, 'member', projectId))) throw new BizError(NOT_FOUND)
 }
 
-export async function rateRange(db: Db, scope: Scope, input: InputOf<typeof teamApi.getRateRange>, now: Date): Promise<RateRange[]> {
+export async function rateRange(db: Db, scope: Scope, input: InputOf<typeof teamApi.rateRange>, now: Date): Promise<RateRange[]> {
   await requireAccess(db, scope, 'member', input.pro_id)
   const [types, own] = await Promise.all([repo.findProjectPayTypes(db, input.pro_id), repo.findLiveRates(db, scope.agentId, input.pro_id, now)])
   const floor = fold(own, maxOf)
@@ -100,7 +100,7 @@ async function rateRows(db: Db, agentId: number, projectId: number, now: Date, p
 }
 
 /** A sub-agent's costs as last set (a setting due tomorrow included), with `status` 1 while the next setting applies at once. */
-export async function subAgentRates(db: Db, scope: Scope, input: InputOf<typeof teamApi.getRate>, now: Date) {
+export async function subAgentRates(db: Db, scope: Scope, input: InputOf<typeof teamApi.subAgentRates>, now: Date) {
   await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
   const [rows, set] = await Promise.all([
     rateRows(db, input.agent_id, input.pro_id, now, true),
@@ -109,7 +109,7 @@ export async function subAgentRates(db: Db, scope: Scope, input: InputOf<typeof 
   return ok(rows, '操作成功', { status: set ? 2 : 1 })
 }
 
-export async function ownRates(db: Db, scope: Scope, input: InputOf<typeof teamApi.getSelfRate>, now: Date): Promise<RateRow[]> {
+export async function ownRates(db: Db, scope: Scope, input: InputOf<typeof teamApi.ownRates>, now: Date): Promise<RateRow[]> {
   await requireAccess(db, scope, 'member', input.pro_id)
   return rateRows(db, scope.agentId, input.pro_id, now, false)
 }
@@ -118,7 +118,7 @@ export async function ownRates(db: Db, scope: Scope, input: InputOf<typeof teamA
  * Sets a sub-agent's costs: every row or none. The first setting after he joined applies at once;
  * a later one from the next China day, replacing one already waiting for that day.
  */
-export async function setSubAgentRates(db: Db, scope: Scope, input: InputOf<typeof teamApi.setRate>, now: Date) {
+export async function setSubAgentRates(db: Db, scope: Scope, input: InputOf<typeof teamApi.setSubAgentRates>, now: Date) {
   await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
   const from = await db.transaction().execute(async (trx) => {
     await repo.lockAgents(trx, [scope.agentId, input.agent_id])
@@ -195,7 +195,7 @@ const ruleBase = (r: Awaited<ReturnType<typeof repo.findRules>>[number]) => ({
   max_reward: Number(r.max_reward),
 })
 
-export async function subAgentRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.getRewardRule>): Promise<RewardRule[]> {
+export async function subAgentRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.subAgentRewards>): Promise<RewardRule[]> {
   await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
   const { rules, steps, value, stepValue } = await rulesWithValues(db, input.pro_id, [scope.agentId, input.agent_id])
   return rules.map((r) => {
@@ -218,7 +218,7 @@ export async function subAgentRewards(db: Db, scope: Scope, input: InputOf<typeo
   })
 }
 
-export async function ownRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.getMyRewardRule>): Promise<MyRewardRule[]> {
+export async function ownRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.ownRewards>): Promise<MyRewardRule[]> {
   await requireAccess(db, scope, 'member', input.pro_id)
   const { rules, steps, value, stepValue } = await rulesWithValues(db, input.pro_id, [scope.agentId])
   return rules.map((r) => ({
@@ -279,7 +279,7 @@ export async function rateVersions(ctx: OperatorCtx, _scope: OperatorScope, inpu
 const READ_ONLY: number[] = [REWARD_TYPE.PENALTY_1, REWARD_TYPE.PENALTY_2]
 
 /** Sets a sub-agent's reward values, all or none, at once. Penalty rules are not his parent's to set and are passed over. */
-export async function setSubAgentRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.setRewardRule>, now: Date) {
+export async function setSubAgentRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.setSubAgentRewards>, now: Date) {
   await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
   await db.transaction().execute(async (trx) => {
     await repo.lockAgents(trx, [scope.agentId, input.agent_id])

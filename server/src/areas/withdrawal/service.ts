@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { AMOUNT_RULE, MONEY_RE, NEED_CARD, type InputOf, type profileApi, type WithdrawalList, type withdrawalOps } from '@cht/protocol'
+import { AMOUNT_RULE, type InputOf, MONEY_RE, NEED_CARD, withdrawalApi, type WithdrawalList, type withdrawalOps } from '@cht/protocol'
 import { maskCardNo, NEED_REAL_NAME } from '@/areas/bankcard/service.ts'
 import { withdrawalLimits } from '@/areas/grade/service.ts'
 import { accountFigures, CASH_BACK, PROFIT_SHARE, postEntries, type AccountKind } from '@/areas/ledger/repo.ts'
@@ -47,7 +47,7 @@ const shortYuan = (f: bigint) => (f % 100n === 0n ? String(f / 100n) : yuan(f))
  * agent can act on them; then, under the account's lock, the withdrawable amount is read again,
  * the request is recorded and its amount held in the ledger, all in one transaction.
  */
-export async function request(deps: AppDeps, scope: Scope, kind: AccountKind, input: InputOf<typeof profileApi.cash>, now: Date) {
+export async function request(deps: AppDeps, scope: Scope, kind: AccountKind, input: InputOf<typeof withdrawalApi.withdrawProfit>, now: Date) {
   const { db } = deps
   const me = await repo.findAgent(db, scope.agentId)
   if (!me) throw new BizError(NOT_FOUND)
@@ -92,7 +92,7 @@ export async function request(deps: AppDeps, scope: Scope, kind: AccountKind, in
   return ok(null, SUBMITTED)
 }
 
-export async function records(deps: AppDeps, scope: Scope, input: InputOf<typeof profileApi.cashRecord>): Promise<WithdrawalList> {
+export async function records(deps: AppDeps, scope: Scope, input: InputOf<typeof withdrawalApi.records>): Promise<WithdrawalList> {
   if (input.startTime && input.endTime && input.startTime > input.endTime) throw new BizError('起始时间不能大于结束时间')
   const { rows, total } = await repo.pageWithdrawals(
     deps.db,
