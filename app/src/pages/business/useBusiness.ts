@@ -24,7 +24,7 @@ export const displayTitle = (p: { name?: string; title?: string }) => `${p.name 
 
 /** "我的业务": the projects the agent works in. */
 export function useBusinessList() {
-  const list = usePagedList<BusinessRow>({ fetch: business.projectList })
+  const list = usePagedList({ fetch: business.projectList })
   return {
     list,
     push: (r: BusinessRow) => base.to(`/pages/business/productPush?id=${r.pro_id}&title=${displayTitle(r.project)}`),
@@ -41,7 +41,7 @@ export function useProductPush() {
   const proId = ref('')
   const title = ref('')
   const busy = ref(false)
-  const list = usePagedList<Pickable<PushCandidate>>({
+  const list = usePagedList({
     fetch: business.getAgentList,
     params: () => ({ keyword: keyword.value, pro_id: proId.value }),
     rowsOf: (d) => (d?.data as PushCandidate[] | undefined)?.map((r) => ({ ...r, checked: false })),
@@ -81,7 +81,7 @@ export function useProductPush() {
 
 /** "保存业务": the projects pushed to the agent, to take on. */
 export function useBusinessSave() {
-  const list = usePagedList<Pickable<PushedRow>>({
+  const list = usePagedList({
     fetch: business.agreeList,
     rowsOf: (d) => (d?.data as PushedRow[] | undefined)?.map((r) => ({ ...r, checked: false })),
   })

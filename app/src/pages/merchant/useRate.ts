@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue'
 import type { RateProduct } from '@cht/protocol'
 import * as merchant from '@/api/merchant'
 import { ask } from '@/common/request/ask'
+import type { FieldsOf } from '@/common/request/fields'
 import type { Query } from '@/runtime'
 import { base } from '@/utils/base'
 import { BACK_DELAY_MS, codeNumber, envelope } from './envelope'
@@ -66,8 +67,8 @@ export function useRate() {
   }
 
   /** `terminal_id` and every field of the record that holds a value: a cleared field is left out. */
-  function sxRequest(): Record<string, Typed> {
-    const out: Record<string, Typed> = { terminal_id: terminalId.value }
+  function sxRequest(): FieldsOf<typeof merchant.setSxRate> {
+    const out: FieldsOf<typeof merchant.setSxRate> & Record<string, Typed> = { terminal_id: terminalId.value }
     for (const [k, v] of Object.entries(sx.value)) {
       if (v === undefined || v === null || v === '' || v === 0) continue
       out[k] = v
@@ -82,14 +83,14 @@ export function useRate() {
     let env
     try {
       if (family.value === 5) {
-        env = await envelope(merchant.setSxRate(sxRequest() as never))
+        env = await envelope(merchant.setSxRate(sxRequest()))
       } else if (tab.value === 1) {
         // The one extra fee goes into every product, also when its block is hidden.
         for (const p of products.value) {
           p.extFeeRate = ext.rate
           p.extFeeAmt = ext.amount
         }
-        env = await envelope(merchant.setYplRate({ terminal_id: terminalId.value, busMerchantRateList: products.value as never }))
+        env = await envelope(merchant.setYplRate({ terminal_id: terminalId.value, busMerchantRateList: products.value }))
       } else {
         env = await envelope(merchant.setYplServe({ terminal_id: terminalId.value, service_fee: serviceFee.value }))
       }

@@ -6,7 +6,7 @@ import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import type { Scope } from '@/http/router.ts'
 import { MONEY_RE } from '@/http/fields.ts'
-import { yuan } from '@/util/money.ts'
+import { fen, percentNumber, rate, rewardUnits, yuan, yuanNumber, type Fen, type Rate } from '@/util/money.ts'
 import { addDays, chinaDateTime, chinaDayStart } from '@/util/time.ts'
 import * as repo from './repo-rates.ts'
 import { findAgentByMobile, listRateVersions } from './repo.ts'
@@ -22,21 +22,13 @@ export const RATE_BELOW_GRANTED = '不能高于该代理已下发给下级的费
 export const REWARD_BELOW_GRANTED = '不能低于该代理已下发给下级的奖励'
 const CAPPED = 'DEBIT'
 
-/** Exact decimal text ("0.5500", "12.3") as whole units of 10^-places. */
-function units(text: string, places: number): bigint {
-  const m = /^(\d+)(?:\.(\d+))?$/.exec(text)
-  if (!m) throw new Error(`not a decimal: ${text}`)
-  return BigInt(m[1]!) * 10n ** BigInt(places) + BigInt((m[2] ?? '').padEnd(places, '0').slice(0, places))
-}
-const e4 = (text: string) => units(text, 4)
-const yuanNumber = (fen: number | null | undefined) => (fen ?? 0) / 100
-const maxOf = (a: bigint | null, b: bigint) => (a === null || b > a ? b : a)
-const minOf = (a: bigint | null, b: bigint) => (a === null || b < a ? b : a)
+const maxOf = (a: number | null, b: number) => (a === null || b > a ? b : a)
+const minOf = (a: number | null, b: number) => (a === null || b < a ? b : a)
 
 interface Bounds {
-  rate: bigint | null
-  amount: bigint | null
-  section: bigint | null
+  rate: Rate | null
+  amount: Fen | null
+  section: Fen | null
 }
 
 type Version = Awaited<ReturnType<typeof repo.findLiveRates>>[number]
@@ -46,9 +38,9 @@ function fold(versions: Version[], pick: typeof maxOf): Map<number, Bounds> {
   const out = new Map<number, Bounds>()
   for (const v of versions) {
     const b = out.get(v.pay_type_id) ?? { rate: null, amount: null, section: null }
-    b.rate = pick(b.rate, e4(v.rate))
-    b.amount = pick(b.amount, BigInt(v.amount_fen))
-    if (v.section_fen !== null) b.section = pick(b.section, BigInt(v.section_fen))
+    b.rate = pick(b.rate, rate(v.rate))
+    b.amount = pick(b.amount, v.amount_fen)
+    if (v.section_fen !== null) b.section = pick(b.section, v.section_fen)
     out.set(v.pay_type_id, b)
   }
   return out
@@ -72,11 +64,11 @@ export async function rateRange(db: Db, scope: Scope, input: InputOf<typeof team
       pay_type_id: t.pay_type_id,
       pay_type: { pay_type: t.pay_type, type_name: t.type_name },
       // Without a cost of his own the caller can only pass the project's bound on.
-      rate: Number(f?.rate != null ? Number(f.rate) / 10000 : t.max_rate),
-      max_rate: Number(t.max_rate),
-      amount: yuanNumber(f?.amount != null ? Number(f.amount) : t.max_amount_fen),
+      rate: percentNumber(f?.rate ?? rate(t.max_rate)),
+      max_rate: percentNumber(rate(t.max_rate)),
+      amount: yuanNumber(f?.amount ?? t.max_amount_fen),
       max_amount: yuanNumber(t.max_amount_fen),
-      min_section: capped ? yuanNumber(f?.section != null ? Number(f.section) : t.max_section_fen) : 0,
+      min_section: capped ? yuanNumber(f?.section ?? t.max_section_fen) : 0,
       section_info: capped ? yuanNumber(t.max_section_fen) : 0,
     }
   })
@@ -92,7 +84,7 @@ async function rateRows(db: Db, agentId: number, projectId: number, now: Date, p
     return {
       pay_type_id: t.pay_type_id,
       pay_type: { type_name: t.type_name, pay_type: t.pay_type },
-      rate: v ? Number(v.rate) : 0,
+      rate: v ? percentNumber(rate(v.rate)) : 0,
       amount: yuanNumber(v?.amount_fen),
       section_info: yuanNumber(v?.section_fen),
     }
@@ -143,25 +135,25 @@ export async function setSubAgentRates(db: Db, scope: Scope, input: InputOf<type
       seen.add(row.id)
       const floor = floors.get(t.pay_type_id)
       const ceiling = ceilings.get(t.pay_type_id)
-      const rate = e4(row.rate)
-      const amount = units(row.amount, 2)
-      if (rate < (floor?.rate ?? e4(t.max_rate)) || rate > e4(t.max_rate)) outOfRange = true
-      if (amount < (floor?.amount ?? BigInt(t.max_amount_fen)) || amount > BigInt(t.max_amount_fen)) outOfRange = true
-      let section: bigint | null = null
+      const value = rate(row.rate)
+      const amount = fen(row.amount)
+      if (value < (floor?.rate ?? rate(t.max_rate)) || value > rate(t.max_rate)) outOfRange = true
+      if (amount < (floor?.amount ?? t.max_amount_fen) || amount > t.max_amount_fen) outOfRange = true
+      let section: Fen | null = null
       if (t.pay_type === CAPPED && t.max_section_fen !== null) {
         const text = typeof row.section_info === 'number' ? String(row.section_info) : row.section_info
         if (typeof text !== 'string' || !MONEY_RE.test(text)) {
           outOfRange = true
           continue
         }
-        section = units(text, 2)
-        if (section < (floor?.section ?? BigInt(t.max_section_fen)) || section > BigInt(t.max_section_fen)) outOfRange = true
+        section = fen(text)
+        if (section < (floor?.section ?? t.max_section_fen) || section > t.max_section_fen) outOfRange = true
       }
       if (ceiling) {
-        if ((ceiling.rate !== null && rate > ceiling.rate) || (ceiling.amount !== null && amount > ceiling.amount)) overGranted = true
+        if ((ceiling.rate !== null && value > ceiling.rate) || (ceiling.amount !== null && amount > ceiling.amount)) overGranted = true
         if (section !== null && ceiling.section !== null && section > ceiling.section) overGranted = true
       }
-      rates.push({ payTypeId: t.pay_type_id, rate: row.rate, amountFen: Number(amount), sectionFen: section === null ? null : Number(section) })
+      rates.push({ payTypeId: t.pay_type_id, rate: row.rate, amountFen: amount, sectionFen: section })
     }
     if (outOfRange) throw new BizError(RATE_REFUSED)
     if (overGranted) throw new BizError(RATE_BELOW_GRANTED)
@@ -245,19 +237,18 @@ export async function setTopAgentRate(ctx: OperatorCtx, _scope: OperatorScope, i
   if ((await findMembers(db, [a.id], input.project_id)).length === 0) throw new BizError('该代理未开通此业务')
   const t = (await repo.findProjectPayTypes(db, input.project_id)).find((x) => x.pay_type === input.pay_type)
   if (!t) throw new BizError('该业务没有此支付类型')
-  const rate = e4(input.rate)
-  const amount = units(input.amount ?? '0', 2)
-  const section = t.max_section_fen === null ? null : input.section === undefined ? BigInt(t.max_section_fen) : units(input.section, 2)
-  if (rate > e4(t.max_rate) || amount > BigInt(t.max_amount_fen) || (section !== null && section > BigInt(t.max_section_fen!))) throw new BizError(ABOVE_PROJECT_BOUND)
+  const r = rate(input.rate)
+  const amount = fen(input.amount ?? '0')
+  const section = t.max_section_fen === null ? null : input.section === undefined ? t.max_section_fen : fen(input.section)
+  if (r > rate(t.max_rate) || amount > t.max_amount_fen || (section !== null && section > t.max_section_fen!)) throw new BizError(ABOVE_PROJECT_BOUND)
   await db.transaction().execute(async (trx) => {
     await repo.lockAgents(trx, [a.id])
     const granted = fold(await repo.findChildrenLiveRates(trx, a.id, input.project_id, ctx.now), minOf).get(t.pay_type_id)
     if (granted) {
-      const over = (granted.rate !== null && granted.rate < rate) || (granted.amount !== null && granted.amount < amount) || (section !== null && granted.section !== null && granted.section < section)
+      const over = (granted.rate !== null && granted.rate < r) || (granted.amount !== null && granted.amount < amount) || (section !== null && granted.section !== null && granted.section < section)
       if (over) throw new BizError(RATE_BELOW_GRANTED)
     }
-    const row = { payTypeId: t.pay_type_id, rate: input.rate, amountFen: Number(amount), sectionFen: section === null ? null : Number(section) }
-    await repo.writeRates(trx, a.id, input.project_id, [row], ctx.now, a.id, ctx.now)
+    await repo.writeRates(trx, a.id, input.project_id, [{ payTypeId: t.pay_type_id, rate: input.rate, amountFen: amount, sectionFen: section }], ctx.now, a.id, ctx.now)
   })
   return null
 }
@@ -303,10 +294,10 @@ export async function setSubAgentRewards(db: Db, scope: Scope, input: InputOf<ty
       }
       seen.add(p.reward_type)
       if (!rule.editable || READ_ONLY.includes(rule.reward_type)) continue
-      const v = e4(p.reward)
-      if (v > e4(mine.find((m) => m.rule_id === rule.id)?.reward ?? '0')) outOfRange = true
+      const v = rewardUnits(p.reward)
+      if (v > rewardUnits(mine.find((m) => m.rule_id === rule.id)?.reward ?? '0')) outOfRange = true
       const floor = below.rules.find((b) => b.rule_id === rule.id)
-      if (floor && v < e4(floor.reward)) underGranted = true
+      if (floor && v < rewardUnits(floor.reward)) underGranted = true
       rewards.push({ ruleId: rule.id, reward: p.reward })
       const ranks = new Set<number>()
       for (const s of p.achievement_reward) {
@@ -315,10 +306,10 @@ export async function setSubAgentRewards(db: Db, scope: Scope, input: InputOf<ty
           continue
         }
         ranks.add(s.rank)
-        const sv = e4(s.reward)
-        if (sv > e4(mySteps.find((m) => m.rule_id === rule.id && m.rank === s.rank)?.reward ?? '0')) outOfRange = true
+        const sv = rewardUnits(s.reward)
+        if (sv > rewardUnits(mySteps.find((m) => m.rule_id === rule.id && m.rank === s.rank)?.reward ?? '0')) outOfRange = true
         const stepFloor = below.steps.find((b) => b.rule_id === rule.id && b.rank === s.rank)
-        if (stepFloor && sv < e4(stepFloor.reward)) underGranted = true
+        if (stepFloor && sv < rewardUnits(stepFloor.reward)) underGranted = true
         steps.push({ ruleId: rule.id, rank: s.rank, reward: s.reward })
       }
     }
