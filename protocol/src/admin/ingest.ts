@@ -1,10 +1,10 @@
 import { z } from 'zod'
 import { noFields } from '../endpoint.ts'
 import { int, mobile, text, ymd } from '../fields.ts'
-import { boundedAmountText, chinaTime, orderNo, projectId, snCode, snList, yes } from './fields.ts'
+import { amountText, boundedAmountText, chinaTime, orderNo, projectId, snCode, snList, yes } from './fields.ts'
 import { EVERY_ROLE, operatorEndpoint } from './row.ts'
 
-// What the acquirer reports (bindings, transactions, write-offs) and stock intake.
+// What the acquirer reports (bindings, transactions, write-offs, service fees) and stock intake.
 
 /** The payment kinds an acquirer reports (`new_pay_type`). */
 export const NEW_PAY_TYPES = ['ALIPAY', 'WECHAT', 'DEBIT', 'CREDIT', 'UNION', 'UNION_B', 'UNION_MICRO', 'UNION_MICRO_B', 'UNION_PYP', 'UNION_PYP_B'] as const
@@ -110,6 +110,18 @@ export const ingestOps = {
     help: "a day's Douyin write-offs of the merchant on a terminal (a later report for the day replaces it)",
     req: z.object({ sn_code: snCode(), date: ymd('日期格式不正确，应为YYYY-MM-DD'), count: int(0, 1_000_000, '核销笔数应为0-1000000的整数') }),
     res: z.null(),
+  }),
+  collectServiceFee: operatorEndpoint('/admin/service-fees', 'POST', {
+    roles: ['operations'],
+    name: 'service-fee',
+    args: ['sn_code', 'amount'],
+    help: "the acquirer collected the one-time service fee of the merchant on a terminal (the amount set on the rate screen); the line earns the service-fee rule's percentages, once per merchant; --create_time",
+    req: z.object({
+      sn_code: snCode(),
+      amount: amountText('服务费金额格式不正确'),
+      create_time: z.preprocess((v) => (v === undefined || v === null || v === '' ? undefined : v), chinaTime('收取时间').optional()),
+    }),
+    res: z.object({ duplicate: z.boolean(), rewards: z.array(z.object({ agent_id: z.number(), amount: z.string() })).optional() }),
   }),
   projects: operatorEndpoint('/admin/projects', 'GET', {
     roles: EVERY_ROLE,

@@ -99,8 +99,13 @@ export const shopOps = {
     roles: ['finance'],
     name: 'order:pay',
     args: ['order_no', 'amount'],
-    help: "the provider's confirmation that an order's amount arrived: same rules as a payment notification (amount must match, a repeat changes nothing, after the window it is recorded as paid late and refunded)",
-    req: z.object({ order_no: orderNo(), amount: positiveAmountText('金额格式不正确') }),
+    help: "the provider's confirmation that an order's amount arrived: same rules as a payment notification (amount must match, a repeat changes nothing, after the window it is recorded as paid late and refunded); --trade_no the provider's reference",
+    req: z.object({
+      order_no: orderNo(),
+      amount: positiveAmountText('金额格式不正确'),
+      /** The provider's reference of the payment, when the operator has one: a repeat with it changes nothing. */
+      trade_no: z.preprocess((v) => (absent(v) ? undefined : trim(v)), z.string({ error: '支付流水号格式不正确' }).regex(/^[A-Za-z0-9_-]{1,64}$/, { error: '支付流水号格式不正确' }).optional()),
+    }),
     res: z.object({ outcome: z.enum(['paid', 'duplicate', 'late']), order_no: z.string(), amount: z.string() }),
   }),
   ship: operatorEndpoint('/admin/orders/ship', 'POST', {

@@ -41,3 +41,6 @@ export function chinaDate(t: Date): string {
 
 // Parsing lives in the contract, where the operator's time fields are read.
 export { parseChinaDateTime } from '@cht/protocol/time'
+
+/** A late clock at an acquirer is tolerated by this much; an event from further in the future is not. */
+export const FUTURE_SLACK_MS = 5 * 60_000

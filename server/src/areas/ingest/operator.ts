@@ -5,7 +5,10 @@ import { BizError, ok } from '@/http/envelope.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import { fen, yuan } from '@/util/money.ts'
 import { listProjects } from './repo.ts'
-import { bindMerchant, forgetLineFigures, ingestTransactions, intakeTerminals, listAgentTerminals, recordWriteoffs, type TransactionInput } from './service.ts'
+import { bindMerchant } from '@/areas/merchant/binding.ts'
+import { intakeTerminals, listAgentTerminals } from '@/areas/terminal/intake.ts'
+import { collectServiceFee } from './service-fees.ts'
+import { forgetLineFigures, ingestTransactions, recordWriteoffs, type TransactionInput } from './service.ts'
 
 // The operator rows of ingestion: what the acquirer reports (bindings, transactions) and stock
 // intake, read off the wire and handed to the ingest service.
@@ -15,7 +18,7 @@ type Op<K extends keyof typeof ingestOps> = InputOf<(typeof ingestOps)[K]>
 const toInput = (b: TransactionFields): TransactionInput => ({
   order_no: b.order_no,
   sn_code: b.sn_code,
-  amountFen: Number(fen(b.amount)),
+  amountFen: fen(b.amount),
   new_pay_type: b.new_pay_type,
   createdAt: b.create_time,
   status: b.status,
@@ -67,6 +70,12 @@ export async function writeoffs(ctx: OperatorCtx, _scope: OperatorScope, b: Op<'
   const agentId = await db.transaction().execute((trx) => recordWriteoffs(trx, { sn_code: b.sn_code, day: b.date, count: b.count }))
   await forgetLineFigures(db, agentId)
   return ok(null, '已记录')
+}
+
+export async function serviceFee(ctx: OperatorCtx, _scope: OperatorScope, b: Op<'collectServiceFee'>) {
+  const out = await collectServiceFee(ctx.deps.db, { sn_code: b.sn_code, amountFen: fen(b.amount), collectedAt: b.create_time ?? ctx.now }, ctx.now)
+  if (out.duplicate) return ok({ duplicate: true }, '该商户的服务费已收取，未重复记录')
+  return ok({ duplicate: false, rewards: out.rewards.map((r) => ({ agent_id: r.agent_id, amount: yuan(r.amount_fen) })) }, '已记录')
 }
 
 export async function projects(ctx: OperatorCtx) {

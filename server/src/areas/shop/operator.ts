@@ -67,7 +67,7 @@ export async function orders(ctx: OperatorCtx, _scope: OperatorScope, q: Op<'ord
 const PAYMENT_WORDS = { paid: '已确认支付', duplicate: '该订单已支付，未重复入账', late: '订单已结束，款项记为逾期支付并退回' } as const
 
 export async function confirmPayment(ctx: OperatorCtx, _scope: OperatorScope, b: Op<'confirmPayment'>) {
-  const c = await confirmByOrderNo(ctx.deps, { orderNo: b.order_no, amountFen: Number(fen(b.amount)) }, ctx.now)
+  const c = await confirmByOrderNo(ctx.deps, { orderNo: b.order_no, amountFen: fen(b.amount), tradeNo: b.trade_no }, ctx.now)
   return ok(c, PAYMENT_WORDS[c.outcome])
 }
 
