@@ -94,6 +94,15 @@ test.describe('statistics', () => {
     const explain = at(page, 'pages/allProfit/explain')
     const want = await api.ok(endpoints.statistics.commissionExplain, { order_no: items.data[0].order_no }, demo.token)
     await expect(explain.locator('[data-test="merchant-fee"]')).toHaveText(`${want.merchant_fee} 元`)
+    // What the fee is made of beside the rate: shown where the transaction has it.
+    for (const [field, test] of [
+      ['merchant_d0_fee', 'merchant-d0-fee'],
+      ['merchant_extra_fee', 'merchant-extra-fee'],
+      ['merchant_cap', 'merchant-cap'],
+    ] as const) {
+      if (want[field] === '') await expect(explain.locator(`[data-test="${test}"]`)).toHaveCount(0)
+      else await expect(explain.locator(`[data-test="${test}"]`)).toHaveText(`${want[field]} 元`)
+    }
     await expect(explain.locator('[data-test="level"]')).toHaveCount(want.levels.length)
     await expect(explain.locator('[data-test="commission"]')).toHaveText(`${items.data[0].commission} 元`)
     await expect(explain.locator('[data-test="level"]').last()).toContainText('我')

@@ -200,6 +200,20 @@ describe('the payment window belongs to the server', () => {
     expect(p.status).toBe(4)
     expect(p.refunded_at).not.toBeNull()
     expect((await t.call('/api/goods/orderDetail', { order_id: id }, w.root.token)).data.status).toBe(4)
+
+    // The operator confirming the ended order again and again books one late payment and one refund.
+    const no = (await t.call('/api/goods/orderDetail', { order_id: id }, w.root.token)).data.order_no
+    const confirm = (trade_no?: string) => admin('POST', '/admin/payments', { order_no: no, amount: '100.00', ...(trade_no && { trade_no }) })
+    expect((await confirm()).data).toMatchObject({ outcome: 'late', duplicate: false })
+    expect((await confirm()).data).toMatchObject({ outcome: 'duplicate', duplicate: true })
+    expect((await confirm()).data).toMatchObject({ duplicate: true })
+    // A provider reference names its own payment: the notification's reference is recorded already.
+    const recorded = await t.db.selectFrom('payments').select('provider_trade_no').where('token', '=', pay.data.pay_data).executeTakeFirstOrThrow()
+    expect((await confirm(recorded.provider_trade_no!)).data.duplicate).toBe(true)
+    const rows = await t.db.selectFrom('payments').select(['status', 'refunded_at']).where('order_id', '=', id).execute()
+    expect(rows.filter((r) => r.status === 4 && r.refunded_at !== null)).toHaveLength(2)
+    const refunds = await t.db.selectFrom('audit_log').select('id').where('action', '=', 'pay_late').where('target', '=', `order:${no}`).execute()
+    expect(refunds).toHaveLength(2)
   })
 })
 

@@ -3,12 +3,20 @@ import type { OperatorEndpoint } from './row.ts'
 import { healthOps } from './health.ts'
 import { openApiOps } from './openapi.ts'
 import { operatorOps } from './operator.ts'
+import { rewardOps } from './rewards.ts'
+import { ingestOps } from './ingest.ts'
 
 export * from './row.ts'
 export * from './operator.ts'
-export { healthOps, openApiOps, operatorOps }
+export { healthOps, openApiOps, operatorOps, rewardOps, ingestOps }
 
-const operatorTables: Record<string, Record<string, OperatorEndpoint>> = { health: healthOps, openapi: openApiOps, operator: operatorOps }
+const operatorTables: Record<string, Record<string, OperatorEndpoint>> = {
+  health: healthOps,
+  openapi: openApiOps,
+  operator: operatorOps,
+  rewards: rewardOps,
+  ingest: ingestOps,
+}
 
 /** Every operator row, in the order the CLI's help and the operator table list them. */
 export const operatorRows: readonly OperatorEndpoint[] = Object.values(operatorTables).flatMap((t) => Object.values(t))

@@ -2,7 +2,7 @@ import { areaList } from '@vant/area-data'
 import { type AnswerOf, type InputOf, type merchantApi, RATE_FAMILY_UNSUPPORTED, REGION_INVALID, SN_BOUND_ELSEWHERE, TERMINAL_NOT_FOUND } from '@cht/protocol'
 import { requireAccess } from '@/areas/access.ts'
 import { findOwnUpload } from '@/areas/common/repo.ts'
-import { bindMerchant } from '@/areas/ingest/service.ts'
+import { bindMerchant } from '@/areas/merchant/binding.ts'
 import type { Db, Trx } from '@/db/index.ts'
 import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
 import type { Scope } from '@/http/router.ts'
@@ -217,13 +217,15 @@ export async function setYplRate(db: Db, scope: Scope, input: In<'setYplRate'>, 
       // What ingestion charges: the product's values plus the extra fee.
       const chargeRate = feeRate + extRate
       const chargeFen = feeFen + extFen
-      if (!t || rate(t.rate) !== chargeRate || t.amount_fen !== chargeFen) {
+      if (!t || rate(t.rate) !== chargeRate || t.amount_fen !== chargeFen || rate(t.ext_rate) !== extRate || t.ext_amount_fen !== extFen) {
         versions.push({
           binding_id: b.binding_id,
           pay_type_id: p.pay_type_id,
           rate: percent4(chargeRate),
           amount_fen: chargeFen,
           section_fen: t?.section_fen ?? null,
+          ext_rate: percent4(extRate),
+          ext_amount_fen: extFen,
           effective_from: now,
           updated_at: now,
           updated_by_agent_id: scope.agentId,
