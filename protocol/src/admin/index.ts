@@ -5,10 +5,11 @@ import { openApiOps } from './openapi.ts'
 import { operatorOps } from './operator.ts'
 import { rewardOps } from './rewards.ts'
 import { ingestOps } from './ingest.ts'
+import { ledgerOps } from './ledger.ts'
 
 export * from './row.ts'
 export * from './operator.ts'
-export { healthOps, openApiOps, operatorOps, rewardOps, ingestOps }
+export { healthOps, openApiOps, operatorOps, rewardOps, ingestOps, ledgerOps }
 
 const operatorTables: Record<string, Record<string, OperatorEndpoint>> = {
   health: healthOps,
@@ -16,6 +17,7 @@ const operatorTables: Record<string, Record<string, OperatorEndpoint>> = {
   operator: operatorOps,
   rewards: rewardOps,
   ingest: ingestOps,
+  ledger: ledgerOps,
 }
 
 /** Every operator row, in the order the CLI's help and the operator table list them. */

@@ -1,4 +1,5 @@
-import { ingestOps } from '@cht/protocol'
+import { ingestOps, ledgerOps } from '@cht/protocol'
+import { reverseTransaction } from './reverse.ts'
 import type { Db } from '@/db/index.ts'
 import { BizError, ok } from '@/http/envelope.ts'
 import { int, mobile, MONEY_RE, moneyText, text, ymd, z } from '@/http/fields.ts'
@@ -160,6 +161,11 @@ export const ingestAdmin: AdminArea = (r) => {
     const agentId = await deps.db.transaction().execute((trx) => recordWriteoffs(trx, { sn_code: b.sn_code, day: b.date, count: b.count }))
     await forgetLineFigures(deps.db, agentId)
     return ok(null, '已记录')
+  })
+
+  r.route(ledgerOps.reverseTransaction, async ({ deps, now }, scope, b) => {
+    const out = await reverseTransaction(deps.db, { orderNo: b.order_no, reason: b.reason }, scope.actor, now)
+    return ok(out, out.duplicate ? '该交易已撤销，未重复处理' : '已撤销')
   })
 
   r.route(ingestOps.collectServiceFee, async ({ deps, now }, _scope, b) => {

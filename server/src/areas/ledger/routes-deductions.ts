@@ -1,4 +1,6 @@
-import { ledgerApi } from '@cht/protocol'
+import { adjustAccount } from './adjust.ts'
+import { ok } from '@/http/envelope.ts'
+import { ledgerApi, ledgerOps } from '@cht/protocol'
 import { MONEY_RE, mobile, moneyText, text, z } from '@/http/fields.ts'
 import type { AdminArea, ApiArea } from '@/http/router.ts'
 import { fen, yuan } from '@/util/money.ts'
@@ -27,6 +29,10 @@ const chargeBody = z.object({
 
 /** Operator: charges on terminals, the penalty run, and an agent's open debts. */
 export const deductionAdmin: AdminArea = (r) => {
+  r.route(ledgerOps.adjustAccount, async ({ deps, now }, scope, b) => {
+    const out = await adjustAccount(deps.db, { mobile: b.mobile, account: b.account, amountFen: fen(b.amount), reason: b.reason, requestKey: b.request_key }, scope.actor, now)
+    return ok(out, out.duplicate ? '该调账已处理，未重复记录' : '调账成功')
+  })
   r.post('/admin/charges', chargeBody, async (b, { deps, now }) =>
     operatorCharge(deps.db, { snCode: b.sn_code, amountFen: Number(fen(b.amount)), reason: b.reason }, now),
   )
