@@ -1,4 +1,5 @@
-import { bindMerchant, intakeTerminals } from '../src/areas/ingest/service.ts'
+import { bindMerchant } from '../src/areas/merchant/binding.ts'
+import { intakeTerminals } from '../src/areas/terminal/intake.ts'
 import { setRateTerms } from '../src/areas/merchant/admin.ts'
 import { createProject, joinProject } from '../src/areas/project/service.ts'
 import { PAY, type businessWorld } from './business-fixture.ts'

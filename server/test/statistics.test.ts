@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { createProject, joinProject } from '../src/areas/project/service.ts'
-import { bindMerchant, intakeTerminals } from '../src/areas/ingest/service.ts'
+import { bindMerchant } from '../src/areas/merchant/binding.ts'
+import { intakeTerminals } from '../src/areas/terminal/intake.ts'
 import { fen, yuan } from '../src/util/money.ts'
 import { chinaDateStart } from '../src/util/time.ts'
 import { testServer, type TestServer } from './helpers.ts'
@@ -98,7 +99,7 @@ async function rawVolume(who: Who, startDay: string, endDay: string, projectId?:
   return yuan(r.rows[0]?.fen ?? 0)
 }
 
-const sumYuan = (list: string[]) => yuan(list.reduce((s, v) => s + fen(v), 0n))
+const sumYuan = (list: string[]) => yuan(list.reduce((s, v) => s + fen(v), 0))
 
 describe('transaction statistics agree with each other and with the transactions', () => {
   it.each<[string, Who, string, string, (() => number) | undefined]>([

@@ -16,10 +16,9 @@ import { newsArea } from './news/routes.ts'
 import { newsAdmin } from './news/admin.ts'
 import { couponArea } from './coupon/routes.ts'
 import { couponAdmin } from './coupon/admin.ts'
-import { statisticsArea } from './stats/routes-statistics.ts'
 import { terminalArea } from './terminal/routes.ts'
 import { terminalAdmin } from './terminal/admin.ts'
-import { deductionAdmin, deductionArea } from './ledger/routes-deductions.ts'
+import { deductionAdmin } from './ledger/admin.ts'
 import { shopArea } from './shop/routes.ts'
 import { shopAdmin } from './shop/admin.ts'
 import { realnameArea } from './realname/routes.ts'
@@ -39,6 +38,6 @@ import { dashboardAdmin } from './dashboard/admin.ts'
 import { pictureAdmin } from './common/admin.ts'
 
 // Every area registers here, once.
-export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, newsArea, couponArea, statisticsArea, terminalArea, deductionArea, merchantArea, realnameArea, bankcardArea, withdrawalArea, extendArea, gradeArea, inviteArea, teamArea, shopArea]
+export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, newsArea, couponArea, terminalArea, merchantArea, realnameArea, bankcardArea, withdrawalArea, extendArea, gradeArea, inviteArea, teamArea, shopArea]
 
 export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin, auditAdmin, openApiAdmin, agentStatusAdmin, newsAdmin, couponAdmin, terminalAdmin, deductionAdmin, merchantAdmin, realnameAdmin, bankcardAdmin, withdrawalAdmin, extendAdmin, gradeAdmin, teamAdmin, shopAdmin, dashboardAdmin, pictureAdmin]

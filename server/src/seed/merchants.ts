@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { crc32, deflateSync } from 'node:zlib'
-import { bindMerchant, ingestTransactions, type NewPayType, type TransactionInput } from '@/areas/ingest/service.ts'
+import { ingestTransactions, type NewPayType, type TransactionInput } from '@/areas/ingest/service.ts'
+import { bindMerchant } from '@/areas/merchant/binding.ts'
 import { setRateTerms } from '@/areas/merchant/admin.ts'
 import { insertChannel } from '@/areas/merchant/repo-stores.ts'
 import { insertStore, setBindingStore } from '@/areas/merchant/repo-stores.ts'

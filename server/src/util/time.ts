@@ -49,3 +49,6 @@ export function parseChinaDateTime(s: string): Date | null {
   if (back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d || h > 23 || mi > 59 || se > 59) return null
   return new Date(utc - OFFSET_MS)
 }
+
+/** A late clock at an acquirer is tolerated by this much; an event from further in the future is not. */
+export const FUTURE_SLACK_MS = 5 * 60_000

@@ -1,3 +1,4 @@
+import { ingestOps } from '@cht/protocol'
 import type { Db } from '@/db/index.ts'
 import { BizError, ok } from '@/http/envelope.ts'
 import { int, mobile, MONEY_RE, moneyText, text, ymd, z } from '@/http/fields.ts'
@@ -6,7 +7,10 @@ import { findLiveAgentByMobile } from '@/areas/setting/repo.ts'
 import { listProjects } from './repo.ts'
 import { fen, yuan } from '@/util/money.ts'
 import { parseChinaDateTime } from '@/util/time.ts'
-import { bindMerchant, forgetLineFigures, ingestTransactions, intakeTerminals, listAgentTerminals, NEW_PAY_TYPES, recordWriteoffs, TX_SUCCESS, type TransactionInput } from './service.ts'
+import { bindMerchant } from '@/areas/merchant/binding.ts'
+import { intakeTerminals, listAgentTerminals } from '@/areas/terminal/intake.ts'
+import { collectServiceFee } from './service-fees.ts'
+import { forgetLineFigures, ingestTransactions, NEW_PAY_TYPES, recordWriteoffs, TX_SUCCESS, type TransactionInput } from './service.ts'
 
 // The operator's ingestion: what the acquirer reports (bindings, transactions) and stock intake.
 
@@ -156,6 +160,14 @@ export const ingestAdmin: AdminArea = (r) => {
     const agentId = await deps.db.transaction().execute((trx) => recordWriteoffs(trx, { sn_code: b.sn_code, day: b.date, count: b.count }))
     await forgetLineFigures(deps.db, agentId)
     return ok(null, '已记录')
+  })
+
+  r.route(ingestOps.collectServiceFee, async ({ deps, now }, _scope, b) => {
+    const collectedAt = b.create_time === undefined || b.create_time === '' ? now : parseChinaDateTime(b.create_time.trim())
+    if (!collectedAt) throw new BizError('收取时间格式不正确，应为YYYY-MM-DD HH:mm:ss')
+    const out = await collectServiceFee(deps.db, { sn_code: b.sn_code, amountFen: fen(b.amount), collectedAt }, now)
+    if (out.duplicate) return ok({ duplicate: true }, '该商户的服务费已收取，未重复记录')
+    return ok({ duplicate: false, rewards: out.rewards.map((r) => ({ agent_id: r.agent_id, amount: yuan(r.amount_fen) })) }, '已记录')
   })
 
   r.get('/admin/projects', z.object({}), async (_input, { deps }) => {

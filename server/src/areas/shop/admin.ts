@@ -49,6 +49,9 @@ const goodsBody = z.object({
 
 const STATES = ['unpaid', 'paid', 'shipped', 'received', 'cancelled'] as const
 
+// The provider's reference of a payment, when the operator has one.
+const tradeNo = z.preprocess((v) => (v === '' || v === null ? undefined : trim(v)), z.string({ error: '支付流水号格式不正确' }).regex(/^[A-Za-z0-9_-]{1,64}$/, { error: '支付流水号格式不正确' }).optional())
+
 export const shopAdmin: AdminArea = (r) => {
   r.post('/admin/goods', goodsBody, async (b, { deps, now }) => {
     if (!(await goodsRepo.projectExists(deps.db, b.project_id))) throw new BizError('业务不存在')
@@ -111,8 +114,8 @@ export const shopAdmin: AdminArea = (r) => {
       })),
   )
 
-  r.post('/admin/payments', z.object({ order_no: orderNo, amount: money('金额格式不正确') }), async (b, { deps, now }) => {
-    const c = await confirmByOrderNo(deps, { orderNo: b.order_no, amountFen: Number(fen(b.amount)) }, now)
+  r.post('/admin/payments', z.object({ order_no: orderNo, amount: money('金额格式不正确'), trade_no: tradeNo }), async (b, { deps, now }) => {
+    const c = await confirmByOrderNo(deps, { orderNo: b.order_no, amountFen: Number(fen(b.amount)), tradeNo: b.trade_no }, now)
     return ok(c, c.outcome === 'paid' ? '已确认支付' : c.outcome === 'duplicate' ? '该订单已支付，未重复入账' : '订单已结束，款项记为逾期支付并退回')
   })
 

@@ -200,7 +200,16 @@ type OrderRecord = NonNullable<Awaited<ReturnType<typeof repo.findOrder>>>
 type ItemRecord = Awaited<ReturnType<typeof repo.findItems>>[number]
 
 function wireOf(o: OrderRecord, items: ItemRecord[], token: string | undefined) {
-  const list: OrderItem[] = items.map((i) => ({ goods_id: i.goods_id, logo_url: i.logo_url, title: i.title, desc: i.desc, amount: yuan(i.unit_price_fen), goods_num: i.goods_num }))
+  const list: OrderItem[] = items.map((i) => ({
+    goods_id: i.goods_id,
+    logo_url: i.logo_url,
+    title: i.title,
+    desc: i.desc,
+    amount: yuan(i.unit_price_fen),
+    goods_num: i.goods_num,
+    // A line is priced as its tier's unit price times the quantity, so this is whole fen.
+    price: yuan(i.line_total_fen / i.goods_num),
+  }))
   const first = list[0]
   return {
     id: o.id,
@@ -292,7 +301,7 @@ export async function startPayment(deps: AppDeps, scope: Scope, input: InputOf<A
     if (o.state !== 'unpaid') throw new BizError('订单已支付，请勿重复支付')
     if (o.expires_at <= now) throw new BizError(EXPIRED)
     if (input.order_no !== undefined && input.order_no !== o.order_no) throw new BizError('订单号有误')
-    if (!MONEY_RE.test(input.pay_amount) || Number(fen(input.pay_amount)) !== o.actual_fen) throw new BizError('支付金额有误')
+    if (!MONEY_RE.test(input.pay_amount) || fen(input.pay_amount) !== o.actual_fen) throw new BizError('支付金额有误')
     const open = await pay.findOpenPayment(trx, o.id)
     if (open && open.pay_type === input.pay_type && open.expires_at > now) return { token: open.token, fresh: null }
     await pay.closeOpenPayments(trx, o.id)

@@ -1,15 +1,9 @@
-import { ledgerApi } from '@cht/protocol'
 import { MONEY_RE, mobile, moneyText, text, z } from '@/http/fields.ts'
-import type { AdminArea, ApiArea } from '@/http/router.ts'
+import type { AdminArea } from '@/http/router.ts'
 import { fen, yuan } from '@/util/money.ts'
 import { chinaDateTime } from '@/util/time.ts'
-import { accountRecords, operatorCharge, runPenalties } from './deductions.ts'
+import { operatorCharge, runPenalties } from './deductions.ts'
 import { listOpenDebts } from './repo-deductions.ts'
-
-/** The deduction bill of the caller. */
-export const deductionArea: ApiArea = (r) => {
-  r.route(ledgerApi.accountRecords, (i, scope, ctx) => accountRecords(ctx.deps, scope, i))
-}
 
 // One charge is at most 1,000,000.00 yuan; anything larger is a typing error.
 const MAX_CHARGE_FEN = 100_000_000n
