@@ -3,6 +3,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
 import { LanedPool } from './lanes.ts'
+import { PgliteWire } from './pglite-wire.ts'
 import type { Database } from './schema.ts'
 
 export type Db = Kysely<Database>
@@ -83,7 +84,8 @@ export async function openDatabase(opts: {
     startParams: [...PGlite.defaultStartParams, ...limits.flatMap((l) => ['-c', l])],
   })
   // PGlite is one connection inside this process: transactions take turns on it, reads first.
-  const pool = new LanedPool(new pg.Pool({ ...createPgConfig(pglite), max: 1 }))
+  // Through our own wire to the engine: one call per statement, each statement text prepared once.
+  const pool = new LanedPool(new pg.Pool({ ...createPgConfig(pglite), connection: new PgliteWire(pglite), max: 1 } as pg.PoolConfig))
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   const checkpoint = async () => {
     await sql`checkpoint`.execute(db)
