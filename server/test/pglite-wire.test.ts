@@ -1,17 +1,35 @@
+import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
+import pg from 'pg'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type OpenedDatabase } from '../src/db/index.ts'
+import { withDatabase } from './global-setup.ts'
+import { dropDatabase } from './helpers.ts'
 
-// The embedded database prepares each statement text once: what is kept must never answer for a
-// statement that was not really prepared, nor outlive a change of the table it reads.
-describe('statements prepared once on the embedded database', () => {
+const url = process.env.TEST_DATABASE_URL
+const kinds = url ? (['pglite', 'postgres'] as const) : (['pglite'] as const)
+
+// Both databases prepare each statement text once: what is kept must never answer for a statement
+// that was not really prepared, nor outlive a change of the table it reads.
+describe.each(kinds)('statements prepared once on %s', (kind) => {
   let opened: OpenedDatabase
+  let name = ''
   beforeEach(async () => {
-    opened = await openDatabase({ dataDir: 'memory://' })
+    if (kind === 'postgres') {
+      name = `cht_w_${randomBytes(6).toString('hex')}`
+      const admin = new pg.Client({ connectionString: url })
+      await admin.connect()
+      await admin.query(`create database ${name}`)
+      await admin.end()
+      opened = await openDatabase({ databaseUrl: withDatabase(url!, name), max: 2 })
+    } else opened = await openDatabase({ dataDir: 'memory://' })
     await sql`create table wire_t (id int primary key, v text)`.execute(opened.db)
     await sql`insert into wire_t select g, 'v' || g from generate_series(1, 50) g`.execute(opened.db)
   })
-  afterEach(() => opened.close())
+  afterEach(async () => {
+    await opened.close()
+    if (kind === 'postgres') await dropDatabase(url!, name)
+  })
 
   const byId = (id: number) => sql<{ id: number; v: string }>`select * from wire_t where id = ${id}`.execute(opened.db)
 

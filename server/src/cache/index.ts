@@ -38,6 +38,8 @@ export interface CachedSession {
 export const SESSION_TRUST_MS = 5_000
 const MAX_SESSIONS = 100_000
 const MAX_FIGURE_AGENTS = 50_000
+/** Figures kept per agent: the tab figures and the ranges he last asked for (charts, day sums). */
+const MAX_FIGURES_PER_AGENT = 64
 
 /** A bounded map that forgets its oldest entries first. */
 class Bounded<K, V> extends Map<K, V> {
@@ -121,6 +123,7 @@ export class Caches {
             e = { day, values: new Map() }
             this.figures.set(agentId, e)
           }
+          if (!e.values.has(name) && e.values.size >= MAX_FIGURES_PER_AGENT) e.values.delete(e.values.keys().next().value!)
           e.values.set(name, value)
         }
         return value

@@ -3,6 +3,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
 import { LanedPool } from './lanes.ts'
+import { NamingClient } from './pg-named.ts'
 import { PgliteWire } from './pglite-wire.ts'
 import type { Database } from './schema.ts'
 
@@ -62,7 +63,7 @@ export async function openDatabase(opts: {
   max?: number
 }): Promise<OpenedDatabase> {
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.max ?? 10 })
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.max ?? 10, Client: NamingClient })
     // An idle connection that the database ends (restart, administrator, network) is reported on the
     // pool; without a listener node would treat it as an uncaught error and stop the server. The pool
     // drops that connection and opens a new one on the next query.
