@@ -2,9 +2,21 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier/flat'
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'bench/.work/**', '**/test-results/**', '**/playwright-report/**', 'app/src/auto-imports.d.ts', 'app/src/components.d.ts'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      'bench/.work/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+      'app/src/auto-imports.d.ts',
+      'app/src/components.d.ts',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -50,4 +62,6 @@ export default tseslint.config(
       '@typescript-eslint/switch-exhaustiveness-check': 'error',
     },
   },
+  // Layout is prettier's (npm run format): the layout rules of the sets above are turned off.
+  prettier,
 )

@@ -21,17 +21,33 @@ test.describe('in a phone browser', () => {
     // Once the service worker has precached the app every chunk is at hand offline; this is the
     // first visit, or a browser without service workers.
     test.use({ serviceWorkers: 'block' })
-    test('a page first opened offline loads once the network is back, and a tab shows no back arrow meanwhile', async ({ page, context }) => {
-      await signIn(page, await freshAgent())
-      await later(page)
-      await context.setOffline(true)
-      await page.locator('nav.tab-bar').getByText('数据', { exact: true }).click()
-      const data = at(page, 'pages/data/data')
-      await expect(data.getByText('页面加载失败')).toBeVisible()
-      await expect(data.getByRole('button', { name: '返回' })).toHaveCount(0)
-      await context.setOffline(false)
-      await expect(data.locator('[data-test="card-profit"]')).toBeVisible()
-    })
+    // The browser reports "online" before its network passes requests again now and then (Chromium
+    // under load): the second case makes that happen every time, so the page must not rely on its
+    // first try after the return.
+    for (const { name, firstTryFails } of [
+      { name: 'at once', firstTryFails: false },
+      { name: 'also when its first try after the return fails', firstTryFails: true },
+    ]) {
+      test(`a page first opened offline loads once the network is back ${name}, and a tab shows no back arrow meanwhile`, async ({ page, context }) => {
+        await signIn(page, await freshAgent())
+        await later(page)
+        await context.setOffline(true)
+        await page.locator('nav.tab-bar').getByText('数据', { exact: true }).click()
+        const data = at(page, 'pages/data/data')
+        await expect(data.getByText('页面加载失败')).toBeVisible()
+        await expect(data.getByRole('button', { name: '返回' })).toHaveCount(0)
+        if (firstTryFails) {
+          let cut = false
+          await page.route(/\/assets\/data-[\w-]+\.js$/, (route) => {
+            if (cut) return route.continue()
+            cut = true
+            return route.abort('internetdisconnected')
+          })
+        }
+        await context.setOffline(false)
+        await expect(data.locator('[data-test="card-profit"]')).toBeVisible()
+      })
+    }
   })
 
   test('a reload keeps the pages open, so back returns to the opener', async ({ page }) => {

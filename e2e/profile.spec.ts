@@ -76,13 +76,16 @@ test.describe('profile and money out', () => {
     const add = at(page, 'pages/bankCard/add')
     await pickPicture(page, () => add.locator('[data-test="photo"]').click())
     await expect(add.locator('[data-test="photo"] img')).toHaveAttribute('src', /\/uploads\//)
-    await add.locator('[data-test="pick-bank"]').click()
+    // A tap on the field's name opens one picker, and the pick lands back on the form.
+    await add.getByText('银行名称', { exact: true }).click()
     await at(page, 'pages/bankCard/kit/bank').getByText('中国工商银行', { exact: true }).click()
+    await expect(page).toHaveURL(route('pages/bankCard/add'))
     await expect(add.getByPlaceholder('请填写银行名称')).toHaveValue('中国工商银行')
-    await add.locator('[data-test="pick-branch"]').click()
+    await add.getByText('支行名称', { exact: true }).click()
     const branches = at(page, 'pages/bankCard/kit/secBank')
     await branches.getByPlaceholder('请输入支行名称').fill('朝阳')
     await branches.getByText('中国工商银行北京朝阳支行').click()
+    await expect(page).toHaveURL(route('pages/bankCard/add'))
     await expect(add.getByPlaceholder('请填写支行名称')).toHaveValue('中国工商银行北京朝阳支行')
     await add.getByPlaceholder('请填写银行卡号').fill('6222 0202 0011 2345 679')
     await add.getByPlaceholder('请填写银行预留手机号').fill(agent.mobile)
@@ -92,8 +95,9 @@ test.describe('profile and money out', () => {
     await add.getByRole('button', { name: '提交' }).click()
     await expect(page.getByText('绑定成功')).toBeVisible()
     await expect(page).toHaveURL(route('pages/bankCard/bankCard'))
-    await page.reload()
+    // Shown again after the form, the screen has the new card without a reload.
     await expect(at(page, 'pages/bankCard/bankCard').getByText('6222 **** **** 5679')).toBeVisible()
+    await expect(at(page, 'pages/bankCard/bankCard').getByText('暂无银行卡信息')).toHaveCount(0)
   })
 
   test('the demo agent withdraws 100.00, sees it waiting, and paid once the operator pays out', async ({ page }) => {

@@ -120,15 +120,15 @@ export interface OutboxMessage {
 }
 
 export const accountApi = {
-  login: endpoint('/api/login', 'POST', { open: true, req: LoginRequest, res: LoginAnswer }),
-  loginSms: endpoint('/api/main/loginSms', 'POST', { open: true, req: LoginSmsRequest, res: LoginAnswer }),
-  logout: endpoint('/api/login/logout', 'GET', { open: true, req: noFields, res: noData }),
-  register: endpoint('/api/main/reg', 'POST', { open: true, req: RegisterRequest, res: noData }),
-  sendSms: endpoint('/api/sms/send', 'POST', { open: true, req: SmsSendRequest, res: z.union([z.string(), z.null()]) }),
-  forgotPwd: endpoint('/api/main/forgotPwd', 'POST', { open: true, req: ForgotPwdRequest, res: noData }),
-  cancel: endpoint('/api/main/cancel', 'POST', { req: noFields, res: noData }),
-  info: endpoint('/api/main/info', 'POST', { req: noFields, res: UserInfo }),
-  orgInfo: endpoint('/api/main/orgInfo', 'POST', { req: noFields, res: OrgInfo }),
-  helpTypes: endpoint('/api/questions/getTypeList', 'POST', { req: noFields, res: z.array(HelpCategory) }),
-  helpQuestions: endpoint('/api/questions/getList', 'POST', { req: QuestionListRequest, res: QuestionList }),
+  login: endpoint('/api/login', 'POST', { open: true, req: LoginRequest, res: LoginAnswer, app: { account: 'login' } }),
+  loginSms: endpoint('/api/main/loginSms', 'POST', { open: true, req: LoginSmsRequest, res: LoginAnswer, app: { account: 'loginSms' } }),
+  logout: endpoint('/api/login/logout', 'GET', { open: true, req: noFields, res: noData, app: { account: 'logout' } }),
+  register: endpoint('/api/main/reg', 'POST', { open: true, req: RegisterRequest, res: noData, app: { account: 'register' } }),
+  sendSms: endpoint('/api/sms/send', 'POST', { open: true, req: SmsSendRequest, res: z.union([z.string(), z.null()]), app: { account: 'sendSms', status: 'send' } }),
+  resetPassword: endpoint('/api/main/forgotPwd', 'POST', { open: true, req: ForgotPwdRequest, res: noData, app: { account: 'changepwd' } }),
+  cancel: endpoint('/api/main/cancel', 'POST', { req: noFields, res: noData, app: { account: 'cancel' } }),
+  info: endpoint('/api/main/info', 'POST', { req: noFields, res: UserInfo, app: { profile: 'info' } }),
+  orgInfo: endpoint('/api/main/orgInfo', 'POST', { req: noFields, res: OrgInfo, app: { profile: 'orgInfo' } }),
+  helpCategories: endpoint('/api/questions/getTypeList', 'POST', { req: noFields, res: z.array(HelpCategory), app: { profile: 'getTypeList' } }),
+  helpQuestions: endpoint('/api/questions/getList', 'POST', { req: QuestionListRequest, res: QuestionList, app: { profile: 'getQuestionList' } }),
 }

@@ -6,21 +6,29 @@ import { z } from 'zod'
 
 export type Method = 'GET' | 'POST'
 
-export interface Endpoint<Req extends z.ZodType = z.ZodType, Res extends z.ZodType = z.ZodType> {
+export interface Endpoint<Req extends z.ZodType = z.ZodType, Res extends z.ZodType = z.ZodType, A extends AppNames = AppNames> {
   readonly path: string
   readonly method: Method
   /** Answers without a session (sign-in, registration, SMS, reset, version, logout). */
   readonly open: boolean
   readonly req: Req
   readonly res: Res
+  /**
+   * Where the app calls it: client name → function name in `app/src/api/<client>.ts`. Several
+   * clients may reach one row; a row no client calls has none. The client table is built from these.
+   */
+  readonly app: A
 }
 
-export function endpoint<const P extends string, const M extends Method, Req extends z.ZodType, Res extends z.ZodType>(
+/** The app's names for one row: its clients and, in each, its function. */
+export type AppNames = Readonly<Record<string, string>>
+
+export function endpoint<const P extends string, const M extends Method, Req extends z.ZodType, Res extends z.ZodType, const A extends AppNames = Record<never, string>>(
   path: P,
   method: M,
-  o: { open?: boolean; req: Req; res: Res },
-): Endpoint<Req, Res> & { readonly path: P; readonly method: M } {
-  return { path, method, open: o.open ?? false, req: o.req, res: o.res }
+  o: { open?: boolean; req: Req; res: Res; app?: A },
+): Endpoint<Req, Res, A> & { readonly path: P; readonly method: M } {
+  return { path, method, open: o.open ?? false, req: o.req, res: o.res, app: o.app ?? ({} as A) }
 }
 
 /** What the app sends: ids and numbers may travel as numeric text. */

@@ -151,6 +151,12 @@ export const paged = <R extends z.ZodType>(row: R) =>
   z.object({ data: z.array(row), total: z.number(), per_page: z.number(), current_page: z.number(), last_page: z.number() })
 
 /** A paging request with the given extra fields. */
+/** A typed field as text: absent is empty, text is trimmed, a number becomes its digits. */
+export const typedText = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v.trim() : asText(v))
+/** The address of an uploaded picture; empty refuses with `msg`. */
+export const picture = (msg: string) => wire<string, string>(z.preprocess(typedText, z.string({ error: msg }).min(1, { error: msg }).max(512, { error: msg })))
+
+
 export const pageQuery = { page: page(), per_page: perPage() }
 
 export { z }

@@ -211,55 +211,24 @@ export type DouyinMerchant = z.infer<typeof DouyinMerchant>
 export const DouyinMerchants = paged(DouyinMerchant)
 export type DouyinMerchants = z.infer<typeof DouyinMerchants>
 
-// The deduction bill (垫扣).
-
-export const LOG_TYPES = { debt: 1, deduction: 2, subRepayment: 3, repayment: 4 } as const
-export const AccountRecordsQuery = z
-  .object({
-    log_type: defaultedWire<0 | 1 | 2 | 3 | 4, 0 | 1 | 2 | 3 | 4 | '0' | '1' | '2' | '3' | '4'>(oneOf([0, 1, 2, 3, 4] as const).default(0)),
-    startTime: ymd(),
-    endTime: ymd(),
-    page: page(),
-    per_page: perPage(20),
-  })
-  .superRefine((v, ctx) => checkRange({ startDay: v.startTime, endDay: v.endTime }, ctx))
-
-export const AccountRecord = z.object({
-  id: z.number(),
-  log_type: z.number(),
-  log_type_name: z.string(),
-  amount: yuanText,
-  create_time: dateTimeText,
-  sn_code: z.string(),
-  type_name: z.string(),
-  /** The sub-agent who repaid (kind 3). */
-  pay_merchant_inf: z.object({ mobile: z.string(), certificate_name: z.string() }).nullable(),
-  account_type_name: z.string(),
-  repayment_no: z.string(),
-})
-export type AccountRecord = z.infer<typeof AccountRecord>
-export const AccountRecords = paged(AccountRecord).extend({ sub_repayment: yuanText, debt: yuanText })
-export type AccountRecords = z.infer<typeof AccountRecords>
-
 export const statsApi = {
-  mainData: endpoint('/api/agent/mainData', 'POST', { req: noFields, res: MainData }),
-  profit: endpoint('/api/data/profit', 'POST', { req: noFields, res: DataProfit }),
-  terminal: endpoint('/api/data/terminal', 'POST', { req: noFields, res: DataTerminal }),
-  order: endpoint('/api/data/order', 'POST', { req: noFields, res: DataOrder }),
-  checkOrder: endpoint('/api/data/checkOrder', 'POST', { req: noFields, res: DataCheckOrder }),
-  orderChar: endpoint('/api/data/orderChar', 'POST', { req: ChartQuery, res: VolumeSeries }),
-  terminalChar: endpoint('/api/data/terminalChar', 'POST', { req: ChartQuery, res: ActivationSeries }),
-  orderData: endpoint('/api/data/orderData', 'POST', { req: OrderDataQuery, res: OrderData }),
-  dayOrderList: endpoint('/api/data/dayOrderList', 'POST', { req: DayOrderQuery, res: DayOrderList }),
-  profitData: endpoint('/api/data/profitData', 'POST', { req: ProfitDataQuery, res: ProfitData }),
-  commissionList: endpoint('/api/data/commissionList', 'POST', { req: CommissionListQuery, res: CommissionList }),
+  mainData: endpoint('/api/agent/mainData', 'POST', { req: noFields, res: MainData, app: { home: 'mainData' } }),
+  profit: endpoint('/api/data/profit', 'POST', { req: noFields, res: DataProfit, app: { data: 'profit' } }),
+  terminal: endpoint('/api/data/terminal', 'POST', { req: noFields, res: DataTerminal, app: { data: 'terminal' } }),
+  order: endpoint('/api/data/order', 'POST', { req: noFields, res: DataOrder, app: { data: 'order' } }),
+  checkOrder: endpoint('/api/data/checkOrder', 'POST', { req: noFields, res: DataCheckOrder, app: { data: 'tiktok' } }),
+  orderChar: endpoint('/api/data/orderChar', 'POST', { req: ChartQuery, res: VolumeSeries, app: { data: 'orderChar' } }),
+  terminalChar: endpoint('/api/data/terminalChar', 'POST', { req: ChartQuery, res: ActivationSeries, app: { data: 'terminalChar' } }),
+  orderData: endpoint('/api/data/orderData', 'POST', { req: OrderDataQuery, res: OrderData, app: { statistics: 'orderData' } }),
+  dayOrderList: endpoint('/api/data/dayOrderList', 'POST', { req: DayOrderQuery, res: DayOrderList, app: { statistics: 'dayOrderList' } }),
+  profitData: endpoint('/api/data/profitData', 'POST', { req: ProfitDataQuery, res: ProfitData, app: { statistics: 'profitData' } }),
+  commissionList: endpoint('/api/data/commissionList', 'POST', { req: CommissionListQuery, res: CommissionList, app: { statistics: 'commissionList' } }),
   /** How one of the caller's profit shares was computed, level by level. */
-  commissionExplain: endpoint('/api/data/commissionExplain', 'POST', { req: CommissionExplainQuery, res: CommissionExplain }),
+  commissionExplain: endpoint('/api/data/commissionExplain', 'POST', { req: CommissionExplainQuery, res: CommissionExplain, app: { statistics: 'commissionExplain' } }),
   /** The caller's direct sub-agents ranked by yesterday's activations and volume. */
-  rank: endpoint('/api/data/rank', 'POST', { req: noFields, res: Rank }),
-  accountRecords: endpoint('/api/home/accountRecords', 'POST', { req: AccountRecordsQuery, res: AccountRecords }),
+  rank: endpoint('/api/data/rank', 'POST', { req: noFields, res: Rank, app: { statistics: 'rank' } }),
   /** The organisation's Douyin onboarding channels (the gallery of merchant onboarding, Douyin kind). */
-  douyinApply: endpoint('/api/apply/douyin', 'POST', { req: z.object({ page: page(), per_page: perPage(40) }), res: paged(ChannelRow) }),
+  douyinChannels: endpoint('/api/apply/douyin', 'POST', { req: z.object({ page: page(), per_page: perPage(40) }), res: paged(ChannelRow), app: { statistics: 'douyinApply' } }),
   /** Douyin data: own and team merchants with their write-off counts. */
-  merchantCheckOrder: endpoint('/api/merchant/checkOrder', 'POST', { req: DouyinMerchantQuery, res: DouyinMerchants }),
+  douyinMerchants: endpoint('/api/merchant/checkOrder', 'POST', { req: DouyinMerchantQuery, res: DouyinMerchants, app: { agent: 'checkOrder' } }),
 }

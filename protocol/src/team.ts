@@ -1,16 +1,11 @@
-// The team (sub-agents, their figures, rates and rewards) and business projects (pushes, policies).
+// The team: sub-agents, their figures, the rates and rewards granted to them.
 import { endpoint, noData } from './endpoint.ts'
 import { asText, dateTimeText, id, int, keyword, MONEY_RE, optionalId, page, paged, perPage, RATE_RE, wire, yuanText, z } from './fields.ts'
-import { ProjectItem } from './business.ts'
+import { ProjectItem } from './project.ts'
 
 // Refusals the screens show as they come.
 export const RATE_REFUSED = '费率、秒到扣费或封顶金额设置有误'
 export const REWARD_REFUSED = '范围设置有误'
-export const PUSH_NONE_SELECTED = '请先选择要推送的代理！'
-export const SAVE_NONE_SELECTED = '请选择要保存的业务！'
-
-/** At most this many sub-agents or projects in one push or save. */
-export const MAX_PICK = 100
 
 /** A value typed into a decimal field: numbers become their text, then the pattern decides. */
 const decimalText = (re: RegExp, msg: string) =>
@@ -155,63 +150,24 @@ export const MemberTerminalList = paged(MemberTerminalRow).extend({
 })
 export type MemberTerminalList = z.infer<typeof MemberTerminalList>
 
-const ProjectCard = z.object({ logo_url: z.string(), name: z.string(), title: z.string() })
-
-export const BusinessRow = z.object({ pro_id: z.number(), project: ProjectCard.extend({ desc: z.string(), cert_url: z.string() }) })
-export type BusinessRow = z.infer<typeof BusinessRow>
-export const BusinessList = paged(BusinessRow)
-export type BusinessList = z.infer<typeof BusinessList>
-
-export const PushedRow = z.object({ pro_id: z.number(), project: ProjectCard })
-export type PushedRow = z.infer<typeof PushedRow>
-export const PushedList = paged(PushedRow)
-export type PushedList = z.infer<typeof PushedList>
-
-export const PushCandidate = z.object({ id: z.number(), certificate_name: z.string(), mobile: z.string() })
-export type PushCandidate = z.infer<typeof PushCandidate>
-export const PushCandidates = paged(PushCandidate)
-export type PushCandidates = z.infer<typeof PushCandidates>
-
-/** A project's published policy; the four texts may hold markup. */
-export const Policy = z.object({
-  title: z.string(),
-  desc: z.string(),
-  policy_mer: z.string(),
-  policy_profit: z.string(),
-  policy_reward: z.string(),
-  policy_stage: z.string(),
-})
-export type Policy = z.infer<typeof Policy>
-
-const idList = (msg: string) => z.array(id(msg), { error: msg }).min(1, { error: msg }).max(MAX_PICK, { error: msg }).transform((l) => [...new Set(l)])
-
 export const teamApi = {
-  info: endpoint('/api/agent/info', 'POST', { req: z.object({}), res: AgentCard }),
-  list: endpoint('/api/agent/list', 'POST', { req: z.object({ page: page(), per_page: perPage(10), keyword: keyword() }), res: TeamList }),
-  getAgentInfo: endpoint('/api/agent/getAgentInfo', 'POST', { req: z.object({ id: id() }), res: AgentCard }),
-  getRate: endpoint('/api/agent/getRate', 'POST', { req: subAgentQuery, res: z.array(RateRow) }),
-  getRateRange: endpoint('/api/agent/getRateRange', 'POST', { req: z.object({ pro_id: id() }), res: z.array(RateRange) }),
-  getRewardRule: endpoint('/api/agent/getRewardRule', 'POST', { req: subAgentQuery, res: z.array(RewardRule) }),
-  orderData: endpoint('/api/agent/orderData', 'POST', { req: z.object({ id: id() }), res: OrderFigures }),
-  projectList: endpoint('/api/agent/projectList', 'POST', { req: z.object({ agent_id: id() }), res: z.array(ProjectItem) }),
-  setRate: endpoint('/api/agent/setRate', 'POST', { req: SetRateRequest, res: noData }),
-  setRewardRule: endpoint('/api/agent/setRewardRule', 'POST', { req: SetRewardRequest, res: noData }),
-  teamData: endpoint('/api/agent/teamData', 'POST', { req: z.object({ id: id() }), res: TeamFigures }),
-  terminalData: endpoint('/api/agent/terminalData', 'POST', { req: z.object({ id: id() }), res: TerminalFigures }),
-  getTerminalList: endpoint('/api/agent/getTerminalList', 'POST', {
+  ownCard: endpoint('/api/agent/info', 'POST', { req: z.object({}), res: AgentCard, app: { agent: 'agentInfo' } }),
+  children: endpoint('/api/agent/list', 'POST', { req: z.object({ page: page(), per_page: perPage(10), keyword: keyword() }), res: TeamList, app: { agent: 'agentList' } }),
+  memberCard: endpoint('/api/agent/getAgentInfo', 'POST', { req: z.object({ id: id() }), res: AgentCard, app: { agent: 'getAgentInfo', terminal: 'getAgentInfo' } }),
+  memberOrders: endpoint('/api/agent/orderData', 'POST', { req: z.object({ id: id() }), res: OrderFigures, app: { agent: 'orderData' } }),
+  memberActivations: endpoint('/api/agent/teamData', 'POST', { req: z.object({ id: id() }), res: TeamFigures, app: { agent: 'teamData' } }),
+  memberStock: endpoint('/api/agent/terminalData', 'POST', { req: z.object({ id: id() }), res: TerminalFigures, app: { agent: 'terminalData' } }),
+  memberProjects: endpoint('/api/agent/projectList', 'POST', { req: z.object({ agent_id: id() }), res: z.array(ProjectItem), app: { agent: 'projectList' } }),
+  memberTerminals: endpoint('/api/agent/getTerminalList', 'POST', {
     req: z.object({ page: page(), per_page: perPage(20), keyword: keyword(), pro_id: optionalId(), agent_id: id(), status: int(0, 3).optional() }),
     res: MemberTerminalList,
+    app: { terminal: 'getAgentTerminalList' },
   }),
-  getSelfRate: endpoint('/api/agent/getSelfRate', 'POST', { req: z.object({ pro_id: id(), keyword: keyword() }), res: z.array(RateRow) }),
-  getMyRewardRule: endpoint('/api/agent/getMyRewardRule', 'POST', { req: z.object({ pro_id: id(), keyword: keyword() }), res: z.array(MyRewardRule) }),
-  agree: endpoint('/api/project/agree', 'POST', { req: z.object({ page: page(), per_page: perPage(10) }), res: PushedList }),
-  getAgentList: endpoint('/api/project/getAgentList', 'POST', {
-    req: z.object({ page: page(), per_page: perPage(10), keyword: keyword(), pro_id: id() }),
-    res: PushCandidates,
-  }),
-  projectListAll: endpoint('/api/project/list', 'POST', { req: z.object({ page: page(), per_page: perPage(10) }), res: BusinessList }),
-  push: endpoint('/api/project/push', 'POST', { req: z.object({ agent_ids: idList(PUSH_NONE_SELECTED), pro_id: id() }), res: noData }),
-  save: endpoint('/api/project/save', 'POST', { req: z.object({ ids: idList(SAVE_NONE_SELECTED) }), res: noData }),
-  forcePush: endpoint('/api/project/forcePush', 'POST', { req: z.object({ pro_id: id(), merchant_id: id() }), res: noData }),
-  policyInfo: endpoint('/api/policy/policyInfo', 'POST', { req: z.object({ pro_id: id(), keyword: keyword() }), res: Policy.nullable() }),
+  rateRange: endpoint('/api/agent/getRateRange', 'POST', { req: z.object({ pro_id: id() }), res: z.array(RateRange), app: { agent: 'getRateRange' } }),
+  subAgentRates: endpoint('/api/agent/getRate', 'POST', { req: subAgentQuery, res: z.array(RateRow), app: { agent: 'getRate' } }),
+  setSubAgentRates: endpoint('/api/agent/setRate', 'POST', { req: SetRateRequest, res: noData, app: { agent: 'setRate' } }),
+  subAgentRewards: endpoint('/api/agent/getRewardRule', 'POST', { req: subAgentQuery, res: z.array(RewardRule), app: { agent: 'getRewardRule' } }),
+  setSubAgentRewards: endpoint('/api/agent/setRewardRule', 'POST', { req: SetRewardRequest, res: noData, app: { agent: 'setRewardRule' } }),
+  ownRates: endpoint('/api/agent/getSelfRate', 'POST', { req: z.object({ pro_id: id(), keyword: keyword() }), res: z.array(RateRow), app: { business: 'getSelfRate' } }),
+  ownRewards: endpoint('/api/agent/getMyRewardRule', 'POST', { req: z.object({ pro_id: id(), keyword: keyword() }), res: z.array(MyRewardRule), app: { business: 'getMyRewardRule' } }),
 }

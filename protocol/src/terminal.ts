@@ -1,7 +1,7 @@
 // Terminals: stock, lists and counts, issue and callback, SN ranges, transfer records.
 import { endpoint, noFields } from './endpoint.ts'
 import { BAD_PARAM, dateTimeText, id, keyword, oneOf, optionalId, optionalWire, paged, pageQuery, page, perPage, wire, z } from './fields.ts'
-import { ProjectItem } from './business.ts'
+import { ProjectItem } from './project.ts'
 
 /** The most SNs one move may name, by list or by range. */
 export const MAX_MOVE = 1000
@@ -136,14 +136,14 @@ const rangeQuery = z.object({
 })
 
 export const terminalApi = {
-  agentList: endpoint('/api/terminal/agentList', 'POST', { req: z.object({ ...pageQuery, keyword: keyword() }), res: paged(SubAgentRow) }),
-  proList: endpoint('/api/project/proList', 'POST', { req: z.object({ agent_id: id() }), res: z.array(ProjectItem) }),
-  getTerminalBackList: endpoint('/api/terminal/getTerminalBackList', 'POST', { req: backQuery, res: paged(MovableRow) }),
-  getTerminalList: endpoint('/api/terminal/getTerminalList', 'POST', { req: movableQuery, res: paged(MovableRow) }),
-  stockData: endpoint('/api/terminal/stockData', 'POST', { req: noFields, res: StockData }),
-  teamStockData: endpoint('/api/terminal/teamStockData', 'POST', { req: noFields, res: StockData }),
-  terminalData: endpoint('/api/terminal/terminalData', 'POST', { req: noFields, res: TerminalData }),
-  list: endpoint('/api/terminal/list', 'POST', {
+  subAgents: endpoint('/api/terminal/agentList', 'POST', { req: z.object({ ...pageQuery, keyword: keyword() }), res: paged(SubAgentRow), app: { terminal: 'agentList' } }),
+  callbackProjects: endpoint('/api/project/proList', 'POST', { req: z.object({ agent_id: id() }), res: z.array(ProjectItem), app: { terminal: 'callbackProList' } }),
+  callable: endpoint('/api/terminal/getTerminalBackList', 'POST', { req: backQuery, res: paged(MovableRow), app: { terminal: 'getTerminalBackList' } }),
+  issuable: endpoint('/api/terminal/getTerminalList', 'POST', { req: movableQuery, res: paged(MovableRow), app: { terminal: 'getTerminalList' } }),
+  stockData: endpoint('/api/terminal/stockData', 'POST', { req: noFields, res: StockData, app: { terminal: 'stockData' } }),
+  teamStockData: endpoint('/api/terminal/teamStockData', 'POST', { req: noFields, res: StockData, app: { terminal: 'teamStockData' } }),
+  terminalData: endpoint('/api/terminal/terminalData', 'POST', { req: noFields, res: TerminalData, app: { terminal: 'terminalData' } }),
+  terminalList: endpoint('/api/terminal/list', 'POST', {
     req: z.object({
       ...terminalPage,
       keyword: keyword(),
@@ -154,15 +154,17 @@ export const terminalApi = {
       terminal_type: optionalWire<unknown, unknown>(z.unknown().optional()),
     }),
     res: TerminalList,
+    app: { terminal: 'terminalList' },
   }),
-  terminalRangeSure: endpoint('/api/terminal/terminalRangeSure', 'POST', { req: rangeQuery, res: z.null() }),
-  terminalSureBackList: endpoint('/api/terminal/terminalSureBackList', 'POST', { req: moveQuery, res: SureList }),
-  terminalSureList: endpoint('/api/terminal/terminalSureList', 'POST', { req: moveQuery, res: SureList }),
-  terminalTrans: endpoint('/api/terminal/terminalTrans', 'POST', { req: moveQuery, res: TransResult }),
-  terminalTransBack: endpoint('/api/terminal/terminalTransBack', 'POST', { req: moveQuery, res: TransResult }),
-  transInfoList: endpoint('/api/terminal/transInfoList', 'POST', { req: z.object({ ...pageQuery, trans_id: id() }), res: paged(TransItemRow) }),
-  transList: endpoint('/api/terminal/transList', 'POST', {
+  checkRange: endpoint('/api/terminal/terminalRangeSure', 'POST', { req: rangeQuery, res: z.null(), app: { terminal: 'terminalRangeSure' } }),
+  sureBackList: endpoint('/api/terminal/terminalSureBackList', 'POST', { req: moveQuery, res: SureList, app: { terminal: 'terminalSureBackList' } }),
+  sureList: endpoint('/api/terminal/terminalSureList', 'POST', { req: moveQuery, res: SureList, app: { terminal: 'terminalSureList' } }),
+  transfer: endpoint('/api/terminal/terminalTrans', 'POST', { req: moveQuery, res: TransResult, app: { terminal: 'terminalTrans' } }),
+  transferBack: endpoint('/api/terminal/terminalTransBack', 'POST', { req: moveQuery, res: TransResult, app: { terminal: 'terminalTransBack' } }),
+  transferItems: endpoint('/api/terminal/transInfoList', 'POST', { req: z.object({ ...pageQuery, trans_id: id() }), res: paged(TransItemRow), app: { terminal: 'transInfoList' } }),
+  transfers: endpoint('/api/terminal/transList', 'POST', {
     req: z.object({ ...pageQuery, keyword: keyword(), type: oneOf<1 | 2>([1, 2]) }),
     res: paged(TransRow),
+    app: { terminal: 'transList' },
   }),
 }

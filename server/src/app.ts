@@ -1,14 +1,18 @@
 import { existsSync } from 'node:fs'
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
-import { timingSafeEqual, createHash } from 'node:crypto'
-import { z, ZodError } from 'zod'
+import { ZodError } from 'zod'
+import { healthOps } from '@cht/protocol'
 import { pingDatabase } from '@/db/index.ts'
 import { adminAreas, apiAreas } from '@/areas/index.ts'
 import type { AppDeps } from '@/deps.ts'
 import { BizError, SERVER_BUSY, type Envelope } from '@/http/envelope.ts'
 import { installCompression, staticOptions } from '@/http/compress.ts'
 import { AdminRouter, Router, type AdminArea, type ApiArea } from '@/http/router.ts'
-import { installRateLimits, installSecurityHeaders } from '@/http/security.ts'
+import type { OperatorResolver } from '@/http/operator.ts'
+import { operatorResolver } from '@/areas/operator/service.ts'
+import { operatorAdmin } from '@/areas/operator/admin.ts'
+import { installConsoleHeaders, installRateLimits, installSecurityHeaders } from '@/http/security.ts'
+import { capConnectionsPerAddress, closeUnreadBodies, refuseMissingHost, serverOptions } from '@/http/connections.ts'
 
 export const BODY_LIMIT = 1024 * 1024
 /** Operator imports (stock lists, transaction files) are larger than any phone request. */
@@ -100,6 +104,8 @@ const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (_err, _req, re
   void (reply as FastifyReply).status(200).type('application/json; charset=utf-8').send(NOT_FOUND_ENVELOPE)
 }
 
+export const REQUEST_TIMED_OUT = '请求超时，请稍后再试'
+
 /**
  * Requests that are not HTTP at all (bad headers, conflicting lengths, unknown methods) never reach
  * Fastify's handlers; they still get the envelope, with the connection closed after it.
@@ -109,8 +115,10 @@ const clientErrorHandler: FastifyServerOptions['clientErrorHandler'] = (err, soc
     socket.destroy()
     return
   }
-  const body = JSON.stringify({ code: 1, msg: '请求格式错误', data: null })
-  socket.end(`HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+  // A head or body that did not arrive in time (HEADERS_TIMEOUT_SECONDS, BODY_TIMEOUT_SECONDS).
+  const late = (err as { code?: string }).code === 'ERR_HTTP_REQUEST_TIMEOUT'
+  const body = JSON.stringify({ code: 1, msg: late ? REQUEST_TIMED_OUT : '请求格式错误', data: null })
+  socket.end(`HTTP/1.1 ${late ? '408 Request Timeout' : '400 Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
 }
 
 export interface BuildOptions {
@@ -128,9 +136,13 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}) {
     trustProxy: deps.config.trustProxy.trim() === '' ? false : deps.config.trustProxy,
     frameworkErrors,
     clientErrorHandler,
+    ...serverOptions(deps.config),
   })
   installEnvelope(app, BODY_LIMIT)
+  capConnectionsPerAddress(app, deps.config)
   await installSecurityHeaders(app, deps.config)
+  refuseMissingHost(app)
+  closeUnreadBodies(app)
   await installRateLimits(app)
   installCompression(app)
 
@@ -148,36 +160,49 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}) {
 
 /** The operator's base: is the server up and its database answering. */
 const health: AdminArea = (r) => {
-  r.get('/admin/health', z.object({}), async (_input, { deps, now }) => {
+  r.route(healthOps.health, async ({ deps, now }) => {
     await pingDatabase(deps.db)
-    return { status: 'ok', time: now.toISOString() }
+    return { status: 'ok' as const, time: now.toISOString() }
   })
 }
 
-/** The operator API: bound to loopback by the caller, every request carries the bearer key. */
+/**
+ * The operator listener: the console at /console/ and the operator API under /admin/. A caller is
+ * an operator signed in through the console (session cookie) or a script holding the bearer key
+ * (without ADMIN_KEY only accounts sign in). It binds to loopback unless ADMIN_HOST says
+ * otherwise, behind TLS.
+ */
 export async function buildAdminApp(
   deps: AppDeps,
-  key: string,
-  opts: { logger?: FastifyServerOptions['logger']; loggerInstance?: FastifyBaseLogger; adminAreas?: readonly AdminArea[] } = {},
+  key: string | undefined = deps.config.adminKey,
+  opts: {
+    logger?: FastifyServerOptions['logger']
+    loggerInstance?: FastifyBaseLogger
+    adminAreas?: readonly AdminArea[]
+    /** Who a request comes from; the key or the console's session unless said. */
+    resolveOperator?: OperatorResolver
+  } = {},
 ) {
-  if (!key) throw new Error('the operator API needs a key')
   const app = Fastify({
     ...(opts.loggerInstance ? { loggerInstance: opts.loggerInstance } : { logger: opts.logger ?? false }),
     bodyLimit: ADMIN_BODY_LIMIT,
+    // Behind the TLS proxy, the client's address (sign-in limits) and the scheme (Secure cookie).
+    trustProxy: deps.config.trustProxy.trim() === '' ? false : deps.config.trustProxy,
     frameworkErrors,
     clientErrorHandler,
+    ...serverOptions(deps.config),
   })
   installEnvelope(app, ADMIN_BODY_LIMIT)
-  const want = createHash('sha256').update(key).digest()
-  app.addHook('onRequest', async (req, reply) => {
-    const header = req.headers.authorization ?? ''
-    const given = createHash('sha256').update(header.startsWith('Bearer ') ? header.slice(7) : '').digest()
-    if (!timingSafeEqual(want, given)) {
-      return reply.status(200).send({ code: 401, msg: '未授权', data: null })
-    }
-  })
-  // The audit trail names a key by a fingerprint, never by the key.
-  const router = new AdminRouter(app, deps, `key:${want.toString('hex').slice(0, 12)}`)
-  for (const area of [health, ...(opts.adminAreas ?? adminAreas)]) area(router, deps)
+  refuseMissingHost(app)
+  closeUnreadBodies(app)
+  installConsoleHeaders(app, deps.config)
+  installCompression(app)
+  const router = new AdminRouter(app, deps, opts.resolveOperator ?? operatorResolver(deps, key || undefined))
+  for (const area of [health, operatorAdmin, ...(opts.adminAreas ?? adminAreas)]) area(router, deps)
+  if (deps.config.consoleDir && existsSync(deps.config.consoleDir)) {
+    const { default: fastifyStatic } = await import('@fastify/static')
+    await app.register(fastifyStatic, { ...staticOptions(deps.config.consoleDir), prefix: '/console/' })
+    app.get('/console', (_req, reply) => reply.redirect('/console/'))
+  }
   return app
 }

@@ -11,9 +11,17 @@ export interface Config {
   dataDir: string
   /** A real PostgreSQL instead of the embedded one. */
   databaseUrl: string | undefined
-  /** Bearer key of the operator API; without it there is no operator API. */
+  /** Bearer key of the operator API for scripts and the CLI (the owner's rights); without it only operator accounts sign in. */
   adminKey: string | undefined
   adminPort: number
+  /** Address of the operator listener (console and operator API); loopback unless TLS is put in front. */
+  adminHost: string
+  /** Directory of the built console served at /console/ on the operator listener; empty to serve none. */
+  consoleDir: string
+  /** The console's session cookie is sent over TLS only (on in production; TLS ends in front of ADMIN_HOST). */
+  consoleSecureCookie: boolean
+  /** Seeded demo operators' passwords (not in production), one per role. */
+  demoOperatorPassword: string
   production: boolean
   /** Seeded demo sign-in (not in production). */
   demoMobile: string
@@ -51,6 +59,15 @@ export interface Config {
   pictureUrlSecret: string
   /** Requests one address may send per minute to each endpoint that needs no session. */
   openRequestsPerMinute: number
+  /** A request's headers must have arrived this long after its first byte (HEADERS_TIMEOUT_SECONDS, 15). */
+  headersTimeoutMs: number
+  /**
+   * The whole request, body included, must have arrived this long after its first byte
+   * (BODY_TIMEOUT_SECONDS, 30): a picture upload too, so a very slow network may need more.
+   */
+  requestTimeoutMs: number
+  /** Open connections one address may hold on the public listener (CONNECTIONS_PER_ADDRESS, 64); a trusted proxy is not counted. */
+  connectionsPerAddress: number
 }
 
 function bounded(value: string | undefined, fallback: number, min: number, max: number, name: string): number {
@@ -83,6 +100,10 @@ function scale(value: string | undefined): number {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env.PORT, 8080, 'PORT')
+  const headersTimeoutMs = bounded(env.HEADERS_TIMEOUT_SECONDS, 15, 1, 300, 'HEADERS_TIMEOUT_SECONDS') * 1000
+  const requestTimeoutMs = bounded(env.BODY_TIMEOUT_SECONDS, 30, 1, 3600, 'BODY_TIMEOUT_SECONDS') * 1000
+  // Node takes the headers' deadline as part of the whole request's.
+  if (requestTimeoutMs < headersTimeoutMs) throw new Error('BODY_TIMEOUT_SECONDS must not be shorter than HEADERS_TIMEOUT_SECONDS')
   const dataDir = env.DATA_DIR || './data'
   const production = env.NODE_ENV === 'production'
   return {
@@ -92,6 +113,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || undefined,
     adminKey: env.ADMIN_KEY || undefined,
     adminPort: int(env.ADMIN_PORT, port + 1, 'ADMIN_PORT'),
+    adminHost: env.ADMIN_HOST || '127.0.0.1',
+    consoleDir: env.CONSOLE_DIR ? resolve(env.CONSOLE_DIR) : (env.CONSOLE_DIR ?? new URL('../../console/dist', import.meta.url).pathname),
+    consoleSecureCookie: env.CONSOLE_SECURE_COOKIE ? /^(1|true|on|yes)$/i.test(env.CONSOLE_SECURE_COOKIE) : production,
+    demoOperatorPassword: env.DEMO_OPERATOR_PASSWORD || 'console1234',
     production,
     demoMobile: env.DEMO_MOBILE || '13800000000',
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
@@ -114,5 +139,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pictureUrlMinutes: count(env.PICTURE_URL_MINUTES, 10, 'PICTURE_URL_MINUTES'),
     pictureUrlSecret: env.PICTURE_URL_SECRET || randomBytes(32).toString('hex'),
     openRequestsPerMinute: count(env.OPEN_REQUESTS_PER_MINUTE, 120, 'OPEN_REQUESTS_PER_MINUTE'),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    connectionsPerAddress: count(env.CONNECTIONS_PER_ADDRESS, 64, 'CONNECTIONS_PER_ADDRESS'),
   }
 }

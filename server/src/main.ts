@@ -1,5 +1,5 @@
 // Process entry: settings, database, migrations, first-run seed, the public listener (app + API)
-// and, when ADMIN_KEY is set, the operator listener on loopback.
+// and the operator listener (console and operator API) on ADMIN_HOST, loopback by default.
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { sql } from 'kysely'
@@ -19,6 +19,7 @@ import { seedIfEmpty } from './seed/run.ts'
 import { startPenaltyJob } from './areas/ledger/deductions.ts'
 import { startOrderSweep } from './areas/shop/jobs.ts'
 import { listen } from './cache/listen.ts'
+import { countOperators, demoOperatorLogins } from './areas/operator/repo.ts'
 
 /** Any fixed number: the advisory lock that serialises first-run seeds on one PostgreSQL. */
 const SEED_LOCK = 7_242_001
@@ -135,19 +136,23 @@ async function main() {
   await app.listen({ port: config.port, host: config.host })
   const stopSweep = startOrderSweep(deps, log.child({ job: 'orders' }))
 
-  let admin: Awaited<ReturnType<typeof buildAdminApp>> | null = null
-  if (config.adminKey) {
-    admin = await buildAdminApp(deps, config.adminKey, { loggerInstance: log.child({ listener: 'admin' }) })
-    await admin.listen({ port: config.adminPort, host: '127.0.0.1' })
-  } else {
-    log.info('operator API off (set ADMIN_KEY to turn it on)')
+  // Operators sign in to the console with their accounts; ADMIN_KEY only adds the bearer access of
+  // scripts and the CLI.
+  const admin = await buildAdminApp(deps, config.adminKey, { loggerInstance: log.child({ listener: 'admin' }) })
+  await admin.listen({ port: config.adminPort, host: config.adminHost })
+  if (!config.consoleDir || !existsSync(config.consoleDir)) log.warn({ consoleDir: config.consoleDir }, 'the console is not built (npm run build): serving the operator API only')
+  if (!config.adminKey && (await countOperators(opened.db)) === 0) {
+    log.warn('no operator can sign in: set ADMIN_KEY, restart, and make the first owner with `npm run admin -- operator:add <login> owner`')
   }
   const stopPenalties = startPenaltyJob(deps, log)
 
   if (!config.production) {
     const demo = await opened.db.selectFrom('agents').select('id').where('mobile', '=', config.demoMobile).where('status', '<>', 9).executeTakeFirst()
     // Printed on purpose: the demo sign-in of a development server, never in production.
+    const consoleUrl = `http://${config.adminHost === '0.0.0.0' ? '127.0.0.1' : config.adminHost}:${config.adminPort}/console/`
+    const operators = await demoOperatorLogins(opened.db)
     if (demo) console.log(`\n  橙禾通 at ${config.publicBaseUrl}\n  demo sign-in: ${config.demoMobile} / ${config.demoPassword}\n`)
+    if (operators.length) console.log(`  console at ${consoleUrl}\n  demo operators: ${operators.join(', ')} / ${config.demoOperatorPassword}\n`)
   }
 
   let stopping = false
@@ -161,7 +166,7 @@ async function main() {
     log.info({ signal }, 'shutting down')
     stopPenalties()
     try {
-      await Promise.all([app.close(), admin?.close()])
+      await Promise.all([app.close(), admin.close()])
       await stopListening()
       await opened.close()
     } catch (err) {

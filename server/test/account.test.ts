@@ -143,8 +143,9 @@ describe('sign-in under bursts', () => {
 
   it('keeps a number closed by wrong passwords closed to the SMS sign-in too', async () => {
     const a = await signedInAgent(t)
-    for (let i = 0; i < 5; i++) await login(a.mobile, 'wrong-pass')
+    // A code sent before the lock: once locked, no new one is sent (sms.test.ts).
     const sms_code = await codeFor(a.mobile, 'login')
+    for (let i = 0; i < 5; i++) await login(a.mobile, 'wrong-pass')
     expect(await t.call('/api/main/loginSms', { mobile: a.mobile, sms_code })).toMatchObject({ code: 1, msg: '密码错误次数过多，请15分钟后再试' })
     t.clock.advance(15 * 60_000)
   })

@@ -89,7 +89,7 @@ describe('binding a settlement card', () => {
     expect(active.map((c) => c.status)).toEqual([2, 1])
   })
 
-  it.each<[string, Record<string, unknown> | 'unverified' | 'foreign photo', string]>([
+  it.each<[string, Record<string, unknown> | 'unverified' | 'foreign photo' | 'other bank', string]>([
     ['not verified', 'unverified', '请先完成实名认证'],
     ['a credit card', { bankno: CREDIT_CARD }, '结算卡仅支持储蓄卡'],
     ['a card number failing Luhn', { bankno: '6222020200112345678' }, '银行卡号格式不正确'],
@@ -97,6 +97,7 @@ describe('binding a settlement card', () => {
     ['letters in the number', { bankno: '6222a20200112345679' }, '银行卡号格式不正确'],
     ['an unknown bank', { bankcode: '999' }, '请先选择开户银行'],
     ['a branch of another bank', { bankcode: '308' }, '请选择开户支行'],
+    ['an ICBC card under another bank', 'other bank', '该卡号属于中国工商银行，请选择正确的开户银行'],
     ['no photo', { images: '' }, '请上传银行卡照片'],
     ["another agent's photo", 'foreign photo', '请上传银行卡照片'],
     ['a wrong code', { sms_code: '000000' }, '验证码错误或已过期'],
@@ -109,6 +110,7 @@ describe('binding a settlement card', () => {
       const other = await signedInAgent(t)
       patch = { images: (await uploadPicture(t, other.token, PNG_1x1, { type: 'bank' })).data.url }
     }
+    if (over === 'other bank') patch = { bankcode: '103', branchcode: (await branchOf('中国农业银行', '', me.token)).code }
     expect(await t.call('/api/main/addCard', await cardForm(me, patch), me.token)).toMatchObject({ code: 1, msg })
     expect(await t.call('/api/main/isBindCard', {}, me.token)).toMatchObject({ data: { status: 2 } })
   })

@@ -46,6 +46,28 @@ describe('demo world', () => {
     expect(pushes).toEqual([{ real_status: 1, parent_id: demoId }])
   })
 
+  it('gives every verified agent an identity number and a grade, so each can bind a card and withdraw', async () => {
+    const incomplete = await t.db
+      .selectFrom('agents')
+      .select('mobile')
+      .where('real_status', '=', 1)
+      .where((eb) => eb.or([eb('lawyer_cert_no', '=', ''), eb('grade_id', 'is', null)]))
+      .execute()
+    expect(incomplete).toEqual([])
+  })
+
+  it('gives every project a logo and a certificate picture that the app can load', async () => {
+    const token = await createSession(t.db, demoId, t.clock.now(), null)
+    const rows = (await t.call('/api/project/list', { page: 1, per_page: 10 }, token)).data.data
+    expect(rows.length).toBeGreaterThan(1)
+    for (const { project } of rows as { project: { logo_url: string; cert_url: string } }[]) {
+      for (const url of [project.logo_url, project.cert_url]) {
+        const got = await t.app.inject({ method: 'GET', url: new URL(url).pathname })
+        expect([got.statusCode, got.headers['content-type']]).toEqual([200, 'image/png'])
+      }
+    }
+  })
+
   it('gives the team screens their cases: policies, join defaults only, a setting due tomorrow, a verified sub-agent in no project', async () => {
     const token = await createSession(t.db, demoId, t.clock.now(), null)
     const projects = (await t.call('/api/project/index', {}, token)).data
@@ -171,4 +193,19 @@ describe('demo world', () => {
     const name = photo.path.split('/').pop()!
     expect((await t.app.inject({ method: 'GET', url: `/shop/pictures/${name}` })).statusCode).toBe(404)
   })
+})
+
+describe('demo world with the shortest payment window', () => {
+  // ORDER_PAY_MINUTES=1 is what tests of the order expiry run with: the first start must still seed.
+  it('seeds an order in every state', async () => {
+    const short = await testServer({}, { orderPayMinutes: 1 })
+    try {
+      const ctx = await seedIfEmpty(short.deps, { demo: true, scale: 1 }, () => {})
+      const token = await createSession(short.db, ctx!.demoAgentId!, short.clock.now(), null)
+      const orders = (await short.call('/api/goods/orderList', { status: 0, per_page: 20 }, token)).data.list
+      expect(orders.map((o: { status: number }) => o.status).sort()).toEqual([1, 2, 3, 4, 5])
+    } finally {
+      await short.close()
+    }
+  }, 120_000)
 })

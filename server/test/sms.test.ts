@@ -151,6 +151,27 @@ describe('signing in with a code', () => {
     expect(await t.call('/api/main/info', {}, res.data.token)).toMatchObject({ code: 0 })
     expect(await t.call('/api/main/loginSms', { mobile: introducer.mobile, sms_code })).toMatchObject({ code: 1, msg: '验证码错误或已过期' })
   })
+
+  const freeze = async (mobile: string) => {
+    const res = await t.admin.inject({ method: 'POST', url: '/admin/agents/status', headers: { authorization: `Bearer ${t.adminKey}` }, payload: { mobile, frozen: true } })
+    expect(res.json()).toMatchObject({ code: 0 })
+  }
+  const lockByWrongPasswords = async (mobile: string) => {
+    for (let i = 0; i < 5; i++) await t.call('/api/login', { mobile, password: 'wrong-pass' })
+  }
+
+  it.each([
+    ['frozen by the operator', freeze, '账号已被冻结，请联系客服'],
+    ['locked by five wrong passwords', lockByWrongPasswords, '密码错误次数过多，请15分钟后再试'],
+  ])('sends no sign-in code to a number %s, refusing as the sign-in does', async (_case, close, msg) => {
+    const a = await signedInAgent(t)
+    await close(a.mobile)
+    t.clock.advance(60_000)
+    expect(await t.call('/api/sms/send', { mobile: a.mobile, event: 'login' })).toEqual({ code: 1, msg, data: msg })
+    expect(await t.db.selectFrom('sms_codes').select('id').where('mobile', '=', a.mobile).execute()).toEqual([])
+    expect((await outbox(a.mobile)).data).toEqual([])
+    t.clock.advance(15 * 60_000)
+  })
 })
 
 describe('the outbox', () => {

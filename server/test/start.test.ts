@@ -46,9 +46,10 @@ describe('npm start', () => {
   ] as const)('stops the server when npm gets %s', async (signal, wantCode) => {
     const dataDir = await mkdtemp(join(tmpdir(), 'cht-start-'))
     const port = await freePort()
+    const adminPort = await freePort()
     const npm = spawn('npm', ['start'], {
       cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: '', LOG_LEVEL: 'warn', DATABASE_URL: '', ADMIN_KEY: '' },
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: '', CONSOLE_DIR: '', ADMIN_PORT: String(adminPort), LOG_LEVEL: 'warn', DATABASE_URL: '', ADMIN_KEY: '' },
       stdio: 'ignore',
     })
     const exited = new Promise<number | null>((resolve) => npm.on('exit', (code) => resolve(code)))

@@ -98,7 +98,7 @@ async function rawVolume(who: Who, startDay: string, endDay: string, projectId?:
   return yuan(r.rows[0]?.fen ?? 0)
 }
 
-const sumYuan = (list: string[]) => yuan(list.reduce((s, v) => s + fen(v), 0n))
+const sumYuan = (list: string[]) => yuan(list.reduce((s, v) => s + fen(v), 0))
 
 describe('transaction statistics agree with each other and with the transactions', () => {
   it.each<[string, Who, string, string, (() => number) | undefined]>([

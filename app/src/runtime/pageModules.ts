@@ -1,6 +1,7 @@
 // The component of each page, loaded on first open. A page whose code could not be fetched (no
 // network, or a newer build replaced the files) shows a failure page and is fetched again on the
-// next navigation, when the network comes back, or on a tap of "重新加载".
+// next navigation, when the network comes back (again a few times if that first try fails), or on
+// a tap of "重新加载".
 import { defineAsyncComponent, defineComponent, h, inject, ref, type Component, type FunctionalComponent } from 'vue'
 import TitleBar from '@/components/titleBar/titleBar.vue'
 import { PAGE_CAN_GO_BACK } from './lifecycle.ts'
@@ -26,13 +27,50 @@ const failed = new Set<string>()
 // Bumped when failed pages get a new attempt, so the hosts drawing them render again.
 const generation = ref(0)
 
+/**
+ * Waits between the retries that follow the network's return. The browser says "online" as soon as
+ * it has a connection, and a request sent at that moment can still fail (Chromium under load lets
+ * the event through before its network stack passes requests again): a page left failed then would
+ * stay failed, as no second "online" comes. So a retry that fails after the return is tried again,
+ * waiting longer each time, until the list ends; "重新加载" and the next navigation still retry.
+ */
+const AFTER_ONLINE_MS = [300, 1000, 2000, 4000, 8000]
+/** Index of the next wait while retrying after the return of the network; -1 otherwise. */
+let afterOnline = -1
+let afterOnlineTimer: ReturnType<typeof setTimeout> | undefined
+
+function retryAgainLater(): void {
+  if (afterOnline < 0 || afterOnlineTimer !== undefined) return
+  const wait = AFTER_ONLINE_MS[afterOnline]
+  if (wait === undefined || !navigator.onLine) {
+    afterOnline = -1
+    return
+  }
+  afterOnline++
+  afterOnlineTimer = setTimeout(() => {
+    afterOnlineTimer = undefined
+    retryFailed()
+  }, wait)
+}
+
+function networkBack(): void {
+  clearTimeout(afterOnlineTimer)
+  afterOnlineTimer = undefined
+  afterOnline = 0
+  retryFailed()
+}
+
 function attempt(path: string, load: () => Promise<{ default: Component }>): Component {
   return defineAsyncComponent({
     loader: () =>
       load().then(
-        (m) => m.default,
+        (m) => {
+          if (failed.size === 0) afterOnline = -1
+          return m.default
+        },
         (err: unknown) => {
           failed.add(path)
+          retryAgainLater()
           throw err
         },
       ),
@@ -52,7 +90,7 @@ export function retryFailed(): void {
   generation.value++
 }
 
-if (typeof window !== 'undefined') window.addEventListener('online', retryFailed)
+if (typeof window !== 'undefined') window.addEventListener('online', networkBack)
 onStackChange(retryFailed)
 
 const hosts = new Map<string, Component>()

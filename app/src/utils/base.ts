@@ -101,8 +101,15 @@ function timeFormat(ts: number | string | Date = Date.now(), pattern = 'yy-mm-dd
   return pattern.replace(/yyyy|yy|mm|dd|hh|MM|ss/g, (t) => parts[t]!)
 }
 
-function lookImage(current: number | string, urls: string[]): void {
-  getPlatform().previewImage({ current, urls })
+/**
+ * The picture preview. A record without its picture (an empty address) would leave the preview
+ * loading for good: such entries are left out, and with none left the agent reads `emptyText`.
+ */
+function lookImage(current: number | string, urls: string[], emptyText = '暂无图片'): void {
+  const shown = urls.filter((u) => u !== '')
+  if (shown.length === 0) return msg(emptyText)
+  const at = typeof current === 'number' ? urls.slice(0, current).filter((u) => u !== '').length : current
+  getPlatform().previewImage({ current: at, urls: shown })
 }
 
 function phone(number: string | number): void {

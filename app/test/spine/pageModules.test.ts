@@ -47,6 +47,25 @@ describe('page code that fails to load', () => {
     expect(w.find('.loaded').exists()).toBe(true)
   })
 
+  it('keeps trying for a while when the first try after the network came back fails too', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      // Offline, then twice more: the browser said "online" before requests got through.
+      await flakyPage('pages/flaky/back', 3)
+      const w = host('pages/flaky/back', false)
+      await flushPromises()
+      window.dispatchEvent(new Event('online'))
+      await flushPromises()
+      expect(w.text()).toContain('页面加载失败')
+      await vi.advanceTimersByTimeAsync(300)
+      expect(w.text()).toContain('页面加载失败')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(w.find('.loaded').exists()).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('tries again when the network comes back, and on "重新加载" while it is still away', async () => {
     await flakyPage('pages/flaky/online', 2)
     const w = host('pages/flaky/online', false)

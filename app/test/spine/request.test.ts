@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getPlatform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
-import { request } from '@/common/request'
+import { Offline, request } from '@/common/request'
 import { ask } from '@/common/request/ask'
 import * as account from '@/api/account'
 import * as agent from '@/api/agent'
@@ -51,10 +51,10 @@ describe('request client', () => {
     expect(state.stack.map((p) => p.path)).toEqual([relaunch ? 'pages/login/login' : 'pages/merchant/merchant'])
   })
 
-  it('sends nothing and never settles when offline', async () => {
+  it('sends nothing when offline and ends the call as a transport failure', async () => {
     fake().network = 'none'
     const r = await outcome(request({ url: '/api/main/info' }))
-    expect(r).toEqual({ pending: true })
+    expect(r.rejected).toBeInstanceOf(Offline)
     expect(fake().requests).toEqual([])
     expect(fake().toasts.map((t) => t.title)).toEqual(['网络异常，请稍后再试'])
   })

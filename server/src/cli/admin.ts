@@ -59,7 +59,7 @@ function help(): string {
   const width = Math.max(...adminCommands.map((c) => c.name.length))
   return [
     'usage: npm run admin -- <command> [args] [--field value] [--json \'{...}\' | --json @file.json]',
-    'settings: ADMIN_KEY (required), ADMIN_PORT (default PORT+1)',
+    'settings: ADMIN_KEY (required), ADMIN_PORT (default PORT+1), ADMIN_HOST (default 127.0.0.1)',
     '',
     ...adminCommands.map((c) => `  ${c.name.padEnd(width)}  ${(c.args ?? []).map((a) => `<${a}> `).join('')}${c.help}`),
   ].join('\n')
@@ -82,7 +82,8 @@ async function main(argv: string[]): Promise<number> {
     return 2
   }
   const { path, body } = buildRequest(cmd, parseArgs(cmd, rest))
-  const url = `http://127.0.0.1:${config.adminPort}${path}`
+  const host = config.adminHost === '0.0.0.0' || config.adminHost === '::' ? '127.0.0.1' : config.adminHost
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${config.adminPort}${path}`
   let res: Response
   try {
     res = await fetch(url, {
@@ -91,10 +92,15 @@ async function main(argv: string[]): Promise<number> {
       body,
     })
   } catch {
-    console.error(`no operator API at 127.0.0.1:${config.adminPort}: is the server running with ADMIN_KEY set (and ADMIN_PORT the same)?`)
+    console.error(`no operator API at ${host}:${config.adminPort}: is the server running with ADMIN_KEY set (and ADMIN_PORT, ADMIN_HOST the same)?`)
     return 1
   }
   const text = await res.text()
+  // A document is printed as it came; a refusal (wrong key, role) still arrives as the envelope.
+  if (cmd.raw && !text.startsWith('{"code":')) {
+    console.log(text)
+    return res.ok ? 0 : 1
+  }
   let answer: { code?: unknown }
   try {
     answer = JSON.parse(text) as { code?: unknown }

@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { isPending, type AnswerOf, type Endpoint, type InputOf, type z } from '@cht/protocol'
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isPending, MUST_CHANGE_PASSWORD, type AnswerOf, type Endpoint, type InputOf, type OperatorEndpoint, type z } from '@cht/protocol'
 import { appendAudit } from '@/areas/audit/repo.ts'
 import type { AppDeps } from '@/deps.ts'
 import { authenticate } from './auth.ts'
 import { BizError, isReply, NEED_LOGIN, ok, type Envelope, type Reply } from './envelope.ts'
+import { FORBIDDEN, mayCall, UNAUTHORISED, type OperatorResolver, type OperatorScope } from './operator.ts'
 import { openRateLimit } from './security.ts'
 
 /** Largest request body of an app endpoint. */
@@ -124,11 +125,20 @@ export function tokenOf(req: FastifyRequest): string | undefined {
 /** One area's API endpoints. */
 export type ApiArea = (r: Router, deps: AppDeps) => void
 
+/** What an operator row's handler works with. */
 export interface AdminCtx {
   deps: AppDeps
   req: FastifyRequest
+  reply: FastifyReply
+  log: FastifyBaseLogger
   now: Date
+  ip: string
 }
+
+type OperatorHandler<E extends OperatorEndpoint> = (ctx: AdminCtx, scope: OperatorScope, input: InputOf<E>) => Promise<Result<E>>
+
+/** An open row's handler: no caller yet; a sign-in names the one it let in, for the audit trail. */
+type OpenHandler<E extends OperatorEndpoint> = (ctx: AdminCtx, input: InputOf<E>, signedIn: (scope: OperatorScope) => void) => Promise<Result<E>>
 
 type AdminHandler<S extends z.ZodType> = (input: z.output<S>, ctx: AdminCtx) => Promise<unknown>
 
@@ -152,52 +162,139 @@ export function auditSummary(body: unknown): unknown {
 }
 
 /**
- * The operator API's router: the same shape as the public one (a schema and one call; the
- * envelope written once). Every POST is a change and is appended to the audit trail with the
- * key that made it and what it sent, whatever its outcome.
+ * The operator API's router: the same shape as the public one (a contract row and one call; the
+ * envelope written once). The caller is resolved once per request, before any path is looked up;
+ * each row lets through the roles it names. Every POST is a change and is appended to the audit
+ * trail with who made it and what it sent, whatever its outcome (a refused role included).
  */
 export class AdminRouter {
+  private readonly scopes = new WeakMap<FastifyRequest, OperatorScope>()
+
   constructor(
     private readonly app: FastifyInstance,
     private readonly deps: AppDeps,
-    /** Names the key a call came with, never the key itself. */
-    private readonly actor: string,
-  ) {}
-
-  get<S extends z.ZodType>(path: string, schema: S, handler: AdminHandler<S>) {
-    this.app.get(path, async (req) => this.run(req, schema, req.query, handler))
-  }
-
-  post<S extends z.ZodType>(path: string, schema: S, handler: AdminHandler<S>) {
-    this.app.post(path, async (req) => {
-      let env: Envelope<unknown> | undefined
-      try {
-        env = await this.run(req, schema, req.body, handler)
-        return env
-      } finally {
-        await appendAudit(this.deps.db, {
-          actor: this.actor,
-          action: `POST ${path}`,
-          payload: { request: auditSummary(req.body ?? {}), code: env?.code ?? 'refused' },
-          at: this.deps.clock.now(),
-        }).catch((err: unknown) => req.log.error({ err }, 'could not write the audit trail'))
-      }
+    resolve: OperatorResolver,
+  ) {
+    app.addHook('onRequest', async (req, reply) => {
+      const path = req.url.split('?')[0]!
+      // The console's own files are served to anyone: its sign-in page is one of them.
+      if (path === '/console' || path.startsWith('/console/')) return
+      const scope = await resolve(req)
+      if (scope) this.scopes.set(req, scope)
+      else if (!this.openPaths.has(`${req.method} ${path}`)) return reply.status(200).send({ code: 401, msg: UNAUTHORISED, data: null })
     })
   }
 
-  /** A GET answered as it is, not in the envelope (documents, pages). */
-  raw(path: string, render: (ctx: AdminCtx) => Promise<{ type: string; body: string }>) {
-    this.app.get(path, async (req, reply) => {
-      const out = await render({ deps: this.deps, req, now: this.deps.clock.now() })
+  /** Rows that answer without a caller (the console's sign-in and sign-out). */
+  private readonly openPaths = new Set<string>()
+
+  /** An open row: no caller is needed, and none is checked. */
+  open<E extends OperatorEndpoint>(ep: E, handler: OpenHandler<E>) {
+    if (!ep.open) throw new Error(`${ep.path} needs a caller: register it with route()`)
+    this.openPaths.add(`${ep.method} ${ep.path}`)
+    this.app.route({
+      method: ep.method,
+      url: ep.path,
+      handler: async (req, reply) => {
+        let env: Envelope<unknown> | undefined
+        try {
+          const result = await handler(this.ctxOf(req, reply), this.parse(ep.req, ep.method === 'GET' ? req.query : req.body) as InputOf<E>, (scope) => this.scopes.set(req, scope))
+          env = isReply(result) ? result : ok(result)
+          return env
+        } finally {
+          if (ep.method === 'POST') await this.audit(req, ep.path, env)
+        }
+      },
+    })
+  }
+
+  /** An operator row: the handler gets the caller's scope and the validated fields. */
+  route<E extends OperatorEndpoint>(ep: E, handler: OperatorHandler<E>) {
+    if (ep.raw) throw new Error(`${ep.path} is answered as it is: register it with raw()`)
+    if (ep.open) throw new Error(`${ep.path} is open: register it with open()`)
+    const check = this.deps.checkAnswers
+    this.add(ep, async (req, scope, reply) => {
+      const result = await handler(this.ctxOf(req, reply), scope, this.parse(ep.req, ep.method === 'GET' ? req.query : req.body) as InputOf<E>)
+      const env = isReply(result) ? result : ok(result)
+      // Tests hold every answer to the contract, so a drifting field fails where it is written.
+      if (check && env.code === 0) {
+        const parsed = ep.res.safeParse(env.data)
+        if (!parsed.success) throw new Error(`${ep.path} answered outside its contract: ${parsed.error.message}`)
+      }
+      return env
+    })
+  }
+
+  /** A row answered as it is, not in the envelope (documents, pages). */
+  raw<E extends OperatorEndpoint>(ep: E, render: (ctx: AdminCtx, scope: OperatorScope, input: InputOf<E>) => Promise<{ type: string; body: string }>) {
+    if (!ep.raw) throw new Error(`${ep.path} answers in the envelope: register it with route()`)
+    this.add(ep, async (req, scope, reply) => {
+      const out = await render(this.ctxOf(req, reply), scope, this.parse(ep.req, req.query) as InputOf<E>)
       return reply.type(out.type).send(out.body)
     })
   }
 
-  private async run<S extends z.ZodType>(req: FastifyRequest, schema: S, raw: unknown, handler: AdminHandler<S>): Promise<Envelope<unknown>> {
+  /** @deprecated an operator path without a row (owner only): register a row with route(). */
+  get<S extends z.ZodType>(path: string, schema: S, handler: AdminHandler<S>) {
+    this.add({ method: 'GET', path, roles: ['owner'] }, async (req, _scope, reply) => this.legacy(req, reply, schema, req.query, handler))
+  }
+
+  /** @deprecated an operator path without a row (owner only): register a row with route(). */
+  post<S extends z.ZodType>(path: string, schema: S, handler: AdminHandler<S>) {
+    this.add({ method: 'POST', path, roles: ['owner'] }, async (req, _scope, reply) => this.legacy(req, reply, schema, req.body, handler))
+  }
+
+  private add(
+    ep: Pick<OperatorEndpoint, 'method' | 'path' | 'roles'> & { ownSession?: boolean },
+    run: (req: FastifyRequest, scope: OperatorScope, reply: FastifyReply) => Promise<unknown>,
+  ) {
+    this.app.route({
+      method: ep.method,
+      url: ep.path,
+      handler: async (req, reply) => {
+        const scope = this.scopes.get(req)!
+        if (ep.method === 'GET') return this.allowed(ep, scope, () => run(req, scope, reply))
+        let env: Envelope<unknown> | undefined
+        try {
+          env = (await this.allowed(ep, scope, () => run(req, scope, reply))) as Envelope<unknown>
+          return env
+        } finally {
+          await this.audit(req, ep.path, env)
+        }
+      },
+    })
+  }
+
+  /** The role check, before any field is read: a refused role learns nothing about its input. */
+  private allowed<T>(ep: Pick<OperatorEndpoint, 'roles'> & { ownSession?: boolean }, scope: OperatorScope, run: () => Promise<T>): Promise<T> {
+    // A one-time password opens only the caller's own session rows until it is changed.
+    if (scope.mustChangePassword && !ep.ownSession) throw new BizError(MUST_CHANGE_PASSWORD, 403)
+    if (!mayCall(ep, scope)) throw new BizError(FORBIDDEN, 403)
+    return run()
+  }
+
+  private ctxOf(req: FastifyRequest, reply: FastifyReply): AdminCtx {
+    return { deps: this.deps, req, reply, log: req.log, now: this.deps.clock.now(), ip: req.ip }
+  }
+
+  private async audit(req: FastifyRequest, path: string, env: Envelope<unknown> | undefined) {
+    await appendAudit(this.deps.db, {
+      actor: this.scopes.get(req)?.actor ?? 'anonymous',
+      action: `POST ${path}`,
+      payload: { request: auditSummary(req.body ?? {}), code: env?.code ?? 'refused' },
+      at: this.deps.clock.now(),
+    }).catch((err: unknown) => req.log.error({ err }, 'could not write the audit trail'))
+  }
+
+  private parse(schema: z.ZodType, raw: unknown): unknown {
     if (raw !== undefined && raw !== null && (typeof raw !== 'object' || Array.isArray(raw))) throw new BizError('请求格式错误')
     refuseControlChars(raw)
-    const input = schema.parse(raw ?? {}) as z.output<S>
-    const result = await handler(input, { deps: this.deps, req, now: this.deps.clock.now() })
+    return schema.parse(raw ?? {})
+  }
+
+  private async legacy<S extends z.ZodType>(req: FastifyRequest, reply: FastifyReply, schema: S, raw: unknown, handler: AdminHandler<S>): Promise<Envelope<unknown>> {
+    const input = this.parse(schema, raw) as z.output<S>
+    const result = await handler(input, this.ctxOf(req, reply))
     return isReply(result) ? result : ok(result)
   }
 }

@@ -79,3 +79,35 @@ export async function installRateLimits(app: FastifyInstance) {
 
 /** The per-address allowance of one open endpoint per minute. */
 export const openRateLimit = (config: Config) => ({ max: config.openRequestsPerMinute, timeWindow: 60_000 })
+
+/**
+ * Response headers of the operator listener: the console's policy. Its scripts and styles come
+ * from this origin (no inline script at all); Element Plus sets inline styles; identity photos
+ * come by their signed addresses from the public listener's origin.
+ */
+export function installConsoleHeaders(app: FastifyInstance, config: Config) {
+  const uploads = new URL(config.publicBaseUrl).origin
+  const headers = helmet({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', uploads],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+    hsts: config.production,
+    referrerPolicy: { policy: 'no-referrer' },
+  })
+  app.addHook('onRequest', (req, reply, done) => {
+    headers(req.raw, reply.raw, (err?: unknown) => done(err instanceof Error ? err : undefined))
+  })
+}

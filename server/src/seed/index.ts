@@ -2,6 +2,7 @@ import type { SeedStep } from './types.ts'
 import { seedAppVersion, seedDemoAgent, seedOrganisation } from './org.ts'
 import { seedHelp } from './help.ts'
 import { seedWorld } from './world.ts'
+import { seedProjectPictures } from './pictures.ts'
 import { seedTerminalMoves } from './terminal.ts'
 import { seedDeductions } from './deductions.ts'
 import { seedShop } from './shop.ts'
@@ -9,7 +10,8 @@ import { seedDouyin } from './douyin.ts'
 import { seedMerchants } from './merchants.ts'
 import { seedProfile } from './profile.ts'
 import { seedTeam } from './team.ts'
+import { seedOperators } from './operators.ts'
 
 export type { SeedContext, SeedOptions, SeedStep } from './types.ts'
 
-export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedTerminalMoves, seedDeductions, seedMerchants, seedProfile, seedTeam, seedShop, seedDouyin]
+export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedProjectPictures, seedTerminalMoves, seedDeductions, seedMerchants, seedProfile, seedTeam, seedShop, seedDouyin, seedOperators]

@@ -152,31 +152,36 @@ export const seedShop: SeedStep = async (ctx) => {
   const buy = (items: [number, number][], minutesAgo: number) =>
     placeOrder(deps, scope, { goods_data: items.map(([goods_id, goods_num]) => ({ goods_id, goods_num })), address_id: addressId }, at(minutesAgo))
   const orderNo = async (id: number) => (await db.selectFrom('purchase_orders').select(['order_no', 'actual_fen']).where('id', '=', id).executeTakeFirstOrThrow())
+  // The payment window is a setting (down to one minute for tests): every payment of the demo
+  // world falls inside it, whatever its length, or the first start would fail.
+  const windowMinutes = deps.config.orderPayMinutes
+  const inWindow = (minutes: number) => Math.min(minutes, windowMinutes / 2)
   // Paid as the agent pays: a kind chosen on the payment screen, then the provider's notification,
-  // so the order names how it was paid.
-  const payFor = async (id: number, minutesAgo: number, kind: 'alipay' | 'wechat') => {
+  // so the order names how it was paid. `after` is how many minutes after placing it was paid.
+  const payFor = async (id: number, placedAgo: number, after: number, kind: 'alipay' | 'wechat') => {
     const o = await orderNo(id)
-    const { pay_data } = await startPayment(deps, scope, { order_id: id, pay_type: kind, pay_amount: yuan(o.actual_fen) }, at(minutesAgo + 1))
-    await confirmByToken(deps, { token: pay_data, amountFen: o.actual_fen, tradeNo: `SEED${o.order_no}` }, at(minutesAgo))
+    const paidAgo = placedAgo - inWindow(after)
+    const { pay_data } = await startPayment(deps, scope, { order_id: id, pay_type: kind, pay_amount: yuan(o.actual_fen) }, at(placedAgo - inWindow(after) / 2))
+    await confirmByToken(deps, { token: pay_data, amountFen: o.actual_fen, tradeNo: `SEED${o.order_no}` }, at(paidAgo))
     return o.order_no
   }
   const day = 60 * 24
 
   // Received: ten terminals, paid, shipped with their SNs (now in his stock) and confirmed.
   const received = await buy([[goods.mp35, 10]], 12 * day)
-  const receivedNo = await payFor(received, 12 * day - 5, 'alipay')
+  const receivedNo = await payFor(received, 12 * day, 5, 'alipay')
   const sns = Array.from({ length: 10 }, (_, i) => `CHS${String(26_000_001 + i)}`)
   await shipOrder(db, { orderNo: receivedNo, expressNo: 'SF1402266001', sns }, at(11 * day))
   await confirmReceipt(deps, scope, received, at(9 * day))
   // Shipped: supplies on their way.
   const shipped = await buy([[goods.paper, 2], [goods.speaker, 1]], 3 * day)
-  await shipOrder(db, { orderNo: await payFor(shipped, 3 * day - 3, 'wechat'), expressNo: 'YT8863015520', sns: [] }, at(2 * day))
+  await shipOrder(db, { orderNo: await payFor(shipped, 3 * day, 3, 'wechat'), expressNo: 'YT8863015520', sns: [] }, at(2 * day))
   // Paid, waiting for shipment.
-  await payFor(await buy([[goods.qr100, 20]], day), day - 4, 'alipay')
+  await payFor(await buy([[goods.qr100, 20]], day), day, 4, 'alipay')
   // Cancelled by the agent.
-  await cancelOrder(deps, scope, await buy([[goods.mp70, 1]], 2 * day), at(2 * day - 10))
+  await cancelOrder(deps, scope, await buy([[goods.mp70, 1]], 2 * day), at(2 * day - inWindow(10)))
   // Waiting for payment, with most of its window left.
-  await buy([[goods.mp35, 5]], 8)
+  await buy([[goods.mp35, 5]], Math.min(8, windowMinutes / 4))
 
   for (const [g, n] of [[goods.mp70, 2], [goods.speaker, 3]] as const) await setCartNum(db, scope, { goods_id: g, num: n }, now)
   ctx.log('shop: 5 goods, 2 addresses, 5 orders of the demo agent (one per state), 2 cart rows')

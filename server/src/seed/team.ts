@@ -1,4 +1,5 @@
 import { createAgent } from '@/areas/agents/repo.ts'
+import { grantBronze } from '@/areas/grade/service.ts'
 import { findMemberProjects } from '@/areas/project/repo.ts'
 import { copyJoinDefaults, upsertMembership } from '@/areas/project/repo-push.ts'
 import { upsertPolicy, type PolicyTexts } from '@/areas/project/repo-policy.ts'
@@ -7,6 +8,7 @@ import { pageChildren } from '@/areas/team/repo.ts'
 import { hashPassword } from '@/util/password.ts'
 import { addDays } from '@/util/time.ts'
 import type { SeedStep } from './types.ts'
+import { identityNumber } from './world.ts'
 
 // The team screens' demo cases beside the world's team: each project's published policy; a
 // sub-agent who joined by a forced push and holds his parent's values only (his first setting
@@ -56,11 +58,24 @@ export const seedTeam: SeedStep = async (ctx) => {
       passwordHash,
       createTime: addDays(now, -3),
       certificateName: '林晓峰',
+      lawyerCertNo: identityNumber('32010219930815201'),
       realStatus: 1,
     })
     await upsertMembership(trx, newcomer.id, projects[0]!.id, 'force', addDays(now, -2))
     await copyJoinDefaults(trx, newcomer.id, demoId, projects[0]!.id, addDays(now, -2))
-    await createAgent(trx, { orgId: ctx.orgId, parentId: demoId, mobile: '13700000002', passwordHash, createTime: addDays(now, -1), certificateName: '何思雨', realStatus: 1 })
+    const fresh = await createAgent(trx, {
+      orgId: ctx.orgId,
+      parentId: demoId,
+      mobile: '13700000002',
+      passwordHash,
+      createTime: addDays(now, -1),
+      certificateName: '何思雨',
+      lawyerCertNo: identityNumber('33010619980302402'),
+      realStatus: 1,
+    })
+    // Verified as an approval verifies: with a number and the grade it grants, so both can bind a
+    // card and withdraw like any other verified agent.
+    for (const id of [newcomer.id, fresh.id]) await grantBronze(trx, id, ctx.orgId)
     return newcomer.id
   })
 

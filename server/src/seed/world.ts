@@ -109,7 +109,7 @@ const rateOfCode = (c: NewPayType): Code => (c.startsWith('UNION') ? 'UNION' : (
 const addRate = (rate: string, e4: number) => ((Math.round(Number(rate) * 10000) + e4) / 10000).toFixed(4)
 
 /** A valid 18-digit identity number (the last character is its checksum). */
-function identityNumber(body17: string): string {
+export function identityNumber(body17: string): string {
   const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
   const sum = [...body17].reduce((s, d, i) => s + Number(d) * w[i]!, 0)
   return body17 + '10X98765432'[sum % 11]

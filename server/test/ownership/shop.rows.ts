@@ -54,7 +54,7 @@ export const area: OwnershipArea = {
       allowed: ['owner', 'child', 'grandchild', 'stranger'],
     },
     {
-      ep: shopApi.orderCoupons,
+      ep: shopApi.usableCoupons,
       body: (w) => ({ goods_id: x(w).goods, goods_num: 1 }),
       unknown: () => ({ goods_id: UNKNOWN, goods_num: 1 }),
       allowed: ['owner', 'child', 'grandchild', 'stranger'],

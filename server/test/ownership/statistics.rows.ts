@@ -55,6 +55,6 @@ export const area: OwnershipArea = {
     { ep: endpoints.statistics.rank },
     { ep: endpoints.statistics.douyinApply, note: "the caller's organisation's channels, no id" },
     { ep: endpoints.profile.accountRecords, note: "the caller's own deduction bill, no id" },
-    { ep: statsApi.merchantCheckOrder, note: "the caller's own or his team's merchants, no id" },
+    { ep: statsApi.douyinMerchants, note: "the caller's own or his team's merchants, no id" },
   ],
 }

@@ -2,7 +2,7 @@
 // to do when it did not, because the request client has already told the user (a toast, the way
 // back to sign-in) or was told to stay silent (code 402).
 import type { Envelope } from '@cht/protocol'
-import { codeOf, isOk } from './index.ts'
+import { codeOf, isOk, toldUser } from './index.ts'
 
 /** Success as the request client counts it: a zero or absent code, or the 200 of the binding endpoints. */
 export function succeeded(env: { code?: unknown } | null | undefined): boolean {
@@ -20,7 +20,7 @@ export async function reach<T>(call: Promise<Envelope<T>>): Promise<Outcome<T>> 
     // 401 and 402 reject with the server's text once the client has dealt with them; anything else
     // is a transport failure, which the client shows nobody: the console keeps it for the developer.
     if (typeof reason === 'string') return { kind: 'refused' }
-    console.warn('request failed', reason)
+    if (!toldUser(reason)) console.warn('request failed', reason)
     return { kind: 'unreachable' }
   }
   return succeeded(env) ? { kind: 'ok', data: env.data ?? null } : { kind: 'refused' }

@@ -25,6 +25,23 @@ export const SIGN_IN_PAGE = '/pages/login/login'
 const RELAUNCH_DELAY_MS = 500
 const OFFLINE_TEXT = '网络异常，请稍后再试'
 
+/** The failure of a call made without a network: nothing was sent, the user has been told. */
+export class Offline extends Error {
+  constructor(url: string) {
+    super(`not sent without a network: ${url}`)
+    this.name = 'Offline'
+  }
+}
+
+/**
+ * Whether a failed call's reason was dealt with by this client: the text of a 401 or 402, or a call
+ * held back without a network (the toast said so). Anything else is a transport failure nobody was
+ * shown, which the console keeps for the developer.
+ */
+export function toldUser(reason: unknown): boolean {
+  return typeof reason === 'string' || reason instanceof Offline
+}
+
 /** The headers every request (and the picture upload) carries. */
 export function sessionHeaders(): Record<string, string> {
   const store = useSessionStore()
@@ -93,8 +110,10 @@ async function send<T = AnyData>(opts: RequestOptions): Promise<Envelope<T>> {
 
   if ((await p.getNetworkType()) === 'none') {
     toast(OFFLINE_TEXT)
-    // Nothing was sent, so there is no answer to give: the caller's action simply never continues.
-    return new Promise<never>(() => {})
+    // Nothing was sent. The call ends as a transport failure, so the screen's own failure path runs:
+    // its busy flag clears and its loading indicator closes, and the button works once the network
+    // is back, with what was typed still in place.
+    throw new Offline(opts.url)
   }
 
   const res = await p.request({ url: baseUrl + opts.url, method, headers, data: opts.data, timeout: networkTimeout })

@@ -13,6 +13,9 @@ import { prepareRules, type EditableRule } from '@/pages/team/useRateSet'
 // The business projects the agent runs, pushing one to sub-agents, taking on the projects pushed
 // to him, and the terms of a project: its published policy and the agent's own rates and rewards.
 
+/** What "查看资质" says of a project without the picture. */
+export const NO_CERT = '该业务暂无资质图片'
+
 /** Delay between a success toast and going back. */
 export const BACK_AFTER_MS = 500
 
@@ -25,7 +28,7 @@ export function useBusinessList() {
   return {
     list,
     push: (r: BusinessRow) => base.to(`/pages/business/productPush?id=${r.pro_id}&title=${displayTitle(r.project)}`),
-    cert: (r: BusinessRow) => base.lookImage(0, [r.project.cert_url]),
+    cert: (r: BusinessRow) => base.lookImage(0, [r.project.cert_url], NO_CERT),
     policy: (r: BusinessRow) => base.to(`/pages/business/policyInterpretation?id=${r.pro_id}`),
     mine: (r: BusinessRow) => base.to(`/pages/business/myPolicy?id=${r.pro_id}`),
   }
@@ -111,7 +114,7 @@ export function useBusinessSave() {
     busy,
     toggle,
     save,
-    cert: (r: PushedRow) => base.lookImage(0, [r.project.logo_url]),
+    cert: (r: PushedRow) => base.lookImage(0, [r.project.logo_url], NO_CERT),
     policy: (r: PushedRow) => base.to(`/pages/business/policyInterpretation?id=${r.pro_id}`),
   }
 }

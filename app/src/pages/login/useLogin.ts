@@ -30,6 +30,7 @@ export function useLogin() {
   const isSure = ref(true)
   const isLogin = ref(true)
   const version = ref('')
+  const busy = ref(false)
   const { count, isSend, start: startCountdown } = useSmsCountdown()
 
   async function open() {
@@ -52,15 +53,29 @@ export function useLogin() {
 
   async function signIn() {
     // The warning bar above the tick already says why nothing happens.
-    if (!isSure.value) return
-    const res = await account.login({ mobile: form.mobile, password: form.password }, version.value)
+    if (!isSure.value || busy.value) return
+    // A second tap while the first is on its way would open a second session.
+    busy.value = true
+    let res: Awaited<ReturnType<typeof account.login>>
+    try {
+      res = await account.login({ mobile: form.mobile, password: form.password }, version.value)
+    } catch {
+      // No network, or no answer: the request client has dealt with it; the button works again.
+      busy.value = false
+      return
+    }
     if (!succeeded(res)) {
+      busy.value = false
       base.msg(res.msg)
       return
     }
+    // Signed in: the page is left, and the button stays spent until then.
     const session = (res.data ?? {}) as UserInfo & { token?: string; hide_module?: number[] }
     store.set_pwd({ mobile: form.mobile, password: isRemember.value ? form.password : '' })
     store.set_token(session.token ?? '')
+    store.set_hide_module(session.hide_module ?? [])
+    // Before anything is asked for: the user record gives every request its roleId header.
+    store.set_info(session)
     // The home tab's figures leave now, beside the organisation's record, without waiting for the
     // tab to open; the sign-in answer is the user record itself, so nothing else is asked for.
     prefetch({ url: MAIN_DATA, method: 'POST' })
@@ -69,8 +84,6 @@ export function useLogin() {
       // The request client has dealt with a refusal; the screens read the record when it comes.
       () => undefined,
     )
-    store.set_hide_module(session.hide_module ?? [])
-    store.set_info(session)
     base.toTab('/pages/home/home')
   }
 
@@ -128,6 +141,7 @@ export function useLogin() {
     isSure,
     isLogin,
     version,
+    busy,
     count,
     isSend,
     open,

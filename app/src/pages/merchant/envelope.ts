@@ -1,6 +1,6 @@
 // The merchant screens that read `code` and `msg` themselves (rate saving, add store, bind device).
 import type { Envelope } from '@cht/protocol'
-import { codeOf } from '@/common/request'
+import { codeOf, toldUser } from '@/common/request'
 
 /** The answer's envelope, or undefined when the request never got one (the client has dealt with it). */
 export async function envelope<T>(call: Promise<Envelope<T>>): Promise<Envelope<T> | undefined> {
@@ -8,7 +8,7 @@ export async function envelope<T>(call: Promise<Envelope<T>>): Promise<Envelope<
     return await call
   } catch (reason) {
     // 401 and 402 reject with the server's text once the client has dealt with them.
-    if (typeof reason !== 'string') console.warn('request failed', reason)
+    if (!toldUser(reason)) console.warn('request failed', reason)
     return undefined
   }
 }

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import type { Envelope, MyRewardRule, RateRange, RateRow, RewardRule } from '@cht/protocol'
 import * as agent from '@/api/agent'
 import { ask, succeeded } from '@/common/request/ask'
+import { toldUser } from '@/common/request'
 import type { TopInfoRecord } from '@/components/topInfo/transInfo'
 import type { Project } from '@/composables/useProjectColumn'
 import { base } from '@/utils/base'
@@ -143,7 +144,7 @@ async function askEnvelope<T>(call: Promise<Envelope<T>>): Promise<Envelope<T> |
     const env = await call
     return succeeded(env) ? env : undefined
   } catch (reason) {
-    if (typeof reason !== 'string') console.warn('request failed', reason)
+    if (!toldUser(reason)) console.warn('request failed', reason)
     return undefined
   }
 }

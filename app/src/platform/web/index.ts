@@ -96,6 +96,9 @@ function withTimeout(timeout: number): { signal: AbortSignal; done: () => void }
   return { signal: ctl.signal, done: () => clearTimeout(t) }
 }
 
+/** What Vant's one toast shows now, as far as this bridge put it there. */
+let onScreen: 'loading' | 'message' | undefined
+
 /** Settles the confirm dialog on screen, if any. */
 let shownDialog: ((r: ConfirmResult) => void) | undefined
 
@@ -127,6 +130,7 @@ export function createWebPlatform(): Platform {
       const duration = o.duration ?? 1500
       const forbidClick = o.mask ?? false
       withNotices((n) => {
+        onScreen = 'message'
         if (o.icon === 'success') n.showToast({ type: 'success', message: o.title, duration, forbidClick })
         else if (o.icon === 'error') n.showToast({ type: 'fail', message: o.title, duration, forbidClick })
         else if (o.icon === 'loading') n.showLoadingToast({ message: o.title, duration, forbidClick })
@@ -135,13 +139,26 @@ export function createWebPlatform(): Platform {
       })
     },
     hideToast() {
-      withNotices((n) => n.closeToast())
+      withNotices((n) => {
+        onScreen = undefined
+        n.closeToast()
+      })
     },
     showLoading(title = '') {
-      withNotices((n) => n.showLoadingToast({ message: title, duration: 0, forbidClick: true }))
+      withNotices((n) => {
+        onScreen = 'loading'
+        n.showLoadingToast({ message: title, duration: 0, forbidClick: true })
+      })
     },
     hideLoading() {
-      withNotices((n) => n.closeToast())
+      // Vant shows one toast at a time: a message that arrived while loading (the server's refusal,
+      // shown by the request client before the screen closes its indicator) has taken its place and
+      // must stay for its full time.
+      withNotices((n) => {
+        if (onScreen !== 'loading') return
+        onScreen = undefined
+        n.closeToast()
+      })
     },
     confirm(o: ConfirmOptions): Promise<ConfirmResult> {
       return new Promise((resolve) => {

@@ -89,6 +89,31 @@ describe('signing in', () => {
     expect(nav.toTab).toHaveBeenCalledWith('/pages/home/home')
   })
 
+  it('sends one sign-in for a double tap, and every request after it carries the roleId', async () => {
+    const world = accountWorld({ ...signInAnswers, '/api/login': { code: 0, data: { ...SESSION, apply_id: 3 } } })
+    const { page, sent } = await opened(world)
+    page.form.mobile = '13900000001'
+    page.form.password = 'pw123456'
+    await Promise.all([page.signIn(), page.signIn()])
+    await flushPromises()
+    expect(sent().map((r) => r.path)).toEqual(['/api/login', '/api/agent/mainData', '/api/main/orgInfo'])
+    expect(sent().slice(1).map((r) => r.headers.roleId)).toEqual(['3', '3'])
+  })
+
+  it.each([
+    { name: 'a refusal', answer: { code: 1, msg: '手机号或密码错误' } as const },
+    { name: 'no network', answer: 'offline' as const },
+  ])('lets 登录 be tapped again after $name', async ({ answer }) => {
+    const world = accountWorld(answer === 'offline' ? signInAnswers : { ...signInAnswers, '/api/login': answer })
+    if (answer === 'offline') world.fake.network = 'none'
+    const { page, sent } = await opened(world)
+    await page.signIn()
+    expect(page.busy.value).toBe(false)
+    world.fake.network = 'wifi'
+    await page.signIn()
+    expect(sent().filter((r) => r.path === '/api/login')).toHaveLength(answer === 'offline' ? 1 : 2)
+  })
+
   it('hands the figures asked for at sign-in to the home tab, which does not ask again', async () => {
     const { page, sent } = await opened(accountWorld(signInAnswers))
     await page.signIn()

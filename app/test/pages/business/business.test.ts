@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BACK_AFTER_MS, displayTitle, stripTags, useBusinessList, useBusinessSave, useMyPolicy, usePolicy, useProductPush } from '@/pages/business/useBusiness'
+import { BACK_AFTER_MS, displayTitle, NO_CERT, stripTags, useBusinessList, useBusinessSave, useMyPolicy, usePolicy, useProductPush } from '@/pages/business/useBusiness'
 import { useSessionStore } from '@/store'
 import { accountWorld } from '../account/fixture'
 
@@ -22,6 +22,13 @@ describe('business list', () => {
     expect(w.nav.to).toHaveBeenCalledWith('/pages/business/productPush?id=3&title=电签POS')
     b.cert(row)
     expect(w.fake.previews.at(-1)).toEqual({ current: 0, urls: ['https://x/cert.png'] })
+  })
+
+  it('says the project has no certificate picture instead of opening an empty preview', () => {
+    const w = accountWorld()
+    useBusinessList().cert({ pro_id: 3, project: { logo_url: '', name: '电签POS', title: '', desc: '', cert_url: '' } })
+    expect(w.fake.previews).toEqual([])
+    expect(w.toasts()).toEqual([NO_CERT])
   })
 })
 

@@ -1,4 +1,4 @@
-import { endpoints, SmsSendRequest, z } from '@cht/protocol'
+import { accountApi, SmsSendRequest, z } from '@cht/protocol'
 import { BAD_PARAM, BizError } from '@/http/envelope.ts'
 import { tokenOf, type ApiArea, type Ctx } from '@/http/router.ts'
 import * as help from './help.ts'
@@ -15,14 +15,14 @@ const anything = z.unknown()
 const reqCtx = (ctx: Ctx) => ({ ip: ctx.ip, now: ctx.now, log: ctx.req.log })
 
 export const accountArea: ApiArea = (r) => {
-  r.open(endpoints.account.login, (input, ctx) => account.login(ctx.deps, input, appVersionOf(ctx), reqCtx(ctx)))
-  r.open(endpoints.account.loginSms, (input, ctx) => account.loginSms(ctx.deps, input, appVersionOf(ctx), reqCtx(ctx)))
-  r.open(endpoints.account.logout, (_input, ctx) => account.logout(ctx.deps, tokenOf(ctx.req), ctx.now))
-  r.open(endpoints.account.register, (input, ctx) => account.register(ctx.deps, input, reqCtx(ctx)))
-  r.open(endpoints.account.changepwd, (input, ctx) => account.resetPassword(ctx.deps, input, reqCtx(ctx)))
+  r.open(accountApi.login, (input, ctx) => account.login(ctx.deps, input, appVersionOf(ctx), reqCtx(ctx)))
+  r.open(accountApi.loginSms, (input, ctx) => account.loginSms(ctx.deps, input, appVersionOf(ctx), reqCtx(ctx)))
+  r.open(accountApi.logout, (_input, ctx) => account.logout(ctx.deps, tokenOf(ctx.req), ctx.now))
+  r.open(accountApi.register, (input, ctx) => account.register(ctx.deps, input, reqCtx(ctx)))
+  r.open(accountApi.resetPassword, (input, ctx) => account.resetPassword(ctx.deps, input, reqCtx(ctx)))
   // The bank-card screen shows a refusal's `data`, so even a malformed field answers its text there:
   // the row's schema lets anything through and the fields are checked here.
-  r.open({ ...endpoints.status.send, req: anything }, (raw, ctx) => {
+  r.open({ ...accountApi.sendSms, req: anything }, (raw, ctx) => {
     const parsed = SmsSendRequest.safeParse(raw ?? {})
     if (!parsed.success) {
       const msg = parsed.error.issues[0]?.message || BAD_PARAM
@@ -30,9 +30,9 @@ export const accountArea: ApiArea = (r) => {
     }
     return sendCode(ctx.deps, parsed.data.mobile, parsed.data.event, { ...reqCtx(ctx), agentId: ctx.scope?.agentId ?? null })
   })
-  r.route(endpoints.account.cancel, (_input, scope, ctx) => account.cancel(ctx.deps, scope.agentId, ctx.now))
-  r.route(endpoints.profile.info, (_input, scope, ctx) => account.info(ctx.deps, scope, reqCtx(ctx)))
-  r.route(endpoints.profile.orgInfo, (_input, scope, ctx) => account.orgInfo(ctx.deps, scope))
-  r.route(endpoints.profile.getTypeList, (_input, scope, ctx) => help.categories(ctx.deps.db, scope))
-  r.route(endpoints.profile.getQuestionList, (input, scope, ctx) => help.questions(ctx.deps.db, scope, input))
+  r.route(accountApi.cancel, (_input, scope, ctx) => account.cancel(ctx.deps, scope.agentId, ctx.now))
+  r.route(accountApi.info, (_input, scope, ctx) => account.info(ctx.deps, scope, reqCtx(ctx)))
+  r.route(accountApi.orgInfo, (_input, scope, ctx) => account.orgInfo(ctx.deps, scope))
+  r.route(accountApi.helpCategories, (_input, scope, ctx) => help.categories(ctx.deps.db, scope))
+  r.route(accountApi.helpQuestions, (input, scope, ctx) => help.questions(ctx.deps.db, scope, input))
 }

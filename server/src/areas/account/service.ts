@@ -12,13 +12,14 @@ import { makeCodeImg } from './codeImg.ts'
 import { cancellationBlocker } from './holdings.ts'
 import * as agents from './repo-agents.ts'
 import * as limits from './repo-limits.ts'
+import { limitedComparison } from './limiter.ts'
 import * as sessions from './repo-sessions.ts'
+import { ACCOUNT_FROZEN, LOGIN_LOCKED, loginKey } from './refusals.ts'
 import { CODE_INVALID, MOBILE_TAKEN, useCode, verifyCode } from './sms.ts'
 
 export { LOGIN_FAILED, NEED_AGREEMENT, NO_INTRODUCER, PASSWORD_RULE, PASSWORD_SPACE } from '@cht/protocol'
-export const LOGIN_LOCKED = '密码错误次数过多，请15分钟后再试'
+export { ACCOUNT_FROZEN, LOGIN_LOCKED } from './refusals.ts'
 export const LOGIN_IP_LOCKED = '登录尝试过于频繁，请稍后再试'
-export const ACCOUNT_FROZEN = '账号已被冻结，请联系客服'
 export const PASSWORDS_DIFFER = '两次输入的密码不一致'
 
 const MINUTE = 60_000
@@ -30,14 +31,8 @@ const MOBILE_FAILURES = { windowMs: 15 * MINUTE, max: 5, lockMs: 15 * MINUTE }
 /** Many numbers tried from one address within 15 minutes close that address for 15 minutes. */
 const IP_FAILURES = { windowMs: 15 * MINUTE, max: 50, lockMs: 15 * MINUTE }
 
-/** Comparisons still running for a key; a crashed request's place lapses with this window. */
-const IN_FLIGHT_WINDOW_MS = MINUTE
-const IN_FLIGHT_POLL_MS = 50
-const IN_FLIGHT_WAIT_MS = 3000
-export const LOGIN_BUSY = '登录请求过于频繁，请稍后再试'
+export { LOGIN_BUSY } from './limiter.ts'
 
-const loginKey = (mobile: string) => `login:${mobile}`
-const inFlightKey = (key: string) => `${key}:in-flight`
 const loginIpKey = (ip: string) => `login-ip:${ip}`
 
 export interface ReqContext {
@@ -103,23 +98,6 @@ async function openSession(deps: AppDeps, agentId: number, appVersion: string | 
 }
 
 /**
- * Takes a place among the comparisons of `key`: its failures plus the comparisons in flight stay
- * within the limit. Over it, the attempt waits for those in flight to finish (a right password in
- * a burst of the owner's own sign-ins gets through once they have), and is refused once the key
- * is locked or the wait runs out.
- */
-async function takeComparison(db: AppDeps['db'], key: string, rule: { windowMs: number; max: number }, now: Date, lockedText: string) {
-  for (let waited = 0; ; waited += IN_FLIGHT_POLL_MS) {
-    const inFlight = await limits.countAttempt(db, inFlightKey(key), now, IN_FLIGHT_WINDOW_MS)
-    if (inFlight.count + (await limits.countInWindow(db, key, now, rule.windowMs)) <= rule.max) return
-    await limits.releaseAttempt(db, inFlightKey(key))
-    if (await limits.findLock(db, key, now)) throw new BizError(lockedText)
-    if (waited >= IN_FLIGHT_WAIT_MS) throw new BizError(LOGIN_BUSY)
-    await new Promise((resolve) => setTimeout(resolve, IN_FLIGHT_POLL_MS))
-  }
-}
-
-/**
  * Password sign-in. An unknown number costs the same scrypt as a known one and gets the same
  * text, so neither the answer nor its timing tells which numbers are registered.
  *
@@ -131,34 +109,18 @@ async function takeComparison(db: AppDeps['db'], key: string, rule: { windowMs: 
 export async function login(deps: AppDeps, input: { mobile: string; password: string }, appVersion: string | null, ctx: ReqContext) {
   const { db } = deps
   const { now } = ctx
-  const key = loginKey(input.mobile)
-  const ipKey = loginIpKey(ctx.ip)
-  if (await limits.findLock(db, ipKey, now)) throw new BizError(LOGIN_IP_LOCKED)
-  if (await limits.findLock(db, key, now)) throw new BizError(LOGIN_LOCKED)
-
-  const held: string[] = []
-  try {
-    for (const [k, rule, busy] of [
-      [key, MOBILE_FAILURES, LOGIN_LOCKED],
-      [ipKey, IP_FAILURES, LOGIN_IP_LOCKED],
-    ] as const) {
-      await takeComparison(db, k, rule, now, busy)
-      held.push(inFlightKey(k))
-    }
-    const account = await agents.findAccountByMobile(db, input.mobile)
-    const matches = await verifyPassword(input.password, account?.password_hash ?? DUMMY_HASH)
-    if (!account || !matches) {
-      await limits.recordFailure(db, ipKey, now, IP_FAILURES)
-      if (await limits.recordFailure(db, key, now, MOBILE_FAILURES)) throw new BizError(LOGIN_LOCKED)
-      throw new BizError(LOGIN_FAILED)
-    }
-    await limits.clearFailures(db, key)
-    if (account.status === AGENT_STATUS.FROZEN) throw new BizError(ACCOUNT_FROZEN)
-    if (account.status !== AGENT_STATUS.ACTIVE) throw new BizError(LOGIN_FAILED)
-    return await openSession(deps, account.id, appVersion, ctx)
-  } finally {
-    for (const k of held) await limits.releaseAttempt(db, k)
-  }
+  const keys = [
+    { key: loginKey(input.mobile), rule: MOBILE_FAILURES, lockedText: LOGIN_LOCKED },
+    { key: loginIpKey(ctx.ip), rule: IP_FAILURES, lockedText: LOGIN_IP_LOCKED },
+  ] as const
+  const account = await limitedComparison(db, keys, now, LOGIN_FAILED, async () => {
+    const found = await agents.findAccountByMobile(db, input.mobile)
+    const matches = await verifyPassword(input.password, found?.password_hash ?? DUMMY_HASH)
+    return found && matches ? found : null
+  })
+  if (account.status === AGENT_STATUS.FROZEN) throw new BizError(ACCOUNT_FROZEN)
+  if (account.status !== AGENT_STATUS.ACTIVE) throw new BizError(LOGIN_FAILED)
+  return await openSession(deps, account.id, appVersion, ctx)
 }
 
 /** Sign-in with a code sent for the event "login". */

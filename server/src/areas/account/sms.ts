@@ -6,7 +6,10 @@ import type { SmsEvent } from '@/db/tables/account.ts'
 import { BizError, ok } from '@/http/envelope.ts'
 import { chinaDayStart } from '@/util/time.ts'
 import { hashPassword, verifyPassword } from '@/util/password.ts'
+import { AGENT_STATUS } from '@/db/status.ts'
+import { ACCOUNT_FROZEN, LOGIN_LOCKED, loginKey } from './refusals.ts'
 import * as agents from './repo-agents.ts'
+import * as limits from './repo-limits.ts'
 import * as codes from './repo-sms.ts'
 
 export const CODE_TTL_MS = 5 * 60_000
@@ -47,7 +50,14 @@ export interface SendContext {
 export async function sendCode(deps: AppDeps, mobile: string, event: SmsEvent, ctx: SendContext) {
   const { db } = deps
   if (event === 'bind' && (await agents.isMobileTaken(db, mobile))) refuse(MOBILE_TAKEN)
-  if (event === 'login' && !(await agents.isMobileTaken(db, mobile))) refuse(MOBILE_UNKNOWN)
+  if (event === 'login') {
+    // Refused as the sign-in with the code would refuse it, before a code is made.
+    const account = await agents.findAccountByMobile(db, mobile)
+    if (!account) refuse(MOBILE_UNKNOWN)
+    if (await limits.findLock(db, loginKey(mobile), ctx.now)) refuse(LOGIN_LOCKED)
+    if (account.status === AGENT_STATUS.FROZEN) refuse(ACCOUNT_FROZEN)
+    if (account.status !== AGENT_STATUS.ACTIVE) refuse(MOBILE_UNKNOWN)
+  }
 
   const { now } = ctx
   const dayStart = chinaDayStart(now)

@@ -36,16 +36,16 @@ export async function findBranch(db: Q, bankCode: string, code: string) {
   return db.selectFrom('bank_branches').select(['code', 'name']).where('code', '=', code).where('bank_code', '=', bankCode).executeTakeFirst()
 }
 
-/** The card type of the longest known BIN the number starts with. */
-export async function findCardType(db: Q, cardNo: string): Promise<number | null> {
+/** The card type and issuing bank (code and name, when known) of the longest known BIN the number starts with. */
+export async function findBin(db: Q, cardNo: string) {
   const prefixes = [8, 7, 6, 5, 4].map((n) => cardNo.slice(0, n))
-  const row = await db
+  return db
     .selectFrom('card_bins')
-    .select(['bin', 'card_type'])
-    .where('bin', 'in', prefixes)
-    .orderBy((eb) => eb.fn('length', ['bin']), 'desc')
+    .leftJoin('banks', 'banks.code', 'card_bins.bank_code')
+    .select(['card_bins.card_type', 'card_bins.bank_code', 'banks.name as bank_name'])
+    .where('card_bins.bin', 'in', prefixes)
+    .orderBy((eb) => eb.fn('length', ['card_bins.bin']), 'desc')
     .executeTakeFirst()
-  return row?.card_type ?? null
 }
 
 export async function findVerifiedAgent(db: Q, agentId: number) {

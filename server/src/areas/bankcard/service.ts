@@ -1,4 +1,4 @@
-import { NEED_BANK, NEED_BRANCH, NEED_CARD_PHOTO, type BankList, type CardInfo, type InputOf, type profileApi, type SettlementCard } from '@cht/protocol'
+import { bankcardApi, type BankList, type CardInfo, type InputOf, NEED_BANK, NEED_BRANCH, NEED_CARD_PHOTO, type SettlementCard } from '@cht/protocol'
 import { requireAccess } from '@/areas/access.ts'
 import { useCode, verifyCode } from '@/areas/account/sms.ts'
 import { assertOwnUpload, signPictureUrl } from '@/areas/common/service.ts'
@@ -10,6 +10,7 @@ import * as repo from './repo.ts'
 
 export const NEED_REAL_NAME = '请先完成实名认证'
 export const CREDIT_REFUSED = '结算卡仅支持储蓄卡'
+export const otherBank = (name: string) => `该卡号属于${name}，请选择正确的开户银行`
 export const DEBIT = 1
 export const CREDIT = 2
 
@@ -26,12 +27,12 @@ const paged = <R>(rows: R[], total: number, page: number, perPage: number) => ({
   last_page: Math.max(1, Math.ceil(total / perPage)),
 })
 
-export async function banks(db: Db, input: InputOf<typeof profileApi.getbanklist>): Promise<BankList> {
+export async function banks(db: Db, input: InputOf<typeof bankcardApi.banks>): Promise<BankList> {
   const { rows, total } = await repo.pageBanks(db, input.name, input.page, input.per_page)
   return paged(rows.map((r) => ({ name: r.name, code: r.code })), total, input.page, input.per_page)
 }
 
-export async function branches(db: Db, input: InputOf<typeof profileApi.getbankcodelist>): Promise<BankList> {
+export async function branches(db: Db, input: InputOf<typeof bankcardApi.branches>): Promise<BankList> {
   if (input.name === '') throw new BizError(NEED_BANK)
   const bank = await repo.findBankByName(db, input.name)
   if (!bank) throw new BizError(NEED_BANK)
@@ -44,7 +45,7 @@ export async function branches(db: Db, input: InputOf<typeof profileApi.getbankc
  * bank and branch names come from our tables, never from the form; the code sent to the bank's
  * phone authorises it and is spent in the same transaction.
  */
-export async function addCard(deps: AppDeps, scope: Scope, input: InputOf<typeof profileApi.addCard>, now: Date) {
+export async function addCard(deps: AppDeps, scope: Scope, input: InputOf<typeof bankcardApi.addCard>, now: Date) {
   const { db } = deps
   const me = await repo.findVerifiedAgent(db, scope.agentId)
   if (!me || me.real_status !== 1) throw new BizError(NEED_REAL_NAME)
@@ -52,8 +53,11 @@ export async function addCard(deps: AppDeps, scope: Scope, input: InputOf<typeof
   if (!bank) throw new BizError(NEED_BANK)
   const branch = await repo.findBranch(db, bank.code, input.branchcode)
   if (!branch) throw new BizError(NEED_BRANCH)
-  const cardType = (await repo.findCardType(db, input.bankno)) ?? DEBIT
+  const bin = await repo.findBin(db, input.bankno)
+  const cardType = bin?.card_type ?? DEBIT
   if (cardType === CREDIT) throw new BizError(CREDIT_REFUSED)
+  // The number names its bank: a card bound under another would be paid out to the wrong bank.
+  if (bin?.bank_code && bin.bank_code !== bank.code) throw new BizError(otherBank(bin.bank_name ?? bin.bank_code))
   const photo = await assertOwnUpload(db, scope.agentId, input.images, ['bank'], NEED_CARD_PHOTO)
   const codeId = await verifyCode(db, input.phone, 'default', input.sms_code, now)
   try {

@@ -1,4 +1,4 @@
-import type { CouponList, InputOf, profileApi } from '@cht/protocol'
+import type { CouponList, couponApi, InputOf } from '@cht/protocol'
 import type { Db, Trx } from '@/db/index.ts'
 import { BizError } from '@/http/envelope.ts'
 import type { Scope } from '@/http/router.ts'
@@ -13,7 +13,7 @@ export function thresholdTitle(fen: number): string {
   return fen % 100 === 0 ? String(fen / 100) : yuan(fen)
 }
 
-export async function list(db: Db, scope: Scope, input: InputOf<typeof profileApi.couponList>, now: Date): Promise<CouponList> {
+export async function list(db: Db, scope: Scope, input: InputOf<typeof couponApi.list>, now: Date): Promise<CouponList> {
   const { rows, total } = await repo.pageAgentCoupons(db, scope.agentId, input.status, now, input.page, input.per_page)
   return {
     data: rows.map((r) => ({

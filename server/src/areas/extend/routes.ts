@@ -1,12 +1,12 @@
-import { endpoints } from '@cht/protocol'
+import { extendApi } from '@cht/protocol'
 import type { ApiArea } from '@/http/router.ts'
 import { sniffImage } from '@/http/upload.ts'
 import * as extend from './service.ts'
 
 export const extendArea: ApiArea = (r, deps) => {
-  r.route(endpoints.profile.getExtendTypeList, (_input, scope, ctx) => extend.types(ctx.deps.db, scope))
-  r.route(endpoints.profile.getExtendList, (input, scope, ctx) => extend.list(ctx.deps.db, scope, input))
-  r.route(endpoints.profile.getExtendDetail, (input, scope, ctx) => extend.detail(ctx.deps.db, scope, input))
+  r.route(extendApi.types, (_input, scope, ctx) => extend.types(ctx.deps.db, scope))
+  r.route(extendApi.list, (input, scope, ctx) => extend.list(ctx.deps.db, scope, input))
+  r.route(extendApi.detail, (input, scope, ctx) => extend.detail(ctx.deps.db, scope, input))
   r.scope(async (app) => {
     app.get<{ Params: { name: string } }>(`${extend.MATERIAL_PATH}:name`, async (req, reply) => {
       const bytes = await extend.materialPicture(deps, req.params.name)

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { ExtendDetail, ExtendList, ExtendType, InputOf, profileApi } from '@cht/protocol'
+import type { ExtendDetail, ExtendList, ExtendType, extendApi, InputOf } from '@cht/protocol'
 import { requireAccess } from '@/areas/access.ts'
 import type { AppDeps } from '@/deps.ts'
 import type { Db } from '@/db/index.ts'
@@ -13,7 +13,7 @@ export async function types(db: Db, scope: Scope): Promise<{ data: ExtendType[] 
   return { data: rows.map((r) => ({ id: r.id, name: r.name })) }
 }
 
-export async function list(db: Db, scope: Scope, input: InputOf<typeof profileApi.extendList>): Promise<ExtendList> {
+export async function list(db: Db, scope: Scope, input: InputOf<typeof extendApi.list>): Promise<ExtendList> {
   await requireAccess(db, scope, 'extendType', input.type_id)
   const { rows, total } = await repo.pageItems(db, input.type_id, input.keyword, input.page, input.per_page)
   return {
@@ -25,7 +25,7 @@ export async function list(db: Db, scope: Scope, input: InputOf<typeof profileAp
   }
 }
 
-export async function detail(db: Db, scope: Scope, input: InputOf<typeof profileApi.extendDetail>): Promise<ExtendDetail> {
+export async function detail(db: Db, scope: Scope, input: InputOf<typeof extendApi.detail>): Promise<ExtendDetail> {
   await requireAccess(db, scope, 'extendItem', input.id)
   const item = (await repo.findItem(db, input.id))!
   return { id: item.id, image_url: input.img_type === 1 ? item.poster_url : item.image_url, title: item.title, desc: item.desc }

@@ -1,7 +1,7 @@
-import { endpoints } from '@cht/protocol'
+import { gradeApi } from '@cht/protocol'
 import type { ApiArea } from '@/http/router.ts'
 import * as grade from './service.ts'
 
 export const gradeArea: ApiArea = (r) => {
-  r.route(endpoints.profile.grade, (_input, scope, ctx) => grade.grade(ctx.deps.db, scope))
+  r.route(gradeApi.grade, (_input, scope, ctx) => grade.grade(ctx.deps.db, scope))
 }

@@ -1,4 +1,4 @@
-import { endpoints } from '@cht/protocol'
+import { ledgerApi } from '@cht/protocol'
 import { MONEY_RE, mobile, moneyText, text, z } from '@/http/fields.ts'
 import type { AdminArea, ApiArea } from '@/http/router.ts'
 import { fen, yuan } from '@/util/money.ts'
@@ -8,7 +8,7 @@ import { listOpenDebts } from './repo-deductions.ts'
 
 /** The deduction bill of the caller. */
 export const deductionArea: ApiArea = (r) => {
-  r.route(endpoints.profile.accountRecords, (i, scope, ctx) => accountRecords(ctx.deps, scope, i))
+  r.route(ledgerApi.accountRecords, (i, scope, ctx) => accountRecords(ctx.deps, scope, i))
 }
 
 // One charge is at most 1,000,000.00 yuan; anything larger is a typing error.

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db, Trx } from '@/db/index.ts'
+import { toFen } from '@/util/money.ts'
 
 // The SQL of the merchant list, the detail and a merchant's transactions. Every query is scoped
 // by a binding the service has already checked, or by the caller's own bindings.
@@ -107,7 +108,7 @@ export async function bindingVolume(db: Q, bindingId: number, until: Date) {
     .where('binding_id', '=', bindingId)
     .where('status', '=', TX_SUCCESS)
     .executeTakeFirstOrThrow()
-  return { totalFen: BigInt(row.total), earlyFen: BigInt(row.early) }
+  return { totalFen: toFen(row.total), earlyFen: toFen(row.early) }
 }
 
 // China days are counted as whole days since 1970 in UTC+8, so grouping needs no time-zone data.
@@ -126,7 +127,7 @@ export async function pageBindingDays(db: Q, bindingId: number, from: Date, limi
       .execute(),
     base.select([sql<string>`count(distinct ${chinaDayNo})`.as('days'), sql<string>`coalesce(sum(amount_fen), 0)`.as('fen')]).executeTakeFirstOrThrow(),
   ])
-  return { rows: rows.map((r) => ({ dayNo: Number(r.day_no), fen: BigInt(r.fen) })), days: Number(sums.days), fen: BigInt(sums.fen) }
+  return { rows: rows.map((r) => ({ dayNo: Number(r.day_no), fen: toFen(r.fen) })), days: Number(sums.days), fen: toFen(sums.fen) }
 }
 
 /** A binding's transactions of one day, newest first; `status` 0 = all. The sum is of successful ones, or of failed ones for 3. */
@@ -150,5 +151,5 @@ export async function pageBindingDay(db: Q, bindingId: number, from: Date, to: D
       .select([sql<string>`count(*)`.as('n'), sql<string>`coalesce(sum(amount_fen) filter (where status = ${sumOf}), 0)`.as('fen')])
       .executeTakeFirstOrThrow(),
   ])
-  return { rows, total: Number(sums.n), fen: BigInt(sums.fen) }
+  return { rows, total: Number(sums.n), fen: toFen(sums.fen) }
 }

@@ -1,4 +1,4 @@
-import { endpoints } from '@cht/protocol'
+import { endpoints, merchantApi } from '@cht/protocol'
 import type { ApiArea } from '@/http/router.ts'
 import * as merchant from './service.ts'
 
@@ -21,6 +21,6 @@ export const merchantArea: ApiArea = (r) => {
   r.route(m.storeList, (i, scope, ctx) => merchant.storeList(ctx.deps.db, scope, i))
   r.route(m.addStore, (i, scope, ctx) => merchant.addStore(ctx.deps.db, scope, i, ctx.now))
   r.route(m.bindTerm, (i, scope, ctx) => merchant.bindTerm(ctx.deps.db, scope, i, ctx.now))
-  r.route(endpoints.home.apply, (i, scope, ctx) => merchant.channels(ctx.deps.db, scope, i))
-  r.route(endpoints.status.isSupply, () => merchant.supplyStatus())
+  r.route(merchantApi.channels, (i, scope, ctx) => merchant.channels(ctx.deps.db, scope, i))
+  r.route(merchantApi.supplyStatus, () => merchant.supplyStatus())
 }

@@ -1,21 +1,12 @@
 import { areaList } from '@vant/area-data'
-import {
-  RATE_FAMILY_UNSUPPORTED,
-  REGION_INVALID,
-  SN_BOUND_ELSEWHERE,
-  TERMINAL_NOT_FOUND,
-  type AnswerOf,
-  type InputOf,
-  type merchantApi,
-} from '@cht/protocol'
+import { type AnswerOf, type InputOf, type merchantApi, RATE_FAMILY_UNSUPPORTED, REGION_INVALID, SN_BOUND_ELSEWHERE, TERMINAL_NOT_FOUND } from '@cht/protocol'
 import { requireAccess } from '@/areas/access.ts'
 import { findOwnUpload } from '@/areas/common/repo.ts'
 import { bindMerchant } from '@/areas/ingest/service.ts'
-import { rateE4 } from '@/areas/ingest/rules.ts'
 import type { Db, Trx } from '@/db/index.ts'
 import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
 import type { Scope } from '@/http/router.ts'
-import { fen, yuan } from '@/util/money.ts'
+import { fen, percent, percent4, percentNumber, rate, yuan, type Fen, type Rate } from '@/util/money.ts'
 import { addDays, chinaDateStart, chinaDateTime, chinaDayStart } from '@/util/time.ts'
 import * as repo from './repo.ts'
 import * as rates from './repo-rates.ts'
@@ -29,7 +20,7 @@ const lastPage = (total: number, perPage: number) => Math.max(1, Math.ceil(total
 
 // ---- list and detail ----------------------------------------------------------------------------
 
-export async function merchantList(db: Db, scope: Scope, input: In<'index'>, now: Date): Promise<Out<'index'>> {
+export async function merchantList(db: Db, scope: Scope, input: In<'merchantList'>, now: Date): Promise<Out<'merchantList'>> {
   if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
   const filter = { agentId: scope.agentId, projectId: input.pro_id, keyword: input.keyword, orderStatus: input.order_status, now }
   const [total, rows] = await Promise.all([
@@ -42,7 +33,7 @@ export async function merchantList(db: Db, scope: Scope, input: In<'index'>, now
 /** The early figure of the detail counts this long after binding. */
 const EARLY_DAYS = 90
 
-export async function merchantDetail(db: Db, scope: Scope, input: In<'detail'>): Promise<Out<'detail'>> {
+export async function merchantDetail(db: Db, scope: Scope, input: In<'merchantDetail'>): Promise<Out<'merchantDetail'>> {
   await requireAccess(db, scope, 'binding', input.bind_id)
   const b = await repo.findBinding(db, input.bind_id)
   if (!b) throw new BizError(NOT_FOUND)
@@ -61,9 +52,6 @@ export async function merchantDetail(db: Db, scope: Scope, input: In<'detail'>):
 const WECHAT = 3
 const ALIPAY = 4
 
-/** Percent text as the screens show it: "0.38", "0.6", "0". */
-const percent = (e4: bigint) => String(Number(e4) / 10000)
-const fromE4 = (e4: bigint) => (Number(e4) / 10000).toFixed(4)
 
 async function rateBinding(db: Db, scope: Scope, terminalId: number, family: 5 | 6) {
   await requireAccess(db, scope, 'merchantTerminal', terminalId)
@@ -75,16 +63,15 @@ async function rateBinding(db: Db, scope: Scope, terminalId: number, family: 5 |
 
 /** Per pay type, the highest cost in force along the holder's line: the lowest rate (and D0 charge) a merchant may pay. */
 async function floorsAt(db: Db | Trx, agentId: number, projectId: number, at: Date) {
-  const floors = new Map<number, { rateE4: bigint; amountFen: number }>()
+  const floors = new Map<number, { rate: Rate; amountFen: Fen }>()
   for (const c of await rates.lineCostsAt(db, agentId, projectId, at)) {
-    const f = floors.get(c.pay_type_id) ?? { rateE4: 0n, amountFen: 0 }
-    const r = rateE4(c.rate)
-    floors.set(c.pay_type_id, { rateE4: r > f.rateE4 ? r : f.rateE4, amountFen: Math.max(f.amountFen, c.amount_fen) })
+    const f = floors.get(c.pay_type_id) ?? { rate: 0, amountFen: 0 }
+    floors.set(c.pay_type_id, { rate: Math.max(f.rate, rate(c.rate)), amountFen: Math.max(f.amountFen, c.amount_fen) })
   }
   return floors
 }
 
-function checkRange(label: string, value: bigint, lo: bigint, hi: bigint, show: (v: bigint) => string, unit: string) {
+function checkRange(label: string, value: number, lo: number, hi: number, show: (v: number) => string, unit: string) {
   if (hi < lo) throw new BizError(`该商户暂不支持调整${label}`)
   if (value < lo || value > hi) throw new BizError(`${label}应在${show(lo)}${unit}~${show(hi)}${unit}之间`)
 }
@@ -92,7 +79,7 @@ function checkRange(label: string, value: bigint, lo: bigint, hi: bigint, show: 
 export async function getSxRate(db: Db, scope: Scope, input: In<'getSxRate'>, now: Date): Promise<Out<'getSxRate'>> {
   const b = await rateBinding(db, scope, input.terminal_id, 5)
   const t = await rates.tariffsAt(db, b.binding_id, b.project_id, now)
-  const of = (id: number) => Number(t.get(id)?.rate ?? 0)
+  const of = (id: number) => percentNumber(rate(t.get(id)?.rate ?? '0'))
   return { wechatRate: of(WECHAT), alipayRate: of(ALIPAY) }
 }
 
@@ -113,13 +100,13 @@ export async function setSxRate(db: Db, scope: Scope, input: In<'setSxRate'>, no
     for (const [payTypeId, label, text] of wanted) {
       const tariff = current.get(payTypeId)
       if (!tariff) throw new BizError(`该商户暂不支持调整${label}`)
-      const value = rateE4(text)
-      checkRange(label, value, floors.get(payTypeId)?.rateE4 ?? 0n, rateE4(b.sx_max_rate), percent, '%')
-      if (value === rateE4(tariff.rate)) continue
+      const value = rate(text)
+      checkRange(label, value, floors.get(payTypeId)?.rate ?? 0, rate(b.sx_max_rate), percent, '%')
+      if (value === rate(tariff.rate)) continue
       versions.push({
         binding_id: b.binding_id,
         pay_type_id: payTypeId,
-        rate: fromE4(value),
+        rate: percent4(value),
         amount_fen: tariff.amount_fen,
         section_fen: tariff.section_fen,
         effective_from: now,
@@ -150,14 +137,14 @@ export async function getYplRate(db: Db, scope: Scope, input: In<'getYplRate'>, 
         productCode: p.product_code,
         productName: p.product_name,
         rateType: p.rate_type,
-        feeRate: Number(s?.fee_rate ?? t?.rate ?? 0),
+        feeRate: percentNumber(rate(s?.fee_rate ?? t?.rate ?? '0')),
         feeAmt: yuan(s?.fee_amt_fen ?? t?.amount_fen ?? 0),
-        extFeeRate: Number(s?.ext_fee_rate ?? 0),
+        extFeeRate: percentNumber(rate(s?.ext_fee_rate ?? '0')),
         extFeeAmt: yuan(s?.ext_fee_amt_fen ?? 0),
       }
     }),
     service_fee: yuan(serviceFen),
-    max_rate_fee: Number(b.max_rate_fee),
+    max_rate_fee: percentNumber(rate(b.max_rate_fee)),
     max_fee: yuan(b.max_fee_fen),
     max_service_fee: yuan(b.max_service_fee_fen),
     rate_fee_status: b.rate_fee_status,
@@ -187,16 +174,16 @@ export async function setYplRate(db: Db, scope: Scope, input: In<'setYplRate'>, 
 
     // The extra fee is one for all products: what was stored, or what the products now carry alike.
     const first = stored[0]
-    let extRate = first ? rateE4(first.ext_fee_rate) : 0n
-    let extFen = first ? BigInt(first.ext_fee_amt_fen) : 0n
+    let extRate = first ? rate(first.ext_fee_rate) : 0
+    let extFen = first ? first.ext_fee_amt_fen : 0
     if (b.rate_fee_status === 1) {
-      const rateSent = new Set([...sent.values()].flatMap((p) => (p.extFeeRate === undefined ? [] : [rateE4(p.extFeeRate)])))
+      const rateSent = new Set([...sent.values()].flatMap((p) => (p.extFeeRate === undefined ? [] : [rate(p.extFeeRate)])))
       const amtSent = new Set([...sent.values()].flatMap((p) => (p.extFeeAmt === undefined ? [] : [fen(p.extFeeAmt)])))
       if (rateSent.size > 1 || amtSent.size > 1) throw new BizError('附加费须对所有产品一致')
       if (rateSent.size) extRate = [...rateSent][0]!
       if (amtSent.size) extFen = [...amtSent][0]!
-      checkRange('附加费费率', extRate, 0n, rateE4(b.max_rate_fee), percent, '%')
-      checkRange('附加费金额', extFen, 0n, BigInt(b.max_fee_fen), (v) => yuan(v), '元')
+      checkRange('附加费费率', extRate, 0, rate(b.max_rate_fee), percent, '%')
+      checkRange('附加费金额', extFen, 0, b.max_fee_fen, yuan, '元')
     }
 
     const productRows: rates.ProductRate[] = []
@@ -204,37 +191,37 @@ export async function setYplRate(db: Db, scope: Scope, input: In<'setYplRate'>, 
     for (const p of products) {
       const s = storedOf.get(p.product_code)
       const t = tariffs.get(p.pay_type_id)
-      let feeRate = rateE4(s?.fee_rate ?? t?.rate ?? '0')
-      let feeFen = BigInt(s?.fee_amt_fen ?? t?.amount_fen ?? 0)
+      let feeRate = rate(s?.fee_rate ?? t?.rate ?? '0')
+      let feeFen = s?.fee_amt_fen ?? t?.amount_fen ?? 0
       const x = sent.get(p.product_code)
-      const floor = floors.get(p.pay_type_id) ?? { rateE4: 0n, amountFen: 0 }
+      const floor = floors.get(p.pay_type_id) ?? { rate: 0, amountFen: 0 }
       // Only the fields the product has are taken; the others it echoes are ignored.
       if (x?.feeRate !== undefined && (p.rate_type === 1 || p.rate_type === 3)) {
-        feeRate = rateE4(x.feeRate)
-        checkRange(`${p.product_name}费率`, feeRate, floor.rateE4, rateE4(p.max_fee_rate), percent, '%')
+        feeRate = rate(x.feeRate)
+        checkRange(`${p.product_name}费率`, feeRate, floor.rate, rate(p.max_fee_rate), percent, '%')
       }
       if (x?.feeAmt !== undefined && (p.rate_type === 2 || p.rate_type === 3)) {
         feeFen = fen(x.feeAmt)
-        checkRange(`${p.product_name}金额`, feeFen, BigInt(floor.amountFen), BigInt(p.max_fee_amt_fen), (v) => yuan(v), '元')
+        checkRange(`${p.product_name}金额`, feeFen, floor.amountFen, p.max_fee_amt_fen, yuan, '元')
       }
       productRows.push({
         binding_id: b.binding_id,
         product_code: p.product_code,
-        fee_rate: fromE4(feeRate),
-        fee_amt_fen: Number(feeFen),
-        ext_fee_rate: fromE4(extRate),
-        ext_fee_amt_fen: Number(extFen),
+        fee_rate: percent4(feeRate),
+        fee_amt_fen: feeFen,
+        ext_fee_rate: percent4(extRate),
+        ext_fee_amt_fen: extFen,
         updated_at: now,
         updated_by_agent_id: scope.agentId,
       })
       // What ingestion charges: the product's values plus the extra fee.
       const chargeRate = feeRate + extRate
-      const chargeFen = Number(feeFen + extFen)
-      if (!t || rateE4(t.rate) !== chargeRate || t.amount_fen !== chargeFen) {
+      const chargeFen = feeFen + extFen
+      if (!t || rate(t.rate) !== chargeRate || t.amount_fen !== chargeFen) {
         versions.push({
           binding_id: b.binding_id,
           pay_type_id: p.pay_type_id,
-          rate: fromE4(chargeRate),
+          rate: percent4(chargeRate),
           amount_fen: chargeFen,
           section_fen: t?.section_fen ?? null,
           effective_from: now,
@@ -254,10 +241,10 @@ export async function setYplServe(db: Db, scope: Scope, input: In<'setYplServe'>
   const b = await rateBinding(db, scope, input.terminal_id, 6)
   if (b.service_fee_status !== 1) throw new BizError('该商户暂不支持设置服务费')
   const value = fen(input.service_fee)
-  checkRange('服务费', value, 0n, BigInt(b.max_service_fee_fen), (v) => yuan(v), '元')
+  checkRange('服务费', value, 0, b.max_service_fee_fen, yuan, '元')
   await db.transaction().execute(async (trx) => {
     await rates.lockBinding(trx, b.binding_id)
-    await rates.upsertServiceFee(trx, b.binding_id, Number(value), scope.agentId, now)
+    await rates.upsertServiceFee(trx, b.binding_id, value, scope.agentId, now)
     await rates.audit(trx, `agent:${scope.agentId}`, 'merchant_service_fee', `binding:${b.binding_id}`, { service_fee: input.service_fee }, now)
   })
   return ok(null, '服务费设置成功')
@@ -272,7 +259,7 @@ export function unsupportedRate(): never {
 
 const dayText = (dayNo: number) => new Date(dayNo * 86400_000).toISOString().slice(0, 10)
 
-export async function orderData(db: Db, scope: Scope, input: In<'getorderData'>, now: Date): Promise<Out<'getorderData'>> {
+export async function orderData(db: Db, scope: Scope, input: In<'orderData'>, now: Date): Promise<Out<'orderData'>> {
   await requireAccess(db, scope, 'binding', input.bind_id)
   const from = addDays(chinaDayStart(now), -(input.days - 1))
   const r = await repo.pageBindingDays(db, input.bind_id, from, input.per_page, (input.page - 1) * input.per_page)
@@ -286,7 +273,7 @@ export async function orderData(db: Db, scope: Scope, input: In<'getorderData'>,
   }
 }
 
-export async function dayOrders(db: Db, scope: Scope, input: In<'dayOrderList'>): Promise<Out<'dayOrderList'>> {
+export async function dayOrders(db: Db, scope: Scope, input: In<'dayOrders'>): Promise<Out<'dayOrders'>> {
   await requireAccess(db, scope, 'binding', input.bind_id)
   const from = chinaDateStart(input.date)
   const r = await repo.pageBindingDay(db, input.bind_id, from, addDays(from, 1), input.status, input.per_page, (input.page - 1) * input.per_page)
@@ -413,7 +400,7 @@ export async function bindTerm(db: Db, scope: Scope, input: In<'bindTerm'>, now:
 
 // ---- onboarding channels ------------------------------------------------------------------------
 
-export async function channels(db: Db, scope: Scope, input: In<'apply'>): Promise<Out<'apply'>> {
+export async function channels(db: Db, scope: Scope, input: In<'channels'>): Promise<Out<'channels'>> {
   const [total, rows] = await Promise.all([
     stores.countChannels(db, scope.orgId, 'merchant'),
     stores.pageChannels(db, scope.orgId, 'merchant', input.per_page, (input.page - 1) * input.per_page),
@@ -422,4 +409,4 @@ export async function channels(db: Db, scope: Scope, input: In<'apply'>): Promis
 }
 
 /** There is no supply-chain module here: its grid entry opens the not-yet-open page. */
-export const supplyStatus = async (): Promise<Out<'isSupply'>> => ({ status: 2 })
+export const supplyStatus = async (): Promise<Out<'supplyStatus'>> => ({ status: 2 })

@@ -1,4 +1,4 @@
-import type { InputOf, MessageCount, MessageList, NoticeRow, profileApi } from '@cht/protocol'
+import type { InputOf, MessageCount, newsApi, MessageList, NoticeRow } from '@cht/protocol'
 import { requireAccess } from '@/areas/access.ts'
 import type { Db } from '@/db/index.ts'
 import { ok } from '@/http/envelope.ts'
@@ -9,7 +9,7 @@ import * as repo from './repo.ts'
 export const READ_ALL_DONE = '已全部标记为已读'
 export const NOTHING_UNREAD = '暂无未读消息'
 
-export async function list(db: Db, scope: Scope, input: InputOf<typeof profileApi.news>): Promise<MessageList> {
+export async function list(db: Db, scope: Scope, input: InputOf<typeof newsApi.list>): Promise<MessageList> {
   const { rows, total } = await repo.pageMessages(db, scope.agentId, scope.orgId, input.type, input.page, input.per_page)
   return {
     data: rows.map((r) => ({

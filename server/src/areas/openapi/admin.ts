@@ -1,3 +1,4 @@
+import { openApiOps } from '@cht/protocol'
 import type { AdminArea } from '@/http/router.ts'
 import { openApiDocument } from './document.ts'
 
@@ -9,6 +10,7 @@ function page(doc: ReturnType<typeof openApiDocument>): string {
   const rows = Object.entries(paths)
     .map(([path, ops]) =>
       Object.entries(ops)
+        .filter(([method]) => method === 'get' || method === 'post')
         .map(
           ([method, op]) => `<details><summary><b>${method.toUpperCase()}</b> <code>${escape(path)}</code>${op.security ? '' : ' <i>open</i>'} — ${escape(op.summary)}</summary>
 <h4>Request</h4><pre>${escape(JSON.stringify(op.requestBody ?? op.parameters ?? {}, null, 2))}</pre>
@@ -25,7 +27,7 @@ function page(doc: ReturnType<typeof openApiDocument>): string {
 
 /** Operator: the API document for integrators, and a page to browse it. */
 export const openApiAdmin: AdminArea = (r, deps) => {
-  const doc = () => openApiDocument(deps.config.publicBaseUrl, process.env.npm_package_version ?? '1.0.0')
-  r.raw('/admin/openapi.json', async () => ({ type: 'application/json; charset=utf-8', body: JSON.stringify(doc()) }))
-  r.raw('/admin/openapi', async () => ({ type: 'text/html; charset=utf-8', body: page(doc()) }))
+  const doc = () => openApiDocument(deps.config.publicBaseUrl, `http://127.0.0.1:${deps.config.adminPort}`, process.env.npm_package_version ?? '1.0.0')
+  r.raw(openApiOps.document, async () => ({ type: 'application/json; charset=utf-8', body: JSON.stringify(doc()) }))
+  r.raw(openApiOps.page, async () => ({ type: 'text/html; charset=utf-8', body: page(doc()) }))
 }

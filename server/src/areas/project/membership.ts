@@ -1,4 +1,4 @@
-import { PUSH_NONE_SELECTED, type InputOf, type teamApi, type BusinessList, type Policy, type PushCandidates, type PushedList } from '@cht/protocol'
+import { type BusinessList, type InputOf, type Policy, projectApi, PUSH_NONE_SELECTED, type PushCandidates, type PushedList } from '@cht/protocol'
 import { requireAccess } from '@/areas/access.ts'
 import { sendMessage } from '@/areas/news/send.ts'
 import type { Db, Trx } from '@/db/index.ts'
@@ -18,7 +18,7 @@ export const NEED_REAL_NAME = '请先完成实名认证'
 const lastPage = (total: number, perPage: number) => Math.max(1, Math.ceil(total / perPage))
 const displayName = (a: { id: number; certificate_name: string }) => a.certificate_name || `用户0000${a.id}`
 
-export async function businessList(db: Db, scope: Scope, input: InputOf<typeof teamApi.projectListAll>): Promise<BusinessList> {
+export async function businessList(db: Db, scope: Scope, input: InputOf<typeof projectApi.businessList>): Promise<BusinessList> {
   const { rows, total } = await repo.pageMemberships(db, scope.agentId, input.page, input.per_page)
   return {
     data: rows.map((p) => ({ pro_id: p.id, project: { logo_url: p.logo_url, name: p.name, title: p.title, desc: p.desc, cert_url: p.cert_url } })),
@@ -29,7 +29,7 @@ export async function businessList(db: Db, scope: Scope, input: InputOf<typeof t
   }
 }
 
-export async function waitingPushes(db: Db, scope: Scope, input: InputOf<typeof teamApi.agree>): Promise<PushedList> {
+export async function waitingPushes(db: Db, scope: Scope, input: InputOf<typeof projectApi.waitingPushes>): Promise<PushedList> {
   const { rows, total } = await repo.pageWaitingPushes(db, scope.agentId, input.page, input.per_page)
   return {
     data: rows.map((p) => ({ pro_id: p.id, project: { logo_url: p.logo_url, name: p.name, title: p.title } })),
@@ -40,7 +40,7 @@ export async function waitingPushes(db: Db, scope: Scope, input: InputOf<typeof 
   }
 }
 
-export async function pushCandidates(db: Db, scope: Scope, input: InputOf<typeof teamApi.getAgentList>): Promise<PushCandidates> {
+export async function pushCandidates(db: Db, scope: Scope, input: InputOf<typeof projectApi.pushCandidates>): Promise<PushCandidates> {
   await requireAccess(db, scope, 'member', input.pro_id)
   const { rows, total } = await repo.pageNonMemberChildren(db, scope.agentId, input.pro_id, input.keyword, input.page, input.per_page)
   return {
@@ -53,7 +53,7 @@ export async function pushCandidates(db: Db, scope: Scope, input: InputOf<typeof
 }
 
 /** Offers the project to direct sub-agents; a push already waiting is kept, not doubled. */
-export async function pushProject(db: Db, scope: Scope, input: InputOf<typeof teamApi.push>, now: Date) {
+export async function pushProject(db: Db, scope: Scope, input: InputOf<typeof projectApi.pushProject>, now: Date) {
   if (input.agent_ids.length === 0) throw new BizError(PUSH_NONE_SELECTED)
   await requireAccess(db, scope, 'member', input.pro_id)
   for (const id of input.agent_ids) await requireAccess(db, scope, 'child', id)
@@ -79,7 +79,7 @@ export async function pushProject(db: Db, scope: Scope, input: InputOf<typeof te
  * Takes on the selected waiting pushes: all of them or none (a project without a waiting push to
  * the caller refuses the whole save). The pushes not selected keep waiting.
  */
-export async function savePushes(db: Db, scope: Scope, input: InputOf<typeof teamApi.save>, now: Date) {
+export async function savePushes(db: Db, scope: Scope, input: InputOf<typeof projectApi.savePushes>, now: Date) {
   await db.transaction().execute(async (trx) => {
     const waiting = await repo.lockWaitingPushes(trx, scope.agentId, input.ids)
     if (new Set(waiting.map((w) => w.project_id)).size !== input.ids.length) throw new BizError(NOT_FOUND)
@@ -93,7 +93,7 @@ export async function savePushes(db: Db, scope: Scope, input: InputOf<typeof tea
 }
 
 /** Makes a direct sub-agent a member at once; one who already is stays as he is. */
-export async function forcePush(db: Db, scope: Scope, input: InputOf<typeof teamApi.forcePush>, now: Date) {
+export async function forcePush(db: Db, scope: Scope, input: InputOf<typeof projectApi.forcePush>, now: Date) {
   await requireAccess(db, scope, 'member', input.pro_id)
   await requireAccess(db, scope, 'child', input.merchant_id)
   await db.transaction().execute(async (trx) => {
@@ -118,7 +118,7 @@ async function join(trx: Trx, agentId: number, parentId: number | null, projectI
 }
 
 /** Any project of the organisation: a pushed one is read before joining it. `keyword` narrows to a match. */
-export async function policyInfo(db: Db, scope: Scope, input: InputOf<typeof teamApi.policyInfo>): Promise<Policy | null> {
+export async function policyInfo(db: Db, scope: Scope, input: InputOf<typeof projectApi.policyInfo>): Promise<Policy | null> {
   await requireAccess(db, scope, 'orgProject', input.pro_id)
   const p = await findPolicy(db, input.pro_id)
   if (!p) return null

@@ -133,3 +133,12 @@ export function findSharedProjects(db: Db | Trx, agentId: number, otherId: numbe
     .orderBy('p.id')
     .execute()
 }
+
+/** The organisation's projects, in their order. */
+export async function findOrgProjects(db: Db | Trx, orgId: number) {
+  return db.selectFrom('projects').select(['id', 'name']).where('org_id', '=', orgId).orderBy('sort').orderBy('id').execute()
+}
+
+export async function setProjectPictures(db: Db | Trx, projectId: number, logoUrl: string, certUrl: string) {
+  await db.updateTable('projects').set({ logo_url: logoUrl, cert_url: certUrl }).where('id', '=', projectId).execute()
+}

@@ -1,4 +1,4 @@
-import { FOREVER, identityBirthDate, NEED_BACK, NEED_FRONT, type InputOf, type profileApi } from '@cht/protocol'
+import { FOREVER, identityBirthDate, type InputOf, NEED_BACK, NEED_FRONT, realnameApi } from '@cht/protocol'
 import { grantBronze } from '@/areas/grade/service.ts'
 import { assertOwnUpload } from '@/areas/common/service.ts'
 import { sendMessage } from '@/areas/news/send.ts'
@@ -28,7 +28,7 @@ function ageOn(birth: string, day: string): number {
  * Real-name authentication: checks what the screen sent, then lets the identity service decide.
  * Offline it decides nothing and the request waits for the operator (isReal status 3).
  */
-export async function submit(deps: AppDeps, scope: Scope, input: InputOf<typeof profileApi.realName>, now: Date) {
+export async function submit(deps: AppDeps, scope: Scope, input: InputOf<typeof realnameApi.submit>, now: Date) {
   const { db } = deps
   const me = await repo.findAgent(db, scope.agentId)
   if (!me) throw new BizError(NOT_FOUND)

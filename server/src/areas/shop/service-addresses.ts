@@ -10,7 +10,7 @@ type Api = typeof shopApi
 
 export const ADDRESS_LIMIT = 20
 
-export const addressList = (db: Db, scope: Scope): Promise<AnswerOf<Api['addressIndex']>> => repo.listAddresses(db, scope.agentId)
+export const addressList = (db: Db, scope: Scope): Promise<AnswerOf<Api['addressList']>> => repo.listAddresses(db, scope.agentId)
 
 /** An unknown, deleted or foreign id answers null alike: the order screen then offers a choice. */
 export async function addressDetail(db: Db, scope: Scope, id: number): Promise<AnswerOf<Api['addressDetail']>> {
@@ -18,18 +18,18 @@ export async function addressDetail(db: Db, scope: Scope, id: number): Promise<A
   return (await repo.findAddress(db, scope.agentId, id)) ?? null
 }
 
-export async function defaultAddress(db: Db, scope: Scope): Promise<AnswerOf<Api['addressDefault']>> {
+export async function defaultAddress(db: Db, scope: Scope): Promise<AnswerOf<Api['defaultAddress']>> {
   return (await repo.findDefaultAddress(db, scope.agentId)) ?? null
 }
 
-function valuesOf(f: InputOf<Api['addressAdd']>): repo.AddressValues {
+function valuesOf(f: InputOf<Api['addAddress']>): repo.AddressValues {
   // Names come from the codes alone: the form sends none on add and stale ones on edit.
   const names = regionNames(f.province, f.city, f.area)
   if (!names) throw new BizError('请选择收货地区')
   return { username: f.username, phone: f.phone, province: f.province, city: f.city, area: f.area, ...names, address: f.address, tag: f.tag, status: f.status }
 }
 
-export async function addAddress(db: Db, scope: Scope, input: InputOf<Api['addressAdd']>, now: Date): Promise<void> {
+export async function addAddress(db: Db, scope: Scope, input: InputOf<Api['addAddress']>, now: Date): Promise<void> {
   const v = valuesOf(input)
   await db.transaction().execute(async (trx) => {
     const n = await repo.lockAddresses(trx, scope.agentId)
@@ -39,7 +39,7 @@ export async function addAddress(db: Db, scope: Scope, input: InputOf<Api['addre
   })
 }
 
-export async function editAddress(db: Db, scope: Scope, input: InputOf<Api['addressEdit']>, now: Date): Promise<void> {
+export async function editAddress(db: Db, scope: Scope, input: InputOf<Api['editAddress']>, now: Date): Promise<void> {
   await requireAccess(db, scope, 'address', input.id)
   const v = valuesOf(input)
   await db.transaction().execute(async (trx) => {

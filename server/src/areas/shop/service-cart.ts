@@ -11,7 +11,7 @@ type Api = typeof shopApi
 
 export const CART_LIMIT = 50
 
-export async function cartList(db: Db, scope: Scope, input: InputOf<Api['cartIndex']>): Promise<AnswerOf<Api['cartIndex']>> {
+export async function cartList(db: Db, scope: Scope, input: InputOf<Api['cartList']>): Promise<AnswerOf<Api['cartList']>> {
   const { total, rows } = await repo.listCart(db, scope.agentId, input.per_page, (input.page - 1) * input.per_page)
   return {
     data: rows.map((r) => ({
@@ -28,7 +28,7 @@ export async function cartList(db: Db, scope: Scope, input: InputOf<Api['cartInd
 }
 
 /** Puts goods into the cart with this quantity, changes it, or (0) takes them out. */
-export async function setCartNum(db: Db, scope: Scope, input: InputOf<Api['setNum']>, now: Date): Promise<string> {
+export async function setCartNum(db: Db, scope: Scope, input: InputOf<Api['setCartNum']>, now: Date): Promise<string> {
   await requireAccess(db, scope, 'goods', input.goods_id)
   if (input.num === 0) {
     await repo.deleteCartItems(db, scope.agentId, [input.goods_id])
@@ -46,6 +46,6 @@ export async function setCartNum(db: Db, scope: Scope, input: InputOf<Api['setNu
 }
 
 /** Only the caller's own rows can go: other ids simply match nothing. */
-export async function deleteCart(db: Db, scope: Scope, input: InputOf<Api['delCart']>): Promise<void> {
+export async function deleteCart(db: Db, scope: Scope, input: InputOf<Api['deleteCart']>): Promise<void> {
   await repo.deleteCartItems(db, scope.agentId, input.goods_ids)
 }

@@ -9,7 +9,7 @@ type Api = typeof shopApi
 
 const paging = (total: number, page: number, perPage: number) => ({ total, per_page: perPage, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)) })
 
-export async function goodsList(db: Db, scope: Scope, input: InputOf<Api['goodsIndex']>): Promise<AnswerOf<Api['goodsIndex']>> {
+export async function goodsList(db: Db, scope: Scope, input: InputOf<Api['goodsList']>): Promise<AnswerOf<Api['goodsList']>> {
   if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
   const { total, rows } = await repo.listSellable(db, scope.agentId, {
     projectId: input.pro_id,

@@ -68,7 +68,7 @@ function couponOff(c: HeldCoupon, p: Priced): number | null {
   return Math.min(c.amount_fen, Math.max(0, p.netFen - 1))
 }
 
-export async function orderAmount(db: Db, scope: Scope, input: InputOf<Api['getOrderAmount']>, now: Date): Promise<AnswerOf<Api['getOrderAmount']>> {
+export async function orderAmount(db: Db, scope: Scope, input: InputOf<Api['orderAmount']>, now: Date): Promise<AnswerOf<Api['orderAmount']>> {
   const wanted = wantedOf(input)
   if (wanted.length === 0) return { total_amount: '0.00', actual_amount: '0.00', rebate_amount: '0.00', coupon_amount: '0.00' }
   const p = await price(db, scope, wanted)
@@ -84,7 +84,7 @@ export async function orderAmount(db: Db, scope: Scope, input: InputOf<Api['getO
 }
 
 /** The held coupons that this selection can use, best first. */
-export async function usableCoupons(db: Db, scope: Scope, input: InputOf<Api['orderCoupons']>, now: Date): Promise<AnswerOf<Api['orderCoupons']>> {
+export async function usableCoupons(db: Db, scope: Scope, input: InputOf<Api['usableCoupons']>, now: Date): Promise<AnswerOf<Api['usableCoupons']>> {
   const wanted = wantedOf(input)
   if (wanted.length === 0) return []
   const p = await price(db, scope, wanted)
@@ -96,7 +96,7 @@ export async function usableCoupons(db: Db, scope: Scope, input: InputOf<Api['or
 }
 
 /** Places one order of every chosen goods, priced and stocked by the server; answers its id. */
-export async function placeOrder(deps: AppDeps, scope: Scope, input: InputOf<Api['save']>, now: Date): Promise<number> {
+export async function placeOrder(deps: AppDeps, scope: Scope, input: InputOf<Api['placeOrder']>, now: Date): Promise<number> {
   const { db } = deps
   const wanted = wantedOf(input)
   if (input.address_id === undefined || !(await mayAccess(db, scope, 'address', input.address_id))) throw new BizError(NO_ADDRESS)
@@ -283,7 +283,7 @@ export async function confirmReceipt(deps: AppDeps, scope: Scope, orderId: numbe
 }
 
 /** Opens (or reuses) the payment of an unpaid order inside its window; answers its token. */
-export async function startPayment(deps: AppDeps, scope: Scope, input: InputOf<Api['pay']>, now: Date): Promise<AnswerOf<Api['pay']>> {
+export async function startPayment(deps: AppDeps, scope: Scope, input: InputOf<Api['startPayment']>, now: Date): Promise<AnswerOf<Api['startPayment']>> {
   await requireAccess(deps.db, scope, 'order', input.order_id)
   await expireOverdue(deps.db, now, scope.agentId)
   const opened = await deps.db.transaction().execute(async (trx) => {
@@ -292,7 +292,7 @@ export async function startPayment(deps: AppDeps, scope: Scope, input: InputOf<A
     if (o.state !== 'unpaid') throw new BizError('订单已支付，请勿重复支付')
     if (o.expires_at <= now) throw new BizError(EXPIRED)
     if (input.order_no !== undefined && input.order_no !== o.order_no) throw new BizError('订单号有误')
-    if (!MONEY_RE.test(input.pay_amount) || Number(fen(input.pay_amount)) !== o.actual_fen) throw new BizError('支付金额有误')
+    if (!MONEY_RE.test(input.pay_amount) || fen(input.pay_amount) !== o.actual_fen) throw new BizError('支付金额有误')
     const open = await pay.findOpenPayment(trx, o.id)
     if (open && open.pay_type === input.pay_type && open.expires_at > now) return { token: open.token, fresh: null }
     await pay.closeOpenPayments(trx, o.id)

@@ -27,7 +27,7 @@ export async function rank(deps: AppDeps, scope: Scope): Promise<Rank> {
 }
 
 /** Merchants of the caller (type 1) or of his team below him (type 2) with their Douyin write-offs. */
-export async function douyinMerchants(deps: AppDeps, scope: Scope, input: InputOf<typeof statsApi.merchantCheckOrder>): Promise<DouyinMerchants> {
+export async function douyinMerchants(deps: AppDeps, scope: Scope, input: InputOf<typeof statsApi.douyinMerchants>): Promise<DouyinMerchants> {
   const q: repo.WriteoffQuery = {
     team: input.type === 2,
     keyword: input.keyword,
@@ -52,7 +52,7 @@ export async function douyinMerchants(deps: AppDeps, scope: Scope, input: InputO
 }
 
 /** The organisation's Douyin onboarding channels, in their order. */
-export async function douyinChannels(deps: AppDeps, scope: Scope, input: InputOf<typeof statsApi.douyinApply>) {
+export async function douyinChannels(deps: AppDeps, scope: Scope, input: InputOf<typeof statsApi.douyinChannels>) {
   const [total, rows] = await Promise.all([
     countChannels(deps.db, scope.orgId, 'douyin'),
     pageChannels(deps.db, scope.orgId, 'douyin', input.per_page, (input.page - 1) * input.per_page),

@@ -5,6 +5,7 @@ import { REWARD_TYPE } from '@/db/status.ts'
 import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
 import type { Scope } from '@/http/router.ts'
 import { MONEY_RE } from '@/http/fields.ts'
+import { fen, percentNumber, rate, rewardUnits, yuanNumber, type Fen, type Rate } from '@/util/money.ts'
 import { addDays, chinaDayStart } from '@/util/time.ts'
 import * as repo from './repo-rates.ts'
 
@@ -18,21 +19,13 @@ export const RATE_BELOW_GRANTED = '不能高于该代理已下发给下级的费
 export const REWARD_BELOW_GRANTED = '不能低于该代理已下发给下级的奖励'
 const CAPPED = 'DEBIT'
 
-/** Exact decimal text ("0.5500", "12.3") as whole units of 10^-places. */
-function units(text: string, places: number): bigint {
-  const m = /^(\d+)(?:\.(\d+))?$/.exec(text)
-  if (!m) throw new Error(`not a decimal: ${text}`)
-  return BigInt(m[1]!) * 10n ** BigInt(places) + BigInt((m[2] ?? '').padEnd(places, '0').slice(0, places))
-}
-const e4 = (text: string) => units(text, 4)
-const yuanNumber = (fen: number | null | undefined) => (fen ?? 0) / 100
-const maxOf = (a: bigint | null, b: bigint) => (a === null || b > a ? b : a)
-const minOf = (a: bigint | null, b: bigint) => (a === null || b < a ? b : a)
+const maxOf = (a: number | null, b: number) => (a === null || b > a ? b : a)
+const minOf = (a: number | null, b: number) => (a === null || b < a ? b : a)
 
 interface Bounds {
-  rate: bigint | null
-  amount: bigint | null
-  section: bigint | null
+  rate: Rate | null
+  amount: Fen | null
+  section: Fen | null
 }
 
 type Version = Awaited<ReturnType<typeof repo.findLiveRates>>[number]
@@ -42,9 +35,9 @@ function fold(versions: Version[], pick: typeof maxOf): Map<number, Bounds> {
   const out = new Map<number, Bounds>()
   for (const v of versions) {
     const b = out.get(v.pay_type_id) ?? { rate: null, amount: null, section: null }
-    b.rate = pick(b.rate, e4(v.rate))
-    b.amount = pick(b.amount, BigInt(v.amount_fen))
-    if (v.section_fen !== null) b.section = pick(b.section, BigInt(v.section_fen))
+    b.rate = pick(b.rate, rate(v.rate))
+    b.amount = pick(b.amount, v.amount_fen)
+    if (v.section_fen !== null) b.section = pick(b.section, v.section_fen)
     out.set(v.pay_type_id, b)
   }
   return out
@@ -57,7 +50,7 @@ async function requireSubAgentInProject(db: Db, scope: Scope, projectId: number,
   if (!(await mayAccess(db, { ...scope, agentId }, 'member', projectId))) throw new BizError(NOT_FOUND)
 }
 
-export async function rateRange(db: Db, scope: Scope, input: InputOf<typeof teamApi.getRateRange>, now: Date): Promise<RateRange[]> {
+export async function rateRange(db: Db, scope: Scope, input: InputOf<typeof teamApi.rateRange>, now: Date): Promise<RateRange[]> {
   await requireAccess(db, scope, 'member', input.pro_id)
   const [types, own] = await Promise.all([repo.findProjectPayTypes(db, input.pro_id), repo.findLiveRates(db, scope.agentId, input.pro_id, now)])
   const floor = fold(own, maxOf)
@@ -68,11 +61,11 @@ export async function rateRange(db: Db, scope: Scope, input: InputOf<typeof team
       pay_type_id: t.pay_type_id,
       pay_type: { pay_type: t.pay_type, type_name: t.type_name },
       // Without a cost of his own the caller can only pass the project's bound on.
-      rate: Number(f?.rate != null ? Number(f.rate) / 10000 : t.max_rate),
-      max_rate: Number(t.max_rate),
-      amount: yuanNumber(f?.amount != null ? Number(f.amount) : t.max_amount_fen),
+      rate: percentNumber(f?.rate ?? rate(t.max_rate)),
+      max_rate: percentNumber(rate(t.max_rate)),
+      amount: yuanNumber(f?.amount ?? t.max_amount_fen),
       max_amount: yuanNumber(t.max_amount_fen),
-      min_section: capped ? yuanNumber(f?.section != null ? Number(f.section) : t.max_section_fen) : 0,
+      min_section: capped ? yuanNumber(f?.section ?? t.max_section_fen) : 0,
       section_info: capped ? yuanNumber(t.max_section_fen) : 0,
     }
   })
@@ -88,7 +81,7 @@ async function rateRows(db: Db, agentId: number, projectId: number, now: Date, p
     return {
       pay_type_id: t.pay_type_id,
       pay_type: { type_name: t.type_name, pay_type: t.pay_type },
-      rate: v ? Number(v.rate) : 0,
+      rate: v ? percentNumber(rate(v.rate)) : 0,
       amount: yuanNumber(v?.amount_fen),
       section_info: yuanNumber(v?.section_fen),
     }
@@ -96,7 +89,7 @@ async function rateRows(db: Db, agentId: number, projectId: number, now: Date, p
 }
 
 /** A sub-agent's costs as last set (a setting due tomorrow included), with `status` 1 while the next setting applies at once. */
-export async function subAgentRates(db: Db, scope: Scope, input: InputOf<typeof teamApi.getRate>, now: Date) {
+export async function subAgentRates(db: Db, scope: Scope, input: InputOf<typeof teamApi.subAgentRates>, now: Date) {
   await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
   const [rows, set] = await Promise.all([
     rateRows(db, input.agent_id, input.pro_id, now, true),
@@ -105,7 +98,7 @@ export async function subAgentRates(db: Db, scope: Scope, input: InputOf<typeof 
   return ok(rows, '操作成功', { status: set ? 2 : 1 })
 }
 
-export async function ownRates(db: Db, scope: Scope, input: InputOf<typeof teamApi.getSelfRate>, now: Date): Promise<RateRow[]> {
+export async function ownRates(db: Db, scope: Scope, input: InputOf<typeof teamApi.ownRates>, now: Date): Promise<RateRow[]> {
   await requireAccess(db, scope, 'member', input.pro_id)
   return rateRows(db, scope.agentId, input.pro_id, now, false)
 }
@@ -114,7 +107,7 @@ export async function ownRates(db: Db, scope: Scope, input: InputOf<typeof teamA
  * Sets a sub-agent's costs: every row or none. The first setting after he joined applies at once;
  * a later one from the next China day, replacing one already waiting for that day.
  */
-export async function setSubAgentRates(db: Db, scope: Scope, input: InputOf<typeof teamApi.setRate>, now: Date) {
+export async function setSubAgentRates(db: Db, scope: Scope, input: InputOf<typeof teamApi.setSubAgentRates>, now: Date) {
   await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
   const from = await db.transaction().execute(async (trx) => {
     await repo.lockAgents(trx, [scope.agentId, input.agent_id])
@@ -139,25 +132,25 @@ export async function setSubAgentRates(db: Db, scope: Scope, input: InputOf<type
       seen.add(row.id)
       const floor = floors.get(t.pay_type_id)
       const ceiling = ceilings.get(t.pay_type_id)
-      const rate = e4(row.rate)
-      const amount = units(row.amount, 2)
-      if (rate < (floor?.rate ?? e4(t.max_rate)) || rate > e4(t.max_rate)) outOfRange = true
-      if (amount < (floor?.amount ?? BigInt(t.max_amount_fen)) || amount > BigInt(t.max_amount_fen)) outOfRange = true
-      let section: bigint | null = null
+      const value = rate(row.rate)
+      const amount = fen(row.amount)
+      if (value < (floor?.rate ?? rate(t.max_rate)) || value > rate(t.max_rate)) outOfRange = true
+      if (amount < (floor?.amount ?? t.max_amount_fen) || amount > t.max_amount_fen) outOfRange = true
+      let section: Fen | null = null
       if (t.pay_type === CAPPED && t.max_section_fen !== null) {
         const text = typeof row.section_info === 'number' ? String(row.section_info) : row.section_info
         if (typeof text !== 'string' || !MONEY_RE.test(text)) {
           outOfRange = true
           continue
         }
-        section = units(text, 2)
-        if (section < (floor?.section ?? BigInt(t.max_section_fen)) || section > BigInt(t.max_section_fen)) outOfRange = true
+        section = fen(text)
+        if (section < (floor?.section ?? t.max_section_fen) || section > t.max_section_fen) outOfRange = true
       }
       if (ceiling) {
-        if ((ceiling.rate !== null && rate > ceiling.rate) || (ceiling.amount !== null && amount > ceiling.amount)) overGranted = true
+        if ((ceiling.rate !== null && value > ceiling.rate) || (ceiling.amount !== null && amount > ceiling.amount)) overGranted = true
         if (section !== null && ceiling.section !== null && section > ceiling.section) overGranted = true
       }
-      rates.push({ payTypeId: t.pay_type_id, rate: row.rate, amountFen: Number(amount), sectionFen: section === null ? null : Number(section) })
+      rates.push({ payTypeId: t.pay_type_id, rate: row.rate, amountFen: amount, sectionFen: section })
     }
     if (outOfRange) throw new BizError(RATE_REFUSED)
     if (overGranted) throw new BizError(RATE_BELOW_GRANTED)
@@ -191,7 +184,7 @@ const ruleBase = (r: Awaited<ReturnType<typeof repo.findRules>>[number]) => ({
   max_reward: Number(r.max_reward),
 })
 
-export async function subAgentRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.getRewardRule>): Promise<RewardRule[]> {
+export async function subAgentRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.subAgentRewards>): Promise<RewardRule[]> {
   await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
   const { rules, steps, value, stepValue } = await rulesWithValues(db, input.pro_id, [scope.agentId, input.agent_id])
   return rules.map((r) => {
@@ -214,7 +207,7 @@ export async function subAgentRewards(db: Db, scope: Scope, input: InputOf<typeo
   })
 }
 
-export async function ownRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.getMyRewardRule>): Promise<MyRewardRule[]> {
+export async function ownRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.ownRewards>): Promise<MyRewardRule[]> {
   await requireAccess(db, scope, 'member', input.pro_id)
   const { rules, steps, value, stepValue } = await rulesWithValues(db, input.pro_id, [scope.agentId])
   return rules.map((r) => ({
@@ -229,7 +222,7 @@ export async function ownRewards(db: Db, scope: Scope, input: InputOf<typeof tea
 const READ_ONLY: number[] = [REWARD_TYPE.PENALTY_1, REWARD_TYPE.PENALTY_2]
 
 /** Sets a sub-agent's reward values, all or none, at once. Penalty rules are not his parent's to set and are passed over. */
-export async function setSubAgentRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.setRewardRule>, now: Date) {
+export async function setSubAgentRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.setSubAgentRewards>, now: Date) {
   await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
   await db.transaction().execute(async (trx) => {
     await repo.lockAgents(trx, [scope.agentId, input.agent_id])
@@ -253,10 +246,10 @@ export async function setSubAgentRewards(db: Db, scope: Scope, input: InputOf<ty
       }
       seen.add(p.reward_type)
       if (!rule.editable || READ_ONLY.includes(rule.reward_type)) continue
-      const v = e4(p.reward)
-      if (v > e4(mine.find((m) => m.rule_id === rule.id)?.reward ?? '0')) outOfRange = true
+      const v = rewardUnits(p.reward)
+      if (v > rewardUnits(mine.find((m) => m.rule_id === rule.id)?.reward ?? '0')) outOfRange = true
       const floor = below.rules.find((b) => b.rule_id === rule.id)
-      if (floor && v < e4(floor.reward)) underGranted = true
+      if (floor && v < rewardUnits(floor.reward)) underGranted = true
       rewards.push({ ruleId: rule.id, reward: p.reward })
       const ranks = new Set<number>()
       for (const s of p.achievement_reward) {
@@ -265,10 +258,10 @@ export async function setSubAgentRewards(db: Db, scope: Scope, input: InputOf<ty
           continue
         }
         ranks.add(s.rank)
-        const sv = e4(s.reward)
-        if (sv > e4(mySteps.find((m) => m.rule_id === rule.id && m.rank === s.rank)?.reward ?? '0')) outOfRange = true
+        const sv = rewardUnits(s.reward)
+        if (sv > rewardUnits(mySteps.find((m) => m.rule_id === rule.id && m.rank === s.rank)?.reward ?? '0')) outOfRange = true
         const stepFloor = below.steps.find((b) => b.rule_id === rule.id && b.rank === s.rank)
-        if (stepFloor && sv < e4(stepFloor.reward)) underGranted = true
+        if (stepFloor && sv < rewardUnits(stepFloor.reward)) underGranted = true
         steps.push({ ruleId: rule.id, rank: s.rank, reward: s.reward })
       }
     }

@@ -23,12 +23,12 @@ async function card(db: Db, agentId: number): Promise<AgentCard> {
 
 export const ownCard = (db: Db, scope: Scope) => card(db, scope.agentId)
 
-export async function memberCard(db: Db, scope: Scope, input: InputOf<typeof teamApi.getAgentInfo>): Promise<AgentCard> {
+export async function memberCard(db: Db, scope: Scope, input: InputOf<typeof teamApi.memberCard>): Promise<AgentCard> {
   await requireAccess(db, scope, 'descendant', input.id)
   return card(db, input.id)
 }
 
-export async function children(db: Db, scope: Scope, input: InputOf<typeof teamApi.list>): Promise<TeamList> {
+export async function children(db: Db, scope: Scope, input: InputOf<typeof teamApi.children>): Promise<TeamList> {
   const { rows, total } = await repo.pageChildren(db, scope.agentId, input.keyword, input.page, input.per_page)
   return {
     data: rows.map((r) => ({ id: r.id, certificate_name: r.certificate_name, mobile: r.mobile, team_num: count(r.team_num), sn_code: count(r.sn_code) })),
@@ -39,35 +39,35 @@ export async function children(db: Db, scope: Scope, input: InputOf<typeof teamA
   }
 }
 
-export async function memberOrders(db: Db, scope: Scope, input: InputOf<typeof teamApi.orderData>, now: Date): Promise<OrderFigures> {
+export async function memberOrders(db: Db, scope: Scope, input: InputOf<typeof teamApi.memberOrders>, now: Date): Promise<OrderFigures> {
   await requireAccess(db, scope, 'descendant', input.id)
   const c = calendar(now)
   const r = await lineMonths(db, input.id, c.monthStart, c.lastMonthStart)
   return { total_amount: yuan(r.volume_total), month_amount: yuan(r.volume_month), last_month_amount: yuan(r.volume_last_month) }
 }
 
-export async function memberActivations(db: Db, scope: Scope, input: InputOf<typeof teamApi.teamData>, now: Date): Promise<TeamFigures> {
+export async function memberActivations(db: Db, scope: Scope, input: InputOf<typeof teamApi.memberActivations>, now: Date): Promise<TeamFigures> {
   await requireAccess(db, scope, 'descendant', input.id)
   const c = calendar(now)
   const r = await lineMonths(db, input.id, c.monthStart, c.lastMonthStart)
   return { total_active: count(r.active_total), month_active: count(r.active_month), last_month_active: count(r.active_last_month) }
 }
 
-export async function memberStock(db: Db, scope: Scope, input: InputOf<typeof teamApi.terminalData>): Promise<TerminalFigures> {
+export async function memberStock(db: Db, scope: Scope, input: InputOf<typeof teamApi.memberStock>): Promise<TerminalFigures> {
   await requireAccess(db, scope, 'descendant', input.id)
   const r = await repo.countOwnTerminals(db, input.id)
   return { bind_num: count(r.bound), unbind_num: count(r.unbound) }
 }
 
 /** A direct sub-agent's projects that the caller works in too: the ones he can set values in. */
-export async function memberProjects(db: Db, scope: Scope, input: InputOf<typeof teamApi.projectList>): Promise<ProjectItem[]> {
+export async function memberProjects(db: Db, scope: Scope, input: InputOf<typeof teamApi.memberProjects>): Promise<ProjectItem[]> {
   await requireAccess(db, scope, 'child', input.agent_id)
   return projects.findSharedProjects(db, input.agent_id, scope.agentId)
 }
 
 const STATE_NAME: Record<number, string> = { [TERMINAL_STATUS.UNBOUND]: '未绑定', [TERMINAL_STATUS.BOUND]: '已绑定', [TERMINAL_STATUS.ACTIVATED]: '已激活' }
 
-export async function memberTerminals(db: Db, scope: Scope, input: InputOf<typeof teamApi.getTerminalList>): Promise<MemberTerminalList> {
+export async function memberTerminals(db: Db, scope: Scope, input: InputOf<typeof teamApi.memberTerminals>): Promise<MemberTerminalList> {
   await requireAccess(db, scope, 'descendant', input.agent_id)
   if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
   const { rows, total, counts } = await repo.pageMemberTerminals(

@@ -48,7 +48,7 @@ export async function stockData({ db }: AppDeps, scope: Scope, who: 'own' | 'tea
   return { total_num: s.total, active_num: s.active, un_active_num: s.bound }
 }
 
-export async function terminalList({ db }: AppDeps, scope: Scope, input: InputOf<Api['list']>) {
+export async function terminalList({ db }: AppDeps, scope: Scope, input: InputOf<Api['terminalList']>) {
   if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
   const f = { projectId: input.pro_id, keyword: input.keyword }
   const status = input.status === 0 ? undefined : input.status
@@ -70,21 +70,21 @@ export async function terminalList({ db }: AppDeps, scope: Scope, input: InputOf
 // ---- what can move ---------------------------------------------------------------------------
 
 /** The caller's own terminals that can be issued. The `agent_id` the phone sends is not read. */
-export async function issuable({ db }: AppDeps, scope: Scope, input: InputOf<Api['getTerminalList']>) {
+export async function issuable({ db }: AppDeps, scope: Scope, input: InputOf<Api['issuable']>) {
   if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
   const { rows, total } = await repo.pageMovable(db, scope.agentId, { projectId: input.pro_id, keyword: input.keyword }, input.page, input.per_page)
   return { data: rows, ...pageInfo(total, input.page, input.per_page) }
 }
 
 /** A direct sub-agent's terminals that can be called back. */
-export async function callable({ db }: AppDeps, scope: Scope, input: InputOf<Api['getTerminalBackList']>) {
+export async function callable({ db }: AppDeps, scope: Scope, input: InputOf<Api['callable']>) {
   await requireAccess(db, scope, 'child', input.agent_id)
   if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
   const { rows, total } = await repo.pageMovable(db, input.agent_id, { projectId: input.pro_id, keyword: input.keyword }, input.page, input.per_page)
   return { data: rows, ...pageInfo(total, input.page, input.per_page) }
 }
 
-export async function subAgents({ db }: AppDeps, scope: Scope, input: InputOf<Api['agentList']>) {
+export async function subAgents({ db }: AppDeps, scope: Scope, input: InputOf<Api['subAgents']>) {
   const { rows, total } = await repo.pageChildren(db, scope.agentId, input.keyword, input.page, input.per_page)
   return {
     data: rows.map((r) => ({ id: r.id, name: r.certificate_name || `用户0000${r.id}`, mobile: r.mobile })),
@@ -93,7 +93,7 @@ export async function subAgents({ db }: AppDeps, scope: Scope, input: InputOf<Ap
 }
 
 /** The projects a callback from the sub-agent can be made in: those both of them work in. */
-export async function callbackProjects({ db }: AppDeps, scope: Scope, input: InputOf<Api['proList']>) {
+export async function callbackProjects({ db }: AppDeps, scope: Scope, input: InputOf<Api['callbackProjects']>) {
   await requireAccess(db, scope, 'child', input.agent_id)
   return projects.findSharedProjects(db, scope.agentId, input.agent_id)
 }
@@ -113,7 +113,7 @@ interface Judged {
   reason: string | null
 }
 
-const isRange = (q: MoveQuery | InputOf<Api['terminalRangeSure']>) => q.sn_code_start !== undefined || q.sn_code_end !== undefined
+const isRange = (q: MoveQuery | InputOf<Api['checkRange']>) => q.sn_code_start !== undefined || q.sn_code_end !== undefined
 
 /** Reads the terminals a move names (a list of SNs, or the run between two), optionally locking them. */
 async function select(db: Db | Trx, scope: Scope, q: { terminals?: string[] | undefined; sn_code_start?: string | undefined; sn_code_end?: string | undefined }, lock: boolean): Promise<Selection> {
@@ -156,7 +156,7 @@ async function movers(db: Db, scope: Scope, type: MoveType, q: { pro_id: number;
 }
 
 /** The range check before a range selection goes on: refused with the SNs that cannot move. */
-export async function checkRange({ db }: AppDeps, scope: Scope, input: InputOf<Api['terminalRangeSure']>): Promise<Reply<null>> {
+export async function checkRange({ db }: AppDeps, scope: Scope, input: InputOf<Api['checkRange']>): Promise<Reply<null>> {
   const type: MoveType = input.agent_id === undefined ? 1 : 2
   const { from } = await movers(db, scope, type, input)
   if (!isRange(input)) parseRange(undefined, undefined)
@@ -236,7 +236,7 @@ async function replay(trx: Trx, scope: Scope, type: MoveType, child: number, pro
 
 // ---- records ---------------------------------------------------------------------------------
 
-export async function transfers({ db }: AppDeps, scope: Scope, input: InputOf<Api['transList']>) {
+export async function transfers({ db }: AppDeps, scope: Scope, input: InputOf<Api['transfers']>) {
   const { rows, total } = await repo.pageTransfers(db, scope.agentId, input.type, input.keyword, input.page, input.per_page)
   return {
     data: rows.map((r) => ({
@@ -249,7 +249,7 @@ export async function transfers({ db }: AppDeps, scope: Scope, input: InputOf<Ap
   }
 }
 
-export async function transferItems({ db }: AppDeps, scope: Scope, input: InputOf<Api['transInfoList']>) {
+export async function transferItems({ db }: AppDeps, scope: Scope, input: InputOf<Api['transferItems']>) {
   await requireAccess(db, scope, 'transfer', input.trans_id)
   const { rows, total } = await repo.pageTransferItems(db, input.trans_id, input.page, input.per_page)
   return { data: rows, ...pageInfo(total, input.page, input.per_page) }

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { AMOUNT_RULE, MONEY_RE, NEED_CARD, type InputOf, type profileApi, type WithdrawalList } from '@cht/protocol'
+import { AMOUNT_RULE, type InputOf, MONEY_RE, NEED_CARD, withdrawalApi, type WithdrawalList } from '@cht/protocol'
 import { maskCardNo, NEED_REAL_NAME } from '@/areas/bankcard/service.ts'
 import { withdrawalLimits } from '@/areas/grade/service.ts'
 import { accountFigures, CASH_BACK, PROFIT_SHARE, postEntries, type AccountKind } from '@/areas/ledger/repo.ts'
@@ -8,7 +8,7 @@ import type { AppDeps } from '@/deps.ts'
 import type { Trx } from '@/db/index.ts'
 import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
 import type { Scope } from '@/http/router.ts'
-import { fen, yuan } from '@/util/money.ts'
+import { fen, partOf, toFen, yuan, type Fen } from '@/util/money.ts'
 import { addDays, chinaDateStart, chinaDateTime, chinaDayStart } from '@/util/time.ts'
 import * as repo from './repo.ts'
 
@@ -26,26 +26,27 @@ export const ACCOUNT_NAME: Record<number, string> = { [PROFIT_SHARE]: '分润账
 const TWIN_WINDOW_MS = 10_000
 
 export interface Terms {
-  feeFen: bigint
-  taxBp: bigint
-  minFen: bigint
+  feeFen: Fen
+  /** Tax in basis points of the amount. */
+  taxBp: number
+  minFen: Fen
 }
 
 /** Fee, tax (rounded half up to the fen) and what arrives: exactly the breakdown the wallet shows. */
-export function breakdown(amountFen: bigint, t: Terms) {
-  const taxFen = (amountFen * t.taxBp + 5000n) / 10000n
+export function breakdown(amountFen: Fen, t: Terms) {
+  const taxFen = partOf(amountFen, t.taxBp, 10_000)
   return { feeFen: t.feeFen, taxFen, actualFen: amountFen - taxFen - t.feeFen }
 }
 
 /** "10" for 10.00, "10.50" otherwise. */
-const shortYuan = (f: bigint) => (f % 100n === 0n ? String(f / 100n) : yuan(f))
+const shortYuan = (f: Fen) => (f % 100 === 0 ? String(f / 100) : yuan(f))
 
 /**
  * A withdrawal from one account to the caller's settlement card. The checks run in the order the
  * agent can act on them; then, under the account's lock, the withdrawable amount is read again,
  * the request is recorded and its amount held in the ledger, all in one transaction.
  */
-export async function request(deps: AppDeps, scope: Scope, kind: AccountKind, input: InputOf<typeof profileApi.cash>, now: Date) {
+export async function request(deps: AppDeps, scope: Scope, kind: AccountKind, input: InputOf<typeof withdrawalApi.withdrawProfit>, now: Date) {
   const { db } = deps
   const me = await repo.findAgent(db, scope.agentId)
   if (!me) throw new BizError(NOT_FOUND)
@@ -56,19 +57,21 @@ export async function request(deps: AppDeps, scope: Scope, kind: AccountKind, in
   if (!MONEY_RE.test(input.amount)) throw new BizError(AMOUNT_RULE)
 
   const org = await repo.findWithdrawalTerms(db, me.org_id)
-  const terms: Terms = { feeFen: BigInt(org.withdraw_fee_fen), taxBp: BigInt(org.withdraw_tax_bp), minFen: BigInt(org.withdraw_min_fen) }
+  const terms: Terms = { feeFen: toFen(org.withdraw_fee_fen), taxBp: org.withdraw_tax_bp, minFen: toFen(org.withdraw_min_fen) }
   const amount = fen(input.amount)
+  // Beyond 2^53 fen: more than any single limit can be.
+  if (!Number.isSafeInteger(amount)) throw new BizError(OVER_SINGLE)
   const { feeFen, taxFen, actualFen } = breakdown(amount, terms)
-  if (actualFen < 1n) throw new BizError(BELOW_CHARGES)
+  if (actualFen < 1) throw new BizError(BELOW_CHARGES)
   if (amount < terms.minFen) throw new BizError(`单笔提现金额不能低于${shortYuan(terms.minFen)}元`)
   const limits = await withdrawalLimits(db, scope.agentId, me.org_id)
-  if (amount > BigInt(limits.singleFen)) throw new BizError(OVER_SINGLE)
+  if (amount > limits.singleFen) throw new BizError(OVER_SINGLE)
 
   await db.transaction().execute(async (trx) => {
     await repo.lockAccount(trx, scope.agentId, kind)
     const figures = await accountFigures(trx, scope.agentId, now)
-    if (amount > BigInt(figures[kind].withdrawableFen)) throw new BizError(NOT_ENOUGH)
-    const amountFen = Number(amount)
+    if (amount > figures[kind].withdrawableFen) throw new BizError(NOT_ENOUGH)
+    const amountFen = amount
     const twin = await repo.findRecentTwin(trx, { agentId: scope.agentId, kind, amountFen, cardId: card.id }, new Date(now.getTime() - TWIN_WINDOW_MS))
     if (twin) throw new BizError(RESUBMITTED)
     const today = await repo.sumRequestedSince(trx, scope.agentId, chinaDayStart(now))
@@ -80,9 +83,9 @@ export async function request(deps: AppDeps, scope: Scope, kind: AccountKind, in
       cardno: maskCardNo(card.card_no),
       bankName: card.bank_name,
       amountFen,
-      feeFen: Number(feeFen),
-      taxFen: Number(taxFen),
-      actualFen: Number(actualFen),
+      feeFen,
+      taxFen,
+      actualFen,
       at: now,
     })
     await postEntries(trx, [{ agentId: scope.agentId, kind, deltaFen: -amountFen, type: 'withdraw_hold', refTable: 'withdrawals', refId: id, at: now }])
@@ -90,7 +93,7 @@ export async function request(deps: AppDeps, scope: Scope, kind: AccountKind, in
   return ok(null, SUBMITTED)
 }
 
-export async function records(deps: AppDeps, scope: Scope, input: InputOf<typeof profileApi.cashRecord>): Promise<WithdrawalList> {
+export async function records(deps: AppDeps, scope: Scope, input: InputOf<typeof withdrawalApi.records>): Promise<WithdrawalList> {
   if (input.startTime && input.endTime && input.startTime > input.endTime) throw new BizError('起始时间不能大于结束时间')
   const { rows, total } = await repo.pageWithdrawals(
     deps.db,
