@@ -82,7 +82,7 @@ export async function openDatabase(opts: {
   const pglite = await PGlite.create(dataDir, {
     ...(opts.loadDataDir ? { loadDataDir: opts.loadDataDir } : {}),
     ...(segments === 'new' ? { initDbStartParams: ['--wal-segsize=1'] } : {}),
-    startParams: [...PGlite.defaultStartParams, ...limits.flatMap((l) => ['-c', l])],
+    startParams: [...PGlite.defaultStartParams, ...[...limits, `shared_buffers=${process.env.CHT_SB ?? '128MB'}`].flatMap((l) => ['-c', l])],
   })
   // PGlite is one connection inside this process: transactions take turns on it, reads first.
   // Through our own wire to the engine: one call per statement, each statement text prepared once.
