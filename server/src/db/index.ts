@@ -30,6 +30,13 @@ export interface OpenedDatabase {
  * segments with the smallest limits they allow. The WAL left after a checkpoint is then a few MB.
  */
 const WAL_LIMITS = { small: ['min_wal_size=2MB', 'max_wal_size=4MB'], large: ['min_wal_size=32MB', 'max_wal_size=64MB'] }
+/**
+ * PGlite's buffer pool. Its default (128 MB) was a third of the server's memory at rest for a
+ * 57 MB database; the data files stay in the system's file cache, so a small pool reads them at
+ * almost no cost. Measured at scale 1 and 10: the same throughput with 16 MB as with
+ * 128 MB, the server at rest ~300 MiB instead of ~420 MiB.
+ */
+const SHARED_BUFFERS = '16MB'
 /** WAL written since the last checkpoint that makes the server run one. */
 export const CHECKPOINT_AFTER_BYTES = 8 * 2 ** 20
 const CHECKPOINT_CHECK_MS = 10_000
@@ -82,7 +89,7 @@ export async function openDatabase(opts: {
   const pglite = await PGlite.create(dataDir, {
     ...(opts.loadDataDir ? { loadDataDir: opts.loadDataDir } : {}),
     ...(segments === 'new' ? { initDbStartParams: ['--wal-segsize=1'] } : {}),
-    startParams: [...PGlite.defaultStartParams, ...[...limits, `shared_buffers=${process.env.CHT_SB ?? '128MB'}`].flatMap((l) => ['-c', l])],
+    startParams: [...PGlite.defaultStartParams, ...[...limits, `shared_buffers=${SHARED_BUFFERS}`].flatMap((l) => ['-c', l])],
   })
   // PGlite is one connection inside this process: transactions take turns on it, reads first.
   // Through our own wire to the engine: one call per statement, each statement text prepared once.

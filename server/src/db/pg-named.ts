@@ -8,7 +8,10 @@ import pg from 'pg'
 // their result type, which a prepared statement refuses until the connection closes.
 
 /** Statements kept prepared per connection; beyond this, statements are parsed each time. */
-export const MAX_NAMED_PER_CONNECTION = 1000
+export const MAX_NAMED_PER_CONNECTION = 500
+/** Bulk writes (hundreds of values, written once in their shape) stay unnamed. */
+const MAX_NAMED_CHARS = 4000
+const MAX_NAMED_VALUES = 100
 
 const STAR = /(^|[\s,(.])\*(\s*(,|from\b|$))/im
 
@@ -29,7 +32,7 @@ export class NamingClient extends pg.Client {
 
   override query(...args: unknown[]): never {
     const [text, values] = args
-    if (typeof text === 'string' && Array.isArray(values) && values.length > 0 && args.length === 2 && !STAR.test(text)) {
+    if (typeof text === 'string' && Array.isArray(values) && values.length > 0 && values.length <= MAX_NAMED_VALUES && text.length <= MAX_NAMED_CHARS && args.length === 2 && !STAR.test(text)) {
       const parsed = (this as unknown as { connection: Connection }).connection.parsedStatements
       const name = nameOf(text)
       if (parsed[name] !== undefined || this.named < MAX_NAMED_PER_CONNECTION) {

@@ -13,7 +13,13 @@ import { serialize } from 'pg-protocol'
 // forgets them all.
 
 /** Distinct statement texts kept prepared; beyond this, statements are parsed each time. */
-export const MAX_PREPARED = 2000
+export const MAX_PREPARED = 500
+/**
+ * Only the statements of requests are worth keeping: a bulk write with hundreds of values is
+ * written once in its shape, and its plan would hold memory for nothing.
+ */
+const MAX_PREPARED_CHARS = 4000
+const MAX_PREPARED_PARAMS = 100
 
 type Message = { name: string }
 type Parse = { text: string; name?: string; types?: number[] }
@@ -76,7 +82,7 @@ export class PgliteWire extends EventEmitter {
       this.pendingName = name
       return
     }
-    if (this.prepared.size >= MAX_PREPARED) {
+    if (this.prepared.size >= MAX_PREPARED || c.text.length > MAX_PREPARED_CHARS || (c.text.match(/\$\d+/g)?.length ?? 0) > MAX_PREPARED_PARAMS) {
       this.pendingName = ''
       this.parsing.push({ name: '', key: null })
       this.batch.push(serialize.parse(c))
