@@ -61,6 +61,8 @@ async function worker(runs: number) {
         'app.ts',
         'http/auth.ts',
         'areas/ingest/service.ts',
+        'areas/merchant/binding.ts',
+        'areas/terminal/intake.ts',
         'adapters/storage.ts',
         'adapters/ocr.ts',
         'adapters/sms.ts',

@@ -30,15 +30,19 @@ test.describe('statistics', () => {
     await expect(deal.locator('[data-test="total"]')).toContainText(`${want.amount}`)
     await expect(deal.locator('[data-test="day"]').first()).toContainText(want.data[0].amount)
     await expect(deal.locator('[data-test="chart-plot"] canvas')).toBeVisible()
-    // The chart shows the newest day's figure at first, the same as the list's first row.
-    await expect(deal.locator('[data-test="chart-day"]')).toContainText(`${want.data[0].date}`)
-    await expect(deal.locator('[data-test="chart-day"]')).toContainText(`${want.data[0].amount}元`)
+    // The chart shows the range's last day at first: today, which early in the day may have no
+    // volume yet, so its figure is the chart answer's for today, not the list's newest row.
+    const todayOnChart = async (pro_id: number) => {
+      const days = await api.ok(endpoints.data.orderChar, { pro_id, startDate: ms(monthStart()), endDate: ms(today()) }, demo.token)
+      return `${today()}交易额 ${days.find((d: { date: string }) => d.date === today())?.amount ?? '0.00'}元`
+    }
+    await expect(deal.locator('[data-test="chart-day"]')).toContainText(await todayOnChart(projects[0].id))
 
     // Another project: list, total and chart follow.
     await deal.locator('.left-scroll__item').nth(1).click()
     want = await answer(projects[1].id, monthStart(), today())
     await expect(deal.locator('[data-test="total"]')).toContainText(`${want.amount}`)
-    await expect(deal.locator('[data-test="chart-day"]')).toContainText(`${want.data[0].amount}元`)
+    await expect(deal.locator('[data-test="chart-day"]')).toContainText(await todayOnChart(projects[1].id))
 
     // A tap on the chart's first day shows that day's figure.
     const box = await deal.locator('[data-test="chart-plot"] .u-over').boundingBox()
@@ -90,6 +94,15 @@ test.describe('statistics', () => {
     const explain = at(page, 'pages/allProfit/explain')
     const want = await api.ok(endpoints.statistics.commissionExplain, { order_no: items.data[0].order_no }, demo.token)
     await expect(explain.locator('[data-test="merchant-fee"]')).toHaveText(`${want.merchant_fee} 元`)
+    // What the fee is made of beside the rate: shown where the transaction has it.
+    for (const [field, test] of [
+      ['merchant_d0_fee', 'merchant-d0-fee'],
+      ['merchant_extra_fee', 'merchant-extra-fee'],
+      ['merchant_cap', 'merchant-cap'],
+    ] as const) {
+      if (want[field] === '') await expect(explain.locator(`[data-test="${test}"]`)).toHaveCount(0)
+      else await expect(explain.locator(`[data-test="${test}"]`)).toHaveText(`${want[field]} 元`)
+    }
     await expect(explain.locator('[data-test="level"]')).toHaveCount(want.levels.length)
     await expect(explain.locator('[data-test="commission"]')).toHaveText(`${items.data[0].commission} 元`)
     await expect(explain.locator('[data-test="level"]').last()).toContainText('我')

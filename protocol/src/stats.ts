@@ -168,11 +168,21 @@ export const CommissionExplain = z.object({
   d0: z.boolean(),
   sn_code: z.string(),
   merchant_name: z.string(),
-  /** The merchant's rate and the fee actually charged (its D0 charge included). */
+  /** The merchant's rate without the extra fee, percent. */
   merchant_rate: z.string(),
+  /** The merchant's instant-settlement charge, "" when the transaction was not settled at once. */
+  merchant_d0_fee: z.string(),
+  /** The extra fee (附加费) within the fee, shared through the markup rule; "" when none. */
+  merchant_extra_fee: z.string(),
+  /** The merchant's fee cap, "" when none applies. */
+  merchant_cap: z.string(),
+  /** The fee actually charged: the rate on the amount (at most the cap), the D0 charge and the extra fee. */
   merchant_fee: yuanText,
+  /** Reversed by the acquirer (a refund or chargeback): its shares were taken back. */
+  reversed: z.boolean(),
+  reversal_reason: z.string(),
   levels: z.array(ExplainLevel),
-  /** The shares shown, added up: the merchant's fee minus the caller's cost. */
+  /** The shares shown, added up: the merchant's fee without the extra fee, minus the caller's cost. */
   shares_total: yuanText,
   /** The caller's share: the amount of his row. */
   commission: yuanText,

@@ -1,5 +1,6 @@
 import { createProject, joinProject } from '../src/areas/project/service.ts'
-import { bindMerchant, intakeTerminals } from '../src/areas/ingest/service.ts'
+import { bindMerchant } from '../src/areas/merchant/binding.ts'
+import { intakeTerminals } from '../src/areas/terminal/intake.ts'
 import { signedInAgent, type TestServer } from './helpers.ts'
 
 // One small world for the business tests: root → A → B in one line, and an outsider with a

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SN_BOUND_ELSEWHERE, SN_REQUIRED, TERMINAL_NOT_FOUND } from '@cht/protocol'
-import { ingestTransactions, intakeTerminals, load, persist } from '../src/areas/ingest/service.ts'
+import { ingestTransactions, load, persist } from '../src/areas/ingest/service.ts'
+import { intakeTerminals } from '../src/areas/terminal/intake.ts'
 import { settle, validate, type TransactionInput } from '../src/areas/ingest/settle.ts'
 import { createProject, joinProject } from '../src/areas/project/service.ts'
 import { businessWorld, ingest, PAY, tx } from './business-fixture.ts'
@@ -68,11 +69,14 @@ describe('a merchant rate change is what the next transaction is charged', () =>
       { productCode: 'PWECHAT', productName: '微信扫码', rateType: 2, feeRate: 0.38, feeAmt: '3.00', extFeeRate: 0.05, extFeeAmt: '0.50' },
     ])
     t.clock.advance(60_000)
-    // 0.62 + 0.05 on 1000.00 = 6.70 → B 1.20; a D0 transaction adds 3.00 + 0.50 for the merchant against B's 2.00
+    // 0.62 + 0.05 on 1000.00 = 6.70, of which 0.50 is extra fee: the margin is on 6.20 → B 0.70 (the
+    // extra fee is shared through the markup rule only); a D0 transaction adds 3.00 (+ 0.50 extra) against B's 2.00
     const after = await ingest(t, tx('SNB1', '1000.00', '2026-06-15 12:02:30'))
-    expect([shareOf(after, w.b.id), shareOf(after, w.a.id), shareOf(after, w.root.id)]).toEqual(['1.20', '0.20', '0.30'])
+    expect([shareOf(after, w.b.id), shareOf(after, w.a.id), shareOf(after, w.root.id)]).toEqual(['0.70', '0.20', '0.30'])
+    const fees = await t.db.selectFrom('transactions').select(['merchant_fee_fen', 'merchant_extra_fee_fen', 'merchant_d0_fee_fen']).where('order_no', '=', (after.data as unknown as { order_no: string }).order_no).executeTakeFirstOrThrow()
+    expect(fees).toEqual({ merchant_fee_fen: 670, merchant_extra_fee_fen: 50, merchant_d0_fee_fen: 0 })
     const d0 = await ingest(t, tx('SNB1', '1000.00', '2026-06-15 12:02:40', { d0: 1 }))
-    expect(shareOf(d0, w.b.id)).toBe('2.70')
+    expect(shareOf(d0, w.b.id)).toBe('1.70')
   })
 
   it('keeps the service fee within its cap', async () => {

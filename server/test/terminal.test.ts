@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { intakeTerminals } from '../src/areas/ingest/service.ts'
+import { intakeTerminals } from '../src/areas/terminal/intake.ts'
 import { joinProject } from '../src/areas/project/service.ts'
 import { businessWorld, ingest, tx } from './business-fixture.ts'
 import { signedInAgent, testServer, type TestServer } from './helpers.ts'

@@ -2,7 +2,7 @@
 // the list reports its end (only while page < last_page), and the load-more footer's state.
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { Envelope } from '@cht/protocol'
-import type { AnyData } from '@/common/request'
+import type { AnswerOf, FieldsOf } from '@/common/request/fields.ts'
 import { ask } from '@/common/request/ask.ts'
 import { base } from '@/utils/base.ts'
 import { debounce, SEARCH_DELAY_MS } from './useSearch.ts'
@@ -18,19 +18,32 @@ export const FOOTER_TEXT: Record<FooterStatus, string> = {
   noMore: '我是有底线的~',
 }
 
-export interface PagedListOptions<Row> {
+/** An endpoint function of api/ that sends one page. */
+export type PageFetch = (fields: never) => Promise<Envelope<unknown>>
+
+/** The rows of a paged answer (`data.data`). */
+export type RowsOf<D> = D extends { data: readonly (infer R)[] } ? R : never
+/** What a list screen fills in of a paged request: everything but the page, which the list keeps. */
+export type ListFields<F> = Omit<FieldsOf<F>, 'page' | 'per_page'>
+/**
+ * The fields `P` a screen sends, held to the request `T` field by field: a field the endpoint does
+ * not take is refused too, so renaming one in the contract breaks every screen that still sends it.
+ */
+export type Only<T, P> = T & { [K in Exclude<keyof P, keyof T>]: never }
+
+export interface PagedListOptions<F extends PageFetch, P, Row> {
   /**
    * Sends one page: an endpoint function of api/, called with what `params` returns plus `page`
    * and `per_page`.
    */
-  fetch: (fields: never) => Promise<Envelope<unknown>>
+  fetch: F
   /** The screen's other request fields (project, search text, dates), read at each load. */
-  params?: () => Record<string, unknown>
+  params?: () => P
   perPage?: number
-  /** Where the rows are in the answer's `data`; most lists use `data`, the purchase orders `list`. */
-  rowsOf?: (data: AnyData) => Row[] | undefined
+  /** The rows of the answer's `data`, when they are not its `data` (the purchase orders' `list`) or are mapped. */
+  rowsOf?: (data: AnswerOf<F>) => Row[] | undefined
   /** Called with each successful answer's data, for screens that also read totals or summaries from it. */
-  onAnswer?: (data: AnyData, page: number) => void
+  onAnswer?: (data: AnswerOf<F>, page: number) => void
   /** Shows the loading indicator while a page loads (screens whose rows stand alone, without a footer). */
   indicator?: boolean
   /**
@@ -69,9 +82,18 @@ export interface PagedList<Row> {
   asOf: Ref<string>
 }
 
-export function usePagedList<Row = AnyData>(opts: PagedListOptions<Row>): PagedList<Row> {
+/**
+ * The rows are the answer's (`RowsOf`), or what `rowsOf` makes of it; the fields `params` returns
+ * are the endpoint's own.
+ */
+export function usePagedList<F extends PageFetch, P extends Only<ListFields<F>, P>, Row = RowsOf<AnswerOf<F>>>(
+  // `params` may be left out only where the endpoint requires none of its fields.
+  opts: PagedListOptions<F, P, Row> & (Record<never, never> extends ListFields<F> ? unknown : { params: () => P }),
+): PagedList<Row> {
   const perPage = opts.perPage ?? 10
-  const rowsOf = opts.rowsOf ?? ((d: AnyData) => d?.data)
+  const rowsOf = opts.rowsOf ?? ((d: AnswerOf<F>) => (d as { data?: Row[] } | null)?.data)
+  // The fields were held to the endpoint where the screen wrote them (`Only`); here they only travel.
+  const send = opts.fetch as unknown as (fields: object) => Promise<Envelope<AnswerOf<F>>>
   const rows = shallowRef<Row[]>([]) as Ref<Row[]>
   const page = ref(1)
   const lastPage = ref(1)
@@ -91,12 +113,12 @@ export function usePagedList<Row = AnyData>(opts: PagedListOptions<Row>): PagedL
     const before = status.value
     status.value = 'loading'
     if (opts.indicator) base.showLoading()
-    let data: AnyData
+    let data: AnswerOf<F> | null | undefined
     const fields = { ...(opts.params?.() ?? {}), page: target, per_page: perPage }
     // Only the list as it first opens is kept: a search or another filter is not what he last saw.
     const keepKey = opts.keepAs && target === 1 ? `${opts.keepAs}:${JSON.stringify(opts.params?.() ?? {})}` : undefined
     try {
-      data = keepKey ? await kept.read(keepKey, () => opts.fetch(fields as never) as Promise<Envelope<AnyData>>) : await ask(opts.fetch(fields as never))
+      data = keepKey ? await kept.read(keepKey, () => send(fields)) : await ask(send(fields))
     } finally {
       if (opts.indicator) base.hideLoading()
     }
@@ -108,15 +130,17 @@ export function usePagedList<Row = AnyData>(opts: PagedListOptions<Row>): PagedL
       failed.value = true
       return
     }
-    data ??= {}
-    const got = rowsOf(data) ?? []
+    // A success without data is an empty page.
+    const answer = (data ?? {}) as AnswerOf<F>
+    const paging = answer as { last_page?: unknown; total?: unknown }
+    const got = rowsOf(answer) ?? []
     rows.value = target === 1 ? [...got] : [...rows.value, ...got]
     page.value = target
-    lastPage.value = Number(data.last_page ?? 1) || 1
-    total.value = Number(data.total ?? rows.value.length) || 0
+    lastPage.value = Number(paging.last_page ?? 1) || 1
+    total.value = Number(paging.total ?? rows.value.length) || 0
     loaded.value = true
     status.value = rows.value.length === 0 || target >= lastPage.value ? 'noMore' : 'more'
-    opts.onAnswer?.(data, target)
+    opts.onAnswer?.(answer, target)
   }
 
   const later = debounce(() => void reload())

@@ -16,7 +16,7 @@ export type Project = {
 
 export interface ProjectColumnOptions {
   /** The screen's `projectList` (or `project`) endpoint function; called with no fields. */
-  fetch: () => Promise<Envelope<unknown>>
+  fetch: () => Promise<Envelope<readonly Project[] | null>>
   /** The list beside the column: reloaded for each project, emptied when there is none. */
   list: Pick<PagedList<unknown>, 'reload' | 'clear'>
   /**
@@ -39,6 +39,8 @@ export interface ProjectColumn {
   load: () => Promise<void>
   /** A tap on the column: that project, its list from page 1. */
   select: (id: ProjectId) => Promise<void>
+  /** The projects could not be asked for (no network): what is shown is kept, or nothing. */
+  offline: Ref<boolean>
 }
 
 export function useProjectColumn(opts: ProjectColumnOptions): ProjectColumn {
@@ -51,7 +53,7 @@ export function useProjectColumn(opts: ProjectColumnOptions): ProjectColumn {
     const data = opts.keepAs ? await kept.read(opts.keepAs, opts.fetch) : await ask(opts.fetch())
     // Refused: the request client has said so, and there is nothing to list anything for.
     if (data === undefined) return
-    const found = Array.isArray(data) ? (data as Project[]) : []
+    const found = Array.isArray(data) ? [...data] : []
     projects.value = opts.all === undefined ? found : [{ id: '', name: opts.all }, ...found]
     const first = projects.value[0]
     if (!first) {
@@ -69,5 +71,5 @@ export function useProjectColumn(opts: ProjectColumnOptions): ProjectColumn {
 
   if (opts.immediate !== false && getCurrentInstance()) onMounted(() => void load())
 
-  return { projects, selected, load, select }
+  return { projects, selected, load, select, offline: kept.offline }
 }

@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import dateBox from '@/components/dateBox/dateBox.vue'
 import DateBox from '@/components/dateBox/datePick.vue'
+import { RANGE_INVERTED } from '@/components/dateBox/range'
+import { getPlatform } from '@/platform'
+import type { FakePlatform } from '@/platform/fake'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -62,6 +65,22 @@ describe('dateBox', () => {
 
     await wrapper.setProps({ start: '2026-01-01' })
     expect(wrapper.emitted('handleDate')).toHaveLength(3)
+    wrapper.unmount()
+  })
+
+  it.each([
+    { side: 'start', box: 0, props: { start: '2026-12-16', end: '2026-12-20' } },
+    { side: 'end', box: 1, props: { start: '2026-12-28', end: '2026-12-30' } },
+  ])('refuses a $side that inverts the range and keeps the dates in force', async ({ box, props }) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 11, 23, 9, 0))
+    const fake = getPlatform() as FakePlatform
+    const wrapper = mount(dateBox, { props: { ...props, isDate: true }, attachTo: document.body })
+    await openPicker(wrapper, box)
+    await confirm()
+    expect(wrapper.emitted('handleDate')).toHaveLength(2)
+    expect(wrapper.findAll('.date-range__date').map((w) => w.text())).toEqual([props.start, props.end])
+    expect(fake.toasts.map((t) => t.title)).toEqual([RANGE_INVERTED])
     wrapper.unmount()
   })
 

@@ -47,7 +47,7 @@ const Screen = defineComponent({
   props: { all: { type: String, default: undefined } },
   setup(props) {
     const keyword = useSearch(() => void list.reload())
-    const list = usePagedList<Row>({
+    const list = usePagedList({
       fetch: merchant.merchantList,
       params: () => ({ pro_id: column.selected.value, keyword: keyword.value, order_status: 0 }),
     })

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { Envelope } from '@cht/protocol'
 import { usePagedList } from '@/composables/usePagedList'
 
-type Answer = { code: number | string; msg?: string; data?: unknown }
+type Answer = Envelope<{ data: number[]; last_page: number; total: number }>
 
 /** A server of `n` rows in pages of 10. */
 function rowsServer(n: number) {
-  return vi.fn(async ({ page, per_page }: { page: number; per_page: number }): Promise<Answer> => {
+  return vi.fn(async ({ page, per_page }: { page: number; per_page: number; pro_id?: number }): Promise<Answer> => {
     const all = Array.from({ length: n }, (_, i) => i + 1)
     return { code: 0, msg: '', data: { data: all.slice((page - 1) * per_page, page * per_page), last_page: Math.max(1, Math.ceil(n / per_page)), total: n } }
   })
@@ -17,7 +18,7 @@ describe('usePagedList', () => {
     [10, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 'noMore', false],
     [25, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 'more', true],
   ])('reload of %i rows shows %j and the footer %s', async (n, rows, status, footer) => {
-    const list = usePagedList<number>({ fetch: rowsServer(n) as never })
+    const list = usePagedList({ fetch: rowsServer(n) })
     await list.reload()
     expect(list.rows.value).toEqual(rows)
     expect(list.status.value).toBe(status)
@@ -27,7 +28,7 @@ describe('usePagedList', () => {
 
   it('appends pages until the last one and then asks no more', async () => {
     const fetch = rowsServer(25)
-    const list = usePagedList<number>({ fetch: fetch as never, params: () => ({ pro_id: 7 }) })
+    const list = usePagedList({ fetch, params: () => ({ pro_id: 7 }) })
     await list.reload()
     await list.loadMore()
     expect(list.footerText.value).toBe('上拉或点击加载更多~')
@@ -43,15 +44,16 @@ describe('usePagedList', () => {
   })
 
   it('replaces the rows on reload and ignores an older answer that arrives late', async () => {
-    let release!: (a: Answer) => void
+    type Words = Envelope<{ data: string[]; last_page: number }>
+    let release!: (a: Words) => void
     const fetch = vi
       .fn()
-      .mockImplementationOnce(() => new Promise<Answer>((r) => (release = r)))
+      .mockImplementationOnce(() => new Promise<Words>((r) => (release = r)))
       .mockImplementationOnce(async () => ({ code: 0, data: { data: ['new'], last_page: 1 } }))
-    const list = usePagedList<string>({ fetch })
+    const list = usePagedList({ fetch })
     const first = list.reload()
     await list.reload()
-    release({ code: 0, data: { data: ['old'], last_page: 1 } })
+    release({ code: 0, msg: '', data: { data: ['old'], last_page: 1 } })
     await first
     expect(list.rows.value).toEqual(['new'])
   })
@@ -63,7 +65,7 @@ describe('usePagedList', () => {
       .mockResolvedValueOnce({ code: 1, msg: '失败' })
       .mockRejectedValueOnce('请重新登录')
     vi.spyOn(console, 'debug').mockImplementation(() => {})
-    const list = usePagedList<number>({ fetch })
+    const list = usePagedList({ fetch })
     await list.reload()
     await list.loadMore()
     await list.loadMore()
@@ -73,7 +75,7 @@ describe('usePagedList', () => {
   })
 
   it('reads the rows from another field where a list keeps them elsewhere', async () => {
-    const list = usePagedList<number>({ fetch: async () => ({ code: 0, msg: '', data: { list: [5], last_page: 1 } }), rowsOf: (d) => d.list })
+    const list = usePagedList({ fetch: async () => ({ code: 0, msg: '', data: { list: [5], last_page: 1 } }), rowsOf: (d) => d.list })
     await list.reload()
     expect(list.rows.value).toEqual([5])
   })

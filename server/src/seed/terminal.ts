@@ -1,4 +1,4 @@
-import { intakeTerminals } from '@/areas/ingest/service.ts'
+import { intakeTerminals } from '@/areas/terminal/intake.ts'
 import { move } from '@/areas/terminal/service.ts'
 import { addDays, chinaDayStart } from '@/util/time.ts'
 import type { SeedStep } from './types.ts'

@@ -1,5 +1,7 @@
 import { createAgent } from '@/areas/agents/repo.ts'
-import { bindMerchant, ingestTransactions, intakeTerminals, NEW_PAY_TYPES, type NewPayType, type TransactionInput } from '@/areas/ingest/service.ts'
+import { ingestTransactions, NEW_PAY_TYPES, type NewPayType, type TransactionInput } from '@/areas/ingest/service.ts'
+import { bindMerchant } from '@/areas/merchant/binding.ts'
+import { intakeTerminals } from '@/areas/terminal/intake.ts'
 import { createProject, joinProject, type NewProject } from '@/areas/project/service.ts'
 import { hashPassword } from '@/util/password.ts'
 import { addDays, chinaDate, chinaDayStart } from '@/util/time.ts'

@@ -1,5 +1,5 @@
 import { endpoints } from '@cht/protocol'
-import { intakeTerminals } from '../../src/areas/ingest/service.ts'
+import { intakeTerminals } from '../../src/areas/terminal/intake.ts'
 import type { OwnershipArea, World } from './types.ts'
 
 // Terminal moves name a project, a direct sub-agent and SNs; transfer records are the mover's own.

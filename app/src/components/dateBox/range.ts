@@ -17,3 +17,6 @@ const pad = (n: number) => String(n).padStart(2, '0')
 export function dayParts(d: Date): string[] {
   return [String(d.getFullYear()), pad(d.getMonth() + 1), pad(d.getDate())]
 }
+
+/** What the range control says of a start picked after the end (the server's own words for it). */
+export const RANGE_INVERTED = '开始日期不能晚于结束日期'

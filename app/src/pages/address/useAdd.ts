@@ -1,7 +1,10 @@
 import { ref } from 'vue'
-import type { AddressForm } from '@cht/protocol'
+import type { AddressForm, Envelope } from '@cht/protocol'
 import * as api from '@/api/address'
 import { ask } from '@/common/request/ask'
+import { isOk } from '@/common/request'
+import { answer } from '@/common/request/answer'
+import { sayThen } from '@/common/sayThen'
 import { base } from '@/utils/base'
 
 export const TAGS = [
@@ -47,17 +50,16 @@ export function useAdd() {
   }
 
   /** Success shows the server's word and goes back half a second later. */
-  async function send(call: () => Promise<{ code?: unknown; msg?: string } | undefined>) {
+  async function send(call: () => Promise<Envelope<unknown>>) {
     busy.value = true
     let env
     try {
-      env = await call().catch(() => undefined)
+      env = await answer(call())
     } finally {
       busy.value = false
     }
-    if (!env || (env.code !== 0 && env.code !== undefined)) return
-    base.msg(env.msg)
-    setTimeout(() => base.back(), 500)
+    if (!env || !isOk(env)) return
+    sayThen(env.msg)
   }
 
   function setDefault(v: unknown) {

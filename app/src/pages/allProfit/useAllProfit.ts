@@ -24,7 +24,7 @@ export function useAllProfit() {
   const charting = ref(false)
   const params = () => ({ pro_id: column.selected.value, startDate: msOf(range.start.value!), endDate: msOf(range.end.value!) })
 
-  const list = usePagedList<ProfitDay>({
+  const list = usePagedList({
     fetch: statistics.profitData,
     perPage: 20,
     indicator: true,

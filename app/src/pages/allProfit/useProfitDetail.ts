@@ -12,7 +12,7 @@ export function useProfitDetail() {
   const proId = ref('')
   const date = ref('')
   const amount = ref<string | number>('')
-  const list = usePagedList<CommissionItem | RewardItem>({
+  const list = usePagedList({
     fetch: statistics.commissionList,
     perPage: 10,
     indicator: true,

@@ -3,6 +3,7 @@ import type { CardInfo } from '@cht/protocol'
 import * as api from '@/api/bankCard'
 import * as status from '@/api/status'
 import { answer } from '@/common/request/answer'
+import { sayThen } from '@/common/sayThen'
 import { ask, succeeded } from '@/common/request/ask'
 import { useSmsCountdown } from '@/pages/login/useSmsCountdown'
 import { base } from '@/utils/base'
@@ -112,8 +113,7 @@ export function useCardForm() {
     const env = await answer(api.addCard({ ...form }))
     busy.value = false
     if (!env || !succeeded(env)) return
-    base.msg(env.msg)
-    setTimeout(() => base.back(), 500)
+    sayThen(env.msg)
   }
 
   const pickBank = () => base.to('/pages/bankCard/kit/bank')

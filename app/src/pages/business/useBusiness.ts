@@ -4,6 +4,7 @@ import * as business from '@/api/business'
 import { ask } from '@/common/request/ask'
 import type { TopInfoRecord } from '@/components/topInfo/transInfo'
 import { usePagedList } from '@/composables/usePagedList'
+import { sayThen } from '@/common/sayThen'
 import type { Project } from '@/composables/useProjectColumn'
 import { useSearch } from '@/composables/useSearch'
 import { useSessionStore } from '@/store'
@@ -16,15 +17,12 @@ import { prepareRules, type EditableRule } from '@/pages/team/useRateSet'
 /** What "查看资质" says of a project without the picture. */
 export const NO_CERT = '该业务暂无资质图片'
 
-/** Delay between a success toast and going back. */
-export const BACK_AFTER_MS = 500
-
 /** The display title of a project: its name followed directly by its title. */
 export const displayTitle = (p: { name?: string; title?: string }) => `${p.name ?? ''}${p.title ?? ''}`
 
 /** "我的业务": the projects the agent works in. */
 export function useBusinessList() {
-  const list = usePagedList<BusinessRow>({ fetch: business.projectList })
+  const list = usePagedList({ fetch: business.projectList })
   return {
     list,
     push: (r: BusinessRow) => base.to(`/pages/business/productPush?id=${r.pro_id}&title=${displayTitle(r.project)}`),
@@ -41,7 +39,7 @@ export function useProductPush() {
   const proId = ref('')
   const title = ref('')
   const busy = ref(false)
-  const list = usePagedList<Pickable<PushCandidate>>({
+  const list = usePagedList({
     fetch: business.getAgentList,
     params: () => ({ keyword: keyword.value, pro_id: proId.value }),
     rowsOf: (d) => (d?.data as PushCandidate[] | undefined)?.map((r) => ({ ...r, checked: false })),
@@ -72,8 +70,7 @@ export function useProductPush() {
       busy.value = false
     }
     if (done === undefined) return
-    base.msg('推送成功！')
-    setTimeout(() => base.back(), BACK_AFTER_MS)
+    sayThen('推送成功！')
   }
 
   return { proId, title, busy, list, keyword, open, toggle, confirm }
@@ -81,7 +78,7 @@ export function useProductPush() {
 
 /** "保存业务": the projects pushed to the agent, to take on. */
 export function useBusinessSave() {
-  const list = usePagedList<Pickable<PushedRow>>({
+  const list = usePagedList({
     fetch: business.agreeList,
     rowsOf: (d) => (d?.data as PushedRow[] | undefined)?.map((r) => ({ ...r, checked: false })),
   })
@@ -105,8 +102,7 @@ export function useBusinessSave() {
       busy.value = false
     }
     if (done === undefined) return
-    base.msg('保存成功')
-    setTimeout(() => base.back(), BACK_AFTER_MS)
+    sayThen('保存成功')
   }
 
   return {

@@ -35,7 +35,7 @@ export function useButtonhole() {
   const subRepayment = ref<string | number>(0)
   const debt = ref<string | number>(0)
   const range = useDateRange(lastWeek(), () => void list.reload())
-  const list = usePagedList<AccountRecord>({
+  const list = usePagedList({
     fetch: byCount,
     perPage: PER_PAGE,
     indicator: true,

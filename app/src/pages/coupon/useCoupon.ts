@@ -17,10 +17,19 @@ function lastDay(midnight: string): string {
   return d.toISOString().slice(0, 10)
 }
 
+/**
+ * "2026.06.20起可用" for an unused coupon whose validity has not begun (the shop would not take it
+ * yet), else null. The times are the server's local texts, compared as the phone's local time.
+ */
+export function startsLater(row: Pick<CouponRow, 'start_time'>, now = Date.now()): string | null {
+  if (row.start_time <= base.timeFormat(now, 'yy-mm-dd hh:MM:ss')) return null
+  return `${row.start_time.slice(0, 10).replace(/-/g, '.')}起可用`
+}
+
 /** The agent's coupons for the shop, unused (1) and used (2). */
 export function useCoupon() {
   const status = ref<1 | 2>(1)
-  const list = usePagedList<CouponRow>({ fetch: coupon.couponList, perPage: 10, indicator: true, params: () => ({ status: status.value }) })
+  const list = usePagedList({ fetch: coupon.couponList, perPage: 10, indicator: true, params: () => ({ status: status.value }) })
 
   function pick(index: 0 | 1) {
     status.value = (index + 1) as 1 | 2

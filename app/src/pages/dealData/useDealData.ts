@@ -1,8 +1,8 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import type { DayAmount } from '@cht/protocol'
 import * as data from '@/api/data'
 import * as statistics from '@/api/statistics'
-import { ask } from '@/common/request/ask'
+import { useOffline } from '@/common/offline'
 import type { ChartData } from '@/components/trendChart/series'
 import { daysBetween, onDays } from '@/components/trendChart/series'
 import { monthToDate, msOf, useDateRange } from '@/composables/useDateRange'
@@ -19,22 +19,27 @@ export function useDealData() {
   const charting = ref(false)
   const params = () => ({ keyword: '', pro_id: column.selected.value, startDate: msOf(range.start.value!), endDate: msOf(range.end.value!) })
 
-  const list = usePagedList<DayAmount>({
+  // Without a network the screen shows what it last showed for the same project and range, with
+  // its time, or says that nothing can be shown: never a zero that reads as a real one.
+  const list = usePagedList({
     fetch: statistics.orderData,
     perPage: 20,
     indicator: true,
     params,
+    keepAs: 'dealData.days',
     onAnswer: (d) => {
       amount.value = d.amount ?? 0
     },
   })
+  const keptChart = useOffline()
 
   // The chart follows every reload of the list: the same range and project.
   async function loadChart() {
     const p = params()
     const days = daysBetween(range.start.value!, range.end.value!)
     charting.value = true
-    const series = await ask(data.orderChar({ pro_id: p.pro_id, startDate: p.startDate, endDate: p.endDate }))
+    const fields = { pro_id: p.pro_id, startDate: p.startDate, endDate: p.endDate }
+    const series = await keptChart.read(`dealData.chart:${JSON.stringify(fields)}`, () => data.orderChar(fields))
     charting.value = false
     if (series === undefined) return
     const byDay = new Map((series ?? []).map((s) => [s.date, s.amount]))
@@ -43,13 +48,18 @@ export function useDealData() {
 
   const reloadAll = () => Promise.all([list.reload(), loadChart()]).then(() => undefined)
   const listAndChart = { reload: reloadAll, clear: () => list.clear() }
-  const column = useProjectColumn({ fetch: statistics.projectList, list: listAndChart, immediate: false })
+  const column = useProjectColumn({ fetch: statistics.projectList, list: listAndChart, immediate: false, keepAs: 'dealData.projects' })
   const range = useDateRange(monthToDate(), () => void reloadAll())
 
   function openDay(row: DayAmount) {
     base.to(`/pages/dealData/dealDetail?date=${row.date}&pro_id=${column.selected.value}`)
   }
 
-  return { list, amount, chart, charting, column, range, openDay, load: column.load }
+  const offline = computed(() => column.offline.value || list.offline.value || keptChart.offline.value)
+  const asOf = computed(() => list.asOf.value || keptChart.asOf.value)
+  /** Whether the figures shown are an answer (fresh or kept), not the screen's starting zero. */
+  const known = computed(() => list.loaded.value)
+
+  return { list, amount, chart, charting, column, range, offline, asOf, known, openDay, load: column.load }
 }
 

@@ -3,6 +3,7 @@ import * as account from '@/api/account'
 import * as status from '@/api/status'
 import { ask } from '@/common/request/ask'
 import { passwordProblem } from '@/common/input'
+import { WORD_MS } from '@/common/sayThen'
 import { base } from '@/utils/base'
 import { useSmsCountdown } from '@/pages/login/useSmsCountdown'
 
@@ -37,7 +38,7 @@ export function useForgetPwd() {
     const done = await ask(account.changepwd({ ...form }))
     disabled.value = false
     if (done === undefined) return
-    setTimeout(() => base.reLaunch('/pages/login/login'), 500)
+    setTimeout(() => base.reLaunch('/pages/login/login'), WORD_MS)
   }
 
   return { form, showPassword, disabled, count, isSend, sendCode, submit }

@@ -10,7 +10,7 @@ import { base } from '@/utils/base'
 export function useInvite() {
   const kinds = shallowRef<ExtendType[]>([])
   const typeId = ref<number | null>(null)
-  const list = usePagedList<ExtendItem>({ fetch: profile.getExtendList, perPage: 10, params: () => ({ keyword: keyword.value, type_id: typeId.value ?? '' }) })
+  const list = usePagedList({ fetch: profile.getExtendList, perPage: 10, params: () => ({ keyword: keyword.value, type_id: typeId.value ?? '' }) })
   const keyword = useSearch(() => {
     if (typeId.value !== null) void list.reload()
   })

@@ -65,9 +65,9 @@ export function useDealList() {
   // The first request carries the period as the text "7", later ones the chosen number.
   const days = ref<number | string>('7')
   const amount = ref('')
-  const list = usePagedList<MerchantDayRow>({
+  const list = usePagedList({
     fetch: merchant.getorderData,
-    params: () => ({ bind_id: bindId.value, days: days.value as never, type: 0 }),
+    params: () => ({ bind_id: bindId.value, days: days.value, type: 0 }),
     perPage: 25,
     onAnswer: (data) => {
       amount.value = String(data?.amount ?? '')
@@ -94,7 +94,7 @@ export function useDealDetail() {
   const status = ref<0 | 2 | 3>(0)
   const statusText = ref('全部')
   const amount = ref('')
-  const list = usePagedList<MerchantOrderRow>({
+  const list = usePagedList({
     fetch: merchant.dayOrderList,
     params: () => ({ bind_id: bindId.value, date: date.value, status: status.value }),
     perPage: 10,

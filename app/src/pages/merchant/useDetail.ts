@@ -15,7 +15,7 @@ export function useDetail() {
   const store = useSessionStore()
   const id = ref('')
   const detail = ref<MerchantDetail | null>(null)
-  const stores = usePagedList<StoreRow>({ fetch: merchant.storeList, params: () => ({ apply_id: id.value }), perPage: 20, rowsOf: (d) => d?.data })
+  const stores = usePagedList({ fetch: merchant.storeList, params: () => ({ apply_id: id.value }), perPage: 20, rowsOf: (d) => d?.data })
   let opened = false
 
   /** Only the numbers 5 and 6 have rates the agent sets here. */

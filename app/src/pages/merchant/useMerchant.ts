@@ -12,7 +12,7 @@ import { base } from '@/utils/base'
 export function useMerchantList() {
   const store = useSessionStore()
   const header = ref<TopInfoRecord>({ big: true })
-  const list = usePagedList<MerchantRow>({
+  const list = usePagedList({
     fetch: merchant.merchantList,
     // The screen has no activity filter: always all merchants.
     params: () => ({ keyword: keyword.value, order_status: 0, pro_id: column.selected.value }),

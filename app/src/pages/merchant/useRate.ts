@@ -2,9 +2,12 @@ import { reactive, ref } from 'vue'
 import type { RateProduct } from '@cht/protocol'
 import * as merchant from '@/api/merchant'
 import { ask } from '@/common/request/ask'
+import { codeOf } from '@/common/request'
+import { answer } from '@/common/request/answer'
+import { sayThen } from '@/common/sayThen'
+import type { FieldsOf } from '@/common/request/fields'
 import type { Query } from '@/runtime'
 import { base } from '@/utils/base'
-import { BACK_DELAY_MS, codeNumber, envelope } from './envelope'
 
 /** A typed value: text once edited, as loaded otherwise. */
 type Typed = string | number
@@ -66,8 +69,8 @@ export function useRate() {
   }
 
   /** `terminal_id` and every field of the record that holds a value: a cleared field is left out. */
-  function sxRequest(): Record<string, Typed> {
-    const out: Record<string, Typed> = { terminal_id: terminalId.value }
+  function sxRequest(): FieldsOf<typeof merchant.setSxRate> {
+    const out: FieldsOf<typeof merchant.setSxRate> & Record<string, Typed> = { terminal_id: terminalId.value }
     for (const [k, v] of Object.entries(sx.value)) {
       if (v === undefined || v === null || v === '' || v === 0) continue
       out[k] = v
@@ -82,25 +85,26 @@ export function useRate() {
     let env
     try {
       if (family.value === 5) {
-        env = await envelope(merchant.setSxRate(sxRequest() as never))
+        env = await answer(merchant.setSxRate(sxRequest()))
       } else if (tab.value === 1) {
         // The one extra fee goes into every product, also when its block is hidden.
         for (const p of products.value) {
           p.extFeeRate = ext.rate
           p.extFeeAmt = ext.amount
         }
-        env = await envelope(merchant.setYplRate({ terminal_id: terminalId.value, busMerchantRateList: products.value as never }))
+        env = await answer(merchant.setYplRate({ terminal_id: terminalId.value, busMerchantRateList: products.value }))
       } else {
-        env = await envelope(merchant.setYplServe({ terminal_id: terminalId.value, service_fee: serviceFee.value }))
+        env = await answer(merchant.setYplServe({ terminal_id: terminalId.value, service_fee: serviceFee.value }))
       }
     } finally {
       base.hideLoading()
       busy.value = false
     }
     // A refusal's message was shown by the request client; a success shows its own.
-    if (codeNumber(env) !== 0 || !env) return
-    base.msg(env.msg)
-    if (family.value === 5) setTimeout(() => base.back(), BACK_DELAY_MS)
+    if (!env || codeOf(env) !== 0) return
+    // The two-rate screen is done once saved; the product screen stays open for the other tab.
+    if (family.value === 5) sayThen(env.msg)
+    else base.msg(env.msg)
   }
 
   return { terminalId, family, sx, products, ext, serviceFee, hints, rateFeeStatus, serviceFeeStatus, tab, busy, load, selectTab, sxRequest, save }

@@ -1,10 +1,12 @@
 import { reactive, ref } from 'vue'
 import * as merchant from '@/api/merchant'
+import { codeOf } from '@/common/request'
+import { answer } from '@/common/request/answer'
+import { sayThen } from '@/common/sayThen'
 import type { TopInfoRecord } from '@/components/topInfo/transInfo'
 import { getPlatform } from '@/platform'
 import { useSessionStore } from '@/store'
 import { base } from '@/utils/base'
-import { BACK_DELAY_MS, codeNumber, envelope } from './envelope'
 
 /** Success on the store and binding screens is code 200, not 0. */
 export const STORE_SUCCESS = 200
@@ -62,7 +64,7 @@ export function useAddStore() {
       const path = paths[0]
       if (!path) return
       void base.uploadImg(path, {}, (env) => {
-        if (codeNumber(env) === 1) base.msg(env.msg)
+        if (codeOf(env) === 1) base.msg(env.msg)
         else if (env.data?.url) form[field] = env.data.url
       })
     })
@@ -71,11 +73,10 @@ export function useAddStore() {
   async function submit() {
     if (busy.value) return
     busy.value = true
-    const env = await envelope(merchant.addStore({ apply_id: applyId.value, ...form }))
+    const env = await answer(merchant.addStore({ apply_id: applyId.value, ...form }))
     busy.value = false
-    if (codeNumber(env) !== STORE_SUCCESS || !env) return
-    base.msg(env.msg)
-    setTimeout(() => base.back(), BACK_DELAY_MS)
+    if (!env || codeOf(env) !== STORE_SUCCESS) return
+    sayThen(env.msg)
   }
 
   return { header, applyId, form, busy, show, onArea, pickPhoto, submit }
@@ -98,11 +99,10 @@ export function useBindDevice() {
     const s = store.storeInfo || undefined
     busy.value = true
     // Sent as typed, blanks and all: the server trims and judges it.
-    const env = await envelope(merchant.bindTerm({ apply_id: s?.applyId ?? '', deviceSn: sn.value, shopId: s?.shopId ?? '' }))
+    const env = await answer(merchant.bindTerm({ apply_id: s?.applyId ?? '', deviceSn: sn.value, shopId: s?.shopId ?? '' }))
     busy.value = false
-    if (codeNumber(env) !== STORE_SUCCESS || !env) return
-    base.msg(env.msg)
-    setTimeout(() => base.back(), BACK_DELAY_MS)
+    if (!env || codeOf(env) !== STORE_SUCCESS) return
+    sayThen(env.msg)
   }
 
   /** The SN read off the terminal's label goes into the field, for the agent to check and confirm. */

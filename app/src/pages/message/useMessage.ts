@@ -8,7 +8,7 @@ import { base } from '@/utils/base'
 /** Messages by kind: 1 system, 2 business. */
 export function useMessage() {
   const type = ref<1 | 2>(1)
-  const list = usePagedList<MessageRow>({ fetch: news.news, perPage: 10, indicator: true, params: () => ({ type: type.value }) })
+  const list = usePagedList({ fetch: news.news, perPage: 10, indicator: true, params: () => ({ type: type.value }) })
 
   function pick(t: 1 | 2) {
     if (t === type.value) return

@@ -17,17 +17,19 @@ export const TABS = [
 ] as const
 
 /** A row as shown: its status may turn 4 on the screen (window closed, receipt confirmed). */
+type Tab = (typeof TABS)[number]
+
 export type ShownOrder = Omit<OrderRow, 'status'> & { status: number }
 
 /** The purchase orders by state, searched by goods name, reloaded each time the screen shows. */
 export function useOrder() {
-  const status = ref<number>(0)
+  const status = ref<Tab['status']>(0)
   const keyword = useSearch(() => void list.reload())
-  const list = usePagedList<ShownOrder>({
+  const list = usePagedList({
     fetch: api.orderList,
     perPage: 20,
     indicator: true,
-    rowsOf: (d) => d?.list,
+    rowsOf: (d): ShownOrder[] | undefined => d?.list,
     params: () => ({ keyword: keyword.value, status: status.value }),
   })
 
@@ -45,7 +47,7 @@ export function useOrder() {
   }, 1000)
   if (getCurrentScope()) onScopeDispose(() => clearInterval(timer))
 
-  function pickTab(s: number) {
+  function pickTab(s: Tab['status']) {
     status.value = s
     void list.reload()
   }

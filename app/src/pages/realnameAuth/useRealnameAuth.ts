@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import * as api from '@/api/realName'
 import { answer } from '@/common/request/answer'
+import { sayThen } from '@/common/sayThen'
 import { succeeded } from '@/common/request/ask'
 import { useSessionStore, type UserInfo } from '@/store'
 import { base } from '@/utils/base'
@@ -71,14 +72,14 @@ export function useRealnameAuth() {
       disabled.value = false
       return
     }
-    base.msg(env.msg)
     if (!succeeded(env)) {
+      base.msg(env.msg)
       disabled.value = false
       return
     }
     const info: UserInfo = { ...(session.info || {}), certificate_name: form.certificateName, lawyer_cert_no: maskCertNo(form.lawyerCertNo) }
     session.set_info(info)
-    setTimeout(() => base.back(), 500)
+    sayThen(env.msg)
   }
 
   return { form, isSure, disabled, upload, toggleSure, openAgreement, submit }

@@ -14,7 +14,7 @@ const ZERO: Omit<OrderAmount, 'coupon_amount'> = { total_amount: '0.00', actual_
 
 /** The cart: rows from the server, chosen rows priced by the server, checkout into "goodsArr". */
 export function useCar() {
-  const list = usePagedList<CarRow>({
+  const list = usePagedList({
     fetch: cartApi.carList,
     perPage: 20,
     rowsOf: (d) => ((d?.data ?? []) as CartRow[]).map((r) => ({ ...r, checked: false })),

@@ -2,6 +2,8 @@ import { ref } from 'vue'
 import type { GoodsDetail } from '@cht/protocol'
 import * as api from '@/api/shop'
 import { ask } from '@/common/request/ask'
+import { isOk } from '@/common/request'
+import { answer } from '@/common/request/answer'
 import { base } from '@/utils/base'
 
 /** An entry of the order selection stored under "goodsArr". */
@@ -72,8 +74,9 @@ export function useDetail() {
     if (!g || adding.value) return
     adding.value = true
     try {
-      const env = await api.setNum({ goods_id: g.id, num: Number(num.value) || 0 }).catch(() => undefined)
-      if (env && (env.code === 0 || env.code === undefined)) base.msg(env.msg || '已加入购物车')
+      // Joins what the cart already holds of these goods, never replaces it.
+      const env = await answer(api.setNum({ goods_id: g.id, num: Number(num.value) || 0, add: 1 }))
+      if (env && isOk(env)) base.msg(env.msg || '已加入购物车')
     } finally {
       adding.value = false
     }

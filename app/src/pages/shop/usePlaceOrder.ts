@@ -3,6 +3,9 @@ import type { Address, UsableCoupon } from '@cht/protocol'
 import * as addressApi from '@/api/address'
 import * as api from '@/api/shop'
 import { ask } from '@/common/request/ask'
+import { isOk } from '@/common/request'
+import { answer } from '@/common/request/answer'
+import { sayThen } from '@/common/sayThen'
 import { base } from '@/utils/base'
 import type { SelectionEntry } from './useDetail'
 
@@ -109,16 +112,13 @@ export function usePlaceOrder() {
     busy.value = true
     try {
       const extra = isCart.value === '1' ? { is_cart: isCart.value, goods_data: selection() } : isCart.value !== undefined ? { is_cart: isCart.value } : {}
-      const env = await api
-        .generate({ ...form.value, ...extra, address_id: address.value.id, ...(coupon.value ? { coupon_id: coupon.value.id } : {}) })
-        .catch(() => undefined)
-      if (!env || (env.code !== 0 && env.code !== undefined)) return
-      base.msg('订单提交成功！')
+      const env = await answer(api.generate({ ...form.value, ...extra, address_id: address.value.id, ...(coupon.value ? { coupon_id: coupon.value.id } : {}) }))
+      if (!env || !isOk(env)) return
       const id = env.data
-      setTimeout(() => {
+      sayThen('订单提交成功！', () => {
         base.redirectTo(`/pages/shop/pay?id=${id}`)
         base.removeLStorage('goodsArr')
-      }, 500)
+      })
     } finally {
       busy.value = false
     }

@@ -8,7 +8,7 @@ import { base } from '@/utils/base'
 /** The catalogue: the goods of one project at a time, searched by name. */
 export function useShop() {
   const keyword = useSearch(() => void list.reload())
-  const list = usePagedList<GoodsRow>({
+  const list = usePagedList({
     fetch: api.goodList,
     params: () => ({ keyword: keyword.value, order_status: 0, pro_id: column.selected.value }),
   })

@@ -30,7 +30,7 @@ export interface TeamMember extends TeamRow {
 export function useTeamList() {
   const me = ref<Card>(emptyCard())
   const kept = useOffline()
-  const list = usePagedList<TeamMember>({
+  const list = usePagedList({
     fetch: agent.agentList,
     params: () => ({ keyword: keyword.value }),
     indicator: true,
@@ -115,7 +115,7 @@ export function useMemberTerminals() {
   const agentId = ref('')
   const member = ref<Card>(emptyCard())
   const counters = ref<Counters>({ total_num: 0, active_num: 0, unbind_num: 0, un_active_num: 0 })
-  const list = usePagedList<MemberTerminalRow>({
+  const list = usePagedList({
     fetch: terminal.getAgentTerminalList,
     perPage: 20,
     indicator: true,

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import type { Envelope } from '@cht/protocol'
 import * as api from '@/api/terminal'
 import { succeeded } from '@/common/request/ask'
+import type { FieldsOf } from '@/common/request/fields'
 import { getPlatform } from '@/platform'
 import { useSessionStore } from '@/store'
 import { base } from '@/utils/base'
@@ -24,11 +25,11 @@ export function useBatchDelivery() {
     if (start.value.trim() === '') return base.msg('请填写起始机具编号（SN）')
     if (end.value.trim() === '') return base.msg('请填写结束机具编号（SN）')
     const record = readSelection(mode.value)
-    const fields: Record<string, unknown> = { pro_id: record.pro_id, sn_code_start: start.value, sn_code_end: end.value }
+    const fields: FieldsOf<typeof api.terminalRangeSure> = { pro_id: record.pro_id ?? '', sn_code_start: start.value, sn_code_end: end.value }
     if (mode.value === 2 && record.agentId !== undefined && record.agentId !== '') fields.agent_id = record.agentId
     let env: Envelope<unknown>
     try {
-      env = await api.terminalRangeSure(fields as never)
+      env = await api.terminalRangeSure(fields)
     } catch {
       // Signed out or silenced: the request client has dealt with it.
       return

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import type { SureRow } from '@cht/protocol'
 import * as api from '@/api/terminal'
 import { ask } from '@/common/request/ask'
+import type { FieldsOf } from '@/common/request/fields'
 import type { TopInfoRecord } from '@/components/topInfo/transInfo'
 import { useSessionStore } from '@/store'
 import { base } from '@/utils/base'
@@ -10,23 +11,20 @@ import { readSelection, recordKey, verb, type Mode } from './selection'
 /** Delay between a transfer's success and opening the records. */
 export const TO_RECORDS_MS = 100
 
-export interface TransferQuery {
-  pro_id?: number | string
-  agent_id?: number | string
-  terminals?: string[]
-  sn_code_start?: string
-  sn_code_end?: string
-}
+export type TransferQuery = FieldsOf<typeof api.terminalTrans>
 
-/** The query of the sure-list and the transfer, from the selection record; fields without a value are left out. */
+/**
+ * The query of the sure-list and the transfer, from the selection record. The SNs without a value
+ * are left out; a project or agent missing from the record goes as "", which the server refuses
+ * with its own words ("请选择业务", "请先选择代理！").
+ */
 export function transferQuery(mode: Mode, batch: boolean): TransferQuery {
   const r = readSelection(mode)
-  const q: TransferQuery = { pro_id: r.pro_id, agent_id: r.agentId }
+  const q: TransferQuery = { pro_id: r.pro_id ?? '', agent_id: r.agentId ?? '' }
   if (batch) {
-    q.sn_code_start = r.terminals?.[0]
-    q.sn_code_end = r.terminals?.[1]
-  } else q.terminals = r.terminals
-  for (const k of Object.keys(q) as (keyof TransferQuery)[]) if (q[k] === undefined || q[k] === '') delete q[k]
+    if (r.terminals?.[0]) q.sn_code_start = r.terminals[0]
+    if (r.terminals?.[1]) q.sn_code_end = r.terminals[1]
+  } else if (r.terminals) q.terminals = r.terminals
   return q
 }
 
@@ -34,7 +32,7 @@ export function transferQuery(mode: Mode, batch: boolean): TransferQuery {
 export function useConfirmDelivery() {
   const store = useSessionStore()
   const mode: Mode = store.terminalType === 2 ? 2 : 1
-  let query: TransferQuery = {}
+  let query: TransferQuery = { pro_id: '', agent_id: '' }
   const header = ref<TopInfoRecord>({})
   const rows = ref<SureRow[]>([])
   const total = ref(0)
@@ -56,7 +54,7 @@ export function useConfirmDelivery() {
   }
 
   async function loadSure() {
-    const d = await ask(mode === 1 ? api.terminalSureList(query as never) : api.terminalSureBackList(query as never))
+    const d = await ask(mode === 1 ? api.terminalSureList(query) : api.terminalSureBackList(query))
     if (!d) return
     rows.value = d.data ?? []
     total.value = d.total ?? 0
@@ -89,7 +87,7 @@ export function useConfirmDelivery() {
     busy.value = true
     let done: unknown
     try {
-      done = await ask(mode === 1 ? api.terminalTrans(query as never) : api.terminalTransBack(query as never))
+      done = await ask(mode === 1 ? api.terminalTrans(query) : api.terminalTransBack(query))
     } finally {
       busy.value = false
     }

@@ -1,5 +1,5 @@
 import { getCurrentInstance, nextTick, onMounted, ref } from 'vue'
-import type { TerminalRow } from '@cht/protocol'
+import type { TerminalRow, TerminalStatusFilter } from '@cht/protocol'
 import * as api from '@/api/terminal'
 import { usePagedList } from '@/composables/usePagedList'
 import { useProjectColumn } from '@/composables/useProjectColumn'
@@ -24,12 +24,12 @@ type CountKey = (typeof STATUS_CELLS)[number]['count']
 /** The agent's terminals one by one, by project, status and SN, with the counts per status. */
 export function useDetail() {
   const keyword = ref('')
-  const status = ref<number>(0)
+  const status = ref<TerminalStatusFilter>(0)
   const counts = ref<Record<CountKey, number>>({ total_num: 0, unbind_num: 0, un_active_num: 0, active_num: 0 })
   /** SNs copied since the rows were last reloaded. */
   const copied = ref(new Set<string>())
 
-  const list = usePagedList<TerminalRow>({
+  const list = usePagedList({
     fetch: api.terminalList,
     perPage: 20,
     indicator: true,
@@ -50,7 +50,7 @@ export function useDetail() {
   }
   if (getCurrentInstance()) onMounted(() => void open())
 
-  function pickStatus(s: number) {
+  function pickStatus(s: TerminalStatusFilter) {
     status.value = s
     void list.reload()
   }

@@ -14,7 +14,7 @@ export function useRecord() {
   const store = useSessionStore()
   const keyword = ref('')
   const type = ref<1 | 2>(1)
-  const list = usePagedList<TransRow>({ fetch: api.transList, perPage: 10, indicator: true, params: () => ({ keyword: keyword.value, type: type.value }) })
+  const list = usePagedList({ fetch: api.transList, perPage: 10, indicator: true, params: () => ({ keyword: keyword.value, type: type.value }) })
 
   function pickType(t: 1 | 2) {
     type.value = t
@@ -63,7 +63,7 @@ export function useRecordDetail() {
   const store = useSessionStore()
   const transId = ref('')
   const type = ref('1')
-  const list = usePagedList<{ terminal_type_name: string; sn_code: string }>({ fetch: api.transInfoList, perPage: 10, params: () => ({ trans_id: transId.value }) })
+  const list = usePagedList({ fetch: api.transInfoList, perPage: 10, params: () => ({ trans_id: transId.value }) })
 
   function header() {
     const r = (store.terRecordInfo || {}) as Record<string, unknown>

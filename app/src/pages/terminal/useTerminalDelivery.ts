@@ -13,7 +13,7 @@ export function useTerminalDelivery() {
   const batch = ref(false)
   const keyword = ref('')
   const chosen = ref<number | null>(null)
-  const list = usePagedList<SubAgentRow>({ fetch: api.agentList, perPage: 10, params: () => ({ keyword: keyword.value }) })
+  const list = usePagedList({ fetch: api.agentList, perPage: 10, params: () => ({ keyword: keyword.value }) })
 
   const title = computed(() => `终端${batch.value ? '批量' : ''}${verb(mode)}`)
 

@@ -23,7 +23,7 @@ export function useTransfer() {
   const selected = ref(new Set<string>())
   const allOn = ref(false)
 
-  const list = usePagedList<MovableRow>({
+  const list = usePagedList({
     fetch: mode === 1 ? api.getTerminalList : api.getTerminalBackList,
     perPage: 20,
     params: () => ({ keyword: keyword.value, pro_id: column.selected.value, agent_id: agentId }),

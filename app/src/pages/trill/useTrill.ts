@@ -1,5 +1,4 @@
 import { ref } from 'vue'
-import type { DouyinMerchant } from '@cht/protocol'
 import * as agent from '@/api/agent'
 import { usePagedList } from '@/composables/usePagedList'
 import { base } from '@/utils/base'
@@ -8,7 +7,7 @@ import { base } from '@/utils/base'
 export function useTrill() {
   const keyword = ref('')
   const type = ref<1 | 2>(1)
-  const list = usePagedList<DouyinMerchant>({ fetch: agent.checkOrder, perPage: 10, params: () => ({ type: type.value, keyword: keyword.value }) })
+  const list = usePagedList({ fetch: agent.checkOrder, perPage: 10, params: () => ({ type: type.value, keyword: keyword.value }) })
 
   function pickType(t: 1 | 2) {
     if (t === type.value) return

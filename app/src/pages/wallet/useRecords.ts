@@ -27,7 +27,7 @@ export function useRecords(now = Date.now()) {
   const status = ref(0)
   const startTime = ref(base.timeFormat(now - WEEK_MS, 'yy-mm-dd'))
   const endTime = ref(base.timeFormat(now, 'yy-mm-dd'))
-  const list = usePagedList<WithdrawalRow>({
+  const list = usePagedList({
     fetch: cash.cashRecord,
     perPage: 20,
     params: () => ({ type: type.value, status: status.value, startTime: startTime.value, endTime: endTime.value }),

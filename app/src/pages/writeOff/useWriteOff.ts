@@ -1,4 +1,5 @@
 import * as account from '@/api/account'
+import { sayThen } from '@/common/sayThen'
 import { useSessionStore } from '@/store'
 import { base } from '@/utils/base'
 
@@ -12,14 +13,13 @@ export function useWriteOff() {
   function confirmCancel() {
     base.modal({ content: '确定注销您的账号吗，注销后信息将无法找回？', confirmText: '确定注销', cancelText: '我再想想' }, async () => {
       const res = await account.cancel()
-      base.msg(res.msg)
-      setTimeout(() => {
+      sayThen(res.msg, () => {
         store.set_token('')
         // Forgotten in memory first; clearing storage then removes every stored copy.
         store.set_pwd('')
         base.clearLStorage()
         base.reLaunch('/pages/login/login')
-      }, 500)
+      })
     })
   }
 

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BACK_AFTER_MS, displayTitle, NO_CERT, stripTags, useBusinessList, useBusinessSave, useMyPolicy, usePolicy, useProductPush } from '@/pages/business/useBusiness'
+import { WORD_MS } from '@/common/sayThen'
+import { displayTitle, NO_CERT, stripTags, useBusinessList, useBusinessSave, useMyPolicy, usePolicy, useProductPush } from '@/pages/business/useBusiness'
 import { useSessionStore } from '@/store'
 import { accountWorld } from '../account/fixture'
 
@@ -67,7 +68,7 @@ describe('product push', () => {
     expect(w.sent().at(-1)).toMatchObject({ path: '/api/project/push', data: { agent_ids: [4, 5], pro_id: '7' } })
     expect(w.toasts()).toContain('推送成功！')
     expect(p.busy.value).toBe(false)
-    vi.advanceTimersByTime(BACK_AFTER_MS)
+    vi.advanceTimersByTime(WORD_MS)
     expect(w.nav.back).toHaveBeenCalledTimes(1)
   })
 })

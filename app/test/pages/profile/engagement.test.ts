@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { useCoupon, validity } from '@/pages/coupon/useCoupon'
+import { startsLater, useCoupon, validity } from '@/pages/coupon/useCoupon'
 import { useMessage } from '@/pages/message/useMessage'
 import { badgeOf, CARDS } from '@/pages/grade/useGrade'
 import { drawPoster, shareText, usePoster, type PosterPen } from '@/pages/invite/usePoster'
@@ -13,6 +13,14 @@ describe('coupons', () => {
   it("shows each coupon's own validity, its last day included", () => {
     expect(validity({ start_time: '2026-06-01 00:00:00', end_time: '2026-08-01 00:00:00' })).toBe('2026.06.01-2026.07.31')
     expect(validity({ start_time: '2026-06-01 10:00:00', end_time: '2026-06-30 18:00:00' })).toBe('2026.06.01-2026.06.30')
+  })
+
+  it.each([
+    { start: '2026-06-20 00:00:00', shown: '2026.06.20起可用' },
+    { start: '2026-06-15 09:59:59', shown: null },
+    { start: '2026-06-15 10:00:00', shown: null },
+  ])('a coupon valid from $start is offered for use from then on: $shown', ({ start, shown }) => {
+    expect(startsLater({ start_time: start }, new Date(2026, 5, 15, 10, 0, 0).getTime())).toBe(shown)
   })
 
   it('asks for the used ones from page 1 when that tab is chosen', async () => {

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '@/platform'
+import { useSessionStore } from '@/store'
 import { useDealData } from '@/pages/dealData/useDealData'
 import { useDealDetail } from '@/pages/dealData/useDealDetail'
 import { useAllProfit } from '@/pages/allProfit/useAllProfit'
@@ -36,6 +37,29 @@ describe('transaction statistics', () => {
     expect(d.chart.value.series[0]!.texts[0]).toBe('0.00')
     d.openDay(d.list.rows.value[0]!)
     expect(w.nav.to).toHaveBeenCalledWith('/pages/dealData/dealDetail?date=2026-05-03&pro_id=7')
+  })
+
+  it('offline, shows the figures it last showed with their time, or none at all, never a zero', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 4, 15, 10, 0, 0), toFake: ['Date'] })
+    const w = accountWorld({
+      '/api/project/index': projects,
+      '/api/data/orderData': { code: 0, data: { data: [{ date: '2026-05-03', amount: '12.50' }], last_page: 1, total: 1, amount: '12.50' } },
+      '/api/data/orderChar': { code: 0, data: [{ date: '2026-05-03', amount: '12.50' }] },
+    })
+    useSessionStore().set_info({ id: 7 } as never)
+    w.fake.network = 'none'
+    const never = useDealData()
+    await never.load()
+    expect([never.offline.value, never.known.value]).toEqual([true, false])
+
+    w.fake.network = 'wifi'
+    await useDealData().load()
+    w.fake.network = 'none'
+    const kept = useDealData()
+    await kept.load()
+    expect([kept.offline.value, kept.known.value, kept.amount.value]).toEqual([true, true, '12.50'])
+    expect(kept.asOf.value).toBe('数据更新于 05-15 10:00')
+    expect(kept.chart.value.series[0]!.texts[2]).toBe('12.50')
   })
 
   it('sends nothing more without a project', async () => {

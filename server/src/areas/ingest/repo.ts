@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { Db, Trx } from '@/db/index.ts'
-import type { DayDelta, NewCommission, NewReward, NewTransaction, TerminalProgress } from './settle.ts'
+import type { DayDelta, NewCommission, NewOccurrence, NewReward, NewTransaction, TerminalProgress } from './settle.ts'
 
 // The SQL of ingestion. The finders read before the write transaction (or inside it, on the
 // locked path); the writers run inside it and send each kind of row as one statement of arrays.
@@ -14,7 +14,7 @@ type Q = Db | Trx
 export function findTerminalsBySn(q: Q, sns: string[], lock = false) {
   return q
     .selectFrom('terminals')
-    .select(['id', 'sn_code', 'project_id', 'owner_agent_id', 'status', 'binding_id', 'cumulative_fen', 'check_value'])
+    .select(['id', 'sn_code', 'project_id', 'owner_agent_id', 'status', 'binding_id', 'cumulative_fen', 'activated_at'])
     .where('sn_code', 'in', sns)
     .orderBy('id')
     .$if(lock, (x) => x.forUpdate())
@@ -61,7 +61,7 @@ export function findPayTypeMap(trx: Q, projectIds: number[]) {
 export function findMerchantRates(trx: Q, bindingIds: number[], until: Date) {
   return trx
     .selectFrom('merchant_rates')
-    .select(['binding_id', 'pay_type_id', 'rate', 'amount_fen', 'section_fen', 'effective_from'])
+    .select(['binding_id', 'pay_type_id', 'rate', 'amount_fen', 'section_fen', 'ext_rate', 'ext_amount_fen', 'effective_from'])
     .where('binding_id', 'in', bindingIds)
     .where('effective_from', '<=', until)
     .orderBy('effective_from')
@@ -108,6 +108,61 @@ export function findActivationRules(trx: Q, projectIds: number[], agentIds: numb
     .execute()
 }
 
+/** The project's rules that pay on volume, extra fees and service fees (types 1, 2, 3, 7, 8), with the agents' values. */
+export async function findVolumeRules(q: Q, projectIds: number[], agentIds: number[]) {
+  if (projectIds.length === 0) return { rules: [], values: [], steps: [], stepValues: [] }
+  const rules = await q
+    .selectFrom('reward_rules')
+    .select(['id', 'project_id', 'reward_type', 'reward_type_name', 'threshold', 'time_limit', 'amount'])
+    .where('project_id', 'in', projectIds)
+    .where('reward_type', 'in', [1, 2, 3, 7, 8])
+    .execute()
+  const ruleIds = rules.map((r) => r.id)
+  if (ruleIds.length === 0) return { rules, values: [], steps: [], stepValues: [] }
+  const none = agentIds.length === 0
+  const [values, steps, stepValues] = await Promise.all([
+    none ? [] : q.selectFrom('agent_rewards').select(['rule_id', 'agent_id', 'reward']).where('rule_id', 'in', ruleIds).where('agent_id', 'in', agentIds).execute(),
+    q.selectFrom('reward_rule_steps').select(['rule_id', 'rank', 'threshold', 'frequency']).where('rule_id', 'in', ruleIds).orderBy('rule_id').orderBy('rank').execute(),
+    none ? [] : q.selectFrom('agent_reward_steps').select(['rule_id', 'rank', 'agent_id', 'reward']).where('rule_id', 'in', ruleIds).where('agent_id', 'in', agentIds).execute(),
+  ])
+  return { rules, values, steps, stepValues }
+}
+
+/** Occurrences of rules recorded on these terminals. */
+export async function findOccurrences(q: Q, terminalIds: number[]) {
+  if (terminalIds.length === 0) return []
+  return q.selectFrom('reward_occurrences').select(['rule_id', 'terminal_id', 'occurrence', 'rank']).where('terminal_id', 'in', terminalIds).execute()
+}
+
+/**
+ * The successful volume of activated terminals per period of a staged rule (type 3) since their
+ * activation, under their present binding.
+ */
+export async function findPeriodVolumes(q: Q, terminalIds: number[]) {
+  if (terminalIds.length === 0) return []
+  const r = await sql<{ rule_id: number; terminal_id: number; period: number; fen: string }>`
+    select r.id as rule_id, x.terminal_id,
+      case when r.time_limit > 0 then floor(extract(epoch from (x.created_at - t.activated_at)) / (r.time_limit * 86400))::int else 0 end as period,
+      sum(x.amount_fen)::text as fen
+    from transactions x
+    join terminals t on t.id = x.terminal_id and t.activated_at is not null and x.binding_id = t.binding_id
+    join reward_rules r on r.project_id = t.project_id and r.reward_type = 3
+    where x.terminal_id in (${sql.join(terminalIds)}) and x.status = 2 and x.created_at >= t.activated_at and x.reversed_at is null
+    group by 1, 2, 3`.execute(q)
+  return r.rows
+}
+
+/** Records occurrences; one recorded meanwhile is skipped and not returned. */
+export async function insertOccurrences(trx: Trx, rows: NewOccurrence[]) {
+  if (rows.length === 0) return []
+  return trx
+    .insertInto('reward_occurrences')
+    .values(rows)
+    .onConflict((oc) => oc.columns(['rule_id', 'terminal_id', 'occurrence']).doNothing())
+    .returning(['id'])
+    .execute()
+}
+
 /** Orders already recorded, with what identifies them, to tell a repeat from a conflicting one. */
 export async function findKnownOrders(trx: Q, orderNos: string[]) {
   if (orderNos.length === 0) return []
@@ -128,12 +183,13 @@ export async function insertTransactions(trx: Trx, rows: NewTransaction[]) {
   if (rows.length === 0) return []
   const r = await sql<{ id: number; order_no: string }>`
     insert into transactions (order_no, project_id, terminal_id, binding_id, merchant_id, agent_id, amount_fen, new_pay_type,
-      pay_type_id, status, d0, merchant_rate, merchant_fee_fen, created_at, ingested_at)
+      pay_type_id, status, d0, merchant_rate, merchant_fee_fen, merchant_d0_fee_fen, merchant_extra_fee_fen, merchant_cap_fen, merchant_ext_rate, created_at, ingested_at)
     select * from unnest(${arr(rows, (x) => x.order_no)}::text[], ${arr(rows, (x) => x.project_id)}::bigint[],
       ${arr(rows, (x) => x.terminal_id)}::bigint[], ${arr(rows, (x) => x.binding_id)}::bigint[], ${arr(rows, (x) => x.merchant_id)}::bigint[],
       ${arr(rows, (x) => x.agent_id)}::bigint[], ${arr(rows, (x) => x.amount_fen)}::bigint[], ${arr(rows, (x) => x.new_pay_type)}::text[],
       ${arr(rows, (x) => x.pay_type_id)}::bigint[], ${arr(rows, (x) => x.status)}::smallint[], ${arr(rows, (x) => x.d0)}::boolean[],
       ${arr(rows, (x) => x.merchant_rate)}::numeric[], ${arr(rows, (x) => x.merchant_fee_fen)}::bigint[],
+      ${arr(rows, (x) => x.merchant_d0_fee_fen)}::bigint[], ${arr(rows, (x) => x.merchant_extra_fee_fen)}::bigint[], ${arr(rows, (x) => x.merchant_cap_fen)}::bigint[], ${arr(rows, (x) => x.merchant_ext_rate)}::numeric[],
       ${arr(rows, (x) => x.created_at)}::timestamptz[], ${arr(rows, (x) => x.ingested_at)}::timestamptz[])
     on conflict (order_no) do nothing
     returning id, order_no`.execute(trx)
@@ -217,4 +273,34 @@ export async function addDayStats(trx: Trx, rows: DayDelta[]) {
 /** Every project of the deployment, for the operator's listing. */
 export function listProjects(db: Db) {
   return db.selectFrom('projects').select(['id', 'org_id', 'name', 'activate_amount_fen', 'status']).orderBy('sort').orderBy('id').execute()
+}
+
+/** A terminal with its live binding, locked. */
+export function lockBoundTerminal(trx: Trx, snCode: string) {
+  return trx
+    .selectFrom('terminals as t')
+    .innerJoin('merchant_bindings as b', (j) => j.onRef('b.id', '=', 't.binding_id').on('b.status', '=', 1))
+    .select(['t.id', 't.sn_code', 't.project_id', 'b.id as binding_id', 'b.agent_id'])
+    .where('t.sn_code', '=', snCode)
+    .forUpdate('t')
+    .executeTakeFirst()
+}
+
+export function lockServiceFee(trx: Trx, bindingId: number) {
+  return trx.selectFrom('merchant_service_fees').select(['service_fee_fen', 'collected_at']).where('binding_id', '=', bindingId).forUpdate().executeTakeFirst()
+}
+
+export async function markServiceFeeCollected(trx: Trx, bindingId: number, fenValue: number, at: Date) {
+  await trx.updateTable('merchant_service_fees').set({ collected_at: at, collected_fen: fenValue }).where('binding_id', '=', bindingId).execute()
+}
+
+/** Records that an agent was told of a kind of reward on a day; answers whether he was not told before. */
+export async function markNoticed(trx: Trx, rows: { agent_id: number; day: string; kind: string }[]) {
+  if (rows.length === 0) return []
+  return trx
+    .insertInto('reward_notices')
+    .values(rows)
+    .onConflict((oc) => oc.columns(['agent_id', 'day', 'kind']).doNothing())
+    .returning(['agent_id', 'kind'])
+    .execute()
 }

@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto'
 import type { Db, Trx } from '@/db/index.ts'
 import { BizError } from '@/http/envelope.ts'
 import { CASH_BACK, PROFIT_SHARE, postEntries, type Entry } from '@/areas/ledger/repo.ts'
@@ -6,23 +5,14 @@ import { repayDebts } from '@/areas/ledger/deductions.ts'
 import { cachesOf } from '@/cache/index.ts'
 import { asBulkWrite } from '@/db/lanes.ts'
 import * as repo from './repo.ts'
-import * as intake from './repo-intake.ts'
-import type { Share, Tariff } from './rules.ts'
-import { FUTURE_SLACK_MS, settle, validate, versionAt, type Loaded, type Settlement, type TransactionInput } from './settle.ts'
+import * as writeoffs from './repo-writeoffs.ts'
+import { noticeRewards } from './notices.ts'
+import { rewardFen, type Share, type Tariff } from '@/areas/fees.ts'
+import { settle, validate, versionAt, type Loaded, type LoadedRule, type Settlement, type TransactionInput } from './settle.ts'
 
-/** The payment kinds an acquirer reports (`new_pay_type`). */
-export const NEW_PAY_TYPES = [
-  'ALIPAY',
-  'WECHAT',
-  'DEBIT',
-  'CREDIT',
-  'UNION',
-  'UNION_B',
-  'UNION_MICRO',
-  'UNION_MICRO_B',
-  'UNION_PYP',
-  'UNION_PYP_B',
-] as const
+// The payment kinds an acquirer reports live in the contract, beside the transaction row.
+import { NEW_PAY_TYPES } from '@cht/protocol'
+export { NEW_PAY_TYPES }
 export type NewPayType = (typeof NEW_PAY_TYPES)[number]
 
 export { TX_FAILED, TX_SUCCESS, availableFrom, type TransactionInput } from './settle.ts'
@@ -59,17 +49,32 @@ export async function load(q: Db | Trx, items: TransactionInput[], lock = false)
     rateVersions: new Map(),
     activationRules: new Map(),
     paidRewards: new Set(),
+    rules: new Map(),
+    occurrences: new Set(),
+    stepCounts: new Map(),
+    periodVolume: new Map(),
   }
   if (bindingIds.length === 0) return loaded
   const latest = new Date(Math.max(...items.map((x) => x.createdAt.getTime())))
-  const [bindings, projects, payMap, merchantRates, projectTariffs, paid] = await Promise.all([
+  const terminalIds = terminalRows.map((t) => t.id)
+  const [bindings, projects, payMap, merchantRates, projectTariffs, paid, occurrences, periods] = await Promise.all([
     repo.findLiveBindings(q, bindingIds),
     repo.findProjects(q, projectIds),
     repo.findPayTypeMap(q, projectIds),
     repo.findMerchantRates(q, bindingIds, latest),
     repo.findProjectTariffs(q, projectIds),
-    repo.findPaidRewards(q, terminalRows.map((t) => t.id)),
+    repo.findPaidRewards(q, terminalIds),
+    repo.findOccurrences(q, terminalIds),
+    repo.findPeriodVolumes(q, terminalRows.filter((t) => t.activated_at !== null).map((t) => t.id)),
   ])
+  for (const o of occurrences) {
+    loaded.occurrences.add(`${o.rule_id}:${o.terminal_id}:${o.occurrence}`)
+    if (o.rank > 0) {
+      const key = `${o.rule_id}:${o.terminal_id}:${o.rank}`
+      loaded.stepCounts.set(key, (loaded.stepCounts.get(key) ?? 0) + 1)
+    }
+  }
+  for (const v of periods) loaded.periodVolume.set(`${v.rule_id}:${v.terminal_id}:${v.period}`, Number(v.fen))
   for (const b of bindings) loaded.bindings.set(b.id, b)
   for (const p of projects) loaded.activateFenOf.set(p.id, p.activate_amount_fen)
   for (const m of payMap) loaded.payTypeOf.set(`${m.project_id}:${m.new_pay_type}`, m.pay_type_id)
@@ -80,7 +85,7 @@ export async function load(q: Db | Trx, items: TransactionInput[], lock = false)
   for (const r of merchantRates) {
     const key = `b${r.binding_id}:${r.pay_type_id}`
     const list = loaded.merchantRates.get(key) ?? []
-    list.push({ from: r.effective_from, tariff: { rate: r.rate, amountFen: r.amount_fen, sectionFen: r.section_fen } })
+    list.push({ from: r.effective_from, tariff: merchantTariff(r) })
     loaded.merchantRates.set(key, list)
   }
   for (const key of paid) loaded.paidRewards.add(key)
@@ -93,10 +98,32 @@ export async function load(q: Db | Trx, items: TransactionInput[], lock = false)
     loaded.chains.set(c.descendant_id, list)
   }
   const lineAgents = [...new Set([...loaded.chains.values()].flat().map((c) => c.agentId))]
-  const [versions, rules] = await Promise.all([
+  const [versions, rules, volumeRules] = await Promise.all([
     repo.findRateVersions(q, lineAgents, projectIds, latest),
     repo.findActivationRules(q, projectIds, lineAgents),
+    repo.findVolumeRules(q, projectIds, lineAgents),
   ])
+  for (const r of volumeRules.rules) {
+    const rule: LoadedRule = {
+      id: r.id,
+      type: r.reward_type,
+      name: r.reward_type_name,
+      thresholdFen: rewardFen(r.threshold),
+      threshold: r.threshold,
+      timeLimit: r.time_limit,
+      amountCap: r.amount,
+      values: new Map(volumeRules.values.filter((v) => v.rule_id === r.id).map((v) => [v.agent_id, v.reward])),
+      steps: volumeRules.steps
+        .filter((st) => st.rule_id === r.id)
+        .map((st) => ({
+          rank: st.rank,
+          thresholdFen: rewardFen(st.threshold),
+          frequency: st.frequency,
+          values: new Map(volumeRules.stepValues.filter((v) => v.rule_id === r.id && v.rank === st.rank).map((v) => [v.agent_id, v.reward])),
+        })),
+    }
+    loaded.rules.set(r.project_id, [...(loaded.rules.get(r.project_id) ?? []), rule])
+  }
   for (const v of versions) {
     const key = `${v.agent_id}:${v.project_id}:${v.pay_type_id}`
     const list = loaded.rateVersions.get(key) ?? []
@@ -110,6 +137,14 @@ export async function load(q: Db | Trx, items: TransactionInput[], lock = false)
   }
   return loaded
 }
+
+/** A merchant's rate version with the extra fee inside it. */
+const merchantTariff = (r: { rate: string; amount_fen: number; section_fen: number | null; ext_rate: string; ext_amount_fen: number }): Tariff => ({
+  rate: r.rate,
+  amountFen: r.amount_fen,
+  sectionFen: r.section_fen,
+  ext: { rate: r.ext_rate, amountFen: r.ext_amount_fen },
+})
 
 /**
  * Lets the event loop run between the statements of a write. PGlite executes in this thread: a
@@ -145,14 +180,14 @@ async function merchantRatesMoved(trx: Trx, s: Settlement, loaded: Loaded): Prom
   for (const r of await repo.findMerchantRates(trx, [...new Set(s.rows.map((x) => x.binding_id))], latest)) {
     const key = `b${r.binding_id}:${r.pay_type_id}`
     const list = now.get(key) ?? []
-    list.push({ from: r.effective_from, tariff: { rate: r.rate, amountFen: r.amount_fen, sectionFen: r.section_fen } })
+    list.push({ from: r.effective_from, tariff: merchantTariff(r) })
     now.set(key, list)
   }
   return s.rows.some((r) => {
     const key = `b${r.binding_id}:${r.pay_type_id}`
     const was = versionAt(loaded.merchantRates.get(key), r.created_at)
     const is = versionAt(now.get(key), r.created_at)
-    return was?.rate !== is?.rate || was?.amountFen !== is?.amountFen || was?.sectionFen !== is?.sectionFen
+    return was?.rate !== is?.rate || was?.amountFen !== is?.amountFen || was?.sectionFen !== is?.sectionFen || was?.ext?.rate !== is?.ext?.rate || was?.ext?.amountFen !== is?.ext?.amountFen
   })
 }
 
@@ -190,8 +225,10 @@ export async function persist(trx: Trx, s: Settlement, loaded: Loaded, now: Date
       at: now,
     })
   }
+  // The unique key of an occurrence decides a race between batches: the loser rolls back whole.
+  if ((await repo.insertOccurrences(trx, s.occurrences)).length !== s.occurrences.length) throw new Moved()
   const rewardOf = new Map(s.rewards.map((r) => [`${r.agent_id}:${r.occurrence_key}`, r]))
-  const paid = await repo.insertRewards(trx, s.rewards)
+  const paid = await inChunks(s.rewards, (part) => repo.insertRewards(trx, part))
   if (paid.length !== s.rewards.length) throw new Moved()
   for (const p of paid) {
     const row = rewardOf.get(`${p.agent_id}:${p.occurrence_key}`)!
@@ -204,6 +241,7 @@ export async function persist(trx: Trx, s: Settlement, loaded: Loaded, now: Date
   await breathe()
   await postEntries(trx, entries, breathe)
   await breathe()
+  await noticeRewards(trx, s.rewards, now)
   await repayDebts(trx, [...new Set(entries.map((e) => e.agentId))], now)
   return ids
 }
@@ -257,100 +295,14 @@ function answer(items: TransactionInput[], s: Settlement, ids: Map<string, numbe
   return [...out.values()]
 }
 
-export interface BindingInput {
-  sn_code: string
-  merchant_no: string
-  merchant_name: string
-  cust_name: string
-  cust_mobile: string
-  mobile: string
-  /** When given, must be the terminal's secret. */
-  check_value?: string | undefined
-  boundAt: Date
-}
-
-/**
- * Binds a merchant (created on first sight, by merchant number within the organisation) to an
- * unbound terminal in an agent's stock: the binding belongs to the terminal's holder, the
- * merchant starts at the project's rates, and the terminal's volume counts from here.
- */
-export async function bindMerchant(trx: Trx, x: BindingInput, now: Date): Promise<{ binding_id: number; merchant_id: number; terminal_id: number }> {
-  const t = (await repo.findTerminalsBySn(trx, [x.sn_code], true))[0]
-  if (!t) throw new BizError(`终端${x.sn_code}不存在`)
-  if (t.owner_agent_id === null) throw new BizError('终端尚未下发给代理')
-  if (t.status !== 1) throw new BizError('终端已绑定商户')
-  if (x.check_value !== undefined && x.check_value !== t.check_value) throw new BizError('终端秘钥不正确')
-  if (x.boundAt.getTime() > now.getTime() + FUTURE_SLACK_MS) throw new BizError('绑定时间不能晚于当前时间')
-  const owner = await intake.findAgentOrg(trx, t.owner_agent_id)
-  const merchant = await intake.upsertMerchant(trx, {
-    org_id: owner.org_id,
-    merchant_no: x.merchant_no,
-    merchant_name: x.merchant_name,
-    cust_name: x.cust_name,
-    cust_mobile: x.cust_mobile,
-    mobile: x.mobile,
-    created_at: now,
-  })
-  const binding = await intake.insertBinding(trx, { merchant_id: merchant.id, terminal_id: t.id, project_id: t.project_id, agent_id: owner.id, bound_at: x.boundAt, created_at: now })
-  await intake.copyProjectRates(trx, binding.id, t.project_id, x.boundAt, now)
-  await intake.markTerminalBound(trx, t.id, binding.id, x.boundAt)
-  return { binding_id: binding.id, merchant_id: merchant.id, terminal_id: t.id }
-}
-
-export interface StockInput {
-  agentId: number
-  projectId: number
-  model: string
-  typeName: string
-  sns: string[]
-}
-
-// Terminal secrets avoid characters that read alike.
-const SECRET_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
-export function newCheckValue(): string {
-  let s = ''
-  for (let i = 0; i < 8; i++) s += SECRET_ALPHABET[randomInt(SECRET_ALPHABET.length)]
-  return s
-}
-
-/** Puts new terminals into an agent's stock. Refuses the whole list when any SN exists already. */
-export async function intakeTerminals(trx: Trx, x: StockInput, now: Date): Promise<{ count: number; model_id: number }> {
-  if (!(await intake.isLiveMember(trx, x.agentId, x.projectId))) throw new BizError('该代理未开通此业务')
-  const sns = [...new Set(x.sns)]
-  const taken = await intake.findExistingSns(trx, sns)
-  if (taken.length) throw new BizError(`以下SN已存在：${taken.join('、')}`)
-  const model = await intake.upsertModel(trx, { project_id: x.projectId, model: x.model, type_name: x.typeName, created_at: now })
-  let stored = 0
-  for (let i = 0; i < sns.length; i += 1000) {
-    const rows = await intake.insertStock(
-      trx,
-      sns.slice(i, i + 1000).map((sn) => ({
-        sn_code: sn,
-        project_id: x.projectId,
-        model_id: model.id,
-        owner_agent_id: x.agentId,
-        check_value: newCheckValue(),
-        issued_at: now,
-        created_at: now,
-      })),
-    )
-    // A concurrent intake of the same SN was skipped rather than failing on the unique index.
-    stored += rows.length
-  }
-  if (stored !== sns.length) throw new BizError('部分SN已被同时入库，请重试')
-  return { count: sns.length, model_id: model.id }
-}
-
-export { listAgentTerminals } from './repo-intake.ts'
-
 /**
  * A day's Douyin write-off count of the merchant on a terminal; a later report for that day
  * replaces it. Answers the agent who manages the merchant.
  */
 export async function recordWriteoffs(trx: Trx, x: { sn_code: string; day: string; count: number }): Promise<number> {
-  const t = await intake.findBoundBinding(trx, x.sn_code)
+  const t = await writeoffs.findBoundBinding(trx, x.sn_code)
   if (!t) throw new BizError(`终端${x.sn_code}不存在或未绑定商户`)
-  await intake.upsertWriteoffs(trx, { binding_id: t.id, agent_id: t.agent_id, day: x.day, count: x.count })
+  await writeoffs.upsertWriteoffs(trx, { binding_id: t.id, agent_id: t.agent_id, day: x.day, count: x.count })
   return t.agent_id
 }
 

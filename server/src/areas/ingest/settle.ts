@@ -3,8 +3,8 @@
 // everything they cause. Neither reads nor writes anything, so the write transaction that follows
 // holds the database only for the writing.
 import { BizError } from '@/http/envelope.ts'
-import { addDays, chinaDate, chinaDayStart } from '@/util/time.ts'
-import { feeOf, profitShares, rewardShares, type Share, type Tariff } from './rules.ts'
+import { addDays, chinaDate, chinaDayStart, FUTURE_SLACK_MS } from '@/util/time.ts'
+import { feeParts, percentOf, profitShares, rewardFen, rewardShares, splitDown, type Share, type Tariff } from '@/areas/fees.ts'
 
 export const TX_SUCCESS = 2
 export const TX_FAILED = 3
@@ -27,6 +27,33 @@ export interface LoadedTerminal {
   status: number
   binding_id: number | null
   cumulative_fen: number
+  activated_at: Date | null
+}
+
+/** A repeat step of a staged rule (type 3), with the values granted along the lines. */
+export interface LoadedStep {
+  rank: number
+  thresholdFen: number
+  /** How many periods the step pays at most; 0 = no limit. */
+  frequency: number
+  values: Map<number, string>
+}
+
+/** A reward rule of types 1, 2, 3, 7 or 8, with the values granted along the lines. */
+export interface LoadedRule {
+  id: number
+  type: number
+  name: string
+  /** Types 1–3: the volume to reach, in fen. */
+  thresholdFen: number
+  /** Type 7: the highest extra fee rate shared (percent text); type 8: the highest service fee (yuan text). */
+  threshold: string
+  /** Days; 0 = no limit. */
+  timeLimit: number
+  /** Type 7: the highest extra instant-settlement charge shared (yuan text). */
+  amountCap: string
+  values: Map<number, string>
+  steps: LoadedStep[]
 }
 
 /** What the database held for a batch; made by `load`. */
@@ -52,6 +79,14 @@ export interface Loaded {
   activationRules: Map<number, { ruleId: number; name: string; values: Map<number, string> }>
   /** `${agent_id}:${occurrence_key}` of rewards paid before. */
   paidRewards: Set<string>
+  /** The rules of types 1, 2, 3 and 7 of each project. */
+  rules: Map<number, LoadedRule[]>
+  /** `${rule_id}:${terminal_id}:${occurrence}` of rule occurrences recorded before. */
+  occurrences: Set<string>
+  /** `${rule_id}:${terminal_id}:${rank}` → how many periods a repeat step has paid. */
+  stepCounts: Map<string, number>
+  /** `${rule_id}:${terminal_id}:${period}` → successful volume stored in that period after activation (type 3). */
+  periodVolume: Map<string, number>
 }
 
 export interface NewTransaction {
@@ -68,6 +103,10 @@ export interface NewTransaction {
   d0: boolean
   merchant_rate: string
   merchant_fee_fen: number
+  merchant_d0_fee_fen: number
+  merchant_extra_fee_fen: number
+  merchant_cap_fen: number | null
+  merchant_ext_rate: string
   created_at: Date
   ingested_at: Date
 }
@@ -93,8 +132,6 @@ const sameOrder = (k: KnownOrder, x: TransactionInput) =>
 /** A row to store, with its place in the request. */
 export type ValidRow = NewTransaction & { index: number }
 
-// A late clock at the acquirer is tolerated; a transaction from the future is not.
-export const FUTURE_SLACK_MS = 5 * 60_000
 
 /** Profit shares and cash-back become withdrawable at the start of the next China day. */
 export const availableFrom = (t: Date) => addDays(chinaDayStart(t), 1)
@@ -135,6 +172,7 @@ export function validate(items: TransactionInput[], loaded: Loaded, now: Date): 
       versionAt(loaded.merchantRates.get(`b${b.id}:${payTypeId}`), x.createdAt) ??
       loaded.merchantTariff.get(`p${t.project_id}:${payTypeId}`) ??
       refuse(i, `该业务不支持支付方式${x.new_pay_type}`)
+    const parts = x.status === TX_SUCCESS ? feeParts(x.amountFen, tariff, x.d0) : { feeFen: 0, d0FeeFen: 0, extraFeeFen: 0, capFen: tariff.sectionFen }
     rows.push({
       index: i,
       order_no: x.order_no,
@@ -149,7 +187,11 @@ export function validate(items: TransactionInput[], loaded: Loaded, now: Date): 
       status: x.status,
       d0: x.d0,
       merchant_rate: tariff.rate,
-      merchant_fee_fen: x.status === TX_SUCCESS ? feeOf(x.amountFen, tariff, x.d0) : 0,
+      merchant_fee_fen: parts.feeFen,
+      merchant_d0_fee_fen: parts.d0FeeFen,
+      merchant_extra_fee_fen: parts.extraFeeFen,
+      merchant_cap_fen: parts.capFen,
+      merchant_ext_rate: tariff.ext?.rate ?? '0',
       created_at: x.createdAt,
       ingested_at: now,
     })
@@ -183,6 +225,14 @@ export interface NewReward {
   available_at: Date
 }
 
+export interface NewOccurrence {
+  rule_id: number
+  terminal_id: number
+  occurrence: string
+  rank: number
+  created_at: Date
+}
+
 export interface TerminalProgress {
   id: number
   /** The volume since binding when loaded: the write refuses if another batch moved it meanwhile. */
@@ -212,6 +262,7 @@ export interface Settlement {
   outcomes: Map<string, { activated: boolean; shares: Share[] }>
   commissions: NewCommission[]
   rewards: NewReward[]
+  occurrences: NewOccurrence[]
   progress: TerminalProgress[]
   days: DayDelta[]
   /** Every agent whose line figures or earnings the batch moves. */
@@ -248,6 +299,50 @@ export function settle(rows: ValidRow[], loaded: Loaded): Settlement {
   const rewards: NewReward[] = []
   const paid = new Set(loaded.paidRewards)
   const touched = new Set<number>()
+  const occurred = new Set(loaded.occurrences)
+  const occurrences: NewOccurrence[] = []
+  const stepCounts = new Map(loaded.stepCounts)
+  const periodVolume = new Map(loaded.periodVolume)
+
+  /**
+   * Records one occurrence of a rule on a terminal (null: the transaction itself is the
+   * occurrence) and pays its split down the line; an occurrence seen before pays nothing.
+   */
+  const pay = (r: ValidRow, rule: { id: number; name: string }, occurrence: string, rank: number | null, chain: { agentId: number; depth: number; fen: number | null }[]) => {
+    if (rank !== null) {
+      const key = `${rule.id}:${r.terminal_id}:${occurrence}`
+      if (occurred.has(key)) return false
+      occurred.add(key)
+      occurrences.push({ rule_id: rule.id, terminal_id: r.terminal_id, occurrence, rank, created_at: r.created_at })
+    }
+    const sn = terminalById.get(r.terminal_id)!.sn_code
+    for (const s of splitDown(chain)) {
+      rewards.push({
+        agent_id: s.agentId,
+        project_id: r.project_id,
+        terminal_id: r.terminal_id,
+        rule_id: rule.id,
+        sn_code: sn,
+        reward_type_name: rule.name,
+        amount_fen: s.fen,
+        occurrence_key: `rule${rule.id}:terminal${r.terminal_id}:${occurrence}`,
+        created_at: r.created_at,
+        available_at: availableFrom(r.created_at),
+      })
+      dayOf(s.agentId, r.project_id, r.created_at).reward_fen += s.fen
+    }
+    return true
+  }
+  const yuanValues = (chain: { agentId: number; depth: number }[], values: Map<number, string>) =>
+    chain.map((c) => {
+      const v = values.get(c.agentId)
+      return { ...c, fen: v === undefined ? null : rewardFen(v) }
+    })
+  const percentValues = (chain: { agentId: number; depth: number }[], values: Map<number, string>, baseFen: number) =>
+    chain.map((c) => {
+      const v = values.get(c.agentId)
+      return { ...c, fen: v === undefined ? null : percentOf(baseFen, v) }
+    })
 
   const ordered = [...rows].sort((a, b) => a.created_at.getTime() - b.created_at.getTime() || a.index - b.index)
   for (const r of ordered) {
@@ -264,9 +359,10 @@ export function settle(rows: ValidRow[], loaded: Loaded): Settlement {
     }
     stats.volume_fen += r.amount_fen
     stats.tx_count += 1
+    // The extra fee is not margin: the line shares it only through the markup rule (type 7).
     const shares = profitShares(
       r.amount_fen,
-      r.merchant_fee_fen,
+      r.merchant_fee_fen - r.merchant_extra_fee_fen,
       chain.map((c) => ({ ...c, tariff: tariffAt(c.agentId, r.project_id, r.pay_type_id, r.created_at) })),
       r.d0,
     )
@@ -286,6 +382,16 @@ export function settle(rows: ValidRow[], loaded: Loaded): Settlement {
       dayOf(s.agentId, r.project_id, r.created_at).commission_fen += s.fen
     }
 
+    const rules = loaded.rules.get(r.project_id) ?? []
+    // 交易加价返现: the line shares the extra fee above the base tariff, up to the rule's caps.
+    const markup = rules.find((x) => x.type === 7)
+    if (markup && r.merchant_extra_fee_fen > 0) {
+      const rateCap = Number(markup.threshold) > 0 ? percentOf(r.amount_fen, markup.threshold) : Infinity
+      const d0Cap = r.d0 ? (Number(markup.amountCap) > 0 ? rewardFen(markup.amountCap) : Infinity) : 0
+      const base = Math.min(r.merchant_extra_fee_fen, rateCap + d0Cap)
+      if (base > 0) pay(r, markup, `order${r.order_no}`, null, percentValues(chain, markup.values, base))
+    }
+
     const base = terminalById.get(r.terminal_id)!
     const p = progress.get(r.terminal_id) ?? {
       id: base.id,
@@ -296,34 +402,71 @@ export function settle(rows: ValidRow[], loaded: Loaded): Settlement {
       activated_agent_id: null,
     }
     progress.set(r.terminal_id, p)
+    const before = p.cumulative_fen
     p.cumulative_fen += r.amount_fen
     const threshold = loaded.activateFenOf.get(r.project_id) ?? Infinity
-    if (p.status !== 3 || p.cumulative_fen < threshold) continue
-    p.status = 2
-    p.activated_at = r.created_at
-    p.activated_agent_id = r.agent_id
-    outcome.activated = true
-    stats.activations += 1
-    const rule = loaded.activationRules.get(r.project_id)
-    if (!rule) continue
-    const occurrence = `rule${rule.ruleId}:terminal${r.terminal_id}`
-    for (const s of rewardShares(chain.map((c) => ({ ...c, value: rule.values.get(c.agentId) ?? null })))) {
-      // A terminal bound again and activated again pays no agent the same reward twice.
-      if (paid.has(`${s.agentId}:${occurrence}`)) continue
-      paid.add(`${s.agentId}:${occurrence}`)
-      rewards.push({
-        agent_id: s.agentId,
-        project_id: r.project_id,
-        terminal_id: r.terminal_id,
-        rule_id: rule.ruleId,
-        sn_code: base.sn_code,
-        reward_type_name: rule.name,
-        amount_fen: s.fen,
-        occurrence_key: occurrence,
-        created_at: r.created_at,
-        available_at: availableFrom(r.created_at),
-      })
-      dayOf(s.agentId, r.project_id, r.created_at).reward_fen += s.fen
+    if (p.status === 3 && p.cumulative_fen >= threshold) {
+      p.status = 2
+      p.activated_at = r.created_at
+      p.activated_agent_id = r.agent_id
+      outcome.activated = true
+      stats.activations += 1
+      const rule = loaded.activationRules.get(r.project_id)
+      if (rule) {
+        const occurrence = `rule${rule.ruleId}:terminal${r.terminal_id}`
+        for (const s of rewardShares(chain.map((c) => ({ ...c, value: rule.values.get(c.agentId) ?? null })))) {
+          // A terminal bound again and activated again pays no agent the same reward twice.
+          if (paid.has(`${s.agentId}:${occurrence}`)) continue
+          paid.add(`${s.agentId}:${occurrence}`)
+          rewards.push({
+            agent_id: s.agentId,
+            project_id: r.project_id,
+            terminal_id: r.terminal_id,
+            rule_id: rule.ruleId,
+            sn_code: base.sn_code,
+            reward_type_name: rule.name,
+            amount_fen: s.fen,
+            occurrence_key: occurrence,
+            created_at: r.created_at,
+            available_at: availableFrom(r.created_at),
+          })
+          dayOf(s.agentId, r.project_id, r.created_at).reward_fen += s.fen
+        }
+      }
+    }
+
+    // 达标金额 (types 1, 2): once, when the volume since binding crosses the threshold, within
+    // the rule's days of binding when it has a limit.
+    const bound = loaded.bindings.get(r.binding_id)!.bound_at
+    for (const rule of rules) {
+      if (rule.type !== 1 && rule.type !== 2) continue
+      if (rule.thresholdFen <= 0 || before >= rule.thresholdFen || p.cumulative_fen < rule.thresholdFen) continue
+      if (rule.timeLimit > 0 && r.created_at >= addDays(bound, rule.timeLimit)) continue
+      pay(r, rule, 'reached', 0, yuanValues(chain, rule.values))
+    }
+
+    // 初次达标 and 重复达标 (type 3): periods of `time_limit` days from activation. The first pays
+    // when its volume crosses the rule's threshold; each following one pays the first step (by
+    // rank) that has payouts left, when its volume crosses that step's threshold.
+    const staged = rules.find((x) => x.type === 3)
+    const activatedAt = p.activated_at ?? base.activated_at
+    if (staged && activatedAt && r.created_at >= activatedAt) {
+      const span = staged.timeLimit * 86400_000
+      const period = span > 0 ? Math.floor((r.created_at.getTime() - activatedAt.getTime()) / span) : 0
+      const volumeKey = `${staged.id}:${r.terminal_id}:${period}`
+      const was = periodVolume.get(volumeKey) ?? 0
+      const now = was + r.amount_fen
+      periodVolume.set(volumeKey, now)
+      const crossed = (fen: number) => fen > 0 && was < fen && now >= fen
+      if (period === 0) {
+        if (crossed(staged.thresholdFen)) pay(r, staged, 'first', 0, yuanValues(chain, staged.values))
+      } else {
+        const step = staged.steps.find((x) => x.frequency === 0 || (stepCounts.get(`${staged.id}:${r.terminal_id}:${x.rank}`) ?? 0) < x.frequency)
+        if (step && crossed(step.thresholdFen)) {
+          const countKey = `${staged.id}:${r.terminal_id}:${step.rank}`
+          if (pay(r, staged, `rank${step.rank}:period${period}`, step.rank, yuanValues(chain, step.values))) stepCounts.set(countKey, (stepCounts.get(countKey) ?? 0) + 1)
+        }
+      }
     }
   }
   return {
@@ -331,6 +474,7 @@ export function settle(rows: ValidRow[], loaded: Loaded): Settlement {
     outcomes,
     commissions,
     rewards,
+    occurrences,
     progress: [...progress.values()],
     days: [...day.values()],
     touched: [...touched].sort((a, b) => a - b),

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Db, Trx } from '@/db/index.ts'
 
 // The SQL of a merchant's fee rates: the versions ingestion charges, the product values, the
@@ -50,7 +51,7 @@ export async function tariffsAt(db: Q, bindingId: number, projectId: number, at:
   const [versions, defaults] = await Promise.all([
     db
       .selectFrom('merchant_rates')
-      .select(['pay_type_id', 'rate', 'amount_fen', 'section_fen'])
+      .select(['pay_type_id', 'rate', 'amount_fen', 'section_fen', 'ext_rate', 'ext_amount_fen'])
       .distinctOn('pay_type_id')
       .where('binding_id', '=', bindingId)
       .where('effective_from', '<=', at)
@@ -59,7 +60,7 @@ export async function tariffsAt(db: Q, bindingId: number, projectId: number, at:
       .execute(),
     db
       .selectFrom('project_pay_types')
-      .select(['pay_type_id', 'merchant_rate as rate', 'merchant_amount_fen as amount_fen', 'merchant_section_fen as section_fen'])
+      .select(['pay_type_id', 'merchant_rate as rate', 'merchant_amount_fen as amount_fen', 'merchant_section_fen as section_fen', sql<string>`'0'`.as('ext_rate'), sql<number>`0`.as('ext_amount_fen')])
       .where('project_id', '=', projectId)
       .execute(),
   ])
@@ -93,6 +94,9 @@ export interface RateVersion {
   rate: string
   amount_fen: number
   section_fen: number | null
+  /** The extra fee inside `rate` and `amount_fen` (product-rate family); none when absent. */
+  ext_rate?: string
+  ext_amount_fen?: number
   effective_from: Date
   updated_at: Date
   updated_by_agent_id: number | null
@@ -109,6 +113,8 @@ export async function insertRateVersions(trx: Trx, rows: RateVersion[]) {
         rate: eb.ref('excluded.rate'),
         amount_fen: eb.ref('excluded.amount_fen'),
         section_fen: eb.ref('excluded.section_fen'),
+        ext_rate: eb.ref('excluded.ext_rate'),
+        ext_amount_fen: eb.ref('excluded.ext_amount_fen'),
         updated_by_agent_id: eb.ref('excluded.updated_by_agent_id'),
       })),
     )
@@ -197,6 +203,8 @@ export async function copyTariffs(trx: Trx, fromBinding: number, fromProject: nu
       rate: t.rate,
       amount_fen: t.amount_fen,
       section_fen: t.section_fen,
+      ext_rate: t.ext_rate,
+      ext_amount_fen: t.ext_amount_fen,
       effective_from: at,
       updated_at: at,
       updated_by_agent_id: agentId,

@@ -36,6 +36,11 @@ export async function markPayment(trx: Trx, id: number, status: PaymentStatus, t
   await trx.updateTable('payments').set({ status, provider_trade_no: tradeNo, paid_at: now }).where('id', '=', id).execute()
 }
 
+/** A payment of the order already recorded under the provider's reference. */
+export function findRecordedPayment(trx: Trx, orderId: number, tradeNo: string) {
+  return trx.selectFrom('payments').select(['id', 'status']).where('order_id', '=', orderId).where('provider_trade_no', '=', tradeNo).executeTakeFirst()
+}
+
 export async function markRefunded(db: Q, id: number, now: Date) {
   await db.updateTable('payments').set({ refunded_at: now }).where('id', '=', id).where('status', '=', 4).execute()
 }

@@ -15,6 +15,7 @@ export type PaymentOutcome = 'paid' | 'duplicate' | 'late'
 
 export interface Confirmation {
   outcome: PaymentOutcome
+  duplicate: boolean
   order_no: string
   amount: string
 }
@@ -54,23 +55,28 @@ export async function confirmByToken(deps: AppDeps, n: { token: string; amountFe
     return { outcome: await settle(trx, o, p, n.amountFen, n.tradeNo, now), o, p }
   })
   if (r.outcome === 'late') await refundLate(deps, r.p.token, n.tradeNo, n.amountFen, r.p.id, now)
-  return { outcome: r.outcome, order_no: r.o.order_no, amount: yuan(n.amountFen) }
+  return { outcome: r.outcome, duplicate: r.outcome === 'duplicate', order_no: r.o.order_no, amount: yuan(n.amountFen) }
 }
 
-/** The operator's confirmation that an order's amount arrived (a transfer, a provider's report). */
-export async function confirmByOrderNo(deps: AppDeps, x: { orderNo: string; amountFen: number }, now: Date): Promise<Confirmation> {
+/**
+ * The operator's confirmation that an order's amount arrived (a transfer, a provider's report).
+ * Each payment is keyed by the provider's reference, or, without one, by the order: a repeat of a
+ * recorded payment, paid late or not, changes nothing (no second late payment, no second refund).
+ */
+export async function confirmByOrderNo(deps: AppDeps, x: { orderNo: string; amountFen: number; tradeNo?: string | undefined }, now: Date): Promise<Confirmation> {
   const r = await deps.db.transaction().execute(async (trx) => {
     const o = await repo.lockOrderByNo(trx, x.orderNo)
     if (!o) throw new BizError('订单不存在')
+    const tradeNo = x.tradeNo ?? `OP-${o.order_no}`
+    if (await pay.findRecordedPayment(trx, o.id, tradeNo)) return { outcome: 'duplicate' as const, o, p: null }
     if (o.state === 'paid' || o.state === 'shipped' || o.state === 'received') return { outcome: 'duplicate' as const, o, p: null }
     let p = await pay.findOpenPayment(trx, o.id)
     if (!p) {
       await pay.insertPayment(trx, { order_id: o.id, pay_type: 'operator', amount_fen: o.actual_fen, token: newPayToken(), expires_at: o.expires_at, created_at: now })
       p = (await pay.findOpenPayment(trx, o.id))!
     }
-    const tradeNo = `OP${now.getTime()}`
     return { outcome: await settle(trx, o, p, x.amountFen, tradeNo, now), o, p: { ...p, tradeNo } }
   })
   if (r.outcome === 'late' && r.p) await refundLate(deps, r.p.token, r.p.tradeNo, x.amountFen, r.p.id, now)
-  return { outcome: r.outcome, order_no: r.o.order_no, amount: yuan(x.amountFen) }
+  return { outcome: r.outcome, duplicate: r.outcome === 'duplicate', order_no: r.o.order_no, amount: yuan(x.amountFen) }
 }

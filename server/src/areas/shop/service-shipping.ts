@@ -1,5 +1,5 @@
 import type { Db } from '@/db/index.ts'
-import { intakeTerminals } from '@/areas/ingest/service.ts'
+import { intakeTerminals } from '@/areas/terminal/intake.ts'
 import { sendMessage } from '@/areas/news/send.ts'
 import { BizError } from '@/http/envelope.ts'
 import * as repo from './repo-orders.ts'

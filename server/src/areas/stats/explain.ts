@@ -3,7 +3,7 @@ import type { AppDeps } from '@/deps.ts'
 import { BizError, NOT_FOUND } from '@/http/envelope.ts'
 import type { Scope } from '@/http/router.ts'
 import { requireAccess } from '@/areas/access.ts'
-import { feeOf, type Tariff } from '@/areas/ingest/rules.ts'
+import { feeOf, rateE4, rateText4, type Tariff } from '@/areas/fees.ts'
 import { yuan } from '@/util/money.ts'
 import { chinaDateTime } from '@/util/time.ts'
 import * as repo from './repo-explain.ts'
@@ -41,7 +41,9 @@ export async function commissionExplain(deps: AppDeps, scope: Scope, input: Inpu
   const costOf = new Map(costs.map((c) => [c.agent_id, c]))
   const shareOf = new Map(shares.map((s) => [s.agent_id, s.commission_fen]))
 
-  let below = t.merchant_fee_fen
+  // The extra fee is shared through the markup rule, never as margin: the line's shares come out
+  // of the fee without it.
+  let below = t.merchant_fee_fen - t.merchant_extra_fee_fen
   const levels: ExplainLevel[] = shown.map((l) => {
     const c = costOf.get(l.agent_id)
     const tariff: Tariff | null = c ? { rate: c.rate, amountFen: c.amount_fen, sectionFen: c.section_fen } : null
@@ -71,8 +73,13 @@ export async function commissionExplain(deps: AppDeps, scope: Scope, input: Inpu
     d0: t.d0,
     sn_code: t.sn_code,
     merchant_name: t.merchant_name,
-    merchant_rate: rateText(t.merchant_rate),
+    merchant_rate: rateText(rateText4(rateE4(t.merchant_rate) - rateE4(t.merchant_ext_rate))),
+    merchant_d0_fee: t.d0 ? yuan(t.merchant_d0_fee_fen) : '',
+    merchant_extra_fee: t.merchant_extra_fee_fen > 0 ? yuan(t.merchant_extra_fee_fen) : '',
+    merchant_cap: t.merchant_cap_fen === null ? '' : yuan(t.merchant_cap_fen),
     merchant_fee: yuan(t.merchant_fee_fen),
+    reversed: t.reversed_at !== null,
+    reversal_reason: t.reversal_reason ?? '',
     levels,
     shares_total: yuan(sharesTotal),
     commission: yuan(shareOf.get(scope.agentId) ?? 0),

@@ -14,6 +14,7 @@ export function findTransactionForExplain(db: Db, id: number) {
     .innerJoin('terminals as term', 'term.id', 't.terminal_id')
     .innerJoin('merchants as m', 'm.id', 't.merchant_id')
     .innerJoin('pay_types as p', 'p.id', 't.pay_type_id')
+    .leftJoin('transaction_reversals as rv', 'rv.transaction_id', 't.id')
     .select([
       't.id',
       't.order_no',
@@ -26,6 +27,12 @@ export function findTransactionForExplain(db: Db, id: number) {
       't.d0',
       't.merchant_rate',
       't.merchant_fee_fen',
+      't.merchant_d0_fee_fen',
+      't.merchant_extra_fee_fen',
+      't.merchant_cap_fen',
+      't.merchant_ext_rate',
+      't.reversed_at',
+      'rv.reason as reversal_reason',
       't.created_at',
       'term.sn_code',
       'm.merchant_name',

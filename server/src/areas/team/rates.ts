@@ -1,13 +1,16 @@
 import { RATE_REFUSED, REWARD_REFUSED, type InputOf, type MyRewardRule, type RateRange, type RateRow, type RewardRule, type teamApi } from '@cht/protocol'
 import { requireAccess, requireChildInProject } from '@/areas/access.ts'
 import { cachesOf } from '@/cache/index.ts'
-import type { Db } from '@/db/index.ts'
+import type { Db, Trx } from '@/db/index.ts'
+import { sendMessage } from '@/areas/news/send.ts'
+import { findMembers } from '@/areas/project/repo-push.ts'
+import { findAgentByMobile, listRateVersions } from './repo.ts'
 import { REWARD_TYPE } from '@/db/status.ts'
 import { BizError, ok } from '@/http/envelope.ts'
 import type { Scope } from '@/http/router.ts'
 import { MONEY_RE } from '@/http/fields.ts'
-import { fen, percentNumber, rate, rewardUnits, yuanNumber, type Fen, type Rate } from '@/util/money.ts'
-import { addDays, chinaDayStart } from '@/util/time.ts'
+import { fen, percentNumber, rate, rewardUnits, yuan, yuanNumber, type Fen, type Rate } from '@/util/money.ts'
+import { addDays, chinaDateTime, chinaDayStart } from '@/util/time.ts'
 import * as repo from './repo-rates.ts'
 
 // What an agent grants a direct sub-agent in a project: costs per pay type (his margin is the
@@ -15,6 +18,8 @@ import * as repo from './repo-rates.ts'
 // and the project's bound, and never on the wrong side of what the sub-agent has already granted
 // further down: a sub-agent whose cost rose above his own sub-agent's, or whose reward fell below
 // it, would pay out more than he earns.
+
+const READ_ONLY: number[] = [REWARD_TYPE.PENALTY_1, REWARD_TYPE.PENALTY_2]
 
 export const RATE_BELOW_GRANTED = '不能高于该代理已下发给下级的费率、秒到扣费或封顶'
 export const REWARD_BELOW_GRANTED = '不能低于该代理已下发给下级的奖励'
@@ -105,6 +110,31 @@ export async function ownRates(db: Db, scope: Scope, input: InputOf<typeof teamA
   return rateRows(db, scope.agentId, input.pro_id, now, false)
 }
 
+const describeRate = (r: repo.NewRate, types: { pay_type_id: number; type_name: string }[]) =>
+  `${types.find((t) => t.pay_type_id === r.payTypeId)?.type_name ?? ''}费率${rateText(r.rate)}%，秒到扣费${yuan(r.amountFen)}元${r.sectionFen === null ? '' : `，封顶${yuan(r.sectionFen)}元`}`
+
+/** Percent text as the screens show it: "0.5500" → "0.55". */
+const rateText = (rate: string) => {
+  const [i, d = ''] = rate.split('.')
+  const dec = d.replace(/0+$/, '')
+  return dec ? `${i}.${dec}` : i!
+}
+
+async function projectName(q: Db | Trx, projectId: number) {
+  return (await repo.findProjectName(q, projectId)) ?? ''
+}
+
+/**
+ * Refuses costs above what the agent's own merchants pay for a pay type: from then on he would
+ * earn nothing on them, unwarned. Names how many merchants pay less.
+ */
+export async function refuseAboveMerchants(q: Db | Trx, agentId: number, projectId: number, rates: repo.NewRate[], types: { pay_type_id: number; type_name: string }[], now: Date) {
+  for (const r of rates) {
+    const n = await repo.countMerchantsBelow(q, agentId, projectId, r.payTypeId, r.rate, r.amountFen, now)
+    if (n > 0) throw new BizError(`该代理有${n}个商户的${types.find((t) => t.pay_type_id === r.payTypeId)?.type_name ?? ''}费率或秒到扣费低于此成本，请先调整商户费率`)
+  }
+}
+
 /**
  * Sets a sub-agent's costs: every row or none. The first setting after he joined applies at once;
  * a later one from the next China day, replacing one already waiting for that day.
@@ -156,8 +186,17 @@ export async function setSubAgentRates(db: Db, scope: Scope, input: InputOf<type
     }
     if (outOfRange) throw new BizError(RATE_REFUSED)
     if (overGranted) throw new BizError(RATE_BELOW_GRANTED)
+    await refuseAboveMerchants(trx, input.agent_id, input.pro_id, rates, types, now)
     const at = (await repo.hasRatesSetSinceJoining(trx, input.agent_id, input.pro_id)) ? addDays(chinaDayStart(now), 1) : now
     await repo.writeRates(trx, input.agent_id, input.pro_id, rates, at, scope.agentId, now)
+    await repo.appendAudit(trx, { actor: `agent:${scope.agentId}`, action: 'agent_rate', target: `agent:${input.agent_id}`, payload: { project_id: input.pro_id, rates, effective_from: at }, at: now })
+    await sendMessage(trx, {
+      agentId: input.agent_id,
+      kind: 'system',
+      title: '成本调整通知',
+      content: `您的上级调整了您在${await projectName(trx, input.pro_id)}的成本：${rates.map((r) => describeRate(r, types)).join('；')}，自${chinaDateTime(at)}起生效。`,
+      at: now,
+    })
     return at
   })
   return ok(null, from.getTime() === now.getTime() ? '设置成功，已立即生效' : '设置成功，次日生效')
@@ -186,6 +225,10 @@ const ruleBase = (r: Awaited<ReturnType<typeof repo.findRules>>[number]) => ({
   max_reward: Number(r.max_reward),
 })
 
+/** A penalty (types 5, 6) is nobody's grant: its row shows what it charges a holder. */
+const shownReward = (r: { reward_type: number; amount: string }, granted: string | undefined) =>
+  Number(READ_ONLY.includes(r.reward_type) ? r.amount : (granted ?? 0))
+
 export async function subAgentRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.subAgentRewards>): Promise<RewardRule[]> {
   await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
   const { rules, steps, value, stepValue } = await rulesWithValues(db, input.pro_id, [scope.agentId, input.agent_id])
@@ -193,7 +236,7 @@ export async function subAgentRewards(db: Db, scope: Scope, input: InputOf<typeo
     const mine = value(scope.agentId, r.id)
     return {
       ...ruleBase(r),
-      reward: Number(value(input.agent_id, r.id)?.reward ?? 0),
+      reward: shownReward(r, value(input.agent_id, r.id)?.reward),
       pid: { id: mine?.id ?? 0, reward: Number(mine?.reward ?? 0) },
       achievement_reward: steps
         .filter((s) => s.rule_id === r.id)
@@ -214,14 +257,12 @@ export async function ownRewards(db: Db, scope: Scope, input: InputOf<typeof tea
   const { rules, steps, value, stepValue } = await rulesWithValues(db, input.pro_id, [scope.agentId])
   return rules.map((r) => ({
     ...ruleBase(r),
-    reward: Number(value(scope.agentId, r.id)?.reward ?? 0),
+    reward: shownReward(r, value(scope.agentId, r.id)?.reward),
     achievement_reward: steps
       .filter((s) => s.rule_id === r.id)
       .map((s) => ({ reward: stepValue(scope.agentId, r.id, s.rank), threshold: Number(s.threshold), rank: s.rank, frequency: s.frequency, max_reward: Number(s.max_reward) })),
   }))
 }
-
-const READ_ONLY: number[] = [REWARD_TYPE.PENALTY_1, REWARD_TYPE.PENALTY_2]
 
 /** Sets a sub-agent's reward values, all or none, at once. Penalty rules are not his parent's to set and are passed over. */
 export async function setSubAgentRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.setSubAgentRewards>, now: Date) {
@@ -269,8 +310,86 @@ export async function setSubAgentRewards(db: Db, scope: Scope, input: InputOf<ty
     }
     if (outOfRange) throw new BizError(REWARD_REFUSED)
     if (underGranted) throw new BizError(REWARD_BELOW_GRANTED)
+    const was = await repo.findRewardValues(trx, [input.agent_id], input.pro_id)
+    const wasSteps = await repo.findStepValues(trx, [input.agent_id], input.pro_id)
+    const changed = rewards.filter((r) => rewardUnits(was.find((w) => w.rule_id === r.ruleId)?.reward ?? '0') !== rewardUnits(r.reward))
+    const changedSteps = steps.filter((x) => rewardUnits(wasSteps.find((w) => w.rule_id === x.ruleId && w.rank === x.rank)?.reward ?? '0') !== rewardUnits(x.reward))
     for (const r of rewards) await repo.writeReward(trx, input.agent_id, r.ruleId, r.reward, scope.agentId, now)
     for (const s of steps) await repo.writeStepReward(trx, input.agent_id, s.ruleId, s.rank, s.reward)
+    if (changed.length + changedSteps.length === 0) return
+    const actor = `agent:${scope.agentId}`
+    await repo.appendRewardHistory(trx, [
+      ...changed.map((r) => ({ agent_id: input.agent_id, rule_id: r.ruleId, rank: 0, reward: r.reward, set_by_agent_id: scope.agentId, actor, created_at: now })),
+      ...changedSteps.map((x) => ({ agent_id: input.agent_id, rule_id: x.ruleId, rank: x.rank, reward: x.reward, set_by_agent_id: scope.agentId, actor, created_at: now })),
+    ])
+    await repo.appendAudit(trx, { actor, action: 'agent_reward', target: `agent:${input.agent_id}`, payload: { project_id: input.pro_id, rewards: changed, steps: changedSteps }, at: now })
+    const nameOf = (ruleId: number) => rules.find((r) => r.id === ruleId)?.reward_type_name ?? ''
+    const unitOf = (ruleId: number) => ([7, 8].includes(rules.find((r) => r.id === ruleId)?.reward_type ?? 0) ? '%' : '元')
+    await sendMessage(trx, {
+      agentId: input.agent_id,
+      kind: 'system',
+      title: '奖励调整通知',
+      content: `您的上级调整了您在${await projectName(trx, input.pro_id)}的奖励：${[
+        ...changed.map((r) => `${nameOf(r.ruleId)}${rateText(r.reward)}${unitOf(r.ruleId)}`),
+        ...changedSteps.map((x) => `${nameOf(x.ruleId)}第${x.rank}档重复达标${rateText(x.reward)}元`),
+      ].join('；')}，自${chinaDateTime(now)}起生效。`,
+      at: now,
+    })
   })
   return ok(null, '修改成功')
+}
+
+export interface TopRateInput {
+  mobile: string
+  project_id: number
+  pay_type: string
+  rate: string
+  amount?: string | undefined
+  section?: string | undefined
+}
+
+/**
+ * The operator sets a top agent's own cost for one pay type, at once: within the project's
+ * bounds, never above what he granted below him, and never above what his own merchants pay.
+ */
+export async function setTopAgentRate(db: Db, x: TopRateInput, actor: string, now: Date) {
+  const a = await findAgentByMobile(db, x.mobile)
+  if (!a) throw new BizError('代理商不存在')
+  if (a.parent_id !== null) throw new BizError('下级代理的成本由其上级在APP中设置')
+  if ((await findMembers(db, [a.id], x.project_id)).length === 0) throw new BizError('该代理未开通此业务')
+  const types = await repo.findProjectPayTypes(db, x.project_id)
+  const t = types.find((p) => p.pay_type === x.pay_type)
+  if (!t) throw new BizError('该业务没有此支付类型')
+  const amountFen = fen(x.amount ?? '0')
+  const sectionFen = t.max_section_fen === null ? null : x.section === undefined ? t.max_section_fen : fen(x.section)
+  if (rate(x.rate) > rate(t.max_rate) || amountFen > t.max_amount_fen || (sectionFen !== null && sectionFen > t.max_section_fen!)) {
+    throw new BizError('超出该业务的上限')
+  }
+  await db.transaction().execute(async (trx) => {
+    await repo.lockAgents(trx, [a.id])
+    const ceiling = fold((await repo.findChildrenLiveRates(trx, a.id, x.project_id, now)).filter((v) => v.pay_type_id === t.pay_type_id), minOf).get(t.pay_type_id)
+    if (ceiling && ((ceiling.rate !== null && rate(x.rate) > ceiling.rate) || (ceiling.amount !== null && amountFen > ceiling.amount) || (sectionFen !== null && ceiling.section !== null && sectionFen > ceiling.section))) {
+      throw new BizError(RATE_BELOW_GRANTED)
+    }
+    const rates = [{ payTypeId: t.pay_type_id, rate: x.rate, amountFen, sectionFen }]
+    await refuseAboveMerchants(trx, a.id, x.project_id, rates, types, now)
+    await repo.writeRates(trx, a.id, x.project_id, rates, now, null, now, actor)
+  })
+}
+
+/** An agent's cost versions in a project, newest first, with who set each and when. */
+export async function rateVersions(db: Db, mobile: string, projectId: number) {
+  const a = await findAgentByMobile(db, mobile)
+  if (!a) throw new BizError('代理商不存在')
+  const rows = await listRateVersions(db, a.id, projectId)
+  return rows.map((v) => ({
+    pay_type: v.pay_type,
+    rate: v.rate,
+    amount: yuan(v.amount_fen),
+    section: v.section_fen === null ? null : yuan(v.section_fen),
+    effective_from: chinaDateTime(v.effective_from),
+    join_default: v.is_default,
+    set_by: v.set_by_mobile ?? (v.actor ? `运营（${v.actor}）` : '运营'),
+    set_at: chinaDateTime(v.created_at),
+  }))
 }

@@ -88,7 +88,7 @@ export interface NewRate {
  * Writes the agent's new costs from `from` on, replacing whatever was set to start at or after
  * it (a pending next-day setting is replaced by the newer one).
  */
-export async function writeRates(trx: Trx, agentId: number, projectId: number, rates: NewRate[], from: Date, setBy: number, now: Date) {
+export async function writeRates(trx: Trx, agentId: number, projectId: number, rates: NewRate[], from: Date, setBy: number | null, now: Date, actor = '') {
   await trx
     .deleteFrom('agent_rates')
     .where('agent_id', '=', agentId)
@@ -97,7 +97,7 @@ export async function writeRates(trx: Trx, agentId: number, projectId: number, r
     .where('effective_from', '>', now)
     .execute()
   for (const r of rates) {
-    const values = { rate: r.rate, amount_fen: r.amountFen, section_fen: r.sectionFen, is_default: false, set_by_agent_id: setBy, created_at: now }
+    const values = { rate: r.rate, amount_fen: r.amountFen, section_fen: r.sectionFen, is_default: false, set_by_agent_id: setBy, actor, created_at: now }
     await trx
       .insertInto('agent_rates')
       .values({ agent_id: agentId, project_id: projectId, pay_type_id: r.payTypeId, effective_from: from, ...values })
@@ -175,7 +175,7 @@ export async function findChildrenRewardMax(q: Q, parentId: number, projectId: n
   return { rules, steps }
 }
 
-export async function writeReward(trx: Trx, agentId: number, ruleId: number, reward: string, setBy: number, now: Date) {
+export async function writeReward(trx: Trx, agentId: number, ruleId: number, reward: string, setBy: number | null, now: Date) {
   const values = { reward, is_default: false, set_by_agent_id: setBy, updated_at: now }
   await trx
     .insertInto('agent_rewards')
@@ -190,4 +190,88 @@ export async function writeStepReward(trx: Trx, agentId: number, ruleId: number,
     .values({ agent_id: agentId, rule_id: ruleId, rank, reward })
     .onConflict((oc) => oc.columns(['agent_id', 'rule_id', 'rank']).doUpdateSet({ reward }))
     .execute()
+}
+
+/**
+ * How many of the agent's own live merchants pay, in force now, a rate or an instant-settlement
+ * charge below these costs for the pay type: a cost above them leaves him nothing there.
+ */
+export async function countMerchantsBelow(q: Q, agentId: number, projectId: number, payTypeId: number, rate: string, amountFen: number, now: Date): Promise<number> {
+  const r = await sql<{ n: string }>`
+    select count(*)::text as n from merchant_bindings b
+    join lateral (
+      select m.rate, m.amount_fen from merchant_rates m
+      where m.binding_id = b.id and m.pay_type_id = ${payTypeId} and m.effective_from <= ${now}
+      order by m.effective_from desc limit 1) cur on true
+    where b.agent_id = ${agentId} and b.project_id = ${projectId} and b.status = 1
+      and (cur.rate < ${rate}::numeric or cur.amount_fen < ${amountFen})`.execute(q)
+  return Number(r.rows[0]?.n ?? 0)
+}
+
+export function findRule(q: Q, projectId: number, rewardType: number) {
+  return q
+    .selectFrom('reward_rules')
+    .select(['id', 'reward_type', 'reward_type_name', 'threshold', 'time_limit', 'amount', 'max_reward', 'editable'])
+    .where('project_id', '=', projectId)
+    .where('reward_type', '=', rewardType)
+    .executeTakeFirst()
+}
+
+export interface RuleValues {
+  reward_type_name: string
+  threshold: string
+  time_limit: number
+  amount: string
+  max_reward: string
+  editable: boolean
+}
+
+/** Creates the project's rule of a type, or changes it; answers its id. */
+export async function upsertRule(trx: Trx, projectId: number, rewardType: number, v: RuleValues): Promise<number> {
+  const row = await trx
+    .insertInto('reward_rules')
+    .values({ project_id: projectId, reward_type: rewardType, ...v })
+    .onConflict((oc) => oc.columns(['project_id', 'reward_type']).doUpdateSet(v))
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function upsertRuleStep(trx: Trx, ruleId: number, s: { rank: number; threshold: string; frequency: number; max_reward: string }) {
+  const values = { threshold: s.threshold, frequency: s.frequency, max_reward: s.max_reward }
+  await trx
+    .insertInto('reward_rule_steps')
+    .values({ rule_id: ruleId, rank: s.rank, ...values })
+    .onConflict((oc) => oc.columns(['rule_id', 'rank']).doUpdateSet(values))
+    .execute()
+}
+
+/** Appends granted values to the history of who set what and when. */
+export async function appendRewardHistory(
+  trx: Trx,
+  rows: { agent_id: number; rule_id: number; rank: number; reward: string; set_by_agent_id: number | null; actor: string; created_at: Date }[],
+) {
+  if (rows.length) await trx.insertInto('agent_reward_history').values(rows).execute()
+}
+
+/** Every value the agent was granted in the project, newest first, with who set it. */
+export function listRewardHistory(q: Q, agentId: number, projectId: number) {
+  return q
+    .selectFrom('agent_reward_history as h')
+    .innerJoin('reward_rules as r', 'r.id', 'h.rule_id')
+    .leftJoin('agents as a', 'a.id', 'h.set_by_agent_id')
+    .select(['r.reward_type', 'r.reward_type_name', 'h.rank', 'h.reward', 'h.actor', 'h.created_at', 'a.mobile as set_by_mobile'])
+    .where('h.agent_id', '=', agentId)
+    .where('r.project_id', '=', projectId)
+    .orderBy('h.created_at', 'desc')
+    .orderBy('h.id', 'desc')
+    .execute()
+}
+
+export async function appendAudit(trx: Trx, row: { actor: string; action: string; target: string; payload: unknown; at: Date }) {
+  await trx.insertInto('audit_log').values({ actor: row.actor, action: row.action, target: row.target, payload: JSON.stringify(row.payload), created_at: row.at }).execute()
+}
+
+export async function findProjectName(q: Q, projectId: number): Promise<string | undefined> {
+  return (await q.selectFrom('projects').select('name').where('id', '=', projectId).executeTakeFirst())?.name
 }

@@ -116,7 +116,8 @@ export function listRateVersions(q: Q, agentId: number, projectId: number) {
   return q
     .selectFrom('agent_rates as r')
     .innerJoin('pay_types as pt', 'pt.id', 'r.pay_type_id')
-    .select(['pt.pay_type', 'r.rate', 'r.amount_fen', 'r.section_fen', 'r.effective_from', 'r.is_default', 'r.set_by_agent_id'])
+    .leftJoin('agents as s', 's.id', 'r.set_by_agent_id')
+    .select(['pt.pay_type', 'r.rate', 'r.amount_fen', 'r.section_fen', 'r.effective_from', 'r.is_default', 'r.set_by_agent_id', 's.mobile as set_by_mobile', 'r.actor', 'r.created_at'])
     .where('r.agent_id', '=', agentId)
     .where('r.project_id', '=', projectId)
     .orderBy('r.effective_from', 'desc')

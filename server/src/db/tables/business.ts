@@ -86,6 +86,7 @@ export interface AgentRatesTable {
   is_default: Generated<boolean>
   set_by_agent_id: Int8 | null
   created_at: Timestamp
+  actor: Generated<string>
 }
 
 export interface RewardRulesTable {
@@ -187,6 +188,9 @@ export interface MerchantRatesTable {
   effective_from: Timestamp
   updated_at: Timestamp
   updated_by_agent_id: Int8 | null
+  /** the extra fee inside `rate` and `amount_fen` */
+  ext_rate: ColumnType<string, string | number | undefined, string | number>
+  ext_amount_fen: ColumnType<number, number | bigint | undefined, number | bigint>
 }
 
 export interface TransactionsTable {
@@ -205,8 +209,54 @@ export interface TransactionsTable {
   d0: Generated<boolean>
   merchant_rate: Numeric
   merchant_fee_fen: Fen
+  merchant_d0_fee_fen: Fen
+  merchant_extra_fee_fen: Fen
+  merchant_cap_fen: ColumnType<number | null, number | bigint | null | undefined, number | bigint | null>
+  /** the extra fee's rate inside merchant_rate */
+  merchant_ext_rate: ColumnType<string, string | number | undefined, string | number>
   created_at: Date
   ingested_at: Timestamp
+  reversed_at: ColumnType<Date | null, Date | null | undefined, Date | null>
+}
+
+export interface TransactionReversalsTable {
+  id: Id
+  transaction_id: Int8
+  order_no: string
+  reason: string
+  actor: string
+  created_at: Date
+}
+
+export interface RewardOccurrencesTable {
+  id: Id
+  rule_id: Int8
+  terminal_id: Int8
+  occurrence: string
+  rank: Count
+  created_at: Date
+}
+
+export interface AccountAdjustmentsTable {
+  id: Id
+  agent_id: Int8
+  kind: number
+  delta_fen: Int8
+  reason: string
+  actor: string
+  request_key: string | null
+  created_at: Date
+}
+
+export interface AgentRewardHistoryTable {
+  id: Id
+  agent_id: Int8
+  rule_id: Int8
+  rank: Count
+  reward: ColumnType<string, string | number, string | number>
+  set_by_agent_id: Int8 | null
+  actor: string
+  created_at: Date
 }
 
 export interface CommissionsTable {
@@ -307,4 +357,9 @@ export interface BusinessTables {
   agent_day_stats: AgentDayStatsTable
   agent_month_stats: AgentMonthStatsTable
   douyin_writeoffs: DouyinWriteoffsTable
+  transaction_reversals: TransactionReversalsTable
+  reward_occurrences: RewardOccurrencesTable
+  account_adjustments: AccountAdjustmentsTable
+  agent_reward_history: AgentRewardHistoryTable
+  reward_notices: { agent_id: Int8; day: Day; kind: string }
 }

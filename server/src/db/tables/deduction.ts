@@ -13,6 +13,7 @@ export interface DeductionChargesTable {
   reason: Generated<string>
   amount_fen: Fen
   occurrence_key: string | null
+  kind: ColumnType<'charge' | 'penalty' | 'reversal', 'charge' | 'penalty' | 'reversal' | undefined, never>
   created_at: Timestamp
 }
 

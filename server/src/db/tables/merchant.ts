@@ -31,6 +31,7 @@ export interface MerchantServiceFeesTable {
   binding_id: Int8
   service_fee_fen: Fen
   collected_at: Date | null
+  collected_fen: ColumnType<number | null, number | null | undefined, number | null>
   updated_at: Timestamp
   updated_by_agent_id: Int8 | null
 }

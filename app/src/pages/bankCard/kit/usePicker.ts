@@ -15,12 +15,12 @@ export function usePicker(kind: 'bank' | 'branch') {
     const v = base.getLStorage<Choice>(BANK_KEY)
     return v && typeof v === 'object' ? v : {}
   }
-  const list = usePagedList<{ name: string; code: string }>({
+  const list = usePagedList({
     fetch: kind === 'bank' ? api.getbanklist : api.getbankcodelist,
     perPage: 20,
     // Fields left out while nothing was typed (and, for branches, while no bank was chosen).
     params: () => {
-      const p: Record<string, string> = {}
+      const p: { name?: string; keyword?: string } = {}
       if (kind === 'bank') {
         if (keyword.value) p.name = keyword.value
       } else {

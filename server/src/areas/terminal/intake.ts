@@ -1,0 +1,50 @@
+import { randomInt } from 'node:crypto'
+import type { Trx } from '@/db/index.ts'
+import { BizError } from '@/http/envelope.ts'
+import * as repo from './repo-intake.ts'
+
+export interface StockInput {
+  agentId: number
+  projectId: number
+  model: string
+  typeName: string
+  sns: string[]
+}
+
+// Terminal secrets avoid characters that read alike.
+const SECRET_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
+export function newCheckValue(): string {
+  let s = ''
+  for (let i = 0; i < 8; i++) s += SECRET_ALPHABET[randomInt(SECRET_ALPHABET.length)]
+  return s
+}
+
+/** Puts new terminals into an agent's stock. Refuses the whole list when any SN exists already. */
+export async function intakeTerminals(trx: Trx, x: StockInput, now: Date): Promise<{ count: number; model_id: number }> {
+  if (!(await repo.isLiveMember(trx, x.agentId, x.projectId))) throw new BizError('该代理未开通此业务')
+  const sns = [...new Set(x.sns)]
+  const taken = await repo.findExistingSns(trx, sns)
+  if (taken.length) throw new BizError(`以下SN已存在：${taken.join('、')}`)
+  const model = await repo.upsertModel(trx, { project_id: x.projectId, model: x.model, type_name: x.typeName, created_at: now })
+  let stored = 0
+  for (let i = 0; i < sns.length; i += 1000) {
+    const rows = await repo.insertStock(
+      trx,
+      sns.slice(i, i + 1000).map((sn) => ({
+        sn_code: sn,
+        project_id: x.projectId,
+        model_id: model.id,
+        owner_agent_id: x.agentId,
+        check_value: newCheckValue(),
+        issued_at: now,
+        created_at: now,
+      })),
+    )
+    // A concurrent intake of the same SN was skipped rather than failing on the unique index.
+    stored += rows.length
+  }
+  if (stored !== sns.length) throw new BizError('部分SN已被同时入库，请重试')
+  return { count: sns.length, model_id: model.id }
+}
+
+export { listAgentTerminals } from './repo-intake.ts'

@@ -1,0 +1,54 @@
+import type { Db, Trx } from '@/db/index.ts'
+import { LIVE, TERMINAL_STATUS } from '@/db/status.ts'
+
+// The SQL of stock intake: new terminals into an agent's stock, and the operator's stock list.
+
+export async function isLiveMember(trx: Trx, agentId: number, projectId: number): Promise<boolean> {
+  const row = await trx
+    .selectFrom('agent_projects')
+    .select('agent_id')
+    .where('agent_id', '=', agentId)
+    .where('project_id', '=', projectId)
+    .where('status', '=', LIVE)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Up to ten of these SNs that exist already. */
+export async function findExistingSns(trx: Trx, sns: string[]): Promise<string[]> {
+  if (sns.length === 0) return []
+  const rows = await trx.selectFrom('terminals').select('sn_code').where('sn_code', 'in', sns).orderBy('sn_code').limit(10).execute()
+  return rows.map((r) => r.sn_code)
+}
+
+export function upsertModel(trx: Trx, m: { project_id: number; model: string; type_name: string; created_at: Date }) {
+  return trx
+    .insertInto('terminal_models')
+    .values(m)
+    .onConflict((oc) => oc.columns(['project_id', 'model']).doUpdateSet((eb) => ({ model: eb.ref('excluded.model') })))
+    .returning('id')
+    .executeTakeFirstOrThrow()
+}
+
+/** Inserts new terminals; one whose SN was stored meanwhile is skipped and not returned. */
+export function insertStock(
+  trx: Trx,
+  rows: { sn_code: string; project_id: number; model_id: number; owner_agent_id: number; check_value: string; issued_at: Date; created_at: Date }[],
+) {
+  return trx.insertInto('terminals').values(rows).onConflict((oc) => oc.column('sn_code').doNothing()).returning('sn_code').execute()
+}
+
+/** An agent's terminals for the operator: all, bound (bound or activated) or unbound only. */
+export function listAgentTerminals(db: Db, agentId: number, bound: boolean | undefined) {
+  return db
+    .selectFrom('terminals as t')
+    .innerJoin('projects as p', 'p.id', 't.project_id')
+    .leftJoin('merchant_bindings as b', 'b.id', 't.binding_id')
+    .leftJoin('merchants as m', 'm.id', 'b.merchant_id')
+    .select(['t.sn_code', 't.status', 't.project_id', 'p.name as project_name', 't.binding_id', 'm.merchant_name', 't.cumulative_fen'])
+    .where('t.owner_agent_id', '=', agentId)
+    .$if(bound === true, (q) => q.where('t.status', 'in', [TERMINAL_STATUS.ACTIVATED, TERMINAL_STATUS.BOUND]))
+    .$if(bound === false, (q) => q.where('t.status', '=', TERMINAL_STATUS.UNBOUND))
+    .orderBy('t.sn_code')
+    .execute()
+}

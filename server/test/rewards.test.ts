@@ -1,0 +1,203 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from './helpers.ts'
+import { businessWorld, ingest, tx } from './business-fixture.ts'
+import { merchantWorld } from './merchant-fixture.ts'
+import { expectMoneyHolds } from './money-invariants.ts'
+
+// Every reward kind on the fixture line root → A → B, in two projects (电签POS, product rates;
+// 扫码, two rates). The operator sets the rules and root's values; root grants A, A grants B on
+// the phone. Each reward splits down the line: B his value, A his minus B's, root his minus A's.
+//
+//   rule (电签POS)                         root   A     B      → B    A     root
+//   1 交易达标奖励, 10000.00 since binding   100    80    50       50   30    20
+//   3 阶段达标 first, 5000.00 in 2 days      30     20    10       10   10    10
+//     step 1: 2000.00 a period, once         12     8     5        5    3     4
+//   7 交易加价返现 (% of the extra fee)       50     40    30
+//   8 服务费返现 (% of the service fee)       20     15    10
+//   2 达标奖励 (扫码), 500.00 within 365 days  9      6     4        4    2     3
+
+type World = Awaited<ReturnType<typeof businessWorld>>
+let t: TestServer
+let w: World
+let m: Awaited<ReturnType<typeof merchantWorld>>
+
+async function admin(method: 'GET' | 'POST', url: string, body?: unknown) {
+  const res = await t.admin.inject({
+    method,
+    url,
+    headers: { authorization: `Bearer ${t.adminKey}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+  })
+  return res.json() as { code: number; msg: string; data: any }
+}
+
+const ok = async (p: Promise<{ code: number; msg: string; data: any }>) => {
+  const r = await p
+  expect(r.code, r.msg).toBe(0)
+  return r.data
+}
+
+/** The rewards paid on a terminal under a rule, as [agent, yuan]. */
+async function paid(sn: string, rewardType: number) {
+  const rows = await t.db
+    .selectFrom('rewards as r')
+    .innerJoin('reward_rules as rr', 'rr.id', 'r.rule_id')
+    .select(['r.agent_id', 'r.amount_fen', 'r.occurrence_key'])
+    .where('r.sn_code', '=', sn)
+    .where('rr.reward_type', '=', rewardType)
+    .orderBy('r.id')
+    .execute()
+  return rows.map((r) => [r.agent_id, (r.amount_fen / 100).toFixed(2)])
+}
+
+const grant = (from: 'root' | 'a', to: 'a' | 'b', proId: number, params: { reward_type: number; reward: string; achievement_reward?: { reward: string; threshold: string; rank: number }[] }[]) =>
+  ok(t.call('/api/agent/setRewardRule', { pro_id: proId, agent_id: w[to].id, params: params.map((p) => ({ achievement_reward: [], ...p })) }, w[from].token))
+
+beforeAll(async () => {
+  t = await testServer()
+  w = await businessWorld(t)
+  m = await merchantWorld(t, w)
+  await ok(admin('POST', '/admin/reward-rules', { project_id: w.projectId, reward_type: 1, threshold: '10000', max_reward: '200' }))
+  await ok(
+    admin('POST', '/admin/reward-rules', {
+      project_id: w.projectId,
+      reward_type: 3,
+      threshold: '5000',
+      time_limit: 2,
+      max_reward: '50',
+      steps: [{ rank: 1, threshold: '2000', frequency: 1, max_reward: '20' }],
+    }),
+  )
+  await ok(admin('POST', '/admin/reward-rules', { project_id: w.projectId, reward_type: 7, max_reward: '60' }))
+  await ok(admin('POST', '/admin/reward-rules', { project_id: w.projectId, reward_type: 8, threshold: '99', max_reward: '30' }))
+  await ok(admin('POST', '/admin/reward-rules', { project_id: w.projectId, reward_type: 6, time_limit: 30, amount: '5' }))
+  await ok(admin('POST', '/admin/reward-rules', { project_id: m.qrProject, reward_type: 2, threshold: '500', time_limit: 365 }))
+  const top = (project_id: number, reward_type: number, reward: string, steps?: { rank: number; reward: string }[]) =>
+    ok(admin('POST', '/admin/rewards', { mobile: w.root.mobile, project_id, reward_type, reward, ...(steps && { steps }) }))
+  await top(w.projectId, 1, '100')
+  await top(w.projectId, 3, '30', [{ rank: 1, reward: '12' }])
+  await top(w.projectId, 7, '50')
+  await top(w.projectId, 8, '20')
+  await top(m.qrProject, 2, '9')
+  const step = (reward: string) => [{ reward, threshold: '2000', rank: 1 }]
+  await grant('root', 'a', w.projectId, [
+    { reward_type: 1, reward: '80' },
+    { reward_type: 3, reward: '20', achievement_reward: step('8') },
+    { reward_type: 7, reward: '40' },
+    { reward_type: 8, reward: '15' },
+  ])
+  await grant('a', 'b', w.projectId, [
+    { reward_type: 1, reward: '50' },
+    { reward_type: 3, reward: '10', achievement_reward: step('5') },
+    { reward_type: 7, reward: '30' },
+    { reward_type: 8, reward: '10' },
+  ])
+  await grant('root', 'a', m.qrProject, [{ reward_type: 2, reward: '6' }])
+  await grant('a', 'b', m.qrProject, [{ reward_type: 2, reward: '4' }])
+  await expectMoneyHolds(t)
+})
+afterAll(() => t?.close())
+
+describe('every reward kind pays once, split down the line', () => {
+  it('pays the volume threshold at the transaction that crosses it, and never again', async () => {
+    await ok(ingest(t, tx('SNB1', '6000.00', '2026-06-10 10:00:00')))
+    expect(await paid('SNB1', 1)).toEqual([])
+    await ok(ingest(t, tx('SNB1', '4000.00', '2026-06-11 10:00:00')))
+    await ok(ingest(t, tx('SNB1', '3000.00', '2026-06-12 10:00:00')))
+    expect(await paid('SNB1', 1)).toEqual([
+      [w.b.id, '50.00'],
+      [w.a.id, '30.00'],
+      [w.root.id, '20.00'],
+    ])
+    await expectMoneyHolds(t)
+  })
+
+  it('pays the first achievement after activation and a repeat step at most its frequency', async () => {
+    // SNB1 was activated by the 6000.00 of 06-10 10:00; its periods are two days long. The 3000.00
+    // of 06-12 10:00 fell into the second one: step 1. The one of 06-14 pays nothing: step 1 paid once.
+    await ok(ingest(t, tx('SNB1', '2500.00', '2026-06-14 10:00:00')))
+    expect(await paid('SNB1', 3)).toEqual([
+      [w.b.id, '10.00'],
+      [w.a.id, '10.00'],
+      [w.root.id, '10.00'],
+      [w.b.id, '5.00'],
+      [w.a.id, '3.00'],
+      [w.root.id, '4.00'],
+    ])
+    await expectMoneyHolds(t)
+  })
+
+  it('pays the threshold of the second project within its days of binding', async () => {
+    await ok(ingest(t, tx('QRB1', '500.00', '2026-06-13 10:00:00', { new_pay_type: 'WECHAT' })))
+    expect(await paid('QRB1', 2)).toEqual([
+      [w.b.id, '4.00'],
+      [w.a.id, '2.00'],
+      [w.root.id, '3.00'],
+    ])
+  })
+
+  it('shares the extra fee at the markup percentages and the collected service fee at the service-fee ones', async () => {
+    const asB = (path: string, body: Record<string, unknown>) => ok(t.call(path, body, w.b.token))
+    await asB('/api/merchant/setYplRate', {
+      terminal_id: m.snb1.id,
+      busMerchantRateList: [{ productCode: 'PCREDIT', feeRate: '0.60', feeAmt: '3.00', extFeeRate: '0.10', extFeeAmt: '0' }],
+    })
+    t.clock.advance(60_000)
+    // 10000.00 at 0.60 % + 0.10 % extra: an extra fee of 10.00 → B 30 %, A 40 − 30, root 50 − 40.
+    const r = await ok(ingest(t, tx('SNB1', '10000.00', '2026-06-15 12:00:30')))
+    expect(r.commissions.find((c: { agent_id: number }) => c.agent_id === w.b.id).commission).toBe('5.00')
+    expect(await paid('SNB1', 7)).toEqual([
+      [w.b.id, '3.00'],
+      [w.a.id, '1.00'],
+      [w.root.id, '1.00'],
+    ])
+    // The explainer adds up: 0.60 % of 10000.00 is 60.00, with the 10.00 extra fee the 70.00 charged.
+    const e = await ok(t.call('/api/data/commissionExplain', { order_no: r.order_no }, w.b.token))
+    expect(e).toMatchObject({ merchant_rate: '0.60', merchant_d0_fee: '', merchant_extra_fee: '10.00', merchant_cap: '', merchant_fee: '70.00', shares_total: '5.00', reversed: false })
+    await asB('/api/merchant/setYplServe', { terminal_id: m.snb1.id, service_fee: '50.00' })
+    expect((await admin('POST', '/admin/service-fees', { sn_code: 'SNB1', amount: '40.00' })).msg).toBe('收取金额与商户的服务费50.00元不符')
+    await ok(admin('POST', '/admin/service-fees', { sn_code: 'SNB1', amount: '50.00' }))
+    expect(await ok(admin('POST', '/admin/service-fees', { sn_code: 'SNB1', amount: '50.00' }))).toEqual({ duplicate: true })
+    expect(await paid('SNB1', 8)).toEqual([
+      [w.b.id, '5.00'],
+      [w.a.id, '2.50'],
+      [w.root.id, '2.50'],
+    ])
+    await expectMoneyHolds(t)
+  })
+
+  it('pays a threshold once when two batches cross it at the same time', async () => {
+    await ok(ingest(t, tx('SNB2', '9000.00', '2026-06-13 10:00:00')))
+    const batch = (k: number) => ({ transactions: [tx('SNB2', '1500.00', `2026-06-14 10:00:0${k}`), tx('SNB2', '10.00', `2026-06-14 11:00:0${k}`)] })
+    const answers = await Promise.all([1, 2, 3].map((k) => admin('POST', '/admin/transactions', batch(k))))
+    expect(answers.map((a) => a.code)).toEqual([0, 0, 0])
+    expect(await paid('SNB2', 1)).toEqual([
+      [w.b.id, '50.00'],
+      [w.a.id, '30.00'],
+      [w.root.id, '20.00'],
+    ])
+    const snb2 = await t.db.selectFrom('terminals').select('id').where('sn_code', '=', 'SNB2').executeTakeFirstOrThrow()
+    expect(await t.db.selectFrom('reward_occurrences').select('occurrence').where('terminal_id', '=', snb2.id).where('occurrence', '=', 'reached').execute()).toHaveLength(1)
+    await expectMoneyHolds(t)
+  })
+
+  it('tells each agent once a day per kind of reward', async () => {
+    const notices = await t.db.selectFrom('messages').select(['title', 'content']).where('agent_id', '=', w.a.id).where('title', '=', '奖励到账通知').execute()
+    const kinds = notices.map((n) => /您获得(.+?)\d/.exec(n.content)?.[1])
+    expect(new Set(kinds).size).toBe(kinds.length)
+  })
+
+  it('shows what a penalty charges on 我的政策 and the sub-agent settings', async () => {
+    const mine = await ok(t.call('/api/agent/getMyRewardRule', { keyword: '', pro_id: w.projectId }, w.b.token))
+    expect(mine.find((r: { reward_type: number }) => r.reward_type === 6)).toMatchObject({ reward: 5, time_limit: 30 })
+    const sub = await ok(t.call('/api/agent/getRewardRule', { pro_id: w.projectId, agent_id: w.b.id }, w.a.token))
+    expect(sub.find((r: { reward_type: number }) => r.reward_type === 6).reward).toBe(5)
+  })
+
+  it('lists every reward version with who set it', async () => {
+    const versions = await ok(admin('GET', `/admin/rewards?mobile=${w.b.mobile}&project_id=${w.projectId}`))
+    expect(versions.find((v: { reward_type: number; rank: number }) => v.reward_type === 1 && v.rank === 0)).toMatchObject({ reward: '50', set_by: w.a.mobile })
+    const top = await ok(admin('GET', `/admin/rewards?mobile=${w.root.mobile}&project_id=${w.projectId}`))
+    expect(top[0].set_by).toMatch(/^运营/)
+  })
+})
