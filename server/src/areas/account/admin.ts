@@ -33,7 +33,7 @@ export const agentStatusAdmin: AdminArea = (r) => {
     const status = input.frozen ? AGENT_STATUS.FROZEN : AGENT_STATUS.ACTIVE
     const agentId = await setAgentStatus(deps.db, input.mobile, status)
     if (agentId === null) throw new BizError('代理不存在')
-    if (input.frozen) await forgetSessions(deps.db, { agentId })
+    if (input.frozen) await forgetSessions(deps.caches, { agentId })
     return ok({ mobile: input.mobile, status }, input.frozen ? '已冻结' : '已解冻')
   })
 }

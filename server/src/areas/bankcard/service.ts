@@ -2,10 +2,9 @@ import { bankcardApi, type BankList, type CardInfo, type InputOf, NEED_BANK, NEE
 import { requireAccess } from '@/areas/access.ts'
 import { useCode, verifyCode } from '@/areas/account/sms.ts'
 import { assertOwnUpload, signPictureUrl } from '@/areas/common/service.ts'
-import type { AppDeps } from '@/deps.ts'
-import type { Db } from '@/db/index.ts'
 import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
-import type { Scope } from '@/http/router.ts'
+import type { Ctx, Scope } from '@/ctx.ts'
+import { pageOf } from '@/util/paging.ts'
 import * as repo from './repo.ts'
 
 export const NEED_REAL_NAME = '请先完成实名认证'
@@ -19,25 +18,17 @@ export function maskCardNo(no: string): string {
   return no.length <= 8 ? no : `${no.slice(0, 4)} **** **** ${no.slice(-4)}`
 }
 
-const paged = <R>(rows: R[], total: number, page: number, perPage: number) => ({
-  data: rows,
-  total,
-  per_page: perPage,
-  current_page: page,
-  last_page: Math.max(1, Math.ceil(total / perPage)),
-})
-
-export async function banks(db: Db, input: InputOf<typeof bankcardApi.banks>): Promise<BankList> {
+export async function banks({ db }: Ctx, _scope: Scope, input: InputOf<typeof bankcardApi.banks>): Promise<BankList> {
   const { rows, total } = await repo.pageBanks(db, input.name, input.page, input.per_page)
-  return paged(rows.map((r) => ({ name: r.name, code: r.code })), total, input.page, input.per_page)
+  return pageOf(rows.map((r) => ({ name: r.name, code: r.code })), total, input)
 }
 
-export async function branches(db: Db, input: InputOf<typeof bankcardApi.branches>): Promise<BankList> {
+export async function branches({ db }: Ctx, _scope: Scope, input: InputOf<typeof bankcardApi.branches>): Promise<BankList> {
   if (input.name === '') throw new BizError(NEED_BANK)
   const bank = await repo.findBankByName(db, input.name)
   if (!bank) throw new BizError(NEED_BANK)
   const { rows, total } = await repo.pageBranches(db, bank.code, input.keyword, input.page, input.per_page)
-  return paged(rows.map((r) => ({ name: r.name, code: r.code })), total, input.page, input.per_page)
+  return pageOf(rows.map((r) => ({ name: r.name, code: r.code })), total, input)
 }
 
 /**
@@ -45,8 +36,7 @@ export async function branches(db: Db, input: InputOf<typeof bankcardApi.branche
  * bank and branch names come from our tables, never from the form; the code sent to the bank's
  * phone authorises it and is spent in the same transaction.
  */
-export async function addCard(deps: AppDeps, scope: Scope, input: InputOf<typeof bankcardApi.addCard>, now: Date) {
-  const { db } = deps
+export async function addCard({ db, now }: Ctx, scope: Scope, input: InputOf<typeof bankcardApi.addCard>) {
   const me = await repo.findVerifiedAgent(db, scope.agentId)
   if (!me || me.real_status !== 1) throw new BizError(NEED_REAL_NAME)
   const bank = await repo.findBank(db, input.bankcode)
@@ -86,9 +76,9 @@ export async function addCard(deps: AppDeps, scope: Scope, input: InputOf<typeof
 }
 
 /** The active card; with `id`, only when that is the caller's active card. */
-export async function cardInfo(deps: AppDeps, scope: Scope, id: number | undefined, now: Date): Promise<CardInfo | null> {
-  const { db } = deps
-  if (id !== undefined) await requireAccess(db, scope, 'card', id)
+export async function cardInfo(ctx: Ctx, scope: Scope, input: InputOf<typeof bankcardApi.cardInfo>): Promise<CardInfo | null> {
+  const { db, now } = ctx
+  if (input.id !== undefined) await requireAccess(db, scope, 'card', input.id)
   const c = await repo.findActiveCard(db, scope.agentId)
   if (!c) return null
   return {
@@ -102,16 +92,16 @@ export async function cardInfo(deps: AppDeps, scope: Scope, id: number | undefin
     bankcode: c.bank_code,
     phone: c.phone,
     // The form shows the photo and sends it back; a card picture is served only at a signed address.
-    bankcardphotofront: signPictureUrl(deps, c.photo_url, now),
+    bankcardphotofront: signPictureUrl(ctx, c.photo_url, now),
   }
 }
 
-export async function settlementCard(db: Db, scope: Scope): Promise<SettlementCard | null> {
+export async function settlementCard({ db }: Ctx, scope: Scope): Promise<SettlementCard | null> {
   const c = await repo.findActiveCard(db, scope.agentId)
   return c ? { id: c.id, bankname: c.bank_name, bankno_end: c.card_no.slice(-4) } : null
 }
 
-export async function isBound(db: Db, scope: Scope): Promise<{ status: 1 | 2 }> {
+export async function isBound({ db }: Ctx, scope: Scope): Promise<{ status: 1 | 2 }> {
   return { status: (await repo.findActiveCard(db, scope.agentId)) ? 1 : 2 }
 }
 

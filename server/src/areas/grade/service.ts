@@ -1,6 +1,6 @@
 import type { Grade } from '@cht/protocol'
 import type { Db, Trx } from '@/db/index.ts'
-import type { Scope } from '@/http/router.ts'
+import type { Ctx, Scope } from '@/ctx.ts'
 import { yuan } from '@/util/money.ts'
 import * as repo from './repo.ts'
 
@@ -16,7 +16,7 @@ export async function gradesOf(db: Db | Trx, orgId: number) {
   return rows
 }
 
-export async function grade(db: Db, scope: Scope): Promise<Grade> {
+export async function grade({ db }: Ctx, scope: Scope): Promise<Grade> {
   const [grades, mine] = await Promise.all([gradesOf(db, scope.orgId), repo.findAgentGrade(db, scope.agentId)])
   const of = (level: number) => grades.find((g) => g.level === level)
   const single = (level: number) => yuan(of(level)?.single_limit_fen ?? 0)

@@ -109,7 +109,7 @@ const transactionsBody = z.unknown().transform((body) => parseTransactions(body)
 
 export const ingestAdmin: AdminArea = (r) => {
   r.post('/admin/transactions', transactionsBody, async ({ batch, items }, { deps, now }) => {
-    const outcomes = await ingestTransactions(deps.db, items, now)
+    const outcomes = await ingestTransactions(deps.db, deps.caches, items, now)
     if (batch) {
       const inserted = outcomes.filter((o) => !o.duplicate).length
       return ok({ inserted, duplicates: outcomes.length - inserted }, '已入账')
@@ -158,14 +158,14 @@ export const ingestAdmin: AdminArea = (r) => {
 
   r.post('/admin/douyin-writeoffs', writeoffBody, async (b, { deps }) => {
     const agentId = await deps.db.transaction().execute((trx) => recordWriteoffs(trx, { sn_code: b.sn_code, day: b.date, count: b.count }))
-    await forgetLineFigures(deps.db, agentId)
+    await forgetLineFigures(deps.db, deps.caches, agentId)
     return ok(null, '已记录')
   })
 
   r.route(ingestOps.collectServiceFee, async ({ deps, now }, _scope, b) => {
     const collectedAt = b.create_time === undefined || b.create_time === '' ? now : parseChinaDateTime(b.create_time.trim())
     if (!collectedAt) throw new BizError('收取时间格式不正确，应为YYYY-MM-DD HH:mm:ss')
-    const out = await collectServiceFee(deps.db, { sn_code: b.sn_code, amountFen: fen(b.amount), collectedAt }, now)
+    const out = await collectServiceFee(deps.db, deps.caches, { sn_code: b.sn_code, amountFen: fen(b.amount), collectedAt }, now)
     if (out.duplicate) return ok({ duplicate: true }, '该商户的服务费已收取，未重复记录')
     return ok({ duplicate: false, rewards: out.rewards.map((r) => ({ agent_id: r.agent_id, amount: yuan(r.amount_fen) })) }, '已记录')
   })

@@ -1,20 +1,19 @@
-import { special } from '@cht/protocol'
+import { settingApi } from '@cht/protocol'
 import { BizError } from '@/http/envelope.ts'
 import { id, z } from '@/http/fields.ts'
 import type { AdminArea, ApiArea } from '@/http/router.ts'
 import { parseChinaDateTime } from '@/util/time.ts'
 import { listReleases, setReleaseActive } from './repo.ts'
 import { VERSION_RE } from '@cht/protocol'
-import { checkVersion, platformOf, publishRelease } from './service.ts'
+import * as setting from './service.ts'
+import { publishRelease } from './service.ts'
 
 const VERSION_MSG = '版本号格式不正确'
 const version = () => z.preprocess((v) => (typeof v === 'string' ? v.trim() : v), z.string({ error: VERSION_MSG }).regex(VERSION_RE, { error: VERSION_MSG }))
 const platform = () => z.enum(['android', 'ios'], { error: '平台只能是android或ios' })
 
 export const settingArea: ApiArea = (r) => {
-  r.open(special.version, (input, ctx) =>
-    checkVersion(ctx.deps.db, input.version, platformOf(input.platform, ctx.req.headers['user-agent']), ctx.now),
-  )
+  r.open(settingApi.checkVersion, setting.checkVersion)
 }
 
 const RELEASE_TIME_MSG = '发布时间不正确，应为YYYY-MM-DD HH:mm:ss'

@@ -1,4 +1,5 @@
-import type { VersionAnswer } from '@cht/protocol'
+import type { InputOf, settingApi, VersionAnswer } from '@cht/protocol'
+import type { Ctx, Scope } from '@/ctx.ts'
 import type { Db } from '@/db/index.ts'
 import { BizError } from '@/http/envelope.ts'
 import { findLiveReleases, insertRelease } from './repo.ts'
@@ -34,7 +35,10 @@ export function platformOf(field: string | undefined, userAgent: string | undefi
 }
 
 /** Whether a release newer than the installed version exists for the platform. */
-export async function checkVersion(db: Db, installed: string, platform: Platform | null, now: Date): Promise<VersionAnswer> {
+/** Whether a newer release exists for the caller's platform (the field, else the User-Agent). */
+export async function checkVersion({ db, now, request }: Ctx, _scope: Scope | null, input: InputOf<typeof settingApi.checkVersion>): Promise<VersionAnswer> {
+  const installed = input.version
+  const platform = platformOf(input.platform, request.userAgent)
   const none: VersionAnswer = { hasUpdate: 0, version: installed, downloadUrl: '' }
   if (!platform) return none
   const releases = (await findLiveReleases(db, platform, now)).filter((r) => VERSION_RE.test(r.version) && isInstallable(r.download_url))

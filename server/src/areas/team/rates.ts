@@ -6,7 +6,7 @@ import { findMembers } from '@/areas/project/repo-push.ts'
 import { findAgentByMobile, listRateVersions } from './repo.ts'
 import { REWARD_TYPE } from '@/db/status.ts'
 import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
-import type { Scope } from '@/http/router.ts'
+import type { Ctx, Scope } from '@/ctx.ts'
 import { MONEY_RE } from '@/http/fields.ts'
 import { fen, percentNumber, rate, rewardUnits, yuan, yuanNumber, type Fen, type Rate } from '@/util/money.ts'
 import { addDays, chinaDateTime, chinaDayStart } from '@/util/time.ts'
@@ -55,7 +55,7 @@ async function requireSubAgentInProject(db: Db, scope: Scope, projectId: number,
   if (!(await mayAccess(db, { ...scope, agentId }, 'member', projectId))) throw new BizError(NOT_FOUND)
 }
 
-export async function rateRange(db: Db, scope: Scope, input: InputOf<typeof teamApi.rateRange>, now: Date): Promise<RateRange[]> {
+export async function rateRange({ db, now }: Ctx, scope: Scope, input: InputOf<typeof teamApi.rateRange>): Promise<RateRange[]> {
   await requireAccess(db, scope, 'member', input.pro_id)
   const [types, own] = await Promise.all([repo.findProjectPayTypes(db, input.pro_id), repo.findLiveRates(db, scope.agentId, input.pro_id, now)])
   const floor = fold(own, maxOf)
@@ -94,7 +94,7 @@ async function rateRows(db: Db, agentId: number, projectId: number, now: Date, p
 }
 
 /** A sub-agent's costs as last set (a setting due tomorrow included), with `status` 1 while the next setting applies at once. */
-export async function subAgentRates(db: Db, scope: Scope, input: InputOf<typeof teamApi.subAgentRates>, now: Date) {
+export async function subAgentRates({ db, now }: Ctx, scope: Scope, input: InputOf<typeof teamApi.subAgentRates>) {
   await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
   const [rows, set] = await Promise.all([
     rateRows(db, input.agent_id, input.pro_id, now, true),
@@ -103,7 +103,7 @@ export async function subAgentRates(db: Db, scope: Scope, input: InputOf<typeof 
   return ok(rows, '操作成功', { status: set ? 2 : 1 })
 }
 
-export async function ownRates(db: Db, scope: Scope, input: InputOf<typeof teamApi.ownRates>, now: Date): Promise<RateRow[]> {
+export async function ownRates({ db, now }: Ctx, scope: Scope, input: InputOf<typeof teamApi.ownRates>): Promise<RateRow[]> {
   await requireAccess(db, scope, 'member', input.pro_id)
   return rateRows(db, scope.agentId, input.pro_id, now, false)
 }
@@ -137,7 +137,7 @@ export async function refuseAboveMerchants(q: Db | Trx, agentId: number, project
  * Sets a sub-agent's costs: every row or none. The first setting after he joined applies at once;
  * a later one from the next China day, replacing one already waiting for that day.
  */
-export async function setSubAgentRates(db: Db, scope: Scope, input: InputOf<typeof teamApi.setSubAgentRates>, now: Date) {
+export async function setSubAgentRates({ db, now }: Ctx, scope: Scope, input: InputOf<typeof teamApi.setSubAgentRates>) {
   await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
   const from = await db.transaction().execute(async (trx) => {
     await repo.lockAgents(trx, [scope.agentId, input.agent_id])
@@ -227,7 +227,7 @@ const ruleBase = (r: Awaited<ReturnType<typeof repo.findRules>>[number]) => ({
 const shownReward = (r: { reward_type: number; amount: string }, granted: string | undefined) =>
   Number(READ_ONLY.includes(r.reward_type) ? r.amount : (granted ?? 0))
 
-export async function subAgentRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.subAgentRewards>): Promise<RewardRule[]> {
+export async function subAgentRewards({ db }: Ctx, scope: Scope, input: InputOf<typeof teamApi.subAgentRewards>): Promise<RewardRule[]> {
   await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
   const { rules, steps, value, stepValue } = await rulesWithValues(db, input.pro_id, [scope.agentId, input.agent_id])
   return rules.map((r) => {
@@ -250,7 +250,7 @@ export async function subAgentRewards(db: Db, scope: Scope, input: InputOf<typeo
   })
 }
 
-export async function ownRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.ownRewards>): Promise<MyRewardRule[]> {
+export async function ownRewards({ db }: Ctx, scope: Scope, input: InputOf<typeof teamApi.ownRewards>): Promise<MyRewardRule[]> {
   await requireAccess(db, scope, 'member', input.pro_id)
   const { rules, steps, value, stepValue } = await rulesWithValues(db, input.pro_id, [scope.agentId])
   return rules.map((r) => ({
@@ -263,7 +263,7 @@ export async function ownRewards(db: Db, scope: Scope, input: InputOf<typeof tea
 }
 
 /** Sets a sub-agent's reward values, all or none, at once. Penalty rules are not his parent's to set and are passed over. */
-export async function setSubAgentRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.setSubAgentRewards>, now: Date) {
+export async function setSubAgentRewards({ db, now }: Ctx, scope: Scope, input: InputOf<typeof teamApi.setSubAgentRewards>) {
   await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
   await db.transaction().execute(async (trx) => {
     await repo.lockAgents(trx, [scope.agentId, input.agent_id])
