@@ -59,6 +59,7 @@ const SHARED_COMPONENTS: Record<string, string> = {
   TopInfo: 'topInfo/topInfo.vue',
   TitleBar: 'titleBar/titleBar.vue',
   PagedList: 'pagedList/PagedList.vue',
+  PageFrame: 'pageFrame/PageFrame.vue',
 }
 const sharedComponent = (name: string) => {
   const file = SHARED_COMPONENTS[name]

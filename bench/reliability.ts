@@ -4,11 +4,13 @@
 //     sub-agents, concurrent orders for the last stock, ingestion batches racing with repeated
 //     order numbers;
 //   - then three times: kill -9 the server in the middle of ingestion batches, restart it on the
-//     same data directory, and check again, including that no batch is half applied.
+//     same data directory, and check again, including that no batch is half applied;
+//   - then, where a small tmpfs can be mounted, ingestion onto a disk that fills up: the server
+//     must end loudly, keep every acknowledged batch, and start again once the disk has room.
 // Every invariant is printed with its figures. Run by `npm run bench`, or alone:
 //   npx tsx bench/reliability.ts
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { cpSync, mkdtempSync, openSync, readFileSync, rmSync, statfsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
@@ -29,12 +31,12 @@ interface Server {
 
 const DEMO = { mobile: '13800000000', password: 'demo1234' }
 
-async function start(dataDir: string, key: string): Promise<Server> {
+async function start(dataDir: string, key: string, opts: { logFile?: string; env?: Record<string, string> } = {}): Promise<Server> {
   const port = await freePort()
   let adminPort = await freePort()
   while (adminPort === port) adminPort = await freePort()
   // Its own process group: tsx runs the server in a child, and kill -9 must reach that one.
-  const log = openSync(join(dataDir, 'server.log'), 'a')
+  const log = openSync(opts.logFile ?? join(dataDir, 'server.log'), 'a')
   const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
     cwd: root,
     detached: true,
@@ -53,6 +55,7 @@ async function start(dataDir: string, key: string): Promise<Server> {
       SMS_OUTBOX: '1',
       OPEN_REQUESTS_PER_MINUTE: '1000000',
       UPLOADS_PER_HOUR: '100000',
+      ...opts.env,
     },
   })
   const s = { child, base: `http://127.0.0.1:${port}`, admin: `http://127.0.0.1:${adminPort}`, key }
@@ -236,6 +239,105 @@ async function invariants(dataDir: string, label: string, batches: { prefix: str
   return ok
 }
 
+// ---- a full disk -----------------------------------------------------------------------------------
+
+const run = (cmd: string, args: string[]) => spawnSync(cmd, args, { encoding: 'utf8' })
+
+/**
+ * The data directory on a 100 MB disk that fills up during ingestion: the server must end with a
+ * non-zero code and a fatal line naming the cause instead of hanging, every acknowledged batch
+ * must be found whole, and once the disk has room again the server starts on the same directory.
+ * Needs a small tmpfs (root); elsewhere it says why it did not run.
+ */
+async function fullDisk(key: string): Promise<boolean | null> {
+  const mountPoint = mkdtempSync(join(tmpdir(), 'cht-fulldisk-'))
+  const logFile = join(tmpdir(), `cht-fulldisk-${process.pid}.log`)
+  const mounted = run('mount', ['-t', 'tmpfs', '-o', 'size=100m', 'tmpfs', mountPoint])
+  if (mounted.status !== 0) {
+    console.log(`  full disk: skipped, no small tmpfs here (${(mounted.stderr || mounted.error?.message || 'mount failed').trim()})`)
+    rmSync(mountPoint, { recursive: true, force: true })
+    return null
+  }
+  let all = true
+  const report = (name: string, holds: boolean, figures: string) => {
+    all &&= holds
+    console.log(`  ${holds ? 'holds ' : 'BROKEN'}  ${name.padEnd(44)} ${figures}`)
+  }
+  try {
+    // A short deadline: the point is how the server ends, not how long it waits.
+    const env = { DB_DEADLINE_SECONDS: '5' }
+    // The first start's seed writes more WAL than the small disk holds: seed elsewhere, then move in.
+    const seeded = mkdtempSync(join(tmpdir(), 'cht-fulldisk-seed-'))
+    try {
+      const first = await start(seeded, key, { logFile, env })
+      const token = (await call(first, '/api/login', DEMO)).data.token as string
+      await boundTerminal(first, token, 'RELDISK1')
+      await stop(first)
+      cpSync(seeded, mountPoint, { recursive: true })
+    } finally {
+      rmSync(seeded, { recursive: true, force: true })
+    }
+    const { bavail, bsize } = statfsSync(mountPoint)
+    console.log(`  full disk: ${((bavail * bsize) / 2 ** 20).toFixed(0)} MB free of 100 MB; ingesting batches of 1000 until the disk is full`)
+    let s = await start(mountPoint, key, { logFile, env })
+    const exited = new Promise<number | null>((resolve) => s.child.once('exit', (code) => resolve(code)))
+    const batches: { prefix: string; size: number }[] = []
+    let acknowledged = 0
+    let refused = 0
+    let unanswered = 0
+    const began = Date.now()
+    for (let k = 0; k < 400 && s.child.exitCode === null; k++) {
+      const prefix = `DISK${k}-`
+      const answer = await Promise.race([adminCall(s, 'POST', '/admin/transactions', batch(prefix, 'RELDISK1', 1000)).catch(() => null), sleep(30_000).then(() => 'hung' as const)])
+      if (answer === 'hung') {
+        unanswered++
+        break
+      }
+      if (answer?.code === 0) {
+        acknowledged++
+        batches.push({ prefix, size: 1000 })
+      } else refused++
+      if (answer === null || answer.code !== 0) {
+        // Not acknowledged: it may stand whole or not at all, never half.
+        batches.push({ prefix, size: 1000 })
+      }
+    }
+    const code = await Promise.race([exited, sleep(60_000).then(() => 'running' as const)])
+    const fatal = readFileSync(logFile, 'utf8')
+      .split('\n')
+      .filter((l) => l.includes('"level":60'))
+      .map((l) => JSON.parse(l) as { cause?: string })
+    report('the server ends on a full disk', code !== 'running' && code !== 0, `exit ${code}, ${((Date.now() - began) / 1000).toFixed(1)} s after ingestion began`)
+    report('with a fatal line naming the cause', fatal.length > 0, fatal[0]?.cause ?? 'no fatal line')
+    report('no request left hanging', unanswered === 0, `${acknowledged} batches acknowledged, ${refused} refused or cut off, ${unanswered} never answered`)
+    if (code === 'running') await stop(s, 'SIGKILL')
+
+    // Room again, as an operator gives it: the disk grows.
+    run('mount', ['-o', 'remount,size=200m', mountPoint])
+    s = await start(mountPoint, key, { logFile, env })
+    const health = await adminCall(s, 'GET', '/admin/health')
+    report('it starts again once the disk has room', health.code === 0, `health: ${health.data?.status ?? health.msg}`)
+    await stop(s)
+    all = (await invariants(mountPoint, 'after the full disk', batches)) && all
+    const [got] = (await withDatabase(mountPoint, (db) => sql<{ n: string }>`select count(*)::text as n from transactions where order_no like 'DISK%'`.execute(db))).rows
+    report('every acknowledged batch is stored', Number(got!.n) >= acknowledged * 1000, `${got!.n} transactions for ${acknowledged} acknowledged batches of 1000`)
+  } finally {
+    run('umount', [mountPoint])
+    rmSync(mountPoint, { recursive: true, force: true })
+    rmSync(logFile, { force: true })
+  }
+  return all
+}
+
+async function withDatabase<T>(dataDir: string, fn: (db: Awaited<ReturnType<typeof openDatabase>>['db']) => Promise<T>): Promise<T> {
+  const { db, close } = await openDatabase({ dataDir: join(dataDir, 'pglite') })
+  try {
+    return await fn(db)
+  } finally {
+    await close()
+  }
+}
+
 // ---- the run ------------------------------------------------------------------------------------
 
 export async function reliabilityBench(): Promise<boolean> {
@@ -289,6 +391,12 @@ export async function reliabilityBench(): Promise<boolean> {
     }
   } finally {
     rmSync(dataDir, { recursive: true, force: true })
+  }
+  try {
+    all = (await fullDisk(key)) !== false && all
+  } catch (err) {
+    all = false
+    console.log(`  full disk could not run: ${err instanceof Error ? err.message : String(err)}`)
   }
   console.log(`  ${all ? 'every invariant held' : 'AN INVARIANT BROKE'}`)
   return all

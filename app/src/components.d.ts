@@ -13,6 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     LeftSrcoll: typeof import('./components/leftSrcoll/leftSrcoll.vue')['default']
     PagedList: typeof import('./components/pagedList/PagedList.vue')['default']
+    PageFrame: typeof import('./components/pageFrame/PageFrame.vue')['default']
     Scroll: typeof import('./components/scroll/scroll.vue')['default']
     Select: typeof import('./components/select/select.vue')['default']
     Switchs: typeof import('./components/switchs/switchs.vue')['default']

@@ -123,7 +123,8 @@ export type PayRequest = z.input<typeof PayRequest>
 export const PayAnswer = z.object({ pay_data: z.string() })
 
 export const OrderGoods = z.object({ logo_url: z.string(), title: z.string(), desc: z.string(), amount: yuanText })
-export const OrderItem = OrderGoods.extend({ goods_id: z.number(), goods_num: z.number() })
+/** An item of an order: `amount` is the list price of one piece, `price` what one piece was charged (its quantity tier). */
+export const OrderItem = OrderGoods.extend({ goods_id: z.number(), goods_num: z.number(), price: yuanText })
 export type OrderItem = z.infer<typeof OrderItem>
 
 const orderFields = {
@@ -180,7 +181,8 @@ export const CartRow = z.object({
 export type CartRow = z.infer<typeof CartRow>
 export const CartList = paged(CartRow)
 
-export const SetNumRequest = z.object({ goods_id: id('商品不存在'), num: int(0, 1_000_000, '购买数量不正确') })
+/** The cart's quantity of a goods; with `add` 1 (加入购物车 on the goods screen) `num` pieces join what the cart holds. */
+export const SetNumRequest = z.object({ goods_id: id('商品不存在'), num: int(0, 1_000_000, '购买数量不正确'), add: oneOf([0, 1] as const).optional() })
 
 /** One goods id, or a list of them. */
 export const DelCartRequest = z.object({

@@ -2,10 +2,10 @@ import { existsSync } from 'node:fs'
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { ZodError } from 'zod'
 import { healthOps } from '@cht/protocol'
-import { pingDatabase } from '@/db/index.ts'
+import { databaseState } from '@/db/index.ts'
 import { adminAreas, apiAreas } from '@/areas/index.ts'
 import type { AppDeps } from '@/deps.ts'
-import { BizError, SERVER_BUSY, type Envelope } from '@/http/envelope.ts'
+import { BizError, ok, SERVER_BUSY, type Envelope } from '@/http/envelope.ts'
 import { installCompression, staticOptions } from '@/http/compress.ts'
 import { AdminRouter, Router, type AdminArea, type ApiArea } from '@/http/router.ts'
 import type { OperatorResolver } from '@/http/operator.ts'
@@ -158,10 +158,14 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}) {
   return app
 }
 
+export const DATABASE_DOWN = '数据库无响应'
+
 /** The operator's base: is the server up and its database answering. */
 const health: AdminArea = (r) => {
   r.route(healthOps.health, async ({ deps, now }) => {
-    await pingDatabase(deps.db)
+    // Answers within its own deadline even when the database answers nothing.
+    const state = await databaseState(deps.db)
+    if (!state.up) return ok({ status: 'down' as const, reason: state.reason, time: now.toISOString() }, DATABASE_DOWN, undefined, 500)
     return { status: 'ok' as const, time: now.toISOString() }
   })
 }

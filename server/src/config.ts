@@ -68,6 +68,11 @@ export interface Config {
   requestTimeoutMs: number
   /** Open connections one address may hold on the public listener (CONNECTIONS_PER_ADDRESS, 64); a trusted proxy is not counted. */
   connectionsPerAddress: number
+  /**
+   * Longest a database statement, or the wait for a connection, may take (DB_DEADLINE_SECONDS, 30).
+   * Past it the request is answered "busy"; on the embedded database the process ends.
+   */
+  dbDeadlineMs: number
 }
 
 function bounded(value: string | undefined, fallback: number, min: number, max: number, name: string): number {
@@ -142,5 +147,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     headersTimeoutMs,
     requestTimeoutMs,
     connectionsPerAddress: count(env.CONNECTIONS_PER_ADDRESS, 64, 'CONNECTIONS_PER_ADDRESS'),
+    dbDeadlineMs: bounded(env.DB_DEADLINE_SECONDS, 30, 1, 600, 'DB_DEADLINE_SECONDS') * 1000,
   }
 }

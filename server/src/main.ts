@@ -7,6 +7,7 @@ import pino from 'pino'
 import { buildAdminApp, buildApp, loggerOptions } from './app.ts'
 import { loadConfig, type Config } from './config.ts'
 import { analyze, openDatabase, type OpenedDatabase } from './db/index.ts'
+import { storageGuard, withoutDeadline } from './db/guard.ts'
 import { migrate } from './db/migrate.ts'
 import { systemClock, type AppDeps } from './deps.ts'
 import { localStorage } from './adapters/storage.ts'
@@ -69,17 +70,23 @@ function alive(pid: number): boolean {
 }
 
 async function open(config: Config, log: pino.Logger): Promise<{ opened: OpenedDatabase; unlock: () => void }> {
+  let unlock = () => {}
+  // A storage that fails ends the process loudly (a supervisor starts it again); see db/guard.ts.
+  const guard = storageGuard(log, config.dbDeadlineMs, (code) => {
+    unlock()
+    process.exit(code)
+  })
   if (config.databaseUrl) {
     log.info('database: PostgreSQL (DATABASE_URL)')
-    return { opened: await openDatabase({ databaseUrl: config.databaseUrl }), unlock: () => {} }
+    return { opened: await openDatabase({ databaseUrl: config.databaseUrl, guard }), unlock }
   }
   const dir = resolve(config.dataDir)
   mkdirSync(dir, { recursive: true })
-  const unlock = lockDataDir(dir)
+  unlock = lockDataDir(dir)
   try {
     const pgDir = join(dir, 'pglite')
     log.info({ dir: pgDir }, existsSync(pgDir) ? 'database: embedded, opening' : 'database: embedded, creating')
-    return { opened: await openDatabase({ dataDir: pgDir }), unlock }
+    return { opened: await openDatabase({ dataDir: pgDir, guard }), unlock }
   } catch (e) {
     unlock()
     throw e
@@ -95,7 +102,8 @@ async function main() {
   process.on('unhandledRejection', (err) => log.error({ err }, 'unhandled rejection'))
 
   const { opened, unlock } = await open(config, log)
-  const applied = await migrate(opened.db)
+  // Migrations and the first seed may hold one statement longer than any request's deadline.
+  const applied = await withoutDeadline(() => migrate(opened.db))
   if (applied.length) log.info({ applied }, 'migrations applied')
 
   // Sessions and figures are kept in memory; other servers on the same PostgreSQL tell us what to drop.
@@ -112,10 +120,11 @@ async function main() {
 
   const seed = () => seedIfEmpty(deps, { demo: !config.production, scale }, (line) => log.info(`seed: ${line}`))
   // Two instances starting together on one PostgreSQL would both find it empty; the embedded
-  // database is locked to this process already (and has a single connection to hold).
-  const seeded =
+  // database is locked to this process already (and has a single connection to hold). The second
+  // waits for the first one's seed, however long it takes.
+  const seeded = await withoutDeadline(() =>
     opened.kind === 'postgres'
-      ? await opened.db.connection().execute(async (conn) => {
+      ? opened.db.connection().execute(async (conn) => {
           await sql`select pg_advisory_lock(${SEED_LOCK})`.execute(conn)
           try {
             return await seed()
@@ -123,14 +132,17 @@ async function main() {
             await sql`select pg_advisory_unlock(${SEED_LOCK})`.execute(conn)
           }
         })
-      : await seed()
+      : seed(),
+  )
   if (seeded) {
     log.info({ scale }, 'first start: seeded')
     // The embedded database has no autovacuum to learn the new tables' statistics, nor a
     // checkpointer to end the WAL the bulk load wrote.
     if (opened.kind === 'pglite') {
-      await analyze(opened.db)
-      await opened.checkpoint?.()
+      await withoutDeadline(async () => {
+        await analyze(opened.db)
+        await opened.checkpoint?.()
+      })
     }
   }
 

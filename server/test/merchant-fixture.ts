@@ -1,6 +1,6 @@
 import { bindMerchant } from '../src/areas/merchant/binding.ts'
 import { intakeTerminals } from '../src/areas/terminal/intake.ts'
-import { setRateTerms } from '../src/areas/merchant/admin.ts'
+import { updateRateTerms } from '../src/areas/merchant/repo-rates.ts'
 import { createProject, joinProject } from '../src/areas/project/service.ts'
 import { PAY, type businessWorld } from './business-fixture.ts'
 import { uploadPicture, type TestServer } from './helpers.ts'
@@ -19,7 +19,7 @@ export async function merchantWorld(t: TestServer, w: World) {
   const now = t.clock.now()
   const longAgo = new Date('2026-01-01T00:00:00Z')
   const ids = await t.db.transaction().execute(async (trx) => {
-    await setRateTerms(trx, w.projectId, {
+    await updateRateTerms(trx, w.projectId, {
       maxRateFee: '0.30',
       maxFeeFen: 300,
       maxServiceFeeFen: 9900,
@@ -46,7 +46,7 @@ export async function merchantWorld(t: TestServer, w: World) {
       },
       now,
     )
-    await setRateTerms(trx, qrProject, { sxMaxRate: '0.50' })
+    await updateRateTerms(trx, qrProject, { sxMaxRate: '0.50' })
     const costs: [number, [number, string][]][] = [
       [w.root.id, [[PAY.WECHAT, '0.30'], [PAY.ALIPAY, '0.30']]],
       [w.a.id, [[PAY.ALIPAY, '0.32']]],

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OPERATOR_ROLES, operatorRows, type OperatorRole } from '@cht/protocol'
 import { buildAdminApp } from '../src/app.ts'
-import { adminCommands } from '../src/cli/commands.ts'
 import { withOperatorTable } from '../src/cli/table.ts'
 import { OPERATOR_TABLE_FILE } from '../src/cli/table-file.ts'
 import { FORBIDDEN } from '../src/http/operator.ts'
@@ -29,13 +28,11 @@ afterAll(async () => {
   await t?.close()
 })
 
-const rolesOf = (path: string, method: string) => operatorRows.find((r) => r.path === path && r.method === method)?.roles ?? ['owner']
-
 describe('operator rows', () => {
   it('name each CLI command once and each path once, and the listener serves every one', () => {
-    expect(new Set(adminCommands.map((c) => c.name)).size).toBe(adminCommands.length)
-    expect(new Set(adminCommands.map((c) => `${c.method} ${c.path}`)).size).toBe(adminCommands.length)
-    for (const c of adminCommands) expect(t.admin.hasRoute({ method: c.method, url: c.path }), `${c.method} ${c.path}`).toBe(true)
+    expect(new Set(operatorRows.map((c) => c.name)).size).toBe(operatorRows.length)
+    expect(new Set(operatorRows.map((c) => `${c.method} ${c.path}`)).size).toBe(operatorRows.length)
+    for (const c of operatorRows) expect(t.admin.hasRoute({ method: c.method, url: c.path }), `${c.method} ${c.path}`).toBe(true)
     for (const r of operatorRows) expect(r.roles).toContain('owner')
   })
 
@@ -46,7 +43,7 @@ describe('operator rows', () => {
 })
 
 describe('roles', () => {
-  const cases = adminCommands.flatMap((c) => OPERATOR_ROLES.map((role) => [c.method, c.path, role, rolesOf(c.path, c.method).includes(role)] as const))
+  const cases = operatorRows.flatMap((c) => OPERATOR_ROLES.map((role) => [c.method, c.path, role, c.roles.includes(role)] as const))
 
   it.each(cases)('%s %s as %s: let through = %s', async (method, url, role, allowed) => {
     const lastAudit = () => t.db.selectFrom('audit_log').select(['id', 'actor', 'action']).orderBy('id', 'desc').limit(1).executeTakeFirst()

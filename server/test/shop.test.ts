@@ -72,6 +72,8 @@ describe('prices come from the goods and their tiers', () => {
     const id = (await order(w.root.token, { goods_id: g, goods_num: 10, address_id: rootAddress, ...fake })).data
     const d = await t.call('/api/goods/orderDetail', { order_id: id }, w.root.token)
     expect(d.data).toMatchObject({ actual_amount: '2300.00', goods_num: 10, status: 1, express_status: 1, receive_address: '北京市北京市东城区东直门1号' })
+    // Each item says what one piece was charged beside its list price, so price × quantity adds up.
+    expect(d.data.goods_list).toEqual([expect.objectContaining({ amount: '249.50', price: '230.00', goods_num: 10 })])
   })
 
   it.each([
@@ -96,6 +98,27 @@ describe('prices come from the goods and their tiers', () => {
     await t.db.updateTable('agent_projects').set({ status: 0 }).where('agent_id', '=', w.outsider.id).execute()
     expect((await t.call('/api/goods/detail', { goods_id: g }, w.outsider.token)).msg).toBe('记录不存在')
     await t.db.updateTable('agent_projects').set({ status: 1 }).where('agent_id', '=', w.outsider.id).execute()
+  })
+})
+
+describe('加入购物车 on the goods screen', () => {
+  const cartNum = async (token: string, goodsId: number) =>
+    (await t.call('/api/shops_cart/index', { page: 1, per_page: 50 }, token)).data.data.find((r: { goods_id: number }) => r.goods_id === goodsId)?.num
+
+  it('adds to what the cart holds, within the minimum and the stock, and two adds at once both count', async () => {
+    const g = await newGoods({ sta_num: 2, stock: 10 })
+    const add = (num: number) => t.call('/api/shops_cart/setNum', { goods_id: g, num, add: 1 }, w.b.token)
+    expect(await add(1)).toMatchObject({ code: 1, msg: '购买数量不能少于起购数量' })
+    expect(await add(3)).toMatchObject({ code: 0, msg: '已加入购物车' })
+    expect(await add(1)).toMatchObject({ code: 0, msg: '已加入购物车' })
+    expect(await cartNum(w.b.token, g)).toBe(4)
+    await Promise.all([add(2), add(2)])
+    expect(await cartNum(w.b.token, g)).toBe(8)
+    expect(await add(3)).toMatchObject({ code: 1, msg: '库存不足' })
+    expect(await cartNum(w.b.token, g)).toBe(8)
+    // The cart screen still sets the quantity it shows.
+    expect(await t.call('/api/shops_cart/setNum', { goods_id: g, num: 5 }, w.b.token)).toMatchObject({ code: 0, msg: '已修改数量' })
+    expect(await cartNum(w.b.token, g)).toBe(5)
   })
 })
 

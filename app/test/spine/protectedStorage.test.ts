@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createProtectedStorage, type KeySource } from '@/platform/web/protectedStorage.ts'
 
 /** A key that survives "restarts" of the storage, as one kept in IndexedDB does. */
@@ -18,7 +18,9 @@ describe('web protected storage', () => {
     const first = createProtectedStorage(localStorage, keys)
     await first.ready
     first.set('passwordInfo', { mobile: '13800000000', password: 'pa55word' })
-    await settle()
+    // Sealing takes as long as the machine is busy: wait for the write itself, so that it cannot
+    // land later, in the storage of the next case.
+    await vi.waitFor(() => expect(localStorage.length).toBe(1))
     const raw = Object.values({ ...localStorage }).join('\n')
     expect(raw).not.toContain('pa55word')
     expect(raw).not.toContain('13800000000')

@@ -8,6 +8,7 @@ export const healthOps = {
     name: 'health',
     help: 'is the server up and its database answering',
     req: noFields,
-    res: z.object({ status: z.literal('ok'), time: z.string() }),
+    // Down (code 500): the database gave no answer within the check's own deadline, or failed; `reason` says which.
+    res: z.object({ status: z.enum(['ok', 'down']), time: z.string(), reason: z.string().optional() }),
   }),
 }

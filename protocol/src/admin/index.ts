@@ -1,21 +1,71 @@
 // Every operator row, by area. A new area's table joins `operatorTables`, once.
 import type { OperatorEndpoint } from './row.ts'
+import { accountOps } from './account.ts'
+import { auditOps } from './audit.ts'
+import { bankcardOps } from './bankcard.ts'
+import { extendOps, newsOps } from './content.ts'
+import { couponOps } from './coupon.ts'
+import { gradeOps } from './grade.ts'
 import { healthOps } from './health.ts'
+import { ingestOps } from './ingest.ts'
+import { ledgerOps } from './ledger.ts'
+import { merchantOps } from './merchant.ts'
 import { openApiOps } from './openapi.ts'
 import { operatorOps } from './operator.ts'
+import { realnameOps, withdrawalOps } from './review.ts'
 import { rewardOps } from './rewards.ts'
-import { ingestOps } from './ingest.ts'
+import { settingOps } from './setting.ts'
+import { shopOps } from './shop.ts'
+import { teamOps } from './team.ts'
+import { terminalOps } from './terminal.ts'
 
 export * from './row.ts'
+export * from './fields.ts'
 export * from './operator.ts'
-export { healthOps, openApiOps, operatorOps, rewardOps, ingestOps }
+export { NEW_PAY_TYPES, type TransactionFields } from './ingest.ts'
+export {
+  accountOps,
+  auditOps,
+  bankcardOps,
+  couponOps,
+  extendOps,
+  gradeOps,
+  healthOps,
+  ingestOps,
+  ledgerOps,
+  merchantOps,
+  newsOps,
+  openApiOps,
+  realnameOps,
+  rewardOps,
+  settingOps,
+  shopOps,
+  teamOps,
+  terminalOps,
+  withdrawalOps,
+}
 
 const operatorTables: Record<string, Record<string, OperatorEndpoint>> = {
   health: healthOps,
   openapi: openApiOps,
   operator: operatorOps,
+  setting: settingOps,
+  account: accountOps,
+  audit: auditOps,
+  news: newsOps,
+  extend: extendOps,
+  coupon: couponOps,
+  realname: realnameOps,
+  withdrawal: withdrawalOps,
+  grade: gradeOps,
+  bankcard: bankcardOps,
+  team: teamOps,
   rewards: rewardOps,
   ingest: ingestOps,
+  ledger: ledgerOps,
+  terminal: terminalOps,
+  merchant: merchantOps,
+  shop: shopOps,
 }
 
 /** Every operator row, in the order the CLI's help and the operator table list them. */

@@ -1,9 +1,9 @@
 import type { AdminArea, ApiArea } from '@/http/router.ts'
 import { accountArea } from './account/routes.ts'
-import { agentStatusAdmin, smsOutboxAdmin } from './account/admin.ts'
+import { accountAdmin } from './account/admin.ts'
 import { commonArea } from './common/routes.ts'
-import { settingAdmin, settingArea } from './setting/routes.ts'
-import { organisationAdmin } from './setting/organisation.ts'
+import { settingArea } from './setting/routes.ts'
+import { settingAdmin } from './setting/admin.ts'
 import { ingestAdmin } from './ingest/admin.ts'
 import { ledgerArea } from './ledger/routes.ts'
 import { merchantArea } from './merchant/routes.ts'
@@ -18,7 +18,7 @@ import { couponArea } from './coupon/routes.ts'
 import { couponAdmin } from './coupon/admin.ts'
 import { terminalArea } from './terminal/routes.ts'
 import { terminalAdmin } from './terminal/admin.ts'
-import { deductionAdmin } from './ledger/admin.ts'
+import { ledgerAdmin } from './ledger/admin.ts'
 import { shopArea } from './shop/routes.ts'
 import { shopAdmin } from './shop/admin.ts'
 import { realnameArea } from './realname/routes.ts'
@@ -38,4 +38,4 @@ import { teamAdmin } from './team/admin.ts'
 // Every area registers here, once.
 export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, newsArea, couponArea, terminalArea, merchantArea, realnameArea, bankcardArea, withdrawalArea, extendArea, gradeArea, inviteArea, teamArea, shopArea]
 
-export const adminAreas: AdminArea[] = [settingAdmin, organisationAdmin, smsOutboxAdmin, ingestAdmin, auditAdmin, openApiAdmin, agentStatusAdmin, newsAdmin, couponAdmin, terminalAdmin, deductionAdmin, merchantAdmin, realnameAdmin, bankcardAdmin, withdrawalAdmin, extendAdmin, gradeAdmin, teamAdmin, shopAdmin]
+export const adminAreas: AdminArea[] = [settingAdmin, accountAdmin, ingestAdmin, auditAdmin, openApiAdmin, newsAdmin, couponAdmin, terminalAdmin, ledgerAdmin, merchantAdmin, realnameAdmin, bankcardAdmin, withdrawalAdmin, extendAdmin, gradeAdmin, teamAdmin, shopAdmin]

@@ -2,11 +2,14 @@
 // It talks HTTP to the loopback listener (the embedded database belongs to the server process).
 import { readFileSync } from 'node:fs'
 import { loadConfig } from '../config.ts'
-import { adminCommands, type AdminCommand } from './commands.ts'
+import { operatorRows, type OperatorEndpoint } from '@cht/protocol'
+
+// One command per operator row: positional arguments fill the row's named fields in order,
+// `--field value` sets any field, `--json '{…}'` (or `--json @file.json`) merges a whole body.
 
 type Fields = Record<string, unknown>
 
-function parseArgs(cmd: AdminCommand, argv: string[]): Fields {
+function parseArgs(cmd: OperatorEndpoint, argv: string[]): Fields {
   const fields: Fields = {}
   const positional: string[] = []
   for (let i = 0; i < argv.length; i++) {
@@ -22,7 +25,7 @@ function parseArgs(cmd: AdminCommand, argv: string[]): Fields {
     if (name === 'json') Object.assign(fields, readJson(value))
     else fields[name] = value
   }
-  const names = cmd.args ?? []
+  const names = cmd.args
   if (positional.length > names.length) throw new Error(`too many arguments; usage: ${usage(cmd)}`)
   positional.forEach((v, i) => (fields[names[i]!] = v))
   return fields
@@ -36,7 +39,7 @@ function readJson(value: string): Fields {
 }
 
 /** Fills `:name` in the path from the fields (and takes them out of the body). */
-function buildRequest(cmd: AdminCommand, fields: Fields): { path: string; body?: string } {
+function buildRequest(cmd: OperatorEndpoint, fields: Fields): { path: string; body?: string } {
   const rest = { ...fields }
   const path = cmd.path.replace(/:([A-Za-z_]+)/g, (_m, name: string) => {
     const v = rest[name]
@@ -51,17 +54,17 @@ function buildRequest(cmd: AdminCommand, fields: Fields): { path: string; body?:
   return { path, body: JSON.stringify(rest) }
 }
 
-function usage(cmd: AdminCommand): string {
-  return `npm run admin -- ${cmd.name}${(cmd.args ?? []).map((a) => ` <${a}>`).join('')}`
+function usage(cmd: OperatorEndpoint): string {
+  return `npm run admin -- ${cmd.name}${cmd.args.map((a) => ` <${a}>`).join('')}`
 }
 
 function help(): string {
-  const width = Math.max(...adminCommands.map((c) => c.name.length))
+  const width = Math.max(...operatorRows.map((c) => c.name.length))
   return [
     'usage: npm run admin -- <command> [args] [--field value] [--json \'{...}\' | --json @file.json]',
     'settings: ADMIN_KEY (required), ADMIN_PORT (default PORT+1), ADMIN_HOST (default 127.0.0.1)',
     '',
-    ...adminCommands.map((c) => `  ${c.name.padEnd(width)}  ${(c.args ?? []).map((a) => `<${a}> `).join('')}${c.help}`),
+    ...operatorRows.map((c) => `  ${c.name.padEnd(width)}  ${c.args.map((a) => `<${a}> `).join('')}${c.help}`),
   ].join('\n')
 }
 
@@ -71,7 +74,7 @@ async function main(argv: string[]): Promise<number> {
     console.log(help())
     return name ? 0 : 2
   }
-  const cmd = adminCommands.find((c) => c.name === name)
+  const cmd = operatorRows.find((c) => c.name === name)
   if (!cmd) {
     console.error(`unknown command "${name}"\n\n${help()}`)
     return 2

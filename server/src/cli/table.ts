@@ -1,22 +1,17 @@
-// The operator table of the docs, written from the same list the CLI runs: a command, its path,
-// the roles that may call it and what it does. `npm run docs:operators` rewrites it in place.
-import { adminCommands, type AdminCommand } from './commands.ts'
-import { operatorRows } from '@cht/protocol'
+// The operator table of the docs, written from the rows the CLI runs: a command, its path, the
+// roles that may call it and what it does. `npm run docs:operators` rewrites it in place.
+import { operatorRows, type OperatorEndpoint } from '@cht/protocol'
 
 export const TABLE_START = '<!-- commands -->'
 export const TABLE_END = '<!-- /commands -->'
 
 const cell = (s: string) => s.replace(/\|/g, '\\|')
 
-function rolesOf(c: AdminCommand): string {
-  return operatorRows.find((r) => r.name === c.name)?.roles.join(', ') ?? 'owner'
-}
-
-export function operatorTable(commands: readonly AdminCommand[] = adminCommands): string {
+export function operatorTable(rows: readonly OperatorEndpoint[] = operatorRows): string {
   return [
     '| Command | Operator API | Roles | What it does |',
     '|---|---|---|---|',
-    ...commands.map((c) => `| \`${[c.name, ...(c.args ?? []).map((a) => `<${a}>`)].join(' ')}\` | \`${c.method} ${c.path}\` | ${rolesOf(c)} | ${cell(c.help)} |`),
+    ...rows.map((c) => `| \`${[c.name, ...c.args.map((a) => `<${a}>`)].join(' ')}\` | \`${c.method} ${c.path}\` | ${c.roles.join(', ')} | ${cell(c.help)} |`),
   ].join('\n')
 }
 

@@ -2,6 +2,7 @@ import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
+import { defaultGuard, guardPool, type StorageGuard } from './guard.ts'
 import { LanedPool } from './lanes.ts'
 import type { Database } from './schema.ts'
 
@@ -59,16 +60,17 @@ export async function openDatabase(opts: {
   dataDir?: string
   loadDataDir?: Blob
   max?: number
+  /** Deadlines and what a storage failure does; see guard.ts. */
+  guard?: StorageGuard
 }): Promise<OpenedDatabase> {
+  const guard = opts.guard ?? defaultGuard
   if (opts.databaseUrl) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.max ?? 10 })
     // An idle connection that the database ends (restart, administrator, network) is reported on the
     // pool; without a listener node would treat it as an uncaught error and stop the server. The pool
     // drops that connection and opens a new one on the next query.
-    pool.on('error', (err: Error & { code?: string }) => {
-      process.emitWarning(`idle database connection lost${err.code ? ` (${err.code})` : ''}`)
-    })
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    pool.on('error', (err: Error) => guard.onPoolError(err))
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: guardPool(pool, 'postgres', guard) }) })
     return { db, kind: 'postgres', close: () => db.destroy() }
   }
   const { PGlite } = await import('@electric-sql/pglite')
@@ -84,7 +86,7 @@ export async function openDatabase(opts: {
   })
   // PGlite is one connection inside this process: transactions take turns on it, reads first.
   const pool = new LanedPool(new pg.Pool({ ...createPgConfig(pglite), max: 1 }))
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: guardPool(pool, 'pglite', guard) }) })
   const checkpoint = async () => {
     await sql`checkpoint`.execute(db)
   }
@@ -121,4 +123,21 @@ export async function walSinceCheckpoint(db: Db): Promise<number> {
 /** Answers once the database does: the operator's health check. */
 export async function pingDatabase(db: Db): Promise<void> {
   await sql`select 1`.execute(db)
+}
+
+/** How long the health check waits for the database before it calls it down. */
+export const HEALTH_DEADLINE_MS = 3_000
+
+/** Whether the database answers within the health check's own deadline; why not when it does not. */
+export async function databaseState(db: Db, ms = HEALTH_DEADLINE_MS): Promise<{ up: true } | { up: false; reason: string }> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<string>((resolve) => (timer = setTimeout(() => resolve(`no answer within ${ms} ms`), ms)))
+  try {
+    const reason = await Promise.race([pingDatabase(db).then(() => null), late])
+    return reason === null ? { up: true } : { up: false, reason }
+  } catch (err) {
+    return { up: false, reason: err instanceof Error ? err.message : String(err) }
+  } finally {
+    clearTimeout(timer)
+  }
 }

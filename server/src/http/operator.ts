@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import type { OperatorEndpoint, OperatorRole } from '@cht/protocol'
+import type { AppDeps } from '@/deps.ts'
 
 /**
  * Who is calling the operator API, resolved once per request before any row runs. `actor` is what
@@ -15,6 +16,13 @@ export interface OperatorScope {
   sessionId?: number
   /** Signed in with a one-time password: only his own session rows answer until he changes it. */
   mustChangePassword?: boolean
+}
+
+/** What an operator service works with: no request, so the console, the CLI and the seed share it. */
+export interface OperatorCtx {
+  deps: AppDeps
+  log: FastifyBaseLogger
+  now: Date
 }
 
 /**

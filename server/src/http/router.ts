@@ -1,11 +1,11 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { apiTables, isPending, MUST_CHANGE_PASSWORD, type Endpoint, type InputOf, type OperatorEndpoint, type z } from '@cht/protocol'
+import { apiTables, type Endpoint, type InputOf, isPending, MUST_CHANGE_PASSWORD, type OperatorEndpoint, type z } from '@cht/protocol'
 import { appendAudit } from '@/areas/audit/repo.ts'
 import { ctxOf, type Ctx, type OpenService, type Result, type Scope, type Service } from '@/ctx.ts'
 import type { AppDeps } from '@/deps.ts'
 import { authenticate } from './auth.ts'
-import { BizError, isReply, NEED_LOGIN, ok, type Envelope } from './envelope.ts'
-import { FORBIDDEN, mayCall, UNAUTHORISED, type OperatorResolver, type OperatorScope } from './operator.ts'
+import { BizError, type Envelope, isReply, NEED_LOGIN, ok } from './envelope.ts'
+import { FORBIDDEN, mayCall, type OperatorCtx, type OperatorResolver, type OperatorScope, UNAUTHORISED } from './operator.ts'
 import { openRateLimit } from './security.ts'
 
 /** Largest request body of an app endpoint. */
@@ -124,9 +124,8 @@ export function tokenOf(req: FastifyRequest): string | undefined {
 /** One area's API endpoints. */
 export type ApiArea = (r: Router, deps: AppDeps) => void
 
-/** What an operator row's handler works with: a service context (pass it on as it is) and the request. */
-export interface AdminCtx extends Ctx {
-  deps: AppDeps
+/** What an operator row's handler works with: the services' context (pass it on as it is) and the request. */
+export interface AdminCtx extends Ctx, OperatorCtx {
   req: FastifyRequest
   reply: FastifyReply
   log: FastifyBaseLogger
@@ -137,8 +136,6 @@ type OperatorHandler<E extends OperatorEndpoint> = (ctx: AdminCtx, scope: Operat
 
 /** An open row's handler: no caller yet; a sign-in names the one it let in, for the audit trail. */
 type OpenHandler<E extends OperatorEndpoint> = (ctx: AdminCtx, input: InputOf<E>, signedIn: (scope: OperatorScope) => void) => Promise<Result<E>>
-
-type AdminHandler<S extends z.ZodType> = (input: z.output<S>, ctx: AdminCtx) => Promise<unknown>
 
 // Fields an operator may send that never belong in the audit trail.
 const SECRET_FIELDS = /password|pwd|token|secret|key|sms_code|cert_no|card_no|bank_no|check_value/i
@@ -232,20 +229,7 @@ export class AdminRouter {
     })
   }
 
-  /** @deprecated an operator path without a row (owner only): register a row with route(). */
-  get<S extends z.ZodType>(path: string, schema: S, handler: AdminHandler<S>) {
-    this.add({ method: 'GET', path, roles: ['owner'] }, async (req, _scope, reply) => this.legacy(req, reply, schema, req.query, handler))
-  }
-
-  /** @deprecated an operator path without a row (owner only): register a row with route(). */
-  post<S extends z.ZodType>(path: string, schema: S, handler: AdminHandler<S>) {
-    this.add({ method: 'POST', path, roles: ['owner'] }, async (req, _scope, reply) => this.legacy(req, reply, schema, req.body, handler))
-  }
-
-  private add(
-    ep: Pick<OperatorEndpoint, 'method' | 'path' | 'roles'> & { ownSession?: boolean },
-    run: (req: FastifyRequest, scope: OperatorScope, reply: FastifyReply) => Promise<unknown>,
-  ) {
+  private add(ep: OperatorEndpoint, run: (req: FastifyRequest, scope: OperatorScope, reply: FastifyReply) => Promise<unknown>) {
     this.app.route({
       method: ep.method,
       url: ep.path,
@@ -264,7 +248,7 @@ export class AdminRouter {
   }
 
   /** The role check, before any field is read: a refused role learns nothing about its input. */
-  private allowed<T>(ep: Pick<OperatorEndpoint, 'roles'> & { ownSession?: boolean }, scope: OperatorScope, run: () => Promise<T>): Promise<T> {
+  private allowed<T>(ep: OperatorEndpoint, scope: OperatorScope, run: () => Promise<T>): Promise<T> {
     // A one-time password opens only the caller's own session rows until it is changed.
     if (scope.mustChangePassword && !ep.ownSession) throw new BizError(MUST_CHANGE_PASSWORD, 403)
     if (!mayCall(ep, scope)) throw new BizError(FORBIDDEN, 403)
@@ -290,11 +274,6 @@ export class AdminRouter {
     return schema.parse(raw ?? {})
   }
 
-  private async legacy<S extends z.ZodType>(req: FastifyRequest, reply: FastifyReply, schema: S, raw: unknown, handler: AdminHandler<S>): Promise<Envelope<unknown>> {
-    const input = this.parse(schema, raw) as z.output<S>
-    const result = await handler(input, this.ctxOf(req, reply))
-    return isReply(result) ? result : ok(result)
-  }
 }
 
 /** One area's operator endpoints, under /admin/ on the loopback listener. */

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { crc32, deflateSync } from 'node:zlib'
 import { ingestTransactions, type NewPayType, type TransactionInput } from '@/areas/ingest/service.ts'
 import { bindMerchant } from '@/areas/merchant/binding.ts'
-import { setRateTerms } from '@/areas/merchant/admin.ts'
+import { updateRateTerms } from '@/areas/merchant/repo-rates.ts'
 import { insertChannel } from '@/areas/merchant/repo-stores.ts'
 import { insertStore, setBindingStore } from '@/areas/merchant/repo-stores.ts'
 import { regionNames } from '@/areas/merchant/service.ts'
@@ -77,10 +77,10 @@ export const seedMerchants: SeedStep = async (ctx) => {
 
   await db.transaction().execute(async (trx) => {
     for (const p of projects) {
-      if (p.belong_id === 5) await setRateTerms(trx, p.id, { sxMaxRate: '0.60' })
+      if (p.belong_id === 5) await updateRateTerms(trx, p.id, { sxMaxRate: '0.60' })
       if (p.belong_id === 6) {
         const payTypes = await q.projectPayTypes(trx, p.id)
-        await setRateTerms(trx, p.id, {
+        await updateRateTerms(trx, p.id, {
           maxRateFee: '0.30',
           maxFeeFen: 300,
           maxServiceFeeFen: 9900,

@@ -39,16 +39,8 @@ export function chinaDate(t: Date): string {
   return chinaDateTime(t).slice(0, 10)
 }
 
-/** Parses "YYYY-MM-DD HH:mm:ss" read as China time; null when it is not a real moment. */
-export function parseChinaDateTime(s: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(s)
-  if (!m) return null
-  const [y, mo, d, h, mi, se] = m.slice(1).map(Number) as [number, number, number, number, number, number]
-  const utc = Date.UTC(y, mo - 1, d, h, mi, se)
-  const back = new Date(utc)
-  if (back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d || h > 23 || mi > 59 || se > 59) return null
-  return new Date(utc - OFFSET_MS)
-}
+// Parsing lives in the contract, where the operator's time fields are read.
+export { parseChinaDateTime } from '@cht/protocol/time'
 
 /** A late clock at an acquirer is tolerated by this much; an event from further in the future is not. */
 export const FUTURE_SLACK_MS = 5 * 60_000

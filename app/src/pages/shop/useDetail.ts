@@ -74,7 +74,8 @@ export function useDetail() {
     if (!g || adding.value) return
     adding.value = true
     try {
-      const env = await answer(api.setNum({ goods_id: g.id, num: Number(num.value) || 0 }))
+      // Joins what the cart already holds of these goods, never replaces it.
+      const env = await answer(api.setNum({ goods_id: g.id, num: Number(num.value) || 0, add: 1 }))
       if (env && isOk(env)) base.msg(env.msg || '已加入购物车')
     } finally {
       adding.value = false

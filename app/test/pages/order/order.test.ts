@@ -1,9 +1,12 @@
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
+import OrderList from '@/pages/order/order.vue'
+import OrderDetailPage from '@/pages/order/detail.vue'
+import { PAGE_CONTEXT, PageContext } from '@/runtime/lifecycle'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { stageOf, useDetail } from '@/pages/order/useDetail'
 import { useOrder } from '@/pages/order/useOrder'
 import { remainingText } from '@/pages/order/window'
-import { accountWorld } from '../account/fixture'
+import { accountWorld, type Answer } from '../account/fixture'
 
 afterEach(() => vi.useRealTimers())
 
@@ -19,7 +22,10 @@ const order = (over: Record<string, unknown> = {}) => ({
   express_no: '',
   goods: { logo_url: '', title: 'MP35P', desc: '', amount: '99.00' },
   goods_num: 10,
-  goods_list: [{ goods_id: 1, logo_url: '', title: 'MP35P', desc: '', amount: '99.00', goods_num: 10 }],
+  goods_list: [{ goods_id: 1, logo_url: '', title: 'MP35P', desc: '', amount: '99.00', price: '99.00', goods_num: 10 }],
+  total_amount: '990.00',
+  rebate_amount: '0.00',
+  coupon_amount: '0.00',
   actual_amount: '990.00',
   pay_type: 0,
   pay_type_name: '',
@@ -107,5 +113,31 @@ describe('purchase orders', () => {
     expect(w.sent().find((r) => r.path === '/api/goods/confirm')!.data).toEqual({ order_id: 8 })
     expect(o.list.rows.value[0]!.status).toBe(4)
     o.stop()
+  })
+})
+
+describe('an order bought at a tier price with a coupon', () => {
+  // 20 pieces at the tier's 95.00 instead of 99.00, less a coupon of 50.00: 1850.00 paid.
+  const tiered = order({
+    status: 2,
+    status_name: '待发货',
+    goods_list: [{ goods_id: 1, logo_url: '', title: 'MP35P', desc: '', amount: '99.00', price: '95.00', goods_num: 20 }],
+    total_amount: '1980.00',
+    rebate_amount: '80.00',
+    coupon_amount: '50.00',
+    actual_amount: '1850.00',
+  })
+
+  it.each<{ name: string; page: typeof OrderList; answers: Record<string, Answer> }>([
+    { name: 'the list', page: OrderList, answers: { '/api/goods/orderList': { code: 0, data: { list: [tiered], total: 1, per_page: 20, current_page: 1, last_page: 1 } } } },
+    { name: 'the detail', page: OrderDetailPage, answers: { '/api/goods/orderDetail': { code: 0, data: tiered } } },
+  ])('reads on $name as the price charged per piece and the coupon taken off', async ({ page, answers }) => {
+    accountWorld(answers)
+    const w = mount(page, { global: { provide: { [PAGE_CONTEXT as symbol]: Object.assign(new PageContext({ id: '8' }), { active: true }) } } })
+    await flushPromises()
+    expect(w.find('[data-test="line"]').text()).toMatch(/95\.00/)
+    expect(w.find('[data-test="line"]').text()).not.toMatch(/99\.00/)
+    expect(w.find('[data-test="coupon"]').text()).toMatch(/-[￥¥] ?50\.00/)
+    w.unmount()
   })
 })

@@ -48,7 +48,7 @@ describe('goods detail', () => {
     const d = useDetail()
     await d.load(3)
     await d.addToCart()
-    expect(w.sent().find((r) => r.path === '/api/shops_cart/setNum')!.data).toEqual({ goods_id: 3, num: 2 })
+    expect(w.sent().find((r) => r.path === '/api/shops_cart/setNum')!.data).toEqual({ goods_id: 3, num: 2, add: 1 })
     expect(w.toasts()).toContain('已加入购物车')
   })
 })

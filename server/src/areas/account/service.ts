@@ -1,10 +1,11 @@
-import { BAD_PARAM, LOGIN_FAILED, NO_INTRODUCER, passwordProblem, SmsSendRequest, type LoginAnswer, type OrgInfo, type UserInfo } from '@cht/protocol'
+import { type accountOps, BAD_PARAM, type InputOf, LOGIN_FAILED, type LoginAnswer, NO_INTRODUCER, type OrgInfo, passwordProblem, SmsSendRequest, type UserInfo } from '@cht/protocol'
 import type { Parts } from '@/deps.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import { AGENT_STATUS } from '@/db/status.ts'
 import { createAgent } from '@/areas/agents/repo.ts'
 import { createSession, forgetSessions, hashToken, revokeSessions } from '@/http/auth.ts'
 import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
+import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import { DUMMY_HASH, hashPassword, verifyPassword } from '@/util/password.ts'
 import { chinaDateTime } from '@/util/time.ts'
 import { makeCodeImg } from './codeImg.ts'
@@ -13,6 +14,7 @@ import * as agents from './repo-agents.ts'
 import * as limits from './repo-limits.ts'
 import { limitedComparison } from './limiter.ts'
 import * as sessions from './repo-sessions.ts'
+import { outboxMessages } from './repo-sms.ts'
 import { ACCOUNT_FROZEN, LOGIN_LOCKED, loginKey } from './refusals.ts'
 import { CODE_INVALID, MOBILE_TAKEN, sendCode, useCode, verifyCode } from './sms.ts'
 
@@ -250,4 +252,22 @@ export async function sendSms(ctx: Ctx, scope: Scope | null, raw: unknown) {
     throw new BizError(msg, 1, msg)
   }
   return sendCode(ctx, parsed.data.mobile, parsed.data.event, { ip: ctx.request.ip, now: ctx.now, log: ctx.log, agentId: scope?.agentId ?? null })
+}
+
+/** Operator: the development outbox, newest first: the only place a sent code can be read back. */
+export async function smsOutbox(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof accountOps.smsOutbox>) {
+  const rows = await outboxMessages(ctx.deps.db, input.mobile, 50)
+  return rows.map((r) => ({ mobile: r.mobile, event: r.event, code: r.code, create_time: chinaDateTime(r.create_time) }))
+}
+
+/**
+ * Operator: freezes an agent (he can no longer sign in, and every session he holds stops working
+ * at once on every server) or lifts the freeze.
+ */
+export async function setAgentStatus(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof accountOps.setAgentStatus>) {
+  const status = input.frozen ? AGENT_STATUS.FROZEN : AGENT_STATUS.ACTIVE
+  const agentId = await agents.setAgentStatus(ctx.deps.db, input.mobile, status)
+  if (agentId === null) throw new BizError('代理不存在')
+  if (input.frozen) await forgetSessions(ctx.deps.caches, { agentId })
+  return ok({ mobile: input.mobile, status }, input.frozen ? '已冻结' : '已解冻')
 }

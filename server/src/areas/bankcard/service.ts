@@ -1,10 +1,11 @@
-import { bankcardApi, type BankList, type CardInfo, type InputOf, NEED_BANK, NEED_BRANCH, NEED_CARD_PHOTO, type SettlementCard } from '@cht/protocol'
+import { bankcardApi, type BankList, type CardInfo, type InputOf, NEED_BANK, NEED_BRANCH, NEED_CARD_PHOTO, type SettlementCard, type bankcardOps } from '@cht/protocol'
 import { requireAccess } from '@/areas/access.ts'
 import { useCode, verifyCode } from '@/areas/account/sms.ts'
 import { assertOwnUpload, signPictureUrl } from '@/areas/common/service.ts'
 import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import { pageOf } from '@/util/paging.ts'
+import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import * as repo from './repo.ts'
 
 export const NEED_REAL_NAME = '请先完成实名认证'
@@ -103,6 +104,17 @@ export async function settlementCard({ db }: Ctx, scope: Scope): Promise<Settlem
 
 export async function isBound({ db }: Ctx, scope: Scope): Promise<{ status: 1 | 2 }> {
   return { status: (await repo.findActiveCard(db, scope.agentId)) ? 1 : 2 }
+}
+
+/** Operator: more banks, branches and card BINs; present codes are updated. */
+export async function loadBankData(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof bankcardOps.load>) {
+  try {
+    await ctx.deps.db.transaction().execute((trx) => repo.upsertBankData(trx, input))
+  } catch (e) {
+    if ((e as { code?: unknown }).code === '23503') throw new BizError('支行或BIN所属的银行不存在，请先加入该银行')
+    throw e
+  }
+  return repo.countBankData(ctx.deps.db)
 }
 
 export { NOT_FOUND }

@@ -1,10 +1,11 @@
-import type { CouponList, couponApi, InputOf } from '@cht/protocol'
+import type { couponApi, CouponList, couponOps, InputOf } from '@cht/protocol'
 import type { Trx } from '@/db/index.ts'
 import { BizError } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import { pageOf } from '@/util/paging.ts'
-import { yuan } from '@/util/money.ts'
-import { chinaDateTime } from '@/util/time.ts'
+import { fen, yuan } from '@/util/money.ts'
+import { addDays, chinaDate, chinaDateStart, chinaDateTime, chinaDayStart } from '@/util/time.ts'
+import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import * as repo from './repo.ts'
 
 export const COUPON_UNUSABLE = '优惠券不可用'
@@ -57,3 +58,42 @@ export async function useCoupon(trx: Trx, u: CouponUse): Promise<number> {
 
 /** Gives back the coupon an order used (order cancelled); answers how many came back. */
 export const releaseCoupon = (trx: Trx, orderId: number) => repo.markUnusedForOrder(trx, orderId)
+
+/** Operator: coupons for the shop, one to each agent named. */
+export async function issueFromOperator(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof couponOps.issue>) {
+  const { db } = ctx.deps
+  const amountFen = Number(fen(input.amount))
+  const thresholdFen = Number(fen(input.threshold ?? '0'))
+  if (amountFen <= 0) throw new BizError('面额必须大于0')
+  if (thresholdFen > 0 && amountFen >= thresholdFen) throw new BizError('面额必须小于使用门槛')
+  const validFrom = input.start_date ? chinaDateStart(input.start_date) : chinaDayStart(ctx.now)
+  const validTo = addDays(input.end_date ? chinaDateStart(input.end_date) : addDays(chinaDayStart(ctx.now), 29), 1)
+  if (Number.isNaN(validFrom.getTime()) || Number.isNaN(validTo.getTime())) throw new BizError('日期不正确')
+  if (validTo <= validFrom) throw new BizError('结束日期不能早于开始日期')
+  const mobiles = [...new Set(input.mobile)]
+  const agents = await repo.findLiveAgentsByMobile(db, mobiles)
+  const missing = mobiles.filter((m) => !agents.some((a) => a.mobile === m))
+  if (missing.length > 0) throw new BizError(`代理商不存在：${missing.slice(0, 10).join(',')}`)
+  const orgId = agents[0]!.org_id
+  if (input.project_id !== undefined && !(await repo.findOrgProject(db, orgId, input.project_id))) throw new BizError('业务不存在')
+  const coupon = { orgId, projectId: input.project_id ?? null, amountFen, thresholdFen, title: thresholdTitle(thresholdFen), desc: input.desc ?? '', validFrom, validTo, at: ctx.now }
+  const ids = await db.transaction().execute((trx) => repo.insertCoupon(trx, coupon, agents.map((a) => a.id)))
+  return { issued: ids.length, ids, amount: yuan(amountFen), valid: `${chinaDate(validFrom)} ~ ${chinaDate(addDays(validTo, -1))}` }
+}
+
+/** Operator: an agent's coupons, used and unused. */
+export async function agentCoupons(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof couponOps.list>) {
+  const [agent] = await repo.findLiveAgentsByMobile(ctx.deps.db, [input.mobile])
+  if (!agent) throw new BizError('代理商不存在')
+  return (await repo.listAgentCoupons(ctx.deps.db, agent.id)).map((c) => ({
+    id: c.id,
+    status: c.status === 2 ? '已使用' : '未使用',
+    amount: yuan(c.amount_fen),
+    threshold: yuan(c.threshold_fen),
+    desc: c.desc,
+    project_id: c.project_id,
+    order_id: c.used_order_id,
+    valid_from: chinaDateTime(c.valid_from),
+    valid_to: chinaDateTime(c.valid_to),
+  }))
+}

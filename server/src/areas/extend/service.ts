@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import type { ExtendDetail, ExtendList, ExtendType, extendApi, InputOf } from '@cht/protocol'
+import type { ExtendDetail, ExtendList, ExtendType, extendApi, InputOf, extendOps } from '@cht/protocol'
 import { requireAccess } from '@/areas/access.ts'
 import type { Parts } from '@/deps.ts'
-import { BizError } from '@/http/envelope.ts'
+import { BizError, NOT_FOUND } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import { pageOf } from '@/util/paging.ts'
+import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import { sniffImage } from '@/http/upload.ts'
 import * as repo from './repo.ts'
 
@@ -70,4 +71,25 @@ export async function publish(deps: Parts, m: NewMaterial): Promise<number> {
     const typeId = await repo.typeNamed(trx, m.orgId, m.type)
     return repo.insertItem(trx, { typeId, title: m.title, desc: m.desc, imageUrl, posterUrl, sort: m.sort ?? 0, at: m.at })
   })
+}
+
+const picture = (base64: string, msg: string) => {
+  const bytes = Buffer.from(base64, 'base64')
+  if (bytes.length === 0) throw new BizError(msg)
+  return bytes
+}
+
+/** Operator: promotion material for the invitation screens. */
+export async function publishFromOperator(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof extendOps.publish>) {
+  const image = picture(input.image, '请提供素材图片（base64）')
+  const poster = input.poster === undefined ? undefined : picture(input.poster, '海报图片格式不正确')
+  const org = await repo.firstOrganisation(ctx.deps.db)
+  if (!org) throw new BizError('机构不存在')
+  const id = await publish(ctx.deps, { orgId: org.id, type: input.type, title: input.title, desc: input.desc, image, poster, sort: input.sort, at: ctx.now })
+  return { id }
+}
+
+export async function removeFromOperator(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof extendOps.remove>) {
+  if (!(await repo.deleteItem(ctx.deps.db, input.id))) throw new BizError(NOT_FOUND)
+  return null
 }

@@ -1,7 +1,9 @@
-import type { Grade } from '@cht/protocol'
+import type { Grade, gradeOps, InputOf } from '@cht/protocol'
 import type { Db, Trx } from '@/db/index.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
-import { yuan } from '@/util/money.ts'
+import { fen, yuan } from '@/util/money.ts'
+import { BizError } from '@/http/envelope.ts'
+import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import * as repo from './repo.ts'
 
 export const BRONZE = 1
@@ -42,4 +44,40 @@ export async function withdrawalLimits(db: Db | Trx, agentId: number, orgId: num
   if (mine?.level != null) return { singleFen: mine.single_limit_fen ?? 0, dayFen: mine.day_limit_fen ?? 0 }
   const bronze = (await gradesOf(db, orgId)).find((g) => g.level === BRONZE)!
   return { singleFen: bronze.single_limit_fen, dayFen: bronze.day_limit_fen }
+}
+
+async function theOrganisation(db: Db) {
+  const org = await repo.firstOrganisation(db)
+  if (!org) throw new BizError('机构不存在')
+  return org
+}
+
+/**
+ * Operator: an agent's grade. Silver and gold come after verifications the app does not offer yet
+ * (credit card, face), so the operator sets them; 0 takes the grade away.
+ */
+export async function setGrade(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof gradeOps.set>) {
+  const { db } = ctx.deps
+  const agent = await repo.findAgentByMobile(db, input.mobile)
+  if (!agent) throw new BizError('代理商不存在')
+  if (input.level > 0 && agent.real_status !== 1) throw new BizError('该代理商尚未完成实名认证')
+  const g = (await gradesOf(db, agent.org_id)).find((x) => x.level === input.level)
+  await repo.setAgentGrade(db, agent.id, g?.id ?? null)
+  return { mobile: input.mobile, level_name: g?.level_name ?? '' }
+}
+
+export async function listGrades(ctx: OperatorCtx) {
+  const org = await theOrganisation(ctx.deps.db)
+  return (await gradesOf(ctx.deps.db, org.id)).map((g) => ({ level: g.level, level_name: g.level_name, single: yuan(g.single_limit_fen), day: yuan(g.day_limit_fen) }))
+}
+
+export async function setLimits(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof gradeOps.setLimits>) {
+  const { db } = ctx.deps
+  const org = await theOrganisation(db)
+  const single = Number(fen(input.single))
+  const day = Number(fen(input.day))
+  if (single <= 0 || day < single) throw new BizError('单日限额不能小于单笔限额，且限额必须大于0')
+  await gradesOf(db, org.id)
+  await repo.setGradeLimits(db, org.id, input.level, single, day)
+  return { level: input.level, single: yuan(single), day: yuan(day) }
 }

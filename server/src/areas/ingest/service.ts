@@ -10,19 +10,9 @@ import { noticeRewards } from './notices.ts'
 import { rewardFen, type Share, type Tariff } from '@/areas/fees.ts'
 import { settle, validate, versionAt, type Loaded, type LoadedRule, type Settlement, type TransactionInput } from './settle.ts'
 
-/** The payment kinds an acquirer reports (`new_pay_type`). */
-export const NEW_PAY_TYPES = [
-  'ALIPAY',
-  'WECHAT',
-  'DEBIT',
-  'CREDIT',
-  'UNION',
-  'UNION_B',
-  'UNION_MICRO',
-  'UNION_MICRO_B',
-  'UNION_PYP',
-  'UNION_PYP_B',
-] as const
+// The payment kinds an acquirer reports live in the contract, beside the transaction row.
+import { NEW_PAY_TYPES } from '@cht/protocol'
+export { NEW_PAY_TYPES }
 export type NewPayType = (typeof NEW_PAY_TYPES)[number]
 
 export { TX_FAILED, TX_SUCCESS, availableFrom, type TransactionInput } from './settle.ts'

@@ -1,11 +1,12 @@
 import { areaList } from '@vant/area-data'
-import { type AnswerOf, type InputOf, type merchantApi, RATE_FAMILY_UNSUPPORTED, REGION_INVALID, SN_BOUND_ELSEWHERE, TERMINAL_NOT_FOUND } from '@cht/protocol'
+import { type AnswerOf, type InputOf, type merchantApi, RATE_FAMILY_UNSUPPORTED, REGION_INVALID, SN_BOUND_ELSEWHERE, TERMINAL_NOT_FOUND, type merchantOps } from '@cht/protocol'
 import { requireAccess } from '@/areas/access.ts'
 import { findOwnUpload } from '@/areas/common/repo.ts'
 import { bindMerchant } from '@/areas/merchant/binding.ts'
 import type { Db, Trx } from '@/db/index.ts'
 import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
+import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import { fen, percent, percent4, percentNumber, rate, yuan, type Fen, type Rate } from '@/util/money.ts'
 import { addDays, chinaDateStart, chinaDateTime, chinaDayStart } from '@/util/time.ts'
 import * as repo from './repo.ts'
@@ -431,4 +432,65 @@ export async function channels({ db }: Ctx, scope: Scope, input: In<'channels'>)
 /** There is no supply-chain module here: its grid entry opens the not-yet-open page. */
 export async function supplyStatus(): Promise<Out<'supplyStatus'>> {
   return { status: 2 }
+}
+
+type Op<K extends keyof typeof merchantOps> = InputOf<(typeof merchantOps)[K]>
+
+/** Operator: an onboarding channel of an organisation (the first one unless named). */
+export async function addChannel(ctx: OperatorCtx, _scope: OperatorScope, input: Op<'addChannel'>) {
+  const orgId = input.org_id ?? (await stores.firstOrgId(ctx.deps.db))
+  if (orgId === undefined) throw new BizError('机构不存在')
+  const channel = { org_id: orgId, kind: input.kind, name: input.name, image_url: input.image_url, apply_url: input.apply_url, sort: input.sort ?? 0 }
+  return { id: await stores.insertChannel(ctx.deps.db, channel) }
+}
+
+export const allChannels = (ctx: OperatorCtx) => stores.listChannels(ctx.deps.db)
+
+export async function setChannelActive(ctx: OperatorCtx, _scope: OperatorScope, input: Op<'setChannelActive'>) {
+  if (!(await stores.setChannelStatus(ctx.deps.db, input.id, input.active ? 1 : 2))) throw new BizError('渠道不存在')
+  return null
+}
+
+const PAY_TYPE_IDS = { DEBIT: 1, CREDIT: 2, WECHAT: 3, ALIPAY: 4, UNION: 5 } as const
+
+/** Operator: a project's bounds of merchant rates, and its products. */
+export async function setRateTerms(ctx: OperatorCtx, _scope: OperatorScope, input: Op<'setTerms'>) {
+  const terms: rates.RateTerms = {
+    ...(input.sx_max_rate !== undefined && { sxMaxRate: input.sx_max_rate }),
+    ...(input.max_rate_fee !== undefined && { maxRateFee: input.max_rate_fee }),
+    ...(input.max_fee !== undefined && { maxFeeFen: Number(fen(input.max_fee)) }),
+    ...(input.max_service_fee !== undefined && { maxServiceFeeFen: Number(fen(input.max_service_fee)) }),
+    ...(input.rate_fee_status !== undefined && { rateFeeStatus: input.rate_fee_status }),
+    ...(input.service_fee_status !== undefined && { serviceFeeStatus: input.service_fee_status }),
+    ...(input.products && {
+      products: input.products.map((p) => ({
+        code: p.code,
+        name: p.name,
+        rateType: p.rate_type,
+        payTypeId: PAY_TYPE_IDS[p.pay_type],
+        maxFeeRate: p.max_fee_rate,
+        maxFeeAmtFen: Number(fen(p.max_fee_amt ?? '0')),
+      })),
+    }),
+  }
+  await ctx.deps.db.transaction().execute(async (trx) => {
+    if (!(await rates.projectExists(trx, input.project_id))) throw new BizError('业务不存在')
+    await rates.updateRateTerms(trx, input.project_id, terms)
+  })
+  return null
+}
+
+/** Operator: the rate versions of the merchant on a terminal, newest first. */
+export async function rateVersions(ctx: OperatorCtx, _scope: OperatorScope, input: Op<'rateVersions'>) {
+  const rows = await rates.listRateVersions(ctx.deps.db, input.sn_code)
+  if (rows.length === 0) throw new BizError('终端不存在或未绑定商户')
+  return rows.map((v) => ({
+    binding_id: v.binding_id,
+    pay_type: v.pay_type,
+    rate: v.rate,
+    d0_charge: yuan(v.amount_fen),
+    cap: v.section_fen === null ? null : yuan(v.section_fen),
+    effective_from: chinaDateTime(v.effective_from),
+    set_by_agent_id: v.updated_by_agent_id,
+  }))
 }

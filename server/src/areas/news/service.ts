@@ -1,10 +1,12 @@
-import type { InputOf, MessageCount, newsApi, MessageList, NoticeRow } from '@cht/protocol'
+import type { InputOf, MessageCount, newsApi, MessageList, NoticeRow, newsOps } from '@cht/protocol'
 import { requireAccess } from '@/areas/access.ts'
-import { ok } from '@/http/envelope.ts'
+import { BizError, ok } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import { pageOf } from '@/util/paging.ts'
+import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import { chinaDateTime } from '@/util/time.ts'
 import * as repo from './repo.ts'
+import { broadcastMessage, sendMessage } from './send.ts'
 
 export const READ_ALL_DONE = '已全部标记为已读'
 export const NOTHING_UNREAD = '暂无未读消息'
@@ -48,4 +50,18 @@ export async function count({ db }: Ctx, scope: Scope): Promise<MessageCount> {
 export async function notices({ db }: Ctx, scope: Scope): Promise<NoticeRow[]> {
   const rows = await repo.listNotices(db, scope.agentId, scope.orgId, 10)
   return rows.map((r) => ({ id: r.id, title: r.title, create_time: chinaDateTime(r.created_at) }))
+}
+
+/** Operator: a message to one agent, or a broadcast to the whole organisation. */
+export async function sendFromOperator(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof newsOps.send>) {
+  const { db } = ctx.deps
+  const msg = { kind: input.type, title: input.title, content: input.content, at: ctx.now }
+  if (input.mobile) {
+    const agent = await repo.findOrgAgentByMobile(db, input.mobile)
+    if (!agent) throw new BizError('代理商不存在')
+    return { id: await sendMessage(db, { agentId: agent.id, ...msg }), to: input.mobile }
+  }
+  const org = await repo.firstOrganisation(db)
+  if (!org) throw new BizError('机构不存在')
+  return { id: await broadcastMessage(db, { orgId: org.id, notice: input.notice ?? false, ...msg }), to: 'all' }
 }

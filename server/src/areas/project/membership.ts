@@ -1,12 +1,15 @@
-import { type BusinessList, type InputOf, type Policy, projectApi, PUSH_NONE_SELECTED, type PushCandidates, type PushedList } from '@cht/protocol'
+import { type BusinessList, type InputOf, type Policy, projectApi, PUSH_NONE_SELECTED, type PushCandidates, type PushedList, type teamOps } from '@cht/protocol'
 import { requireAccess } from '@/areas/access.ts'
 import { sendMessage } from '@/areas/news/send.ts'
 import type { Trx } from '@/db/index.ts'
 import { REAL_STATUS } from '@/db/status.ts'
 import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
+import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import * as repo from './repo-push.ts'
-import { findPolicy } from './repo-policy.ts'
+import { findPolicy, findOrgProject, upsertPolicy } from './repo-policy.ts'
+import { joinProject } from './service.ts'
+import { findAgentByMobile } from '@/areas/team/repo.ts'
 
 // Business projects reach a sub-agent by a push from his parent and his acceptance, or at once by
 // a forced push when his parent issues him terminals of the project. Either way he joins with his
@@ -125,4 +128,25 @@ export async function policyInfo({ db }: Ctx, scope: Scope, input: InputOf<typeo
   const k = input.keyword.toLowerCase()
   if (k !== '' && ![p.name, p.project_title, p.title, p.desc].some((s) => s.toLowerCase().includes(k))) return null
   return { title: p.title, desc: p.desc, policy_mer: p.policy_mer, policy_profit: p.policy_profit, policy_reward: p.policy_reward, policy_stage: p.policy_stage }
+}
+
+/** Operator: opens a project to an agent; a sub-agent starts from his parent's values, as when his parent pushes it. */
+export async function joinFromOperator(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof teamOps.join>) {
+  const { db } = ctx.deps
+  const a = await findAgentByMobile(db, input.mobile)
+  if (!a) throw new BizError('代理商不存在')
+  if (!(await findOrgProject(db, a.org_id, input.project_id))) throw new BizError('业务不存在')
+  return db.transaction().execute(async (trx) => {
+    if ((await repo.findMembers(trx, [a.id], input.project_id)).length > 0) return { joined: false }
+    await joinProject(trx, a.id, input.project_id, 'admin', ctx.now)
+    await repo.supersedeWaitingPush(trx, a.id, input.project_id, ctx.now)
+    if (a.parent_id !== null) await repo.copyJoinDefaults(trx, a.id, a.parent_id, input.project_id, ctx.now)
+    return { joined: true }
+  })
+}
+
+/** Operator: a project's published policy texts. */
+export async function setPolicyFromOperator(ctx: OperatorCtx, _scope: OperatorScope, { project_id, ...texts }: InputOf<typeof teamOps.setPolicy>) {
+  await upsertPolicy(ctx.deps.db, project_id, texts, ctx.now)
+  return null
 }

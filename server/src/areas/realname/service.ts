@@ -1,12 +1,13 @@
-import { FOREVER, identityBirthDate, type InputOf, NEED_BACK, NEED_FRONT, realnameApi } from '@cht/protocol'
+import { FOREVER, identityBirthDate, type InputOf, NEED_BACK, NEED_FRONT, realnameApi, type realnameOps } from '@cht/protocol'
 import { grantBronze } from '@/areas/grade/service.ts'
-import { assertOwnUpload } from '@/areas/common/service.ts'
+import { assertOwnUpload, signPictureUrl } from '@/areas/common/service.ts'
 import { sendMessage } from '@/areas/news/send.ts'
 import type { Parts } from '@/deps.ts'
 import type { Trx } from '@/db/index.ts'
 import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
-import { chinaDate } from '@/util/time.ts'
+import { chinaDate, chinaDateTime } from '@/util/time.ts'
+import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import * as repo from './repo.ts'
 
 export const ALREADY_VERIFIED = '您已完成实名认证'
@@ -106,3 +107,28 @@ export async function review(deps: Parts, input: { mobile: string; approve: bool
     return { mobile: input.mobile, status: input.approve ? '已通过' : '未通过' }
   })
 }
+
+const STATUS_NAME: Record<number, string> = { 1: '已通过', 2: '未通过', 3: '待审核' }
+
+/** Operator: the real-name requests with their photos (offline every request waits here). */
+export async function listForOperator(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof realnameOps.list>) {
+  const rows = await repo.listRequests(ctx.deps.db, input.status, 200)
+  return rows.map((x) => ({
+    id: x.id,
+    mobile: x.mobile,
+    certificate_name: x.certificate_name,
+    cert_no: x.cert_no,
+    valid_from: x.valid_from,
+    valid_to: x.valid_to,
+    photo_front: signPictureUrl(ctx.deps, x.photo_front, ctx.now),
+    photo_back: signPictureUrl(ctx.deps, x.photo_back, ctx.now),
+    status: x.status,
+    status_name: STATUS_NAME[x.status] ?? '',
+    reason: x.reason,
+    create_time: chinaDateTime(x.created_at),
+    decided_at: x.decided_at ? chinaDateTime(x.decided_at) : '',
+  }))
+}
+
+/** Operator: decides a waiting request, recorded under the operator who decided it. */
+export const reviewFromOperator = (ctx: OperatorCtx, scope: OperatorScope, input: InputOf<typeof realnameOps.review>) => review(ctx.deps, input, scope.actor, ctx.now)

@@ -1,8 +1,13 @@
-import type { InputOf, settingApi, VersionAnswer } from '@cht/protocol'
+import type { InputOf, settingApi, settingOps, VersionAnswer } from '@cht/protocol'
 import type { Ctx, Scope } from '@/ctx.ts'
+import { randomInt } from 'node:crypto'
+import { createAgent } from '@/areas/agents/repo.ts'
 import type { Db } from '@/db/index.ts'
-import { BizError } from '@/http/envelope.ts'
-import { findLiveReleases, insertRelease } from './repo.ts'
+import { BizError, NOT_FOUND } from '@/http/envelope.ts'
+import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
+import { hashPassword } from '@/util/password.ts'
+import * as repo from './repo.ts'
+import { findLiveReleases } from './repo.ts'
 
 export type Platform = 'android' | 'ios'
 
@@ -57,18 +62,79 @@ function isInstallable(url: string): boolean {
   }
 }
 
-/** Operator: publishes a release (it is offered from `publishedAt` on). */
-export async function publishRelease(
-  db: Db,
-  input: { platform: Platform; version: string; version_code?: number | undefined; download_url: string; published_at?: Date | undefined },
-  now: Date,
-) {
+type Op<K extends keyof typeof settingOps> = InputOf<(typeof settingOps)[K]>
+type Release = Awaited<ReturnType<typeof repo.listReleases>>[number]
+
+const releaseOf = (r: Release) => ({ ...r, published_at: r.published_at.toISOString() })
+
+/** Operator: every release, newest first. */
+export async function listReleases(ctx: OperatorCtx) {
+  return (await repo.listReleases(ctx.deps.db)).map(releaseOf)
+}
+
+/** Operator: publishes a release (it is offered from `published_at` on). */
+export async function publishRelease(ctx: OperatorCtx, _scope: OperatorScope, input: Op<'publishRelease'>) {
   if (!isInstallable(input.download_url)) throw new BizError('下载地址不正确')
-  return insertRelease(db, {
+  const r = await repo.insertRelease(ctx.deps.db, {
     platform: input.platform,
     version: input.version,
     versionCode: input.version_code ?? 0,
     downloadUrl: input.download_url,
-    publishedAt: input.published_at ?? now,
+    publishedAt: input.published_at ?? ctx.now,
   })
+  return releaseOf(r)
+}
+
+export async function setReleaseActive(ctx: OperatorCtx, _scope: OperatorScope, input: Op<'setReleaseActive'>) {
+  if (!(await repo.setReleaseActive(ctx.deps.db, input.id, input.active))) throw new BizError(NOT_FOUND)
+  return null
+}
+
+async function theOrganisation(db: Db) {
+  const org = await repo.findOrganisation(db)
+  if (!org) throw new BizError('机构不存在')
+  return org
+}
+
+/** Operator: the organisation's texts (about screen, home title). */
+export const organisation = (ctx: OperatorCtx) => theOrganisation(ctx.deps.db)
+
+export async function updateOrganisation(ctx: OperatorCtx, _scope: OperatorScope, input: Op<'updateOrganisation'>) {
+  const org = await theOrganisation(ctx.deps.db)
+  const changes = Object.fromEntries(Object.entries(input).filter(([, v]) => v !== undefined)) as repo.OrgTexts
+  if (Object.keys(changes).length === 0) throw new BizError('没有要修改的内容')
+  await ctx.deps.db.transaction().execute((trx) => repo.updateOrganisation(trx, org.id, changes, ctx.now))
+  return theOrganisation(ctx.deps.db)
+}
+
+// No look-alike letters and digits (0/O, 1/l/I): the password may be read out over the phone.
+const PASSWORD_ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKMNPQRSTUVWXYZ23456789'
+function newPassword(): string {
+  let s = ''
+  for (let i = 0; i < 12; i++) s += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)]
+  return s
+}
+
+/**
+ * Operator: a top agent (no upper level) with a generated password, shown once; he changes it by
+ * SMS reset. Registration needs an introducer, so the first agent of a production database comes
+ * from here.
+ */
+export async function createTopAgent(ctx: OperatorCtx, _scope: OperatorScope, input: Op<'createTopAgent'>) {
+  const { db } = ctx.deps
+  const org = await theOrganisation(db)
+  const password = newPassword()
+  const passwordHash = await hashPassword(password)
+  try {
+    const agent = await db.transaction().execute(async (trx) => {
+      if (await repo.findLiveAgentByMobile(trx, input.mobile)) throw new BizError('该手机号已注册')
+      const created = await createAgent(trx, { orgId: org.id, parentId: null, mobile: input.mobile, passwordHash, createTime: ctx.now })
+      await repo.recordTopAgent(trx, created.id, input.mobile, ctx.now)
+      return created
+    })
+    return { id: agent.id, mobile: input.mobile, avar_code: agent.avar_code, password }
+  } catch (e) {
+    if ((e as { code?: unknown }).code === '23505') throw new BizError('该手机号已注册')
+    throw e
+  }
 }

@@ -42,6 +42,17 @@ export async function upsertCartItem(db: Q, agentId: number, goodsId: number, nu
     .execute()
 }
 
+/** Adds `num` pieces to what the cart holds (a new row holds `num`), in one statement; answers the new quantity. */
+export async function addCartItem(db: Q, agentId: number, goodsId: number, num: number, now: Date): Promise<number> {
+  const row = await db
+    .insertInto('cart_items')
+    .values({ agent_id: agentId, goods_id: goodsId, num, created_at: now })
+    .onConflict((oc) => oc.columns(['agent_id', 'goods_id']).doUpdateSet((eb) => ({ num: eb('cart_items.num', '+', eb.ref('excluded.num')) })))
+    .returning('num')
+    .executeTakeFirstOrThrow()
+  return row.num
+}
+
 export async function deleteCartItems(db: Q, agentId: number, goodsIds: number[]) {
   if (goodsIds.length === 0) return
   await db.deleteFrom('cart_items').where('agent_id', '=', agentId).where('goods_id', 'in', goodsIds).execute()

@@ -35,6 +35,10 @@ export async function setCartNum({ db, now }: Ctx, scope: Scope, input: InputOf<
 
 async function changeCart(db: Db, scope: Scope, input: InputOf<Api['setCartNum']>, now: Date): Promise<string> {
   await requireAccess(db, scope, 'goods', input.goods_id)
+  if (input.add === 1) {
+    if (input.num === 0) throw new BizError('购买数量不正确')
+    return addToCart(db, scope, (await findGoods(db, input.goods_id))!, input.num, now)
+  }
   if (input.num === 0) {
     await repo.deleteCartItems(db, scope.agentId, [input.goods_id])
     return '已移出购物车'
@@ -47,6 +51,22 @@ async function changeCart(db: Db, scope: Scope, input: InputOf<Api['setCartNum']
     if (!had && (await repo.countCart(trx, scope.agentId)) >= CART_LIMIT) throw new BizError(`购物车最多放${CART_LIMIT}种商品`)
     await repo.upsertCartItem(trx, scope.agentId, input.goods_id, input.num, now)
     return had ? '已修改数量' : '已加入购物车'
+  })
+}
+
+/**
+ * "加入购物车" on the goods screen: the pieces join what the cart holds. The sum stays within
+ * `sta_num`..`stock`; the addition is one statement, so two adds at once both count.
+ */
+async function addToCart(db: Db, scope: Scope, g: { id: number; sta_num: number; stock: number }, num: number, now: Date): Promise<string> {
+  return db.transaction().execute(async (trx) => {
+    const had = await repo.hasCartItem(trx, scope.agentId, g.id)
+    if (!had && (await repo.countCart(trx, scope.agentId)) >= CART_LIMIT) throw new BizError(`购物车最多放${CART_LIMIT}种商品`)
+    const total = await repo.addCartItem(trx, scope.agentId, g.id, num, now)
+    // Refused inside the transaction: the addition is undone with it.
+    if (total < g.sta_num) throw new BizError(BELOW_MIN)
+    if (total > g.stock) throw new BizError(OUT_OF_STOCK)
+    return '已加入购物车'
   })
 }
 

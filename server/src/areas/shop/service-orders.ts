@@ -204,7 +204,16 @@ type OrderRecord = NonNullable<Awaited<ReturnType<typeof repo.findOrder>>>
 type ItemRecord = Awaited<ReturnType<typeof repo.findItems>>[number]
 
 function wireOf(o: OrderRecord, items: ItemRecord[], token: string | undefined) {
-  const list: OrderItem[] = items.map((i) => ({ goods_id: i.goods_id, logo_url: i.logo_url, title: i.title, desc: i.desc, amount: yuan(i.unit_price_fen), goods_num: i.goods_num }))
+  const list: OrderItem[] = items.map((i) => ({
+    goods_id: i.goods_id,
+    logo_url: i.logo_url,
+    title: i.title,
+    desc: i.desc,
+    amount: yuan(i.unit_price_fen),
+    goods_num: i.goods_num,
+    // A line is priced as its tier's unit price times the quantity, so this is whole fen.
+    price: yuan(i.line_total_fen / i.goods_num),
+  }))
   const first = list[0]
   return {
     id: o.id,

@@ -1,15 +1,17 @@
-import { NOT_A_MEMBER, NOTHING_TO_MOVE, type InputOf, type MoveQuery, type SureList, type SureRow, type terminalApi, type TransResult } from '@cht/protocol'
+import { NOT_A_MEMBER, NOTHING_TO_MOVE, type InputOf, type MoveQuery, type SureList, type SureRow, type terminalApi, type terminalOps, type TransResult } from '@cht/protocol'
 import { requireAccess } from '@/areas/access.ts'
 import type { Parts } from '@/deps.ts'
 import type { Db, Trx } from '@/db/index.ts'
 import { BizError, ok, type Reply } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
+import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import { chinaDateTime } from '@/util/time.ts'
 import { listSns, parseRange } from './range.ts'
 import { TERMINAL_STATUS } from '@/db/status.ts'
 import * as repo from './repo.ts'
 import { sendMessage } from '@/areas/news/send.ts'
 import * as projects from '@/areas/project/repo.ts'
+import { findLiveAgentByMobile } from '@/areas/setting/repo.ts'
 
 const { UNBOUND, BOUND, ACTIVATED } = TERMINAL_STATUS
 
@@ -298,4 +300,11 @@ export async function transfersOf({ db }: Parts, agentId: number, limit: number)
     num: r.num,
     create_time: chinaDateTime(r.created_at),
   }))
+}
+
+/** Operator: an agent's transfers, made or received, newest first. */
+export async function transfersFromOperator(ctx: OperatorCtx, _scope: OperatorScope, q: InputOf<typeof terminalOps.transfers>) {
+  const agent = await findLiveAgentByMobile(ctx.deps.db, q.mobile)
+  if (!agent) throw new BizError('代理不存在')
+  return transfersOf(ctx.deps, agent.id, q.limit)
 }

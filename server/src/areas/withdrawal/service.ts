@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { AMOUNT_RULE, type InputOf, MONEY_RE, NEED_CARD, withdrawalApi, type WithdrawalList } from '@cht/protocol'
+import { AMOUNT_RULE, type InputOf, MONEY_RE, NEED_CARD, withdrawalApi, type WithdrawalList, type withdrawalOps } from '@cht/protocol'
 import { maskCardNo, NEED_REAL_NAME } from '@/areas/bankcard/service.ts'
 import { withdrawalLimits } from '@/areas/grade/service.ts'
 import { accountFigures, CASH_BACK, PROFIT_SHARE, postEntries, type AccountKind } from '@/areas/ledger/repo.ts'
@@ -9,6 +9,7 @@ import type { Trx } from '@/db/index.ts'
 import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import { pageOf } from '@/util/paging.ts'
+import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import { fen, partOf, toFen, yuan, type Fen } from '@/util/money.ts'
 import { addDays, chinaDateStart, chinaDateTime, chinaDayStart } from '@/util/time.ts'
 import * as repo from './repo.ts'
@@ -21,7 +22,8 @@ export const OVER_SINGLE = '超出单笔提现限额'
 export const OVER_DAY = '超出单日提现限额'
 export const SUBMITTED = '提现申请已提交，请等待审核'
 
-export const STATUS_NAME: Record<number, string> = { 1: '待审核', 2: '打款中', 3: '审核未通过', 4: '提现成功', 5: '提现失败' }
+const STATUS = { 1: '待审核', 2: '打款中', 3: '审核未通过', 4: '提现成功', 5: '提现失败' } as const
+export const STATUS_NAME: Record<number, string> = STATUS
 export const ACCOUNT_NAME: Record<number, string> = { [PROFIT_SHARE]: '分润账户', [CASH_BACK]: '返现账户' }
 /** A second identical request within this time is a resend after a lost answer. */
 const TWIN_WINDOW_MS = 10_000
@@ -166,7 +168,7 @@ export async function review(deps: Parts, input: { id: number; approve: boolean;
     }
     return w
   })
-  if (!input.approve) return { id: w.id, status: 3, status_name: STATUS_NAME[3] }
+  if (!input.approve) return { id: w.id, status: 3, status_name: STATUS[3] }
   let receipt
   try {
     receipt = await deps.adapters.payout.submit({
@@ -180,11 +182,11 @@ export async function review(deps: Parts, input: { id: number; approve: boolean;
   } catch (err) {
     // The money stays held and the withdrawal 打款中: the outcome comes later (payout), not twice.
     log?.error({ err, withdrawal: w.id }, 'payout provider did not take the order')
-    return { id: w.id, status: 2, status_name: STATUS_NAME[2], payout_ref: '', note: '打款渠道暂不可用，请稍后确认打款结果' }
+    return { id: w.id, status: 2, status_name: STATUS[2], payout_ref: '', note: '打款渠道暂不可用，请稍后确认打款结果' }
   }
   if (receipt.outcome === 'pending') {
     await repo.setPayoutRef(deps.db, w.id, receipt.ref)
-    return { id: w.id, status: 2, status_name: STATUS_NAME[2], payout_ref: receipt.ref }
+    return { id: w.id, status: 2, status_name: STATUS[2], payout_ref: receipt.ref }
   }
   return completePayout(deps, receipt.outcome === 'paid' ? { id: w.id, success: true, ref: receipt.ref } : { id: w.id, success: false, reason: receipt.reason }, now)
 }
@@ -207,11 +209,39 @@ export async function completePayout(deps: Parts, input: { id: number; success: 
         { agentId: w.agent_id, kind, deltaFen: -w.amount_fen, type: 'withdraw_payout', refTable: 'withdrawals', refId: w.id, at: now },
       ])
       await tell(trx, w, '提现成功', `您申请的${yuan(w.amount_fen)}元提现已打款至${w.cardno}，实际到账${yuan(w.actual_fen)}元。`, now)
-      return { id: w.id, status: 4, status_name: STATUS_NAME[4] }
+      return { id: w.id, status: 4, status_name: STATUS[4] }
     }
     await repo.moveWithdrawal(trx, w.id, 2, 5, { fail_desc: reason, failed_at: now })
     await release(trx, w, now)
     await tell(trx, w, '提现失败', `您申请的${yuan(w.amount_fen)}元提现打款失败，原因：${reason}。金额已退回${ACCOUNT_NAME[kind]}。`, now)
-    return { id: w.id, status: 5, status_name: STATUS_NAME[5] }
+    return { id: w.id, status: 5, status_name: STATUS[5] }
   })
 }
+
+/** Operator: withdrawals by state, newest first, with the full card number. */
+export async function listForOperator(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof withdrawalOps.list>) {
+  const rows = await repo.listForOperator(ctx.deps.db, input.status, 500)
+  return rows.map((w) => ({
+    id: w.id,
+    mobile: w.mobile,
+    holder_name: w.holder_name,
+    account: ACCOUNT_NAME[w.account_kind] ?? '',
+    amount: yuan(w.amount_fen),
+    fee: yuan(w.fee_fen),
+    tax: yuan(w.tax_fen),
+    actual: yuan(w.actual_fen),
+    status: w.status,
+    status_name: STATUS_NAME[w.status] ?? '',
+    bank_name: w.bank_name,
+    branch_name: w.branch_name,
+    card_no: w.card_no,
+    check_desc: w.check_desc,
+    fail_desc: w.fail_desc,
+    payout_ref: w.payout_ref,
+    create_time: chinaDateTime(w.created_at),
+    success_time: w.success_time ? chinaDateTime(w.success_time) : '',
+  }))
+}
+
+export const reviewFromOperator = (ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof withdrawalOps.review>) => review(ctx.deps, input, ctx.now, ctx.log)
+export const payoutFromOperator = (ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof withdrawalOps.payout>) => completePayout(ctx.deps, input, ctx.now)

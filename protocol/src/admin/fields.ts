@@ -1,0 +1,105 @@
+// The operator's field rules. Operators type into a shell as often as into a form, so every
+// field takes text as well as JSON: "true"/"1" for a yes, SN lists separated by commas or blanks,
+// numbers as numeric text. Each rule carries the Chinese message the operator reads.
+import { z } from 'zod'
+import { mobile, MONEY_RE, RATE_RE, optionalWire, wire } from '../fields.ts'
+import { parseChinaDateTime } from '../time.ts'
+
+const trim = (v: unknown) => (typeof v === 'string' ? v.trim() : v)
+/** Absent, null or "": the operator left the field out. */
+const absent = (v: unknown) => v === undefined || v === null || v === ''
+const isYes = (v: unknown) => v === true || v === 'true' || v === 1 || v === '1'
+const toNumber = (v: unknown) => (typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v.trim()) : v)
+const toText = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : trim(v))
+
+/** A yes or no: true, "true", 1 or "1" is yes, anything else no. */
+export const yes = () => wire<boolean, boolean | string | number>(z.preprocess(isYes, z.boolean()))
+/** A yes or no the operator may leave out. */
+export const optionalYes = () => optionalWire<boolean | undefined, boolean | string | number>(z.preprocess((v) => (absent(v) ? undefined : isYes(v)), z.boolean().optional()))
+
+/** A switch stored as 1 (on) or 2 (off). */
+export const onOff = (msg = '开关只能是1（开）或2（关）') =>
+  optionalWire<1 | 2 | undefined, 1 | 2 | string>(z.preprocess((v) => (absent(v) ? undefined : toNumber(v)), z.union([z.literal(1), z.literal(2)], { error: msg }).optional()))
+
+/** An agent's mobile the operator may leave out. */
+export const optionalMobile = (msg?: string) => optionalWire<string | undefined, string | number>(z.preprocess((v) => (absent(v) ? undefined : v), mobile(msg).optional()))
+
+const SN_RE = /^[A-Za-z0-9_-]{1,40}$/
+const snRule = (msg: string) => z.preprocess(trim, z.string({ error: msg }).regex(SN_RE, { error: msg }))
+/** A terminal's SN. */
+export const snCode = (msg = '终端SN格式不正确') => wire<string, string>(snRule(msg))
+/** SNs as a list, or as one text separated by commas or blanks (the CLI's form). */
+export const snList = (o: { min: number; max: number; msg: string }) =>
+  wire<string[], string[] | string>(
+    z.preprocess(
+      (v) => (absent(v) ? [] : typeof v === 'string' ? v.split(/[\s,，]+/).filter(Boolean) : v),
+      z.array(snRule('终端SN格式不正确'), { error: o.msg }).min(o.min, { error: o.msg }).max(o.max, { error: o.msg }),
+    ),
+  )
+
+/** An order number of the acquirer or of the shop. */
+export const orderNo = (msg = '订单号格式不正确') => wire<string, string>(z.preprocess(trim, z.string({ error: msg }).regex(/^[A-Za-z0-9_-]{1,64}$/, { error: msg })))
+
+/** A project's id. */
+export const projectId = (msg = '业务不存在') => wire<number, number | string>(z.preprocess(toNumber, z.number({ error: msg }).int({ error: msg }).positive({ error: msg })))
+/** A project filter the operator may leave out. */
+export const optionalProjectId = (msg = '业务不存在') =>
+  optionalWire<number | undefined, number | string>(z.preprocess((v) => (absent(v) ? undefined : toNumber(v)), z.number({ error: msg }).int({ error: msg }).positive({ error: msg }).optional()))
+/** A whole number the operator may leave out. */
+export const optionalCount = (msg: string, min = 0) =>
+  optionalWire<number | undefined, number | string>(z.preprocess((v) => (absent(v) ? undefined : toNumber(v)), z.number({ error: msg }).int({ error: msg }).min(min, { error: msg }).optional()))
+
+/** Yuan text with at most two decimals (a number is read as its text); the service turns it into fen. */
+export const amountText = (msg: string) => wire<string, string | number>(z.preprocess(toText, z.string({ error: msg }).regex(MONEY_RE, { error: msg })))
+/** The same, above zero. */
+export const positiveAmountText = (msg: string) => wire<string, string | number>(z.preprocess(toText, z.string({ error: msg }).regex(MONEY_RE, { error: msg }).refine((s) => /[1-9]/.test(s), { error: msg })))
+/** An amount above zero and at most `maxFen`, each refusal with its own words. */
+export const boundedAmountText = (m: { format: string; positive: string; tooLarge: string; maxFen: bigint }) =>
+  wire<string, string | number>(
+    z.preprocess(
+      toText,
+      z
+        .string({ error: m.format })
+        .regex(MONEY_RE, { error: m.format })
+        .refine((s) => !MONEY_RE.test(s) || /[1-9]/.test(s), { error: m.positive })
+        .refine((s) => !MONEY_RE.test(s) || wholeFen(s) <= m.maxFen, { error: m.tooLarge }),
+    ),
+  )
+
+/** Yuan text already matching MONEY_RE, as fen: only to hold it to a bound here; services convert with the money module. */
+function wholeFen(s: string): bigint {
+  const [whole = '0', part = ''] = s.split('.')
+  return BigInt(whole) * 100n + BigInt(part.padEnd(2, '0'))
+}
+
+/** A percent rate with at most four decimals, below 100 when `below100`. */
+export const rateText = (msg: string, below100 = false) =>
+  wire<string, string | number>(
+    z.preprocess(
+      toText,
+      z
+        .string({ error: msg })
+        .regex(RATE_RE, { error: msg })
+        .refine((s) => !below100 || /^\d{1,2}(\.\d+)?$/.test(s), { error: msg }),
+    ),
+  )
+
+/** A moment typed as China time "YYYY-MM-DD HH:mm:ss". */
+export const chinaTime = (what: string) =>
+  wire<Date, string>(z.preprocess((v) => (typeof v === 'string' ? (parseChinaDateTime(v.trim()) ?? v) : v), z.date({ error: `${what}格式不正确，应为YYYY-MM-DD HH:mm:ss` })))
+
+/** Optional text of at most `max` characters, trimmed; "" and null count as absent. */
+export const optionalText = (max: number, msg: string) => optionalWire<string | undefined, string>(z.preprocess((v) => (absent(v) ? undefined : trim(v)), z.string({ error: msg }).max(max, { error: msg }).optional()))
+
+/** A picture as base64 (or a data: URL); the service decodes it. */
+export const base64Picture = (msg: string) =>
+  wire<string, string>(
+    z.preprocess(
+      (v) => (typeof v === 'string' ? v.replace(/^data:image\/[a-z]+;base64,/, '').replace(/\s+/g, '') : v),
+      z.string({ error: msg }).regex(/^[A-Za-z0-9+/]+=*$/, { error: msg }),
+    ),
+  )
+
+/** A list page's length as `limit`, default 50. */
+export const limit = (fallback = 50, max = 500) =>
+  wire<number, number | string>(z.preprocess((v) => (absent(v) ? fallback : toNumber(v)), z.number({ error: `limit 应为1-${max}` }).int({ error: `limit 应为1-${max}` }).min(1, { error: `limit 应为1-${max}` }).max(max, { error: `limit 应为1-${max}` })))

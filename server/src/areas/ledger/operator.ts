@@ -1,0 +1,25 @@
+import type { InputOf, ledgerOps } from '@cht/protocol'
+import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
+import { fen, yuan } from '@/util/money.ts'
+import { chinaDateTime } from '@/util/time.ts'
+import { operatorCharge, runPenalties } from './deductions.ts'
+import { listOpenDebts } from './repo-deductions.ts'
+
+// The operator rows of the ledger, read off the wire and handed to the deduction service.
+
+export const charge = (ctx: OperatorCtx, _scope: OperatorScope, b: InputOf<typeof ledgerOps.charge>) =>
+  operatorCharge(ctx.deps.db, { snCode: b.sn_code, amountFen: Number(fen(b.amount)), reason: b.reason }, ctx.now)
+
+export const penalties = async (ctx: OperatorCtx) => ({ charged: await runPenalties(ctx.deps.db, ctx.now) })
+
+export async function debts(ctx: OperatorCtx, _scope: OperatorScope, q: InputOf<typeof ledgerOps.debts>) {
+  return (await listOpenDebts(ctx.deps.db, q.mobile)).map((d) => ({
+    id: d.id,
+    sn_code: d.sn_code,
+    type_name: d.type_name,
+    amount: yuan(d.amount_fen),
+    remaining: yuan(d.remaining_fen),
+    creditor: d.creditor_mobile ?? '平台',
+    create_time: chinaDateTime(d.created_at),
+  }))
+}
