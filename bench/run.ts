@@ -11,11 +11,13 @@ import { pathToFileURL } from 'node:url'
 import { browserBench, RUNS } from './browser.ts'
 import { hello, LOAD_CONNECTIONS, pgliteBench, postgresBench, type Load } from './load.ts'
 import { sizeBench } from './size.ts'
+import { consoleSizeBench } from './console-size.ts'
 import { kB, ratio, root } from './util.ts'
 
 const BUDGET_JS_KB = 90
 const BUDGET_CSS_KB = 30
 const BUDGET_STATISTICS_MS = 20
+const BUDGET_CONSOLE_ENTRY_KB = 250
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH
@@ -67,6 +69,16 @@ interface Row {
 const table: Row[] = []
 const row = (figure: string, now: string, goal: string, met: boolean | null) => table.push({ figure, now, goal, met })
 const ms = (v: number) => `${Math.round(v)} ms`
+
+await section('operator console entry: JS and CSS before the sign-in page, gzip', async () => {
+  const c = await consoleSizeBench()
+  const total = c.entryJs + c.entryCss
+  console.log(`  entry      JS ${kB(c.entryJs).padStart(7)} kB   CSS ${kB(c.entryCss).padStart(6)} kB   (${c.entryFiles} files)`)
+  console.log(`  budget     JS+CSS ${kB(total)} kB${total / 1024 > BUDGET_CONSOLE_ENTRY_KB ? '  OVER' : '  within'} budget ${BUDGET_CONSOLE_ENTRY_KB} kB`)
+  row('console entry JS+CSS (gzip)', `${kB(total)} kB`, `≤ ${BUDGET_CONSOLE_ENTRY_KB} kB`, total / 1024 <= BUDGET_CONSOLE_ENTRY_KB)
+  console.log(`  pages      ${c.pages.own} of ${c.pages.all} menu pages are chunks of their own; largest ${c.pages.largestName} JS ${kB(c.pages.largestJs)} kB`)
+}, 'console-size')
+
 
 await section(`first screen on a phone: Chromium, CPU ÷4, medians of ${RUNS} alternating runs`, async () => {
   const chrome = chromiumPath()

@@ -29,6 +29,8 @@ const baseURL = `http://127.0.0.1:${process.env.E2E_PORT}`
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.spec.ts',
+  // The console's specs run against a server of their own (console.config.ts).
+  testIgnore: 'console/**',
   outputDir: './test-results',
   // Specs run side by side, each on its own agents; the tests of one file run in order.
   workers: 4,

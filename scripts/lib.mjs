@@ -77,3 +77,17 @@ export async function buildApp() {
   console.log('> vite build (app)')
   return run(bin('vite'), ['build'], { cwd: join(root, 'app') })
 }
+
+const consoleSources = ['console/src', 'console/index.html', 'console/vite.config.ts', 'console/package.json', 'protocol/src']
+
+/** The built console is missing or older than one of its sources. */
+export function consoleIsStale() {
+  const built = mtime(join(root, 'console', 'dist', 'index.html'))
+  if (!built) return true
+  return consoleSources.some((p) => newest(join(root, p)) > built)
+}
+
+export async function buildConsole() {
+  console.log('> vite build (console)')
+  return run(bin('vite'), ['build'], { cwd: join(root, 'console') })
+}

@@ -2,7 +2,7 @@
 // on the embedded database (seeded with the demo world on first start).
 // `npm run dev`: the server, restarted on change, beside vite's dev server with hot reload.
 import { join } from 'node:path'
-import { appIsStale, bin, buildApp, ensureInstalled, root, run } from './lib.mjs'
+import { appIsStale, bin, buildApp, buildConsole, consoleIsStale, ensureInstalled, root, run } from './lib.mjs'
 
 const dev = process.argv.includes('--dev')
 // The rest goes to the server, e.g. `npm start -- --scale 10` for a larger demo world.
@@ -22,9 +22,13 @@ if (dev) {
   process.exit(code)
 }
 
-// APP_DIR set (empty = no app, or a build of its own) leaves app/dist alone.
+// APP_DIR set (empty = no app, or a build of its own) leaves app/dist alone; CONSOLE_DIR likewise.
 if (process.env.APP_DIR === undefined && appIsStale()) {
   const code = await buildApp()
+  if (code !== 0) process.exit(code)
+}
+if (process.env.CONSOLE_DIR === undefined && consoleIsStale()) {
+  const code = await buildConsole()
   if (code !== 0) process.exit(code)
 }
 

@@ -1,11 +1,11 @@
 // `npm test`: install what is missing, then every check in order, stopping at the first failure:
 // type check, lint, app unit tests, server tests on PGlite (and on PostgreSQL when TEST_DATABASE_URL
-// is set), app build, browser tests against the real server. The last line is "N passed, N failed".
+// is set), app and console builds, browser tests against the real server (the app's, then the console's). The last line is "N passed, N failed".
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { bin, buildApp, ensureInstalled, root, run } from './lib.mjs'
+import { bin, buildApp, buildConsole, ensureInstalled, root, run } from './lib.mjs'
 
 const results = []
 const tmp = mkdtempSync(join(tmpdir(), 'cht-test-'))
@@ -96,11 +96,14 @@ await vitest('server tests (PGlite)', join(root, 'server'), withoutPg)
 if (TEST_DATABASE_URL) await vitest('server tests (PostgreSQL)', join(root, 'server'), process.env)
 else console.log('\n(TEST_DATABASE_URL is not set: the server tests on PostgreSQL are skipped)')
 
-console.log('\n── app build ' + '─'.repeat(48))
-{
+for (const [name, build] of [
+  ['app build', buildApp],
+  ['console build', buildConsole],
+]) {
+  console.log(`\n── ${name} ` + '─'.repeat(Math.max(0, 58 - name.length)))
   const t0 = Date.now()
-  const code = await buildApp()
-  results.push({ name: 'app build', ok: code === 0, ms: Date.now() - t0, counts: null })
+  const code = await build()
+  results.push({ name, ok: code === 0, ms: Date.now() - t0, counts: null })
   if (code !== 0) finish()
 }
 
@@ -109,6 +112,15 @@ await stage('browser tests (e2e)', bin('playwright'), ['test', '--reporter=list,
   cwd: join(root, 'e2e'),
   env: { ...withoutPg, CHROME_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_FILE: pwJson },
   report: () => playwrightCounts(pwJson),
+})
+
+// The console on a server of its own: its specs clear the demo world's queues, which the app's
+// specs read.
+const consoleJson = join(tmp, 'e2e-console.json')
+await stage('console tests (e2e)', bin('playwright'), ['test', '--config=console.config.ts', '--reporter=list,json'], {
+  cwd: join(root, 'e2e'),
+  env: { ...withoutPg, CHROME_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_FILE: consoleJson },
+  report: () => playwrightCounts(consoleJson),
 })
 
 finish()

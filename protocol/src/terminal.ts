@@ -6,6 +6,14 @@ import { ProjectItem } from './project.ts'
 /** The most SNs one move may name, by list or by range. */
 export const MAX_MOVE = 1000
 
+/**
+ * The `data` of a refused range check: every SN of the run that cannot move. The refusal's `msg`
+ * (shown as a toast) names only the first few and the count.
+ */
+export interface RangeRefusal {
+  sn_codes: string[]
+}
+
 export const START_SN_MISSING = '请填写起始机具编号（SN）'
 export const END_SN_MISSING = '请填写结束机具编号（SN）'
 export const NOTHING_TO_MOVE = '当前没有可下发的终端'

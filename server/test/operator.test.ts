@@ -1,8 +1,6 @@
 import { readFileSync } from 'node:fs'
-import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OPERATOR_ROLES, operatorRows, type OperatorRole } from '@cht/protocol'
-import { buildAdminApp } from '../src/app.ts'
 import { withOperatorTable } from '../src/cli/table.ts'
 import { OPERATOR_TABLE_FILE } from '../src/cli/table-file.ts'
 import { FORBIDDEN } from '../src/http/operator.ts'
@@ -12,19 +10,26 @@ import { testServer, type TestServer } from './helpers.ts'
 // docs' table lists them, and each lets through only the roles it names.
 
 let t: TestServer
-/** The operator listener with the caller's role taken from a test header, in place of a sign-in. */
-let asRole: FastifyInstance
+/** One signed-in console session per role: the role test runs through real sign-ins. */
+const cookies = {} as Record<OperatorRole, string>
+async function signIn(role: OperatorRole) {
+  const res = await t.admin.inject({ method: 'POST', url: '/admin/session/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ login: `role-${role}`, password: 'Passw0rd!' }) })
+  cookies[role] = String(res.headers['set-cookie']).split(';')[0]!
+}
+/** The role's session, opened again when a row before (the sign-out) ended it. */
+async function cookieOf(role: OperatorRole) {
+  if ((await t.admin.inject({ method: 'GET', url: '/admin/session', headers: { cookie: cookies[role] } })).json().code !== 0) await signIn(role)
+  return cookies[role]
+}
 beforeAll(async () => {
   t = await testServer()
-  asRole = await buildAdminApp(t.deps, '', {
-    resolveOperator: async (req) => {
-      const role = req.headers['x-test-role'] as OperatorRole | undefined
-      return role ? { actor: `test:${role}`, role } : null
-    },
-  })
+  for (const role of OPERATOR_ROLES) {
+    const added = await t.admin.inject({ method: 'POST', url: '/admin/operators', headers: { authorization: `Bearer ${t.adminKey}`, 'content-type': 'application/json' }, payload: JSON.stringify({ login: `role-${role}`, role, password: 'Passw0rd!' }) })
+    expect(added.json().code).toBe(0)
+    await signIn(role)
+  }
 })
 afterAll(async () => {
-  await asRole?.close()
   await t?.close()
 })
 
@@ -48,21 +53,21 @@ describe('roles', () => {
   it.each(cases)('%s %s as %s: let through = %s', async (method, url, role, allowed) => {
     const lastAudit = () => t.db.selectFrom('audit_log').select(['id', 'actor', 'action']).orderBy('id', 'desc').limit(1).executeTakeFirst()
     const before = await lastAudit()
-    const res = await asRole.inject({ method, url, headers: { 'x-test-role': role, 'content-type': 'application/json' }, ...(method === 'POST' ? { payload: '{}' } : {}) })
+    const res = await t.admin.inject({ method, url, headers: { cookie: await cookieOf(role), 'content-type': 'application/json' }, ...(method === 'POST' ? { payload: '{}' } : {}) })
     const refused = String(res.headers['content-type'] ?? '').includes('json') && res.json().code === 403
     expect(refused, res.body.slice(0, 200)).toBe(!allowed)
     if (refused) {
       expect(res.json()).toEqual({ code: 403, msg: FORBIDDEN, data: null })
       // A refused change is still on the trail, under the caller who tried it.
       const after = await lastAudit()
-      if (method === 'POST') expect(after).toMatchObject({ actor: `test:${role}`, action: `POST ${url}` })
+      if (method === 'POST') expect(after).toMatchObject({ actor: `operator:role-${role}`, action: `POST ${url}` })
       else expect(after).toEqual(before)
     }
   })
 
   it('answers a request without a caller 401, before any path is looked up', async () => {
     for (const url of ['/admin/health', '/admin/nope']) {
-      expect((await asRole.inject({ method: 'GET', url })).json()).toEqual({ code: 401, msg: '未授权', data: null })
+      expect((await t.admin.inject({ method: 'GET', url })).json()).toEqual({ code: 401, msg: '未授权', data: null })
     }
   })
 })

@@ -72,12 +72,13 @@ describe('SN ranges', () => {
     expect(await call('terminalRangeSure', { pro_id: w.projectId, sn_code_start: start, sn_code_end: end })).toMatchObject({ code, msg })
   })
 
-  it('names the terminals inside that cannot move, first 50 then the count', async () => {
+  it('names a few terminals inside that cannot move and the count, and lists them all in its data', async () => {
     const many = run(101, 160)
     await t.db.transaction().execute((trx) => intakeTerminals(trx, { agentId: w.a.id, projectId: w.projectId, model: 'M1', typeName: '电签', sns: many }, t.clock.now()))
     const r = await call('terminalRangeSure', { pro_id: w.projectId, sn_code_start: 'R000101', sn_code_end: 'R000160' })
     expect(r.code).toBe(1)
-    expect(r.msg).toBe(`${many.slice(0, 50).join('、')}等60台`)
+    expect(r.msg).toBe(`${many.slice(0, 3).join('、')}等60个`)
+    expect(r.data).toEqual({ sn_codes: many })
     // The same run is the sub-agent's own, so it can be called back from him.
     expect((await call('terminalRangeSure', { pro_id: w.projectId, agent_id: w.a.id, sn_code_start: 'R000101', sn_code_end: 'R000160' })).code).toBe(0)
   })

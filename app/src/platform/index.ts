@@ -212,6 +212,11 @@ export interface Platform {
   closeSplash(): void
   /** The shell's own back action (a phone's back key); the browser's back button is handled by the runtime. */
   onSystemBack(handler: () => void): void
+  /**
+   * The app comes back to the front from another app or window (the payment app, the cashier page);
+   * answers the way to stop listening.
+   */
+  onReturn(handler: () => void): () => void
   navigated(event: NavigationEvent): void
   /** Closes the newest dialog or picker the bridge has open (as a back action does); false when none is. */
   dismissOverlay(): boolean

@@ -41,3 +41,19 @@ describe('the loading indicator on the web', () => {
     await vi.waitFor(() => expect(vant.closeToast).toHaveBeenCalledTimes(1))
   })
 })
+
+describe('coming back to the app on the web', () => {
+  it('counts a visibility change and the focus that comes with it once, and stops when asked', () => {
+    const p = createWebPlatform()
+    const back = vi.fn()
+    const stop = p.onReturn(back)
+    document.dispatchEvent(new Event('visibilitychange'))
+    window.dispatchEvent(new Event('focus'))
+    expect(back).toHaveBeenCalledTimes(1)
+    stop()
+    vi.useFakeTimers({ now: Date.now() + 5000, toFake: ['Date'] })
+    window.dispatchEvent(new Event('focus'))
+    vi.useRealTimers()
+    expect(back).toHaveBeenCalledTimes(1)
+  })
+})

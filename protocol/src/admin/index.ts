@@ -18,10 +18,14 @@ import { settingOps } from './setting.ts'
 import { shopOps } from './shop.ts'
 import { teamOps } from './team.ts'
 import { terminalOps } from './terminal.ts'
+import { dashboardOps } from './dashboard.ts'
+import { pictureOps } from './picture.ts'
 
 export * from './row.ts'
 export * from './fields.ts'
 export * from './operator.ts'
+export * from './dashboard.ts'
+export * from './picture.ts'
 export { NEW_PAY_TYPES, type TransactionFields } from './ingest.ts'
 export {
   accountOps,
@@ -43,6 +47,8 @@ export {
   teamOps,
   terminalOps,
   withdrawalOps,
+  dashboardOps,
+  pictureOps,
 }
 
 const operatorTables: Record<string, Record<string, OperatorEndpoint>> = {
@@ -66,6 +72,8 @@ const operatorTables: Record<string, Record<string, OperatorEndpoint>> = {
   terminal: terminalOps,
   merchant: merchantOps,
   shop: shopOps,
+  dashboard: dashboardOps,
+  picture: pictureOps,
 }
 
 /** Every operator row, in the order the CLI's help and the operator table list them. */

@@ -221,11 +221,17 @@ export class AdminRouter {
   }
 
   /** A row answered as it is, not in the envelope (documents, pages). */
-  raw<E extends OperatorEndpoint>(ep: E, render: (ctx: AdminCtx, scope: OperatorScope, input: InputOf<E>) => Promise<{ type: string; body: string }>) {
+  raw<E extends OperatorEndpoint>(
+    ep: E,
+    render: (ctx: AdminCtx, scope: OperatorScope, input: InputOf<E>) => Promise<{ type: string; body: string | Buffer; headers?: Record<string, string> }>,
+  ) {
     if (!ep.raw) throw new Error(`${ep.path} answers in the envelope: register it with route()`)
     this.add(ep, async (req, scope, reply) => {
       const out = await render(this.ctxOf(req, reply), scope, this.parse(ep.req, req.query) as InputOf<E>)
-      return reply.type(out.type).send(out.body)
+      return reply
+        .headers(out.headers ?? {})
+        .type(out.type)
+        .send(out.body)
     })
   }
 

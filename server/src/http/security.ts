@@ -105,7 +105,6 @@ export function installConsoleHeaders(app: FastifyInstance, config: Config) {
     },
     crossOriginEmbedderPolicy: false,
     hsts: config.production,
-    referrerPolicy: { policy: 'no-referrer' },
   })
   app.addHook('onRequest', (req, reply, done) => {
     headers(req.raw, reply.raw, (err?: unknown) => done(err instanceof Error ? err : undefined))

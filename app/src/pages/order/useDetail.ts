@@ -1,6 +1,7 @@
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import type { OrderDetail } from '@cht/protocol'
 import * as api from '@/api/orders'
+import { onAppReturn } from '@/common/appReturn'
 import { ask } from '@/common/request/ask'
 import { base } from '@/utils/base'
 import { payOrder } from '../shop/payLink'
@@ -58,6 +59,11 @@ export function useDetail() {
     id.value = query.id ?? ''
     await load()
   }
+
+  // Paid from here in another app or window: the order is asked again once the agent is back.
+  onAppReturn(() => {
+    if (id.value && stage.value === 1) void load()
+  })
 
   /** "取消支付" and the end of the window alike; a refusal leaves the screen as it was. */
   async function cancel() {

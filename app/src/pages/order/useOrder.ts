@@ -1,6 +1,7 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import type { OrderRow } from '@cht/protocol'
 import * as api from '@/api/orders'
+import { onAppReturn } from '@/common/appReturn'
 import { ask } from '@/common/request/ask'
 import { usePagedList } from '@/composables/usePagedList'
 import { useSearch } from '@/composables/useSearch'
@@ -31,6 +32,11 @@ export function useOrder() {
     indicator: true,
     rowsOf: (d): ShownOrder[] | undefined => d?.list,
     params: () => ({ keyword: keyword.value, status: status.value }),
+  })
+
+  // "立即付款" pays in another app or window: back here, the unpaid rows shown may have been paid.
+  onAppReturn(() => {
+    if (list.rows.value.some((r) => r.status === 1)) void list.reload()
   })
 
   // Once a second every unpaid row is held against its window; a closed one loses its button.

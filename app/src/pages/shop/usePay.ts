@@ -1,7 +1,11 @@
 import { ref } from 'vue'
 import * as api from '@/api/shop'
 import { ask } from '@/common/request/ask'
+import { onAppReturn } from '@/common/appReturn'
+import { base } from '@/utils/base'
 import { openPayLink } from './payLink'
+
+export const PAID = '支付成功'
 
 /** The payment screen: the order's delivery address and amount, the kind chosen, the payment handed on. */
 export function usePay() {
@@ -21,6 +25,20 @@ export function usePay() {
     payAmount.value = data.actual_amount
   }
 
+  // Paid in another app or window: once the agent is back, the order says whether it went through.
+  let handedOn = false
+  onAppReturn(() => {
+    if (handedOn) void movedOnWhenPaid()
+  })
+
+  async function movedOnWhenPaid() {
+    const data = await ask(api.orderDetail({ order_id: orderId.value }))
+    if (!data || data.status === 1) return
+    handedOn = false
+    if (data.status === 2) base.msg(PAID)
+    base.redirectTo(`/pages/order/detail?id=${orderId.value}`)
+  }
+
   async function payNow() {
     if (busy.value) return
     busy.value = true
@@ -28,7 +46,10 @@ export function usePay() {
       const data = await ask(
         api.pay({ order_id: orderId.value, pay_type: payType.value, pay_amount: payAmount.value, ...(orderNo.value ? { order_no: orderNo.value } : {}) }),
       )
-      if (data?.pay_data) openPayLink(data.pay_data)
+      if (data?.pay_data) {
+        handedOn = true
+        openPayLink(data.pay_data)
+      }
     } finally {
       busy.value = false
     }

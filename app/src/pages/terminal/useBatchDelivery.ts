@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { Envelope } from '@cht/protocol'
+import type { Envelope, RangeRefusal } from '@cht/protocol'
 import * as api from '@/api/terminal'
 import { succeeded } from '@/common/request/ask'
 import type { FieldsOf } from '@/common/request/fields'
@@ -35,7 +35,9 @@ export function useBatchDelivery() {
       return
     }
     if (!succeeded(env)) {
-      refusal.value = env.msg ?? ''
+      // The toast named a few of them; the tip box keeps them all.
+      const all = (env.data as RangeRefusal | null | undefined)?.sn_codes
+      refusal.value = Array.isArray(all) && all.length ? all.join('、') : (env.msg ?? '')
       return
     }
     refusal.value = ''

@@ -234,6 +234,15 @@ export class FakePlatform implements Platform {
   pressBack(): void {
     for (const h of this.backHandlers) h()
   }
+  private returnHandlers = new Set<() => void>()
+  onReturn(handler: () => void): () => void {
+    this.returnHandlers.add(handler)
+    return () => this.returnHandlers.delete(handler)
+  }
+  /** The agent comes back to the app from another one. */
+  comeBack(): void {
+    for (const h of [...this.returnHandlers]) h()
+  }
   navigated(event: NavigationEvent): void {
     this.navigations.push(event)
   }

@@ -96,6 +96,9 @@ function withTimeout(timeout: number): { signal: AbortSignal; done: () => void }
   return { signal: ctl.signal, done: () => clearTimeout(t) }
 }
 
+/** Within this time a visibility change and a focus are one return to the app. */
+const RETURN_ONCE_MS = 1000
+
 /** What Vant's one toast shows now, as far as this bridge put it there. */
 let onScreen: 'loading' | 'message' | undefined
 
@@ -374,6 +377,22 @@ export function createWebPlatform(): Platform {
     },
     // The browser's back button reaches the runtime through the history; there is no other back key.
     onSystemBack() {},
+    onReturn(handler) {
+      // A page hidden behind another window becomes visible again, or (a window beside it) gets
+      // the focus back; both come together often, so they count once.
+      let last = 0
+      const back = () => {
+        if (document.visibilityState !== 'visible' || Date.now() - last < RETURN_ONCE_MS) return
+        last = Date.now()
+        handler()
+      }
+      document.addEventListener('visibilitychange', back)
+      window.addEventListener('focus', back)
+      return () => {
+        document.removeEventListener('visibilitychange', back)
+        window.removeEventListener('focus', back)
+      }
+    },
     navigated() {},
     dismissOverlay: dismissTopOverlay,
   }

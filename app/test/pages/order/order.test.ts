@@ -141,3 +141,19 @@ describe('an order bought at a tier price with a coupon', () => {
     w.unmount()
   })
 })
+
+describe('an unpaid order paid in another app', () => {
+  it('shows as paid once the agent is back', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setInterval', 'clearInterval'] })
+    let answer = order()
+    const w = accountWorld({ '/api/goods/orderDetail': () => ({ code: 0, data: answer }) })
+    const d = useDetail()
+    await d.open({ id: '8' })
+    expect(d.stage.value).toBe(1)
+    answer = order({ status: 2, status_name: '待发货' })
+    w.fake.comeBack()
+    await flushPromises()
+    expect(d.stage.value).toBe(2)
+    d.stop()
+  })
+})

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { stripTags, useDetail } from '@/pages/shop/useDetail'
 import { useCar } from '@/pages/shop/useCar'
 import { couponLastDay, lineTotal, usePlaceOrder } from '@/pages/shop/usePlaceOrder'
-import { usePay } from '@/pages/shop/usePay'
+import { PAID, usePay } from '@/pages/shop/usePay'
 import { payLink, payOrder } from '@/pages/shop/payLink'
 import { useAddress } from '@/pages/address/useAddress'
 import { useAdd } from '@/pages/address/useAdd'
@@ -192,6 +192,32 @@ describe('payment', () => {
     await p.payNow()
     expect(w.sent().find((r) => r.path === '/api/goods/pay')!.data).toEqual({ order_id: '9', pay_type: 'alipay', pay_amount: '88.80' })
     expect(w.fake.opened.at(-1)).toMatch(/\/pay\/cashier\/TOKEN$/)
+  })
+
+  it.each([
+    { name: 'paid meanwhile, says so and opens the order', status: 2, toast: [PAID], redirected: true },
+    { name: 'still unpaid, stays', status: 1, toast: [], redirected: false },
+  ])('back in the app after the payment was handed on, $name', async ({ status, toast, redirected }) => {
+    let paid = 1
+    const w = accountWorld({
+      '/api/goods/orderDetail': () => ({ code: 0, data: { status: paid, receive_name: '陈', receive_phone: '138', receive_address: '北京', actual_amount: '88.80' } }),
+      '/api/goods/pay': { code: 0, data: { pay_data: 'TOKEN' } },
+    })
+    const redirect = vi.spyOn(base, 'redirectTo').mockImplementation(() => undefined)
+    const p = usePay()
+    await p.open({ id: '9' })
+    // Coming back before paying asks nothing.
+    w.fake.comeBack()
+    await flushPromises()
+    expect(w.sent().filter((r) => r.path === '/api/goods/orderDetail')).toHaveLength(1)
+    await p.payNow()
+    paid = status
+    w.fake.comeBack()
+    await flushPromises()
+    expect(w.sent().filter((r) => r.path === '/api/goods/orderDetail')).toHaveLength(2)
+    expect(w.toasts()).toEqual(toast)
+    if (redirected) expect(redirect).toHaveBeenCalledWith('/pages/order/detail?id=9')
+    else expect(redirect).not.toHaveBeenCalled()
   })
 
   it.each([

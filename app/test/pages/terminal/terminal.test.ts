@@ -220,6 +220,18 @@ describe('confirmation', () => {
 })
 
 describe('range', () => {
+  it('toasts the few SNs the server names, and keeps every refused SN in the tip box', async () => {
+    const all = Array.from({ length: 50 }, (_, i) => `A${i + 1}`)
+    const w = accountWorld({ '/api/terminal/terminalRangeSure': { code: 1, msg: 'A1、A2、A3等50个', data: { sn_codes: all } } }, { terminalType: 1 })
+    const b = useBatchDelivery()
+    b.ready()
+    b.start.value = 'A1'
+    b.end.value = 'A50'
+    await b.check()
+    expect(w.toasts()).toEqual(['A1、A2、A3等50个'])
+    expect(b.refusal.value).toBe(all.join('、'))
+  })
+
   it('refuses blanks, shows the refusal, keeps it over a reset, and carries agent_id only in callback mode', async () => {
     let answer: Answer = { code: 1, msg: 'A2、A3' }
     const w = accountWorld({ '/api/terminal/terminalRangeSure': () => answer }, { terminalType: 2, callback: JSON.stringify({ agentId: 5, pro_id: 7 }) })

@@ -31,3 +31,9 @@ export function listSns(sns: string[]): string {
   const head = sns.slice(0, 50).join('、')
   return sns.length > 50 ? `${head}等${sns.length}台` : head
 }
+
+/** The few SNs a toast can hold, then how many in all: "R01、R02、R03等60个". */
+export function fewSns(sns: string[], few = 3): string {
+  const head = sns.slice(0, few).join('、')
+  return sns.length > few ? `${head}等${sns.length}个` : head
+}

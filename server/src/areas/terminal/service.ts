@@ -1,4 +1,4 @@
-import { NOT_A_MEMBER, NOTHING_TO_MOVE, type InputOf, type MoveQuery, type SureList, type SureRow, type terminalApi, type terminalOps, type TransResult } from '@cht/protocol'
+import { NOT_A_MEMBER, NOTHING_TO_MOVE, type InputOf, type MoveQuery, type RangeRefusal, type SureList, type SureRow, type terminalApi, type terminalOps, type TransResult } from '@cht/protocol'
 import { requireAccess } from '@/areas/access.ts'
 import type { Parts } from '@/deps.ts'
 import type { Db, Trx } from '@/db/index.ts'
@@ -6,7 +6,7 @@ import { BizError, ok, type Reply } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import { chinaDateTime } from '@/util/time.ts'
-import { listSns, parseRange } from './range.ts'
+import { fewSns, listSns, parseRange } from './range.ts'
 import { TERMINAL_STATUS } from '@/db/status.ts'
 import * as repo from './repo.ts'
 import { sendMessage } from '@/areas/news/send.ts'
@@ -175,7 +175,8 @@ export async function checkRange({ db }: Ctx, scope: Scope, input: InputOf<Api['
   const judged = judge(await select(db, scope, input, false), type, from, input.pro_id)
   if (judged.length === 0) throw new BizError(type === 1 ? '该号段内没有可下发的终端' : '该号段内没有可回拨的终端')
   const refused = judged.filter((j) => j.reason !== null).map((j) => j.sn)
-  if (refused.length) throw new BizError(listSns(refused))
+  // The toast names a few; the screen's tip box lists them all from `data`.
+  if (refused.length) throw new BizError(fewSns(refused), 1, { sn_codes: refused } satisfies RangeRefusal)
   return ok(null, `号段内共${judged.length}台终端，可以${type === 1 ? '下发' : '回拨'}`)
 }
 

@@ -1,0 +1,119 @@
+import { expect, test, type Page } from '@playwright/test'
+
+// An operator's day in the console, against the real server and its demo world: the owner clears
+// each queue from the browser alone; a support operator neither sees nor may call the payouts; the
+// audit log names who did each.
+
+const PASSWORD = 'console1234'
+
+async function signIn(page: Page, login: string) {
+  await page.goto('/console/')
+  await page.getByLabel('账号').fill(login)
+  await page.getByLabel('密码').fill(PASSWORD)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByRole('heading', { name: '工作台' })).toBeVisible()
+}
+
+/** What the server answers the signed-in browser (its cookie) for an operator row. */
+async function server(page: Page, path: string) {
+  return (await (await page.request.get(path)).json()) as { code: number; msg: string; data: any }
+}
+
+const queueCount = async (page: Page, key: string) => ((await server(page, '/admin/dashboard')).data.queues as { key: string; count: number }[]).find((q) => q.key === key)!.count
+
+async function confirmDialog(page: Page) {
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+}
+
+test.describe.configure({ mode: 'serial' })
+
+test('the owner sees the queues with the server counts and clears them', async ({ page }) => {
+  await signIn(page, 'owner')
+  const dashboard = await server(page, '/admin/dashboard')
+  expect(dashboard.code).toBe(0)
+  for (const q of dashboard.data.queues as { key: string; title: string; count: number }[]) {
+    await expect(page.locator(`[data-queue="${q.key}"]`)).toContainText(q.title)
+    await expect(page.locator(`[data-queue="${q.key}"] .queue-count`)).toHaveText(String(q.count))
+  }
+  await expect(page.getByText('今日')).toBeVisible()
+  await expect(page.locator('.chart canvas').first()).toBeVisible()
+
+  // 实名审核: the waiting request, approved.
+  const waitingNames = await queueCount(page, 'realname')
+  expect(waitingNames).toBeGreaterThan(0)
+  await page.locator('[data-queue="realname"]').click()
+  await expect(page.getByRole('heading', { name: '实名审核' })).toBeVisible()
+  const nameRow = page.locator('.el-table__body tr').first()
+  await expect(nameRow.locator('img').first()).toBeVisible()
+  await nameRow.getByRole('button', { name: '通过' }).click()
+  await confirmDialog(page)
+  await expect(page.locator('.el-message--success').last()).toBeVisible()
+  expect(await queueCount(page, 'realname')).toBe(waitingNames - 1)
+
+  // 提现: reviewed, then paid out.
+  await page.getByRole('menuitem', { name: '提现' }).click()
+  await expect(page.getByRole('heading', { name: '提现' })).toBeVisible()
+  const waiting = (await server(page, '/admin/withdrawals?status=1')).data as { id: number }[]
+  expect(waiting.length).toBeGreaterThan(0)
+  const id = waiting[0]!.id
+  const row = page.locator('.el-table__body tr', { has: page.locator('td', { hasText: new RegExp(`^${id}$`) }) }).first()
+  await row.getByRole('button', { name: '审核通过' }).click()
+  await confirmDialog(page)
+  await expect(page.locator('.el-message--success').last()).toBeVisible()
+  await page.locator('label', { hasText: '打款中' }).click()
+  const paying = page.locator('.el-table__body tr', { has: page.locator('td', { hasText: new RegExp(`^${id}$`) }) }).first()
+  await paying.getByRole('button', { name: '打款成功' }).click()
+  await confirmDialog(page)
+  await expect(page.locator('.el-message--success').last()).toBeVisible()
+  const paid = (await server(page, '/admin/withdrawals?status=4')).data as { id: number }[]
+  expect(paid.map((w) => w.id)).toContain(id)
+
+  // 订单: the paid order shipped with its SNs, checked first.
+  await page.getByRole('menuitem', { name: '订单' }).click()
+  await expect(page.getByRole('heading', { name: '订单' })).toBeVisible()
+  const paidOrders = (await server(page, '/admin/orders?state=paid')).data as { order_no: string }[]
+  expect(paidOrders.length).toBeGreaterThan(0)
+  const orderNo = paidOrders[0]!.order_no
+  await page.locator('.el-table__body tr', { hasText: orderNo }).first().getByRole('button', { name: '发货' }).click()
+  const dialog = page.locator('.el-dialog')
+  await dialog.getByPlaceholder('4-40位字母或数字').fill('SF9900112233')
+  // A repeated SN is caught before anything is sent.
+  await dialog.locator('textarea').fill('E2EQR0001\nE2EQR0001')
+  await expect(dialog.getByText('E2EQR0001：重复')).toBeVisible()
+  await expect(dialog.getByRole('button', { name: '发货' })).toBeDisabled()
+  // Too few SNs: the server's refusal names how many the order needs.
+  await dialog.locator('textarea').fill('E2EQR0001')
+  await dialog.getByRole('button', { name: '发货' }).click()
+  await confirmDialog(page)
+  await expect(page.locator('.el-message--error').last()).toContainText('该订单需要')
+  const needed = Number(/需要(\d+)个SN/.exec((await page.locator('.el-message--error').last().textContent()) ?? '')![1])
+  await dialog.locator('textarea').fill(Array.from({ length: needed }, (_, i) => `E2EQR${String(i + 1).padStart(4, '0')}`).join('\n'))
+  await dialog.getByRole('button', { name: '发货' }).click()
+  await confirmDialog(page)
+  await expect(page.locator('.el-message--success').last()).toContainText(`${needed}台终端已入库`)
+  const shipped = (await server(page, '/admin/orders?state=shipped')).data as { order_no: string; express_no: string }[]
+  expect(shipped.find((o) => o.order_no === orderNo)?.express_no).toBe('SF9900112233')
+})
+
+test('a support operator neither sees 提现 nor may call it', async ({ page }) => {
+  await signIn(page, 'support')
+  await expect(page.getByRole('menuitem', { name: '实名审核' })).toBeVisible()
+  await expect(page.getByRole('menuitem', { name: '提现' })).toHaveCount(0)
+  const queues = ((await server(page, '/admin/dashboard')).data.queues as { key: string }[]).map((q) => q.key)
+  expect(queues).toEqual(['realname'])
+  const refused = await server(page, '/admin/withdrawals?status=1')
+  expect(refused.code).toBe(403)
+  // The route itself sends him back to what he may open.
+  await page.goto('/console/#/withdrawal')
+  await expect(page.getByRole('heading', { name: '工作台' })).toBeVisible()
+})
+
+test('the audit log names who did each', async ({ page }) => {
+  await signIn(page, 'owner')
+  await page.getByRole('menuitem', { name: '审计日志' }).click()
+  await expect(page.getByRole('heading', { name: '审计日志' })).toBeVisible()
+  for (const action of ['POST /admin/real-names/review', 'POST /admin/withdrawals/review', 'POST /admin/withdrawals/payout', 'POST /admin/orders/ship']) {
+    await expect(page.locator('.el-table__body tr', { hasText: action }).filter({ hasText: 'operator:owner' }).first()).toBeVisible()
+  }
+  await expect(page.locator('.el-table__body tr', { hasText: 'POST /admin/session/login' }).filter({ hasText: 'operator:support' }).first()).toBeVisible()
+})

@@ -1,0 +1,8 @@
+import { dashboardOps } from '@cht/protocol'
+import type { AdminArea } from '@/http/router.ts'
+import { dashboard } from './service.ts'
+
+/** The console's first page. */
+export const dashboardAdmin: AdminArea = (r) => {
+  r.route(dashboardOps.dashboard, async (ctx, scope) => dashboard(ctx, scope))
+}

@@ -1,0 +1,48 @@
+import { sql } from 'kysely'
+import type { Db } from '@/db/index.ts'
+
+// The console's first page: counts of what waits, and sums over a time range.
+
+export async function queueCounts(db: Db) {
+  const row = await sql<{ realname: string; withdrawal_review: string; withdrawal_payout: string; order_ship: string; debt: string }>`
+    select
+      (select count(*) from real_name_requests where status = 3) as realname,
+      (select count(*) from withdrawals where status = 1) as withdrawal_review,
+      (select count(*) from withdrawals where status = 2) as withdrawal_payout,
+      (select count(*) from purchase_orders where state = 'paid') as order_ship,
+      (select count(*) from deduction_debts where remaining_fen > 0) as debt
+  `.execute(db)
+  const r = row.rows[0]!
+  return {
+    realname: Number(r.realname),
+    withdrawal_review: Number(r.withdrawal_review),
+    withdrawal_payout: Number(r.withdrawal_payout),
+    order_ship: Number(r.order_ship),
+    debt: Number(r.debt),
+  }
+}
+
+/** Sums of `[from, to)`: successful volume, shares and cash-back credited, agents joined, terminals activated. */
+export async function figuresBetween(db: Db, from: Date, to: Date) {
+  const res = await sql<{ volume: string | null; shares: string | null; cashback: string | null; new_agents: string; activations: string }>`
+    select
+      (select sum(amount_fen) from transactions where status = 2 and created_at >= ${from} and created_at < ${to}) as volume,
+      (select sum(commission_fen) from commissions where created_at >= ${from} and created_at < ${to}) as shares,
+      (select sum(amount_fen) from rewards where created_at >= ${from} and created_at < ${to}) as cashback,
+      (select count(*) from agents where create_time >= ${from} and create_time < ${to}) as new_agents,
+      (select count(*) from terminals where activated_at >= ${from} and activated_at < ${to}) as activations
+  `.execute(db)
+  const r = res.rows[0]!
+  return { volumeFen: Number(r.volume ?? 0), sharesFen: Number(r.shares ?? 0), cashbackFen: Number(r.cashback ?? 0), newAgents: Number(r.new_agents), activations: Number(r.activations) }
+}
+
+/** Successful volume per China day (UTC+8) of `[from, to)`, as day numbers since the epoch; days without any are absent. */
+export async function dailyVolume(db: Db, from: Date, to: Date) {
+  const res = await sql<{ day: string; volume: string; n: string }>`
+    select floor((extract(epoch from created_at) + 28800) / 86400)::int8 as day, sum(amount_fen) as volume, count(*) as n
+    from transactions
+    where status = 2 and created_at >= ${from} and created_at < ${to}
+    group by 1
+  `.execute(db)
+  return res.rows.map((r) => ({ day: Number(r.day), volumeFen: Number(r.volume), count: Number(r.n) }))
+}

@@ -1,0 +1,52 @@
+import type { DashboardFigures, OperatorRole, QueueKey } from '@cht/protocol'
+import type { AdminCtx } from '@/http/router.ts'
+import type { OperatorScope } from '@/http/operator.ts'
+import { yuan } from '@/util/money.ts'
+import { addDays, chinaDate, chinaDayStart, chinaMonthStart } from '@/util/time.ts'
+import * as repo from './repo.ts'
+
+const DAYS = 30
+const DAY_MS = 86400_000
+const OFFSET_MS = 8 * 3600_000
+
+/**
+ * Each queue with its title and the roles that work on it: the same roles as the list it opens,
+ * so nobody is shown a count of work he may not see.
+ */
+const QUEUES: readonly { key: QueueKey; title: string; roles: readonly OperatorRole[] }[] = [
+  { key: 'realname', title: '待审核实名', roles: ['owner', 'support'] },
+  { key: 'withdrawal_review', title: '待审核提现', roles: ['owner', 'finance'] },
+  { key: 'withdrawal_payout', title: '待打款', roles: ['owner', 'finance'] },
+  { key: 'order_ship', title: '待发货订单', roles: ['owner', 'operations'] },
+  { key: 'debt', title: '未还欠款', roles: ['owner', 'finance'] },
+]
+
+function figures(f: Awaited<ReturnType<typeof repo.figuresBetween>>): DashboardFigures {
+  return { volume: yuan(f.volumeFen), shares: yuan(f.sharesFen), cashback: yuan(f.cashbackFen), new_agents: f.newAgents, activations: f.activations }
+}
+
+/** The first page of the console, every figure read from the stored records at the moment of asking. */
+export async function dashboard(ctx: AdminCtx, scope: OperatorScope) {
+  const { deps, now } = ctx
+  const today = chinaDayStart(now)
+  const tomorrow = addDays(today, 1)
+  const first = addDays(today, -(DAYS - 1))
+  const [counts, day, month, daily] = await Promise.all([
+    repo.queueCounts(deps.db),
+    repo.figuresBetween(deps.db, today, tomorrow),
+    repo.figuresBetween(deps.db, chinaMonthStart(now), tomorrow),
+    repo.dailyVolume(deps.db, first, tomorrow),
+  ])
+  const byDay = new Map(daily.map((d) => [d.day, d]))
+  const days = Array.from({ length: DAYS }, (_, i) => {
+    const start = addDays(first, i)
+    const d = byDay.get(Math.floor((start.getTime() + OFFSET_MS) / DAY_MS))
+    return { date: chinaDate(start), volume: yuan(d?.volumeFen ?? 0), count: d?.count ?? 0 }
+  })
+  return {
+    queues: QUEUES.filter((q) => q.roles.includes(scope.role)).map((q) => ({ key: q.key, title: q.title, count: counts[q.key] })),
+    today: figures(day),
+    month: figures(month),
+    days,
+  }
+}
