@@ -7,6 +7,7 @@ import type { Caches } from './cache/index.ts'
 import type { Config } from './config.ts'
 import type { Db } from './db/index.ts'
 import type { Adapters, AppDeps } from './deps.ts'
+import type { Vault } from './util/vault.ts'
 import type { Reply } from './http/envelope.ts'
 
 /** Who is asking: resolved once per request from the token, never from ids the client sends. */
@@ -41,6 +42,8 @@ export interface Ctx {
   adapters: Adapters
   config: Config
   caches: Caches
+  /** Seals and opens the personal numbers kept at rest. */
+  vault: Vault
   request: RequestFacts
 }
 
@@ -58,7 +61,7 @@ export const NO_REQUEST: RequestFacts = { ip: '', appVersion: null, userAgent: u
 
 /** A service context outside a request (seeds, sweeps, the CLI), reading the clock once now. */
 export function ctxOf(deps: AppDeps, log: Log, now: Date = deps.clock.now(), request: RequestFacts = NO_REQUEST): Ctx {
-  return { db: deps.db, now, log, adapters: deps.adapters, config: deps.config, caches: deps.caches, request }
+  return { db: deps.db, now, log, adapters: deps.adapters, config: deps.config, caches: deps.caches, vault: deps.vault, request }
 }
 
 /** A log for rules run without a listener to report to (the seed): what they would log is dropped. */

@@ -7,6 +7,7 @@ import type { SmsSender } from './adapters/sms.ts'
 import type { PaymentProvider } from './adapters/payment.ts'
 import type { IdentityVerifier } from './adapters/identity.ts'
 import type { PayoutProvider } from './adapters/payout.ts'
+import type { Vault } from './util/vault.ts'
 
 export interface Clock {
   now(): Date
@@ -33,9 +34,11 @@ export interface AppDeps {
   adapters: Adapters
   /** Sessions and figures kept in memory; one set per server, joined to the others by cache/listen.ts. */
   caches: Caches
+  /** Seals and opens the personal numbers kept at rest (DATA_KEY). */
+  vault: Vault
   /** Tests: hold every successful answer to its endpoint's answer schema. */
   checkAnswers?: boolean
 }
 
 /** The parts a rule may use beside the database: what both a request's context and the server's deps carry. */
-export type Parts = Pick<AppDeps, 'db' | 'config' | 'adapters'>
+export type Parts = Pick<AppDeps, 'db' | 'config' | 'adapters' | 'vault'>

@@ -1,4 +1,5 @@
 import { bankcardApi, type BankList, type CardInfo, type InputOf, NEED_BANK, NEED_BRANCH, NEED_CARD_PHOTO, type SettlementCard, type bankcardOps } from '@cht/protocol'
+import type { Parts } from '@/deps.ts'
 import { requireAccess } from '@/areas/access.ts'
 import { useCode, verifyCode } from '@/areas/account/sms.ts'
 import { assertOwnUpload, signPictureUrl } from '@/areas/common/service.ts'
@@ -14,10 +15,7 @@ export const otherBank = (name: string) => `该卡号属于${name}，请选择�
 export const DEBIT = 1
 export const CREDIT = 2
 
-/** "6222 **** **** 1234": the first four and last four digits. */
-export function maskCardNo(no: string): string {
-  return no.length <= 8 ? no : `${no.slice(0, 4)} **** **** ${no.slice(-4)}`
-}
+export { maskCardNo } from '@/util/vault.ts'
 
 export async function banks({ db }: Ctx, _scope: Scope, input: InputOf<typeof bankcardApi.banks>): Promise<BankList> {
   const { rows, total } = await repo.pageBanks(db, input.name, input.page, input.per_page)
@@ -37,7 +35,7 @@ export async function branches({ db }: Ctx, _scope: Scope, input: InputOf<typeof
  * bank and branch names come from our tables, never from the form; the code sent to the bank's
  * phone authorises it and is spent in the same transaction.
  */
-export async function addCard({ db, now }: Ctx, scope: Scope, input: InputOf<typeof bankcardApi.addCard>) {
+export async function addCard({ db, now, vault }: Ctx, scope: Scope, input: InputOf<typeof bankcardApi.addCard>) {
   const me = await repo.findVerifiedAgent(db, scope.agentId)
   if (!me || me.real_status !== 1) throw new BizError(NEED_REAL_NAME)
   const bank = await repo.findBank(db, input.bankcode)
@@ -60,7 +58,7 @@ export async function addCard({ db, now }: Ctx, scope: Scope, input: InputOf<typ
         bankName: bank.name,
         branchCode: branch.code,
         branchName: branch.name,
-        cardNo: input.bankno,
+        cardNo: vault.protect(input.bankno, 'card_no'),
         cardType,
         phone: input.phone,
         photoUrl: photo.url,
@@ -86,8 +84,10 @@ export async function cardInfo(ctx: Ctx, scope: Scope, input: InputOf<typeof ban
     id: c.id,
     bankname: c.bank_name,
     type: c.card_type,
-    bankno: maskCardNo(c.card_no),
-    bank_no: c.card_no,
+    bankno: c.card_no_mask,
+    // The form puts it into its card-number field; no screen needs the whole number, so the
+    // phone never receives it (a changed card is typed or photographed again).
+    bank_no: c.card_no_mask,
     branchname: c.branch_name,
     branchcode: c.branch_code,
     bankcode: c.bank_code,
@@ -99,11 +99,21 @@ export async function cardInfo(ctx: Ctx, scope: Scope, input: InputOf<typeof ban
 
 export async function settlementCard({ db }: Ctx, scope: Scope): Promise<SettlementCard | null> {
   const c = await repo.findActiveCard(db, scope.agentId)
-  return c ? { id: c.id, bankname: c.bank_name, bankno_end: c.card_no.slice(-4) } : null
+  return c ? { id: c.id, bankname: c.bank_name, bankno_end: c.card_no_mask.slice(-4) } : null
 }
 
 export async function isBound({ db }: Ctx, scope: Scope): Promise<{ status: 1 | 2 }> {
   return { status: (await repo.findActiveCard(db, scope.agentId)) ? 1 : 2 }
+}
+
+/**
+ * The whole number of a settlement card (any state), for the finance operator who pays it out;
+ * nothing on the agent's side answers it.
+ */
+export async function revealCardNo(deps: Parts, cardId: number) {
+  const c = await repo.findSealedCard(deps.db, cardId)
+  if (!c) throw new BizError(NOT_FOUND)
+  return { id: c.id, agent_id: c.agent_id, holder_name: c.holder_name, bank_name: c.bank_name, branch_name: c.branch_name, card_no: deps.vault.open(c.card_no, 'card_no') }
 }
 
 /** Operator: more banks, branches and card BINs; present codes are updated. */
