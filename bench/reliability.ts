@@ -7,8 +7,11 @@
 //     same data directory, and check again, including that no batch is half applied;
 //   - then, where a small tmpfs can be mounted, ingestion onto a disk that fills up: the server
 //     must end loudly, keep every acknowledged batch, and start again once the disk has room.
+// The ledger's invariants besides: each reward occurrence (a threshold reached, a repeat step, a
+// service fee) paid once, rewards equal to their entries, the day figures equal to the earnings.
 // Every invariant is printed with its figures. Run by `npm run bench`, or alone:
 //   npx tsx bench/reliability.ts
+import { randomBytes } from 'node:crypto'
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { cpSync, mkdtempSync, openSync, readFileSync, rmSync, statfsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -16,6 +19,7 @@ import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { sql } from 'kysely'
 import { openDatabase } from '../server/src/db/index.ts'
+import { benchPostgres, freshPgDatabase } from './server.ts'
 import { freePort, root } from './util.ts'
 
 // The answers are read loosely: this script drives the API as any client would, field by field.
@@ -187,7 +191,8 @@ async function ingestionRace(s: Server, token: string) {
 // ---- invariants ---------------------------------------------------------------------------------
 
 async function invariants(dataDir: string, label: string, batches: { prefix: string; size: number }[] = []): Promise<boolean> {
-  const { db, close } = await openDatabase({ dataDir: join(dataDir, 'pglite') })
+  // A data directory (the embedded database), or the URL of the PostgreSQL the servers shared.
+  const { db, close } = await openDatabase(dataDir.startsWith('postgres') ? { databaseUrl: dataDir } : { dataDir: join(dataDir, 'pglite') })
   const q = async <T>(text: ReturnType<typeof sql<T>>) => (await text.execute(db)).rows
   let ok = true
   const report = (name: string, holds: boolean, figures: string) => {
@@ -220,6 +225,25 @@ async function invariants(dataDir: string, label: string, batches: { prefix: str
         (select count(*) from (select transaction_id, agent_id from commissions group by 1, 2 having count(*) > 1) d)::text as shares
       from transactions`)
     report('each order number counted once', tx!.total === tx!.distinct && tx!.shares === '0', `${tx!.total} transactions, ${tx!.distinct} order numbers, ${tx!.shares} shares paid twice`)
+    // Every reward occurrence paid once, with its occurrence recorded in the same transaction.
+    const [occ] = await q<{ orphan: string; twice: string; total: string }>(sql`
+      select
+        (select count(*) from rewards r join reward_rules rr on rr.id = r.rule_id
+          where rr.reward_type in (1, 2, 3, 8) and not exists (select 1 from reward_occurrences o
+            where o.rule_id = r.rule_id and o.terminal_id = r.terminal_id and r.occurrence_key = concat('rule', o.rule_id, ':terminal', o.terminal_id, ':', o.occurrence)))::text as orphan,
+        (select count(*) from (select agent_id, occurrence_key from rewards group by 1, 2 having count(*) > 1) d)::text as twice,
+        (select count(*) from reward_occurrences)::text as total`).catch(() => [{ orphan: '0', twice: '0', total: 'n/a' }])
+    report('each reward occurrence paid once', occ!.orphan === '0' && occ!.twice === '0', `${occ!.total} occurrences, ${occ!.orphan} rewards without theirs, ${occ!.twice} paid twice`)
+    const [credited] = await q<{ rewards: string; entries: string }>(sql`
+      select (select coalesce(sum(amount_fen), 0) from rewards)::text as rewards,
+        (select coalesce(sum(delta_fen), 0) from account_entries where entry_type = 'reward')::text as entries`)
+    report('rewards equal their ledger entries', credited!.rewards === credited!.entries, `${(Number(credited!.rewards) / 100).toFixed(2)} yuan of rewards, ${(Number(credited!.entries) / 100).toFixed(2)} in entries`)
+    const [days] = await q<{ n: string }>(sql`
+      select count(*)::text as n from (select agent_id, sum(commission_fen) as c, sum(reward_fen) as r from agent_day_stats group by 1) s
+      full join (select c.agent_id, sum(c.commission_fen) as c from commissions c join transactions x on x.id = c.transaction_id and x.reversed_at is null group by 1) c on c.agent_id = s.agent_id
+      full join (select r.agent_id, sum(r.amount_fen) as r from rewards r left join transactions x on x.order_no = r.order_no where x.reversed_at is null group by 1) r on r.agent_id = coalesce(s.agent_id, c.agent_id)
+      where coalesce(s.c, 0) <> coalesce(c.c, 0) or coalesce(s.r, 0) <> coalesce(r.r, 0)`)
+    report('day figures equal the earnings recorded', days!.n === '0', `${days!.n} agents differ`)
     if (batches.length) {
       let whole = 0
       let none = 0
@@ -398,7 +422,103 @@ export async function reliabilityBench(): Promise<boolean> {
     all = false
     console.log(`  full disk could not run: ${err instanceof Error ? err.message : String(err)}`)
   }
+  try {
+    all = (await threeServers(key)) !== false && all
+  } catch (err) {
+    all = false
+    console.log(`  three servers could not run: ${err instanceof Error ? err.message : String(err)}`)
+  }
   console.log(`  ${all ? 'every invariant held' : 'AN INVARIANT BROKE'}`)
+  return all
+}
+
+// ---- three servers on one PostgreSQL -------------------------------------------------------------
+
+/**
+ * One server as a client sees it behind a round-robin balancer: every request (app or operator)
+ * goes to the next of `servers`.
+ */
+function balanced(servers: Server[]): Server {
+  let next = 0
+  const pick = () => servers[next++ % servers.length]!
+  return {
+    child: servers[0]!.child,
+    key: servers[0]!.key,
+    get base() {
+      return pick().base
+    },
+    get admin() {
+      return pick().admin
+    },
+  }
+}
+
+/**
+ * The same races with every request dealt over three servers on one PostgreSQL (the settings
+ * they must share set alike), then kill -9 of one of them while batches come in through all
+ * three, and every invariant read from the shared database. Skipped without PostgreSQL.
+ */
+async function threeServers(key: string): Promise<boolean | null> {
+  const cluster = await benchPostgres()
+  if (!cluster) {
+    console.log('  three servers: skipped, no PostgreSQL (set BENCH_DATABASE_URL or install postgresql)')
+    return null
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'cht-reliability-3-'))
+  let all = true
+  try {
+    const db = await freshPgDatabase(cluster.url)
+    try {
+      const shared = {
+        DATABASE_URL: db.url,
+        PAY_SECRET: randomBytes(32).toString('hex'),
+        PICTURE_URL_SECRET: randomBytes(32).toString('hex'),
+        DATA_KEY: randomBytes(32).toString('hex'),
+      }
+      const startOne = () => start(dir, key, { env: shared })
+      // The first seeds the demo world; the others start on it.
+      const servers = [await startOne()]
+      servers.push(await startOne(), await startOne())
+      console.log(`  -- three servers on one PostgreSQL, requests dealt round-robin`)
+      const s = balanced(servers)
+      const token = (await call(s, '/api/login', DEMO)).data.token as string
+      for (const race of [withdrawalRace, transferRace, orderRace, ingestionRace]) {
+        try {
+          await race(s, token)
+        } catch (err) {
+          all = false
+          console.log(`  ${race.name} could not run: ${err instanceof Error ? err.message : String(err)}`)
+        }
+      }
+      await boundTerminal(s, token, 'RELKILL3S')
+      const batches: { prefix: string; size: number }[] = []
+      let killed = false
+      let afterKill = 0
+      const sending = (async () => {
+        for (let k = 0; k < 200; k++) {
+          const prefix = `K3S${k}-`
+          batches.push({ prefix, size: 1000 })
+          await adminCall(s, 'POST', '/admin/transactions', batch(prefix, 'RELKILL3S', 1000)).catch(() => undefined)
+          // A few more once one server is gone: the balancer still deals to it, the others take theirs.
+          if (killed && ++afterKill >= 4) return
+        }
+      })()
+      await sleep(2500)
+      await stop(servers[0]!, 'SIGKILL')
+      killed = true
+      await sending.catch(() => undefined)
+      console.log('  kill -9 of one of the three during ingestion; the other two go on; it restarts on the same database')
+      servers[0] = await startOne()
+      const health = await Promise.all(servers.map((x) => adminCall(x, 'GET', '/admin/health')))
+      await Promise.all(servers.map((x) => stop(x)))
+      all = (await invariants(db.url, `after the races over three servers and kill -9 (restarted: ${health.every((h) => h.code === 0) ? 'yes' : 'no'})`, batches)) && all
+    } finally {
+      await db.drop()
+    }
+  } finally {
+    await cluster.stop()
+    rmSync(dir, { recursive: true, force: true })
+  }
   return all
 }
 

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { orgProjects, rewardKindsOfLine } from '../src/seed/repo-merchants.ts'
+import { expectMoneyHolds } from './money-invariants.ts'
 import { sql } from 'kysely'
 import { seedIfEmpty } from '../src/seed/run.ts'
 import { figuresFromEntries } from '../src/areas/ledger/repo.ts'
@@ -100,6 +102,24 @@ describe('demo world', () => {
     }
   })
 
+  it('has the demo line paid every reward kind and charged both penalties, the volume threshold to each level', async () => {
+    const kinds = await rewardKindsOfLine(t.db, demoId)
+    expect(kinds.map((k) => k.reward_type)).toEqual([1, 2, 3, 4, 7, 8])
+    const penalties = await t.db.selectFrom('deduction_charges as c').innerJoin('reward_rules as r', 'r.id', 'c.rule_id').select('r.reward_type').distinct().orderBy('r.reward_type').execute()
+    expect(penalties.map((p) => p.reward_type)).toEqual([5, 6])
+    // A terminal held at the bottom of the line that passed 10000.00 paid 交易达标奖励 to every level above it.
+    const paid = await sql<{ levels: string; depth: number }>`
+      select count(distinct r.agent_id)::text as levels, max(l.depth) as depth from rewards r
+      join reward_rules rr on rr.id = r.rule_id and rr.reward_type = 1
+      join terminals t on t.id = r.terminal_id
+      join agent_tree l on l.descendant_id = t.owner_agent_id and l.ancestor_id = ${demoId}
+      group by r.terminal_id order by max(l.depth) desc, count(distinct r.agent_id) desc limit 1`.execute(t.db)
+    expect(paid.rows[0]).toEqual({ levels: '4', depth: 3 })
+    await expectMoneyHolds(t)
+    const policy = (await t.call('/api/agent/getMyRewardRule', { keyword: '', pro_id: (await orgProjects(t.db, (await t.db.selectFrom('agents').select('org_id').where('id', '=', demoId).executeTakeFirstOrThrow()).org_id))[0]!.id }, await createSession(t.db, demoId, t.clock.now(), null))).data
+    expect(policy.find((r: { reward_type: number }) => r.reward_type === 5)).toMatchObject({ reward: 20 })
+  })
+
   it("shows the demo agent's merchants in every filter, both rate families, a store and the onboarding channels", async () => {
     const token = await createSession(t.db, demoId, t.clock.now(), null)
     const projects = (await t.call('/api/project/index', {}, token)).data as { id: number }[]
@@ -173,6 +193,25 @@ describe('demo world', () => {
     const stock = await t.db.selectFrom('terminals').select('owner_agent_id').where('sn_code', 'in', shipped.map((s) => s.sn_code)).execute()
     expect(stock.length).toBe(10)
     expect(stock.every((s) => s.owner_agent_id === demoId)).toBe(true)
+  })
+
+  it('serves the goods pictures as files the phone keeps, never inline, and nothing else at their path', async () => {
+    const token = await createSession(t.db, demoId, t.clock.now(), null)
+    const projects = (await t.call('/api/project/index', {}, token)).data
+    const goods = (await t.call('/api/goods/index', { pro_id: projects[0].id }, token)).data.data as { logo_url: string }[]
+    const orders = (await t.call('/api/goods/orderList', { status: 0, per_page: 20 }, token)).data.list as { goods: { logo_url: string } }[]
+    const urls = [...new Set([...goods.map((g) => g.logo_url), ...orders.map((o) => o.goods.logo_url)])]
+    for (const url of urls) {
+      expect(url).toMatch(/^http:\/\/localhost:\d+\/shop\/pictures\/[A-Za-z0-9_-]+\.png$/)
+      const res = await t.app.inject({ method: 'GET', url: new URL(url).pathname })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/png')
+      expect(res.headers['cache-control']).toContain('immutable')
+    }
+    // The agents' identity-card photos share the storage: their names answer nothing here.
+    const photo = await t.db.selectFrom('uploads').select('path').where('kind', 'like', 'idcard%').executeTakeFirstOrThrow()
+    const name = photo.path.split('/').pop()!
+    expect((await t.app.inject({ method: 'GET', url: `/shop/pictures/${name}` })).statusCode).toBe(404)
   })
 })
 

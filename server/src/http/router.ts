@@ -248,6 +248,10 @@ export class AdminRouter {
           return env
         } finally {
           await this.audit(req, ep.path, env)
+          // Reference data is the operator's alone: whatever he wrote, no server keeps the old.
+          await this.deps.caches
+            .invalidate({ reference: true })
+            .catch((err: unknown) => req.log.error({ err }, 'could not drop the reference data'))
         }
       },
     })

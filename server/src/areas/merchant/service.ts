@@ -121,10 +121,10 @@ export async function setSxRate({ db, now }: Ctx, scope: Scope, input: In<'setSx
   return ok(null, '费率设置成功')
 }
 
-export async function getYplRate({ db, now }: Ctx, scope: Scope, input: In<'getYplRate'>): Promise<Out<'getYplRate'>> {
+export async function getYplRate({ db, now, caches }: Ctx, scope: Scope, input: In<'getYplRate'>): Promise<Out<'getYplRate'>> {
   const b = await rateBinding(db, scope, input.terminal_id, 6)
   const [products, stored, tariffs, serviceFen] = await Promise.all([
-    rates.findProducts(db, b.project_id),
+    caches.reference(`products:${b.project_id}`, () => rates.findProducts(db, b.project_id)),
     rates.findProductRates(db, b.binding_id),
     rates.tariffsAt(db, b.binding_id, b.project_id, now),
     rates.findServiceFee(db, b.binding_id),
