@@ -1,4 +1,4 @@
-import { bankcardApi, type BankList, type CardInfo, type InputOf, NEED_BANK, NEED_BRANCH, NEED_CARD_PHOTO, type SettlementCard, type bankcardOps } from '@cht/protocol'
+import { bankcardApi, CARD_NO_RULE, MASKED_CARD_NO, type BankList, type CardInfo, type InputOf, NEED_BANK, NEED_BRANCH, NEED_CARD_PHOTO, type SettlementCard, type bankcardOps } from '@cht/protocol'
 import type { Parts } from '@/deps.ts'
 import { requireAccess } from '@/areas/access.ts'
 import { useCode, verifyCode } from '@/areas/account/sms.ts'
@@ -31,18 +31,30 @@ export async function branches({ db }: Ctx, _scope: Scope, input: InputOf<typeof
 }
 
 /**
+ * The number of the agent's bound card, for a form sent back with the masked number it was filled
+ * with (only the branch or the phone changed); any other masked number is refused.
+ */
+async function boundNumberFor(deps: Parts, scope: Scope, masked: string): Promise<string> {
+  const c = await repo.findActiveCard(deps.db, scope.agentId)
+  if (!c || c.card_no_mask.replace(/\s+/g, '') !== masked) throw new BizError(CARD_NO_RULE)
+  return deps.vault.open(c.card_no, 'card_no')
+}
+
+/**
  * Binds the agent's settlement card, replacing the one he had. The holder is the verified agent;
  * bank and branch names come from our tables, never from the form; the code sent to the bank's
  * phone authorises it and is spent in the same transaction.
  */
-export async function addCard({ db, now, vault }: Ctx, scope: Scope, input: InputOf<typeof bankcardApi.addCard>) {
+export async function addCard(ctx: Ctx, scope: Scope, input: InputOf<typeof bankcardApi.addCard>) {
+  const { db, now, vault } = ctx
   const me = await repo.findVerifiedAgent(db, scope.agentId)
   if (!me || me.real_status !== 1) throw new BizError(NEED_REAL_NAME)
   const bank = await repo.findBank(db, input.bankcode)
   if (!bank) throw new BizError(NEED_BANK)
   const branch = await repo.findBranch(db, bank.code, input.branchcode)
   if (!branch) throw new BizError(NEED_BRANCH)
-  const bin = await repo.findBin(db, input.bankno)
+  const cardNo = MASKED_CARD_NO.test(input.bankno) ? await boundNumberFor(ctx, scope, input.bankno) : input.bankno
+  const bin = await repo.findBin(db, cardNo)
   const cardType = bin?.card_type ?? DEBIT
   if (cardType === CREDIT) throw new BizError(CREDIT_REFUSED)
   // The number names its bank: a card bound under another would be paid out to the wrong bank.
@@ -58,7 +70,7 @@ export async function addCard({ db, now, vault }: Ctx, scope: Scope, input: Inpu
         bankName: bank.name,
         branchCode: branch.code,
         branchName: branch.name,
-        cardNo: vault.protect(input.bankno, 'card_no'),
+        cardNo: vault.protect(cardNo, 'card_no'),
         cardType,
         phone: input.phone,
         photoUrl: photo.url,
@@ -86,7 +98,7 @@ export async function cardInfo(ctx: Ctx, scope: Scope, input: InputOf<typeof ban
     type: c.card_type,
     bankno: c.card_no_mask,
     // The form puts it into its card-number field; no screen needs the whole number, so the
-    // phone never receives it (a changed card is typed or photographed again).
+    // phone never receives it (sent back unchanged, addCard keeps the bound number).
     bank_no: c.card_no_mask,
     branchname: c.branch_name,
     branchcode: c.branch_code,
