@@ -60,6 +60,7 @@ const SHARED_COMPONENTS: Record<string, string> = {
   TitleBar: 'titleBar/titleBar.vue',
   PagedList: 'pagedList/PagedList.vue',
   PageFrame: 'pageFrame/PageFrame.vue',
+  ScrollList: 'scrollList/ScrollList.vue',
 }
 const sharedComponent = (name: string) => {
   const file = SHARED_COMPONENTS[name]

@@ -50,7 +50,7 @@ const median = (xs: number[]) => {
 async function worker(runs: number) {
   // Specifiers held in variables: the bench's own type check stays out of the server's sources.
   const load = (p: string) => import(new URL(`../server/src/${p}`, import.meta.url).href)
-  const [{ openDatabase }, { migrate }, { loadConfig }, { systemClock }, { seedIfEmpty }, { buildApp }, { createSession }, { intakeTerminals }, { localStorage }, { noOcr }, { offlineSms }, { operatorReview }, { payoutSimulator }, { offlinePayments }] =
+  const [{ openDatabase }, { migrate }, { loadConfig }, { systemClock }, { seedIfEmpty }, { buildApp }, { createSession }, { intakeTerminals }, { localStorage }, { noOcr }, { offlineSms }, { operatorReview }, { payoutSimulator }, { offlinePayments }, { throwawayVault }] =
     await Promise.all(
       [
         'db/index.ts',
@@ -69,13 +69,14 @@ async function worker(runs: number) {
         'adapters/identity.ts',
         'adapters/payout.ts',
         'adapters/payment.ts',
+        'util/vault.ts',
       ].map(load),
     )
   const opened = await openDatabase({ dataDir: 'memory://' })
   await migrate(opened.db)
   const config = { ...loadConfig({}), appDir: '' }
   const uploads = mkdtempSync(join(tmpdir(), 'cht-bench-'))
-  const deps = { config, db: opened.db, clock: systemClock, adapters: { storage: localStorage(uploads), ocr: noOcr, sms: offlineSms(opened.db, config), identity: operatorReview, payout: payoutSimulator, payment: offlinePayments(config) } }
+  const deps = { config, db: opened.db, clock: systemClock, adapters: { storage: localStorage(uploads), ocr: noOcr, sms: offlineSms(opened.db, config), identity: operatorReview, payout: payoutSimulator, payment: offlinePayments(config) }, vault: throwawayVault() }
   await seedIfEmpty(deps, { demo: true, scale: 1 }, () => {})
   const db = opened.db
   const demo = await db.selectFrom('agents').select('id').where('mobile', '=', config.demoMobile).executeTakeFirstOrThrow()

@@ -15,6 +15,7 @@ declare module 'vue' {
     PagedList: typeof import('./components/pagedList/PagedList.vue')['default']
     PageFrame: typeof import('./components/pageFrame/PageFrame.vue')['default']
     Scroll: typeof import('./components/scroll/scroll.vue')['default']
+    ScrollList: typeof import('./components/scrollList/ScrollList.vue')['default']
     Select: typeof import('./components/select/select.vue')['default']
     Switchs: typeof import('./components/switchs/switchs.vue')['default']
     TitleBar: typeof import('./components/titleBar/titleBar.vue')['default']

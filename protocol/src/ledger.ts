@@ -39,6 +39,8 @@ export const AccountRecord = z.object({
   pay_merchant_inf: z.object({ mobile: z.string(), certificate_name: z.string() }).nullable(),
   account_type_name: z.string(),
   repayment_no: z.string(),
+  /** The row adds to the agent's money (kind 3, a credit adjustment of kind 5 调账, whose reason is `type_name`). */
+  credit: z.boolean().optional(),
 })
 export type AccountRecord = z.infer<typeof AccountRecord>
 export const AccountRecords = paged(AccountRecord).extend({ sub_repayment: yuanText, debt: yuanText })

@@ -127,9 +127,11 @@ export const CommissionItem = z.object({
   pay_price: yuanText,
   create_time: dateTimeText,
   commission: yuanText,
+  /** Its transaction was reversed: the share was taken back and leaves the day's total. */
+  reversed: z.boolean().optional(),
 })
 export type CommissionItem = z.infer<typeof CommissionItem>
-export const RewardItem = z.object({ sn_code: z.string(), create_time: dateTimeText, reward_type_name: z.string(), amount: yuanText })
+export const RewardItem = z.object({ sn_code: z.string(), create_time: dateTimeText, reward_type_name: z.string(), amount: yuanText, reversed: z.boolean().optional() })
 export type RewardItem = z.infer<typeof RewardItem>
 export const CommissionList = paged(z.union([CommissionItem, RewardItem])).extend({ amount: yuanText })
 export type CommissionList = z.infer<typeof CommissionList>

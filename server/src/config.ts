@@ -73,6 +73,13 @@ export interface Config {
    * Past it the request is answered "busy"; on the embedded database the process ends.
    */
   dbDeadlineMs: number
+  /**
+   * The key that seals identity and bank-card numbers (DATA_KEY, 64 hex digits); required in
+   * production, else made once per data directory and kept in `<DATA_DIR>/data.key`.
+   */
+  dataKey: string | undefined
+  /** Older data keys whose values are still readable and are re-sealed at start (DATA_KEY_PREVIOUS, comma-separated). */
+  dataKeyPrevious: string[]
 }
 
 function bounded(value: string | undefined, fallback: number, min: number, max: number, name: string): number {
@@ -148,5 +155,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestTimeoutMs,
     connectionsPerAddress: count(env.CONNECTIONS_PER_ADDRESS, 64, 'CONNECTIONS_PER_ADDRESS'),
     dbDeadlineMs: bounded(env.DB_DEADLINE_SECONDS, 30, 1, 600, 'DB_DEADLINE_SECONDS') * 1000,
+    dataKey: env.DATA_KEY || undefined,
+    dataKeyPrevious: (env.DATA_KEY_PREVIOUS ?? '')
+      .split(',')
+      .map((k) => k.trim())
+      .filter((k) => k !== ''),
   }
 }

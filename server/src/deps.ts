@@ -6,6 +6,7 @@ import type { SmsSender } from './adapters/sms.ts'
 import type { PaymentProvider } from './adapters/payment.ts'
 import type { IdentityVerifier } from './adapters/identity.ts'
 import type { PayoutProvider } from './adapters/payout.ts'
+import type { Vault } from './util/vault.ts'
 
 export interface Clock {
   now(): Date
@@ -30,6 +31,8 @@ export interface AppDeps {
   db: Db
   clock: Clock
   adapters: Adapters
+  /** Seals and opens the personal numbers kept at rest (DATA_KEY). */
+  vault: Vault
   /** Tests: hold every successful answer to its endpoint's answer schema. */
   checkAnswers?: boolean
 }

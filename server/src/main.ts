@@ -9,6 +9,8 @@ import { loadConfig, type Config } from './config.ts'
 import { analyze, openDatabase, type OpenedDatabase } from './db/index.ts'
 import { storageGuard, withoutDeadline } from './db/guard.ts'
 import { migrate } from './db/migrate.ts'
+import { sealStoredNumbers } from './areas/privacy/service.ts'
+import { vaultOf } from './util/data-key.ts'
 import { systemClock, type AppDeps } from './deps.ts'
 import { localStorage } from './adapters/storage.ts'
 import { noOcr } from './adapters/ocr.ts'
@@ -100,10 +102,15 @@ async function main() {
   // A stray rejection is logged, never fatal: one request's mistake must not stop everyone's server.
   process.on('unhandledRejection', (err) => log.error({ err }, 'unhandled rejection'))
 
+  // Before the database: production without DATA_KEY stops here.
+  const { vault, source: keySource } = vaultOf(config)
+  log.info({ keyId: vault.keyId, source: keySource }, 'data key')
   const { opened, unlock } = await open(config, log)
   // Migrations and the first seed may hold one statement longer than any request's deadline.
   const applied = await withoutDeadline(() => migrate(opened.db))
   if (applied.length) log.info({ applied }, 'migrations applied')
+  const sealed = await withoutDeadline(() => sealStoredNumbers(opened.db, vault))
+  if (Object.values(sealed).some((n) => n > 0)) log.info({ sealed }, 'personal numbers sealed under the current data key')
 
   // Sessions and figures are kept in memory; other servers on the same PostgreSQL tell us what to drop.
   const stopListening = opened.kind === 'postgres' ? await listen(opened.db, config.databaseUrl!, log) : async () => {}
@@ -113,6 +120,7 @@ async function main() {
     db: opened.db,
     clock: systemClock,
     adapters: { storage: localStorage(config.uploadDir), ocr: noOcr, sms: offlineSms(opened.db, config), payment: offlinePayments(config), identity: operatorReview, payout: payoutSimulator },
+    vault,
   }
 
   const seed = () => seedIfEmpty(deps, { demo: !config.production, scale }, (line) => log.info(`seed: ${line}`))

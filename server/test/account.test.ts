@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { loadConfig } from '../src/config.ts'
+import { certColumns } from '../src/areas/agents/repo.ts'
 import { seedHelp } from '../src/seed/help.ts'
 import { sniffImage } from '../src/http/upload.ts'
 import { signedInAgent, testServer, type TestServer } from './helpers.ts'
@@ -359,7 +360,7 @@ describe('cancellation', () => {
 describe('records', () => {
   it('answers the user record with an empty grade and a masked identity number', async () => {
     const a = await signedInAgent(t)
-    await t.db.updateTable('agents').set({ certificate_name: '张三', lawyer_cert_no: '110101199001011234' }).where('id', '=', a.id).execute()
+    await t.db.updateTable('agents').set({ certificate_name: '张三', ...certColumns(t.deps.vault.protect('110101199001011234', 'cert_no')) }).where('id', '=', a.id).execute()
     const res = await t.call('/api/main/info', {}, a.token)
     expect(Object.keys(res.data).sort()).toEqual(
       ['agent_grade', 'apply_id', 'avar_code', 'certificate_name', 'code_img', 'create_time', 'hide_module', 'id', 'lawyer_cert_no', 'mobile'].sort(),

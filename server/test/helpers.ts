@@ -19,6 +19,7 @@ import { withDatabase } from './global-setup.ts'
 import { createAgent } from '../src/areas/agents/repo.ts'
 import { createSession } from '../src/http/auth.ts'
 import { hashPassword } from '../src/util/password.ts'
+import { throwawayVault } from '../src/util/vault.ts'
 
 /** A clock the test moves by hand. */
 export function fakeClock(start = new Date('2026-06-15T04:00:00Z')): Clock & { set(d: Date): void; advance(ms: number): void } {
@@ -106,6 +107,7 @@ export async function testServer(overrides: Partial<AppDeps['adapters']> = {}, c
     db: opened.db,
     clock,
     adapters: { storage: localStorage(uploadDir), ocr: noOcr, sms: offlineSms(opened.db, config), payment: offlinePayments(config), identity: operatorReview, payout: payoutSimulator, ...overrides },
+    vault: throwawayVault(),
     checkAnswers: true,
   }
   const app = await buildApp(deps)

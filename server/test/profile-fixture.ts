@@ -1,5 +1,6 @@
 import { postEntries, type AccountKind } from '../src/areas/ledger/repo.ts'
 import { replaceCard } from '../src/areas/bankcard/repo.ts'
+import { certColumns } from '../src/areas/agents/repo.ts'
 import { grantBronze } from '../src/areas/grade/service.ts'
 import { signedInAgent, type TestServer } from './helpers.ts'
 
@@ -31,7 +32,7 @@ export const ICBC_BEIJING_CHAOYANG = { bankcode: '102', bankname: '中国工商�
 
 /** Marks an agent verified (with bronze, as approval grants it) without going through review. */
 export async function markVerified(t: TestServer, agentId: number, name = '张三') {
-  await t.db.updateTable('agents').set({ real_status: 1, certificate_name: name, lawyer_cert_no: identityNumber('19900101', String(agentId % 1000).padStart(3, '0')) }).where('id', '=', agentId).execute()
+  await t.db.updateTable('agents').set({ real_status: 1, certificate_name: name, ...certColumns(t.deps.vault.protect(identityNumber('19900101', String(agentId % 1000).padStart(3, '0')), 'cert_no')) }).where('id', '=', agentId).execute()
   const org = await t.db.selectFrom('agents').select('org_id').where('id', '=', agentId).executeTakeFirstOrThrow()
   await t.db.transaction().execute((trx) => grantBronze(trx, agentId, org.org_id))
 }
@@ -53,7 +54,7 @@ export async function agentCard(t: TestServer, agentId: number, phone: string): 
       bankName: '中国工商银行',
       branchCode: branch.code,
       branchName: branch.name,
-      cardNo: DEBIT_CARD,
+      cardNo: t.deps.vault.protect(DEBIT_CARD, 'card_no'),
       cardType: 1,
       phone,
       photoUrl: 'http://localhost:8080/uploads/x.png',

@@ -201,3 +201,93 @@ describe('every reward kind pays once, split down the line', () => {
     expect(top[0].set_by).toMatch(/^运营/)
   })
 })
+
+describe('corrections', () => {
+  const day = () => new Date(t.clock.now().getTime() + 8 * 3600_000).toISOString().slice(0, 10)
+  /** Every figure a transaction moves, for the three agents. */
+  async function figures() {
+    const out: Record<string, unknown> = {}
+    for (const who of ['root', 'a', 'b'] as const) {
+      out[`${who} balance`] = (await ok(t.call('/api/cash/getBalance', {}, w[who].token)))
+      out[`${who} profit`] = await ok(t.call('/api/data/profit', {}, w[who].token))
+      out[`${who} order`] = await ok(t.call('/api/data/order', {}, w[who].token))
+    }
+    // A figure row of zeros is no figure: a reversal may leave one where the day had nothing else.
+    const counted = <R extends Record<string, unknown>>(rows: R[]) => rows.filter((r) => Object.entries(r).some(([k, v]) => k.endsWith('_fen') || k.endsWith('count') || k === 'activations' ? v !== 0 : false))
+    out.days = counted(await t.db.selectFrom('agent_day_stats').selectAll().orderBy('agent_id').orderBy('day').orderBy('project_id').execute())
+    out.months = counted(await t.db.selectFrom('agent_month_stats').selectAll().orderBy('agent_id').orderBy('month').orderBy('project_id').execute())
+    out.snb3 = await t.db.selectFrom('terminals').select(['status', 'cumulative_fen']).where('sn_code', '=', 'SNB3').executeTakeFirstOrThrow()
+    return out
+  }
+  const reverse = (order_no: string, reason = '收单机构退款') => admin('POST', '/admin/transactions/reverse', { order_no, reason })
+  const adjust = (body: Record<string, unknown>) => admin('POST', '/admin/adjustments', body)
+
+  it('restores every balance and figure to the fen, marks the transaction reversed and is idempotent', async () => {
+    const before = await figures()
+    // 500.00 on CREDIT: B 0.25, A 0.10, root 0.15.
+    const sent = await ok(ingest(t, tx('SNB3', '500.00', '2026-06-15 11:00:00')))
+    expect((await figures()).days).not.toEqual(before.days)
+    const r = await ok(reverse(sent.order_no))
+    expect(r).toMatchObject({ duplicate: false, amount: '500.00' })
+    expect(new Set(r.taken_back)).toEqual(
+      new Set([
+        { agent_id: w.b.id, amount: '0.25', debt: '0.00' },
+        { agent_id: w.a.id, amount: '0.10', debt: '0.00' },
+        { agent_id: w.root.id, amount: '0.15', debt: '0.00' },
+      ]),
+    )
+    const after = await figures()
+    expect(after).toEqual(before)
+    expect(await ok(reverse(sent.order_no))).toEqual({ duplicate: true })
+    expect(await figures()).toEqual(before)
+    await expectMoneyHolds(t)
+
+    // It says so: in the transaction list, the earnings list and the explainer.
+    const date = day()
+    const txs = await ok(t.call('/api/data/dayOrderList', { date: date.replace(/-/g, ''), status: 0, pro_id: w.projectId, page: 1, per_page: 50 }, w.b.token))
+    expect(txs.data.find((x: { order_no: string }) => x.order_no === sent.order_no).status_name).toBe('已撤销')
+    const earned = await ok(t.call('/api/data/commissionList', { type: 1, pro_id: w.projectId, date: date.replace(/-/g, ''), page: 1, per_page: 50 }, w.b.token))
+    expect(earned.data.find((x: { order_no: string }) => x.order_no === sent.order_no)).toMatchObject({ commission: '0.25', reversed: true })
+    const listed = earned.data.filter((x: { reversed: boolean }) => !x.reversed).reduce((s: number, x: { commission: string }) => s + Math.round(Number(x.commission) * 100), 0)
+    expect(Math.round(Number(earned.amount) * 100)).toBe(listed)
+    expect(await ok(t.call('/api/data/commissionExplain', { order_no: sent.order_no }, w.b.token))).toMatchObject({ reversed: true, reversal_reason: '收单机构退款' })
+    // The same order sent again by the acquirer is the order already recorded, not a new one.
+    expect((await ingest(t, { ...tx('SNB3', '500.00', '2026-06-15 11:00:00'), order_no: sent.order_no })).data.duplicate).toBe(true)
+    const told = await t.db.selectFrom('messages').select('content').where('agent_id', '=', w.a.id).where('title', '=', '交易撤销通知').execute()
+    expect(told).toHaveLength(1)
+    expect(await t.db.selectFrom('audit_log').select('actor').where('action', '=', 'transaction_reversal').execute()).toHaveLength(1)
+  })
+
+  it('lists an adjustment on the bill with its reason, refuses a debit beyond the balance, and audits it', async () => {
+    const b0 = await ok(t.call('/api/cash/getBalance', {}, w.b.token))
+    expect((await adjust({ mobile: w.b.mobile, account: 'profit', amount: '-999999.00', reason: '测试' })).msg).toBe('调减金额超过分润账户余额')
+    expect(await ok(t.call('/api/cash/getBalance', {}, w.b.token))).toEqual(b0)
+    const first = await ok(adjust({ mobile: w.b.mobile, account: 'cashback', amount: '12.50', reason: '活动补贴', request_key: 'adj-1' }))
+    expect(await ok(adjust({ mobile: w.b.mobile, account: 'cashback', amount: '12.50', reason: '活动补贴', request_key: 'adj-1' }))).toEqual({ ...first, duplicate: true })
+    const b1 = await ok(t.call('/api/cash/getBalance', {}, w.b.token))
+    expect(Math.round((Number(b1.reward_amount_sum) - Number(b0.reward_amount_sum)) * 100)).toBe(1250)
+    const bill = await ok(t.call('/api/home/accountRecords', { log_type: 0, startTime: day(), endTime: day(), page: 1, per_page: 20 }, w.b.token))
+    expect(bill.data.find((r: { log_type: number }) => r.log_type === 5)).toMatchObject({ log_type_name: '调账', type_name: '活动补贴', amount: '12.50', account_type_name: '返现账户', credit: true })
+    const audit = await t.db.selectFrom('audit_log').select(['actor', 'payload']).where('action', '=', 'adjustment').execute()
+    expect(audit).toHaveLength(1)
+    expect(audit[0]!.actor).not.toBe('')
+    await expectMoneyHolds(t)
+  })
+
+  it('turns what a balance cannot give back into a debt, repaid from the next credits', async () => {
+    const sent = await ok(ingest(t, tx('SNB3', '400.00', '2026-06-15 11:10:00'))) // B 0.20
+    const bal = await ok(t.call('/api/cash/getBalance', {}, w.b.token))
+    // B's profit share account emptied by an adjustment: the 0.20 cannot come back from it.
+    await ok(adjust({ mobile: w.b.mobile, account: 'profit', amount: `-${bal.amount_sum}`, reason: '清零' }))
+    const r = await ok(reverse(sent.order_no))
+    expect(r.taken_back.find((x: { agent_id: number }) => x.agent_id === w.b.id)).toEqual({ agent_id: w.b.id, amount: '0.20', debt: '0.20' })
+    const bill = await ok(t.call('/api/home/accountRecords', { log_type: 1, startTime: day(), endTime: day(), page: 1, per_page: 20 }, w.b.token))
+    expect(bill.debt).toBe('0.20')
+    expect(bill.data[0]).toMatchObject({ log_type: 1, type_name: '交易撤销', amount: '0.20' })
+    await expectMoneyHolds(t)
+    // The next share repays it first.
+    await ok(ingest(t, tx('SNB3', '1000.00', '2026-06-15 11:20:00'))) // B 0.50 (and the activation reward)
+    expect((await ok(t.call('/api/home/accountRecords', { log_type: 0, startTime: day(), endTime: day(), page: 1, per_page: 20 }, w.b.token))).debt).toBe('0.00')
+    await expectMoneyHolds(t)
+  })
+})

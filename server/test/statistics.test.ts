@@ -210,7 +210,7 @@ describe('earnings statistics agree with the ledger', () => {
 
   it('lists a reward with its terminal and kind', async () => {
     const r = await call('/api/data/commissionList', { type: 2, date: '20260430', pro_id: w.projectId }, 'b')
-    expect(r.data.data).toEqual([{ sn_code: 'SNB3', create_time: '2026-04-30 23:30:00', reward_type_name: '激活奖励', amount: '50.00' }])
+    expect(r.data.data).toEqual([{ sn_code: 'SNB3', create_time: '2026-04-30 23:30:00', reward_type_name: '激活奖励', amount: '50.00', reversed: false }])
   })
 })
 

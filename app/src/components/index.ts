@@ -7,7 +7,7 @@ export type { TopInfoRecord } from './topInfo/transInfo'
 
 /**
  * What every page may use without importing it: `transInfo` and `v-digits`. The shared components
- * (Select, LeftSrcoll, Switchs, Scroll, TopInfo, TitleBar, PagedList, PageFrame) and Vant's, its icon among them,
+ * (Select, LeftSrcoll, Switchs, Scroll, TopInfo, TitleBar, PagedList, PageFrame, ScrollList) and Vant's, its icon among them,
  * are imported into each page that names them at build time (app/vite.config.ts), so each loads
  * with the first page that shows it and the sign-in page carries none of them.
  */

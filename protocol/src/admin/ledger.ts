@@ -4,10 +4,12 @@ import { dateTimeText, mobile, text } from '../fields.ts'
 import { boundedAmountText, snCode } from './fields.ts'
 import { operatorEndpoint } from './row.ts'
 
-// Charges on terminals, the penalty run, and an agent's open debts.
+// Charges on terminals, the penalty run, an agent's open debts, and corrections as a ledger does
+// them: new entries that name what they correct, never edits.
 
 // One charge is at most 1,000,000.00 yuan; anything larger is a typing error.
 const MAX_CHARGE_FEN = 100_000_000n
+const SIGNED_MONEY_RE = /^-?(0|[1-9]\d{0,15})(\.\d{1,2})?$/
 
 export const ledgerOps = {
   charge: operatorEndpoint('/admin/charges', 'POST', {
@@ -38,5 +40,35 @@ export const ledgerOps = {
     res: z.array(
       z.object({ id: z.number(), sn_code: z.string(), type_name: z.string(), amount: z.string(), remaining: z.string(), creditor: z.string(), create_time: dateTimeText }),
     ),
+  }),
+  reverseTransaction: operatorEndpoint('/admin/transactions/reverse', 'POST', {
+    roles: ['finance'],
+    name: 'reverse',
+    args: ['order_no', 'reason'],
+    help: "reverse a recorded transaction (the acquirer's refund or chargeback): its shares are taken back from the same accounts (what a balance does not cover becomes a debt), its amount leaves the day and month figures, and it shows as reversed; a second time answers duplicate",
+    req: z.object({
+      order_no: z.preprocess((v) => (typeof v === 'string' ? v.trim() : v), z.string({ error: '订单号格式不正确' }).regex(/^[A-Za-z0-9_-]{1,64}$/, { error: '订单号格式不正确' })),
+      reason: text(1, 50, '撤销原因为1-50个字'),
+    }),
+    res: z.object({
+      duplicate: z.boolean(),
+      order_no: z.string().optional(),
+      amount: z.string().optional(),
+      taken_back: z.array(z.object({ agent_id: z.number(), amount: z.string(), debt: z.string() })).optional(),
+    }),
+  }),
+  adjustAccount: operatorEndpoint('/admin/adjustments', 'POST', {
+    roles: ['finance'],
+    name: 'adjust',
+    args: ['mobile', 'account', 'amount', 'reason'],
+    help: "credit or debit one account of an agent (account profit|cashback, signed yuan, e.g. -12.50): listed on his bill as 调账 with the reason; a debit beyond the balance is refused; --request_key makes a retry the same adjustment",
+    req: z.object({
+      mobile: mobile('代理手机号不正确'),
+      account: z.enum(['profit', 'cashback'], { error: '账户应为 profit（分润）或 cashback（返现）' }),
+      amount: z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string({ error: '调账金额格式不正确' }).regex(SIGNED_MONEY_RE, { error: '调账金额格式不正确，如 12.50 或 -12.50' })),
+      reason: text(1, 50, '调账原因为1-50个字'),
+      request_key: z.string().trim().min(1).max(64, { error: '请求编号最多64个字符' }).optional(),
+    }),
+    res: z.object({ duplicate: z.boolean(), id: z.number(), agent_id: z.number() }),
   }),
 }

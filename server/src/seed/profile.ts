@@ -92,7 +92,7 @@ export const seedProfile: SeedStep = async (ctx) => {
       bankName: '中国工商银行',
       branchCode: branch.code,
       branchName: branch.name,
-      cardNo: '6222020200112345679',
+      cardNo: deps.vault.protect('6222020200112345679', 'card_no'),
       cardType: 1,
       phone: demo.mobile,
       photoUrl: photo,
@@ -176,7 +176,7 @@ export const seedProfile: SeedStep = async (ctx) => {
     const front = await storePicture(deps, waiting.id, 'idcard_front', cardPhoto([90, 150, 210]), addDays(at, -1))
     const back = await storePicture(deps, waiting.id, 'idcard_back', cardPhoto([120, 170, 200]), addDays(at, -1))
     await db.transaction().execute(async (trx) => {
-      await insertRequest(trx, { agentId: waiting.id, name: '周明', certNo: '44010619900303123X', validFrom: '20200303', validTo: '20400303', photoFront: front, photoBack: back, at: addDays(at, -1) })
+      await insertRequest(trx, { agentId: waiting.id, name: '周明', certNo: deps.vault.protect('44010619900303123X', 'cert_no'), validFrom: '20200303', validTo: '20400303', photoFront: front, photoBack: back, at: addDays(at, -1) })
       await setRealStatus(trx, waiting.id, 3)
     })
     ctx.log(`sub-agent ${waiting.mobile} waits for real-name review`)

@@ -58,7 +58,7 @@ export const seedTeam: SeedStep = async (ctx) => {
       passwordHash,
       createTime: addDays(now, -3),
       certificateName: '林晓峰',
-      lawyerCertNo: identityNumber('32010219930815201'),
+      lawyerCertNo: ctx.deps.vault.protect(identityNumber('32010219930815201'), 'cert_no'),
       realStatus: 1,
     })
     await upsertMembership(trx, newcomer.id, projects[0]!.id, 'force', addDays(now, -2))
@@ -70,7 +70,7 @@ export const seedTeam: SeedStep = async (ctx) => {
       passwordHash,
       createTime: addDays(now, -1),
       certificateName: '何思雨',
-      lawyerCertNo: identityNumber('33010619980302402'),
+      lawyerCertNo: ctx.deps.vault.protect(identityNumber('33010619980302402'), 'cert_no'),
       realStatus: 1,
     })
     // Verified as an approval verifies: with a number and the grade it grants, so both can bind a

@@ -1,4 +1,4 @@
-import { createAgent } from '@/areas/agents/repo.ts'
+import { certColumns, createAgent } from '@/areas/agents/repo.ts'
 import { ingestTransactions, NEW_PAY_TYPES, type NewPayType, type TransactionInput } from '@/areas/ingest/service.ts'
 import { bindMerchant } from '@/areas/merchant/binding.ts'
 import { intakeTerminals } from '@/areas/terminal/intake.ts'
@@ -140,7 +140,7 @@ export const seedWorld: SeedStep = async (ctx) => {
   const world = await db.transaction().execute(async (trx) => {
     await trx
       .updateTable('agents')
-      .set({ real_status: 1, certificate_name: '陈志远', lawyer_cert_no: identityNumber('11010519850612301'), create_time: addDays(today, -240) })
+      .set({ real_status: 1, certificate_name: '陈志远', ...certColumns(ctx.deps.vault.protect(identityNumber('11010519850612301'), 'cert_no')), create_time: addDays(today, -240) })
       .where('id', '=', demoId)
       .execute()
 
@@ -194,7 +194,7 @@ export const seedWorld: SeedStep = async (ctx) => {
         passwordHash,
         createTime: createdAt,
         certificateName: verified ? personName() : '',
-        lawyerCertNo: verified ? identityNumber(`440106${birth}${String(seq % 1000).padStart(3, '0')}`) : '',
+        ...(verified ? { lawyerCertNo: ctx.deps.vault.protect(identityNumber(`440106${birth}${String(seq % 1000).padStart(3, '0')}`), 'cert_no') } : {}),
         realStatus: verified ? 1 : 2,
       })
       const projects = level === 1 || rnd.chance(0.7) ? parent.projects : parent.projects.slice(0, 1)

@@ -58,7 +58,8 @@ export function useButtonhole() {
 export function identifierOf(r: AccountRecord): { text: string; copyable: boolean } {
   if (r.log_type === 3) return { text: r.pay_merchant_inf?.mobile ?? '', copyable: false }
   if (r.log_type === 4) return { text: r.repayment_no, copyable: true }
+  if (r.log_type === 5) return { text: r.type_name, copyable: false }
   return { text: r.sn_code, copyable: true }
 }
 
-export const signOf = (r: AccountRecord) => (r.log_type === 3 ? '+' : '-')
+export const signOf = (r: AccountRecord) => (r.log_type === 3 || r.credit ? '+' : '-')

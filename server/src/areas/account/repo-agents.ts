@@ -45,7 +45,7 @@ export function findUserRecord(db: Q, agentId: number) {
       'a.certificate_name',
       'a.mobile',
       'a.create_time',
-      'a.lawyer_cert_no',
+      'a.lawyer_cert_no_mask',
       'a.avar_code',
       'a.code_img',
       'a.apply_id',

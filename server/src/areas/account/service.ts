@@ -45,12 +45,7 @@ export interface ReqContext {
 
 // ---- records ----------------------------------------------------------------------------------
 
-/** "110101********1234": enough for the owner to recognise, useless to anyone reading over his shoulder. */
-export function maskCertNo(no: string): string {
-  if (no === '') return ''
-  if (no.length <= 10) return '*'.repeat(no.length)
-  return `${no.slice(0, 6)}${'*'.repeat(no.length - 10)}${no.slice(-4)}`
-}
+export { maskCertNo } from '@/util/vault.ts'
 
 function moduleIds(v: unknown): number[] {
   return Array.isArray(v) ? v.map(Number).filter((n) => Number.isInteger(n)) : []
@@ -72,7 +67,7 @@ async function userRecord(deps: AppDeps, agentId: number, ctx: ReqContext): Prom
     certificate_name: row.certificate_name,
     mobile: row.mobile,
     create_time: chinaDateTime(row.create_time),
-    lawyer_cert_no: maskCertNo(row.lawyer_cert_no),
+    lawyer_cert_no: row.lawyer_cert_no_mask,
     avar_code: row.avar_code,
     code_img: codeImg,
     agent_grade: { id: row.grade_id ?? 0, level_name: row.level_name ?? '', icon_url: row.icon_url ?? '' },

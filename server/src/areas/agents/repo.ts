@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Trx } from '@/db/index.ts'
+import type { SealedNumber } from '@/util/vault.ts'
 
 // Invitation codes avoid letters and digits that read alike (0/O, 1/I/L).
 const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
@@ -11,6 +12,11 @@ export function newInvitationCode(): string {
   return s
 }
 
+/** The agent's identity-number columns: sealed, masked, hashed; all empty without one. */
+export function certColumns(n: SealedNumber | undefined) {
+  return { lawyer_cert_no: n?.sealed ?? '', lawyer_cert_no_mask: n?.mask ?? '', lawyer_cert_no_hash: n?.hash ?? null }
+}
+
 export interface NewAgent {
   orgId: number
   parentId: number | null
@@ -18,7 +24,8 @@ export interface NewAgent {
   passwordHash: string
   createTime?: Date
   certificateName?: string
-  lawyerCertNo?: string
+  /** Sealed by the vault (util/vault.ts), never in clear text. */
+  lawyerCertNo?: SealedNumber
   realStatus?: number
   agreedAt?: Date | null
 }
@@ -44,7 +51,7 @@ export async function createAgent(trx: Trx, a: NewAgent): Promise<{ id: number; 
         password_hash: a.passwordHash,
         avar_code: code,
         certificate_name: a.certificateName ?? '',
-        lawyer_cert_no: a.lawyerCertNo ?? '',
+        ...certColumns(a.lawyerCertNo),
         real_status: a.realStatus ?? 2,
         agreed_at: a.agreedAt ?? null,
         ...(a.createTime ? { create_time: a.createTime } : {}),

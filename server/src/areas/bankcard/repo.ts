@@ -1,5 +1,6 @@
 import type { Db, Trx } from '@/db/index.ts'
 import { likeContains } from '@/db/like.ts'
+import type { SealedNumber } from '@/util/vault.ts'
 
 type Q = Db | Trx
 
@@ -52,10 +53,15 @@ export async function findVerifiedAgent(db: Q, agentId: number) {
   return db.selectFrom('agents').select(['id', 'real_status', 'certificate_name']).where('id', '=', agentId).executeTakeFirst()
 }
 
-const CARD_FIELDS = ['id', 'bank_code', 'bank_name', 'branch_code', 'branch_name', 'card_no', 'card_type', 'phone', 'photo_url', 'holder_name'] as const
+const CARD_FIELDS = ['id', 'bank_code', 'bank_name', 'branch_code', 'branch_name', 'card_no_mask', 'card_type', 'phone', 'photo_url', 'holder_name'] as const
 
 export async function findActiveCard(db: Q, agentId: number) {
   return db.selectFrom('bank_cards').select(CARD_FIELDS).where('agent_id', '=', agentId).where('status', '=', 1).executeTakeFirst()
+}
+
+/** A card of any state with its sealed number: the finance operator's payout. */
+export async function findSealedCard(db: Q, cardId: number) {
+  return db.selectFrom('bank_cards').select(['id', 'agent_id', 'card_no', 'holder_name', 'bank_name', 'branch_name']).where('id', '=', cardId).executeTakeFirst()
 }
 
 export interface NewCard {
@@ -64,7 +70,8 @@ export interface NewCard {
   bankName: string
   branchCode: string
   branchName: string
-  cardNo: string
+  /** Sealed by the vault (util/vault.ts), never in clear text. */
+  cardNo: SealedNumber
   cardType: number
   phone: string
   photoUrl: string
@@ -83,7 +90,8 @@ export async function replaceCard(trx: Trx, c: NewCard): Promise<number> {
       bank_name: c.bankName,
       branch_code: c.branchCode,
       branch_name: c.branchName,
-      card_no: c.cardNo,
+      card_no: c.cardNo.sealed,
+      card_no_mask: c.cardNo.mask,
       card_type: c.cardType,
       phone: c.phone,
       photo_url: c.photoUrl,

@@ -15,10 +15,7 @@ export const otherBank = (name: string) => `该卡号属于${name}，请选择�
 export const DEBIT = 1
 export const CREDIT = 2
 
-/** "6222 **** **** 1234": the first four and last four digits. */
-export function maskCardNo(no: string): string {
-  return no.length <= 8 ? no : `${no.slice(0, 4)} **** **** ${no.slice(-4)}`
-}
+export { maskCardNo } from '@/util/vault.ts'
 
 const paged = <R>(rows: R[], total: number, page: number, perPage: number) => ({
   data: rows,
@@ -70,7 +67,7 @@ export async function addCard(deps: AppDeps, scope: Scope, input: InputOf<typeof
         bankName: bank.name,
         branchCode: branch.code,
         branchName: branch.name,
-        cardNo: input.bankno,
+        cardNo: deps.vault.protect(input.bankno, 'card_no'),
         cardType,
         phone: input.phone,
         photoUrl: photo.url,
@@ -96,8 +93,10 @@ export async function cardInfo(deps: AppDeps, scope: Scope, id: number | undefin
     id: c.id,
     bankname: c.bank_name,
     type: c.card_type,
-    bankno: maskCardNo(c.card_no),
-    bank_no: c.card_no,
+    bankno: c.card_no_mask,
+    // The form puts it into its card-number field; no screen needs the whole number, so the
+    // phone never receives it (a changed card is typed or photographed again).
+    bank_no: c.card_no_mask,
     branchname: c.branch_name,
     branchcode: c.branch_code,
     bankcode: c.bank_code,
@@ -109,11 +108,21 @@ export async function cardInfo(deps: AppDeps, scope: Scope, id: number | undefin
 
 export async function settlementCard(db: Db, scope: Scope): Promise<SettlementCard | null> {
   const c = await repo.findActiveCard(db, scope.agentId)
-  return c ? { id: c.id, bankname: c.bank_name, bankno_end: c.card_no.slice(-4) } : null
+  return c ? { id: c.id, bankname: c.bank_name, bankno_end: c.card_no_mask.slice(-4) } : null
 }
 
 export async function isBound(db: Db, scope: Scope): Promise<{ status: 1 | 2 }> {
   return { status: (await repo.findActiveCard(db, scope.agentId)) ? 1 : 2 }
+}
+
+/**
+ * The whole number of a settlement card (any state), for the finance operator who pays it out;
+ * nothing on the agent's side answers it.
+ */
+export async function revealCardNo(deps: AppDeps, cardId: number) {
+  const c = await repo.findSealedCard(deps.db, cardId)
+  if (!c) throw new BizError(NOT_FOUND)
+  return { id: c.id, agent_id: c.agent_id, holder_name: c.holder_name, bank_name: c.bank_name, branch_name: c.branch_name, card_no: deps.vault.open(c.card_no, 'card_no') }
 }
 
 /** Operator: more banks, branches and card BINs; present codes are updated. */

@@ -1,4 +1,4 @@
-import { ingestOps } from '@cht/protocol'
+import { ingestOps, ledgerOps } from '@cht/protocol'
 import type { AdminArea } from '@/http/router.ts'
 import * as op from './operator.ts'
 
@@ -9,6 +9,7 @@ export const ingestAdmin: AdminArea = (r) => {
   r.route(ingestOps.intake, op.intake)
   r.route(ingestOps.writeoffs, op.writeoffs)
   r.route(ingestOps.collectServiceFee, op.serviceFee)
+  r.route(ledgerOps.reverseTransaction, op.reverse)
   r.route(ingestOps.projects, op.projects)
   r.route(ingestOps.terminals, op.terminals)
 }

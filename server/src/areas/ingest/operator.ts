@@ -1,4 +1,4 @@
-import type { ingestOps, InputOf, TransactionFields } from '@cht/protocol'
+import type { ingestOps, InputOf, ledgerOps, TransactionFields } from '@cht/protocol'
 import { findLiveAgentByMobile } from '@/areas/setting/repo.ts'
 import type { Db } from '@/db/index.ts'
 import { BizError, ok } from '@/http/envelope.ts'
@@ -8,6 +8,7 @@ import { listProjects } from './repo.ts'
 import { bindMerchant } from '@/areas/merchant/binding.ts'
 import { intakeTerminals, listAgentTerminals } from '@/areas/terminal/intake.ts'
 import { collectServiceFee } from './service-fees.ts'
+import { reverseTransaction } from './reverse.ts'
 import { forgetLineFigures, ingestTransactions, recordWriteoffs, type TransactionInput } from './service.ts'
 
 // The operator rows of ingestion: what the acquirer reports (bindings, transactions) and stock
@@ -86,4 +87,9 @@ export async function projects(ctx: OperatorCtx) {
 export async function terminals(ctx: OperatorCtx, _scope: OperatorScope, q: Op<'terminals'>) {
   const rows = await listAgentTerminals(ctx.deps.db, await agentByMobile(ctx.deps.db, q.mobile), q.bound)
   return rows.map(({ cumulative_fen, ...r }) => ({ ...r, cumulative: yuan(cumulative_fen) }))
+}
+
+export async function reverse(ctx: OperatorCtx, scope: OperatorScope, b: InputOf<typeof ledgerOps.reverseTransaction>) {
+  const out = await reverseTransaction(ctx.deps.db, { orderNo: b.order_no, reason: b.reason }, scope.actor, ctx.now)
+  return ok(out, out.duplicate ? '该交易已撤销，未重复处理' : '已撤销')
 }

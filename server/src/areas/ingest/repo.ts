@@ -304,3 +304,44 @@ export async function markNoticed(trx: Trx, rows: { agent_id: number; day: strin
     .returning(['agent_id', 'kind'])
     .execute()
 }
+
+/** A recorded transaction by its order number, locked, with its terminal's SN. */
+export function lockTransactionByOrderNo(trx: Trx, orderNo: string) {
+  return trx
+    .selectFrom('transactions as x')
+    .innerJoin('terminals as t', 't.id', 'x.terminal_id')
+    .select(['x.id', 'x.order_no', 'x.status', 'x.amount_fen', 'x.terminal_id', 'x.binding_id', 'x.agent_id', 'x.project_id', 'x.created_at', 't.sn_code'])
+    .where('x.order_no', '=', orderNo)
+    .forUpdate('x')
+    .executeTakeFirst()
+}
+
+/** Records a reversal; a transaction reversed before answers null. */
+export async function insertReversal(trx: Trx, r: { transaction_id: number; order_no: string; reason: string; actor: string; created_at: Date }): Promise<number | null> {
+  const row = await trx.insertInto('transaction_reversals').values(r).onConflict((oc) => oc.column('transaction_id').doNothing()).returning('id').executeTakeFirst()
+  return row?.id ?? null
+}
+
+export async function markReversed(trx: Trx, id: number, now: Date) {
+  await trx.updateTable('transactions').set({ status: 4, reversed_at: now }).where('id', '=', id).where('status', '=', 2).execute()
+}
+
+/** The profit shares and markup rewards a transaction credited. */
+export async function findSharesOfTransaction(trx: Trx, txId: number, orderNo: string) {
+  const [commissions, rewards] = await Promise.all([
+    trx.selectFrom('commissions').select(['id', 'agent_id', 'commission_fen', 'created_at', 'available_at']).where('transaction_id', '=', txId).orderBy('agent_id').execute(),
+    trx.selectFrom('rewards').select(['id', 'agent_id', 'amount_fen', 'created_at', 'available_at']).where('order_no', '=', orderNo).orderBy('agent_id').execute(),
+  ])
+  return { commissions, rewards }
+}
+
+/** Takes a reversed amount out of the terminal's volume since binding, when it still counts there. */
+export async function reduceTerminalVolume(trx: Trx, terminalId: number, bindingId: number, amountFen: number) {
+  await trx
+    .updateTable('terminals')
+    .set({ cumulative_fen: sql`cumulative_fen - ${amountFen}` })
+    .where('id', '=', terminalId)
+    .where('binding_id', '=', bindingId)
+    .where('cumulative_fen', '>=', amountFen)
+    .execute()
+}

@@ -8,6 +8,8 @@ import { feeParts, percentOf, profitShares, rewardFen, rewardShares, splitDown, 
 
 export const TX_SUCCESS = 2
 export const TX_FAILED = 3
+/** A successful transaction the acquirer took back (refund, chargeback). */
+export const TX_REVERSED = 4
 
 export interface TransactionInput {
   order_no: string
@@ -123,9 +125,10 @@ export interface KnownOrder {
 
 const sameOrder = (k: KnownOrder, x: TransactionInput) =>
   k.sn_code === x.sn_code &&
+  // A reversed order was a successful one when it came.
   k.amount_fen === x.amountFen &&
   k.created_at.getTime() === x.createdAt.getTime() &&
-  k.status === x.status &&
+  (k.status === x.status || (k.status === TX_REVERSED && x.status === TX_SUCCESS)) &&
   k.new_pay_type === x.new_pay_type &&
   k.d0 === x.d0
 
@@ -221,6 +224,8 @@ export interface NewReward {
   reward_type_name: string
   amount_fen: number
   occurrence_key: string
+  /** The transaction it came from (the markup share): a reversal takes it back with the profit shares. */
+  order_no?: string
   created_at: Date
   available_at: Date
 }
@@ -326,6 +331,7 @@ export function settle(rows: ValidRow[], loaded: Loaded): Settlement {
         reward_type_name: rule.name,
         amount_fen: s.fen,
         occurrence_key: `rule${rule.id}:terminal${r.terminal_id}:${occurrence}`,
+        ...(rank === null && { order_no: r.order_no }),
         created_at: r.created_at,
         available_at: availableFrom(r.created_at),
       })

@@ -7,4 +7,5 @@ export const ledgerAdmin: AdminArea = (r) => {
   r.route(ledgerOps.charge, op.charge)
   r.route(ledgerOps.penalties, op.penalties)
   r.route(ledgerOps.debts, op.debts)
+  r.route(ledgerOps.adjustAccount, op.adjust)
 }

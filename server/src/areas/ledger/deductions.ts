@@ -16,7 +16,7 @@ import * as repo from './repo-deductions.ts'
 // an indebted agent first repays his oldest debt, and the agent repaid may repay his own in turn.
 // Every step runs inside one transaction and keeps each account equal to the sum of its entries.
 
-export const LOG_TYPE_NAMES = { 1: '欠款记录', 2: '终端扣款', 3: '下级还款', 4: '还款上级' } as const
+export const LOG_TYPE_NAMES = { 1: '欠款记录', 2: '终端扣款', 3: '下级还款', 4: '还款上级', 5: '调账' } as const
 export const ACCOUNT_NAMES: Record<AccountKind, string> = { [PROFIT_SHARE]: '分润账户', [CASH_BACK]: '返现账户' }
 const TAKE_ORDER: AccountKind[] = [PROFIT_SHARE, CASH_BACK]
 /** Repayments pass up a line; no line is deeper than this. */
@@ -102,12 +102,14 @@ export async function repayDebts(trx: Trx, agentIds: number[], at: Date): Promis
           balances.set(kind, balances.get(kind)! - pay)
           remaining -= pay
           const no = `HK${chinaDate(at).replace(/-/g, '')}${String(await repo.nextRepaymentSeq(trx)).padStart(8, '0')}`
-          entries.push({ agentId: debtor, kind, deltaFen: -pay, type: 'debt_repayment_out', refTable: 'deduction_debts', refId: d.id, at })
+          // Repaying a share taken back by a reversal brings the income to what it would have been.
+          const type = d.kind === 'reversal' && d.creditor_agent_id === null ? 'reversal_repayment' : 'debt_repayment_out'
+          entries.push({ agentId: debtor, kind, deltaFen: -pay, type, refTable: 'deduction_debts', refId: d.id, at })
           logs.push({ agent_id: debtor, log_type: 4, amount_fen: pay, account_kind: kind, repayment_no: no, counterparty_agent_id: d.creditor_agent_id, debt_id: d.id, created_at: at })
           if (d.creditor_agent_id !== null) {
             // Repaid money is as withdrawable as the credits it came from: from the next day.
             entries.push({ agentId: d.creditor_agent_id, kind, deltaFen: pay, type: 'debt_repayment_in', refTable: 'deduction_debts', refId: d.id, availableAt: addDays(chinaDayStart(at), 1), at })
-            logs.push({ agent_id: d.creditor_agent_id, log_type: 3, amount_fen: pay, account_kind: kind, counterparty_agent_id: debtor, debt_id: d.id, created_at: at })
+            logs.push({ agent_id: d.creditor_agent_id, log_type: 3, credit: true, amount_fen: pay, account_kind: kind, counterparty_agent_id: debtor, debt_id: d.id, created_at: at })
             repaid.add(d.creditor_agent_id)
           }
         }
@@ -158,6 +160,7 @@ export async function runPenalties(db: Db, now: Date): Promise<number> {
           agent_id: p.agent_id,
           terminal_id: p.terminal_id,
           sn_code: p.sn_code,
+          kind: 'penalty',
           rule_id: p.rule_id,
           type_name: p.type_name,
           reason: '',
@@ -197,6 +200,7 @@ export async function accountRecords(deps: AppDeps, scope: Scope, input: InputOf
       create_time: chinaDateTime(r.created_at),
       sn_code: r.sn_code,
       type_name: r.type_name,
+      credit: r.credit,
       pay_merchant_inf: r.log_type === 3 ? { mobile: r.counterparty_mobile ?? '', certificate_name: r.counterparty_name ?? '' } : null,
       account_type_name: r.account_kind === null ? '' : ACCOUNT_NAMES[r.account_kind as AccountKind],
       repayment_no: r.repayment_no,

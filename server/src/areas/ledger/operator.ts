@@ -4,6 +4,8 @@ import { fen, yuan } from '@/util/money.ts'
 import { chinaDateTime } from '@/util/time.ts'
 import { operatorCharge, runPenalties } from './deductions.ts'
 import { listOpenDebts } from './repo-deductions.ts'
+import { adjustAccount } from './adjust.ts'
+import { ok } from '@/http/envelope.ts'
 
 // The operator rows of the ledger, read off the wire and handed to the deduction service.
 
@@ -22,4 +24,9 @@ export async function debts(ctx: OperatorCtx, _scope: OperatorScope, q: InputOf<
     creditor: d.creditor_mobile ?? '平台',
     create_time: chinaDateTime(d.created_at),
   }))
+}
+
+export async function adjust(ctx: OperatorCtx, scope: OperatorScope, b: InputOf<typeof ledgerOps.adjustAccount>) {
+  const out = await adjustAccount(ctx.deps.db, { mobile: b.mobile, account: b.account, amountFen: fen(b.amount), reason: b.reason, requestKey: b.request_key }, scope.actor, ctx.now)
+  return ok(out, out.duplicate ? '该调账已处理，未重复记录' : '调账成功')
 }

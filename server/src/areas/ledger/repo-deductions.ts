@@ -33,6 +33,8 @@ export function lockTerminalBySn(trx: Trx, snCode: string) {
 }
 
 export interface NewCharge {
+  /** A penalty, an operator's charge, or a share taken back by a reversal. */
+  kind?: 'charge' | 'penalty' | 'reversal'
   agent_id: number
   terminal_id: number
   sn_code: string
@@ -74,7 +76,10 @@ export async function insertDebt(trx: Trx, d: NewDebt): Promise<number> {
 
 export interface NewLog {
   agent_id: number
-  log_type: 1 | 2 | 3 | 4
+  log_type: 1 | 2 | 3 | 4 | 5
+  /** Adds to the agent's money: a repayment received, a credit adjustment. */
+  credit?: boolean
+  adjustment_id?: number | null
   amount_fen: number
   sn_code?: string
   type_name?: string
@@ -93,14 +98,15 @@ export async function insertLogs(trx: Trx, rows: NewLog[]): Promise<void> {
 /** Open debts of these debtors, oldest first, locked. */
 export function lockOpenDebts(trx: Trx, debtorIds: number[]) {
   return trx
-    .selectFrom('deduction_debts')
-    .select(['id', 'debtor_agent_id', 'creditor_agent_id', 'remaining_fen'])
-    .where('debtor_agent_id', 'in', debtorIds)
-    .where('remaining_fen', '>', 0)
-    .orderBy('debtor_agent_id')
-    .orderBy('created_at')
-    .orderBy('id')
-    .forUpdate()
+    .selectFrom('deduction_debts as d')
+    .innerJoin('deduction_charges as c', 'c.id', 'd.charge_id')
+    .select(['d.id', 'd.debtor_agent_id', 'd.creditor_agent_id', 'd.remaining_fen', 'c.kind'])
+    .where('d.debtor_agent_id', 'in', debtorIds)
+    .where('d.remaining_fen', '>', 0)
+    .orderBy('d.debtor_agent_id')
+    .orderBy('d.created_at')
+    .orderBy('d.id')
+    .forUpdate('d')
     .execute()
 }
 
@@ -211,6 +217,7 @@ export function pageOwnLogs(db: Db, agentId: number, f: LogFilter) {
       'l.type_name',
       'l.account_kind',
       'l.repayment_no',
+      'l.credit',
       'l.created_at',
       'a.mobile as counterparty_mobile',
       'a.certificate_name as counterparty_name',

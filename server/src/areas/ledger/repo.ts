@@ -26,6 +26,10 @@ export const ENTRY_TYPES = {
   debt_repayment_in: 'move',
   debt_repayment_out: 'move',
   adjust: 'move',
+  // A share taken back by a reversal, and the later repayment of what the balance did not cover:
+  // both take from the income it was counted in.
+  reversal: 'income',
+  reversal_repayment: 'income',
 } as const
 export type EntryType = keyof typeof ENTRY_TYPES
 
@@ -125,7 +129,7 @@ export async function postEntries(trx: Trx, entries: Entry[], between: () => Pro
 
 export interface AccountFigures {
   balanceFen: number
-  /** Balance minus credits not yet available, never below zero. */
+  /** Balance minus credits not yet available (less what was taken back of them), never below zero. */
   withdrawableFen: number
   incomeFen: number
   paidFen: number
@@ -139,7 +143,8 @@ export async function accountFigures(db: Db | Trx, agentId: number, now: Date): 
       .selectFrom('account_entries')
       .select(['kind', (eb) => eb.fn.sum<string>('delta_fen').as('fen')])
       .where('agent_id', '=', agentId)
-      .where('delta_fen', '>', 0)
+      // A share taken back before it became withdrawable comes off what is still pending.
+      .where((eb) => eb.or([eb('delta_fen', '>', 0), eb('entry_type', '=', 'reversal')]))
       .where('available_at', '>', now)
       .groupBy('kind')
       .execute(),

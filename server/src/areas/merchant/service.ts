@@ -286,7 +286,7 @@ export async function dayOrders(db: Db, scope: Scope, input: In<'dayOrders'>): P
       create_time: chinaDateTime(t.created_at),
       new_pay_type: t.new_pay_type,
       amount: yuan(t.amount_fen),
-      status_name: t.status === 2 ? '交易成功' : '交易失败',
+      status_name: t.status === 2 ? '交易成功' : t.status === 4 ? '已撤销' : '交易失败',
     })),
     total: r.total,
     per_page: input.per_page,

@@ -1,5 +1,7 @@
 import type { Db, Trx } from '@/db/index.ts'
 import type { IdentityClaim } from '@/adapters/identity.ts'
+import { certColumns } from '@/areas/agents/repo.ts'
+import type { SealedNumber } from '@/util/vault.ts'
 
 type Q = Db | Trx
 
@@ -11,12 +13,15 @@ export async function lockAgent(trx: Trx, agentId: number) {
   return trx.selectFrom('agents').select(['id', 'org_id', 'real_status']).where('id', '=', agentId).forUpdate().executeTakeFirst()
 }
 
-/** Whether another live agent holds this identity number, verified or waiting for review. */
-export async function isCertNoTaken(db: Q, certNo: string, exceptAgentId: number): Promise<boolean> {
+/**
+ * Whether another live agent holds this identity number, verified or waiting for review. The
+ * number is matched by its keyed hashes (one per data key the server knows).
+ */
+export async function isCertNoTaken(db: Q, certHashes: string[], exceptAgentId: number): Promise<boolean> {
   const verified = await db
     .selectFrom('agents')
     .select('id')
-    .where('lawyer_cert_no', '=', certNo)
+    .where('lawyer_cert_no_hash', 'in', certHashes)
     .where('status', '<>', 9)
     .where('id', '<>', exceptAgentId)
     .executeTakeFirst()
@@ -25,7 +30,7 @@ export async function isCertNoTaken(db: Q, certNo: string, exceptAgentId: number
     .selectFrom('real_name_requests as r')
     .innerJoin('agents as a', 'a.id', 'r.agent_id')
     .select('r.id')
-    .where('r.cert_no', '=', certNo)
+    .where('r.cert_no_hash', 'in', certHashes)
     .where('r.status', '=', 3)
     .where('a.status', '<>', 9)
     .where('r.agent_id', '<>', exceptAgentId)
@@ -33,8 +38,8 @@ export async function isCertNoTaken(db: Q, certNo: string, exceptAgentId: number
   return waiting !== undefined
 }
 
-/** A submission as the identity adapter saw it, and when it came. */
-export type NewRequest = IdentityClaim & { at: Date }
+/** A submission as the identity adapter saw it, with its number sealed, and when it came. */
+export type NewRequest = Omit<IdentityClaim, 'certNo'> & { certNo: SealedNumber; at: Date }
 
 export async function insertRequest(trx: Trx, r: NewRequest): Promise<number> {
   const row = await trx
@@ -42,7 +47,9 @@ export async function insertRequest(trx: Trx, r: NewRequest): Promise<number> {
     .values({
       agent_id: r.agentId,
       certificate_name: r.name,
-      cert_no: r.certNo,
+      cert_no: r.certNo.sealed,
+      cert_no_mask: r.certNo.mask,
+      cert_no_hash: r.certNo.hash,
       valid_from: r.validFrom,
       valid_to: r.validTo,
       photo_front: r.photoFront,
@@ -58,8 +65,12 @@ export async function setRealStatus(trx: Trx, agentId: number, status: number) {
   await trx.updateTable('agents').set({ real_status: status }).where('id', '=', agentId).execute()
 }
 
-export async function markVerified(trx: Trx, agentId: number, name: string, certNo: string) {
-  await trx.updateTable('agents').set({ real_status: 1, certificate_name: name, lawyer_cert_no: certNo }).where('id', '=', agentId).execute()
+export async function markVerified(trx: Trx, agentId: number, name: string, certNo: SealedNumber) {
+  await trx
+    .updateTable('agents')
+    .set({ real_status: 1, certificate_name: name, ...certColumns(certNo) })
+    .where('id', '=', agentId)
+    .execute()
 }
 
 /** Decides a request still under review; false when it was decided already. */
@@ -77,7 +88,7 @@ export async function findOpenRequestOfMobile(db: Q, mobile: string) {
   return db
     .selectFrom('real_name_requests as r')
     .innerJoin('agents as a', 'a.id', 'r.agent_id')
-    .select(['r.id', 'r.agent_id', 'a.org_id', 'r.certificate_name', 'r.cert_no'])
+    .select(['r.id', 'r.agent_id', 'a.org_id', 'r.certificate_name', 'r.cert_no', 'r.cert_no_mask', 'r.cert_no_hash'])
     .where('a.mobile', '=', mobile)
     .where('a.status', '<>', 9)
     .where('r.status', '=', 3)

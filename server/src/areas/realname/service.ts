@@ -8,6 +8,7 @@ import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import type { Scope } from '@/http/router.ts'
 import { chinaDate, chinaDateTime } from '@/util/time.ts'
+import type { SealedNumber } from '@/util/vault.ts'
 import * as repo from './repo.ts'
 
 export const ALREADY_VERIFIED = '您已完成实名认证'
@@ -43,7 +44,8 @@ export async function submit(deps: AppDeps, scope: Scope, input: InputOf<typeof 
   if (input.certificateTo !== FOREVER && (input.certificateTo < today || input.certificateTo <= input.certificateFrom)) throw new BizError(EXPIRED)
   const front = await assertOwnUpload(db, scope.agentId, input.lawyerCertPhotoFront, ['idcard_front'], NEED_FRONT)
   const back = await assertOwnUpload(db, scope.agentId, input.lawyerCertPhotoBack, ['idcard_back'], NEED_BACK)
-  if (await repo.isCertNoTaken(db, input.lawyerCertNo, scope.agentId)) throw new BizError(CERT_TAKEN)
+  const certHashes = deps.vault.hashes(input.lawyerCertNo, 'cert_no')
+  if (await repo.isCertNoTaken(db, certHashes, scope.agentId)) throw new BizError(CERT_TAKEN)
 
   const claim = {
     agentId: scope.agentId,
@@ -60,9 +62,10 @@ export async function submit(deps: AppDeps, scope: Scope, input: InputOf<typeof 
     if (!locked) throw new BizError(NOT_FOUND)
     if (locked.real_status === 1) throw new BizError(ALREADY_VERIFIED)
     if (locked.real_status === 3) throw new BizError(UNDER_REVIEW)
-    const id = await repo.insertRequest(trx, { ...claim, at: now })
+    const certNo = deps.vault.protect(claim.certNo, 'cert_no')
+    const id = await repo.insertRequest(trx, { ...claim, certNo, at: now })
     await repo.setRealStatus(trx, scope.agentId, 3)
-    if (decision.outcome === 'approved') await approve(trx, { id, agentId: scope.agentId, orgId: locked.org_id, name: claim.name, certNo: claim.certNo }, 'identity', now)
+    if (decision.outcome === 'approved') await approve(trx, { id, agentId: scope.agentId, orgId: locked.org_id, name: claim.name, certNo, certHashes }, 'identity', now)
     if (decision.outcome === 'refused') await refuse(trx, { id, agentId: scope.agentId }, decision.reason, 'identity', now)
     return decision
   })
@@ -75,12 +78,14 @@ interface OpenRequest {
   agentId: number
   orgId: number
   name: string
-  certNo: string
+  certNo: SealedNumber
+  /** The number's hashes under every data key, to find it on other accounts. */
+  certHashes: string[]
 }
 
 /** Verifies the agent and grants bronze; the number is checked once more against other accounts. */
 export async function approve(trx: Trx, r: OpenRequest, by: string, now: Date) {
-  if (await repo.isCertNoTaken(trx, r.certNo, r.agentId)) throw new BizError(CERT_TAKEN)
+  if (await repo.isCertNoTaken(trx, r.certHashes, r.agentId)) throw new BizError(CERT_TAKEN)
   if (!(await repo.decideRequest(trx, r.id, 1, '', by, now))) throw new BizError('该申请已处理')
   await repo.markVerified(trx, r.agentId, r.name, r.certNo)
   await grantBronze(trx, r.agentId, r.orgId)
@@ -101,7 +106,10 @@ export async function review(deps: AppDeps, input: { mobile: string; approve: bo
     const open = await repo.findOpenRequestOfMobile(trx, input.mobile)
     if (!open) throw new BizError('该代理商没有待审核的实名申请')
     await repo.lockAgent(trx, open.agent_id)
-    const r = { id: open.id, agentId: open.agent_id, orgId: open.org_id, name: open.certificate_name, certNo: open.cert_no }
+    const plain = deps.vault.open(open.cert_no, 'cert_no')
+    // Sealed as submitted: the same key and purpose serve the agent's own column.
+    const certNo = { sealed: open.cert_no, mask: open.cert_no_mask, hash: open.cert_no_hash ?? deps.vault.hash(plain, 'cert_no') }
+    const r = { id: open.id, agentId: open.agent_id, orgId: open.org_id, name: open.certificate_name, certNo, certHashes: deps.vault.hashes(plain, 'cert_no') }
     if (input.approve) await approve(trx, r, by, now)
     else await refuse(trx, r, reason, by, now)
     return { mobile: input.mobile, status: input.approve ? '已通过' : '未通过' }
@@ -117,7 +125,8 @@ export async function listForOperator(ctx: OperatorCtx, _scope: OperatorScope, i
     id: x.id,
     mobile: x.mobile,
     certificate_name: x.certificate_name,
-    cert_no: x.cert_no,
+    // The reviewer compares the number with the card's photo.
+    cert_no: ctx.deps.vault.open(x.cert_no, 'cert_no'),
     valid_from: x.valid_from,
     valid_to: x.valid_to,
     photo_front: signPictureUrl(ctx.deps, x.photo_front, ctx.now),

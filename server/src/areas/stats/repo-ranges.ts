@@ -85,6 +85,7 @@ export function pageLineDayTransactions(db: Db, agentId: number, w: DayWindow, s
 function ownCommissions(db: Db, agentId: number, w: DayWindow) {
   return db
     .selectFrom('commissions as c')
+    .innerJoin('transactions as x', 'x.id', 'c.transaction_id')
     .where('c.agent_id', '=', agentId)
     .where('c.created_at', '>=', w.from)
     .where('c.created_at', '<', w.to)
@@ -93,13 +94,14 @@ function ownCommissions(db: Db, agentId: number, w: DayWindow) {
 
 export function ownCommissionTotals(db: Db, agentId: number, w: DayWindow) {
   return ownCommissions(db, agentId, w)
-    .select([sql<Sum>`count(*)`.as('count'), sql<Sum>`sum(c.commission_fen)`.as('fen')])
+    // A reversed share stays listed, marked, and leaves the total.
+    .select([sql<Sum>`count(*)`.as('count'), sql<Sum>`sum(c.commission_fen) filter (where x.reversed_at is null)`.as('fen')])
     .executeTakeFirstOrThrow()
 }
 
 export function pageOwnCommissions(db: Db, agentId: number, w: DayWindow, limit: number, offset: number) {
   return ownCommissions(db, agentId, w)
-    .select(['c.new_pay_type', 'c.order_no', 'c.pay_price_fen', 'c.created_at', 'c.commission_fen'])
+    .select(['c.new_pay_type', 'c.order_no', 'c.pay_price_fen', 'c.created_at', 'c.commission_fen', sql<boolean>`x.reversed_at is not null`.as('reversed')])
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')
     .limit(limit)
@@ -110,6 +112,7 @@ export function pageOwnCommissions(db: Db, agentId: number, w: DayWindow, limit:
 function ownRewards(db: Db, agentId: number, w: DayWindow) {
   return db
     .selectFrom('rewards as r')
+    .leftJoin('transactions as x', 'x.order_no', 'r.order_no')
     .where('r.agent_id', '=', agentId)
     .where('r.created_at', '>=', w.from)
     .where('r.created_at', '<', w.to)
@@ -118,13 +121,13 @@ function ownRewards(db: Db, agentId: number, w: DayWindow) {
 
 export function ownRewardTotals(db: Db, agentId: number, w: DayWindow) {
   return ownRewards(db, agentId, w)
-    .select([sql<Sum>`count(*)`.as('count'), sql<Sum>`sum(r.amount_fen)`.as('fen')])
+    .select([sql<Sum>`count(*)`.as('count'), sql<Sum>`sum(r.amount_fen) filter (where x.reversed_at is null)`.as('fen')])
     .executeTakeFirstOrThrow()
 }
 
 export function pageOwnRewards(db: Db, agentId: number, w: DayWindow, limit: number, offset: number) {
   return ownRewards(db, agentId, w)
-    .select(['r.sn_code', 'r.created_at', 'r.reward_type_name', 'r.amount_fen'])
+    .select(['r.sn_code', 'r.created_at', 'r.reward_type_name', 'r.amount_fen', sql<boolean>`x.reversed_at is not null`.as('reversed')])
     .orderBy('r.created_at', 'desc')
     .orderBy('r.id', 'desc')
     .limit(limit)

@@ -51,6 +51,8 @@ export async function orderData(deps: AppDeps, scope: Scope, input: In<'orderDat
   return { ...page, data: page.data.map((d) => ({ date: d.day, amount: yuan(d.volume) })), amount: yuan(total) }
 }
 
+const STATUS_NAMES: Record<number, string> = { 2: '交易成功', 3: '交易失败', 4: '已撤销' }
+
 export async function dayOrderList(deps: AppDeps, scope: Scope, input: In<'dayOrderList'>): Promise<DayOrderList> {
   await checkProject(deps, scope, input.pro_id)
   const w = windowOf(input.date, input.pro_id)
@@ -65,7 +67,7 @@ export async function dayOrderList(deps: AppDeps, scope: Scope, input: In<'dayOr
     ...pageOf(
       rows.map((r) => ({
         order_no: r.order_no,
-        status_name: r.status === 2 ? '交易成功' : '交易失败',
+        status_name: STATUS_NAMES[r.status] ?? '交易失败',
         create_time: chinaDateTime(r.created_at),
         new_pay_type: r.new_pay_type,
         amount: yuan(r.amount_fen),
@@ -105,6 +107,7 @@ export async function commissionList(deps: AppDeps, scope: Scope, input: In<'com
       pay_price: yuan(r.pay_price_fen),
       create_time: chinaDateTime(r.created_at),
       commission: yuan(r.commission_fen),
+      reversed: r.reversed,
     }))
     return { ...pageOf(items, fenOf(totals.count), input.page, input.per_page), amount: yuan(totals.fen) }
   }
@@ -117,6 +120,7 @@ export async function commissionList(deps: AppDeps, scope: Scope, input: In<'com
     create_time: chinaDateTime(r.created_at),
     reward_type_name: r.reward_type_name,
     amount: yuan(r.amount_fen),
+    reversed: r.reversed,
   }))
   return { ...pageOf(items, fenOf(totals.count), input.page, input.per_page), amount: yuan(totals.fen) }
 }

@@ -14,7 +14,7 @@ export async function findWithdrawalTerms(db: Q, orgId: number) {
 export async function findActiveCard(db: Q, agentId: number, cardId: number) {
   return db
     .selectFrom('bank_cards')
-    .select(['id', 'card_no', 'bank_name'])
+    .select(['id', 'card_no_mask', 'bank_name'])
     .where('id', '=', cardId)
     .where('agent_id', '=', agentId)
     .where('status', '=', 1)

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { AMOUNT_RULE, type InputOf, MONEY_RE, NEED_CARD, withdrawalApi, type WithdrawalList, type withdrawalOps } from '@cht/protocol'
-import { maskCardNo, NEED_REAL_NAME } from '@/areas/bankcard/service.ts'
+import { NEED_REAL_NAME } from '@/areas/bankcard/service.ts'
 import { withdrawalLimits } from '@/areas/grade/service.ts'
 import { accountFigures, CASH_BACK, PROFIT_SHARE, postEntries, type AccountKind } from '@/areas/ledger/repo.ts'
 import { sendMessage } from '@/areas/news/send.ts'
@@ -82,7 +82,7 @@ export async function request(deps: AppDeps, scope: Scope, kind: AccountKind, in
       agentId: scope.agentId,
       kind,
       cardId: card.id,
-      cardno: maskCardNo(card.card_no),
+      cardno: card.card_no_mask,
       bankName: card.bank_name,
       amountFen,
       feeFen,
@@ -167,7 +167,7 @@ export async function review(deps: AppDeps, input: { id: number; approve: boolea
       withdrawalId: w.id,
       amountFen: w.actual_fen,
       holderName: w.holder_name,
-      cardNo: w.card_no,
+      cardNo: deps.vault.open(w.card_no, 'card_no'),
       bankCode: w.bank_code,
       branchCode: w.branch_code,
     })
@@ -226,7 +226,8 @@ export async function listForOperator(ctx: OperatorCtx, _scope: OperatorScope, i
     status_name: STATUS_NAME[w.status] ?? '',
     bank_name: w.bank_name,
     branch_name: w.branch_name,
-    card_no: w.card_no,
+    // The finance operator's list: the number he pays to, in full.
+    card_no: ctx.deps.vault.open(w.card_no, 'card_no'),
     check_desc: w.check_desc,
     fail_desc: w.fail_desc,
     payout_ref: w.payout_ref,

@@ -88,3 +88,19 @@ create table reward_notices (
 
 -- A payment is recorded once per order and provider reference, late or not.
 create unique index payments_order_trade_no on payments (order_id, provider_trade_no) where provider_trade_no is not null;
+
+-- A reversed transaction is status 4 (已撤销): it leaves every figure of successful volume.
+alter table transactions drop constraint transactions_status_check;
+alter table transactions add constraint transactions_status_check check (status in (2, 3, 4));
+
+-- The transaction a reward came from (the markup share), so that a reversal takes it back too.
+alter table rewards add column order_no text;
+create index rewards_order_no on rewards (order_no) where order_no is not null;
+
+-- The bill lists an operator's adjustment as 5 调账, with its reason.
+alter table deduction_logs drop constraint deduction_logs_log_type_check;
+alter table deduction_logs add constraint deduction_logs_log_type_check check (log_type between 1 and 5);
+alter table deduction_logs add column adjustment_id bigint references account_adjustments(id);
+-- whether the row adds to the agent's money (a repayment received, a credit adjustment)
+alter table deduction_logs add column credit boolean not null default false;
+update deduction_logs set credit = true where log_type = 3;

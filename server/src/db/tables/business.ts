@@ -283,6 +283,8 @@ export interface RewardsTable {
   reward_type_name: string
   amount_fen: Int8
   occurrence_key: string
+  /** the transaction a markup share came from */
+  order_no: ColumnType<string | null, string | null | undefined, string | null>
   created_at: Date
   available_at: Date
 }

@@ -29,7 +29,10 @@ export interface AgentsTable {
   mobile: string
   password_hash: string
   certificate_name: Generated<string>
+  /** Sealed (util/vault.ts), '' when none. */
   lawyer_cert_no: Generated<string>
+  lawyer_cert_no_mask: Generated<string>
+  lawyer_cert_no_hash: string | null
   /** 1 verified, 2 not verified (may start), 3 under review */
   real_status: Generated<number>
   avar_code: string

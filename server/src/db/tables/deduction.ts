@@ -35,7 +35,7 @@ export interface DeductionDebtsTable {
 export interface DeductionLogsTable {
   id: Id
   agent_id: Int8
-  /** 1 debt recorded, 2 taken from an account, 3 repaid by a sub-agent, 4 repaid to the agent above */
+  /** 1 debt recorded, 2 taken from an account, 3 repaid by a sub-agent, 4 repaid to the agent above, 5 an operator's adjustment */
   log_type: number
   amount_fen: Fen
   sn_code: Generated<string>
@@ -45,6 +45,9 @@ export interface DeductionLogsTable {
   repayment_no: Generated<string>
   charge_id: Int8 | null
   debt_id: Int8 | null
+  adjustment_id: ColumnType<number | null, number | null | undefined, number | null>
+  /** adds to the agent's money (a repayment received, a credit adjustment) */
+  credit: Generated<boolean>
   created_at: Timestamp
 }
 

@@ -55,7 +55,10 @@ export interface RealNameRequestsTable {
   id: Id
   agent_id: Int8
   certificate_name: string
+  /** Sealed (util/vault.ts). */
   cert_no: string
+  cert_no_mask: Generated<string>
+  cert_no_hash: string | null
   valid_from: string
   valid_to: string
   photo_front: string
@@ -96,7 +99,9 @@ export interface BankCardsTable {
   bank_name: string
   branch_code: string
   branch_name: string
+  /** Sealed (util/vault.ts). */
   card_no: string
+  card_no_mask: Generated<string>
   card_type: Generated<number>
   phone: string
   photo_url: string

@@ -1,0 +1,26 @@
+import type { Db, Trx } from '@/db/index.ts'
+import { AGENT_STATUS } from '@/db/status.ts'
+
+// The SQL of adjustments.
+
+export function findAgentByMobile(db: Db, mobile: string) {
+  return db.selectFrom('agents').select(['id', 'parent_id']).where('mobile', '=', mobile).where('status', '<>', AGENT_STATUS.CANCELLED).executeTakeFirst()
+}
+
+/** Stores an adjustment; one whose request key was used before is skipped and answers null. */
+export async function insertAdjustment(
+  trx: Trx,
+  a: { agent_id: number; kind: number; delta_fen: number; reason: string; actor: string; request_key: string | null; created_at: Date },
+): Promise<number | null> {
+  const row = await trx
+    .insertInto('account_adjustments')
+    .values(a)
+    .onConflict((oc) => oc.column('request_key').doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return row?.id ?? null
+}
+
+export async function findAdjustmentByKey(trx: Trx, key: string): Promise<number | undefined> {
+  return (await trx.selectFrom('account_adjustments').select('id').where('request_key', '=', key).executeTakeFirst())?.id
+}
