@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { noFields } from '../endpoint.ts'
-import { int, mobile, text, ymd } from '../fields.ts'
+import { int, mobile, text, wire, ymd } from '../fields.ts'
 import { amountText, boundedAmountText, chinaTime, orderNo, projectId, snCode, snList, yes } from './fields.ts'
 import { EVERY_ROLE, operatorEndpoint } from './row.ts'
 
@@ -25,9 +25,13 @@ const transaction = z.object({
   d0: yes(),
 })
 export type TransactionFields = z.output<typeof transaction>
+type TransactionRequest = z.input<typeof transaction>
 
-/** A single transaction, or up to 1000 under `transactions`; an invalid item names its place. */
-const transactions = z.unknown().transform((body, ctx): { batch: boolean; items: TransactionFields[] } => {
+/**
+ * A single transaction, or up to 1000 under `transactions`; an invalid item names its place, so
+ * the body is read here rather than by a union of the two forms.
+ */
+const transactionsRule = z.unknown().transform((body, ctx): { batch: boolean; items: TransactionFields[] } => {
   const refuse = (message: string) => {
     ctx.addIssue({ code: 'custom', message })
     return z.NEVER
@@ -47,6 +51,9 @@ const transactions = z.unknown().transform((body, ctx): { batch: boolean; items:
   }
   return { batch: true, items }
 })
+const transactions = wire<{ batch: boolean; items: TransactionFields[] }, TransactionRequest | { transactions: TransactionRequest[] }>(
+  transactionsRule.describe('one transaction { order_no, sn_code, amount, new_pay_type, create_time, status?, d0? }, or { transactions: [ … ] } with up to 1000 of them'),
+)
 
 const orEmpty = (v: unknown) => (v === undefined || v === null ? '' : v)
 const trim = (v: unknown) => (typeof v === 'string' ? v.trim() : v)
