@@ -9,6 +9,7 @@
 //     must end loudly, keep every acknowledged batch, and start again once the disk has room.
 // Every invariant is printed with its figures. Run by `npm run bench`, or alone:
 //   npx tsx bench/reliability.ts
+import { randomBytes } from 'node:crypto'
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { cpSync, mkdtempSync, openSync, readFileSync, rmSync, statfsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -16,6 +17,7 @@ import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { sql } from 'kysely'
 import { openDatabase } from '../server/src/db/index.ts'
+import { benchPostgres, freshPgDatabase } from './server.ts'
 import { freePort, root } from './util.ts'
 
 // The answers are read loosely: this script drives the API as any client would, field by field.
@@ -187,7 +189,8 @@ async function ingestionRace(s: Server, token: string) {
 // ---- invariants ---------------------------------------------------------------------------------
 
 async function invariants(dataDir: string, label: string, batches: { prefix: string; size: number }[] = []): Promise<boolean> {
-  const { db, close } = await openDatabase({ dataDir: join(dataDir, 'pglite') })
+  // A data directory (the embedded database), or the URL of the PostgreSQL the servers shared.
+  const { db, close } = await openDatabase(dataDir.startsWith('postgres') ? { databaseUrl: dataDir } : { dataDir: join(dataDir, 'pglite') })
   const q = async <T>(text: ReturnType<typeof sql<T>>) => (await text.execute(db)).rows
   let ok = true
   const report = (name: string, holds: boolean, figures: string) => {
@@ -398,7 +401,103 @@ export async function reliabilityBench(): Promise<boolean> {
     all = false
     console.log(`  full disk could not run: ${err instanceof Error ? err.message : String(err)}`)
   }
+  try {
+    all = (await threeServers(key)) !== false && all
+  } catch (err) {
+    all = false
+    console.log(`  three servers could not run: ${err instanceof Error ? err.message : String(err)}`)
+  }
   console.log(`  ${all ? 'every invariant held' : 'AN INVARIANT BROKE'}`)
+  return all
+}
+
+// ---- three servers on one PostgreSQL -------------------------------------------------------------
+
+/**
+ * One server as a client sees it behind a round-robin balancer: every request (app or operator)
+ * goes to the next of `servers`.
+ */
+function balanced(servers: Server[]): Server {
+  let next = 0
+  const pick = () => servers[next++ % servers.length]!
+  return {
+    child: servers[0]!.child,
+    key: servers[0]!.key,
+    get base() {
+      return pick().base
+    },
+    get admin() {
+      return pick().admin
+    },
+  }
+}
+
+/**
+ * The same races with every request dealt over three servers on one PostgreSQL (the settings
+ * they must share set alike), then kill -9 of one of them while batches come in through all
+ * three, and every invariant read from the shared database. Skipped without PostgreSQL.
+ */
+async function threeServers(key: string): Promise<boolean | null> {
+  const cluster = await benchPostgres()
+  if (!cluster) {
+    console.log('  three servers: skipped, no PostgreSQL (set BENCH_DATABASE_URL or install postgresql)')
+    return null
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'cht-reliability-3-'))
+  let all = true
+  try {
+    const db = await freshPgDatabase(cluster.url)
+    try {
+      const shared = {
+        DATABASE_URL: db.url,
+        PAY_SECRET: randomBytes(32).toString('hex'),
+        PICTURE_URL_SECRET: randomBytes(32).toString('hex'),
+        DATA_KEY: randomBytes(32).toString('hex'),
+      }
+      const startOne = () => start(dir, key, { env: shared })
+      // The first seeds the demo world; the others start on it.
+      const servers = [await startOne()]
+      servers.push(await startOne(), await startOne())
+      console.log(`  -- three servers on one PostgreSQL, requests dealt round-robin`)
+      const s = balanced(servers)
+      const token = (await call(s, '/api/login', DEMO)).data.token as string
+      for (const race of [withdrawalRace, transferRace, orderRace, ingestionRace]) {
+        try {
+          await race(s, token)
+        } catch (err) {
+          all = false
+          console.log(`  ${race.name} could not run: ${err instanceof Error ? err.message : String(err)}`)
+        }
+      }
+      await boundTerminal(s, token, 'RELKILL3S')
+      const batches: { prefix: string; size: number }[] = []
+      let killed = false
+      let afterKill = 0
+      const sending = (async () => {
+        for (let k = 0; k < 200; k++) {
+          const prefix = `K3S${k}-`
+          batches.push({ prefix, size: 1000 })
+          await adminCall(s, 'POST', '/admin/transactions', batch(prefix, 'RELKILL3S', 1000)).catch(() => undefined)
+          // A few more once one server is gone: the balancer still deals to it, the others take theirs.
+          if (killed && ++afterKill >= 4) return
+        }
+      })()
+      await sleep(2500)
+      await stop(servers[0]!, 'SIGKILL')
+      killed = true
+      await sending.catch(() => undefined)
+      console.log('  kill -9 of one of the three during ingestion; the other two go on; it restarts on the same database')
+      servers[0] = await startOne()
+      const health = await Promise.all(servers.map((x) => adminCall(x, 'GET', '/admin/health')))
+      await Promise.all(servers.map((x) => stop(x)))
+      all = (await invariants(db.url, `after the races over three servers and kill -9 (restarted: ${health.every((h) => h.code === 0) ? 'yes' : 'no'})`, batches)) && all
+    } finally {
+      await db.drop()
+    }
+  } finally {
+    await cluster.stop()
+    rmSync(dir, { recursive: true, force: true })
+  }
   return all
 }
 

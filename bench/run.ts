@@ -4,6 +4,8 @@
 //   BENCH_DATABASE_URL   a PostgreSQL for the second throughput run (default: a private cluster
 //                        started with scripts/pg-test-cluster.sh when PostgreSQL is installed)
 //   BENCH_BROWSER_RUNS   runs of each browser figure (default and least 9)
+//   BENCH_SWEEP_SECONDS  duration of each endpoint of the sweep (default 2)
+//   BENCH_SCALE          100: the growth table adds scale 100 (default: scale 1 and 10)
 //   CHROME_PATH          Chromium for the size and first-screen figures (default: chromium on PATH)
 import { existsSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
@@ -12,6 +14,8 @@ import { browserBench, RUNS } from './browser.ts'
 import { hello, LOAD_CONNECTIONS, pgliteBench, postgresBench, type Load } from './load.ts'
 import { sizeBench } from './size.ts'
 import { consoleSizeBench } from './console-size.ts'
+import { growth, printSweep, sweepBench, type SweepRow } from './sweep-run.ts'
+import { SWEEP_CONNECTIONS } from './sweep.ts'
 import { kB, ratio, root } from './util.ts'
 
 const BUDGET_JS_KB = 90
@@ -97,6 +101,8 @@ await section(`first screen on a phone: Chromium, CPU ÷4, medians of ${RUNS} al
 }, 'browser')
 
 const seconds = Number(process.env.BENCH_SECONDS) || 10
+const sweepSeconds = Number(process.env.BENCH_SWEEP_SECONDS) || 2
+const scales = process.env.BENCH_SCALE === '100' ? [1, 10, 100] : [1, 10]
 const loadRow = (name: string, l: Load, base: Load) =>
   console.log(`  ${name.padEnd(30)} ${Math.round(l.rps).toString().padStart(7)} req/s   p50 ${String(l.p50).padStart(3)} ms   p99 ${String(l.p99).padStart(4)} ms   errors ${l.errors}   ${ratio(l.rps, base.rps)} of hello`)
 
@@ -176,6 +182,36 @@ if (existsSync(rangeFile)) {
     row('1000-terminal range issue (PGlite)', `${r.pair.toFixed(1)} ms`, `≤ ${BUDGET_RANGE_MS} ms`, r.pair <= BUDGET_RANGE_MS)
   }, 'range')
 }
+
+// Every read endpoint of the contract, on both databases, and how each grows with the data.
+await section(`every read endpoint, signed in as the demo agent, ${SWEEP_CONNECTIONS} connections, beside a bare Fastify hello of the same run`, async () => {
+  const r = await sweepBench(sweepSeconds, scales)
+  printSweep(r)
+  const worstOf = (rows: SweepRow[], base: number) => [...rows].sort((a, b) => a.rps - b.rps).map((x) => ({ ...x, ratio: x.rps / base }))
+  if (r.postgres) {
+    const pgRows = worstOf(r.postgres.byScale[1]!, r.hello)
+    const med = pgRows[Math.floor(pgRows.length / 2)]!.ratio
+    row('every read endpoint ÷ hello, PostgreSQL', `worst ${pgRows[0]!.ratio.toFixed(3)}× (${pgRows[0]!.name}), median ${med.toFixed(2)}×`, '≥ 0.10× worst', pgRows[0]!.ratio >= 0.1)
+  } else row('every read endpoint ÷ hello, PostgreSQL', 'skipped (no PostgreSQL)', '≥ 0.10× worst', null)
+  if (r.pglite) {
+    const rows = worstOf(r.pglite.rows, r.hello)
+    const med = rows[Math.floor(rows.length / 2)]!.ratio
+    row('every read endpoint ÷ hello, PGlite', `worst ${rows[0]!.ratio.toFixed(3)}× (${rows[0]!.name}), median ${med.toFixed(2)}×`, '≥ 0.03× worst', rows[0]!.ratio >= 0.03)
+    const p99 = [...r.pglite.rows].sort((a, b) => b.p99 - a.p99)[0]!
+    row(`p99 of every read endpoint, ${SWEEP_CONNECTIONS} connections, PGlite`, `${p99.p99} ms (${p99.name})`, '≤ 250 ms', p99.p99 <= 250)
+    row('PGlite server RSS at rest, scale 1', `${r.pglite.rssRestMiB.toFixed(0)} MiB`, '≤ 300 MiB', r.pglite.rssRestMiB <= 300)
+  }
+  if (r.postgres) {
+    for (const scale of scales.slice(1)) {
+      const g = growth(r.postgres.byScale[1]!, r.postgres.byScale[scale]!)
+      const goal = scale <= 10 ? 0.7 : 0.5
+      row(`each read endpoint at scale ${scale} ÷ scale 1, PostgreSQL`, `worst ${g[0]!.ratio.toFixed(2)}× (${g[0]!.name})`, `≥ ${goal}×`, g[0]!.ratio >= goal)
+    }
+    const m = r.postgres.multi
+    if (m) row(`three servers ÷ one on one PostgreSQL, ${m.path}`, `${(m.three.rps / m.one.rps).toFixed(2)}× (${Math.round(m.three.rps)} vs ${Math.round(m.one.rps)} req/s)`, '≥ 2.5×', m.three.rps / m.one.rps >= 2.5)
+  }
+  if (r.refused.length) broken = true
+}, 'sweep')
 
 await section('reliability: races and kill -9 restarts, then the invariants', async () => {
   const { reliabilityBench } = await import('./reliability.ts')

@@ -30,7 +30,7 @@ export async function startServer(name: string, env: Record<string, string>): Pr
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const relay = (chunk: Buffer) => {
-    for (const line of chunk.toString().split('\n')) if (line.trim() && !/demo sign-in|橙禾通 at|the app is not built/.test(line)) console.log(`  [${name}] ${line}`)
+    for (const line of chunk.toString().split('\n')) if (line.trim() && !/demo sign-in|橙禾通 at|the app is not built|console at|demo operators|the console is not built/.test(line)) console.log(`  [${name}] ${line}`)
   }
   child.stdout!.on('data', relay)
   child.stderr!.on('data', relay)

@@ -304,3 +304,19 @@ describe('a terminal of another project', () => {
     expect((await asB('/api/merchant/index', { pro_id: other })).msg).toBe('记录不存在')
   })
 })
+
+// A project's products are kept in memory between requests; the operator's change must show at once.
+describe("the operator's product change", () => {
+  it('is on the rate screen at the next request', async () => {
+    const names = async () => ((await asB('/api/merchant/getYplRate', { terminal_id: m.snb1.id })).data.busMerchantRateList as { productName: string }[]).map((p) => p.productName)
+    expect(await names()).toEqual(['贷记卡', '借记卡', '微信扫码'])
+    const res = await t.admin.inject({
+      method: 'POST',
+      url: '/admin/projects/merchant-terms',
+      headers: { authorization: `Bearer ${t.adminKey}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({ project_id: w.projectId, products: [{ code: 'PWECHAT', name: '微信扫码付', rate_type: 2, pay_type: 'WECHAT', max_fee_rate: '0.60', max_fee_amt: '3.00' }] }),
+    })
+    expect(res.json().code).toBe(0)
+    expect((await names()).sort()).toEqual(['借记卡', '微信扫码付', '贷记卡'].sort())
+  })
+})

@@ -174,6 +174,25 @@ describe('demo world', () => {
     expect(stock.length).toBe(10)
     expect(stock.every((s) => s.owner_agent_id === demoId)).toBe(true)
   })
+
+  it('serves the goods pictures as files the phone keeps, never inline, and nothing else at their path', async () => {
+    const token = await createSession(t.db, demoId, t.clock.now(), null)
+    const projects = (await t.call('/api/project/index', {}, token)).data
+    const goods = (await t.call('/api/goods/index', { pro_id: projects[0].id }, token)).data.data as { logo_url: string }[]
+    const orders = (await t.call('/api/goods/orderList', { status: 0, per_page: 20 }, token)).data.list as { goods: { logo_url: string } }[]
+    const urls = [...new Set([...goods.map((g) => g.logo_url), ...orders.map((o) => o.goods.logo_url)])]
+    for (const url of urls) {
+      expect(url).toMatch(/^http:\/\/localhost:\d+\/shop\/pictures\/[A-Za-z0-9_-]+\.png$/)
+      const res = await t.app.inject({ method: 'GET', url: new URL(url).pathname })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/png')
+      expect(res.headers['cache-control']).toContain('immutable')
+    }
+    // The agents' identity-card photos share the storage: their names answer nothing here.
+    const photo = await t.db.selectFrom('uploads').select('path').where('kind', 'like', 'idcard%').executeTakeFirstOrThrow()
+    const name = photo.path.split('/').pop()!
+    expect((await t.app.inject({ method: 'GET', url: `/shop/pictures/${name}` })).statusCode).toBe(404)
+  })
 })
 
 describe('demo world with the shortest payment window', () => {

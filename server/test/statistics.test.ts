@@ -336,3 +336,23 @@ describe('rankings and Douyin data', () => {
     expect((await list('root', 2, '%')).total).toBe(0)
   })
 })
+
+// The range figures are kept per agent and day; ingestion must drop them for the whole line.
+describe('range figures after a new transaction', () => {
+  it('show it at once in the line above and in the earnings of those it credits', async () => {
+    const range = { startDate: ms('2026-06-01'), endDate: ms('2026-06-15') }
+    const read = async () => ({
+      rootVolume: (await call('/api/data/orderData', range, 'root')).data.amount as string,
+      bChart: ((await call('/api/data/orderChar', range, 'b')).data as { date: string; amount: string }[]).find((d) => d.date === '2026-06-10')!.amount,
+      aEarnings: (await call('/api/data/profitData', range, 'a')).data.amount as string,
+    })
+    const before = await read()
+    expect(await read()).toEqual(before)
+    expect((await ingest(t, tx('SNB1', '40.00', '2026-06-10 09:00:00'))).code).toBe(0)
+    const after = await read()
+    expect(after.rootVolume).toBe(yuan(fen(before.rootVolume) + fen('40.00')))
+    expect(after.bChart).toBe(yuan(fen(before.bChart) + fen('40.00')))
+    expect(fen(after.aEarnings)).toBeGreaterThan(fen(before.aEarnings))
+    expect(after.rootVolume).toBe(await rawVolume('root', '2026-06-01', '2026-06-15'))
+  })
+})

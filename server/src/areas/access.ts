@@ -170,6 +170,29 @@ export function mayAccess(db: Q, scope: Scope, kind: AccessKind, id: number): Pr
   return owns[kind](db, scope, id)
 }
 
+/**
+ * The caller works in the live project and `childId` is a direct sub-agent of his who works in it
+ * too: `member` of the project, `child`, and `member` for the sub-agent, in one statement.
+ * Refuses exactly as for an unknown id when any of them fails.
+ */
+export async function requireChildInProject(db: Q, scope: Scope, projectId: number, childId: number): Promise<void> {
+  const row = await db
+    .selectFrom('agent_tree as t')
+    .innerJoin('projects as p', (j) => j.on('p.id', '=', projectId).on('p.status', '=', LIVE))
+    .innerJoin('agent_projects as mine', (j) =>
+      j.onRef('mine.agent_id', '=', 't.ancestor_id').on('mine.project_id', '=', projectId).on('mine.status', '=', LIVE),
+    )
+    .innerJoin('agent_projects as his', (j) =>
+      j.onRef('his.agent_id', '=', 't.descendant_id').on('his.project_id', '=', projectId).on('his.status', '=', LIVE),
+    )
+    .select('t.descendant_id')
+    .where('t.ancestor_id', '=', scope.agentId)
+    .where('t.descendant_id', '=', childId)
+    .where('t.depth', '=', 1)
+    .executeTakeFirst()
+  if (!row) throw new BizError(NOT_FOUND)
+}
+
 /** Refuses, exactly as for an unknown id, unless the caller may touch the record. */
 export async function requireAccess(db: Q, scope: Scope, kind: AccessKind, id: number): Promise<void> {
   if (!(await owns[kind](db, scope, id))) throw new BizError(NOT_FOUND)

@@ -16,6 +16,8 @@ export interface Invalidation {
   sessions?: number[]
   /** The cached figures of these agents. */
   figures?: number[]
+  /** All reference data (projects' pay types, rules, products): an operator changed something. */
+  reference?: boolean
   /** Everything (a listener that lost its connection starts over). */
   all?: boolean
 }
@@ -38,6 +40,9 @@ export interface CachedSession {
 export const SESSION_TRUST_MS = 5_000
 const MAX_SESSIONS = 100_000
 const MAX_FIGURE_AGENTS = 50_000
+/** Figures kept per agent: the tab figures and the ranges he last asked for (charts, day sums). */
+const MAX_FIGURES_PER_AGENT = 64
+const MAX_REFERENCES = 10_000
 
 /** A bounded map that forgets its oldest entries first. */
 class Bounded<K, V> extends Map<K, V> {
@@ -70,6 +75,9 @@ export class Caches {
   private readonly figures = new Bounded<number, { day: string; values: Map<string, unknown> }>(MAX_FIGURE_AGENTS)
   /** Figures being computed, by `${agentId}:${name}:${day}`. */
   private readonly computing = new Map<string, Promise<unknown>>()
+  /** Reference data by key, and a count of its drops (see `epoch`). */
+  private readonly references = new Bounded<string, unknown>(MAX_REFERENCES)
+  private referenceEpoch = 0
   /** Carries a drop to the other servers; set by listen() on PostgreSQL. */
   private relay: ((inv: Invalidation) => Promise<void>) | null = null
 
@@ -121,6 +129,7 @@ export class Caches {
             e = { day, values: new Map() }
             this.figures.set(agentId, e)
           }
+          if (!e.values.has(name) && e.values.size >= MAX_FIGURES_PER_AGENT) e.values.delete(e.values.keys().next().value!)
           e.values.set(name, value)
         }
         return value
@@ -134,10 +143,29 @@ export class Caches {
     return run
   }
 
+  // ---- reference data ------------------------------------------------------------------------
+
+  /**
+   * Data only the operator changes (a project's pay types, reward rules, products), by key,
+   * read by `compute` when not kept. Every write of the operator drops all of it, here and on the
+   * other servers; a value read while a drop came in is not kept.
+   */
+  async reference<T>(key: string, compute: () => Promise<T>): Promise<T> {
+    if (this.live && this.references.has(key)) return this.references.get(key) as T
+    const mark = this.referenceEpoch
+    const value = await compute()
+    if (this.live && mark === this.referenceEpoch) this.references.set(key, value)
+    return value
+  }
+
   // ---- dropping ------------------------------------------------------------------------------
 
   /** Applies a drop here only (what a notification from another server does). */
   apply(inv: Invalidation): void {
+    if (inv.all || inv.reference) {
+      this.referenceEpoch++
+      this.references.clear()
+    }
     if (inv.all) {
       this.epoch++
       this.allFiguresDroppedAt = ++this.figureEpoch

@@ -4,6 +4,8 @@ import { join } from 'node:path'
 import pg from 'pg'
 import { defaultGuard, guardPool, type StorageGuard } from './guard.ts'
 import { LanedPool } from './lanes.ts'
+import { NamingClient } from './pg-named.ts'
+import { PgliteWire } from './pglite-wire.ts'
 import type { Database } from './schema.ts'
 
 export type Db = Kysely<Database>
@@ -29,6 +31,13 @@ export interface OpenedDatabase {
  * segments with the smallest limits they allow. The WAL left after a checkpoint is then a few MB.
  */
 const WAL_LIMITS = { small: ['min_wal_size=2MB', 'max_wal_size=4MB'], large: ['min_wal_size=32MB', 'max_wal_size=64MB'] }
+/**
+ * PGlite's buffer pool. Its default (128 MB) was a third of the server's memory at rest for a
+ * 57 MB database; the data files stay in the system's file cache, so a small pool reads them at
+ * almost no cost. Measured at scale 1 and 10: the same throughput with 16 MB as with
+ * 128 MB, the server at rest ~300 MiB instead of ~420 MiB.
+ */
+const SHARED_BUFFERS = '16MB'
 /** WAL written since the last checkpoint that makes the server run one. */
 export const CHECKPOINT_AFTER_BYTES = 8 * 2 ** 20
 const CHECKPOINT_CHECK_MS = 10_000
@@ -65,7 +74,7 @@ export async function openDatabase(opts: {
 }): Promise<OpenedDatabase> {
   const guard = opts.guard ?? defaultGuard
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.max ?? 10 })
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.max ?? 10, Client: NamingClient })
     // An idle connection that the database ends (restart, administrator, network) is reported on the
     // pool; without a listener node would treat it as an uncaught error and stop the server. The pool
     // drops that connection and opens a new one on the next query.
@@ -82,10 +91,11 @@ export async function openDatabase(opts: {
   const pglite = await PGlite.create(dataDir, {
     ...(opts.loadDataDir ? { loadDataDir: opts.loadDataDir } : {}),
     ...(segments === 'new' ? { initDbStartParams: ['--wal-segsize=1'] } : {}),
-    startParams: [...PGlite.defaultStartParams, ...limits.flatMap((l) => ['-c', l])],
+    startParams: [...PGlite.defaultStartParams, ...[...limits, `shared_buffers=${SHARED_BUFFERS}`].flatMap((l) => ['-c', l])],
   })
   // PGlite is one connection inside this process: transactions take turns on it, reads first.
-  const pool = new LanedPool(new pg.Pool({ ...createPgConfig(pglite), max: 1 }))
+  // Through our own wire to the engine: one call per statement, each statement text prepared once.
+  const pool = new LanedPool(new pg.Pool({ ...createPgConfig(pglite), connection: new PgliteWire(pglite), max: 1 } as pg.PoolConfig))
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: guardPool(pool, 'pglite', guard) }) })
   const checkpoint = async () => {
     await sql`checkpoint`.execute(db)

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isPending, MUST_CHANGE_PASSWORD, type AnswerOf, type Endpoint, type InputOf, type OperatorEndpoint, type z } from '@cht/protocol'
 import { appendAudit } from '@/areas/audit/repo.ts'
+import { cachesOf } from '@/cache/index.ts'
 import type { AppDeps } from '@/deps.ts'
 import { authenticate } from './auth.ts'
 import { BizError, isReply, NEED_LOGIN, ok, type Envelope, type Reply } from './envelope.ts'
@@ -248,6 +249,10 @@ export class AdminRouter {
           return env
         } finally {
           await this.audit(req, ep.path, env)
+          // Reference data is the operator's alone: whatever he wrote, no server keeps the old.
+          await cachesOf(this.deps.db)
+            .invalidate({ reference: true })
+            .catch((err: unknown) => req.log.error({ err }, 'could not drop the reference data'))
         }
       },
     })

@@ -4,17 +4,35 @@ import { cancelOrder, confirmReceipt, placeOrder, startPayment } from '@/areas/s
 import { confirmByToken } from '@/areas/shop/service-payments.ts'
 import { shipOrder } from '@/areas/shop/service-shipping.ts'
 import { insertGoods, replaceTiers } from '@/areas/shop/repo-goods.ts'
+import { storeGoodsPicture } from '@/areas/shop/pictures.ts'
 import { yuan } from '@/util/money.ts'
+import { drawPng } from '@/util/png.ts'
 import type { SeedStep } from './types.ts'
 
 // The shop of the demo world: terminals and supplies in both projects, two
 // delivery addresses, a cart, and one order of the demo agent in every state, each built through
 // the same services the phone and the operator use.
 
-/** A flat product picture (data URL), so the demo needs no files. */
-function picture(label: string, colour: string): string {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300"><rect width="300" height="300" fill="#f6f7fb"/><rect x="70" y="40" width="160" height="220" rx="22" fill="${colour}"/><rect x="92" y="66" width="116" height="76" rx="8" fill="#fff" opacity=".92"/><g fill="#fff" opacity=".85"><circle cx="115" cy="180" r="11"/><circle cx="150" cy="180" r="11"/><circle cx="185" cy="180" r="11"/><circle cx="115" cy="216" r="11"/><circle cx="150" cy="216" r="11"/><circle cx="185" cy="216" r="11"/></g><text x="150" y="112" font-size="26" font-family="sans-serif" font-weight="700" text-anchor="middle" fill="${colour}">${label}</text></svg>`
-  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`
+const hex = (c: string) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)) as [number, number, number]
+const mix = (a: readonly number[], b: readonly number[], t: number) => a.map((v, i) => Math.round(v + (b[i]! - v) * t)) as [number, number, number]
+
+/** A flat product picture: a terminal in the project's colour with a screen and a keypad. */
+function productPng(colour: string): Buffer {
+  const body = hex(colour)
+  const white = [255, 255, 255] as const
+  const inRounded = (x: number, y: number, x0: number, y0: number, x1: number, y1: number, r: number) => {
+    if (x < x0 || x > x1 || y < y0 || y > y1) return false
+    const cx = Math.min(Math.max(x, x0 + r), x1 - r)
+    const cy = Math.min(Math.max(y, y0 + r), y1 - r)
+    return (x - cx) ** 2 + (y - cy) ** 2 <= r * r
+  }
+  const keys = [115, 150, 185].flatMap((kx) => [180, 216].map((ky) => [kx, ky] as const))
+  return drawPng(300, 300, (x, y) => {
+    if (!inRounded(x, y, 70, 40, 230, 260, 22)) return [246, 247, 251]
+    if (inRounded(x, y, 92, 66, 208, 142, 8)) return mix(body, white, 0.92)
+    if (keys.some(([kx, ky]) => (x - kx) ** 2 + (y - ky) ** 2 <= 121)) return mix(body, white, 0.85)
+    return body
+  })
 }
 
 export const seedShop: SeedStep = async (ctx) => {
@@ -25,6 +43,10 @@ export const seedShop: SeedStep = async (ctx) => {
   const projects = await db.selectFrom('projects').select(['id', 'name']).where('org_id', '=', ctx.orgId).orderBy('sort').orderBy('id').execute()
   if (projects.length < 2) return
   const [pos, qr] = [projects[0]!.id, projects[1]!.id]
+  // Each picture is a file of its own (one per colour), served at its own address.
+  const pictures = new Map<string, string>()
+  for (const colour of ['#ff7a1a', '#2f6bff', '#13a86b', '#7a3cff', '#e5484d']) pictures.set(colour, await storeGoodsPicture(deps, productPng(colour)))
+  const picture = (_label: string, colour: string) => pictures.get(colour)!
 
   const goods = await db.transaction().execute(async (trx) => {
     const add = async (v: Parameters<typeof insertGoods>[1], tiers: [number, number][] = []) => {

@@ -3,6 +3,7 @@ import { type AnswerOf, type InputOf, type merchantApi, RATE_FAMILY_UNSUPPORTED,
 import { requireAccess } from '@/areas/access.ts'
 import { findOwnUpload } from '@/areas/common/repo.ts'
 import { bindMerchant } from '@/areas/merchant/binding.ts'
+import { cachesOf } from '@/cache/index.ts'
 import type { Db, Trx } from '@/db/index.ts'
 import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
@@ -124,7 +125,7 @@ export async function setSxRate(db: Db, scope: Scope, input: In<'setSxRate'>, no
 export async function getYplRate(db: Db, scope: Scope, input: In<'getYplRate'>, now: Date): Promise<Out<'getYplRate'>> {
   const b = await rateBinding(db, scope, input.terminal_id, 6)
   const [products, stored, tariffs, serviceFen] = await Promise.all([
-    rates.findProducts(db, b.project_id),
+    cachesOf(db).reference(`products:${b.project_id}`, () => rates.findProducts(db, b.project_id)),
     rates.findProductRates(db, b.binding_id),
     rates.tariffsAt(db, b.binding_id, b.project_id, now),
     rates.findServiceFee(db, b.binding_id),

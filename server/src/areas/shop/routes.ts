@@ -6,9 +6,19 @@ import * as cart from './service-cart.ts'
 import * as goods from './service-goods.ts'
 import * as orders from './service-orders.ts'
 import { cashierRoutes } from './cashier.ts'
+import { goodsPicture, GOODS_PICTURE_PATH } from './pictures.ts'
+import { sniffImage } from '@/http/upload.ts'
 
 // The shop: goods by project, the cart, orders with their payment, and delivery addresses.
 export const shopArea: ApiArea = (r, deps) => {
+  r.scope(async (app) => {
+    app.get<{ Params: { name: string } }>(`${GOODS_PICTURE_PATH}:name`, async (req, reply) => {
+      const bytes = await goodsPicture(deps, req.params.name)
+      const type = bytes && sniffImage(bytes)
+      if (!bytes || !type) return reply.status(404).send({ code: 404, msg: '文件不存在', data: null })
+      return reply.header('Content-Type', type.mime).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=31536000, immutable').send(bytes)
+    })
+  })
   r.route(shopApi.goodsList, (input, scope, ctx) => goods.goodsList(ctx.deps.db, scope, input))
   r.route(shopApi.goodsDetail, (input, scope, ctx) => goods.goodsDetail(ctx.deps.db, scope, input))
   r.route(shopApi.orderAmount, (input, scope, ctx) => orders.orderAmount(ctx.deps.db, scope, input, ctx.now))

@@ -11,6 +11,7 @@ import type {
 import type { AppDeps } from '@/deps.ts'
 import type { Scope } from '@/http/router.ts'
 import { requireAccess } from '@/areas/access.ts'
+import { cachesOf } from '@/cache/index.ts'
 import { yuan } from '@/util/money.ts'
 import { addDays, chinaDateStart, chinaDateTime } from '@/util/time.ts'
 import { pageOf, slicePage } from './paging.ts'
@@ -28,6 +29,20 @@ async function checkProject(deps: AppDeps, scope: Scope, projectId: number | und
   if (projectId !== undefined) await requireAccess(deps.db, scope, 'member', projectId)
 }
 
+// The day sums of a range change only at ingestion, which drops the figures of every agent whose
+// line it touched (as for the tab figures), and a new China day starts them afresh: each range
+// is read once per agent and day, however much history the line holds.
+
+/** The line's volume and activations per day over a range, as kept. */
+function cachedLineDays(deps: AppDeps, agentId: number, r: repo.DayRange) {
+  return cachesOf(deps.db).figure(agentId, `lineDays:${r.startDay}:${r.endDay}:${r.projectId ?? ''}`, deps.clock.now(), () => repo.lineDays(deps.db, agentId, r))
+}
+
+/** The caller's own earnings per day over a range, as kept. */
+function cachedEarningDays(deps: AppDeps, agentId: number, r: repo.DayRange) {
+  return cachesOf(deps.db).figure(agentId, `earningDays:${r.startDay}:${r.endDay}:${r.projectId ?? ''}`, deps.clock.now(), () => repo.ownEarningDays(deps.db, agentId, r))
+}
+
 /** The instants bounding one China day. */
 function windowOf(day: string, projectId: number | undefined): repo.DayWindow {
   const from = chinaDateStart(day)
@@ -43,7 +58,7 @@ export function daysOf(startDay: string, endDay: string): string[] {
 
 export async function orderData(deps: AppDeps, scope: Scope, input: In<'orderData'>): Promise<OrderData> {
   await checkProject(deps, scope, input.pro_id)
-  const days = (await repo.lineDays(deps.db, scope.agentId, { startDay: input.startDate, endDay: input.endDate, projectId: input.pro_id })).filter(
+  const days = (await cachedLineDays(deps, scope.agentId, { startDay: input.startDate, endDay: input.endDate, projectId: input.pro_id })).filter(
     (d) => fenOf(d.volume) > 0,
   )
   const total = days.reduce((s, d) => s + fenOf(d.volume), 0)
@@ -82,7 +97,7 @@ export async function dayOrderList(deps: AppDeps, scope: Scope, input: In<'dayOr
 
 export async function profitData(deps: AppDeps, scope: Scope, input: In<'profitData'>): Promise<ProfitData> {
   await checkProject(deps, scope, input.pro_id)
-  const days = await repo.ownEarningDays(deps.db, scope.agentId, { startDay: input.startDate, endDay: input.endDate, projectId: input.pro_id })
+  const days = await cachedEarningDays(deps, scope.agentId, { startDay: input.startDate, endDay: input.endDate, projectId: input.pro_id })
   const total = days.reduce((s, d) => s + fenOf(d.commission) + fenOf(d.reward), 0)
   const page = slicePage(days, input.page, input.per_page)
   return {
@@ -127,7 +142,7 @@ export async function commissionList(deps: AppDeps, scope: Scope, input: In<'com
 
 async function chartDays(deps: AppDeps, scope: Scope, input: In<'orderChar'>) {
   await checkProject(deps, scope, input.pro_id)
-  const rows = await repo.lineDays(deps.db, scope.agentId, { startDay: input.startDate, endDay: input.endDate, projectId: input.pro_id })
+  const rows = await cachedLineDays(deps, scope.agentId, { startDay: input.startDate, endDay: input.endDate, projectId: input.pro_id })
   const byDay = new Map(rows.map((r) => [r.day, r]))
   return daysOf(input.startDate, input.endDate).map((day) => ({ day, row: byDay.get(day) }))
 }

@@ -1,11 +1,12 @@
 import { RATE_REFUSED, REWARD_REFUSED, type InputOf, type MyRewardRule, type RateRange, type RateRow, type RewardRule, type teamApi } from '@cht/protocol'
-import { mayAccess, requireAccess } from '@/areas/access.ts'
+import { requireAccess, requireChildInProject } from '@/areas/access.ts'
+import { cachesOf } from '@/cache/index.ts'
 import type { Db, Trx } from '@/db/index.ts'
 import { sendMessage } from '@/areas/news/send.ts'
 import { findMembers } from '@/areas/project/repo-push.ts'
 import { findAgentByMobile, listRateVersions } from './repo.ts'
 import { REWARD_TYPE } from '@/db/status.ts'
-import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
+import { BizError, ok } from '@/http/envelope.ts'
 import type { Scope } from '@/http/router.ts'
 import { MONEY_RE } from '@/http/fields.ts'
 import { fen, percentNumber, rate, rewardUnits, yuan, yuanNumber, type Fen, type Rate } from '@/util/money.ts'
@@ -48,16 +49,17 @@ function fold(versions: Version[], pick: typeof maxOf): Map<number, Bounds> {
   return out
 }
 
+// A project's pay types and reward rules are the operator's: kept until he writes anything.
+const payTypesOf = (db: Db, projectId: number) => cachesOf(db).reference(`payTypes:${projectId}`, () => repo.findProjectPayTypes(db, projectId))
+
 /** The caller works in the project and the id names a direct sub-agent who works in it too. */
-async function requireSubAgentInProject(db: Db, scope: Scope, projectId: number, agentId: number) {
-  await requireAccess(db, scope, 'member', projectId)
-  await requireAccess(db, scope, 'child', agentId)
-  if (!(await mayAccess(db, { ...scope, agentId }, 'member', projectId))) throw new BizError(NOT_FOUND)
+function requireSubAgentInProject(db: Db, scope: Scope, projectId: number, agentId: number) {
+  return requireChildInProject(db, scope, projectId, agentId)
 }
 
 export async function rateRange(db: Db, scope: Scope, input: InputOf<typeof teamApi.rateRange>, now: Date): Promise<RateRange[]> {
   await requireAccess(db, scope, 'member', input.pro_id)
-  const [types, own] = await Promise.all([repo.findProjectPayTypes(db, input.pro_id), repo.findLiveRates(db, scope.agentId, input.pro_id, now)])
+  const [types, own] = await Promise.all([payTypesOf(db, input.pro_id), repo.findLiveRates(db, scope.agentId, input.pro_id, now)])
   const floor = fold(own, maxOf)
   return types.map((t) => {
     const f = floor.get(t.pay_type_id)
@@ -78,7 +80,7 @@ export async function rateRange(db: Db, scope: Scope, input: InputOf<typeof team
 
 /** Rows of one agent's costs, one per pay type of the project: the latest version, or zeros. */
 async function rateRows(db: Db, agentId: number, projectId: number, now: Date, pendingToo: boolean): Promise<RateRow[]> {
-  const [types, versions] = await Promise.all([repo.findProjectPayTypes(db, projectId), repo.findLiveRates(db, agentId, projectId, now)])
+  const [types, versions] = await Promise.all([payTypesOf(db, projectId), repo.findLiveRates(db, agentId, projectId, now)])
   const shown = new Map<number, Version>()
   for (const v of versions) if (pendingToo || v.effective_from <= now) shown.set(v.pay_type_id, v)
   return types.map((t) => {
@@ -202,8 +204,8 @@ export async function setSubAgentRates(db: Db, scope: Scope, input: InputOf<type
 
 async function rulesWithValues(db: Db, projectId: number, agentIds: number[]) {
   const [rules, steps, values, stepValues] = await Promise.all([
-    repo.findRules(db, projectId),
-    repo.findRuleSteps(db, projectId),
+    cachesOf(db).reference(`rules:${projectId}`, () => repo.findRules(db, projectId)),
+    cachesOf(db).reference(`ruleSteps:${projectId}`, () => repo.findRuleSteps(db, projectId)),
     repo.findRewardValues(db, agentIds, projectId),
     repo.findStepValues(db, agentIds, projectId),
   ])

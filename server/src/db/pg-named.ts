@@ -1,0 +1,45 @@
+import { createHash } from 'node:crypto'
+import pg from 'pg'
+
+// On PostgreSQL each connection prepares a statement text once and then only binds and runs it:
+// the database skips parsing and planning, and the driver sends three messages instead of five.
+// The name is the text's hash, so every connection (and every server) names a text alike.
+// Statements that return `*` are left unnamed: a column added by a later migration would change
+// their result type, which a prepared statement refuses until the connection closes.
+
+/** Statements kept prepared per connection; beyond this, statements are parsed each time. */
+export const MAX_NAMED_PER_CONNECTION = 500
+/** Bulk writes (hundreds of values, written once in their shape) stay unnamed. */
+const MAX_NAMED_CHARS = 4000
+const MAX_NAMED_VALUES = 100
+
+const STAR = /(^|[\s,(.])\*(\s*(,|from\b|$))/im
+
+const names = new Map<string, string>()
+function nameOf(text: string): string {
+  let n = names.get(text)
+  if (!n) {
+    n = `cht_${createHash('sha1').update(text).digest('base64url')}`
+    if (names.size < 10_000) names.set(text, n)
+  }
+  return n
+}
+
+type Connection = { parsedStatements: Record<string, string> }
+
+export class NamingClient extends pg.Client {
+  private named = 0
+
+  override query(...args: unknown[]): never {
+    const [text, values] = args
+    if (typeof text === 'string' && Array.isArray(values) && values.length > 0 && values.length <= MAX_NAMED_VALUES && text.length <= MAX_NAMED_CHARS && args.length === 2 && !STAR.test(text)) {
+      const parsed = (this as unknown as { connection: Connection }).connection.parsedStatements
+      const name = nameOf(text)
+      if (parsed[name] !== undefined || this.named < MAX_NAMED_PER_CONNECTION) {
+        if (parsed[name] === undefined) this.named++
+        return (super.query as (...a: unknown[]) => never)({ name, text, values })
+      }
+    }
+    return (super.query as (...a: unknown[]) => never)(...args)
+  }
+}
