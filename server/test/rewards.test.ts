@@ -288,6 +288,8 @@ describe('corrections', () => {
     // The next share repays it first.
     await ok(ingest(t, tx('SNB3', '1000.00', '2026-06-15 11:20:00'))) // B 0.50 (and the activation reward)
     expect((await ok(t.call('/api/home/accountRecords', { log_type: 0, startTime: day(), endTime: day(), page: 1, per_page: 20 }, w.b.token))).debt).toBe('0.00')
+    const told = await t.db.selectFrom('messages').select('content').where('agent_id', '=', w.b.id).where('title', '=', '还款通知').execute()
+    expect(told.map((m) => m.content)).toEqual([expect.stringMatching(/^已从您的分润账户还款0\.20元/)])
     await expectMoneyHolds(t)
   })
 })
