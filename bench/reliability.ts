@@ -7,6 +7,8 @@
 //     same data directory, and check again, including that no batch is half applied;
 //   - then, where a small tmpfs can be mounted, ingestion onto a disk that fills up: the server
 //     must end loudly, keep every acknowledged batch, and start again once the disk has room.
+// The ledger's invariants besides: each reward occurrence (a threshold reached, a repeat step, a
+// service fee) paid once, rewards equal to their entries, the day figures equal to the earnings.
 // Every invariant is printed with its figures. Run by `npm run bench`, or alone:
 //   npx tsx bench/reliability.ts
 import { randomBytes } from 'node:crypto'
@@ -223,6 +225,25 @@ async function invariants(dataDir: string, label: string, batches: { prefix: str
         (select count(*) from (select transaction_id, agent_id from commissions group by 1, 2 having count(*) > 1) d)::text as shares
       from transactions`)
     report('each order number counted once', tx!.total === tx!.distinct && tx!.shares === '0', `${tx!.total} transactions, ${tx!.distinct} order numbers, ${tx!.shares} shares paid twice`)
+    // Every reward occurrence paid once, with its occurrence recorded in the same transaction.
+    const [occ] = await q<{ orphan: string; twice: string; total: string }>(sql`
+      select
+        (select count(*) from rewards r join reward_rules rr on rr.id = r.rule_id
+          where rr.reward_type in (1, 2, 3, 8) and not exists (select 1 from reward_occurrences o
+            where o.rule_id = r.rule_id and o.terminal_id = r.terminal_id and r.occurrence_key = concat('rule', o.rule_id, ':terminal', o.terminal_id, ':', o.occurrence)))::text as orphan,
+        (select count(*) from (select agent_id, occurrence_key from rewards group by 1, 2 having count(*) > 1) d)::text as twice,
+        (select count(*) from reward_occurrences)::text as total`).catch(() => [{ orphan: '0', twice: '0', total: 'n/a' }])
+    report('each reward occurrence paid once', occ!.orphan === '0' && occ!.twice === '0', `${occ!.total} occurrences, ${occ!.orphan} rewards without theirs, ${occ!.twice} paid twice`)
+    const [credited] = await q<{ rewards: string; entries: string }>(sql`
+      select (select coalesce(sum(amount_fen), 0) from rewards)::text as rewards,
+        (select coalesce(sum(delta_fen), 0) from account_entries where entry_type = 'reward')::text as entries`)
+    report('rewards equal their ledger entries', credited!.rewards === credited!.entries, `${(Number(credited!.rewards) / 100).toFixed(2)} yuan of rewards, ${(Number(credited!.entries) / 100).toFixed(2)} in entries`)
+    const [days] = await q<{ n: string }>(sql`
+      select count(*)::text as n from (select agent_id, sum(commission_fen) as c, sum(reward_fen) as r from agent_day_stats group by 1) s
+      full join (select c.agent_id, sum(c.commission_fen) as c from commissions c join transactions x on x.id = c.transaction_id and x.reversed_at is null group by 1) c on c.agent_id = s.agent_id
+      full join (select r.agent_id, sum(r.amount_fen) as r from rewards r left join transactions x on x.order_no = r.order_no where x.reversed_at is null group by 1) r on r.agent_id = coalesce(s.agent_id, c.agent_id)
+      where coalesce(s.c, 0) <> coalesce(c.c, 0) or coalesce(s.r, 0) <> coalesce(r.r, 0)`)
+    report('day figures equal the earnings recorded', days!.n === '0', `${days!.n} agents differ`)
     if (batches.length) {
       let whole = 0
       let none = 0

@@ -108,6 +108,23 @@ test.describe('statistics', () => {
     await expect(explain.locator('[data-test="level"]').last()).toContainText('我')
   })
 
+  test('a reversed transaction says so on its explanation, its share taken back', async ({ page }) => {
+    const terminals = await admin.ok<{ sn_code: string; status: number; project_id: number }[]>(`/admin/terminals?mobile=${DEMO.mobile}&bound=1`)
+    const projects = await api.ok(endpoints.statistics.projectList, {}, demo.token)
+    const sn = terminals.find((x) => x.project_id === projects[0].id)!.sn_code
+    const orderNo = `E2EREV${Date.now()}`
+    const before = await api.ok(endpoints.cash.getBalance, {}, demo.token)
+    await admin.ok('/admin/transactions', { order_no: orderNo, sn_code: sn, amount: '800.00', new_pay_type: 'CREDIT', create_time: chinaTime(3) })
+    const reversed = await admin.ok('/admin/transactions/reverse', { order_no: orderNo, reason: '收单退款' })
+    expect(reversed.duplicate).toBe(false)
+    expect((await api.ok(endpoints.cash.getBalance, {}, demo.token)).amount_sum).toBe(before.amount_sum)
+
+    await signIn(page, demo, `pages/allProfit/explain?order_no=${orderNo}`)
+    const explain = at(page, 'pages/allProfit/explain')
+    await expect(explain.locator('[data-test="reversed"]')).toHaveText('该交易已撤销（收单退款），分润已收回')
+    expect((await admin.ok('/admin/transactions/reverse', { order_no: orderNo, reason: '收单退款' })).duplicate).toBe(true)
+  })
+
   test('earnings summary: the days and the chart of the month', async ({ page }) => {
     await signIn(page, demo, 'pages/allProfit/allProfit')
     const summary = at(page, 'pages/allProfit/allProfit')

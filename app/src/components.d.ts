@@ -14,6 +14,8 @@ declare module 'vue' {
     LeftSrcoll: typeof import('./components/leftSrcoll/leftSrcoll.vue')['default']
     PagedList: typeof import('./components/pagedList/PagedList.vue')['default']
     PageFrame: typeof import('./components/pageFrame/PageFrame.vue')['default']
+    RouterLink: typeof import('vue-router')['RouterLink']
+    RouterView: typeof import('vue-router')['RouterView']
     Scroll: typeof import('./components/scroll/scroll.vue')['default']
     ScrollList: typeof import('./components/scrollList/ScrollList.vue')['default']
     Select: typeof import('./components/select/select.vue')['default']

@@ -3,6 +3,8 @@ import { endpoint, noData, noFields } from './endpoint.ts'
 import { defaultedWire, keyword, mobile, optionalId, optionalWire, page, paged, perPage, picture, smsCode, typedText, wire, z } from './fields.ts'
 
 export const CARD_NO_RULE = '银行卡号格式不正确'
+/** A card number as the card form is filled with it, spaces taken out: the bound card's, masked. */
+export const MASKED_CARD_NO = /^\d{4}\*{4}\*{4}\d{4}$/
 export const NEED_BANK = '请先选择开户银行'
 export const NEED_BRANCH = '请选择开户支行'
 export const NEED_CARD_PHOTO = '请上传银行卡照片'
@@ -30,11 +32,16 @@ export const AddCardRequest = z.object({
   branchname: optionalWire<string | undefined, string>(z.preprocess(typedText, z.string().max(120).optional())),
   bankcode: code(NEED_BANK),
   branchcode: code(NEED_BRANCH),
-  /** Digits; spaces are ignored. 12 to 19 digits passing the Luhn check. */
+  /**
+   * Digits; spaces are ignored. 12 to 19 digits passing the Luhn check, or the masked number the
+   * form was filled with ("6222 **** **** 1234"), which keeps the bound card's number.
+   */
   bankno: wire<string, string | number>(
     z.preprocess(
       (v) => (typeof v === 'string' ? v.replace(/\s+/g, '') : typedText(v)),
-      z.string({ error: CARD_NO_RULE }).regex(/^\d{12,19}$/, { error: CARD_NO_RULE }).refine(luhnValid, { error: CARD_NO_RULE }),
+      z
+        .string({ error: CARD_NO_RULE })
+        .refine((s) => MASKED_CARD_NO.test(s) || (/^\d{12,19}$/.test(s) && luhnValid(s)), { error: CARD_NO_RULE }),
     ),
   ),
   /** The phone registered with the bank; the SMS code went there (event "default"). */
@@ -51,7 +58,7 @@ export const CardInfo = z.object({
   type: z.number(),
   /** As shown on the card screen, masked: "6222 **** **** 1234". */
   bankno: z.string(),
-  /** The whole number, to the owner only: the form puts it back. */
+  /** Masked like `bankno`: the form puts it back, and the server keeps the card's number for it. */
   bank_no: z.string(),
   branchname: z.string(),
   branchcode: z.string(),

@@ -89,12 +89,27 @@ describe('binding a settlement card', () => {
     expect(active.map((c) => c.status)).toEqual([2, 1])
   })
 
+  it('keeps the bound number when the form comes back with the masked number it was filled with, and no other', async () => {
+    const me = await signedInAgent(t)
+    await markVerified(t, me.id)
+    expect(await t.call('/api/main/addCard', await cardForm(me), me.token)).toMatchObject({ code: 0 })
+    const first = (await t.call('/api/main/cardInfo', {}, me.token)).data
+    t.clock.advance(61_000)
+    expect(await t.call('/api/main/addCard', await cardForm(me, { bankno: '6222 **** **** 1111' }), me.token)).toMatchObject({ code: 1, msg: '银行卡号格式不正确' })
+    t.clock.advance(61_000)
+    expect(await t.call('/api/main/addCard', await cardForm(me, { bankno: first.bank_no }), me.token)).toMatchObject({ code: 0 })
+    const now = await t.db.selectFrom('bank_cards').select(['id', 'card_no']).where('agent_id', '=', me.id).where('status', '=', 1).executeTakeFirstOrThrow()
+    expect(now.id).not.toBe(first.id)
+    expect(t.deps.vault.open(now.card_no, 'card_no')).toBe(DEBIT_CARD)
+  })
+
   it.each<[string, Record<string, unknown> | 'unverified' | 'foreign photo' | 'other bank', string]>([
     ['not verified', 'unverified', '请先完成实名认证'],
     ['a credit card', { bankno: CREDIT_CARD }, '结算卡仅支持储蓄卡'],
     ['a card number failing Luhn', { bankno: '6222020200112345678' }, '银行卡号格式不正确'],
     ['a short card number', { bankno: '62220202001' }, '银行卡号格式不正确'],
     ['letters in the number', { bankno: '6222a20200112345679' }, '银行卡号格式不正确'],
+    ['a masked number without a bound card', { bankno: '6222 **** **** 5679' }, '银行卡号格式不正确'],
     ['an unknown bank', { bankcode: '999' }, '请先选择开户银行'],
     ['a branch of another bank', { bankcode: '308' }, '请选择开户支行'],
     ['an ICBC card under another bank', 'other bank', '该卡号属于中国工商银行，请选择正确的开户银行'],

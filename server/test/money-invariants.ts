@@ -16,7 +16,7 @@ export async function expectMoneyHolds(t: TestServer) {
   const days = await sql<{ agent_id: number; stat: string; rec: string }>`
     select s.agent_id, s.stat, coalesce(r.rec, 0) as rec from
       (select agent_id, sum(reward_fen) as stat from agent_day_stats group by 1) s
-      left join (select agent_id, sum(amount_fen) as rec from rewards group by 1) r on r.agent_id = s.agent_id
+      left join (select r.agent_id, sum(r.amount_fen) as rec from rewards r left join transactions x on x.order_no = r.order_no where x.reversed_at is null group by 1) r on r.agent_id = s.agent_id
     where s.stat <> coalesce(r.rec, 0)`.execute(t.db)
   expect(days.rows, 'day figures whose rewards differ from the rewards recorded').toEqual([])
   const commissions = await sql<{ agent_id: number }>`

@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OPERATOR_ROLES, operatorRows, type OperatorRole } from '@cht/protocol'
-import { withOperatorTable } from '../src/cli/table.ts'
-import { OPERATOR_TABLE_FILE } from '../src/cli/table-file.ts'
+import { OPERATOR_TABLE_FILE, withOperatorTable } from '../src/cli/table.ts'
 import { FORBIDDEN } from '../src/http/operator.ts'
 import { testServer, type TestServer } from './helpers.ts'
 

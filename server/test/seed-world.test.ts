@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { orgProjects, rewardKindsOfLine } from '../src/seed/repo-merchants.ts'
+import { expectMoneyHolds } from './money-invariants.ts'
 import { sql } from 'kysely'
 import { seedIfEmpty } from '../src/seed/run.ts'
 import { figuresFromEntries } from '../src/areas/ledger/repo.ts'
@@ -98,6 +100,24 @@ describe('demo world', () => {
       const rows = await t.db.selectFrom('accounts').select(['kind', 'balance_fen']).where('agent_id', '=', who).execute()
       for (const r of rows) expect(r.balance_fen).toBe(derived[r.kind]!.balanceFen)
     }
+  })
+
+  it('has the demo line paid every reward kind and charged both penalties, the volume threshold to each level', async () => {
+    const kinds = await rewardKindsOfLine(t.db, demoId)
+    expect(kinds.map((k) => k.reward_type)).toEqual([1, 2, 3, 4, 7, 8])
+    const penalties = await t.db.selectFrom('deduction_charges as c').innerJoin('reward_rules as r', 'r.id', 'c.rule_id').select('r.reward_type').distinct().orderBy('r.reward_type').execute()
+    expect(penalties.map((p) => p.reward_type)).toEqual([5, 6])
+    // A terminal held at the bottom of the line that passed 10000.00 paid 交易达标奖励 to every level above it.
+    const paid = await sql<{ levels: string; depth: number }>`
+      select count(distinct r.agent_id)::text as levels, max(l.depth) as depth from rewards r
+      join reward_rules rr on rr.id = r.rule_id and rr.reward_type = 1
+      join terminals t on t.id = r.terminal_id
+      join agent_tree l on l.descendant_id = t.owner_agent_id and l.ancestor_id = ${demoId}
+      group by r.terminal_id order by max(l.depth) desc, count(distinct r.agent_id) desc limit 1`.execute(t.db)
+    expect(paid.rows[0]).toEqual({ levels: '4', depth: 3 })
+    await expectMoneyHolds(t)
+    const policy = (await t.call('/api/agent/getMyRewardRule', { keyword: '', pro_id: (await orgProjects(t.db, (await t.db.selectFrom('agents').select('org_id').where('id', '=', demoId).executeTakeFirstOrThrow()).org_id))[0]!.id }, await createSession(t.db, demoId, t.clock.now(), null))).data
+    expect(policy.find((r: { reward_type: number }) => r.reward_type === 5)).toMatchObject({ reward: 20 })
   })
 
   it("shows the demo agent's merchants in every filter, both rate families, a store and the onboarding channels", async () => {

@@ -23,6 +23,8 @@ export type PageFetch = (fields: never) => Promise<Envelope<unknown>>
 
 /** The rows of a paged answer (`data.data`). */
 export type RowsOf<D> = D extends { data: readonly (infer R)[] } ? R : never
+/** A field of a row, of any of the kinds of row a list holds: what identifies a row (`rowKey`). */
+export type RowField<Row> = Row extends unknown ? keyof Row & string : never
 /** What a list screen fills in of a paged request: everything but the page, which the list keeps. */
 export type ListFields<F> = Omit<FieldsOf<F>, 'page' | 'per_page'>
 /**

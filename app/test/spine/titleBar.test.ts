@@ -35,9 +35,11 @@ describe('title bar', () => {
   })
 
   it.each([
-    [{}, 'background: #fff; color: #333;'],
-    [{ bgColor: 'main' }, 'background: var(--cht-primary); color: #fff;'],
-    [{ bgColor: 'transparent' }, 'background: transparent; color: #333;'],
+    [{}, 'background: var(--cht-surface); color: var(--cht-text);'],
+    [{ bgColor: 'main' }, 'background: var(--cht-primary); color: var(--cht-text-on-color);'],
+    [{ bgColor: 'transparent' }, 'background: transparent; color: var(--cht-text);'],
+    [{ bgColor: '#ffffff' }, 'background: #ffffff; color: var(--cht-text);'],
+    [{ bgColor: '#123456' }, 'background: #123456; color: var(--cht-text-on-color);'],
   ])('background %j', (props, style) => {
     expect(mount(TitleBar, { props }).find('.bar').attributes('style')).toContain(style)
   })
@@ -45,6 +47,6 @@ describe('title bar', () => {
   it('draws a picture background with white text', () => {
     const el = mount(TitleBar, { props: { bgImage: '/img/top.png' } }).find('.bar').element as HTMLElement
     expect(el.style.backgroundImage).toContain('/img/top.png')
-    expect(el.style.color).toMatch(/#fff|rgb\(255, 255, 255\)/)
+    expect(el.style.color).toBe('var(--cht-text-on-color)')
   })
 })

@@ -1,6 +1,10 @@
 // The operator table of the docs, written from the rows the CLI runs: a command, its path, the
 // roles that may call it and what it does. `npm run docs:operators` rewrites it in place.
+import { fileURLToPath } from 'node:url'
 import { operatorRows, type OperatorEndpoint } from '@cht/protocol'
+
+/** Where the generated operator table lives. */
+export const OPERATOR_TABLE_FILE = fileURLToPath(new URL('../../../docs/operator.md', import.meta.url))
 
 export const TABLE_START = '<!-- commands -->'
 export const TABLE_END = '<!-- /commands -->'

@@ -26,7 +26,7 @@ export const seedDeductions: SeedStep = async (ctx) => {
   const { db } = ctx.deps
   const now = ctx.deps.clock.now()
   const [pos, qr] = (await listProjects(db)).filter((p) => p.org_id === ctx.orgId)
-  if (pos) await addPenaltyRule(db, { projectId: pos.id, type: 5, name: '考核扣款', timeLimit: 60, threshold: '3000', amount: '20' })
+  if (pos) await addPenaltyRule(db, { projectId: pos.id, type: 5, name: '考核扣款', timeLimit: 20, threshold: '5000', amount: '20' })
   if (qr) await addPenaltyRule(db, { projectId: qr.id, type: 6, name: '未激活扣款', timeLimit: 200, threshold: '0', amount: '5' })
   const penalties = await runPenalties(db, now)
 

@@ -5,6 +5,7 @@ import { seedWorld } from './world.ts'
 import { seedProjectPictures } from './pictures.ts'
 import { seedTerminalMoves } from './terminal.ts'
 import { seedDeductions } from './deductions.ts'
+import { seedRewards } from './rewards.ts'
 import { seedShop } from './shop.ts'
 import { seedDouyin } from './douyin.ts'
 import { seedMerchants } from './merchants.ts'
@@ -14,4 +15,4 @@ import { seedOperators } from './operators.ts'
 
 export type { SeedContext, SeedOptions, SeedStep } from './types.ts'
 
-export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedProjectPictures, seedTerminalMoves, seedDeductions, seedMerchants, seedProfile, seedTeam, seedShop, seedDouyin, seedOperators]
+export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedProjectPictures, seedTerminalMoves, seedDeductions, seedRewards, seedMerchants, seedProfile, seedTeam, seedShop, seedDouyin, seedOperators]

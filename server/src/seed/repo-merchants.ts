@@ -52,3 +52,37 @@ export function unboundTerminals(db: Q, agentId: number, projectId: number, limi
 export async function insertSeedUpload(db: Q, agentId: number, name: string, url: string, size: number, sha256: string, now: Date) {
   await db.insertInto('uploads').values({ agent_id: agentId, kind: 'shop', path: name, url, mime: 'image/png', size, sha256, created_at: now }).execute()
 }
+
+/** The live binding of a terminal. */
+export async function bindingOfSn(db: Q, snCode: string): Promise<number> {
+  const t = await db.selectFrom('terminals').select('binding_id').where('sn_code', '=', snCode).executeTakeFirstOrThrow()
+  return t.binding_id!
+}
+
+/** Bound terminals of the project held by the agent or anyone below him, their holders first by id. */
+export function boundTerminalsOfLine(db: Q, agentId: number, projectId: number, limit: number) {
+  return db
+    .selectFrom('terminals as t')
+    .innerJoin('agent_tree as l', 'l.descendant_id', 't.owner_agent_id')
+    .select(['t.sn_code', 't.binding_id', 't.owner_agent_id'])
+    .where('l.ancestor_id', '=', agentId)
+    .where('t.project_id', '=', projectId)
+    .where('t.binding_id', 'is not', null)
+    .orderBy('l.depth', 'desc')
+    .orderBy('t.id')
+    .limit(limit)
+    .execute()
+}
+
+/** Which reward kinds the agents below (and including) an agent were paid, with how many rows. */
+export async function rewardKindsOfLine(db: Q, agentId: number) {
+  return db
+    .selectFrom('rewards as r')
+    .innerJoin('agent_tree as l', 'l.descendant_id', 'r.agent_id')
+    .innerJoin('reward_rules as rr', 'rr.id', 'r.rule_id')
+    .select(['rr.reward_type', (eb) => eb.fn.countAll<string>().as('n')])
+    .where('l.ancestor_id', '=', agentId)
+    .groupBy('rr.reward_type')
+    .orderBy('rr.reward_type')
+    .execute()
+}

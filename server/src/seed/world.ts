@@ -7,6 +7,9 @@ import { hashPassword } from '@/util/password.ts'
 import { addDays, chinaDate, chinaDayStart } from '@/util/time.ts'
 import type { SeedContext, SeedStep } from './types.ts'
 import { chargeBeforeTrading } from './deductions.ts'
+import { appendRewardHistory, findRulesOf, upsertRuleStep, writeReward, writeStepReward } from '@/areas/team/repo-rates.ts'
+import { insertRateVersions } from '@/areas/merchant/repo-rates.ts'
+import { bindingOfSn } from './repo-merchants.ts'
 
 // The demo agent's business: a team three levels deep, two projects, merchants on his and his
 // team's terminals and half a year of transactions up to now. Everything is drawn from one seeded
@@ -56,8 +59,14 @@ interface ProjectSpec {
   bounds: Partial<Record<Code, [string, number | null, string]>>
   /** Payment kinds by weight. */
   mix: [NewPayType, number][]
-  /** Reward values by level (0 = the demo agent). */
-  rewards: { activation: number[]; volume: number[] }
+  /** Reward values by level (0 = the demo agent), by rule type; percent for 7 and 8. */
+  rewards: Partial<Record<1 | 2 | 3 | 4 | 7 | 8, number[]>>
+  /** The project's rules besides the activation reward. */
+  rules: NonNullable<NewProject['rewardRules']>
+  /** Repeat steps of the staged rule (type 3), with their values by level. */
+  steps?: { rank: number; threshold: string; frequency: number; maxReward: string; values: number[] }[]
+  /** Share of merchants that pay an extra fee (附加费) of 0.05 % on credit cards. */
+  extraFeeShare?: number
 }
 
 const PROJECTS: ProjectSpec[] = [
@@ -84,7 +93,18 @@ const PROJECTS: ProjectSpec[] = [
       ['UNION_MICRO', 2],
       ['UNION_PYP', 3],
     ],
-    rewards: { activation: [100, 80, 60, 50], volume: [200, 160, 120, 100] },
+    rewards: { 4: [100, 80, 60, 50], 1: [200, 160, 120, 100], 3: [50, 40, 30, 20], 7: [60, 50, 40, 30], 8: [40, 30, 20, 10] },
+    rules: [
+      { type: 1, name: '交易达标奖励', threshold: '10000', maxReward: '200' },
+      { type: 3, name: '阶段达标奖励', threshold: '3000', timeLimit: 30, maxReward: '50' },
+      { type: 7, name: '交易加价返现', threshold: '0.10', amount: '1', maxReward: '60' },
+      { type: 8, name: '服务费返现', threshold: '99', maxReward: '40' },
+    ],
+    steps: [
+      { rank: 1, threshold: '2000', frequency: 3, maxReward: '20', values: [20, 15, 10, 8] },
+      { rank: 2, threshold: '5000', frequency: 0, maxReward: '30', values: [30, 24, 18, 12] },
+    ],
+    extraFeeShare: 0.3,
   },
   {
     name: '扫码收款',
@@ -103,7 +123,11 @@ const PROJECTS: ProjectSpec[] = [
       ['UNION_MICRO', 4],
       ['UNION_PYP_B', 4],
     ],
-    rewards: { activation: [60, 50, 40, 30], volume: [100, 80, 60, 50] },
+    rewards: { 4: [60, 50, 40, 30], 1: [100, 80, 60, 50], 2: [30, 25, 20, 15] },
+    rules: [
+      { type: 1, name: '交易达标奖励', threshold: '10000', maxReward: '100' },
+      { type: 2, name: '达标奖励', threshold: '3000', timeLimit: 90, maxReward: '30' },
+    ],
   },
 ]
 
@@ -167,14 +191,15 @@ export const seedWorld: SeedStep = async (ctx) => {
         payTypeMap: Object.fromEntries(
           NEW_PAY_TYPES.filter((c) => rateOfCode(c) in p.bounds).map((c) => [c, PAY[rateOfCode(c)]]),
         ),
-        rewardRules: [
-          { type: 1, name: '交易达标奖励', threshold: '10000', maxReward: String(p.rewards.volume[0]) },
-          { type: 4, name: '激活奖励', maxReward: String(p.rewards.activation[0]) },
-        ],
+        rewardRules: [...p.rules, { type: 4, name: '激活奖励', maxReward: String(p.rewards[4]![0]) }],
       }
       projectIds.push(await createProject(trx, spec, addDays(today, -240)))
     }
-    const rules = await trx.selectFrom('reward_rules').select(['id', 'project_id', 'reward_type']).where('project_id', 'in', projectIds).execute()
+    const rules = await findRulesOf(trx, projectIds)
+    for (const [i, projectId] of projectIds.entries()) {
+      const staged = rules.find((r) => r.project_id === projectId && r.reward_type === 3)
+      for (const st of PROJECTS[i]!.steps ?? []) await upsertRuleStep(trx, staged!.id, { rank: st.rank, threshold: st.threshold, frequency: st.frequency, max_reward: st.maxReward })
+    }
 
     // The team: five first-level agents per scale step, two below each, one below each of those.
     const passwordHash = await hashPassword(ctx.deps.config.demoPassword)
@@ -249,11 +274,18 @@ export const seedWorld: SeedStep = async (ctx) => {
             .execute()
         }
         for (const rule of rules.filter((r) => r.project_id === projectId)) {
-          const values = rule.reward_type === 4 ? p.rewards.activation : p.rewards.volume
-          await trx
-            .insertInto('agent_rewards')
-            .values({ agent_id: a.id, rule_id: rule.id, reward: values[a.level]!, set_by_agent_id: a.level === 0 ? null : parentOf.get(a.id)!, updated_at: a.createdAt })
-            .execute()
+          const values = p.rewards[rule.reward_type as keyof ProjectSpec['rewards']]
+          if (!values) continue
+          const setBy = a.level === 0 ? null : parentOf.get(a.id)!
+          await writeReward(trx, a.id, rule.id, String(values[a.level]!), setBy, a.createdAt)
+          const history = [{ agent_id: a.id, rule_id: rule.id, rank: 0, reward: String(values[a.level]!), set_by_agent_id: setBy, actor: setBy === null ? 'seed' : `agent:${setBy}`, created_at: a.createdAt }]
+          if (rule.reward_type === 3) {
+            for (const st of p.steps ?? []) {
+              await writeStepReward(trx, a.id, rule.id, st.rank, String(st.values[a.level]!))
+              history.push({ ...history[0]!, rank: st.rank, reward: String(st.values[a.level]!) })
+            }
+          }
+          await appendRewardHistory(trx, history)
         }
       }
     }
@@ -294,7 +326,28 @@ export const seedWorld: SeedStep = async (ctx) => {
             },
             boundAt,
           )
-          bound.push({ sn, projectId, boundAt, lively: rnd.chance(0.8) })
+          const lively = rnd.chance(0.8)
+          bound.push({ sn, projectId, boundAt, lively })
+          // Some merchants pay an extra fee on credit cards: the line shares it through the markup rule.
+          // (Chosen by number, not by the random stream, so the rest of the world stays as it was.)
+          if (p.extraFeeShare && lively && merchantSeq % Math.round(1 / p.extraFeeShare) === 0) {
+            const b = await bindingOfSn(trx, sn)
+            const base = p.bounds.CREDIT![2]
+            await insertRateVersions(trx, [
+              {
+                binding_id: b,
+                pay_type_id: PAY.CREDIT,
+                rate: addRate(base, 500),
+                amount_fen: 300,
+                section_fen: null,
+                ext_rate: '0.0500',
+                ext_amount_fen: 0,
+                effective_from: new Date(boundAt.getTime() + 1000),
+                updated_at: boundAt,
+                updated_by_agent_id: a.id,
+              },
+            ])
+          }
         }
       }
     }

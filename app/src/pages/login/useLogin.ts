@@ -4,6 +4,7 @@ import * as profile from '@/api/profile'
 import * as status from '@/api/status'
 import type { endpoints } from '@cht/protocol'
 import { prefetch } from '@/common/request'
+import { answer } from '@/common/request/answer'
 import { ask, succeeded } from '@/common/request/ask'
 import { pageLoaders } from '@/runtime/pageFiles'
 import { passwordProblem } from '@/common/input'
@@ -56,10 +57,8 @@ export function useLogin() {
     if (!isSure.value || busy.value) return
     // A second tap while the first is on its way would open a second session.
     busy.value = true
-    let res: Awaited<ReturnType<typeof account.login>>
-    try {
-      res = await account.login({ mobile: form.mobile, password: form.password }, version.value)
-    } catch {
+    const res = await answer(account.login({ mobile: form.mobile, password: form.password }, version.value))
+    if (!res) {
       // No network, or no answer: the request client has dealt with it; the button works again.
       busy.value = false
       return

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import * as account from '@/api/account'
+import { answer } from '@/common/request/answer'
 import { succeeded } from '@/common/request/ask'
 import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
@@ -65,8 +66,8 @@ export function useSet() {
 
   function logout() {
     base.modal({ content: '你确定退出App吗？', confirmText: '确定退出', cancelText: '我再想想' }, async () => {
-      const res = await account.logout()
-      if (!succeeded(res)) return
+      const res = await answer(account.logout())
+      if (!res || !succeeded(res)) return
       // Signing out forgets the session but keeps the remembered sign-in for the next one.
       const remember = base.getLStorage('rememberPwd')
       // A plain copy: the store's record is a reactive proxy, which protected storage cannot clone.

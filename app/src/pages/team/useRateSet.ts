@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import type { Envelope, MyRewardRule, RateRange, RateRow, RewardRule } from '@cht/protocol'
 import * as agent from '@/api/agent'
 import { ask, succeeded } from '@/common/request/ask'
-import { toldUser } from '@/common/request'
+import { answer } from '@/common/request/answer'
 import type { TopInfoRecord } from '@/components/topInfo/transInfo'
 import type { Project } from '@/composables/useProjectColumn'
 import { base } from '@/utils/base'
@@ -140,13 +140,8 @@ export const isReadOnly = (r: Pick<EditableRule, 'reward_type'>) => r.reward_typ
 
 /** The whole envelope of a successful call (getRate carries `status` beside `data`); undefined as `ask` gives it. */
 async function askEnvelope<T>(call: Promise<Envelope<T>>): Promise<Envelope<T> | undefined> {
-  try {
-    const env = await call
-    return succeeded(env) ? env : undefined
-  } catch (reason) {
-    if (!toldUser(reason)) console.warn('request failed', reason)
-    return undefined
-  }
+  const env = await answer(call)
+  return env && succeeded(env) ? env : undefined
 }
 
 export function useRateSet() {

@@ -1,7 +1,8 @@
 import { ref } from 'vue'
-import type { Envelope, RangeRefusal } from '@cht/protocol'
+import type { RangeRefusal } from '@cht/protocol'
 import * as api from '@/api/terminal'
 import { succeeded } from '@/common/request/ask'
+import { answer } from '@/common/request/answer'
 import type { FieldsOf } from '@/common/request/fields'
 import { getPlatform } from '@/platform'
 import { useSessionStore } from '@/store'
@@ -27,13 +28,9 @@ export function useBatchDelivery() {
     const record = readSelection(mode.value)
     const fields: FieldsOf<typeof api.terminalRangeSure> = { pro_id: record.pro_id ?? '', sn_code_start: start.value, sn_code_end: end.value }
     if (mode.value === 2 && record.agentId !== undefined && record.agentId !== '') fields.agent_id = record.agentId
-    let env: Envelope<unknown>
-    try {
-      env = await api.terminalRangeSure(fields)
-    } catch {
-      // Signed out or silenced: the request client has dealt with it.
-      return
-    }
+    const env = await answer(api.terminalRangeSure(fields))
+    // Signed out, silenced or lost: the request client has dealt with it.
+    if (!env) return
     if (!succeeded(env)) {
       // The toast named a few of them; the tip box keeps them all.
       const all = (env.data as RangeRefusal | null | undefined)?.sn_codes

@@ -1,4 +1,4 @@
-import { bankcardApi, type BankList, type CardInfo, type InputOf, NEED_BANK, NEED_BRANCH, NEED_CARD_PHOTO, type SettlementCard, type bankcardOps } from '@cht/protocol'
+import { bankcardApi, CARD_NO_RULE, MASKED_CARD_NO, type BankList, type CardInfo, type InputOf, NEED_BANK, NEED_BRANCH, NEED_CARD_PHOTO, type SettlementCard, type bankcardOps } from '@cht/protocol'
 import { requireAccess } from '@/areas/access.ts'
 import { useCode, verifyCode } from '@/areas/account/sms.ts'
 import { assertOwnUpload, signPictureUrl } from '@/areas/common/service.ts'
@@ -39,6 +39,16 @@ export async function branches(db: Db, input: InputOf<typeof bankcardApi.branche
 }
 
 /**
+ * The number of the agent's bound card, for a form sent back with the masked number it was filled
+ * with (only the branch or the phone changed); any other masked number is refused.
+ */
+async function boundNumberFor(deps: AppDeps, scope: Scope, masked: string): Promise<string> {
+  const c = await repo.findActiveCard(deps.db, scope.agentId)
+  if (!c || c.card_no_mask.replace(/\s+/g, '') !== masked) throw new BizError(CARD_NO_RULE)
+  return deps.vault.open(c.card_no, 'card_no')
+}
+
+/**
  * Binds the agent's settlement card, replacing the one he had. The holder is the verified agent;
  * bank and branch names come from our tables, never from the form; the code sent to the bank's
  * phone authorises it and is spent in the same transaction.
@@ -51,7 +61,8 @@ export async function addCard(deps: AppDeps, scope: Scope, input: InputOf<typeof
   if (!bank) throw new BizError(NEED_BANK)
   const branch = await repo.findBranch(db, bank.code, input.branchcode)
   if (!branch) throw new BizError(NEED_BRANCH)
-  const bin = await repo.findBin(db, input.bankno)
+  const cardNo = MASKED_CARD_NO.test(input.bankno) ? await boundNumberFor(deps, scope, input.bankno) : input.bankno
+  const bin = await repo.findBin(db, cardNo)
   const cardType = bin?.card_type ?? DEBIT
   if (cardType === CREDIT) throw new BizError(CREDIT_REFUSED)
   // The number names its bank: a card bound under another would be paid out to the wrong bank.
@@ -67,7 +78,7 @@ export async function addCard(deps: AppDeps, scope: Scope, input: InputOf<typeof
         bankName: bank.name,
         branchCode: branch.code,
         branchName: branch.name,
-        cardNo: deps.vault.protect(input.bankno, 'card_no'),
+        cardNo: deps.vault.protect(cardNo, 'card_no'),
         cardType,
         phone: input.phone,
         photoUrl: photo.url,
@@ -95,7 +106,7 @@ export async function cardInfo(deps: AppDeps, scope: Scope, id: number | undefin
     type: c.card_type,
     bankno: c.card_no_mask,
     // The form puts it into its card-number field; no screen needs the whole number, so the
-    // phone never receives it (a changed card is typed or photographed again).
+    // phone never receives it (sent back unchanged, addCard keeps the bound number).
     bank_no: c.card_no_mask,
     branchname: c.branch_name,
     branchcode: c.branch_code,

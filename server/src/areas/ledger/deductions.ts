@@ -6,6 +6,7 @@ import type { Scope } from '@/http/router.ts'
 import { rewardFen } from '@/areas/fees.ts'
 import { yuan } from '@/util/money.ts'
 import { addDays, chinaDate, chinaDateStart, chinaDateTime, chinaDayStart } from '@/util/time.ts'
+import { sendMessage } from '@/areas/news/send.ts'
 import { CASH_BACK, PROFIT_SHARE, postEntries, type AccountKind, type Entry } from './repo.ts'
 import * as repo from './repo-deductions.ts'
 
@@ -68,13 +69,42 @@ export async function applyCharge(trx: Trx, c: Charge, at: Date): Promise<number
       })
       logs.push({ agent_id: debtor, log_type: 1, amount_fen: due, sn_code: c.snCode, type_name: c.typeName, counterparty_agent_id: creditor, charge_id: c.chargeId, debt_id: debtId, created_at: at })
       await repo.insertLogs(trx, logs)
+      await tellOf(trx, logs, at)
       if (creditor === null) return due
       debtor = creditor
       continue
     }
     await repo.insertLogs(trx, logs)
+    await tellOf(trx, logs, at)
   }
   return 0
+}
+
+const accountName = (kind: number | null | undefined) => (kind === PROFIT_SHARE || kind === CASH_BACK ? ACCOUNT_NAMES[kind] : '')
+
+/**
+ * Tells each agent what a step of the bill did to him, in one message per agent: a charge taken
+ * from his account, a debt recorded, a repayment made or received.
+ */
+async function tellOf(trx: Trx, logs: repo.NewLog[], at: Date) {
+  const lines = new Map<number, string[]>()
+  for (const l of logs) {
+    const what =
+      l.log_type === 2
+        ? `终端${l.sn_code}${l.type_name}从您的${accountName(l.account_kind)}扣款${yuan(l.amount_fen)}元`
+        : l.log_type === 1
+          ? `终端${l.sn_code}${l.type_name}因余额不足记为欠款${yuan(l.amount_fen)}元${l.counterparty_agent_id ? '，由上级代付，您的后续收益将先行还款' : '，您的后续收益将先行还款'}`
+          : l.log_type === 4
+            ? `已从您的${accountName(l.account_kind)}还款${yuan(l.amount_fen)}元（还款单号${l.repayment_no ?? ''}）`
+            : l.log_type === 3
+              ? `下级代理向您还款${yuan(l.amount_fen)}元，已计入${accountName(l.account_kind)}`
+              : ''
+    if (what) lines.set(l.agent_id, [...(lines.get(l.agent_id) ?? []), what])
+  }
+  for (const [agentId, list] of lines) {
+    const title = logs.some((l) => l.agent_id === agentId && (l.log_type === 3 || l.log_type === 4)) ? '还款通知' : '扣款通知'
+    await sendMessage(trx, { agentId, kind: 'system', title, content: `${list.join('；')}。`, at })
+  }
 }
 
 /**
@@ -118,6 +148,7 @@ export async function repayDebts(trx: Trx, agentIds: number[], at: Date): Promis
     }
     await postEntries(trx, entries)
     await repo.insertLogs(trx, logs)
+    await tellOf(trx, logs, at)
     pending = [...repaid].sort((a, b) => a - b)
   }
 }

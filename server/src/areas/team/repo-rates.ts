@@ -275,3 +275,8 @@ export async function appendAudit(trx: Trx, row: { actor: string; action: string
 export async function findProjectName(q: Q, projectId: number): Promise<string | undefined> {
   return (await q.selectFrom('projects').select('name').where('id', '=', projectId).executeTakeFirst())?.name
 }
+
+/** The rules of these projects by type. */
+export function findRulesOf(q: Q, projectIds: number[]) {
+  return q.selectFrom('reward_rules').select(['id', 'project_id', 'reward_type']).where('project_id', 'in', projectIds).execute()
+}
