@@ -2,7 +2,7 @@ import type { Db, Trx } from '@/db/index.ts'
 import { BizError } from '@/http/envelope.ts'
 import { CASH_BACK, PROFIT_SHARE, postEntries, type Entry } from '@/areas/ledger/repo.ts'
 import { repayDebts } from '@/areas/ledger/deductions.ts'
-import { cachesOf } from '@/cache/index.ts'
+import type { Caches } from '@/cache/index.ts'
 import { asBulkWrite } from '@/db/lanes.ts'
 import * as repo from './repo.ts'
 import * as writeoffs from './repo-writeoffs.ts'
@@ -57,7 +57,7 @@ export async function load(q: Db | Trx, items: TransactionInput[], lock = false)
   if (bindingIds.length === 0) return loaded
   const latest = new Date(Math.max(...items.map((x) => x.createdAt.getTime())))
   const terminalIds = terminalRows.map((t) => t.id)
-  const [bindings, projects, payMap, merchantRates, projectTariffs, paid, occurrences, periods] = await Promise.all([
+  const [bindings, projects, payMap, merchantRates, projectTariffs, paid, occurrences] = await Promise.all([
     repo.findLiveBindings(q, bindingIds),
     repo.findProjects(q, projectIds),
     repo.findPayTypeMap(q, projectIds),
@@ -65,7 +65,6 @@ export async function load(q: Db | Trx, items: TransactionInput[], lock = false)
     repo.findProjectTariffs(q, projectIds),
     repo.findPaidRewards(q, terminalIds),
     repo.findOccurrences(q, terminalIds),
-    repo.findPeriodVolumes(q, terminalRows.filter((t) => t.activated_at !== null).map((t) => t.id)),
   ])
   for (const o of occurrences) {
     loaded.occurrences.add(`${o.rule_id}:${o.terminal_id}:${o.occurrence}`)
@@ -74,7 +73,7 @@ export async function load(q: Db | Trx, items: TransactionInput[], lock = false)
       loaded.stepCounts.set(key, (loaded.stepCounts.get(key) ?? 0) + 1)
     }
   }
-  for (const v of periods) loaded.periodVolume.set(`${v.rule_id}:${v.terminal_id}:${v.period}`, Number(v.fen))
+
   for (const b of bindings) loaded.bindings.set(b.id, b)
   for (const p of projects) loaded.activateFenOf.set(p.id, p.activate_amount_fen)
   for (const m of payMap) loaded.payTypeOf.set(`${m.project_id}:${m.new_pay_type}`, m.pay_type_id)
@@ -124,6 +123,11 @@ export async function load(q: Db | Trx, items: TransactionInput[], lock = false)
     }
     loaded.rules.set(r.project_id, [...(loaded.rules.get(r.project_id) ?? []), rule])
   }
+  // The period volumes only where a staged rule can pay: activated terminals of its projects.
+  const staged = new Set(volumeRules.rules.filter((r) => r.reward_type === 3).map((r) => r.project_id))
+  const earliest = new Date(Math.min(...items.map((x) => x.createdAt.getTime())))
+  const periodTerminals = terminalRows.filter((t) => t.activated_at !== null && staged.has(t.project_id)).map((t) => t.id)
+  for (const v of await repo.findPeriodVolumes(q, periodTerminals, earliest)) loaded.periodVolume.set(`${v.rule_id}:${v.terminal_id}:${v.period}`, Number(v.fen))
   for (const v of versions) {
     const key = `${v.agent_id}:${v.project_id}:${v.pay_type_id}`
     const list = loaded.rateVersions.get(key) ?? []
@@ -262,7 +266,7 @@ const OPTIMISTIC_ATTEMPTS = 3
  * read and written under lock. The cached figures of every agent of the touched lines are dropped
  * once it has committed.
  */
-export async function ingestTransactions(db: Db, items: TransactionInput[], now: Date): Promise<IngestOutcome[]> {
+export async function ingestTransactions(db: Db, caches: Caches, items: TransactionInput[], now: Date): Promise<IngestOutcome[]> {
   if (items.length === 0) return []
   let done: { settlement: Settlement; ids: Map<string, number> } | null = null
   for (let attempt = 0; attempt < OPTIMISTIC_ATTEMPTS && !done; attempt++) {
@@ -280,7 +284,7 @@ export async function ingestTransactions(db: Db, items: TransactionInput[], now:
     const settlement = settle(validate(items, loaded, now), loaded)
     return { settlement, ids: await persist(trx, settlement, loaded, now) }
   })
-  if (done.settlement.touched.length) await cachesOf(db).invalidate({ figures: done.settlement.touched })
+  if (done.settlement.touched.length) await caches.invalidate({ figures: done.settlement.touched })
   return answer(items, done.settlement, done.ids)
 }
 
@@ -307,7 +311,7 @@ export async function recordWriteoffs(trx: Trx, x: { sn_code: string; day: strin
 }
 
 /** Drops the cached figures of an agent's whole line upwards (himself and every agent above him). */
-export async function forgetLineFigures(db: Db, agentId: number): Promise<void> {
+export async function forgetLineFigures(db: Db, caches: Caches, agentId: number): Promise<void> {
   const above = (await repo.findChains(db, [agentId])).map((c) => c.ancestor_id)
-  await cachesOf(db).invalidate({ figures: [...new Set([agentId, ...above])] })
+  await caches.invalidate({ figures: [...new Set([agentId, ...above])] })
 }
