@@ -293,3 +293,34 @@ describe('corrections', () => {
     await expectMoneyHolds(t)
   })
 })
+
+describe('a cost above what the agent’s own merchants pay', () => {
+  const productRate = (token: string, terminal_id: number, feeRate: string) =>
+    t.call('/api/merchant/setYplRate', { terminal_id, busMerchantRateList: [{ productCode: 'PCREDIT', feeRate, feeAmt: '3.00', extFeeRate: '0', extFeeAmt: '0' }] }, token)
+  const terminalId = async (sn: string) => (await t.db.selectFrom('terminals').select('id').where('sn_code', '=', sn).executeTakeFirstOrThrow()).id
+  // Instant-settlement charges may be granted up to 3.00 here.
+  beforeAll(() => t.db.updateTable('project_pay_types').set({ max_amount_fen: 300 }).where('project_id', '=', w.projectId).execute())
+
+  it('is refused when his superior sets it, naming how many merchants pay less, and changes nothing', async () => {
+    await ok(productRate(w.b.token, await terminalId('SNB2'), '0.56'))
+    const before = await ok(t.call('/api/agent/getRate', { pro_id: w.projectId, agent_id: w.b.id }, w.a.token))
+    const raise = await t.call('/api/agent/setRate', { pro_id: w.projectId, agent_id: w.b.id, rate: [{ id: 2, type_name: '贷记卡', rate: '0.58', amount: '2.00' }] }, w.a.token)
+    expect([raise.code, raise.msg]).toEqual([1, '该代理有1个商户的贷记卡费率或秒到扣费低于此成本，请先调整商户费率'])
+    expect(await ok(t.call('/api/agent/getRate', { pro_id: w.projectId, agent_id: w.b.id }, w.a.token))).toEqual(before)
+    // Up to what that merchant pays is fine, and B is told what changed and from when.
+    await ok(t.call('/api/agent/setRate', { pro_id: w.projectId, agent_id: w.b.id, rate: [{ id: 2, type_name: '贷记卡', rate: '0.56', amount: '2.00' }] }, w.a.token))
+    const told = await t.db.selectFrom('messages').select('content').where('agent_id', '=', w.b.id).where('title', '=', '成本调整通知').execute()
+    expect(told.map((m) => m.content)).toEqual([expect.stringMatching(/贷记卡费率0\.56%，秒到扣费2\.00元，自\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}起生效/)])
+    const audit = await t.db.selectFrom('audit_log').select(['actor', 'target']).where('action', '=', 'agent_rate').execute()
+    expect(audit).toEqual([{ actor: `agent:${w.a.id}`, target: `agent:${w.b.id}` }])
+  })
+
+  it('is refused when the operator sets a top agent’s', async () => {
+    await ok(productRate(w.root.token, await terminalId('SNR1'), '0.52'))
+    const r = await admin('POST', '/admin/rates', { mobile: w.root.mobile, project_id: w.projectId, pay_type: 'CREDIT', rate: '0.53', amount: '1.00' })
+    expect(r.msg).toBe('该代理有1个商户的贷记卡费率或秒到扣费低于此成本，请先调整商户费率')
+    await ok(admin('POST', '/admin/rates', { mobile: w.root.mobile, project_id: w.projectId, pay_type: 'CREDIT', rate: '0.52', amount: '1.00' }))
+    const versions = await ok(admin('GET', `/admin/rates?mobile=${w.root.mobile}&project_id=${w.projectId}`))
+    expect(versions[0]).toMatchObject({ pay_type: 'CREDIT', rate: '0.5200', set_by: expect.stringMatching(/^运营/) })
+  })
+})
