@@ -136,18 +136,21 @@ export async function findOccurrences(q: Q, terminalIds: number[]) {
 
 /**
  * The successful volume of activated terminals per period of a staged rule (type 3) since their
- * activation, under their present binding.
+ * activation, under their present binding, from the period holding `since` on (a batch touches no
+ * earlier one). A rule without periods whose first achievement was paid needs none.
  */
-export async function findPeriodVolumes(q: Q, terminalIds: number[]) {
+export async function findPeriodVolumes(q: Q, terminalIds: number[], since: Date) {
   if (terminalIds.length === 0) return []
   const r = await sql<{ rule_id: number; terminal_id: number; period: number; fen: string }>`
     select r.id as rule_id, x.terminal_id,
       case when r.time_limit > 0 then floor(extract(epoch from (x.created_at - t.activated_at)) / (r.time_limit * 86400))::int else 0 end as period,
       sum(x.amount_fen)::text as fen
-    from transactions x
-    join terminals t on t.id = x.terminal_id and t.activated_at is not null and x.binding_id = t.binding_id
+    from terminals t
     join reward_rules r on r.project_id = t.project_id and r.reward_type = 3
-    where x.terminal_id in (${sql.join(terminalIds)}) and x.status = 2 and x.created_at >= t.activated_at and x.reversed_at is null
+    join transactions x on x.terminal_id = t.id and x.binding_id = t.binding_id and x.status = 2 and x.created_at >= t.activated_at
+    where t.id in (${sql.join(terminalIds)}) and t.activated_at is not null
+      and (r.time_limit = 0 or x.created_at >= t.activated_at + greatest(0, floor(extract(epoch from (${since}::timestamptz - t.activated_at)) / (r.time_limit * 86400))) * r.time_limit * interval '1 day')
+      and (r.time_limit > 0 or not exists (select 1 from reward_occurrences o where o.rule_id = r.id and o.terminal_id = t.id and o.occurrence = 'first'))
     group by 1, 2, 3`.execute(q)
   return r.rows
 }

@@ -57,7 +57,7 @@ export async function load(q: Db | Trx, items: TransactionInput[], lock = false)
   if (bindingIds.length === 0) return loaded
   const latest = new Date(Math.max(...items.map((x) => x.createdAt.getTime())))
   const terminalIds = terminalRows.map((t) => t.id)
-  const [bindings, projects, payMap, merchantRates, projectTariffs, paid, occurrences, periods] = await Promise.all([
+  const [bindings, projects, payMap, merchantRates, projectTariffs, paid, occurrences] = await Promise.all([
     repo.findLiveBindings(q, bindingIds),
     repo.findProjects(q, projectIds),
     repo.findPayTypeMap(q, projectIds),
@@ -65,7 +65,6 @@ export async function load(q: Db | Trx, items: TransactionInput[], lock = false)
     repo.findProjectTariffs(q, projectIds),
     repo.findPaidRewards(q, terminalIds),
     repo.findOccurrences(q, terminalIds),
-    repo.findPeriodVolumes(q, terminalRows.filter((t) => t.activated_at !== null).map((t) => t.id)),
   ])
   for (const o of occurrences) {
     loaded.occurrences.add(`${o.rule_id}:${o.terminal_id}:${o.occurrence}`)
@@ -74,7 +73,7 @@ export async function load(q: Db | Trx, items: TransactionInput[], lock = false)
       loaded.stepCounts.set(key, (loaded.stepCounts.get(key) ?? 0) + 1)
     }
   }
-  for (const v of periods) loaded.periodVolume.set(`${v.rule_id}:${v.terminal_id}:${v.period}`, Number(v.fen))
+
   for (const b of bindings) loaded.bindings.set(b.id, b)
   for (const p of projects) loaded.activateFenOf.set(p.id, p.activate_amount_fen)
   for (const m of payMap) loaded.payTypeOf.set(`${m.project_id}:${m.new_pay_type}`, m.pay_type_id)
@@ -124,6 +123,11 @@ export async function load(q: Db | Trx, items: TransactionInput[], lock = false)
     }
     loaded.rules.set(r.project_id, [...(loaded.rules.get(r.project_id) ?? []), rule])
   }
+  // The period volumes only where a staged rule can pay: activated terminals of its projects.
+  const staged = new Set(volumeRules.rules.filter((r) => r.reward_type === 3).map((r) => r.project_id))
+  const earliest = new Date(Math.min(...items.map((x) => x.createdAt.getTime())))
+  const periodTerminals = terminalRows.filter((t) => t.activated_at !== null && staged.has(t.project_id)).map((t) => t.id)
+  for (const v of await repo.findPeriodVolumes(q, periodTerminals, earliest)) loaded.periodVolume.set(`${v.rule_id}:${v.terminal_id}:${v.period}`, Number(v.fen))
   for (const v of versions) {
     const key = `${v.agent_id}:${v.project_id}:${v.pay_type_id}`
     const list = loaded.rateVersions.get(key) ?? []
