@@ -1,3 +1,4 @@
+import type { Caches } from './cache/index.ts'
 import type { Config } from './config.ts'
 import type { Db } from './db/index.ts'
 import type { FileStorage } from './adapters/storage.ts'
@@ -31,8 +32,13 @@ export interface AppDeps {
   db: Db
   clock: Clock
   adapters: Adapters
+  /** Sessions and figures kept in memory; one set per server, joined to the others by cache/listen.ts. */
+  caches: Caches
   /** Seals and opens the personal numbers kept at rest (DATA_KEY). */
   vault: Vault
   /** Tests: hold every successful answer to its endpoint's answer schema. */
   checkAnswers?: boolean
 }
+
+/** The parts a rule may use beside the database: what both a request's context and the server's deps carry. */
+export type Parts = Pick<AppDeps, 'db' | 'config' | 'adapters' | 'vault'>

@@ -22,6 +22,7 @@ import { seedIfEmpty } from './seed/run.ts'
 import { startPenaltyJob } from './areas/ledger/deductions.ts'
 import { startOrderSweep } from './areas/shop/jobs.ts'
 import { listen } from './cache/listen.ts'
+import { Caches } from './cache/index.ts'
 import { countOperators, demoOperatorLogins } from './areas/operator/repo.ts'
 
 /** Any fixed number: the advisory lock that serialises first-run seeds on one PostgreSQL. */
@@ -113,12 +114,14 @@ async function main() {
   if (Object.values(sealed).some((n) => n > 0)) log.info({ sealed }, 'personal numbers sealed under the current data key')
 
   // Sessions and figures are kept in memory; other servers on the same PostgreSQL tell us what to drop.
-  const stopListening = opened.kind === 'postgres' ? await listen(opened.db, config.databaseUrl!, log) : async () => {}
+  const caches = new Caches()
+  const stopListening = opened.kind === 'postgres' ? await listen(caches, opened.db, config.databaseUrl!, log) : async () => {}
 
   const deps: AppDeps = {
     config,
     db: opened.db,
     clock: systemClock,
+    caches,
     adapters: { storage: localStorage(config.uploadDir), ocr: noOcr, sms: offlineSms(opened.db, config), payment: offlinePayments(config), identity: operatorReview, payout: payoutSimulator },
     vault,
   }

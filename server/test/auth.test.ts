@@ -32,7 +32,7 @@ describe('the token alone names the agent', () => {
       'the session was revoked',
       async () => {
         const a = await signedInAgent(t)
-        await revokeSessions(t.db, { agentId: a.id }, t.clock.now())
+        await revokeSessions(t.db, t.deps.caches, { agentId: a.id }, t.clock.now())
         return { token: a.token }
       },
     ],

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { buildApp } from '../src/app.ts'
 import { listen } from '../src/cache/listen.ts'
+import { Caches } from '../src/cache/index.ts'
 import { openDatabase } from '../src/db/index.ts'
 import { signedInAgent, testServer, type TestServer } from './helpers.ts'
 import { businessWorld, ingest, tx } from './business-fixture.ts'
@@ -75,9 +76,10 @@ describe('a session answered from memory', () => {
     base.pathname = `/${name}`
     const second = await openDatabase({ databaseUrl: base.toString() })
     const log = { warn: () => {} }
-    const stopFirst = await listen(t.db, base.toString(), log)
-    const stopSecond = await listen(second.db, base.toString(), log)
-    const app2 = await buildApp({ ...t.deps, db: second.db })
+    const secondCaches = new Caches()
+    const stopFirst = await listen(t.deps.caches, t.db, base.toString(), log)
+    const stopSecond = await listen(secondCaches, second.db, base.toString(), log)
+    const app2 = await buildApp({ ...t.deps, db: second.db, caches: secondCaches })
     try {
       const a = await signedInAgent(t)
       const call2 = async () => (await app2.inject({ method: 'POST', url: MAIN, headers: { 'content-type': 'application/json', token: a.token }, payload: '{}' })).json().code

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildAdminApp, buildApp } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import { openDatabase, type Db } from '../src/db/index.ts'
+import { Caches } from '../src/cache/index.ts'
 import type { AppDeps, Clock } from '../src/deps.ts'
 import { localStorage } from '../src/adapters/storage.ts'
 import { noOcr } from '../src/adapters/ocr.ts'
@@ -106,6 +107,7 @@ export async function testServer(overrides: Partial<AppDeps['adapters']> = {}, c
     config,
     db: opened.db,
     clock,
+    caches: new Caches(),
     adapters: { storage: localStorage(uploadDir), ocr: noOcr, sms: offlineSms(opened.db, config), payment: offlinePayments(config), identity: operatorReview, payout: payoutSimulator, ...overrides },
     vault: throwawayVault(),
     checkAnswers: true,

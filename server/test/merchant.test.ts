@@ -124,7 +124,7 @@ describe('a merchant rate change is what the next transaction is charged', () =>
     const stale = settle(validate(items, loaded, now), loaded)
     await expect(t.db.transaction().execute((trx) => persist(trx, stale, loaded, now))).rejects.toThrow()
     expect(await t.db.selectFrom('transactions').select('id').where('order_no', '=', 'RACE1').executeTakeFirst()).toBeUndefined()
-    await ingestTransactions(t.db, items, now)
+    await ingestTransactions(t.db, t.deps.caches, items, now)
     const row = await t.db.selectFrom('transactions').select(['merchant_rate', 'merchant_fee_fen']).where('order_no', '=', 'RACE1').executeTakeFirstOrThrow()
     expect([row.merchant_rate, row.merchant_fee_fen]).toEqual(['0.4700', 470])
   })

@@ -15,10 +15,16 @@ export const probe = {
 }
 
 const probeArea: ApiArea = (r) => {
-  r.route(probe.private, async (input, scope) => ({ agentId: scope.agentId, n: input.n ?? null }))
-  r.open(probe.open, async (input, ctx) => ({ input, agentId: ctx.scope?.agentId ?? null }))
-  r.open(probe.sized, async (input) => ({ text: '橙'.repeat(input.n) }))
-  r.open(probe.boom, async () => {
+  r.route(probe.private, async function priv(_ctx, scope, input) {
+    return { agentId: scope.agentId, n: input.n ?? null }
+  })
+  r.open(probe.open, async function open(_ctx, scope, input) {
+    return { input, agentId: scope?.agentId ?? null }
+  })
+  r.open(probe.sized, async function sized(_ctx, _scope, input) {
+    return { text: '橙'.repeat(input.n) }
+  })
+  r.open(probe.boom, async function boom() {
     throw new Error('relation "secret_table" does not exist')
   })
 }

@@ -26,7 +26,7 @@ describe('picture upload', () => {
       'the session was revoked',
       async () => {
         const a = await signedInAgent(t)
-        await revokeSessions(t.db, { agentId: a.id }, t.clock.now())
+        await revokeSessions(t.db, t.deps.caches, { agentId: a.id }, t.clock.now())
         return a.token
       },
       PNG_1x1,

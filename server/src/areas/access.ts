@@ -1,6 +1,6 @@
 import type { Db, Trx } from '@/db/index.ts'
 import { BizError, NOT_FOUND } from '@/http/envelope.ts'
-import type { Scope } from '@/http/router.ts'
+import type { Scope } from '@/ctx.ts'
 import { LIVE } from '@/db/status.ts'
 
 // Who may touch what. Every id a request carries passes `requireAccess` before anything is read or

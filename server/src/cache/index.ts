@@ -5,7 +5,6 @@
 //
 // The caches belong to a database handle: every server process, every test server and every
 // copy opened by a test gets its own, without anything to wire up.
-import type { Db, Trx } from '@/db/index.ts'
 import { chinaDate } from '@/util/time.ts'
 
 /** A drop, as applied locally and as carried to the other servers. */
@@ -214,17 +213,3 @@ export class Caches {
   }
 }
 
-const registry = new WeakMap<object, Caches>()
-
-/**
- * The caches of a database handle. A transaction handle has no caches of its own: call this with
- * the handle the transaction was opened on.
- */
-export function cachesOf(db: Db | Trx): Caches {
-  let c = registry.get(db)
-  if (!c) {
-    c = new Caches()
-    registry.set(db, c)
-  }
-  return c
-}

@@ -3,7 +3,7 @@
 // they start empty when it is back, so no server goes on trusting a session revoked meanwhile.
 import pg from 'pg'
 import type { Db } from '@/db/index.ts'
-import { cachesOf, type Invalidation } from './index.ts'
+import type { Caches, Invalidation } from './index.ts'
 import { notify } from './repo.ts'
 
 export const CHANNEL = 'cht_cache'
@@ -42,8 +42,7 @@ function parse(payload: string | undefined): Invalidation | null {
  * Joins the caches of `db` to the channel on the PostgreSQL at `url`. Answers a stop function.
  * Resolves once the first LISTEN is in place (until then the caches are bypassed).
  */
-export async function listen(db: Db, url: string, log: Logger): Promise<() => Promise<void>> {
-  const caches = cachesOf(db)
+export async function listen(caches: Caches, db: Db, url: string, log: Logger): Promise<() => Promise<void>> {
   caches.setLive(false)
   caches.connect(async (inv) => {
     for (const part of parts(inv)) await notify(db, CHANNEL, JSON.stringify(part))

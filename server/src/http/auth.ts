@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db, Trx } from '@/db/index.ts'
-import { cachesOf, type Caches } from '@/cache/index.ts'
+import type { Caches } from '@/cache/index.ts'
 import * as sessions from '@/areas/account/repo-sessions.ts'
 
 /** The signed-in agent, resolved from the `token` header alone (`roleId` is never trusted). */
@@ -40,9 +40,9 @@ export async function createSession(
  */
 export async function authenticate(
   db: Db,
+  caches: Caches,
   token: string | undefined,
   now: Date,
-  caches: Caches = cachesOf(db),
 ): Promise<AuthAgent | null> {
   if (!token || token.length > 256) return null
   const hash = hashToken(token)
@@ -68,15 +68,15 @@ export async function authenticate(
  * Ends one session (logout) or all of an agent's sessions (password reset, cancellation). Inside a
  * transaction, call `forgetSessions` with the same argument once it has committed.
  */
-export async function revokeSessions(db: Db | Trx, by: { sessionId: number } | { agentId: number }, now: Date) {
+export async function revokeSessions(db: Db | Trx, caches: Caches, by: { sessionId: number } | { agentId: number }, now: Date) {
   await sessions.revokeSessionsBy(db, by, now)
-  if (!db.isTransaction) await forgetSessions(db as Db, by)
+  if (!db.isTransaction) await forgetSessions(caches, by)
 }
 
 /**
  * Drops sessions from the caches of every server: after a revocation, and whenever an agent stops
  * being allowed in (frozen, cancelled).
  */
-export async function forgetSessions(db: Db, by: { sessionId: number } | { agentId: number }) {
-  await cachesOf(db).invalidate('sessionId' in by ? { sessions: [by.sessionId] } : { agents: [by.agentId] })
+export async function forgetSessions(caches: Caches, by: { sessionId: number } | { agentId: number }) {
+  await caches.invalidate('sessionId' in by ? { sessions: [by.sessionId] } : { agents: [by.agentId] })
 }

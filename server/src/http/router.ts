@@ -1,43 +1,26 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { isPending, MUST_CHANGE_PASSWORD, type AnswerOf, type Endpoint, type InputOf, type OperatorEndpoint, type z } from '@cht/protocol'
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { apiTables, type Endpoint, type InputOf, isPending, MUST_CHANGE_PASSWORD, type OperatorEndpoint, type z } from '@cht/protocol'
 import { appendAudit } from '@/areas/audit/repo.ts'
-import { cachesOf } from '@/cache/index.ts'
+import { ctxOf, type Ctx, type OpenService, type Result, type Scope, type Service } from '@/ctx.ts'
 import type { AppDeps } from '@/deps.ts'
 import { authenticate } from './auth.ts'
-import { BizError, isReply, NEED_LOGIN, ok, type Envelope, type Reply } from './envelope.ts'
-import { FORBIDDEN, mayCall, UNAUTHORISED, type OperatorCtx, type OperatorResolver, type OperatorScope } from './operator.ts'
+import { BizError, type Envelope, isReply, NEED_LOGIN, ok } from './envelope.ts'
+import { FORBIDDEN, mayCall, type OperatorCtx, type OperatorResolver, type OperatorScope, UNAUTHORISED } from './operator.ts'
 import { openRateLimit } from './security.ts'
 
 /** Largest request body of an app endpoint. */
 export const ROUTE_BODY_LIMIT = 64 * 1024
 
-/** Who is asking: resolved once per request from the token, never from ids the client sends. */
-export interface Scope {
-  agentId: number
-  orgId: number
-  sessionId: number
-}
+export type { Ctx, Result, Scope } from '@/ctx.ts'
 
-export interface Ctx {
-  deps: AppDeps
-  req: FastifyRequest
-  reply: FastifyReply
-  ip: string
-  now: Date
-}
-
-export interface OpenCtx extends Ctx {
-  /** Present when the request carried a live token. */
-  scope: Scope | null
-}
-
-/** A handler's answer: the endpoint's data, or that data with its own message. */
-export type Result<E extends Endpoint> = AnswerOf<E> | Reply<AnswerOf<E>>
+/** Every row's key in its area table: the name its service function must carry. */
+const keyOfPath = new Map<string, string>(Object.values(apiTables).flatMap((t) => Object.entries(t).map(([k, e]) => [(e as Endpoint).path, k] as const)))
 
 /**
- * Registers the API's endpoints. Routes only register: the endpoint row (which carries its
- * schema) and one service call. GET endpoints read their fields from the query string, POST
- * from the JSON body. The answer's envelope is written here, once.
+ * Registers the API's endpoints. Routes only register: one line per row, the row (which carries
+ * its schema) and the service function of the same name. GET rows read their fields from the
+ * query string, POST rows from the JSON body. The caller is resolved once, the envelope written
+ * once, here.
  */
 export class Router {
   constructor(
@@ -45,16 +28,16 @@ export class Router {
     private readonly deps: AppDeps,
   ) {}
 
-  /** An endpoint that needs a live session; without one it answers 401, before looking at any field. */
-  route<E extends Endpoint>(ep: E, handler: (input: InputOf<E>, scope: Scope, ctx: Ctx) => Promise<Result<E>>) {
+  /** A row that needs a live session; without one it answers 401, before looking at any field. */
+  route<E extends Endpoint>(ep: E, service: Service<E>) {
     if (ep.open) throw new Error(`${ep.path} is open: register it with open()`)
-    this.add(ep, (input, ctx) => handler(input, ctx.scope!, ctx))
+    this.add(ep, service as OpenService<E>)
   }
 
-  /** An endpoint the contract marks open (sign-in, registration, SMS, reset, version, logout). */
-  open<E extends Endpoint>(ep: E, handler: (input: InputOf<E>, ctx: OpenCtx) => Promise<Result<E>>) {
+  /** A row the contract marks open (sign-in, registration, SMS, reset, version, logout). */
+  open<E extends Endpoint>(ep: E, service: OpenService<E>) {
     if (!ep.open) throw new Error(`${ep.path} needs a session: register it with route()`)
-    this.add(ep, handler)
+    this.add(ep, service)
   }
 
   /**
@@ -65,8 +48,11 @@ export class Router {
     void this.app.register(register)
   }
 
-  private add<E extends Endpoint>(ep: E, run: (input: InputOf<E>, ctx: OpenCtx) => Promise<Result<E>>) {
+  private add<E extends Endpoint>(ep: E, service: OpenService<E>) {
     if (isPending(ep)) throw new Error(`${ep.path} has no request schema yet`)
+    // The row's key names its service: one name from the contract to the rule.
+    const key = keyOfPath.get(ep.path)
+    if (key !== undefined && service.name !== key) throw new Error(`${ep.path} is the row "${key}": its service must be named so, not "${service.name}"`)
     // The session is resolved before the body is read: a request without one learns nothing
     // about the fields it sent, however malformed.
     const sessions = new WeakMap<FastifyRequest, Scope | null>()
@@ -78,17 +64,17 @@ export class Router {
       bodyLimit: ROUTE_BODY_LIMIT,
       ...(ep.open ? { config: { rateLimit: openRateLimit(this.deps.config) } } : {}),
       onRequest: async (req) => {
-        const agent = await authenticate(this.deps.db, tokenOf(req), this.deps.clock.now())
+        const agent = await authenticate(this.deps.db, this.deps.caches, tokenOf(req), this.deps.clock.now())
         if (!ep.open && !agent) throw new BizError(NEED_LOGIN, 401)
         sessions.set(req, agent && { agentId: agent.id, orgId: agent.orgId, sessionId: agent.sessionId })
       },
-      handler: async (req, reply) => {
+      handler: async (req) => {
         const raw = ep.method === 'GET' ? req.query : req.body
         if (raw !== undefined && raw !== null && (typeof raw !== 'object' || Array.isArray(raw))) throw new BizError('请求格式错误')
         refuseControlChars(raw)
         const input = ep.req.parse(raw ?? {}) as InputOf<E>
         const scope = sessions.get(req) ?? null
-        const result = await run(input, { deps: this.deps, req, reply, ip: req.ip, now: this.deps.clock.now(), scope })
+        const result = await service(requestCtx(this.deps, req), scope, input)
         const env = isReply(result) ? result : ok(result)
         // Tests hold every answer to the contract, so a drifting field fails where it is written.
         if (check && (env.code === 0 || env.code === 200)) {
@@ -118,6 +104,18 @@ export function refuseControlChars(v: unknown, depth = 0): void {
   }
 }
 
+/** The service context of one request: the clock read once, the request's logger and facts. */
+export function requestCtx(deps: AppDeps, req: FastifyRequest): Ctx {
+  const v = req.headers['app-version']
+  const ua = req.headers['user-agent']
+  return ctxOf(deps, req.log, deps.clock.now(), {
+    ip: req.ip,
+    appVersion: typeof v === 'string' && v.trim() !== '' ? v.trim().slice(0, 64) : null,
+    userAgent: typeof ua === 'string' ? ua : undefined,
+    token: tokenOf(req),
+  })
+}
+
 export function tokenOf(req: FastifyRequest): string | undefined {
   const t = req.headers.token
   return typeof t === 'string' && t !== '' ? t : undefined
@@ -126,10 +124,11 @@ export function tokenOf(req: FastifyRequest): string | undefined {
 /** One area's API endpoints. */
 export type ApiArea = (r: Router, deps: AppDeps) => void
 
-/** What an operator row's handler works with: the services' context and the request. */
-export interface AdminCtx extends OperatorCtx {
+/** What an operator row's handler works with: the services' context (pass it on as it is) and the request. */
+export interface AdminCtx extends Ctx, OperatorCtx {
   req: FastifyRequest
   reply: FastifyReply
+  log: FastifyBaseLogger
   ip: string
 }
 
@@ -250,7 +249,7 @@ export class AdminRouter {
         } finally {
           await this.audit(req, ep.path, env)
           // Reference data is the operator's alone: whatever he wrote, no server keeps the old.
-          await cachesOf(this.deps.db)
+          await this.deps.caches
             .invalidate({ reference: true })
             .catch((err: unknown) => req.log.error({ err }, 'could not drop the reference data'))
         }
@@ -267,7 +266,7 @@ export class AdminRouter {
   }
 
   private ctxOf(req: FastifyRequest, reply: FastifyReply): AdminCtx {
-    return { deps: this.deps, req, reply, log: req.log, now: this.deps.clock.now(), ip: req.ip }
+    return { ...requestCtx(this.deps, req), deps: this.deps, req, reply, log: req.log, ip: req.ip }
   }
 
   private async audit(req: FastifyRequest, path: string, env: Envelope<unknown> | undefined) {

@@ -39,6 +39,7 @@ export const seedDeductions: SeedStep = async (ctx) => {
     const stamp = now.getTime()
     await ingestTransactions(
       db,
+      ctx.deps.caches,
       [48, 31, 12].map((minutes, i) => ({
         order_no: `K${stamp}${i}`,
         sn_code: second.sn_code,

@@ -152,7 +152,7 @@ export const seedMerchants: SeedStep = async (ctx) => {
       })
     }
   }
-  for (let i = 0; i < items.length; i += 1000) await ingestTransactions(db, items.slice(i, i + 1000), now)
+  for (let i = 0; i < items.length; i += 1000) await ingestTransactions(db, ctx.deps.caches, items.slice(i, i + 1000), now)
 
   // A store with its three photos for the first merchant of each project, its terminal standing in it.
   const names = regionNames('440000', '440100', '440106')!

@@ -1,3 +1,4 @@
+import { ctxOf, quietLog } from '@/ctx.ts'
 import { createHash, randomBytes } from 'node:crypto'
 import { insertUpload, type UploadKind } from '@/areas/common/repo.ts'
 import { insertCoupon } from '@/areas/coupon/repo.ts'
@@ -8,7 +9,7 @@ import { CASH_BACK, PROFIT_SHARE, type AccountKind } from '@/areas/ledger/repo.t
 import { broadcastMessage, sendMessage } from '@/areas/news/send.ts'
 import { replaceCard } from '@/areas/bankcard/repo.ts'
 import { insertRequest, setRealStatus } from '@/areas/realname/repo.ts'
-import { completePayout, request, review } from '@/areas/withdrawal/service.ts'
+import { completePayout, review, withdrawCashBack, withdrawProfit } from '@/areas/withdrawal/service.ts'
 import type { AppDeps } from '@/deps.ts'
 import { BizError } from '@/http/envelope.ts'
 import { drawPng } from '@/util/png.ts'
@@ -115,7 +116,7 @@ export const seedProfile: SeedStep = async (ctx) => {
   for (const [daysAgo, kind, amount, fate] of history) {
     const asked = new Date(addDays(today, -daysAgo).getTime() + 10.5 * 3600_000)
     try {
-      await request(deps, scope, kind, { bank_id: cardId, amount }, asked)
+      await (kind === PROFIT_SHARE ? withdrawProfit : withdrawCashBack)(ctxOf(deps, quietLog, asked), scope, { bank_id: cardId, amount })
     } catch (e) {
       // A small world (another clock) may not have earned that much by then: leave it out.
       if (e instanceof BizError) continue

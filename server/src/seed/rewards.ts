@@ -16,7 +16,7 @@ export const seedRewards: SeedStep = async (ctx) => {
   if (!pos) return
   for (const t of await boundTerminalsOfLine(db, ctx.demoAgentId, pos.id, 3)) {
     await db.transaction().execute((trx) => upsertServiceFee(trx, t.binding_id!, 5000, t.owner_agent_id!, addDays(now, -2)))
-    await collectServiceFee(db, { sn_code: t.sn_code, amountFen: 5000, collectedAt: addDays(now, -1) }, now)
+    await collectServiceFee(db, ctx.deps.caches, { sn_code: t.sn_code, amountFen: 5000, collectedAt: addDays(now, -1) }, now)
   }
   const kinds = await rewardKindsOfLine(db, ctx.demoAgentId)
   ctx.log(`rewards of the demo line: ${kinds.map((k) => `type ${k.reward_type} × ${k.n}`).join(', ')}`)

@@ -1,3 +1,4 @@
+import { ctxOf, quietLog } from '@/ctx.ts'
 import { addAddress } from '@/areas/shop/service-addresses.ts'
 import { setCartNum } from '@/areas/shop/service-cart.ts'
 import { cancelOrder, confirmReceipt, placeOrder, startPayment } from '@/areas/shop/service-orders.ts'
@@ -145,12 +146,14 @@ export const seedShop: SeedStep = async (ctx) => {
 
   const scope = { agentId: ctx.demoAgentId, orgId: ctx.orgId, sessionId: 0 }
   const at = (minutesAgo: number) => new Date(now.getTime() - minutesAgo * 60_000)
-  await addAddress(db, scope, { province: '110000', city: '110100', area: '110105', address: '建国路88号SOHO现代城A座1208', username: '陈志远', phone: ctx.deps.config.demoMobile, tag: 2, status: 2 }, at(60 * 24 * 30))
-  await addAddress(db, scope, { province: '310000', city: '310100', area: '310115', address: '张江路100弄5号', username: '陈志远', phone: ctx.deps.config.demoMobile, tag: 1, status: 1 }, at(60 * 24 * 29))
+  // The agent's own moves, each at its moment of the demo history.
+  const as = (moment: Date) => ctxOf(deps, quietLog, moment)
+  await addAddress(as(at(60 * 24 * 30)), scope, { province: '110000', city: '110100', area: '110105', address: '建国路88号SOHO现代城A座1208', username: '陈志远', phone: ctx.deps.config.demoMobile, tag: 2, status: 2 })
+  await addAddress(as(at(60 * 24 * 29)), scope, { province: '310000', city: '310100', area: '310115', address: '张江路100弄5号', username: '陈志远', phone: ctx.deps.config.demoMobile, tag: 1, status: 1 })
   const addressId = (await db.selectFrom('addresses').select('id').where('agent_id', '=', scope.agentId).where('status', '=', 2).executeTakeFirstOrThrow()).id
 
   const buy = (items: [number, number][], minutesAgo: number) =>
-    placeOrder(deps, scope, { goods_data: items.map(([goods_id, goods_num]) => ({ goods_id, goods_num })), address_id: addressId }, at(minutesAgo))
+    placeOrder(as(at(minutesAgo)), scope, { goods_data: items.map(([goods_id, goods_num]) => ({ goods_id, goods_num })), address_id: addressId }).then((r) => r.data)
   const orderNo = async (id: number) => (await db.selectFrom('purchase_orders').select(['order_no', 'actual_fen']).where('id', '=', id).executeTakeFirstOrThrow())
   // The payment window is a setting (down to one minute for tests): every payment of the demo
   // world falls inside it, whatever its length, or the first start would fail.
@@ -161,7 +164,7 @@ export const seedShop: SeedStep = async (ctx) => {
   const payFor = async (id: number, placedAgo: number, after: number, kind: 'alipay' | 'wechat') => {
     const o = await orderNo(id)
     const paidAgo = placedAgo - inWindow(after)
-    const { pay_data } = await startPayment(deps, scope, { order_id: id, pay_type: kind, pay_amount: yuan(o.actual_fen) }, at(placedAgo - inWindow(after) / 2))
+    const { pay_data } = await startPayment(as(at(placedAgo - inWindow(after) / 2)), scope, { order_id: id, pay_type: kind, pay_amount: yuan(o.actual_fen) })
     await confirmByToken(deps, { token: pay_data, amountFen: o.actual_fen, tradeNo: `SEED${o.order_no}` }, at(paidAgo))
     return o.order_no
   }
@@ -172,17 +175,17 @@ export const seedShop: SeedStep = async (ctx) => {
   const receivedNo = await payFor(received, 12 * day, 5, 'alipay')
   const sns = Array.from({ length: 10 }, (_, i) => `CHS${String(26_000_001 + i)}`)
   await shipOrder(db, { orderNo: receivedNo, expressNo: 'SF1402266001', sns }, at(11 * day))
-  await confirmReceipt(deps, scope, received, at(9 * day))
+  await confirmReceipt(as(at(9 * day)), scope, { order_id: received })
   // Shipped: supplies on their way.
   const shipped = await buy([[goods.paper, 2], [goods.speaker, 1]], 3 * day)
   await shipOrder(db, { orderNo: await payFor(shipped, 3 * day, 3, 'wechat'), expressNo: 'YT8863015520', sns: [] }, at(2 * day))
   // Paid, waiting for shipment.
   await payFor(await buy([[goods.qr100, 20]], day), day, 4, 'alipay')
   // Cancelled by the agent.
-  await cancelOrder(deps, scope, await buy([[goods.mp70, 1]], 2 * day), at(2 * day - inWindow(10)))
+  await cancelOrder(as(at(2 * day - inWindow(10))), scope, { order_id: await buy([[goods.mp70, 1]], 2 * day) })
   // Waiting for payment, with most of its window left.
   await buy([[goods.mp35, 5]], Math.min(8, windowMinutes / 4))
 
-  for (const [g, n] of [[goods.mp70, 2], [goods.speaker, 3]] as const) await setCartNum(db, scope, { goods_id: g, num: n }, now)
+  for (const [g, n] of [[goods.mp70, 2], [goods.speaker, 3]] as const) await setCartNum(as(now), scope, { goods_id: g, num: n })
   ctx.log('shop: 5 goods, 2 addresses, 5 orders of the demo agent (one per state), 2 cart rows')
 }

@@ -1,3 +1,4 @@
+import { ctxOf, quietLog } from '@/ctx.ts'
 import { createAgent } from '@/areas/agents/repo.ts'
 import { grantBronze } from '@/areas/grade/service.ts'
 import { findMemberProjects } from '@/areas/project/repo.ts'
@@ -86,8 +87,8 @@ export const seedTeam: SeedStep = async (ctx) => {
   if (veteran) {
     const pro = projects[0]!.id
     const [his, mine] = await Promise.all([
-      subAgentRates(db, scope, { pro_id: pro, agent_id: veteran.id }, now),
-      ownRates(db, scope, { pro_id: pro, keyword: '' }, now),
+      subAgentRates(ctxOf(ctx.deps, quietLog, now), scope, { pro_id: pro, agent_id: veteran.id }),
+      ownRates(ctxOf(ctx.deps, quietLog, now), scope, { pro_id: pro, keyword: '' }),
     ])
     const floor = new Map(mine.map((r) => [r.pay_type_id, r.rate]))
     const rate = his.data.map((r) => {
@@ -99,7 +100,7 @@ export const seedTeam: SeedStep = async (ctx) => {
         section_info: r.section_info.toFixed(2),
       }
     })
-    await setSubAgentRates(db, scope, { pro_id: pro, agent_id: veteran.id, rate }, now)
+    await setSubAgentRates(ctxOf(ctx.deps, quietLog, now), scope, { pro_id: pro, agent_id: veteran.id, rate })
   }
   ctx.log('team: 13700000001 holds join defaults only, 13700000002 is verified and in no project yet (the demo password)')
 }

@@ -57,7 +57,7 @@ export const seedTerminalMoves: SeedStep = async (ctx) => {
   if (children[0]) moves.push({ type: 2, child: children[0].id, terminals: [sn(DEMO_RUN.first + 40), sn(DEMO_RUN.first + 41)], daysAgo: 3 })
   for (const m of moves) {
     const at = new Date(addDays(today, -m.daysAgo).getTime() + 10 * 3600_000)
-    await move(ctx.deps, scope, m.type, { pro_id: project.id, agent_id: m.child, terminals: m.terminals }, at)
+    await move(ctx.deps.db, scope, m.type, { pro_id: project.id, agent_id: m.child, terminals: m.terminals }, at)
   }
   ctx.log(`demo terminals: ${sns[0]}–${sns.at(-1)} in stock, ${moves.length} transfers`)
 }

@@ -366,7 +366,7 @@ export const seedWorld: SeedStep = async (ctx) => {
     const items = batch
     batch = []
     total += items.length
-    await ingestTransactions(db, items, now)
+    await ingestTransactions(db, ctx.deps.caches, items, now)
   }
   for (let d = 183; d >= 0; d--) {
     const dayStart = addDays(today, -d)

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import QRCode from 'qrcode'
-import type { AppDeps } from '@/deps.ts'
+import type { Parts } from '@/deps.ts'
 import { saveCodeImg } from './repo-agents.ts'
 
 /** The address a new partner opens to register under this agent. */
@@ -12,7 +12,7 @@ export function invitationLink(publicBaseUrl: string, avarCode: string): string 
  * Draws the QR picture of the agent's invitation link and stores it as one of his uploads, on the
  * same origin as the app so that the poster canvas may read it. Answers the URL saved on the agent.
  */
-export async function makeCodeImg(deps: AppDeps, agentId: number, avarCode: string, now: Date): Promise<string> {
+export async function makeCodeImg(deps: Parts, agentId: number, avarCode: string, now: Date): Promise<string> {
   const png = await QRCode.toBuffer(invitationLink(deps.config.publicBaseUrl, avarCode), {
     type: 'png',
     errorCorrectionLevel: 'M',

@@ -1,7 +1,6 @@
-import type { FastifyBaseLogger } from 'fastify'
-import { LOGIN_FAILED, NO_INTRODUCER, passwordProblem, type accountOps, type InputOf, type LoginAnswer, type OrgInfo, type UserInfo } from '@cht/protocol'
-import type { AppDeps } from '@/deps.ts'
-import type { Scope } from '@/http/router.ts'
+import { type accountOps, BAD_PARAM, type InputOf, LOGIN_FAILED, type LoginAnswer, NO_INTRODUCER, type OrgInfo, passwordProblem, SmsSendRequest, type UserInfo } from '@cht/protocol'
+import type { Parts } from '@/deps.ts'
+import type { Ctx, Scope } from '@/ctx.ts'
 import { AGENT_STATUS } from '@/db/status.ts'
 import { createAgent } from '@/areas/agents/repo.ts'
 import { createSession, forgetSessions, hashToken, revokeSessions } from '@/http/auth.ts'
@@ -17,7 +16,7 @@ import { limitedComparison } from './limiter.ts'
 import * as sessions from './repo-sessions.ts'
 import { outboxMessages } from './repo-sms.ts'
 import { ACCOUNT_FROZEN, LOGIN_LOCKED, loginKey } from './refusals.ts'
-import { CODE_INVALID, MOBILE_TAKEN, useCode, verifyCode } from './sms.ts'
+import { CODE_INVALID, MOBILE_TAKEN, sendCode, useCode, verifyCode } from './sms.ts'
 
 export { LOGIN_FAILED, NEED_AGREEMENT, NO_INTRODUCER, PASSWORD_RULE, PASSWORD_SPACE } from '@cht/protocol'
 export { ACCOUNT_FROZEN, LOGIN_LOCKED } from './refusals.ts'
@@ -37,11 +36,6 @@ export { LOGIN_BUSY } from './limiter.ts'
 
 const loginIpKey = (ip: string) => `login-ip:${ip}`
 
-export interface ReqContext {
-  ip: string
-  now: Date
-  log: FastifyBaseLogger
-}
 
 // ---- records ----------------------------------------------------------------------------------
 
@@ -51,7 +45,7 @@ function moduleIds(v: unknown): number[] {
   return Array.isArray(v) ? v.map(Number).filter((n) => Number.isInteger(n)) : []
 }
 
-async function userRecord(deps: AppDeps, agentId: number, ctx: ReqContext): Promise<UserInfo> {
+async function userRecord(deps: Parts, agentId: number, ctx: Ctx): Promise<UserInfo> {
   const row = await agents.findUserRecord(deps.db, agentId)
   if (!row) throw new BizError(NOT_FOUND)
   let codeImg = row.code_img
@@ -76,11 +70,11 @@ async function userRecord(deps: AppDeps, agentId: number, ctx: ReqContext): Prom
   }
 }
 
-export function info(deps: AppDeps, scope: Scope, ctx: ReqContext): Promise<UserInfo> {
-  return userRecord(deps, scope.agentId, ctx)
+export async function info(ctx: Ctx, scope: Scope): Promise<UserInfo> {
+  return userRecord(ctx, scope.agentId, ctx)
 }
 
-export async function orgInfo(deps: AppDeps, scope: Scope): Promise<OrgInfo> {
+export async function orgInfo(deps: Ctx, scope: Scope): Promise<OrgInfo> {
   const org = await agents.findOrganisation(deps.db, scope.orgId)
   if (!org) throw new BizError(NOT_FOUND)
   return { ...org }
@@ -88,8 +82,9 @@ export async function orgInfo(deps: AppDeps, scope: Scope): Promise<OrgInfo> {
 
 // ---- sign-in ----------------------------------------------------------------------------------
 
-async function openSession(deps: AppDeps, agentId: number, appVersion: string | null, ctx: ReqContext) {
-  const token = await createSession(deps.db, agentId, ctx.now, appVersion)
+async function openSession(ctx: Ctx, agentId: number) {
+  const token = await createSession(ctx.db, agentId, ctx.now, ctx.request.appVersion)
+  const deps = ctx
   const data: LoginAnswer = { token, ...(await userRecord(deps, agentId, ctx)) }
   return ok(data, '登录成功')
 }
@@ -103,12 +98,12 @@ async function openSession(deps: AppDeps, agentId: number, appVersion: string | 
  * many guesses arrive at once. Only wrong passwords are recorded as failures and can lock; a
  * right one gives its place back, so sign-ins in parallel never lock an account.
  */
-export async function login(deps: AppDeps, input: { mobile: string; password: string }, appVersion: string | null, ctx: ReqContext) {
-  const { db } = deps
+export async function login(ctx: Ctx, _scope: Scope | null, input: { mobile: string; password: string }) {
+  const { db } = ctx
   const { now } = ctx
   const keys = [
     { key: loginKey(input.mobile), rule: MOBILE_FAILURES, lockedText: LOGIN_LOCKED },
-    { key: loginIpKey(ctx.ip), rule: IP_FAILURES, lockedText: LOGIN_IP_LOCKED },
+    { key: loginIpKey(ctx.request.ip), rule: IP_FAILURES, lockedText: LOGIN_IP_LOCKED },
   ] as const
   const account = await limitedComparison(db, keys, now, LOGIN_FAILED, async () => {
     const found = await agents.findAccountByMobile(db, input.mobile)
@@ -117,12 +112,12 @@ export async function login(deps: AppDeps, input: { mobile: string; password: st
   })
   if (account.status === AGENT_STATUS.FROZEN) throw new BizError(ACCOUNT_FROZEN)
   if (account.status !== AGENT_STATUS.ACTIVE) throw new BizError(LOGIN_FAILED)
-  return await openSession(deps, account.id, appVersion, ctx)
+  return await openSession(ctx, account.id)
 }
 
 /** Sign-in with a code sent for the event "login". */
-export async function loginSms(deps: AppDeps, input: { mobile: string; sms_code: string }, appVersion: string | null, ctx: ReqContext) {
-  const { db } = deps
+export async function loginSms(ctx: Ctx, _scope: Scope | null, input: { mobile: string; sms_code: string }) {
+  const { db } = ctx
   // A number closed by wrong passwords stays closed on every way in.
   if (await limits.findLock(db, loginKey(input.mobile), ctx.now)) throw new BizError(LOGIN_LOCKED)
   const account = await agents.findAccountByMobile(db, input.mobile)
@@ -132,13 +127,14 @@ export async function loginSms(deps: AppDeps, input: { mobile: string; sms_code:
   if (account.status !== AGENT_STATUS.ACTIVE) throw new BizError(CODE_INVALID)
   await db.transaction().execute((trx) => useCode(trx, codeId, ctx.now))
   await limits.clearFailures(db, loginKey(input.mobile))
-  return openSession(deps, account.id, appVersion, ctx)
+  return openSession(ctx, account.id)
 }
 
 /** Ends the presented session. Answers success even for a token that no longer works: the app forgets it either way. */
-export async function logout(deps: AppDeps, token: string | undefined, now: Date) {
+export async function logout({ db, caches, now, request }: Ctx) {
+  const { token } = request
   if (token && token.length <= 256) {
-    for (const sessionId of await sessions.revokeSessionByToken(deps.db, hashToken(token), now)) await forgetSessions(deps.db, { sessionId })
+    for (const sessionId of await sessions.revokeSessionByToken(db, hashToken(token), now)) await forgetSessions(caches, { sessionId })
   }
   return ok(null, '退出成功')
 }
@@ -157,7 +153,8 @@ function isUniqueViolation(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === '23505'
 }
 
-export async function register(deps: AppDeps, input: RegisterInput, ctx: ReqContext) {
+export async function register(ctx: Ctx, _scope: Scope | null, input: RegisterInput) {
+  const deps = ctx
   const { db } = deps
   const { now } = ctx
   const introducer = input.avar_phone ? { mobile: input.avar_phone } : input.code ? { code: input.code } : null
@@ -198,8 +195,8 @@ export async function register(deps: AppDeps, input: RegisterInput, ctx: ReqCont
   return ok(null, '注册成功')
 }
 
-export async function resetPassword(deps: AppDeps, input: { mobile: string; sms_code: string; password: string; repwd: string }, ctx: ReqContext) {
-  const { db } = deps
+export async function resetPassword(ctx: Ctx, _scope: Scope | null, input: { mobile: string; sms_code: string; password: string; repwd: string }) {
+  const { db, caches } = ctx
   const { now } = ctx
   if (input.password !== input.repwd) throw new BizError(PASSWORDS_DIFFER)
   const problem = passwordProblem(input.password)
@@ -212,9 +209,9 @@ export async function resetPassword(deps: AppDeps, input: { mobile: string; sms_
   await db.transaction().execute(async (trx) => {
     await useCode(trx, codeId, now)
     await agents.setPasswordHash(trx, account.id, passwordHash)
-    await revokeSessions(trx, { agentId: account.id }, now)
+    await revokeSessions(trx, caches, { agentId: account.id }, now)
   })
-  await forgetSessions(db, { agentId: account.id })
+  await forgetSessions(caches, { agentId: account.id })
   // Whoever holds the phone may sign in again at once.
   await limits.clearFailures(db, loginKey(input.mobile))
   return ok(null, '密码修改成功，请重新登录')
@@ -226,17 +223,30 @@ export async function resetPassword(deps: AppDeps, input: { mobile: string; sms_
  * Cancels the account unless it still holds something (money, terminals, a team). On success the
  * number is freed for a new registration, every session ends, and the records stay.
  */
-export async function cancel(deps: AppDeps, agentId: number, now: Date) {
-  await deps.db.transaction().execute(async (trx) => {
+export async function cancel({ db, caches, now }: Ctx, { agentId }: Scope) {
+  await db.transaction().execute(async (trx) => {
     const me = await agents.lockLiveAgent(trx, agentId)
     if (!me) throw new BizError(NOT_FOUND)
     const blocker = await cancellationBlocker(trx, agentId)
     if (blocker) throw new BizError(blocker)
     await agents.markCancelled(trx, agentId, me.mobile)
-    await revokeSessions(trx, { agentId }, now)
+    await revokeSessions(trx, caches, { agentId }, now)
   })
-  await forgetSessions(deps.db, { agentId })
+  await forgetSessions(caches, { agentId })
   return ok(null, '账号已注销')
+}
+
+/**
+ * Sends an SMS code. The bank-card screen shows a refusal's `data`, so even a malformed field
+ * answers its text there: the row lets anything through and the fields are checked here.
+ */
+export async function sendSms(ctx: Ctx, scope: Scope | null, raw: unknown) {
+  const parsed = SmsSendRequest.safeParse(raw ?? {})
+  if (!parsed.success) {
+    const msg = parsed.error.issues[0]?.message || BAD_PARAM
+    throw new BizError(msg, 1, msg)
+  }
+  return sendCode(ctx, parsed.data.mobile, parsed.data.event, { ip: ctx.request.ip, now: ctx.now, log: ctx.log, agentId: scope?.agentId ?? null })
 }
 
 /** Operator: the development outbox, newest first: the only place a sent code can be read back. */
@@ -253,6 +263,6 @@ export async function setAgentStatus(ctx: OperatorCtx, _scope: OperatorScope, in
   const status = input.frozen ? AGENT_STATUS.FROZEN : AGENT_STATUS.ACTIVE
   const agentId = await agents.setAgentStatus(ctx.deps.db, input.mobile, status)
   if (agentId === null) throw new BizError('代理不存在')
-  if (input.frozen) await forgetSessions(ctx.deps.db, { agentId })
+  if (input.frozen) await forgetSessions(ctx.deps.caches, { agentId })
   return ok({ mobile: input.mobile, status }, input.frozen ? '已冻结' : '已解冻')
 }

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
-import type { FastifyBaseLogger } from 'fastify'
-import type { AppDeps } from '@/deps.ts'
+import type { Log } from '@/ctx.ts'
+import type { Parts } from '@/deps.ts'
 import type { Db, Trx } from '@/db/index.ts'
 import type { SmsEvent } from '@/db/tables/account.ts'
 import { BizError, ok } from '@/http/envelope.ts'
@@ -40,14 +40,14 @@ export interface SendContext {
   /** The signed-in requester, when there is one (the bank-card flow may target any number). */
   agentId: number | null
   now: Date
-  log: FastifyBaseLogger
+  log: Log
 }
 
 /**
  * Sends a fresh code for (mobile, event). The newest code of a number and purpose is the only one
  * that verifies, so sending voids the previous one.
  */
-export async function sendCode(deps: AppDeps, mobile: string, event: SmsEvent, ctx: SendContext) {
+export async function sendCode(deps: Parts, mobile: string, event: SmsEvent, ctx: SendContext) {
   const { db } = deps
   if (event === 'bind' && (await agents.isMobileTaken(db, mobile))) refuse(MOBILE_TAKEN)
   if (event === 'login') {

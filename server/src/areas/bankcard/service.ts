@@ -1,12 +1,12 @@
 import { bankcardApi, CARD_NO_RULE, MASKED_CARD_NO, type BankList, type CardInfo, type InputOf, NEED_BANK, NEED_BRANCH, NEED_CARD_PHOTO, type SettlementCard, type bankcardOps } from '@cht/protocol'
+import type { Parts } from '@/deps.ts'
 import { requireAccess } from '@/areas/access.ts'
 import { useCode, verifyCode } from '@/areas/account/sms.ts'
 import { assertOwnUpload, signPictureUrl } from '@/areas/common/service.ts'
-import type { AppDeps } from '@/deps.ts'
-import type { Db } from '@/db/index.ts'
 import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
+import type { Ctx, Scope } from '@/ctx.ts'
+import { pageOf } from '@/util/paging.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
-import type { Scope } from '@/http/router.ts'
 import * as repo from './repo.ts'
 
 export const NEED_REAL_NAME = '请先完成实名认证'
@@ -17,32 +17,24 @@ export const CREDIT = 2
 
 export { maskCardNo } from '@/util/vault.ts'
 
-const paged = <R>(rows: R[], total: number, page: number, perPage: number) => ({
-  data: rows,
-  total,
-  per_page: perPage,
-  current_page: page,
-  last_page: Math.max(1, Math.ceil(total / perPage)),
-})
-
-export async function banks(db: Db, input: InputOf<typeof bankcardApi.banks>): Promise<BankList> {
+export async function banks({ db }: Ctx, _scope: Scope, input: InputOf<typeof bankcardApi.banks>): Promise<BankList> {
   const { rows, total } = await repo.pageBanks(db, input.name, input.page, input.per_page)
-  return paged(rows.map((r) => ({ name: r.name, code: r.code })), total, input.page, input.per_page)
+  return pageOf(rows.map((r) => ({ name: r.name, code: r.code })), total, input)
 }
 
-export async function branches(db: Db, input: InputOf<typeof bankcardApi.branches>): Promise<BankList> {
+export async function branches({ db }: Ctx, _scope: Scope, input: InputOf<typeof bankcardApi.branches>): Promise<BankList> {
   if (input.name === '') throw new BizError(NEED_BANK)
   const bank = await repo.findBankByName(db, input.name)
   if (!bank) throw new BizError(NEED_BANK)
   const { rows, total } = await repo.pageBranches(db, bank.code, input.keyword, input.page, input.per_page)
-  return paged(rows.map((r) => ({ name: r.name, code: r.code })), total, input.page, input.per_page)
+  return pageOf(rows.map((r) => ({ name: r.name, code: r.code })), total, input)
 }
 
 /**
  * The number of the agent's bound card, for a form sent back with the masked number it was filled
  * with (only the branch or the phone changed); any other masked number is refused.
  */
-async function boundNumberFor(deps: AppDeps, scope: Scope, masked: string): Promise<string> {
+async function boundNumberFor(deps: Parts, scope: Scope, masked: string): Promise<string> {
   const c = await repo.findActiveCard(deps.db, scope.agentId)
   if (!c || c.card_no_mask.replace(/\s+/g, '') !== masked) throw new BizError(CARD_NO_RULE)
   return deps.vault.open(c.card_no, 'card_no')
@@ -53,15 +45,15 @@ async function boundNumberFor(deps: AppDeps, scope: Scope, masked: string): Prom
  * bank and branch names come from our tables, never from the form; the code sent to the bank's
  * phone authorises it and is spent in the same transaction.
  */
-export async function addCard(deps: AppDeps, scope: Scope, input: InputOf<typeof bankcardApi.addCard>, now: Date) {
-  const { db } = deps
+export async function addCard(ctx: Ctx, scope: Scope, input: InputOf<typeof bankcardApi.addCard>) {
+  const { db, now, vault } = ctx
   const me = await repo.findVerifiedAgent(db, scope.agentId)
   if (!me || me.real_status !== 1) throw new BizError(NEED_REAL_NAME)
   const bank = await repo.findBank(db, input.bankcode)
   if (!bank) throw new BizError(NEED_BANK)
   const branch = await repo.findBranch(db, bank.code, input.branchcode)
   if (!branch) throw new BizError(NEED_BRANCH)
-  const cardNo = MASKED_CARD_NO.test(input.bankno) ? await boundNumberFor(deps, scope, input.bankno) : input.bankno
+  const cardNo = MASKED_CARD_NO.test(input.bankno) ? await boundNumberFor(ctx, scope, input.bankno) : input.bankno
   const bin = await repo.findBin(db, cardNo)
   const cardType = bin?.card_type ?? DEBIT
   if (cardType === CREDIT) throw new BizError(CREDIT_REFUSED)
@@ -78,7 +70,7 @@ export async function addCard(deps: AppDeps, scope: Scope, input: InputOf<typeof
         bankName: bank.name,
         branchCode: branch.code,
         branchName: branch.name,
-        cardNo: deps.vault.protect(cardNo, 'card_no'),
+        cardNo: vault.protect(cardNo, 'card_no'),
         cardType,
         phone: input.phone,
         photoUrl: photo.url,
@@ -95,9 +87,9 @@ export async function addCard(deps: AppDeps, scope: Scope, input: InputOf<typeof
 }
 
 /** The active card; with `id`, only when that is the caller's active card. */
-export async function cardInfo(deps: AppDeps, scope: Scope, id: number | undefined, now: Date): Promise<CardInfo | null> {
-  const { db } = deps
-  if (id !== undefined) await requireAccess(db, scope, 'card', id)
+export async function cardInfo(ctx: Ctx, scope: Scope, input: InputOf<typeof bankcardApi.cardInfo>): Promise<CardInfo | null> {
+  const { db, now } = ctx
+  if (input.id !== undefined) await requireAccess(db, scope, 'card', input.id)
   const c = await repo.findActiveCard(db, scope.agentId)
   if (!c) return null
   return {
@@ -113,16 +105,16 @@ export async function cardInfo(deps: AppDeps, scope: Scope, id: number | undefin
     bankcode: c.bank_code,
     phone: c.phone,
     // The form shows the photo and sends it back; a card picture is served only at a signed address.
-    bankcardphotofront: signPictureUrl(deps, c.photo_url, now),
+    bankcardphotofront: signPictureUrl(ctx, c.photo_url, now),
   }
 }
 
-export async function settlementCard(db: Db, scope: Scope): Promise<SettlementCard | null> {
+export async function settlementCard({ db }: Ctx, scope: Scope): Promise<SettlementCard | null> {
   const c = await repo.findActiveCard(db, scope.agentId)
   return c ? { id: c.id, bankname: c.bank_name, bankno_end: c.card_no_mask.slice(-4) } : null
 }
 
-export async function isBound(db: Db, scope: Scope): Promise<{ status: 1 | 2 }> {
+export async function isBound({ db }: Ctx, scope: Scope): Promise<{ status: 1 | 2 }> {
   return { status: (await repo.findActiveCard(db, scope.agentId)) ? 1 : 2 }
 }
 
@@ -130,7 +122,7 @@ export async function isBound(db: Db, scope: Scope): Promise<{ status: 1 | 2 }> 
  * The whole number of a settlement card (any state), for the finance operator who pays it out;
  * nothing on the agent's side answers it.
  */
-export async function revealCardNo(deps: AppDeps, cardId: number) {
+export async function revealCardNo(deps: Parts, cardId: number) {
   const c = await repo.findSealedCard(deps.db, cardId)
   if (!c) throw new BizError(NOT_FOUND)
   return { id: c.id, agent_id: c.agent_id, holder_name: c.holder_name, bank_name: c.bank_name, branch_name: c.branch_name, card_no: deps.vault.open(c.card_no, 'card_no') }

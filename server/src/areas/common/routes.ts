@@ -26,7 +26,7 @@ export const commonArea: ApiArea = (r, deps) => {
 
     app.post(special.upload.path, async (req) => {
       const now = deps.clock.now()
-      const agent = await authenticate(deps.db, tokenOf(req), now)
+      const agent = await authenticate(deps.db, deps.caches, tokenOf(req), now)
       if (!agent) return { code: 1, msg: UPLOAD_NEED_LOGIN, data: null }
       if (!req.isMultipart()) return { code: 1, msg: UPLOAD_NOT_IMAGE, data: null }
       let form: UploadForm | undefined

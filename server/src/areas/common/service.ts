@@ -3,7 +3,7 @@ import { countAttempt } from '@/areas/account/repo-limits.ts'
 import type { FastifyBaseLogger } from 'fastify'
 import type { UploadAnswer } from '@cht/protocol'
 import type { OcrResult } from '@/adapters/ocr.ts'
-import type { AppDeps } from '@/deps.ts'
+import type { Parts } from '@/deps.ts'
 import type { Db, Trx } from '@/db/index.ts'
 import { BizError } from '@/http/envelope.ts'
 import { sniffImage, type UploadForm } from '@/http/upload.ts'
@@ -45,7 +45,7 @@ export const UPLOAD_TOO_OFTEN = '上传过于频繁，请稍后再试'
  * Counts an upload against the agent's hourly and daily allowance before its body is read, so
  * parallel uploads cannot pass the limit together.
  */
-export async function takeUploadAllowance(deps: AppDeps, agentId: number, now: Date): Promise<void> {
+export async function takeUploadAllowance(deps: Parts, agentId: number, now: Date): Promise<void> {
   const { uploadsPerHour, uploadsPerDay } = deps.config
   const hour = await countAttempt(deps.db, `upload-hour:${agentId}`, now, 3600_000)
   const day = await countAttempt(deps.db, `upload-day:${agentId}`, now, 86400_000)
@@ -53,7 +53,7 @@ export async function takeUploadAllowance(deps: AppDeps, agentId: number, now: D
 }
 
 /** Stores an agent's picture under a generated name, reads its card fields and records it. */
-export async function storeUpload(deps: AppDeps, log: FastifyBaseLogger, agentId: number, form: UploadForm, now: Date): Promise<UploadAnswer> {
+export async function storeUpload(deps: Parts, log: FastifyBaseLogger, agentId: number, form: UploadForm, now: Date): Promise<UploadAnswer> {
   const kind = uploadKind(form.fields)
   if (form.tooLarge) throw new BizError(UPLOAD_TOO_LARGE)
   if (!form.file || form.file.size === 0) throw new BizError(form.file ? UPLOAD_NOT_IMAGE : UPLOAD_NO_FILE)
@@ -73,14 +73,14 @@ export async function storeUpload(deps: AppDeps, log: FastifyBaseLogger, agentId
   return { url: PRIVATE_KINDS.includes(kind) ? signPictureUrl(deps, url, now) : url, ...read }
 }
 
-const signature = (deps: AppDeps, name: string, exp: number) =>
+const signature = (deps: Parts, name: string, exp: number) =>
   createHmac('sha256', deps.config.pictureUrlSecret).update(`${name}.${exp}`).digest('base64url').slice(0, 32)
 
 /**
  * The address a private picture is shown at: its stored address with an expiry and a signature.
  * Anything else (a shop photo, an outside address, "") comes back as it is.
  */
-export function signPictureUrl(deps: AppDeps, url: string, now: Date): string {
+export function signPictureUrl(deps: Parts, url: string, now: Date): string {
   const name = uploadName(deps, url)
   if (!name) return url
   const exp = Math.floor(now.getTime() / 1000) + deps.config.pictureUrlMinutes * 60
@@ -88,7 +88,7 @@ export function signPictureUrl(deps: AppDeps, url: string, now: Date): string {
 }
 
 /** Whether a request for a private picture carries a valid, unexpired signature for exactly it. */
-export function pictureSignatureHolds(deps: AppDeps, name: string, exp: unknown, sig: unknown, now: Date): boolean {
+export function pictureSignatureHolds(deps: Parts, name: string, exp: unknown, sig: unknown, now: Date): boolean {
   if (typeof exp !== 'string' || typeof sig !== 'string' || !/^\d{1,12}$/.test(exp)) return false
   const at = Number(exp)
   if (at * 1000 <= now.getTime()) return false
@@ -98,7 +98,7 @@ export function pictureSignatureHolds(deps: AppDeps, name: string, exp: unknown,
 }
 
 /** The stored name of one of our uploads from its address, signed or not; null for anything else. */
-function uploadName(deps: AppDeps, url: string): string | null {
+function uploadName(deps: Parts, url: string): string | null {
   const prefix = `${deps.config.publicBaseUrl}/uploads/`
   if (!url.startsWith(prefix)) return null
   const name = url.slice(prefix.length).split('?')[0]!
@@ -106,14 +106,14 @@ function uploadName(deps: AppDeps, url: string): string | null {
 }
 
 /** May this stored picture be served to a request that carries `exp` and `sig`? */
-export async function servable(deps: AppDeps, name: string, exp: unknown, sig: unknown, now: Date): Promise<boolean> {
+export async function servable(deps: Parts, name: string, exp: unknown, sig: unknown, now: Date): Promise<boolean> {
   const row = await findUploadByName(deps.db, name)
   if (!row) return false
   return !PRIVATE_KINDS.includes(row.kind as UploadKind) || pictureSignatureHolds(deps, name, exp, sig, now)
 }
 
 /** A recogniser that fails leaves the fields empty: the agent types them, the picture is kept. */
-async function recognise(deps: AppDeps, log: FastifyBaseLogger, kind: Exclude<UploadKind, 'shop'>, bytes: Buffer | null): Promise<OcrResult> {
+async function recognise(deps: Parts, log: FastifyBaseLogger, kind: Exclude<UploadKind, 'shop'>, bytes: Buffer | null): Promise<OcrResult> {
   const empty: OcrResult = { name: '', num: '', start_date: '', end_date: '', card_num: '' }
   if (!bytes) return empty
   try {

@@ -1,10 +1,11 @@
-import type { CouponList, couponApi, InputOf, couponOps } from '@cht/protocol'
-import type { Db, Trx } from '@/db/index.ts'
+import type { couponApi, CouponList, couponOps, InputOf } from '@cht/protocol'
+import type { Trx } from '@/db/index.ts'
 import { BizError } from '@/http/envelope.ts'
-import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
-import type { Scope } from '@/http/router.ts'
+import type { Ctx, Scope } from '@/ctx.ts'
+import { pageOf } from '@/util/paging.ts'
 import { fen, yuan } from '@/util/money.ts'
 import { addDays, chinaDate, chinaDateStart, chinaDateTime, chinaDayStart } from '@/util/time.ts'
+import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import * as repo from './repo.ts'
 
 export const COUPON_UNUSABLE = '优惠券不可用'
@@ -14,21 +15,19 @@ export function thresholdTitle(fen: number): string {
   return fen % 100 === 0 ? String(fen / 100) : yuan(fen)
 }
 
-export async function list(db: Db, scope: Scope, input: InputOf<typeof couponApi.list>, now: Date): Promise<CouponList> {
+export async function list({ db, now }: Ctx, scope: Scope, input: InputOf<typeof couponApi.list>): Promise<CouponList> {
   const { rows, total } = await repo.pageAgentCoupons(db, scope.agentId, input.status, now, input.page, input.per_page)
-  return {
-    data: rows.map((r) => ({
+  return pageOf(
+    rows.map((r) => ({
       id: r.id,
-      status: r.status === 2 ? 2 : 1,
+      status: r.status === 2 ? (2 as const) : (1 as const),
       coupon: { amount: yuan(r.amount_fen), title: r.title, desc: r.desc },
       start_time: chinaDateTime(r.valid_from),
       end_time: chinaDateTime(r.valid_to),
     })),
     total,
-    per_page: input.per_page,
-    current_page: input.page,
-    last_page: Math.max(1, Math.ceil(total / input.per_page)),
-  }
+    input,
+  )
 }
 
 export interface CouponUse {

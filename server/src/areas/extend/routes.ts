@@ -4,9 +4,9 @@ import { sniffImage } from '@/http/upload.ts'
 import * as extend from './service.ts'
 
 export const extendArea: ApiArea = (r, deps) => {
-  r.route(extendApi.types, (_input, scope, ctx) => extend.types(ctx.deps.db, scope))
-  r.route(extendApi.list, (input, scope, ctx) => extend.list(ctx.deps.db, scope, input))
-  r.route(extendApi.detail, (input, scope, ctx) => extend.detail(ctx.deps.db, scope, input))
+  r.route(extendApi.types, extend.types)
+  r.route(extendApi.list, extend.list)
+  r.route(extendApi.detail, extend.detail)
   r.scope(async (app) => {
     app.get<{ Params: { name: string } }>(`${extend.MATERIAL_PATH}:name`, async (req, reply) => {
       const bytes = await extend.materialPicture(deps, req.params.name)

@@ -1,32 +1,30 @@
 import { randomBytes } from 'node:crypto'
 import type { ExtendDetail, ExtendList, ExtendType, extendApi, InputOf, extendOps } from '@cht/protocol'
 import { requireAccess } from '@/areas/access.ts'
-import type { AppDeps } from '@/deps.ts'
-import type { Db } from '@/db/index.ts'
+import type { Parts } from '@/deps.ts'
 import { BizError, NOT_FOUND } from '@/http/envelope.ts'
+import type { Ctx, Scope } from '@/ctx.ts'
+import { pageOf } from '@/util/paging.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
-import type { Scope } from '@/http/router.ts'
 import { sniffImage } from '@/http/upload.ts'
 import * as repo from './repo.ts'
 
-export async function types(db: Db, scope: Scope): Promise<{ data: ExtendType[] }> {
+export async function types({ db }: Ctx, scope: Scope): Promise<{ data: ExtendType[] }> {
   const rows = await repo.listTypes(db, scope.orgId)
   return { data: rows.map((r) => ({ id: r.id, name: r.name })) }
 }
 
-export async function list(db: Db, scope: Scope, input: InputOf<typeof extendApi.list>): Promise<ExtendList> {
+export async function list({ db }: Ctx, scope: Scope, input: InputOf<typeof extendApi.list>): Promise<ExtendList> {
   await requireAccess(db, scope, 'extendType', input.type_id)
   const { rows, total } = await repo.pageItems(db, input.type_id, input.keyword, input.page, input.per_page)
-  return {
-    data: rows.map((r) => ({ id: r.id, image_url: r.image_url, title: r.title })),
+  return pageOf(
+    rows.map((r) => ({ id: r.id, image_url: r.image_url, title: r.title })),
     total,
-    per_page: input.per_page,
-    current_page: input.page,
-    last_page: Math.max(1, Math.ceil(total / input.per_page)),
-  }
+    input,
+  )
 }
 
-export async function detail(db: Db, scope: Scope, input: InputOf<typeof extendApi.detail>): Promise<ExtendDetail> {
+export async function detail({ db }: Ctx, scope: Scope, input: InputOf<typeof extendApi.detail>): Promise<ExtendDetail> {
   await requireAccess(db, scope, 'extendItem', input.id)
   const item = (await repo.findItem(db, input.id))!
   return { id: item.id, image_url: input.img_type === 1 ? item.poster_url : item.image_url, title: item.title, desc: item.desc }
@@ -36,7 +34,7 @@ export async function detail(db: Db, scope: Scope, input: InputOf<typeof extendA
  * Keeps a picture of the material on this server, so that the poster canvas (which exports its
  * pixels) reads it from the app's own origin. Answers its URL.
  */
-export async function storePicture(deps: AppDeps, bytes: Buffer): Promise<string> {
+export async function storePicture(deps: Parts, bytes: Buffer): Promise<string> {
   const type = sniffImage(bytes)
   if (!type) throw new BizError('图片只能是jpg、png或webp格式')
   if (bytes.length > 5 * 1024 * 1024) throw new BizError('图片大小不能超过5M')
@@ -49,7 +47,7 @@ export async function storePicture(deps: AppDeps, bytes: Buffer): Promise<string
 export const MATERIAL_PATH = '/extend/pictures/'
 
 /** The bytes of a material picture, or null when the name is no material's. */
-export async function materialPicture(deps: AppDeps, name: string): Promise<Buffer | null> {
+export async function materialPicture(deps: Parts, name: string): Promise<Buffer | null> {
   if (!/^[A-Za-z0-9_-]{16,64}\.(jpg|png|webp)$/.test(name)) return null
   if (!(await repo.isMaterialPicture(deps.db, `${deps.config.publicBaseUrl}${MATERIAL_PATH}${name}`))) return null
   return deps.adapters.storage.get(name)
@@ -66,7 +64,7 @@ export interface NewMaterial {
   at: Date
 }
 
-export async function publish(deps: AppDeps, m: NewMaterial): Promise<number> {
+export async function publish(deps: Parts, m: NewMaterial): Promise<number> {
   const imageUrl = await storePicture(deps, m.image)
   const posterUrl = m.poster ? await storePicture(deps, m.poster) : imageUrl
   return deps.db.transaction().execute(async (trx) => {

@@ -3,5 +3,5 @@ import type { ApiArea } from '@/http/router.ts'
 import * as grade from './service.ts'
 
 export const gradeArea: ApiArea = (r) => {
-  r.route(gradeApi.grade, (_input, scope, ctx) => grade.grade(ctx.deps.db, scope))
+  r.route(gradeApi.grade, grade.grade)
 }

@@ -1,9 +1,9 @@
 import type { Grade, gradeOps, InputOf } from '@cht/protocol'
 import type { Db, Trx } from '@/db/index.ts'
+import type { Ctx, Scope } from '@/ctx.ts'
+import { fen, yuan } from '@/util/money.ts'
 import { BizError } from '@/http/envelope.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
-import type { Scope } from '@/http/router.ts'
-import { fen, yuan } from '@/util/money.ts'
 import * as repo from './repo.ts'
 
 export const BRONZE = 1
@@ -18,7 +18,7 @@ export async function gradesOf(db: Db | Trx, orgId: number) {
   return rows
 }
 
-export async function grade(db: Db, scope: Scope): Promise<Grade> {
+export async function grade({ db }: Ctx, scope: Scope): Promise<Grade> {
   const [grades, mine] = await Promise.all([gradesOf(db, scope.orgId), repo.findAgentGrade(db, scope.agentId)])
   const of = (level: number) => grades.find((g) => g.level === level)
   const single = (level: number) => yuan(of(level)?.single_limit_fen ?? 0)

@@ -33,7 +33,7 @@ async function agentByMobile(db: Db, m: string): Promise<number> {
 }
 
 export async function recordTransactions(ctx: OperatorCtx, _scope: OperatorScope, { batch, items }: Op<'transactions'>) {
-  const outcomes = await ingestTransactions(ctx.deps.db, items.map(toInput), ctx.now)
+  const outcomes = await ingestTransactions(ctx.deps.db, ctx.deps.caches, items.map(toInput), ctx.now)
   if (batch) {
     const inserted = outcomes.filter((o) => !o.duplicate).length
     return ok({ inserted, duplicates: outcomes.length - inserted }, '已入账')
@@ -69,12 +69,12 @@ export async function intake(ctx: OperatorCtx, _scope: OperatorScope, b: Op<'int
 export async function writeoffs(ctx: OperatorCtx, _scope: OperatorScope, b: Op<'writeoffs'>) {
   const { db } = ctx.deps
   const agentId = await db.transaction().execute((trx) => recordWriteoffs(trx, { sn_code: b.sn_code, day: b.date, count: b.count }))
-  await forgetLineFigures(db, agentId)
+  await forgetLineFigures(db, ctx.deps.caches, agentId)
   return ok(null, '已记录')
 }
 
 export async function serviceFee(ctx: OperatorCtx, _scope: OperatorScope, b: Op<'collectServiceFee'>) {
-  const out = await collectServiceFee(ctx.deps.db, { sn_code: b.sn_code, amountFen: fen(b.amount), collectedAt: b.create_time ?? ctx.now }, ctx.now)
+  const out = await collectServiceFee(ctx.deps.db, ctx.deps.caches, { sn_code: b.sn_code, amountFen: fen(b.amount), collectedAt: b.create_time ?? ctx.now }, ctx.now)
   if (out.duplicate) return ok({ duplicate: true }, '该商户的服务费已收取，未重复记录')
   return ok({ duplicate: false, rewards: out.rewards.map((r) => ({ agent_id: r.agent_id, amount: yuan(r.amount_fen) })) }, '已记录')
 }
@@ -90,6 +90,6 @@ export async function terminals(ctx: OperatorCtx, _scope: OperatorScope, q: Op<'
 }
 
 export async function reverse(ctx: OperatorCtx, scope: OperatorScope, b: InputOf<typeof ledgerOps.reverseTransaction>) {
-  const out = await reverseTransaction(ctx.deps.db, { orderNo: b.order_no, reason: b.reason }, scope.actor, ctx.now)
+  const out = await reverseTransaction(ctx.deps.db, ctx.deps.caches, { orderNo: b.order_no, reason: b.reason }, scope.actor, ctx.now)
   return ok(out, out.duplicate ? '该交易已撤销，未重复处理' : '已撤销')
 }

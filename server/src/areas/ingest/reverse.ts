@@ -4,7 +4,7 @@ import { sendMessage } from '@/areas/news/send.ts'
 import { appendAudit } from '@/areas/audit/repo.ts'
 import { CASH_BACK, postEntries, PROFIT_SHARE, type AccountKind, type Entry } from '@/areas/ledger/repo.ts'
 import * as deductions from '@/areas/ledger/repo-deductions.ts'
-import { cachesOf } from '@/cache/index.ts'
+import type { Caches } from '@/cache/index.ts'
 import { yuan } from '@/util/money.ts'
 import { chinaDate } from '@/util/time.ts'
 import * as repo from './repo.ts'
@@ -27,7 +27,7 @@ interface Share {
   availableAt: Date
 }
 
-export async function reverseTransaction(db: Db, x: { orderNo: string; reason: string }, actor: string, now: Date) {
+export async function reverseTransaction(db: Db, caches: Caches, x: { orderNo: string; reason: string }, actor: string, now: Date) {
   const out = await db.transaction().execute(async (trx) => {
     const tx = await repo.lockTransactionByOrderNo(trx, x.orderNo)
     if (!tx) throw new BizError('订单不存在')
@@ -129,7 +129,7 @@ export async function reverseTransaction(db: Db, x: { orderNo: string; reason: s
     }
   })
   if (out.duplicate) return { duplicate: true as const }
-  await cachesOf(db).invalidate({ figures: out.line })
+  await caches.invalidate({ figures: out.line })
   const { line: _line, ...answer } = out
   return answer
 }

@@ -3,7 +3,7 @@ import { BizError } from '@/http/envelope.ts'
 import { CASH_BACK, postEntries, type Entry } from '@/areas/ledger/repo.ts'
 import { repayDebts } from '@/areas/ledger/deductions.ts'
 import { percentOf, rewardFen, splitDown } from '@/areas/fees.ts'
-import { cachesOf } from '@/cache/index.ts'
+import type { Caches } from '@/cache/index.ts'
 import { chinaDate, FUTURE_SLACK_MS } from '@/util/time.ts'
 import * as repo from './repo.ts'
 import { availableFrom, type DayDelta, type NewReward } from './settle.ts'
@@ -19,7 +19,7 @@ export interface ServiceFeeInput {
   collectedAt: Date
 }
 
-export async function collectServiceFee(db: Db, x: ServiceFeeInput, now: Date): Promise<{ duplicate: boolean; rewards: { agent_id: number; amount_fen: number }[] }> {
+export async function collectServiceFee(db: Db, caches: Caches, x: ServiceFeeInput, now: Date): Promise<{ duplicate: boolean; rewards: { agent_id: number; amount_fen: number }[] }> {
   if (!(x.amountFen > 0) || x.amountFen > 100_000_000) throw new BizError('服务费金额应大于0且不超过1000000元')
   if (x.collectedAt.getTime() > now.getTime() + FUTURE_SLACK_MS) throw new BizError('收取时间不能晚于当前时间')
   const amountFen = x.amountFen
@@ -81,6 +81,6 @@ export async function collectServiceFee(db: Db, x: ServiceFeeInput, now: Date): 
     await repayDebts(trx, rows.map((r) => r.agent_id), now)
     return { duplicate: false, rewards: rows.map((r) => ({ agent_id: r.agent_id, amount_fen: r.amount_fen })), touched: chain.map((c) => c.ancestor_id) }
   })
-  if (out.touched.length) await cachesOf(db).invalidate({ figures: out.touched })
+  if (out.touched.length) await caches.invalidate({ figures: out.touched })
   return { duplicate: out.duplicate, rewards: out.rewards }
 }

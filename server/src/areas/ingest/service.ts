@@ -2,7 +2,7 @@ import type { Db, Trx } from '@/db/index.ts'
 import { BizError } from '@/http/envelope.ts'
 import { CASH_BACK, PROFIT_SHARE, postEntries, type Entry } from '@/areas/ledger/repo.ts'
 import { repayDebts } from '@/areas/ledger/deductions.ts'
-import { cachesOf } from '@/cache/index.ts'
+import type { Caches } from '@/cache/index.ts'
 import { asBulkWrite } from '@/db/lanes.ts'
 import * as repo from './repo.ts'
 import * as writeoffs from './repo-writeoffs.ts'
@@ -266,7 +266,7 @@ const OPTIMISTIC_ATTEMPTS = 3
  * read and written under lock. The cached figures of every agent of the touched lines are dropped
  * once it has committed.
  */
-export async function ingestTransactions(db: Db, items: TransactionInput[], now: Date): Promise<IngestOutcome[]> {
+export async function ingestTransactions(db: Db, caches: Caches, items: TransactionInput[], now: Date): Promise<IngestOutcome[]> {
   if (items.length === 0) return []
   let done: { settlement: Settlement; ids: Map<string, number> } | null = null
   for (let attempt = 0; attempt < OPTIMISTIC_ATTEMPTS && !done; attempt++) {
@@ -284,7 +284,7 @@ export async function ingestTransactions(db: Db, items: TransactionInput[], now:
     const settlement = settle(validate(items, loaded, now), loaded)
     return { settlement, ids: await persist(trx, settlement, loaded, now) }
   })
-  if (done.settlement.touched.length) await cachesOf(db).invalidate({ figures: done.settlement.touched })
+  if (done.settlement.touched.length) await caches.invalidate({ figures: done.settlement.touched })
   return answer(items, done.settlement, done.ids)
 }
 
@@ -311,7 +311,7 @@ export async function recordWriteoffs(trx: Trx, x: { sn_code: string; day: strin
 }
 
 /** Drops the cached figures of an agent's whole line upwards (himself and every agent above him). */
-export async function forgetLineFigures(db: Db, agentId: number): Promise<void> {
+export async function forgetLineFigures(db: Db, caches: Caches, agentId: number): Promise<void> {
   const above = (await repo.findChains(db, [agentId])).map((c) => c.ancestor_id)
-  await cachesOf(db).invalidate({ figures: [...new Set([agentId, ...above])] })
+  await caches.invalidate({ figures: [...new Set([agentId, ...above])] })
 }

@@ -1,7 +1,7 @@
 import type { Db } from '@/db/index.ts'
 import { BizError } from '@/http/envelope.ts'
 import { sendMessage } from '@/areas/news/send.ts'
-import { cachesOf } from '@/cache/index.ts'
+import type { Caches } from '@/cache/index.ts'
 import { yuan } from '@/util/money.ts'
 import { ACCOUNT_NAMES, repayDebts } from './deductions.ts'
 import { CASH_BACK, INSUFFICIENT, postEntries, PROFIT_SHARE, type AccountKind } from './repo.ts'
@@ -23,7 +23,7 @@ export interface AdjustmentInput {
   requestKey?: string | undefined
 }
 
-export async function adjustAccount(db: Db, x: AdjustmentInput, actor: string, now: Date) {
+export async function adjustAccount(db: Db, caches: Caches, x: AdjustmentInput, actor: string, now: Date) {
   if (x.amountFen === 0 || !Number.isSafeInteger(x.amountFen)) throw new BizError('调账金额不能为0')
   const agent = await repo.findAgentByMobile(db, x.mobile)
   if (!agent) throw new BizError('代理商不存在')
@@ -52,6 +52,6 @@ export async function adjustAccount(db: Db, x: AdjustmentInput, actor: string, n
     if (credit) await repayDebts(trx, [agent.id], now)
     return { duplicate: false, id }
   })
-  await cachesOf(db).invalidate({ figures: [agent.id] })
+  await caches.invalidate({ figures: [agent.id] })
   return { duplicate: out.duplicate, id: out.id, agent_id: agent.id }
 }

@@ -2,7 +2,7 @@ import type { AccountRecords, InputOf, ledgerApi } from '@cht/protocol'
 import type { AppDeps } from '@/deps.ts'
 import type { Db, Trx } from '@/db/index.ts'
 import { BizError } from '@/http/envelope.ts'
-import type { Scope } from '@/http/router.ts'
+import type { Ctx, Scope } from '@/ctx.ts'
 import { rewardFen } from '@/areas/fees.ts'
 import { yuan } from '@/util/money.ts'
 import { addDays, chinaDate, chinaDateStart, chinaDateTime, chinaDayStart } from '@/util/time.ts'
@@ -209,7 +209,7 @@ export async function runPenalties(db: Db, now: Date): Promise<number> {
 }
 
 /** The caller's bill: his rows of a kind between two China days, and both open balances. */
-export async function accountRecords(deps: AppDeps, scope: Scope, input: InputOf<typeof ledgerApi.accountRecords>): Promise<AccountRecords> {
+export async function accountRecords(deps: Ctx, scope: Scope, input: InputOf<typeof ledgerApi.accountRecords>): Promise<AccountRecords> {
   const f: repo.LogFilter = {
     logType: input.log_type === 0 ? undefined : input.log_type,
     from: chinaDateStart(input.startTime),

@@ -1,12 +1,11 @@
 import type { Balance } from '@cht/protocol'
-import type { AppDeps } from '@/deps.ts'
-import type { Scope } from '@/http/router.ts'
+import type { Ctx, Scope } from '@/ctx.ts'
 import { yuan } from '@/util/money.ts'
 import { accountFigures, CASH_BACK, PROFIT_SHARE } from './repo.ts'
 
 /** Both accounts of the caller, each from its entries: balance, withdrawable, income, paid out. */
-export async function balance(deps: AppDeps, scope: Scope, now: Date): Promise<Balance> {
-  const f = await accountFigures(deps.db, scope.agentId, now)
+export async function balance({ db, now }: Ctx, scope: Scope): Promise<Balance> {
+  const f = await accountFigures(db, scope.agentId, now)
   const cash = f[CASH_BACK]
   const share = f[PROFIT_SHARE]
   return {

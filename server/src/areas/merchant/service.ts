@@ -3,11 +3,10 @@ import { type AnswerOf, type InputOf, type merchantApi, RATE_FAMILY_UNSUPPORTED,
 import { requireAccess } from '@/areas/access.ts'
 import { findOwnUpload } from '@/areas/common/repo.ts'
 import { bindMerchant } from '@/areas/merchant/binding.ts'
-import { cachesOf } from '@/cache/index.ts'
 import type { Db, Trx } from '@/db/index.ts'
 import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
+import type { Ctx, Scope } from '@/ctx.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
-import type { Scope } from '@/http/router.ts'
 import { fen, percent, percent4, percentNumber, rate, yuan, type Fen, type Rate } from '@/util/money.ts'
 import { addDays, chinaDateStart, chinaDateTime, chinaDayStart } from '@/util/time.ts'
 import * as repo from './repo.ts'
@@ -22,7 +21,7 @@ const lastPage = (total: number, perPage: number) => Math.max(1, Math.ceil(total
 
 // ---- list and detail ----------------------------------------------------------------------------
 
-export async function merchantList(db: Db, scope: Scope, input: In<'merchantList'>, now: Date): Promise<Out<'merchantList'>> {
+export async function merchantList({ db, now }: Ctx, scope: Scope, input: In<'merchantList'>): Promise<Out<'merchantList'>> {
   if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
   const filter = { agentId: scope.agentId, projectId: input.pro_id, keyword: input.keyword, orderStatus: input.order_status, now }
   const [total, rows] = await Promise.all([
@@ -35,7 +34,7 @@ export async function merchantList(db: Db, scope: Scope, input: In<'merchantList
 /** The early figure of the detail counts this long after binding. */
 const EARLY_DAYS = 90
 
-export async function merchantDetail(db: Db, scope: Scope, input: In<'merchantDetail'>): Promise<Out<'merchantDetail'>> {
+export async function merchantDetail({ db }: Ctx, scope: Scope, input: In<'merchantDetail'>): Promise<Out<'merchantDetail'>> {
   await requireAccess(db, scope, 'binding', input.bind_id)
   const b = await repo.findBinding(db, input.bind_id)
   if (!b) throw new BizError(NOT_FOUND)
@@ -78,14 +77,14 @@ function checkRange(label: string, value: number, lo: number, hi: number, show: 
   if (value < lo || value > hi) throw new BizError(`${label}应在${show(lo)}${unit}~${show(hi)}${unit}之间`)
 }
 
-export async function getSxRate(db: Db, scope: Scope, input: In<'getSxRate'>, now: Date): Promise<Out<'getSxRate'>> {
+export async function getSxRate({ db, now }: Ctx, scope: Scope, input: In<'getSxRate'>): Promise<Out<'getSxRate'>> {
   const b = await rateBinding(db, scope, input.terminal_id, 5)
   const t = await rates.tariffsAt(db, b.binding_id, b.project_id, now)
   const of = (id: number) => percentNumber(rate(t.get(id)?.rate ?? '0'))
   return { wechatRate: of(WECHAT), alipayRate: of(ALIPAY) }
 }
 
-export async function setSxRate(db: Db, scope: Scope, input: In<'setSxRate'>, now: Date) {
+export async function setSxRate({ db, now }: Ctx, scope: Scope, input: In<'setSxRate'>) {
   const b = await rateBinding(db, scope, input.terminal_id, 5)
   const asked: [number, string, string | undefined][] = [
     [WECHAT, '微信费率', input.wechatRate],
@@ -122,10 +121,10 @@ export async function setSxRate(db: Db, scope: Scope, input: In<'setSxRate'>, no
   return ok(null, '费率设置成功')
 }
 
-export async function getYplRate(db: Db, scope: Scope, input: In<'getYplRate'>, now: Date): Promise<Out<'getYplRate'>> {
+export async function getYplRate({ db, now, caches }: Ctx, scope: Scope, input: In<'getYplRate'>): Promise<Out<'getYplRate'>> {
   const b = await rateBinding(db, scope, input.terminal_id, 6)
   const [products, stored, tariffs, serviceFen] = await Promise.all([
-    cachesOf(db).reference(`products:${b.project_id}`, () => rates.findProducts(db, b.project_id)),
+    caches.reference(`products:${b.project_id}`, () => rates.findProducts(db, b.project_id)),
     rates.findProductRates(db, b.binding_id),
     rates.tariffsAt(db, b.binding_id, b.project_id, now),
     rates.findServiceFee(db, b.binding_id),
@@ -154,7 +153,7 @@ export async function getYplRate(db: Db, scope: Scope, input: In<'getYplRate'>, 
   }
 }
 
-export async function setYplRate(db: Db, scope: Scope, input: In<'setYplRate'>, now: Date) {
+export async function setYplRate({ db, now }: Ctx, scope: Scope, input: In<'setYplRate'>) {
   const b = await rateBinding(db, scope, input.terminal_id, 6)
   const sent = new Map<string, (typeof input.busMerchantRateList)[number]>()
   for (const p of input.busMerchantRateList) {
@@ -241,7 +240,7 @@ export async function setYplRate(db: Db, scope: Scope, input: In<'setYplRate'>, 
   return ok(null, '费率设置成功')
 }
 
-export async function setYplServe(db: Db, scope: Scope, input: In<'setYplServe'>, now: Date) {
+export async function setYplServe({ db, now }: Ctx, scope: Scope, input: In<'setYplServe'>) {
   const b = await rateBinding(db, scope, input.terminal_id, 6)
   if (b.service_fee_status !== 1) throw new BizError('该商户暂不支持设置服务费')
   const value = fen(input.service_fee)
@@ -255,15 +254,33 @@ export async function setYplServe(db: Db, scope: Scope, input: In<'setYplServe'>
 }
 
 /** No rate family is set through the general rate endpoints yet. */
-export function unsupportedRate(): never {
+function unsupportedRate(): never {
   throw new BizError(RATE_FAMILY_UNSUPPORTED)
 }
+
+export async function getRate(): Promise<null> {
+  unsupportedRate()
+}
+
+export async function setRate(): Promise<null> {
+  unsupportedRate()
+}
+
+export async function queryRate(): Promise<null> {
+  unsupportedRate()
+}
+
+export async function modifyRate(): Promise<null> {
+  unsupportedRate()
+}
+
+
 
 // ---- transactions -------------------------------------------------------------------------------
 
 const dayText = (dayNo: number) => new Date(dayNo * 86400_000).toISOString().slice(0, 10)
 
-export async function orderData(db: Db, scope: Scope, input: In<'orderData'>, now: Date): Promise<Out<'orderData'>> {
+export async function orderData({ db, now }: Ctx, scope: Scope, input: In<'orderData'>): Promise<Out<'orderData'>> {
   await requireAccess(db, scope, 'binding', input.bind_id)
   const from = addDays(chinaDayStart(now), -(input.days - 1))
   const r = await repo.pageBindingDays(db, input.bind_id, from, input.per_page, (input.page - 1) * input.per_page)
@@ -277,7 +294,7 @@ export async function orderData(db: Db, scope: Scope, input: In<'orderData'>, no
   }
 }
 
-export async function dayOrders(db: Db, scope: Scope, input: In<'dayOrders'>): Promise<Out<'dayOrders'>> {
+export async function dayOrders({ db }: Ctx, scope: Scope, input: In<'dayOrders'>): Promise<Out<'dayOrders'>> {
   await requireAccess(db, scope, 'binding', input.bind_id)
   const from = chinaDateStart(input.date)
   const r = await repo.pageBindingDay(db, input.bind_id, from, addDays(from, 1), input.status, input.per_page, (input.page - 1) * input.per_page)
@@ -309,7 +326,7 @@ export function regionNames(prov: string, city: string, district: string) {
 
 const STORE_DONE = 200
 
-export async function addStore(db: Db, scope: Scope, input: In<'addStore'>, now: Date) {
+export async function addStore({ db, now }: Ctx, scope: Scope, input: In<'addStore'>) {
   await requireAccess(db, scope, 'binding', input.apply_id)
   const names = regionNames(input.shopProvCode, input.shopCityCode, input.shopDistrictCode)
   if (!names) throw new BizError(REGION_INVALID)
@@ -341,7 +358,7 @@ export async function addStore(db: Db, scope: Scope, input: In<'addStore'>, now:
   return ok(null, '添加成功', undefined, STORE_DONE)
 }
 
-export async function storeList(db: Db, scope: Scope, input: In<'storeList'>): Promise<Out<'storeList'>> {
+export async function storeList({ db }: Ctx, scope: Scope, input: In<'storeList'>): Promise<Out<'storeList'>> {
   await requireAccess(db, scope, 'binding', input.apply_id)
   const [total, rows] = await Promise.all([
     stores.countStores(db, input.apply_id),
@@ -372,7 +389,7 @@ const SN_RE = /^[A-Za-z0-9_-]{1,40}$/
  * the caller already bound to this merchant, or an unbound terminal of the caller in the binding's
  * project, which then becomes the merchant's (a new binding at the merchant's current rates).
  */
-export async function bindTerm(db: Db, scope: Scope, input: In<'bindTerm'>, now: Date) {
+export async function bindTerm({ db, now }: Ctx, scope: Scope, input: In<'bindTerm'>) {
   await requireAccess(db, scope, 'binding', input.apply_id)
   await requireAccess(db, scope, 'store', input.shopId)
   const store = await stores.findStore(db, input.shopId)
@@ -404,7 +421,7 @@ export async function bindTerm(db: Db, scope: Scope, input: In<'bindTerm'>, now:
 
 // ---- onboarding channels ------------------------------------------------------------------------
 
-export async function channels(db: Db, scope: Scope, input: In<'channels'>): Promise<Out<'channels'>> {
+export async function channels({ db }: Ctx, scope: Scope, input: In<'channels'>): Promise<Out<'channels'>> {
   const [total, rows] = await Promise.all([
     stores.countChannels(db, scope.orgId, 'merchant'),
     stores.pageChannels(db, scope.orgId, 'merchant', input.per_page, (input.page - 1) * input.per_page),
@@ -413,7 +430,9 @@ export async function channels(db: Db, scope: Scope, input: In<'channels'>): Pro
 }
 
 /** There is no supply-chain module here: its grid entry opens the not-yet-open page. */
-export const supplyStatus = async (): Promise<Out<'supplyStatus'>> => ({ status: 2 })
+export async function supplyStatus(): Promise<Out<'supplyStatus'>> {
+  return { status: 2 }
+}
 
 type Op<K extends keyof typeof merchantOps> = InputOf<(typeof merchantOps)[K]>
 

@@ -1,11 +1,11 @@
 import { type BusinessList, type InputOf, type Policy, projectApi, PUSH_NONE_SELECTED, type PushCandidates, type PushedList, type teamOps } from '@cht/protocol'
 import { requireAccess } from '@/areas/access.ts'
 import { sendMessage } from '@/areas/news/send.ts'
-import type { Db, Trx } from '@/db/index.ts'
+import type { Trx } from '@/db/index.ts'
 import { REAL_STATUS } from '@/db/status.ts'
-import { BizError, NOT_FOUND } from '@/http/envelope.ts'
+import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
+import type { Ctx, Scope } from '@/ctx.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
-import type { Scope } from '@/http/router.ts'
 import * as repo from './repo-push.ts'
 import { findPolicy, findOrgProject, upsertPolicy } from './repo-policy.ts'
 import { joinProject } from './service.ts'
@@ -21,7 +21,7 @@ export const NEED_REAL_NAME = '请先完成实名认证'
 const lastPage = (total: number, perPage: number) => Math.max(1, Math.ceil(total / perPage))
 const displayName = (a: { id: number; certificate_name: string }) => a.certificate_name || `用户0000${a.id}`
 
-export async function businessList(db: Db, scope: Scope, input: InputOf<typeof projectApi.businessList>): Promise<BusinessList> {
+export async function businessList({ db }: Ctx, scope: Scope, input: InputOf<typeof projectApi.businessList>): Promise<BusinessList> {
   const { rows, total } = await repo.pageMemberships(db, scope.agentId, input.page, input.per_page)
   return {
     data: rows.map((p) => ({ pro_id: p.id, project: { logo_url: p.logo_url, name: p.name, title: p.title, desc: p.desc, cert_url: p.cert_url } })),
@@ -32,7 +32,7 @@ export async function businessList(db: Db, scope: Scope, input: InputOf<typeof p
   }
 }
 
-export async function waitingPushes(db: Db, scope: Scope, input: InputOf<typeof projectApi.waitingPushes>): Promise<PushedList> {
+export async function waitingPushes({ db }: Ctx, scope: Scope, input: InputOf<typeof projectApi.waitingPushes>): Promise<PushedList> {
   const { rows, total } = await repo.pageWaitingPushes(db, scope.agentId, input.page, input.per_page)
   return {
     data: rows.map((p) => ({ pro_id: p.id, project: { logo_url: p.logo_url, name: p.name, title: p.title } })),
@@ -43,7 +43,7 @@ export async function waitingPushes(db: Db, scope: Scope, input: InputOf<typeof 
   }
 }
 
-export async function pushCandidates(db: Db, scope: Scope, input: InputOf<typeof projectApi.pushCandidates>): Promise<PushCandidates> {
+export async function pushCandidates({ db }: Ctx, scope: Scope, input: InputOf<typeof projectApi.pushCandidates>): Promise<PushCandidates> {
   await requireAccess(db, scope, 'member', input.pro_id)
   const { rows, total } = await repo.pageNonMemberChildren(db, scope.agentId, input.pro_id, input.keyword, input.page, input.per_page)
   return {
@@ -56,7 +56,7 @@ export async function pushCandidates(db: Db, scope: Scope, input: InputOf<typeof
 }
 
 /** Offers the project to direct sub-agents; a push already waiting is kept, not doubled. */
-export async function pushProject(db: Db, scope: Scope, input: InputOf<typeof projectApi.pushProject>, now: Date) {
+export async function pushProject({ db, now }: Ctx, scope: Scope, input: InputOf<typeof projectApi.pushProject>) {
   if (input.agent_ids.length === 0) throw new BizError(PUSH_NONE_SELECTED)
   await requireAccess(db, scope, 'member', input.pro_id)
   for (const id of input.agent_ids) await requireAccess(db, scope, 'child', id)
@@ -75,14 +75,14 @@ export async function pushProject(db: Db, scope: Scope, input: InputOf<typeof pr
       })
     }
   })
-  return null
+  return ok(null, '推送成功')
 }
 
 /**
  * Takes on the selected waiting pushes: all of them or none (a project without a waiting push to
  * the caller refuses the whole save). The pushes not selected keep waiting.
  */
-export async function savePushes(db: Db, scope: Scope, input: InputOf<typeof projectApi.savePushes>, now: Date) {
+export async function savePushes({ db, now }: Ctx, scope: Scope, input: InputOf<typeof projectApi.savePushes>) {
   await db.transaction().execute(async (trx) => {
     const waiting = await repo.lockWaitingPushes(trx, scope.agentId, input.ids)
     if (new Set(waiting.map((w) => w.project_id)).size !== input.ids.length) throw new BizError(NOT_FOUND)
@@ -92,11 +92,11 @@ export async function savePushes(db: Db, scope: Scope, input: InputOf<typeof pro
     if ((await repo.answerPushes(trx, waiting.map((w) => w.id), repo.PUSH.ACCEPTED, now)) !== waiting.length) throw new BizError(NOT_FOUND)
     for (const projectId of input.ids) await join(trx, scope.agentId, me.parent_id, projectId, 'push', now)
   })
-  return null
+  return ok(null, '保存成功')
 }
 
 /** Makes a direct sub-agent a member at once; one who already is stays as he is. */
-export async function forcePush(db: Db, scope: Scope, input: InputOf<typeof projectApi.forcePush>, now: Date) {
+export async function forcePush({ db, now }: Ctx, scope: Scope, input: InputOf<typeof projectApi.forcePush>) {
   await requireAccess(db, scope, 'member', input.pro_id)
   await requireAccess(db, scope, 'child', input.merchant_id)
   await db.transaction().execute(async (trx) => {
@@ -121,7 +121,7 @@ async function join(trx: Trx, agentId: number, parentId: number | null, projectI
 }
 
 /** Any project of the organisation: a pushed one is read before joining it. `keyword` narrows to a match. */
-export async function policyInfo(db: Db, scope: Scope, input: InputOf<typeof projectApi.policyInfo>): Promise<Policy | null> {
+export async function policyInfo({ db }: Ctx, scope: Scope, input: InputOf<typeof projectApi.policyInfo>): Promise<Policy | null> {
   await requireAccess(db, scope, 'orgProject', input.pro_id)
   const p = await findPolicy(db, input.pro_id)
   if (!p) return null

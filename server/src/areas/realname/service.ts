@@ -2,12 +2,12 @@ import { FOREVER, identityBirthDate, type InputOf, NEED_BACK, NEED_FRONT, realna
 import { grantBronze } from '@/areas/grade/service.ts'
 import { assertOwnUpload, signPictureUrl } from '@/areas/common/service.ts'
 import { sendMessage } from '@/areas/news/send.ts'
-import type { AppDeps } from '@/deps.ts'
+import type { Parts } from '@/deps.ts'
 import type { Trx } from '@/db/index.ts'
 import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
-import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
-import type { Scope } from '@/http/router.ts'
+import type { Ctx, Scope } from '@/ctx.ts'
 import { chinaDate, chinaDateTime } from '@/util/time.ts'
+import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import type { SealedNumber } from '@/util/vault.ts'
 import * as repo from './repo.ts'
 
@@ -30,8 +30,8 @@ function ageOn(birth: string, day: string): number {
  * Real-name authentication: checks what the screen sent, then lets the identity service decide.
  * Offline it decides nothing and the request waits for the operator (isReal status 3).
  */
-export async function submit(deps: AppDeps, scope: Scope, input: InputOf<typeof realnameApi.submit>, now: Date) {
-  const { db } = deps
+export async function submit(ctx: Ctx, scope: Scope, input: InputOf<typeof realnameApi.submit>) {
+  const { db, now } = ctx
   const me = await repo.findAgent(db, scope.agentId)
   if (!me) throw new BizError(NOT_FOUND)
   if (me.real_status === 1) throw new BizError(ALREADY_VERIFIED)
@@ -44,7 +44,7 @@ export async function submit(deps: AppDeps, scope: Scope, input: InputOf<typeof 
   if (input.certificateTo !== FOREVER && (input.certificateTo < today || input.certificateTo <= input.certificateFrom)) throw new BizError(EXPIRED)
   const front = await assertOwnUpload(db, scope.agentId, input.lawyerCertPhotoFront, ['idcard_front'], NEED_FRONT)
   const back = await assertOwnUpload(db, scope.agentId, input.lawyerCertPhotoBack, ['idcard_back'], NEED_BACK)
-  const certHashes = deps.vault.hashes(input.lawyerCertNo, 'cert_no')
+  const certHashes = ctx.vault.hashes(input.lawyerCertNo, 'cert_no')
   if (await repo.isCertNoTaken(db, certHashes, scope.agentId)) throw new BizError(CERT_TAKEN)
 
   const claim = {
@@ -56,13 +56,13 @@ export async function submit(deps: AppDeps, scope: Scope, input: InputOf<typeof 
     photoFront: front.url,
     photoBack: back.url,
   }
-  const decision = await deps.adapters.identity.verify(claim)
+  const decision = await ctx.adapters.identity.verify(claim)
   const outcome = await db.transaction().execute(async (trx) => {
     const locked = await repo.lockAgent(trx, scope.agentId)
     if (!locked) throw new BizError(NOT_FOUND)
     if (locked.real_status === 1) throw new BizError(ALREADY_VERIFIED)
     if (locked.real_status === 3) throw new BizError(UNDER_REVIEW)
-    const certNo = deps.vault.protect(claim.certNo, 'cert_no')
+    const certNo = ctx.vault.protect(claim.certNo, 'cert_no')
     const id = await repo.insertRequest(trx, { ...claim, certNo, at: now })
     await repo.setRealStatus(trx, scope.agentId, 3)
     if (decision.outcome === 'approved') await approve(trx, { id, agentId: scope.agentId, orgId: locked.org_id, name: claim.name, certNo, certHashes }, 'identity', now)
@@ -99,7 +99,7 @@ export async function refuse(trx: Trx, r: { id: number; agentId: number }, reaso
 }
 
 /** The operator's decision on the request an agent has waiting. */
-export async function review(deps: AppDeps, input: { mobile: string; approve: boolean; reason?: string | undefined }, by: string, now: Date) {
+export async function review(deps: Parts, input: { mobile: string; approve: boolean; reason?: string | undefined }, by: string, now: Date) {
   const reason = input.reason?.trim() ?? ''
   if (!input.approve && reason === '') throw new BizError('请填写未通过的原因')
   return deps.db.transaction().execute(async (trx) => {

@@ -1,9 +1,7 @@
-import { special } from '@cht/protocol'
+import { settingApi } from '@cht/protocol'
 import type { ApiArea } from '@/http/router.ts'
-import { checkVersion, platformOf } from './service.ts'
+import * as setting from './service.ts'
 
 export const settingArea: ApiArea = (r) => {
-  r.open(special.version, (input, ctx) =>
-    checkVersion(ctx.deps.db, input.version, platformOf(input.platform, ctx.req.headers['user-agent']), ctx.now),
-  )
+  r.open(settingApi.checkVersion, setting.checkVersion)
 }

@@ -1,5 +1,6 @@
+import type { InputOf, settingApi, settingOps, VersionAnswer } from '@cht/protocol'
+import type { Ctx, Scope } from '@/ctx.ts'
 import { randomInt } from 'node:crypto'
-import type { InputOf, settingOps, VersionAnswer } from '@cht/protocol'
 import { createAgent } from '@/areas/agents/repo.ts'
 import type { Db } from '@/db/index.ts'
 import { BizError, NOT_FOUND } from '@/http/envelope.ts'
@@ -39,7 +40,10 @@ export function platformOf(field: string | undefined, userAgent: string | undefi
 }
 
 /** Whether a release newer than the installed version exists for the platform. */
-export async function checkVersion(db: Db, installed: string, platform: Platform | null, now: Date): Promise<VersionAnswer> {
+/** Whether a newer release exists for the caller's platform (the field, else the User-Agent). */
+export async function checkVersion({ db, now, request }: Ctx, _scope: Scope | null, input: InputOf<typeof settingApi.checkVersion>): Promise<VersionAnswer> {
+  const installed = input.version
+  const platform = platformOf(input.platform, request.userAgent)
   const none: VersionAnswer = { hasUpdate: 0, version: installed, downloadUrl: '' }
   if (!platform) return none
   const releases = (await findLiveReleases(db, platform, now)).filter((r) => VERSION_RE.test(r.version) && isInstallable(r.download_url))

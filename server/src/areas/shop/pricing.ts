@@ -2,7 +2,7 @@ import { BELOW_MIN, NO_GOODS, OUT_OF_STOCK, type SelectionItem } from '@cht/prot
 import type { Db, Trx } from '@/db/index.ts'
 import { requireAccess } from '@/areas/access.ts'
 import { BizError, BAD_PARAM } from '@/http/envelope.ts'
-import type { Scope } from '@/http/router.ts'
+import type { Scope } from '@/ctx.ts'
 import * as goodsRepo from './repo-goods.ts'
 
 // What a selection of goods costs. Prices come from the goods and their tiers alone: whatever

@@ -1,8 +1,7 @@
 import type { AnswerOf, InputOf, shopApi } from '@cht/protocol'
-import type { Db } from '@/db/index.ts'
 import { mayAccess, requireAccess } from '@/areas/access.ts'
-import { BizError } from '@/http/envelope.ts'
-import type { Scope } from '@/http/router.ts'
+import { BizError, ok } from '@/http/envelope.ts'
+import type { Ctx, Scope } from '@/ctx.ts'
 import { regionNames } from '@/util/regions.ts'
 import * as repo from './repo-addresses.ts'
 
@@ -10,15 +9,17 @@ type Api = typeof shopApi
 
 export const ADDRESS_LIMIT = 20
 
-export const addressList = (db: Db, scope: Scope): Promise<AnswerOf<Api['addressList']>> => repo.listAddresses(db, scope.agentId)
+export async function addressList({ db }: Ctx, scope: Scope): Promise<AnswerOf<Api['addressList']>> {
+  return repo.listAddresses(db, scope.agentId)
+}
 
 /** An unknown, deleted or foreign id answers null alike: the order screen then offers a choice. */
-export async function addressDetail(db: Db, scope: Scope, id: number): Promise<AnswerOf<Api['addressDetail']>> {
+export async function addressDetail({ db }: Ctx, scope: Scope, { id }: InputOf<Api['addressDetail']>): Promise<AnswerOf<Api['addressDetail']>> {
   if (!(await mayAccess(db, scope, 'address', id))) return null
   return (await repo.findAddress(db, scope.agentId, id)) ?? null
 }
 
-export async function defaultAddress(db: Db, scope: Scope): Promise<AnswerOf<Api['defaultAddress']>> {
+export async function defaultAddress({ db }: Ctx, scope: Scope): Promise<AnswerOf<Api['defaultAddress']>> {
   return (await repo.findDefaultAddress(db, scope.agentId)) ?? null
 }
 
@@ -29,7 +30,7 @@ function valuesOf(f: InputOf<Api['addAddress']>): repo.AddressValues {
   return { username: f.username, phone: f.phone, province: f.province, city: f.city, area: f.area, ...names, address: f.address, tag: f.tag, status: f.status }
 }
 
-export async function addAddress(db: Db, scope: Scope, input: InputOf<Api['addAddress']>, now: Date): Promise<void> {
+export async function addAddress({ db, now }: Ctx, scope: Scope, input: InputOf<Api['addAddress']>) {
   const v = valuesOf(input)
   await db.transaction().execute(async (trx) => {
     const n = await repo.lockAddresses(trx, scope.agentId)
@@ -37,9 +38,10 @@ export async function addAddress(db: Db, scope: Scope, input: InputOf<Api['addAd
     if (v.status === 2) await repo.clearDefault(trx, scope.agentId, now)
     await repo.insertAddress(trx, scope.agentId, v, now)
   })
+  return ok(null, '添加成功')
 }
 
-export async function editAddress(db: Db, scope: Scope, input: InputOf<Api['editAddress']>, now: Date): Promise<void> {
+export async function editAddress({ db, now }: Ctx, scope: Scope, input: InputOf<Api['editAddress']>) {
   await requireAccess(db, scope, 'address', input.id)
   const v = valuesOf(input)
   await db.transaction().execute(async (trx) => {
@@ -47,9 +49,11 @@ export async function editAddress(db: Db, scope: Scope, input: InputOf<Api['edit
     if (v.status === 2) await repo.clearDefault(trx, scope.agentId, now)
     await repo.updateAddress(trx, scope.agentId, input.id, v, now)
   })
+  return ok(null, '修改成功')
 }
 
-export async function deleteAddress(db: Db, scope: Scope, id: number, now: Date): Promise<void> {
+export async function deleteAddress({ db, now }: Ctx, scope: Scope, { id }: InputOf<Api['deleteAddress']>) {
   await requireAccess(db, scope, 'address', id)
   await db.transaction().execute((trx) => repo.deleteAddress(trx, scope.agentId, id, now))
+  return ok(null, '删除成功')
 }

@@ -1,8 +1,8 @@
 import { BELOW_MIN, OUT_OF_STOCK, type AnswerOf, type InputOf, type shopApi } from '@cht/protocol'
 import type { Db } from '@/db/index.ts'
 import { requireAccess } from '@/areas/access.ts'
-import { BizError } from '@/http/envelope.ts'
-import type { Scope } from '@/http/router.ts'
+import { BizError, ok } from '@/http/envelope.ts'
+import type { Ctx, Scope } from '@/ctx.ts'
 import { yuan } from '@/util/money.ts'
 import * as repo from './repo-cart.ts'
 import { findGoods } from './repo-goods.ts'
@@ -11,7 +11,7 @@ type Api = typeof shopApi
 
 export const CART_LIMIT = 50
 
-export async function cartList(db: Db, scope: Scope, input: InputOf<Api['cartList']>): Promise<AnswerOf<Api['cartList']>> {
+export async function cartList({ db }: Ctx, scope: Scope, input: InputOf<Api['cartList']>): Promise<AnswerOf<Api['cartList']>> {
   const { total, rows } = await repo.listCart(db, scope.agentId, input.per_page, (input.page - 1) * input.per_page)
   return {
     data: rows.map((r) => ({
@@ -28,7 +28,12 @@ export async function cartList(db: Db, scope: Scope, input: InputOf<Api['cartLis
 }
 
 /** Puts goods into the cart with this quantity, changes it, or (0) takes them out. */
-export async function setCartNum(db: Db, scope: Scope, input: InputOf<Api['setCartNum']>, now: Date): Promise<string> {
+export async function setCartNum({ db, now }: Ctx, scope: Scope, input: InputOf<Api['setCartNum']>) {
+  const msg = await changeCart(db, scope, input, now)
+  return ok(null, msg)
+}
+
+async function changeCart(db: Db, scope: Scope, input: InputOf<Api['setCartNum']>, now: Date): Promise<string> {
   await requireAccess(db, scope, 'goods', input.goods_id)
   if (input.add === 1) {
     if (input.num === 0) throw new BizError('购买数量不正确')
@@ -66,6 +71,7 @@ async function addToCart(db: Db, scope: Scope, g: { id: number; sta_num: number;
 }
 
 /** Only the caller's own rows can go: other ids simply match nothing. */
-export async function deleteCart(db: Db, scope: Scope, input: InputOf<Api['deleteCart']>): Promise<void> {
+export async function deleteCart({ db }: Ctx, scope: Scope, input: InputOf<Api['deleteCart']>) {
   await repo.deleteCartItems(db, scope.agentId, input.goods_ids)
+  return ok(null, '删除成功')
 }

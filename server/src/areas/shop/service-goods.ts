@@ -1,7 +1,6 @@
 import type { AnswerOf, InputOf, shopApi } from '@cht/protocol'
-import type { Db } from '@/db/index.ts'
 import { requireAccess } from '@/areas/access.ts'
-import type { Scope } from '@/http/router.ts'
+import type { Ctx, Scope } from '@/ctx.ts'
 import { yuan } from '@/util/money.ts'
 import * as repo from './repo-goods.ts'
 
@@ -9,7 +8,7 @@ type Api = typeof shopApi
 
 const paging = (total: number, page: number, perPage: number) => ({ total, per_page: perPage, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)) })
 
-export async function goodsList(db: Db, scope: Scope, input: InputOf<Api['goodsList']>): Promise<AnswerOf<Api['goodsList']>> {
+export async function goodsList({ db }: Ctx, scope: Scope, input: InputOf<Api['goodsList']>): Promise<AnswerOf<Api['goodsList']>> {
   if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
   const { total, rows } = await repo.listSellable(db, scope.agentId, {
     projectId: input.pro_id,
@@ -29,7 +28,7 @@ export async function goodsList(db: Db, scope: Scope, input: InputOf<Api['goodsL
   }
 }
 
-export async function goodsDetail(db: Db, scope: Scope, input: InputOf<Api['goodsDetail']>): Promise<AnswerOf<Api['goodsDetail']>> {
+export async function goodsDetail({ db }: Ctx, scope: Scope, input: InputOf<Api['goodsDetail']>): Promise<AnswerOf<Api['goodsDetail']>> {
   await requireAccess(db, scope, 'goods', input.goods_id)
   const g = (await repo.findGoods(db, input.goods_id))!
   const p = await repo.findProjectWithPolicies(db, g.project_id)

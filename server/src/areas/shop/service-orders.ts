@@ -2,10 +2,10 @@ import { randomBytes, randomInt } from 'node:crypto'
 import { MONEY_RE, NO_ADDRESS, OUT_OF_STOCK, type AnswerOf, type InputOf, type OrderItem, type shopApi } from '@cht/protocol'
 import type { Db, Trx } from '@/db/index.ts'
 import type { OrderState } from '@/db/tables/shop.ts'
-import type { AppDeps } from '@/deps.ts'
+import type { Parts } from '@/deps.ts'
 import { mayAccess, requireAccess } from '@/areas/access.ts'
-import { BizError } from '@/http/envelope.ts'
-import type { Scope } from '@/http/router.ts'
+import { BizError, ok } from '@/http/envelope.ts'
+import type { Ctx, Scope } from '@/ctx.ts'
 import { fen, yuan } from '@/util/money.ts'
 import { chinaDateTime } from '@/util/time.ts'
 import { findAddress } from './repo-addresses.ts'
@@ -44,7 +44,7 @@ const FILTER: Record<number, OrderState[] | null> = { 0: null, 1: ['unpaid'], 2:
 const PAY_TYPE_CODE = { wechat: 1, alipay: 2 } as const
 const PAY_TYPE_NAME: Record<number, string> = { 1: '微信', 2: '支付宝' }
 
-const windowMs = (deps: AppDeps) => deps.config.orderPayMinutes * 60_000
+const windowMs = (deps: Parts) => deps.config.orderPayMinutes * 60_000
 
 function newOrderNo(now: Date): string {
   return `P${chinaDateTime(now).replace(/\D/g, '')}${String(randomInt(1_000_000)).padStart(6, '0')}`
@@ -68,7 +68,7 @@ function couponOff(c: HeldCoupon, p: Priced): number | null {
   return Math.min(c.amount_fen, Math.max(0, p.netFen - 1))
 }
 
-export async function orderAmount(db: Db, scope: Scope, input: InputOf<Api['orderAmount']>, now: Date): Promise<AnswerOf<Api['orderAmount']>> {
+export async function orderAmount({ db, now }: Ctx, scope: Scope, input: InputOf<Api['orderAmount']>): Promise<AnswerOf<Api['orderAmount']>> {
   const wanted = wantedOf(input)
   if (wanted.length === 0) return { total_amount: '0.00', actual_amount: '0.00', rebate_amount: '0.00', coupon_amount: '0.00' }
   const p = await price(db, scope, wanted)
@@ -84,7 +84,7 @@ export async function orderAmount(db: Db, scope: Scope, input: InputOf<Api['orde
 }
 
 /** The held coupons that this selection can use, best first. */
-export async function usableCoupons(db: Db, scope: Scope, input: InputOf<Api['usableCoupons']>, now: Date): Promise<AnswerOf<Api['usableCoupons']>> {
+export async function usableCoupons({ db, now }: Ctx, scope: Scope, input: InputOf<Api['usableCoupons']>): Promise<AnswerOf<Api['usableCoupons']>> {
   const wanted = wantedOf(input)
   if (wanted.length === 0) return []
   const p = await price(db, scope, wanted)
@@ -96,7 +96,11 @@ export async function usableCoupons(db: Db, scope: Scope, input: InputOf<Api['us
 }
 
 /** Places one order of every chosen goods, priced and stocked by the server; answers its id. */
-export async function placeOrder(deps: AppDeps, scope: Scope, input: InputOf<Api['placeOrder']>, now: Date): Promise<number> {
+export async function placeOrder(deps: Ctx, scope: Scope, input: InputOf<Api['placeOrder']>) {
+  return ok(await newOrder(deps, scope, input, deps.now), '订单提交成功')
+}
+
+async function newOrder(deps: Parts, scope: Scope, input: InputOf<Api['placeOrder']>, now: Date): Promise<number> {
   const { db } = deps
   const wanted = wantedOf(input)
   if (input.address_id === undefined || !(await mayAccess(db, scope, 'address', input.address_id))) throw new BizError(NO_ADDRESS)
@@ -182,7 +186,7 @@ export async function expireOverdue(db: Db, now: Date, agentId: number | null = 
 }
 
 /** The periodic work of purchasing: expiry of unpaid orders, receipt of long-shipped ones. */
-export async function sweepOrders(deps: AppDeps, now: Date): Promise<{ expired: number; received: number }> {
+export async function sweepOrders(deps: Parts, now: Date): Promise<{ expired: number; received: number }> {
   let expired = 0
   for (;;) {
     const n = await expireOverdue(deps.db, now)
@@ -235,7 +239,8 @@ function wireOf(o: OrderRecord, items: ItemRecord[], token: string | undefined) 
   }
 }
 
-export async function orderList(deps: AppDeps, scope: Scope, input: InputOf<Api['orderList']>, now: Date): Promise<AnswerOf<Api['orderList']>> {
+export async function orderList(deps: Ctx, scope: Scope, input: InputOf<Api['orderList']>): Promise<AnswerOf<Api['orderList']>> {
+  const { now } = deps
   await expireOverdue(deps.db, now, scope.agentId)
   const { total, rows } = await repo.listOrders(deps.db, scope.agentId, {
     states: FILTER[input.status ?? 0] ?? null,
@@ -262,7 +267,8 @@ export async function orderList(deps: AppDeps, scope: Scope, input: InputOf<Api[
   }
 }
 
-export async function orderDetail(deps: AppDeps, scope: Scope, orderId: number, now: Date): Promise<AnswerOf<Api['orderDetail']>> {
+export async function orderDetail(deps: Ctx, scope: Scope, { order_id: orderId }: InputOf<Api['orderDetail']>): Promise<AnswerOf<Api['orderDetail']>> {
+  const { now } = deps
   await requireAccess(deps.db, scope, 'order', orderId)
   await expireOverdue(deps.db, now, scope.agentId)
   const o = (await repo.findOrder(deps.db, orderId))!
@@ -274,25 +280,28 @@ export async function orderDetail(deps: AppDeps, scope: Scope, orderId: number, 
 // ---- the owner's moves ----
 
 /** Code 0 also when the order had ended already: the phone's countdown may race the server's. */
-export async function cancelOrder(deps: AppDeps, scope: Scope, orderId: number, now: Date): Promise<string> {
-  await requireAccess(deps.db, scope, 'order', orderId)
-  return deps.db.transaction().execute(async (trx) => {
+export async function cancelOrder({ db, now }: Ctx, scope: Scope, { order_id: orderId }: InputOf<Api['cancelOrder']>) {
+  await requireAccess(db, scope, 'order', orderId)
+  const msg = await db.transaction().execute(async (trx) => {
     const o = (await repo.lockOrder(trx, orderId))!
     if (o.state === 'cancelled') return '订单已取消'
     if (o.state !== 'unpaid') throw new BizError(ALREADY_PAID)
     await endUnpaid(trx, orderId, now, o.expires_at <= now ? 'expired' : 'owner')
     return '订单已取消'
   })
+  return ok(null, msg)
 }
 
-export async function confirmReceipt(deps: AppDeps, scope: Scope, orderId: number, now: Date): Promise<void> {
-  await requireAccess(deps.db, scope, 'order', orderId)
-  const moved = await repo.moveState(deps.db, orderId, 'shipped', 'received', { received_at: now })
+export async function confirmReceipt({ db, now }: Ctx, scope: Scope, { order_id: orderId }: InputOf<Api['confirmReceipt']>) {
+  await requireAccess(db, scope, 'order', orderId)
+  const moved = await repo.moveState(db, orderId, 'shipped', 'received', { received_at: now })
   if (!moved) throw new BizError('订单当前状态不可确认收货')
+  return ok(null, '已确认收货')
 }
 
 /** Opens (or reuses) the payment of an unpaid order inside its window; answers its token. */
-export async function startPayment(deps: AppDeps, scope: Scope, input: InputOf<Api['startPayment']>, now: Date): Promise<AnswerOf<Api['startPayment']>> {
+export async function startPayment(deps: Ctx, scope: Scope, input: InputOf<Api['startPayment']>): Promise<AnswerOf<Api['startPayment']>> {
+  const { now } = deps
   await requireAccess(deps.db, scope, 'order', input.order_id)
   await expireOverdue(deps.db, now, scope.agentId)
   const opened = await deps.db.transaction().execute(async (trx) => {

@@ -1,5 +1,5 @@
 import type { Trx } from '@/db/index.ts'
-import type { AppDeps } from '@/deps.ts'
+import type { Parts } from '@/deps.ts'
 import { BizError } from '@/http/envelope.ts'
 import { yuan } from '@/util/money.ts'
 import * as repo from './repo-orders.ts'
@@ -39,13 +39,13 @@ async function settle(trx: Trx, o: Order, p: Payment, amountFen: number, tradeNo
   return 'late'
 }
 
-async function refundLate(deps: AppDeps, token: string, tradeNo: string, amountFen: number, paymentId: number, now: Date) {
+async function refundLate(deps: Parts, token: string, tradeNo: string, amountFen: number, paymentId: number, now: Date) {
   await deps.adapters.payment.refund({ token, tradeNo, amountFen })
   await pay.markRefunded(deps.db, paymentId, now)
 }
 
 /** A provider's notification for the payment behind `token`. */
-export async function confirmByToken(deps: AppDeps, n: { token: string; amountFen: number; tradeNo: string }, now: Date): Promise<Confirmation> {
+export async function confirmByToken(deps: Parts, n: { token: string; amountFen: number; tradeNo: string }, now: Date): Promise<Confirmation> {
   const found = await pay.findPaymentByToken(deps.db, n.token)
   if (!found) throw new BizError('支付记录不存在')
   const r = await deps.db.transaction().execute(async (trx) => {
@@ -63,7 +63,7 @@ export async function confirmByToken(deps: AppDeps, n: { token: string; amountFe
  * Each payment is keyed by the provider's reference, or, without one, by the order: a repeat of a
  * recorded payment, paid late or not, changes nothing (no second late payment, no second refund).
  */
-export async function confirmByOrderNo(deps: AppDeps, x: { orderNo: string; amountFen: number; tradeNo?: string | undefined }, now: Date): Promise<Confirmation> {
+export async function confirmByOrderNo(deps: Parts, x: { orderNo: string; amountFen: number; tradeNo?: string | undefined }, now: Date): Promise<Confirmation> {
   const r = await deps.db.transaction().execute(async (trx) => {
     const o = await repo.lockOrderByNo(trx, x.orderNo)
     if (!o) throw new BizError('订单不存在')

@@ -1,7 +1,6 @@
 import type { CommissionExplain, ExplainLevel, InputOf, statsApi } from '@cht/protocol'
-import type { AppDeps } from '@/deps.ts'
 import { BizError, NOT_FOUND } from '@/http/envelope.ts'
-import type { Scope } from '@/http/router.ts'
+import type { Ctx, Scope } from '@/ctx.ts'
 import { requireAccess } from '@/areas/access.ts'
 import { feeOf, rateE4, rateText4, type Tariff } from '@/areas/fees.ts'
 import { yuan } from '@/util/money.ts'
@@ -23,7 +22,7 @@ const nameOf = (a: { certificate_name: string; mobile: string }) =>
  * transaction time and the margin he keeps over the level below. Agents above the caller are not
  * shown: their rates are not his to see.
  */
-export async function commissionExplain(deps: AppDeps, scope: Scope, input: InputOf<typeof statsApi.commissionExplain>): Promise<CommissionExplain> {
+export async function commissionExplain(deps: Ctx, scope: Scope, input: InputOf<typeof statsApi.commissionExplain>): Promise<CommissionExplain> {
   const { db } = deps
   const txId = await repo.transactionIdByOrderNo(db, input.order_no)
   if (txId === null) throw new BizError(NOT_FOUND)

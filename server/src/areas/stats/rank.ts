@@ -1,9 +1,8 @@
 import type { DouyinMerchants, InputOf, Rank, RankEntry, statsApi } from '@cht/protocol'
-import type { AppDeps } from '@/deps.ts'
-import type { Scope } from '@/http/router.ts'
+import type { Ctx, Scope } from '@/ctx.ts'
 import { yuan } from '@/util/money.ts'
 import { addDays, chinaDate, chinaDayStart, chinaMonthStart } from '@/util/time.ts'
-import { pageOf } from './paging.ts'
+import { pageOf } from '@/util/paging.ts'
 import * as repo from './repo-rank.ts'
 import { countChannels, pageChannels } from '@/areas/merchant/repo-stores.ts'
 
@@ -14,8 +13,8 @@ const nameOf = (a: { certificate_name: string; mobile: string }) =>
   a.certificate_name !== '' ? a.certificate_name : `${a.mobile.slice(0, 3)}****${a.mobile.slice(-4)}`
 
 /** The caller's direct sub-agents, each with his whole line's figures of yesterday (China days). */
-export async function rank(deps: AppDeps, scope: Scope): Promise<Rank> {
-  const yesterday = chinaDate(addDays(chinaDayStart(deps.clock.now()), -1))
+export async function rank(deps: Ctx, scope: Scope): Promise<Rank> {
+  const yesterday = chinaDate(addDays(chinaDayStart(deps.now), -1))
   const rows = await repo.childLinesOnDay(deps.db, scope.agentId, yesterday)
   const entries = rows.map((r) => ({ id: r.id, name: nameOf(r), active: Number(r.activations ?? 0), fen: Number(r.volume ?? 0) }))
   const out = (list: typeof entries): RankEntry[] => list.slice(0, RANK_PLACES).map(({ fen, ...e }) => ({ ...e, amount: yuan(fen) }))
@@ -27,11 +26,11 @@ export async function rank(deps: AppDeps, scope: Scope): Promise<Rank> {
 }
 
 /** Merchants of the caller (type 1) or of his team below him (type 2) with their Douyin write-offs. */
-export async function douyinMerchants(deps: AppDeps, scope: Scope, input: InputOf<typeof statsApi.douyinMerchants>): Promise<DouyinMerchants> {
+export async function douyinMerchants(deps: Ctx, scope: Scope, input: InputOf<typeof statsApi.douyinMerchants>): Promise<DouyinMerchants> {
   const q: repo.WriteoffQuery = {
     team: input.type === 2,
     keyword: input.keyword,
-    monthStart: chinaDate(chinaMonthStart(deps.clock.now())),
+    monthStart: chinaDate(chinaMonthStart(deps.now)),
     limit: input.per_page,
     offset: (input.page - 1) * input.per_page,
   }
@@ -46,16 +45,15 @@ export async function douyinMerchants(deps: AppDeps, scope: Scope, input: InputO
       month_count: Number(r.month ?? 0),
     })),
     total,
-    input.page,
-    input.per_page,
+    input,
   )
 }
 
 /** The organisation's Douyin onboarding channels, in their order. */
-export async function douyinChannels(deps: AppDeps, scope: Scope, input: InputOf<typeof statsApi.douyinChannels>) {
+export async function douyinChannels(deps: Ctx, scope: Scope, input: InputOf<typeof statsApi.douyinChannels>) {
   const [total, rows] = await Promise.all([
     countChannels(deps.db, scope.orgId, 'douyin'),
     pageChannels(deps.db, scope.orgId, 'douyin', input.per_page, (input.page - 1) * input.per_page),
   ])
-  return pageOf(rows, total, input.page, input.per_page)
+  return pageOf(rows, total, input)
 }

@@ -1,6 +1,5 @@
 import type { DataCheckOrder, DataOrder, DataProfit, DataTerminal, MainData } from '@cht/protocol'
-import type { Db } from '@/db/index.ts'
-import { cachesOf } from '@/cache/index.ts'
+import type { Ctx, Scope } from '@/ctx.ts'
 import { yuan } from '@/util/money.ts'
 import { addDays, chinaDate, chinaDayStart, chinaMonthStart } from '@/util/time.ts'
 import * as repo from './repo.ts'
@@ -18,40 +17,45 @@ const count = (v: string | number | null) => Number(v ?? 0)
 
 // The figures change only at ingestion (which drops the agents of the line it touched) and at
 // China midnight (the cache is per China day), so each is computed once per agent and day.
-const cached = <T>(db: Db, agentId: number, name: string, now: Date, compute: () => Promise<T>) => cachesOf(db).figure(agentId, name, now, compute)
+const cached = <T>({ caches, now }: Ctx, agentId: number, name: string, compute: () => Promise<T>) => caches.figure(agentId, name, now, compute)
 
-export function mainData(db: Db, agentId: number, now: Date): Promise<MainData> {
-  return cached(db, agentId, 'mainData', now, async () => {
+export function mainData(ctx: Ctx, { agentId }: Scope): Promise<MainData> {
+  const { db, now } = ctx
+  return cached(ctx, agentId, 'mainData', async () => {
     const r = await repo.lineVolumeAndActivations(db, agentId, calendar(now).yesterday)
     return { total_amount: yuan(r.total), last_amount: yuan(r.yesterday), lsat_active: count(r.activated_yesterday) }
   })
 }
 
-export function profit(db: Db, agentId: number, now: Date): Promise<DataProfit> {
-  return cached(db, agentId, 'profit', now, async () => {
+export function profit(ctx: Ctx, { agentId }: Scope): Promise<DataProfit> {
+  const { db, now } = ctx
+  return cached(ctx, agentId, 'profit', async () => {
     const r = await repo.ownEarnings(db, agentId, calendar(now).monthStart)
     return { all_profit: yuan(r.all), reward_profit: yuan(r.reward_month), order_profit: yuan(r.commission_month) }
   })
 }
 
-export function terminal(db: Db, agentId: number, now: Date): Promise<DataTerminal> {
-  return cached(db, agentId, 'terminal', now, async () => {
+export function terminal(ctx: Ctx, { agentId }: Scope): Promise<DataTerminal> {
+  const { db, now } = ctx
+  return cached(ctx, agentId, 'terminal', async () => {
     const c = calendar(now)
     const r = await repo.lineMonths(db, agentId, c.monthStart, c.lastMonthStart)
     return { active_total: count(r.active_total), active_month: count(r.active_month), active_last_month: count(r.active_last_month) }
   })
 }
 
-export function order(db: Db, agentId: number, now: Date): Promise<DataOrder> {
-  return cached(db, agentId, 'order', now, async () => {
+export function order(ctx: Ctx, { agentId }: Scope): Promise<DataOrder> {
+  const { db, now } = ctx
+  return cached(ctx, agentId, 'order', async () => {
     const c = calendar(now)
     const r = await repo.lineMonths(db, agentId, c.monthStart, c.lastMonthStart)
     return { amount_total: yuan(r.volume_total), amount_month: yuan(r.volume_month), amount_last_mont: yuan(r.volume_last_month) }
   })
 }
 
-export function checkOrder(db: Db, agentId: number, now: Date): Promise<DataCheckOrder> {
-  return cached(db, agentId, 'checkOrder', now, async () => {
+export function checkOrder(ctx: Ctx, { agentId }: Scope): Promise<DataCheckOrder> {
+  const { db, now } = ctx
+  return cached(ctx, agentId, 'checkOrder', async () => {
     const r = await repo.lineWriteoffs(db, agentId, calendar(now).monthStart)
     return { total_count: count(r.total), month_count: count(r.month) }
   })

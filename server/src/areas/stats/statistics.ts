@@ -8,13 +8,12 @@ import type {
   statsApi,
   VolumeSeries,
 } from '@cht/protocol'
-import type { AppDeps } from '@/deps.ts'
-import type { Scope } from '@/http/router.ts'
+import type { Parts } from '@/deps.ts'
+import type { Ctx, Scope } from '@/ctx.ts'
 import { requireAccess } from '@/areas/access.ts'
-import { cachesOf } from '@/cache/index.ts'
 import { yuan } from '@/util/money.ts'
 import { addDays, chinaDateStart, chinaDateTime } from '@/util/time.ts'
-import { pageOf, slicePage } from './paging.ts'
+import { pageOf, slicePage } from '@/util/paging.ts'
 import * as repo from './repo-ranges.ts'
 
 // The transaction and earnings statistics behind the summary and day screens and the charts.
@@ -25,7 +24,7 @@ type In<K extends keyof typeof statsApi> = InputOf<(typeof statsApi)[K]>
 
 const fenOf = (v: string | number | null | undefined) => Number(v ?? 0)
 
-async function checkProject(deps: AppDeps, scope: Scope, projectId: number | undefined) {
+async function checkProject(deps: Parts, scope: Scope, projectId: number | undefined) {
   if (projectId !== undefined) await requireAccess(deps.db, scope, 'member', projectId)
 }
 
@@ -34,13 +33,13 @@ async function checkProject(deps: AppDeps, scope: Scope, projectId: number | und
 // is read once per agent and day, however much history the line holds.
 
 /** The line's volume and activations per day over a range, as kept. */
-function cachedLineDays(deps: AppDeps, agentId: number, r: repo.DayRange) {
-  return cachesOf(deps.db).figure(agentId, `lineDays:${r.startDay}:${r.endDay}:${r.projectId ?? ''}`, deps.clock.now(), () => repo.lineDays(deps.db, agentId, r))
+function cachedLineDays(deps: Ctx, agentId: number, r: repo.DayRange) {
+  return deps.caches.figure(agentId, `lineDays:${r.startDay}:${r.endDay}:${r.projectId ?? ''}`, deps.now, () => repo.lineDays(deps.db, agentId, r))
 }
 
 /** The caller's own earnings per day over a range, as kept. */
-function cachedEarningDays(deps: AppDeps, agentId: number, r: repo.DayRange) {
-  return cachesOf(deps.db).figure(agentId, `earningDays:${r.startDay}:${r.endDay}:${r.projectId ?? ''}`, deps.clock.now(), () => repo.ownEarningDays(deps.db, agentId, r))
+function cachedEarningDays(deps: Ctx, agentId: number, r: repo.DayRange) {
+  return deps.caches.figure(agentId, `earningDays:${r.startDay}:${r.endDay}:${r.projectId ?? ''}`, deps.now, () => repo.ownEarningDays(deps.db, agentId, r))
 }
 
 /** The instants bounding one China day. */
@@ -56,19 +55,19 @@ export function daysOf(startDay: string, endDay: string): string[] {
   return out
 }
 
-export async function orderData(deps: AppDeps, scope: Scope, input: In<'orderData'>): Promise<OrderData> {
+export async function orderData(deps: Ctx, scope: Scope, input: In<'orderData'>): Promise<OrderData> {
   await checkProject(deps, scope, input.pro_id)
   const days = (await cachedLineDays(deps, scope.agentId, { startDay: input.startDate, endDay: input.endDate, projectId: input.pro_id })).filter(
     (d) => fenOf(d.volume) > 0,
   )
   const total = days.reduce((s, d) => s + fenOf(d.volume), 0)
-  const page = slicePage(days, input.page, input.per_page)
+  const page = slicePage(days, input)
   return { ...page, data: page.data.map((d) => ({ date: d.day, amount: yuan(d.volume) })), amount: yuan(total) }
 }
 
 const STATUS_NAMES: Record<number, string> = { 2: '交易成功', 3: '交易失败', 4: '已撤销' }
 
-export async function dayOrderList(deps: AppDeps, scope: Scope, input: In<'dayOrderList'>): Promise<DayOrderList> {
+export async function dayOrderList(deps: Ctx, scope: Scope, input: In<'dayOrderList'>): Promise<DayOrderList> {
   await checkProject(deps, scope, input.pro_id)
   const w = windowOf(input.date, input.pro_id)
   const status = input.status === 0 ? undefined : input.status
@@ -88,18 +87,17 @@ export async function dayOrderList(deps: AppDeps, scope: Scope, input: In<'dayOr
         amount: yuan(r.amount_fen),
       })),
       fenOf(totals.count),
-      input.page,
-      input.per_page,
+      input,
     ),
     amount: yuan(amount),
   }
 }
 
-export async function profitData(deps: AppDeps, scope: Scope, input: In<'profitData'>): Promise<ProfitData> {
+export async function profitData(deps: Ctx, scope: Scope, input: In<'profitData'>): Promise<ProfitData> {
   await checkProject(deps, scope, input.pro_id)
   const days = await cachedEarningDays(deps, scope.agentId, { startDay: input.startDate, endDay: input.endDate, projectId: input.pro_id })
   const total = days.reduce((s, d) => s + fenOf(d.commission) + fenOf(d.reward), 0)
-  const page = slicePage(days, input.page, input.per_page)
+  const page = slicePage(days, input)
   return {
     ...page,
     data: page.data.map((d) => ({ date_day: d.day, amount: yuan(d.commission), reward_amount: yuan(d.reward) })),
@@ -107,7 +105,7 @@ export async function profitData(deps: AppDeps, scope: Scope, input: In<'profitD
   }
 }
 
-export async function commissionList(deps: AppDeps, scope: Scope, input: In<'commissionList'>): Promise<CommissionList> {
+export async function commissionList(deps: Ctx, scope: Scope, input: In<'commissionList'>): Promise<CommissionList> {
   await checkProject(deps, scope, input.pro_id)
   const w = windowOf(input.date, input.pro_id)
   const offset = (input.page - 1) * input.per_page
@@ -124,7 +122,7 @@ export async function commissionList(deps: AppDeps, scope: Scope, input: In<'com
       commission: yuan(r.commission_fen),
       reversed: r.reversed,
     }))
-    return { ...pageOf(items, fenOf(totals.count), input.page, input.per_page), amount: yuan(totals.fen) }
+    return { ...pageOf(items, fenOf(totals.count), input), amount: yuan(totals.fen) }
   }
   const [totals, rows] = await Promise.all([
     repo.ownRewardTotals(deps.db, scope.agentId, w),
@@ -137,20 +135,20 @@ export async function commissionList(deps: AppDeps, scope: Scope, input: In<'com
     amount: yuan(r.amount_fen),
     reversed: r.reversed,
   }))
-  return { ...pageOf(items, fenOf(totals.count), input.page, input.per_page), amount: yuan(totals.fen) }
+  return { ...pageOf(items, fenOf(totals.count), input), amount: yuan(totals.fen) }
 }
 
-async function chartDays(deps: AppDeps, scope: Scope, input: In<'orderChar'>) {
+async function chartDays(deps: Ctx, scope: Scope, input: In<'orderChar'>) {
   await checkProject(deps, scope, input.pro_id)
   const rows = await cachedLineDays(deps, scope.agentId, { startDay: input.startDate, endDay: input.endDate, projectId: input.pro_id })
   const byDay = new Map(rows.map((r) => [r.day, r]))
   return daysOf(input.startDate, input.endDate).map((day) => ({ day, row: byDay.get(day) }))
 }
 
-export async function orderChar(deps: AppDeps, scope: Scope, input: In<'orderChar'>): Promise<VolumeSeries> {
+export async function orderChar(deps: Ctx, scope: Scope, input: In<'orderChar'>): Promise<VolumeSeries> {
   return (await chartDays(deps, scope, input)).map(({ day, row }) => ({ date: day, amount: yuan(row?.volume ?? 0) }))
 }
 
-export async function terminalChar(deps: AppDeps, scope: Scope, input: In<'terminalChar'>): Promise<ActivationSeries> {
+export async function terminalChar(deps: Ctx, scope: Scope, input: In<'terminalChar'>): Promise<ActivationSeries> {
   return (await chartDays(deps, scope, input)).map(({ day, row }) => ({ date: day, active: Number(row?.activations ?? 0) }))
 }

@@ -1,13 +1,13 @@
 import { RATE_REFUSED, REWARD_REFUSED, type InputOf, type MyRewardRule, type RateRange, type RateRow, type RewardRule, type teamApi } from '@cht/protocol'
 import { requireAccess, requireChildInProject } from '@/areas/access.ts'
-import { cachesOf } from '@/cache/index.ts'
+import type { Caches } from '@/cache/index.ts'
 import type { Db, Trx } from '@/db/index.ts'
 import { sendMessage } from '@/areas/news/send.ts'
 import { findMembers } from '@/areas/project/repo-push.ts'
 import { findAgentByMobile, listRateVersions } from './repo.ts'
 import { REWARD_TYPE } from '@/db/status.ts'
 import { BizError, ok } from '@/http/envelope.ts'
-import type { Scope } from '@/http/router.ts'
+import type { Ctx, Scope } from '@/ctx.ts'
 import { MONEY_RE } from '@/http/fields.ts'
 import { fen, percentNumber, rate, rewardUnits, yuan, yuanNumber, type Fen, type Rate } from '@/util/money.ts'
 import { addDays, chinaDateTime, chinaDayStart } from '@/util/time.ts'
@@ -50,16 +50,16 @@ function fold(versions: Version[], pick: typeof maxOf): Map<number, Bounds> {
 }
 
 // A project's pay types and reward rules are the operator's: kept until he writes anything.
-const payTypesOf = (db: Db, projectId: number) => cachesOf(db).reference(`payTypes:${projectId}`, () => repo.findProjectPayTypes(db, projectId))
+const payTypesOf = ({ db, caches }: { db: Db; caches: Caches }, projectId: number) => caches.reference(`payTypes:${projectId}`, () => repo.findProjectPayTypes(db, projectId))
 
 /** The caller works in the project and the id names a direct sub-agent who works in it too. */
 function requireSubAgentInProject(db: Db, scope: Scope, projectId: number, agentId: number) {
   return requireChildInProject(db, scope, projectId, agentId)
 }
 
-export async function rateRange(db: Db, scope: Scope, input: InputOf<typeof teamApi.rateRange>, now: Date): Promise<RateRange[]> {
+export async function rateRange({ db, now, caches }: Ctx, scope: Scope, input: InputOf<typeof teamApi.rateRange>): Promise<RateRange[]> {
   await requireAccess(db, scope, 'member', input.pro_id)
-  const [types, own] = await Promise.all([payTypesOf(db, input.pro_id), repo.findLiveRates(db, scope.agentId, input.pro_id, now)])
+  const [types, own] = await Promise.all([payTypesOf({ db, caches }, input.pro_id), repo.findLiveRates(db, scope.agentId, input.pro_id, now)])
   const floor = fold(own, maxOf)
   return types.map((t) => {
     const f = floor.get(t.pay_type_id)
@@ -79,8 +79,8 @@ export async function rateRange(db: Db, scope: Scope, input: InputOf<typeof team
 }
 
 /** Rows of one agent's costs, one per pay type of the project: the latest version, or zeros. */
-async function rateRows(db: Db, agentId: number, projectId: number, now: Date, pendingToo: boolean): Promise<RateRow[]> {
-  const [types, versions] = await Promise.all([payTypesOf(db, projectId), repo.findLiveRates(db, agentId, projectId, now)])
+async function rateRows({ db, caches }: { db: Db; caches: Caches }, agentId: number, projectId: number, now: Date, pendingToo: boolean): Promise<RateRow[]> {
+  const [types, versions] = await Promise.all([payTypesOf({ db, caches }, projectId), repo.findLiveRates(db, agentId, projectId, now)])
   const shown = new Map<number, Version>()
   for (const v of versions) if (pendingToo || v.effective_from <= now) shown.set(v.pay_type_id, v)
   return types.map((t) => {
@@ -96,18 +96,18 @@ async function rateRows(db: Db, agentId: number, projectId: number, now: Date, p
 }
 
 /** A sub-agent's costs as last set (a setting due tomorrow included), with `status` 1 while the next setting applies at once. */
-export async function subAgentRates(db: Db, scope: Scope, input: InputOf<typeof teamApi.subAgentRates>, now: Date) {
+export async function subAgentRates({ db, now, caches }: Ctx, scope: Scope, input: InputOf<typeof teamApi.subAgentRates>) {
   await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
   const [rows, set] = await Promise.all([
-    rateRows(db, input.agent_id, input.pro_id, now, true),
+    rateRows({ db, caches }, input.agent_id, input.pro_id, now, true),
     repo.hasRatesSetSinceJoining(db, input.agent_id, input.pro_id),
   ])
   return ok(rows, '操作成功', { status: set ? 2 : 1 })
 }
 
-export async function ownRates(db: Db, scope: Scope, input: InputOf<typeof teamApi.ownRates>, now: Date): Promise<RateRow[]> {
+export async function ownRates({ db, now, caches }: Ctx, scope: Scope, input: InputOf<typeof teamApi.ownRates>): Promise<RateRow[]> {
   await requireAccess(db, scope, 'member', input.pro_id)
-  return rateRows(db, scope.agentId, input.pro_id, now, false)
+  return rateRows({ db, caches }, scope.agentId, input.pro_id, now, false)
 }
 
 const describeRate = (r: repo.NewRate, types: { pay_type_id: number; type_name: string }[]) =>
@@ -139,7 +139,7 @@ export async function refuseAboveMerchants(q: Db | Trx, agentId: number, project
  * Sets a sub-agent's costs: every row or none. The first setting after he joined applies at once;
  * a later one from the next China day, replacing one already waiting for that day.
  */
-export async function setSubAgentRates(db: Db, scope: Scope, input: InputOf<typeof teamApi.setSubAgentRates>, now: Date) {
+export async function setSubAgentRates({ db, now }: Ctx, scope: Scope, input: InputOf<typeof teamApi.setSubAgentRates>) {
   await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
   const from = await db.transaction().execute(async (trx) => {
     await repo.lockAgents(trx, [scope.agentId, input.agent_id])
@@ -202,10 +202,10 @@ export async function setSubAgentRates(db: Db, scope: Scope, input: InputOf<type
   return ok(null, from.getTime() === now.getTime() ? '设置成功，已立即生效' : '设置成功，次日生效')
 }
 
-async function rulesWithValues(db: Db, projectId: number, agentIds: number[]) {
+async function rulesWithValues({ db, caches }: { db: Db; caches: Caches }, projectId: number, agentIds: number[]) {
   const [rules, steps, values, stepValues] = await Promise.all([
-    cachesOf(db).reference(`rules:${projectId}`, () => repo.findRules(db, projectId)),
-    cachesOf(db).reference(`ruleSteps:${projectId}`, () => repo.findRuleSteps(db, projectId)),
+    caches.reference(`rules:${projectId}`, () => repo.findRules(db, projectId)),
+    caches.reference(`ruleSteps:${projectId}`, () => repo.findRuleSteps(db, projectId)),
     repo.findRewardValues(db, agentIds, projectId),
     repo.findStepValues(db, agentIds, projectId),
   ])
@@ -229,9 +229,9 @@ const ruleBase = (r: Awaited<ReturnType<typeof repo.findRules>>[number]) => ({
 const shownReward = (r: { reward_type: number; amount: string }, granted: string | undefined) =>
   Number(READ_ONLY.includes(r.reward_type) ? r.amount : (granted ?? 0))
 
-export async function subAgentRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.subAgentRewards>): Promise<RewardRule[]> {
+export async function subAgentRewards({ db, caches }: Ctx, scope: Scope, input: InputOf<typeof teamApi.subAgentRewards>): Promise<RewardRule[]> {
   await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
-  const { rules, steps, value, stepValue } = await rulesWithValues(db, input.pro_id, [scope.agentId, input.agent_id])
+  const { rules, steps, value, stepValue } = await rulesWithValues({ db, caches }, input.pro_id, [scope.agentId, input.agent_id])
   return rules.map((r) => {
     const mine = value(scope.agentId, r.id)
     return {
@@ -252,9 +252,9 @@ export async function subAgentRewards(db: Db, scope: Scope, input: InputOf<typeo
   })
 }
 
-export async function ownRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.ownRewards>): Promise<MyRewardRule[]> {
+export async function ownRewards({ db, caches }: Ctx, scope: Scope, input: InputOf<typeof teamApi.ownRewards>): Promise<MyRewardRule[]> {
   await requireAccess(db, scope, 'member', input.pro_id)
-  const { rules, steps, value, stepValue } = await rulesWithValues(db, input.pro_id, [scope.agentId])
+  const { rules, steps, value, stepValue } = await rulesWithValues({ db, caches }, input.pro_id, [scope.agentId])
   return rules.map((r) => ({
     ...ruleBase(r),
     reward: shownReward(r, value(scope.agentId, r.id)?.reward),
@@ -265,7 +265,7 @@ export async function ownRewards(db: Db, scope: Scope, input: InputOf<typeof tea
 }
 
 /** Sets a sub-agent's reward values, all or none, at once. Penalty rules are not his parent's to set and are passed over. */
-export async function setSubAgentRewards(db: Db, scope: Scope, input: InputOf<typeof teamApi.setSubAgentRewards>, now: Date) {
+export async function setSubAgentRewards({ db, now }: Ctx, scope: Scope, input: InputOf<typeof teamApi.setSubAgentRewards>) {
   await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
   await db.transaction().execute(async (trx) => {
     await repo.lockAgents(trx, [scope.agentId, input.agent_id])

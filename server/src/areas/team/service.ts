@@ -4,7 +4,7 @@ import { lineMonths } from '@/areas/stats/repo.ts'
 import { calendar } from '@/areas/stats/service.ts'
 import type { Db } from '@/db/index.ts'
 import { TERMINAL_STATUS } from '@/db/status.ts'
-import type { Scope } from '@/http/router.ts'
+import type { Ctx, Scope } from '@/ctx.ts'
 import { yuan } from '@/util/money.ts'
 import { chinaDateTime } from '@/util/time.ts'
 import * as repo from './repo.ts'
@@ -21,14 +21,16 @@ async function card(db: Db, agentId: number): Promise<AgentCard> {
   return { id: a.id, certificate_name: a.certificate_name, mobile: a.mobile, create_time: chinaDateTime(a.create_time), team_num: count(a.team_num), sn_code: count(a.sn_code) }
 }
 
-export const ownCard = (db: Db, scope: Scope) => card(db, scope.agentId)
+export async function ownCard({ db }: Ctx, scope: Scope) {
+  return card(db, scope.agentId)
+}
 
-export async function memberCard(db: Db, scope: Scope, input: InputOf<typeof teamApi.memberCard>): Promise<AgentCard> {
+export async function memberCard({ db }: Ctx, scope: Scope, input: InputOf<typeof teamApi.memberCard>): Promise<AgentCard> {
   await requireAccess(db, scope, 'descendant', input.id)
   return card(db, input.id)
 }
 
-export async function children(db: Db, scope: Scope, input: InputOf<typeof teamApi.children>): Promise<TeamList> {
+export async function children({ db }: Ctx, scope: Scope, input: InputOf<typeof teamApi.children>): Promise<TeamList> {
   const { rows, total } = await repo.pageChildren(db, scope.agentId, input.keyword, input.page, input.per_page)
   return {
     data: rows.map((r) => ({ id: r.id, certificate_name: r.certificate_name, mobile: r.mobile, team_num: count(r.team_num), sn_code: count(r.sn_code) })),
@@ -39,35 +41,35 @@ export async function children(db: Db, scope: Scope, input: InputOf<typeof teamA
   }
 }
 
-export async function memberOrders(db: Db, scope: Scope, input: InputOf<typeof teamApi.memberOrders>, now: Date): Promise<OrderFigures> {
+export async function memberOrders({ db, now }: Ctx, scope: Scope, input: InputOf<typeof teamApi.memberOrders>): Promise<OrderFigures> {
   await requireAccess(db, scope, 'descendant', input.id)
   const c = calendar(now)
   const r = await lineMonths(db, input.id, c.monthStart, c.lastMonthStart)
   return { total_amount: yuan(r.volume_total), month_amount: yuan(r.volume_month), last_month_amount: yuan(r.volume_last_month) }
 }
 
-export async function memberActivations(db: Db, scope: Scope, input: InputOf<typeof teamApi.memberActivations>, now: Date): Promise<TeamFigures> {
+export async function memberActivations({ db, now }: Ctx, scope: Scope, input: InputOf<typeof teamApi.memberActivations>): Promise<TeamFigures> {
   await requireAccess(db, scope, 'descendant', input.id)
   const c = calendar(now)
   const r = await lineMonths(db, input.id, c.monthStart, c.lastMonthStart)
   return { total_active: count(r.active_total), month_active: count(r.active_month), last_month_active: count(r.active_last_month) }
 }
 
-export async function memberStock(db: Db, scope: Scope, input: InputOf<typeof teamApi.memberStock>): Promise<TerminalFigures> {
+export async function memberStock({ db }: Ctx, scope: Scope, input: InputOf<typeof teamApi.memberStock>): Promise<TerminalFigures> {
   await requireAccess(db, scope, 'descendant', input.id)
   const r = await repo.countOwnTerminals(db, input.id)
   return { bind_num: count(r.bound), unbind_num: count(r.unbound) }
 }
 
 /** A direct sub-agent's projects that the caller works in too: the ones he can set values in. */
-export async function memberProjects(db: Db, scope: Scope, input: InputOf<typeof teamApi.memberProjects>): Promise<ProjectItem[]> {
+export async function memberProjects({ db }: Ctx, scope: Scope, input: InputOf<typeof teamApi.memberProjects>): Promise<ProjectItem[]> {
   await requireAccess(db, scope, 'child', input.agent_id)
   return projects.findSharedProjects(db, input.agent_id, scope.agentId)
 }
 
 const STATE_NAME: Record<number, string> = { [TERMINAL_STATUS.UNBOUND]: '未绑定', [TERMINAL_STATUS.BOUND]: '已绑定', [TERMINAL_STATUS.ACTIVATED]: '已激活' }
 
-export async function memberTerminals(db: Db, scope: Scope, input: InputOf<typeof teamApi.memberTerminals>): Promise<MemberTerminalList> {
+export async function memberTerminals({ db }: Ctx, scope: Scope, input: InputOf<typeof teamApi.memberTerminals>): Promise<MemberTerminalList> {
   await requireAccess(db, scope, 'descendant', input.agent_id)
   if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
   const { rows, total, counts } = await repo.pageMemberTerminals(

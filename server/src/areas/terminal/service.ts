@@ -1,10 +1,10 @@
 import { NOT_A_MEMBER, NOTHING_TO_MOVE, type InputOf, type MoveQuery, type RangeRefusal, type SureList, type SureRow, type terminalApi, type terminalOps, type TransResult } from '@cht/protocol'
 import { requireAccess } from '@/areas/access.ts'
-import type { AppDeps } from '@/deps.ts'
+import type { Parts } from '@/deps.ts'
 import type { Db, Trx } from '@/db/index.ts'
 import { BizError, ok, type Reply } from '@/http/envelope.ts'
+import type { Ctx, Scope } from '@/ctx.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
-import type { Scope } from '@/http/router.ts'
 import { chinaDateTime } from '@/util/time.ts'
 import { fewSns, listSns, parseRange } from './range.ts'
 import { TERMINAL_STATUS } from '@/db/status.ts'
@@ -34,7 +34,7 @@ const pageInfo = (total: number, page: number, perPage: number) => ({
 
 // ---- counts ----------------------------------------------------------------------------------
 
-export async function terminalData({ db }: AppDeps, scope: Scope) {
+export async function terminalData({ db }: Ctx, scope: Scope) {
   const line = await repo.countStock(db, scope.agentId, 'line')
   return {
     total_num: line.total,
@@ -45,12 +45,22 @@ export async function terminalData({ db }: AppDeps, scope: Scope) {
   }
 }
 
-export async function stockData({ db }: AppDeps, scope: Scope, who: 'own' | 'team') {
+/** The caller's own stock. */
+export async function stockData({ db }: Ctx, scope: Scope) {
+  return stockOf(db, scope, 'own')
+}
+
+/** The stock of everyone below the caller. */
+export async function teamStockData({ db }: Ctx, scope: Scope) {
+  return stockOf(db, scope, 'team')
+}
+
+async function stockOf(db: Db, scope: Scope, who: 'own' | 'team') {
   const s = await repo.countStock(db, scope.agentId, who)
   return { total_num: s.total, active_num: s.active, un_active_num: s.bound }
 }
 
-export async function terminalList({ db }: AppDeps, scope: Scope, input: InputOf<Api['terminalList']>) {
+export async function terminalList({ db }: Ctx, scope: Scope, input: InputOf<Api['terminalList']>) {
   if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
   const f = { projectId: input.pro_id, keyword: input.keyword }
   const status = input.status === 0 ? undefined : input.status
@@ -72,21 +82,21 @@ export async function terminalList({ db }: AppDeps, scope: Scope, input: InputOf
 // ---- what can move ---------------------------------------------------------------------------
 
 /** The caller's own terminals that can be issued. The `agent_id` the phone sends is not read. */
-export async function issuable({ db }: AppDeps, scope: Scope, input: InputOf<Api['issuable']>) {
+export async function issuable({ db }: Ctx, scope: Scope, input: InputOf<Api['issuable']>) {
   if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
   const { rows, total } = await repo.pageMovable(db, scope.agentId, { projectId: input.pro_id, keyword: input.keyword }, input.page, input.per_page)
   return { data: rows, ...pageInfo(total, input.page, input.per_page) }
 }
 
 /** A direct sub-agent's terminals that can be called back. */
-export async function callable({ db }: AppDeps, scope: Scope, input: InputOf<Api['callable']>) {
+export async function callable({ db }: Ctx, scope: Scope, input: InputOf<Api['callable']>) {
   await requireAccess(db, scope, 'child', input.agent_id)
   if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
   const { rows, total } = await repo.pageMovable(db, input.agent_id, { projectId: input.pro_id, keyword: input.keyword }, input.page, input.per_page)
   return { data: rows, ...pageInfo(total, input.page, input.per_page) }
 }
 
-export async function subAgents({ db }: AppDeps, scope: Scope, input: InputOf<Api['subAgents']>) {
+export async function subAgents({ db }: Ctx, scope: Scope, input: InputOf<Api['subAgents']>) {
   const { rows, total } = await repo.pageChildren(db, scope.agentId, input.keyword, input.page, input.per_page)
   return {
     data: rows.map((r) => ({ id: r.id, name: r.certificate_name || `用户0000${r.id}`, mobile: r.mobile })),
@@ -95,7 +105,7 @@ export async function subAgents({ db }: AppDeps, scope: Scope, input: InputOf<Ap
 }
 
 /** The projects a callback from the sub-agent can be made in: those both of them work in. */
-export async function callbackProjects({ db }: AppDeps, scope: Scope, input: InputOf<Api['callbackProjects']>) {
+export async function callbackProjects({ db }: Ctx, scope: Scope, input: InputOf<Api['callbackProjects']>) {
   await requireAccess(db, scope, 'child', input.agent_id)
   return projects.findSharedProjects(db, scope.agentId, input.agent_id)
 }
@@ -158,7 +168,7 @@ async function movers(db: Db, scope: Scope, type: MoveType, q: { pro_id: number;
 }
 
 /** The range check before a range selection goes on: refused with the SNs that cannot move. */
-export async function checkRange({ db }: AppDeps, scope: Scope, input: InputOf<Api['checkRange']>): Promise<Reply<null>> {
+export async function checkRange({ db }: Ctx, scope: Scope, input: InputOf<Api['checkRange']>): Promise<Reply<null>> {
   const type: MoveType = input.agent_id === undefined ? 1 : 2
   const { from } = await movers(db, scope, type, input)
   if (!isRange(input)) parseRange(undefined, undefined)
@@ -171,7 +181,17 @@ export async function checkRange({ db }: AppDeps, scope: Scope, input: InputOf<A
 }
 
 /** The confirmation: each named terminal with whether it can move, and whether the project must be pushed first. */
-export async function sureList({ db }: AppDeps, scope: Scope, type: MoveType, input: MoveQuery): Promise<SureList> {
+/** The confirmation before an issue to a sub-agent. */
+export async function sureList({ db }: Ctx, scope: Scope, input: MoveQuery): Promise<SureList> {
+  return confirmation(db, scope, 1, input)
+}
+
+/** The confirmation before a callback from a sub-agent. */
+export async function sureBackList({ db }: Ctx, scope: Scope, input: MoveQuery): Promise<SureList> {
+  return confirmation(db, scope, 2, input)
+}
+
+async function confirmation(db: Db, scope: Scope, type: MoveType, input: MoveQuery): Promise<SureList> {
   const { from, to } = await movers(db, scope, type, input)
   const judged = judge(await select(db, scope, input, false), type, from, input.pro_id)
   const data: SureRow[] = judged.map((j) => (j.reason === null ? { sn_code: j.sn, handle_status: 1, handle_msg: '' } : { sn_code: j.sn, handle_status: 2, handle_msg: j.reason }))
@@ -185,7 +205,17 @@ export async function sureList({ db }: AppDeps, scope: Scope, type: MoveType, in
  * of the same terminal never both take it. A retry of a move whose answer was lost finds the
  * terminals moved already and is answered with that move, moving nothing.
  */
-export async function move({ db }: AppDeps, scope: Scope, type: MoveType, input: MoveQuery, now: Date): Promise<Reply<TransResult>> {
+/** Issues terminals to a direct sub-agent. */
+export async function transfer({ db, now }: Ctx, scope: Scope, input: MoveQuery): Promise<Reply<TransResult>> {
+  return move(db, scope, 1, input, now)
+}
+
+/** Calls terminals back from a direct sub-agent. */
+export async function transferBack({ db, now }: Ctx, scope: Scope, input: MoveQuery): Promise<Reply<TransResult>> {
+  return move(db, scope, 2, input, now)
+}
+
+export async function move(db: Db, scope: Scope, type: MoveType, input: MoveQuery, now: Date): Promise<Reply<TransResult>> {
   const { from, to } = await movers(db, scope, type, input)
   const child = input.agent_id
   return db.transaction().execute(async (trx) => {
@@ -239,7 +269,7 @@ async function replay(trx: Trx, scope: Scope, type: MoveType, child: number, pro
 
 // ---- records ---------------------------------------------------------------------------------
 
-export async function transfers({ db }: AppDeps, scope: Scope, input: InputOf<Api['transfers']>) {
+export async function transfers({ db }: Ctx, scope: Scope, input: InputOf<Api['transfers']>) {
   const { rows, total } = await repo.pageTransfers(db, scope.agentId, input.type, input.keyword, input.page, input.per_page)
   return {
     data: rows.map((r) => ({
@@ -252,14 +282,14 @@ export async function transfers({ db }: AppDeps, scope: Scope, input: InputOf<Ap
   }
 }
 
-export async function transferItems({ db }: AppDeps, scope: Scope, input: InputOf<Api['transferItems']>) {
+export async function transferItems({ db }: Ctx, scope: Scope, input: InputOf<Api['transferItems']>) {
   await requireAccess(db, scope, 'transfer', input.trans_id)
   const { rows, total } = await repo.pageTransferItems(db, input.trans_id, input.page, input.per_page)
   return { data: rows, ...pageInfo(total, input.page, input.per_page) }
 }
 
 /** An agent's transfers for the operator, made or received, newest first. */
-export async function transfersOf({ db }: AppDeps, agentId: number, limit: number) {
+export async function transfersOf({ db }: Parts, agentId: number, limit: number) {
   const rows = await repo.listTransfersOf(db, agentId, limit)
   return rows.map((r) => ({
     id: r.id,

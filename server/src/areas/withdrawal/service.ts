@@ -4,11 +4,12 @@ import { NEED_REAL_NAME } from '@/areas/bankcard/service.ts'
 import { withdrawalLimits } from '@/areas/grade/service.ts'
 import { accountFigures, CASH_BACK, PROFIT_SHARE, postEntries, type AccountKind } from '@/areas/ledger/repo.ts'
 import { sendMessage } from '@/areas/news/send.ts'
-import type { AppDeps } from '@/deps.ts'
+import type { Parts } from '@/deps.ts'
 import type { Trx } from '@/db/index.ts'
 import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
+import type { Ctx, Scope } from '@/ctx.ts'
+import { pageOf } from '@/util/paging.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
-import type { Scope } from '@/http/router.ts'
 import { fen, partOf, toFen, yuan, type Fen } from '@/util/money.ts'
 import { addDays, chinaDateStart, chinaDateTime, chinaDayStart } from '@/util/time.ts'
 import * as repo from './repo.ts'
@@ -48,8 +49,17 @@ const shortYuan = (f: Fen) => (f % 100 === 0 ? String(f / 100) : yuan(f))
  * agent can act on them; then, under the account's lock, the withdrawable amount is read again,
  * the request is recorded and its amount held in the ledger, all in one transaction.
  */
-export async function request(deps: AppDeps, scope: Scope, kind: AccountKind, input: InputOf<typeof withdrawalApi.withdrawProfit>, now: Date) {
-  const { db } = deps
+/** From the profit-share account. */
+export async function withdrawProfit(ctx: Ctx, scope: Scope, input: InputOf<typeof withdrawalApi.withdrawProfit>) {
+  return request(ctx, scope, PROFIT_SHARE, input)
+}
+
+/** From the cash-back account. */
+export async function withdrawCashBack(ctx: Ctx, scope: Scope, input: InputOf<typeof withdrawalApi.withdrawCashBack>) {
+  return request(ctx, scope, CASH_BACK, input)
+}
+
+async function request({ db, now }: Ctx, scope: Scope, kind: AccountKind, input: InputOf<typeof withdrawalApi.withdrawProfit>) {
   const me = await repo.findAgent(db, scope.agentId)
   if (!me) throw new BizError(NOT_FOUND)
   if (me.real_status !== 1) throw new BizError(NEED_REAL_NAME)
@@ -95,10 +105,10 @@ export async function request(deps: AppDeps, scope: Scope, kind: AccountKind, in
   return ok(null, SUBMITTED)
 }
 
-export async function records(deps: AppDeps, scope: Scope, input: InputOf<typeof withdrawalApi.records>): Promise<WithdrawalList> {
+export async function records({ db }: Ctx, scope: Scope, input: InputOf<typeof withdrawalApi.records>): Promise<WithdrawalList> {
   if (input.startTime && input.endTime && input.startTime > input.endTime) throw new BizError('起始时间不能大于结束时间')
   const { rows, total } = await repo.pageWithdrawals(
-    deps.db,
+    db,
     {
       agentId: scope.agentId,
       kind: input.type,
@@ -109,8 +119,8 @@ export async function records(deps: AppDeps, scope: Scope, input: InputOf<typeof
     input.page,
     input.per_page,
   )
-  return {
-    data: rows.map((r) => ({
+  return pageOf(
+    rows.map((r) => ({
       create_time: chinaDateTime(r.created_at),
       cardno: r.cardno,
       amount: yuan(r.amount_fen),
@@ -121,10 +131,8 @@ export async function records(deps: AppDeps, scope: Scope, input: InputOf<typeof
       fail_desc: r.fail_desc,
     })),
     total,
-    per_page: input.per_page,
-    current_page: input.page,
-    last_page: Math.max(1, Math.ceil(total / input.per_page)),
-  }
+    input,
+  )
 }
 
 type Locked = NonNullable<Awaited<ReturnType<typeof repo.lockWithdrawal>>>
@@ -144,7 +152,7 @@ const tell = (trx: Trx, w: Locked, title: string, content: string, now: Date) =>
  * The operator's review of a withdrawal awaiting it. A refusal gives the held amount back;
  * an approval hands the payment to the payout provider.
  */
-export async function review(deps: AppDeps, input: { id: number; approve: boolean; reason?: string | undefined }, now: Date, log?: FastifyBaseLogger) {
+export async function review(deps: Parts, input: { id: number; approve: boolean; reason?: string | undefined }, now: Date, log?: FastifyBaseLogger) {
   const reason = input.reason?.trim() ?? ''
   if (!input.approve && reason === '') throw new BizError('请填写审核未通过的原因')
   const w = await deps.db.transaction().execute(async (trx) => {
@@ -187,7 +195,7 @@ export async function review(deps: AppDeps, input: { id: number; approve: boolea
  * The outcome of a payment in progress, from the provider or the operator. Success books the
  * amount paid out; failure gives it back. Either happens once: the state moves only from 打款中.
  */
-export async function completePayout(deps: AppDeps, input: { id: number; success: boolean; reason?: string | undefined; ref?: string }, now: Date) {
+export async function completePayout(deps: Parts, input: { id: number; success: boolean; reason?: string | undefined; ref?: string }, now: Date) {
   const reason = input.reason?.trim() ?? ''
   if (!input.success && reason === '') throw new BizError('请填写打款失败的原因')
   return deps.db.transaction().execute(async (trx) => {
