@@ -95,6 +95,60 @@ test('the owner sees the queues with the server counts and clears them', async (
   expect(shipped.find((o) => o.order_no === orderNo)?.express_no).toBe('SF9900112233')
 })
 
+/** "YYYY-MM-DD HH:mm:ss" of China time, `minutesAgo` before now. */
+const chinaTime = (minutesAgo: number) => new Date(Date.now() + 8 * 3600_000 - minutesAgo * 60_000).toISOString().replace('T', ' ').slice(0, 19)
+
+test("the owner imports a small transaction file and exports a day whose rows are the server's", async ({ page }) => {
+  await signIn(page, 'owner')
+  const terminals = (await server(page, '/admin/terminals?mobile=13800000000&bound=1')).data as { sn_code: string }[]
+  expect(terminals.length).toBeGreaterThan(0)
+  const sn = terminals[0]!.sn_code
+  const stamp = Date.now()
+  const csv = [
+    'order_no,sn_code,amount,new_pay_type,create_time',
+    `E2E${stamp}A,${sn},1000.00,CREDIT,${chinaTime(30)}`,
+    `E2E${stamp}B,${sn},250.50,WECHAT,${chinaTime(20)}`,
+    `E2E${stamp}C,NO-SUCH-SN,10.00,WECHAT,${chinaTime(10)}`,
+  ].join('\n')
+
+  await page.getByRole('menuitem', { name: '交易' }).click()
+  await page.locator('[data-test="file"]').setInputFiles({ name: 'transactions.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) })
+  await expect(page.getByText('transactions.csv：3 条')).toBeVisible()
+  await page.getByRole('button', { name: '开始导入' }).click()
+  await confirmDialog(page)
+  await expect(page.locator('.el-message--success').last()).toContainText('新入账 2 条，重复 0 条，失败 1 条')
+  const failed = page.locator('.el-table__body tr', { hasText: `E2E${stamp}C` })
+  await expect(failed).toContainText('3')
+  await expect(failed).toContainText('NO-SUCH-SN')
+
+  // The same file again: recorded once.
+  await page.locator('[data-test="file"]').setInputFiles({ name: 'transactions.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) })
+  await page.getByRole('button', { name: '开始导入' }).click()
+  await confirmDialog(page)
+  await expect(page.locator('.el-message--success').last()).toContainText('新入账 0 条，重复 2 条，失败 1 条')
+
+  await page.getByRole('menuitem', { name: '对账报表' }).click()
+  await expect(page.getByRole('heading', { name: '对账报表' })).toBeVisible()
+  const day = chinaTime(0).slice(0, 10)
+  const start = page.getByPlaceholder('开始日期')
+  await start.fill(day)
+  await page.getByPlaceholder('结束日期').fill(day)
+  await page.getByPlaceholder('结束日期').press('Enter')
+  await page.getByRole('button', { name: '查询' }).click()
+  const answer = (await server(page, `/admin/reports/daily?from=${day}&to=${day}`)).data as { days: Record<string, string | number>[]; total: Record<string, string | number> }
+  expect(answer.days.length).toBeGreaterThan(0)
+  await expect(page.locator('[data-test="days"] .el-table__body tr')).toHaveCount(answer.days.length)
+  const download = page.waitForEvent('download')
+  await page.locator('[data-test="export"]').click()
+  const file = await (await download).path()
+  const text = (await import('node:fs')).readFileSync(file, 'utf8')
+  expect(text.startsWith('\ufeff')).toBe(true)
+  const lines = text.slice(1).split('\r\n').map((l) => l.split(',').map((c) => c.replace(/^"|"$/g, '')))
+  const keys = ['date', 'project_name', 'tx_count', 'volume', 'merchant_fee', 'shares_own', 'shares_upline', 'cashback', 'margin']
+  expect(lines.slice(1, 1 + answer.days.length)).toEqual(answer.days.map((d) => keys.map((k) => String(d[k]))))
+  expect(lines[1 + answer.days.length]!.slice(2)).toEqual(keys.slice(2).map((k) => String(answer.total[k])))
+})
+
 test('a support operator neither sees 提现 nor may call it', async ({ page }) => {
   await signIn(page, 'support')
   await expect(page.getByRole('menuitem', { name: '实名审核' })).toBeVisible()
@@ -112,7 +166,7 @@ test('the audit log names who did each', async ({ page }) => {
   await signIn(page, 'owner')
   await page.getByRole('menuitem', { name: '审计日志' }).click()
   await expect(page.getByRole('heading', { name: '审计日志' })).toBeVisible()
-  for (const action of ['POST /admin/real-names/review', 'POST /admin/withdrawals/review', 'POST /admin/withdrawals/payout', 'POST /admin/orders/ship']) {
+  for (const action of ['POST /admin/real-names/review', 'POST /admin/withdrawals/review', 'POST /admin/withdrawals/payout', 'POST /admin/orders/ship', 'POST /admin/transactions']) {
     await expect(page.locator('.el-table__body tr', { hasText: action }).filter({ hasText: 'operator:owner' }).first()).toBeVisible()
   }
   await expect(page.locator('.el-table__body tr', { hasText: 'POST /admin/session/login' }).filter({ hasText: 'operator:support' }).first()).toBeVisible()

@@ -64,3 +64,36 @@ describe('dashboard', () => {
     expect(fen(d.month.volume)).toBeGreaterThanOrEqual(fen(d.today.volume))
   })
 })
+
+describe('reconciliation report', () => {
+  const sum = (rows: Record<string, string | number>[], k: string) => rows.reduce((s, r) => s + fen(String(r[k])), 0)
+  const chinaYmd = (t: Date) => new Date(t.getTime() + 8 * 3600_000).toISOString().slice(0, 10)
+
+  it('equals the sum of its days, over the same records as the first page', async () => {
+    const now = t.clock.now()
+    const from = chinaYmd(new Date(now.getTime() - 29 * 86400_000))
+    const r = await asKey('GET', `/admin/reports/daily?from=${from}&to=${chinaYmd(now)}`)
+    expect(r.code).toBe(0)
+    const { days, money, total } = r.data
+    expect(days.length).toBeGreaterThan(0)
+    for (const k of ['volume', 'merchant_fee', 'shares_own', 'shares_upline', 'cashback', 'margin']) expect(yuan(sum(days, k)), k).toBe(total[k])
+    for (const k of ['withdrawals_paid', 'payments', 'refunds']) expect(yuan(sum(money, k)), k).toBe(total[k])
+    expect(days.reduce((s: number, d: { tx_count: number }) => s + d.tx_count, 0)).toBe(total.tx_count)
+    expect(fen(total.margin)).toBe(fen(total.merchant_fee) - fen(total.shares_own) - fen(total.shares_upline))
+    const dashboard = (await asKey('GET', '/admin/dashboard')).data
+    expect(total.volume).toBe(yuan(sum(dashboard.days, 'volume')))
+
+    // One day alone answers the same rows as that day inside the range.
+    const oneDay = days[days.length - 1].date
+    const single = (await asKey('GET', `/admin/reports/daily?from=${oneDay}&to=${oneDay}`)).data
+    expect(single.days).toEqual(days.filter((d: { date: string }) => d.date === oneDay))
+  })
+
+  it.each([
+    ['an end before the start', '2026-06-10', '2026-06-01', '结束日期不能早于开始日期'],
+    ['more than 92 days', '2026-01-01', '2026-06-01', '一次最多查询92天'],
+    ['a date that does not exist', '2026-02-30', '2026-03-01', '开始日期格式不正确，应为YYYY-MM-DD'],
+  ])('refuses %s', async (_name, from, to, msg) => {
+    expect(await asKey('GET', `/admin/reports/daily?from=${from}&to=${to}`)).toMatchObject({ code: 1, msg })
+  })
+})

@@ -10,3 +10,35 @@ export function downloadCsv(name: string, header: readonly string[], rows: reado
   a.click()
   setTimeout(() => URL.revokeObjectURL(a.href), 10_000)
 }
+
+/** Rows of a CSV text (quoted cells, "" inside quotes, CRLF or LF, a leading BOM); blank lines dropped. */
+export function parseCsv(text: string): string[][] {
+  const rows: string[][] = []
+  let row: string[] = []
+  let cell = ''
+  let quoted = false
+  const s = text.replace(/^\ufeff/, '')
+  for (let i = 0; i < s.length; i++) {
+    const c = s[i]!
+    if (quoted) {
+      if (c === '"' && s[i + 1] === '"') {
+        cell += '"'
+        i++
+      } else if (c === '"') quoted = false
+      else cell += c
+    } else if (c === '"') quoted = true
+    else if (c === ',') {
+      row.push(cell)
+      cell = ''
+    } else if (c === '\n' || c === '\r') {
+      if (c === '\r' && s[i + 1] === '\n') i++
+      row.push(cell)
+      if (row.some((x) => x.trim() !== '')) rows.push(row)
+      row = []
+      cell = ''
+    } else cell += c
+  }
+  row.push(cell)
+  if (row.some((x) => x.trim() !== '')) rows.push(row)
+  return rows
+}

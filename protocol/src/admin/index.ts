@@ -20,12 +20,14 @@ import { teamOps } from './team.ts'
 import { terminalOps } from './terminal.ts'
 import { dashboardOps } from './dashboard.ts'
 import { pictureOps } from './picture.ts'
+import { reportOps } from './report.ts'
 
 export * from './row.ts'
 export * from './fields.ts'
 export * from './operator.ts'
 export * from './dashboard.ts'
 export * from './picture.ts'
+export * from './report.ts'
 export { NEW_PAY_TYPES, type TransactionFields } from './ingest.ts'
 export {
   accountOps,
@@ -49,6 +51,7 @@ export {
   withdrawalOps,
   dashboardOps,
   pictureOps,
+  reportOps,
 }
 
 const operatorTables: Record<string, Record<string, OperatorEndpoint>> = {
@@ -74,6 +77,7 @@ const operatorTables: Record<string, Record<string, OperatorEndpoint>> = {
   shop: shopOps,
   dashboard: dashboardOps,
   picture: pictureOps,
+  report: reportOps,
 }
 
 /** Every operator row, in the order the CLI's help and the operator table list them. */

@@ -189,6 +189,14 @@ describe('deduction bill', () => {
     const own = { ...rows(1, 4)[0]!, repayment_no: 'HK1' }
     expect([signOf(own), identifierOf(own)]).toEqual(['-', { text: 'HK1', copyable: true }])
   })
+
+  it.each([
+    [true, '+'],
+    [false, '-'],
+  ])('shows an adjustment (credit %s) with its sign and its reason, not copyable', (credit, sign) => {
+    const r = { ...rows(1, 5)[0]!, type_name: '活动补贴', credit }
+    expect([signOf(r), identifierOf(r)]).toEqual([sign, { text: '活动补贴', copyable: false }])
+  })
 })
 
 describe('rankings', () => {
