@@ -93,7 +93,7 @@ export async function findOpenRequestOfMobile(db: Q, mobile: string) {
     .executeTakeFirst()
 }
 
-export async function listRequests(db: Q, status: number | undefined, limit: number) {
+export async function listRequests(db: Q, status: number | undefined, p: { limit: number; offset: number }) {
   return db
     .selectFrom('real_name_requests as r')
     .innerJoin('agents as a', 'a.id', 'r.agent_id')
@@ -113,6 +113,7 @@ export async function listRequests(db: Q, status: number | undefined, limit: num
     ])
     .$if(status !== undefined, (q) => q.where('r.status', '=', status!))
     .orderBy('r.id', 'desc')
-    .limit(limit)
+    .limit(p.limit)
+    .offset(p.offset)
     .execute()
 }
