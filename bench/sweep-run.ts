@@ -92,6 +92,8 @@ export async function sweepBench(seconds: number, scales: number[]): Promise<Swe
     if (dbs.includes('pglite')) {
       const dir = await mkdtemp(join(tmpdir(), 'cht-sweep-'))
       try {
+        // Seeded by a first start, then started again: the server as it runs from then on.
+        await (await startServer('pglite', { DATA_DIR: dir })).stop()
         const s = await startServer('pglite', { DATA_DIR: dir })
         try {
           const token = await demoToken(s.url)
