@@ -31,7 +31,7 @@ export interface SweepResult {
 async function withPgServer<T>(clusterUrl: string, name: string, env: Record<string, string>, body: (s: RunningServer, dbUrl: string) => Promise<T>): Promise<T> {
   const db = await freshPgDatabase(clusterUrl)
   try {
-    const s = await startServer(name, { DATABASE_URL: db.url, ...env })
+    const s = await startServer(name, { ...SHARED, DATABASE_URL: db.url, ...env })
     try {
       return await body(s, db.url)
     } finally {
@@ -124,7 +124,7 @@ export async function sweepBench(seconds: number, scales: number[]): Promise<Swe
 async function threeServers(first: RunningServer, token: string, dbUrl: string, seconds: number) {
   const body = { page: 1, per_page: 10 }
   const one = await spread([first.url], token, MULTI_PATH, body, seconds * 2)
-  const shared = { DATABASE_URL: dbUrl, PAY_SECRET: randomBytes(16).toString('hex'), PICTURE_URL_SECRET: randomBytes(16).toString('hex') }
+  const shared = { ...SHARED, DATABASE_URL: dbUrl }
   const more = [await startServer('postgres#2', shared), await startServer('postgres#3', shared)]
   try {
     const three = await spread([first.url, ...more.map((m) => m.url)], token, MULTI_PATH, body, seconds * 2)
@@ -132,6 +132,13 @@ async function threeServers(first: RunningServer, token: string, dbUrl: string, 
   } finally {
     await Promise.all(more.map((m) => m.stop()))
   }
+}
+
+/** What several servers on one database must share (docs/speed.md); every PostgreSQL server here gets it. */
+const SHARED = {
+  PAY_SECRET: randomBytes(32).toString('hex'),
+  PICTURE_URL_SECRET: randomBytes(32).toString('hex'),
+  DATA_KEY: randomBytes(32).toString('hex'),
 }
 
 /** Throughput at a larger scale ÷ at scale 1, per endpoint, worst first. */
