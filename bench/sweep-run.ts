@@ -72,20 +72,35 @@ export async function sweepBench(seconds: number, scales: number[]): Promise<Swe
 
     const dbs = (process.env.BENCH_SWEEP_DB ?? 'postgres,pglite').split(',')
     if (cluster && dbs.includes('postgres')) {
-      const byScale: Record<number, SweepRow[]> = {}
-      let multi: NonNullable<SweepResult['postgres']>['multi'] = null
-      for (const scale of scales) {
-        const t0 = Date.now()
-        byScale[scale] = await withPgServer(cluster.url, `postgres×${scale}`, { SEED_SCALE: String(scale) }, async (s, dbUrl) => {
+      // Every scale's server runs at once, and each endpoint is measured on one scale right after
+      // the other: the growth ratios compare figures taken seconds apart, not minutes.
+      const running: { scale: number; s: RunningServer; db: { url: string; drop(): Promise<void> }; token: string; targets: SweepTarget[] }[] = []
+      try {
+        for (const scale of scales) {
+          const t0 = Date.now()
+          const db = await freshPgDatabase(cluster.url)
+          const s = await startServer(`postgres×${scale}`, { ...SHARED, DATABASE_URL: db.url, SEED_SCALE: String(scale) }).catch(async (err: unknown) => {
+            await db.drop()
+            throw err
+          })
           const token = await demoToken(s.url)
-          const targets = await retarget(s, token, reads)
-          console.log(`  postgres scale ${scale}: seeded and started in ${((Date.now() - t0) / 1000).toFixed(0)} s; sweeping`)
-          const rows = await sweep(s, token, targets, seconds)
-          if (scale === 1) multi = await threeServers(s, token, dbUrl, seconds)
-          return rows
-        })
+          running.push({ scale, s, db, token, targets: await retarget(s, token, reads) })
+          console.log(`  postgres scale ${scale}: seeded and started in ${((Date.now() - t0) / 1000).toFixed(0)} s`)
+        }
+        const byScale: Record<number, SweepRow[]> = Object.fromEntries(scales.map((x) => [x, []]))
+        const t0 = Date.now()
+        for (let i = 0; i < reads.length; i++) {
+          if (i && i % 20 === 0) console.log(`    … ${i} of ${reads.length} endpoints at every scale (${((Date.now() - t0) / 1000).toFixed(0)} s)`)
+          for (const r of running) byScale[r.scale]!.push(...(await sweep(r.s, r.token, [r.targets[i]!], seconds)))
+        }
+        const first = running[0]!
+        postgres = { byScale, multi: await threeServers(first.s, first.token, first.db.url, seconds) }
+      } finally {
+        for (const r of running) {
+          await r.s.stop()
+          await r.db.drop()
+        }
       }
-      postgres = { byScale, multi }
     }
     helloRuns.push((await hello(seconds)).rps)
 
