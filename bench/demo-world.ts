@@ -48,7 +48,7 @@ export async function demoWorld(scale: number): Promise<DemoWorld> {
       'deps.ts',
       'seed/run.ts',
       'app.ts',
-      'http/auth.ts',
+      'areas/account/sessions.ts',
       'cache/index.ts',
       'adapters/storage.ts',
       'adapters/ocr.ts',
