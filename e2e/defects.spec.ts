@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { at, freshAgent, route, signIn } from './support/index.ts'
+import { at, DEMO, freshAgent, route, signIn } from './support/index.ts'
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const toast = (page: Page) => page.locator('.van-toast:visible')
@@ -48,6 +48,46 @@ test.describe('in a phone browser', () => {
         await expect(data.locator('[data-test="card-profit"]')).toBeVisible()
       })
     }
+  })
+
+  test('screens drawn at 375 px: the member detail title, the real-name hints, long withdrawal figures, the material footer', async ({ page }) => {
+    await signIn(page, DEMO, 'pages/team/team')
+    await at(page, 'pages/team/team').locator('[data-test="member"]').first().click()
+    await expect(at(page, 'pages/team/detail').locator('.title-bar .title')).toHaveText('详情')
+
+    // The longest hint of the real-name form is drawn whole beside its label.
+    await page.goto('/#/pages/realnameAuth/realnameAuth')
+    const to = at(page, 'pages/realnameAuth/realnameAuth').locator('[data-test="to"]')
+    const room = await to.evaluate((el: HTMLInputElement) => {
+      const style = getComputedStyle(el, '::placeholder')
+      const ctx = document.createElement('canvas').getContext('2d')!
+      ctx.font = `${style.fontSize} ${style.fontFamily}`
+      return el.clientWidth - ctx.measureText(el.placeholder).width
+    })
+    expect(room).toBeGreaterThanOrEqual(0)
+
+    // Three long figures side by side stay apart.
+    await page.goto('/#/pages/wallet/wallet?type=2')
+    const wallet = at(page, 'pages/wallet/wallet')
+    await wallet.locator('[data-test="amount"]').fill('99999999999.99')
+    await expect(wallet.locator('[data-test="actual"]')).not.toHaveText('0')
+    // The figures' text as drawn, which may run past its box.
+    const drawn = (test: string) =>
+      wallet.locator(`[data-test="${test}"]`).evaluate((el) => {
+        const r = document.createRange()
+        r.selectNodeContents(el)
+        const b = r.getBoundingClientRect()
+        return { left: b.left, right: b.right }
+      })
+    const [poundage, tax, actual] = [await drawn('poundage'), await drawn('tax'), await drawn('actual')]
+    expect(poundage.right).toBeLessThanOrEqual(tax.left)
+    expect(tax.right).toBeLessThanOrEqual(actual.left)
+
+    // One page of material still ends with the footer.
+    await page.goto('/#/pages/invite/invite')
+    const invite = at(page, 'pages/invite/invite')
+    await expect(invite.locator('[data-test="material"]').first()).toBeVisible()
+    await expect(invite.locator('[data-test="footer"]')).toHaveText('我是有底线的~')
   })
 
   test('a reload keeps the pages open, so back returns to the opener', async ({ page }) => {

@@ -190,6 +190,16 @@ test.describe('statistics', () => {
     await expect(row.locator('[data-test="amount"]')).toContainText('+')
   })
 
+  test('deduction bills: an operator\'s adjustment is listed as 调账 with its reason and sign', async ({ page }) => {
+    const sub = await login({ mobile: '13900000003', password: DEMO.password })
+    await admin.ok('/admin/adjustments', { mobile: sub.mobile, account: 'cashback', amount: '1.00', reason: '活动补贴' })
+    await signIn(page, sub, 'pages/buttonhole/buttonhole')
+    const row = at(page, 'pages/buttonhole/buttonhole').locator('[data-test="log-5"]').first()
+    await expect(row).toContainText('调账：活动补贴')
+    await expect(row.locator('[data-test="amount"]')).toHaveText('+ 1.00 元')
+    await expect(row).toContainText('金额类型：返现账户')
+  })
+
   test('rankings show the real sub-agents; the Douyin card opens the merchants', async ({ page }) => {
     await signIn(page, demo)
     await page.locator('[data-page="pages/home/home"] [data-test="rank"]').click()

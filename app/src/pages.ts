@@ -34,7 +34,7 @@ export const routes: readonly RouteDef[] = [
   { path: 'pages/merchant/bind', title: '绑定设备' },
   { path: 'pages/merchant/store', title: '添加门店' },
   { path: 'pages/team/team', title: '我的团队' },
-  { path: 'pages/team/detail', title: '我的团队' },
+  { path: 'pages/team/detail', title: '详情' },
   { path: 'pages/team/rateSet', title: '分润设置' },
   { path: 'pages/team/terminalList', title: '终端列表' },
   { path: 'pages/business/business', title: '我的业务' },

@@ -148,3 +148,27 @@ describe('figures answered from memory', () => {
     expect(await yesterday()).toBe('7.00')
   })
 })
+
+describe('session reads shared by the requests that miss together', () => {
+  it('are not shared across a revocation: whoever asks after it reads anew', async () => {
+    const { Caches } = await import('../src/cache/index.ts')
+    const caches = new Caches()
+    let reads = 0
+    let finish!: (v: string) => void
+    const slow = () => {
+      reads++
+      return new Promise<string>((r) => (finish = r))
+    }
+    const first = caches.sharedSessionRead('t', slow)
+    const joined = caches.sharedSessionRead('t', slow)
+    expect(reads).toBe(1)
+    caches.apply({ sessions: [7] })
+    const after = caches.sharedSessionRead('t', async () => {
+      reads++
+      return 'read after the revocation'
+    })
+    finish('read before the revocation')
+    expect(await Promise.all([first, joined, after])).toEqual(['read before the revocation', 'read before the revocation', 'read after the revocation'])
+    expect(reads).toBe(2)
+  })
+})

@@ -97,3 +97,13 @@ describe('reconciliation report', () => {
     expect(await asKey('GET', `/admin/reports/daily?from=${from}&to=${to}`)).toMatchObject({ code: 1, msg })
   })
 })
+
+describe('operator lists paged by the server', () => {
+  it.each([['/admin/withdrawals?'], ['/admin/orders?']])('%s pages what the full list holds, newest first', async (path) => {
+    const all = (await asKey('GET', path)).data as { id: number }[]
+    expect(all.length).toBeGreaterThanOrEqual(3)
+    const first = (await asKey('GET', `${path}page=1&limit=2`)).data as { id: number }[]
+    const second = (await asKey('GET', `${path}page=2&limit=2`)).data as { id: number }[]
+    expect([...first, ...second].map((r) => r.id)).toEqual(all.slice(0, 4).map((r) => r.id))
+  })
+})

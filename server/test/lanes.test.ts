@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type pg from 'pg'
-import { asBulkWrite, LanedPool, MAX_WRITE_WAIT_MS } from '../src/db/lanes.ts'
+import { asBulkWrite, asRequest, LanedPool, MAX_WRITE_WAIT_MS, nextArrival } from '../src/db/lanes.ts'
 
 // The single connection of the embedded database, handed out in turn: reads before bulk writes,
 // a write that waited too long before anything.
@@ -39,6 +39,18 @@ describe('the embedded database connection', () => {
     q.release()
     await q.done
     expect(q.order).toEqual(['write', 'read'])
+  })
+
+  it('goes to the statements of the request that arrived first, whenever they ask', async () => {
+    const pool = new LanedPool(fakePool())
+    const early = nextArrival()
+    const late = nextArrival()
+    const inRequest = (ticket: number, name: string) => () => asRequest(ticket, take(pool, name, false))
+    // The late request's statement asks first; the early request's next statement goes before it.
+    const q = await holdThenQueue(pool, [inRequest(late, 'late, its first'), take(pool, 'outside any request', false), inRequest(early, 'early, its second')])
+    q.release()
+    await q.done
+    expect(q.order).toEqual(['early, its second', 'late, its first', 'outside any request'])
   })
 
   it('is held by one caller at a time', async () => {

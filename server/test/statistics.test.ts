@@ -332,6 +332,15 @@ describe('rankings and Douyin data', () => {
     const team = await list('a', 2)
     expect(team.total).toBe(4)
     expect(team.data.map((r: any) => r.merchant_name)).toEqual(['商户SNB1', '码牌商户', '商户SNB3', '商户SNB2'])
+    // Page by page the same order: the written-off ones first, then the others newest first.
+    const pages: string[] = []
+    for (let page = 1; page <= 3; page++) {
+      const r = await call('/api/merchant/checkOrder', { type: 2, keyword: '', page, per_page: 1 }, 'root')
+      pages.push(...r.data.data.map((x: any) => `${x.merchant_name} ${x.total_count}`))
+    }
+    const whole = (await call('/api/merchant/checkOrder', { type: 2, keyword: '', page: 1, per_page: 50 }, 'root')).data.data.map((x: any) => `${x.merchant_name} ${x.total_count}`)
+    expect(whole.slice(0, 3)).toEqual(pages)
+    expect(whole.slice(0, 2)).toEqual(['商户SNB1 7', '商户SNA1 1'])
     expect((await list('root', 2, 'SNB1')).data.map((r: any) => r.merchant_name)).toEqual(['商户SNB1'])
     expect((await list('root', 2, '%')).total).toBe(0)
   })

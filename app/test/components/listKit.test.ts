@@ -44,7 +44,7 @@ function server(opts: { projects?: unknown[]; perProject?: Record<number, number
 
 /** The merchant list built from the kit, as a screen writes it. */
 const Screen = defineComponent({
-  props: { all: { type: String, default: undefined } },
+  props: { all: { type: String, default: undefined }, footer: { type: String as () => 'paged' | 'always' | 'never', default: 'paged' } },
   setup(props) {
     const keyword = useSearch(() => void list.reload())
     const list = usePagedList({
@@ -56,12 +56,12 @@ const Screen = defineComponent({
       h('div', [
         h('input', { class: 'search', value: keyword.value, onInput: (e: Event) => (keyword.value = (e.target as HTMLInputElement).value) }),
         h(LeftSrcoll, { data: column.projects.value, active: column.selected.value, onCurrent: (id: unknown) => void column.select(id as number) }),
-        h(PagedList<Row>, { list }, { default: ({ row }: { row: Row }) => h('div', { class: 'row' }, row.cust_name) }),
+        h(PagedList<Row>, { list, footer: props.footer }, { default: ({ row }: { row: Row }) => h('div', { class: 'row' }, row.cust_name) }),
       ])
   },
 })
 
-async function open(props: { all?: string } = {}) {
+async function open(props: { all?: string; footer?: 'paged' | 'always' | 'never' } = {}) {
   const w = mount(Screen, { props })
   await flushPromises()
   return w
@@ -139,6 +139,17 @@ describe('list-screen kit', () => {
     expect(listRequests().slice(2)).toEqual([{ pro_id: 7, keyword: '张三', order_status: 0, page: 1, per_page: 10 }])
     expect(rows(w)).toHaveLength(10)
     expect(rows(w)[0]).toBe('7-1-张三')
+  })
+
+  it.each([
+    { footer: 'paged', rows: 5, shown: [] },
+    { footer: 'paged', rows: 25, shown: ['上拉或点击加载更多~'] },
+    { footer: 'always', rows: 5, shown: ['我是有底线的~'] },
+    { footer: 'never', rows: 25, shown: [] },
+  ] as const)('with the footer $footer and $rows rows, shows $shown', async ({ footer: setting, rows: n, shown }) => {
+    server({ perProject: { 7: n } })
+    const w = await open({ footer: setting })
+    expect(footer(w)).toEqual(shown)
   })
 
   it('appends the next page on a tap of the footer until the last page, then says no more and asks nothing', async () => {

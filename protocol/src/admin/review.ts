@@ -1,6 +1,6 @@
 import { z } from 'zod'
-import { dateTimeText, id, mobile } from '../fields.ts'
-import { yes } from './fields.ts'
+import { dateTimeText, id, mobile, page } from '../fields.ts'
+import { limit, yes } from './fields.ts'
 import { operatorEndpoint } from './row.ts'
 
 // The operator's reviews: agents' real-name requests, and withdrawals with their payout.
@@ -13,7 +13,7 @@ export const realnameOps = {
     roles: ['support'],
     name: 'real-names',
     help: 'real-name requests with their photos; --status 3 waiting, 1 approved, 2 refused',
-    req: z.object({ status: status(3) }),
+    req: z.object({ status: status(3), page: page(), limit: limit(200, 200) }),
     res: z.array(
       z.object({
         id: z.number(),
@@ -50,7 +50,7 @@ export const withdrawalOps = {
     roles: ['finance'],
     name: 'withdrawals',
     help: 'withdrawals with full card number, fee, tax and arrival; --status 1 waiting, 2 being paid, 3 refused, 4 paid, 5 failed',
-    req: z.object({ status: status(5) }),
+    req: z.object({ status: status(5), page: page(), limit: limit(500, 500) }),
     res: z.array(
       z.object({
         id: z.number(),

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { noFields } from '../endpoint.ts'
-import { dateTimeText } from '../fields.ts'
-import { optionalCount, optionalMobile, optionalProjectId, optionalText, optionalYes, orderNo, positiveAmountText, projectId, snList } from './fields.ts'
+import { dateTimeText, page } from '../fields.ts'
+import { limit, optionalCount, optionalMobile, optionalProjectId, optionalText, optionalYes, orderNo, positiveAmountText, projectId, snList } from './fields.ts'
 import { EVERY_ROLE, operatorEndpoint } from './row.ts'
 
 // The operator's side of the shop: goods and their stock, payments confirmed by the operator, and
@@ -78,6 +78,8 @@ export const shopOps = {
     req: z.object({
       state: z.preprocess((v) => (absent(v) ? undefined : v), z.enum(ORDER_STATES, { error: `state 应为 ${ORDER_STATES.join('|')}` }).optional()),
       mobile: optionalMobile('代理手机号不正确'),
+      page: page(),
+      limit: limit(200, 200),
     }),
     res: z.array(
       z.object({

@@ -1,7 +1,7 @@
 // The fee and share rules, free of any database: what a transaction's fee is made of, the profit
 // shares along a line, and how a reward is split down it. Ingestion, the ledger's corrections,
 // the explainer and the merchant rate checks all compute with these.
-import { fenOfYuan4, percent4, rate } from '@/util/money.ts'
+import { feeAt, fenOfYuan4, percent4, rate } from '@/util/money.ts'
 
 /** A cost or charge per pay type: percent rate (text, ≤ 4 decimals), D0 charge, fee cap. */
 export interface Tariff {
@@ -12,17 +12,14 @@ export interface Tariff {
   ext?: { rate: string; amountFen: number }
 }
 
-/** Percent text ("0.6", "0.6000") as integer ten-thousandths of a percent. */
-export const rateE4 = (percentText: string): bigint => BigInt(rate(percentText))
 
 /**
  * The fee a transaction of `amountFen` bears at a tariff: the rate on the amount rounded half up
  * to the fen, at most the cap where there is one, plus the D0 charge when settled at once.
  */
 export function feeOf(amountFen: number, t: Tariff, d0: boolean): number {
-  const byRate = (BigInt(amountFen) * rateE4(t.rate) + 500_000n) / 1_000_000n
-  const capped = t.sectionFen !== null && byRate > BigInt(t.sectionFen) ? BigInt(t.sectionFen) : byRate
-  return Number(capped) + (d0 ? t.amountFen : 0)
+  const byRate = feeAt(amountFen, rate(t.rate))
+  return (t.sectionFen !== null && byRate > t.sectionFen ? t.sectionFen : byRate) + (d0 ? t.amountFen : 0)
 }
 
 export interface Share {
@@ -58,8 +55,6 @@ export function profitShares(
   return out
 }
 
-/** Ten-thousandths of a percent back to percent text with four places. */
-export const rateText4 = (e4: bigint) => percent4(Number(e4))
 
 /** What a merchant's fee is made of: the instant-settlement charge and the extra fee within it. */
 export interface FeeParts {
@@ -76,16 +71,13 @@ export interface FeeParts {
 export function feeParts(amountFen: number, t: Tariff, d0: boolean): FeeParts {
   const feeFen = feeOf(amountFen, t, d0)
   const ext = t.ext ?? { rate: '0', amountFen: 0 }
-  const baseE4 = rateE4(t.rate) - rateE4(ext.rate)
-  const base: Tariff = { rate: rateText4(baseE4 > 0n ? baseE4 : 0n), amountFen: Math.max(0, t.amountFen - ext.amountFen), sectionFen: t.sectionFen }
+  const base: Tariff = { rate: percent4(Math.max(0, rate(t.rate) - rate(ext.rate))), amountFen: Math.max(0, t.amountFen - ext.amountFen), sectionFen: t.sectionFen }
   const extraFeeFen = Math.max(0, feeFen - feeOf(amountFen, base, d0))
   return { feeFen, d0FeeFen: d0 ? base.amountFen : 0, extraFeeFen, capFen: t.sectionFen }
 }
 
 /** `percent` (text, ≤ 4 decimals) of an amount in fen, rounded half up. */
-export function percentOf(amountFen: number, percent: string): number {
-  return Number((BigInt(amountFen) * rateE4(percent) + 500_000n) / 1_000_000n)
-}
+export const percentOf = (amountFen: number, percent: string): number => feeAt(amountFen, rate(percent))
 
 /**
  * Splits a reward down the line: `chain` runs from the terminal's holder up, each with the amount

@@ -99,6 +99,20 @@ export class Caches {
     return s
   }
 
+  /** Session reads in flight, by token hash. */
+  private readonly readingSessions = new Map<string, Promise<unknown>>()
+
+  /** One read of a token's session at a time: those who ask meanwhile wait for its answer. */
+  sharedSessionRead<T>(tokenHash: string, read: () => Promise<T>): Promise<T> {
+    const pending = this.readingSessions.get(tokenHash)
+    if (pending) return pending as Promise<T>
+    const run: Promise<T> = read().finally(() => {
+      if (this.readingSessions.get(tokenHash) === run) this.readingSessions.delete(tokenHash)
+    })
+    this.readingSessions.set(tokenHash, run)
+    return run
+  }
+
   keepSession(tokenHash: string, s: CachedSession, mark: number): void {
     if (this.live && mark === this.epoch) this.sessions.set(tokenHash, s)
   }
@@ -172,6 +186,10 @@ export class Caches {
       this.figures.clear()
       this.computing.clear()
       return
+    }
+    if (inv.all || inv.agents?.length || inv.sessions?.length) {
+      // A read begun before the revocation may have found the session live: later askers read anew.
+      this.readingSessions.clear()
     }
     if (inv.agents?.length || inv.sessions?.length) {
       this.epoch++

@@ -7,7 +7,16 @@ import type pg from 'pg'
 // write kept waiting longer than MAX_WRITE_WAIT_MS goes next whatever is queued, so a steady
 // stream of reads cannot hold it off for ever.
 
+//
+// Among reads the connection goes to the request that arrived first, not to the statement that
+// asked first: a request runs several statements one after another, and with 50 requests taking
+// turns statement by statement each of them waits behind all the others at every step and they
+// all finish late together. Serving whole requests in arrival order finishes most of them early
+// (the same total work), which is what the phone feels as the slowest answers.
+
 const bulk = new AsyncLocalStorage<true>()
+const arrival = new AsyncLocalStorage<number>()
+let arrivals = 0
 
 export const MAX_WRITE_WAIT_MS = 100
 
@@ -16,9 +25,21 @@ export function asBulkWrite<T>(fn: () => Promise<T>): Promise<T> {
   return bulk.run(true, fn)
 }
 
+/** A ticket for a request that has just arrived. */
+export function nextArrival(): number {
+  return ++arrivals
+}
+
+/** Runs `fn` (one request's work) with its statements queued by the request's ticket. */
+export function asRequest<T>(ticket: number, fn: () => Promise<T>): Promise<T> {
+  return arrival.run(ticket, fn)
+}
+
 interface Waiter {
   write: boolean
   since: number
+  /** The arrival of the request it belongs to (or of the statement, outside requests). */
+  ticket: number
   go: () => void
 }
 
@@ -58,7 +79,8 @@ export class LanedPool {
       this.held = true
       return Promise.resolve()
     }
-    return new Promise((go) => this.waiting.push({ write, since: Date.now(), go }))
+    const ticket = arrival.getStore() ?? ++arrivals
+    return new Promise((go) => this.waiting.push({ write, since: Date.now(), ticket, go }))
   }
 
   private next(): void {
@@ -68,7 +90,11 @@ export class LanedPool {
     }
     const now = Date.now()
     const overdue = this.waiting.findIndex((w) => w.write && now - w.since > MAX_WRITE_WAIT_MS)
-    const read = this.waiting.findIndex((w) => !w.write)
+    let read = -1
+    for (let k = 0; k < this.waiting.length; k++) {
+      const w = this.waiting[k]!
+      if (!w.write && (read < 0 || w.ticket < this.waiting[read]!.ticket)) read = k
+    }
     const i = overdue >= 0 ? overdue : read >= 0 ? read : 0
     const [w] = this.waiting.splice(i, 1)
     w!.go()

@@ -49,6 +49,12 @@ export async function authenticate(
   const key = hash.toString('base64')
   const hit = caches.session(key, now)
   if (hit && now.getTime() - hit.lastSeenAt <= SLIDE_AFTER_MS) return { id: hit.agentId, orgId: hit.orgId, sessionId: hit.sessionId }
+  // Requests of one token that miss together (every few seconds, when the entry is due to be
+  // checked again) share one lookup instead of queueing one statement each.
+  return caches.sharedSessionRead(key, () => lookUp(db, hash, key, now, caches))
+}
+
+async function lookUp(db: Db, hash: Buffer, key: string, now: Date, caches: Caches): Promise<AuthAgent | null> {
   const mark = caches.mark()
   const row = await sessions.findLiveSession(db, hash, now)
   if (!row) return null

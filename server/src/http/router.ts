@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import { apiTables, type Endpoint, type InputOf, isPending, MUST_CHANGE_PASSWORD, type OperatorEndpoint, type z } from '@cht/protocol'
 import { appendAudit } from '@/areas/audit/repo.ts'
 import { ctxOf, type Ctx, type OpenService, type Result, type Scope, type Service } from '@/ctx.ts'
+import { asRequest, nextArrival } from '@/db/lanes.ts'
 import type { AppDeps } from '@/deps.ts'
 import { authenticate } from './auth.ts'
 import { BizError, type Envelope, isReply, NEED_LOGIN, ok } from './envelope.ts'
@@ -57,6 +58,8 @@ export class Router {
     // about the fields it sent, however malformed.
     const sessions = new WeakMap<FastifyRequest, Scope | null>()
     const check = this.deps.checkAnswers
+    // On the embedded database a request's statements queue by the request's arrival (lanes.ts).
+    const arrivals = new WeakMap<FastifyRequest, number>()
     this.app.route({
       method: ep.method,
       url: ep.path,
@@ -64,26 +67,29 @@ export class Router {
       bodyLimit: ROUTE_BODY_LIMIT,
       ...(ep.open ? { config: { rateLimit: openRateLimit(this.deps.config) } } : {}),
       onRequest: async (req) => {
-        const agent = await authenticate(this.deps.db, this.deps.caches, tokenOf(req), this.deps.clock.now())
+        const ticket = nextArrival()
+        arrivals.set(req, ticket)
+        const agent = await asRequest(ticket, () => authenticate(this.deps.db, this.deps.caches, tokenOf(req), this.deps.clock.now()))
         if (!ep.open && !agent) throw new BizError(NEED_LOGIN, 401)
         sessions.set(req, agent && { agentId: agent.id, orgId: agent.orgId, sessionId: agent.sessionId })
       },
-      handler: async (req) => {
-        const raw = ep.method === 'GET' ? req.query : req.body
-        if (raw !== undefined && raw !== null && (typeof raw !== 'object' || Array.isArray(raw))) throw new BizError('请求格式错误')
-        refuseControlChars(raw)
-        const input = ep.req.parse(raw ?? {}) as InputOf<E>
-        const scope = sessions.get(req) ?? null
-        const result = await service(requestCtx(this.deps, req), scope, input)
-        const env = isReply(result) ? result : ok(result)
-        // Tests hold every answer to the contract, so a drifting field fails where it is written.
-        if (check && (env.code === 0 || env.code === 200)) {
-          const parsed = ep.res.safeParse(env.data)
-          if (!parsed.success) throw new Error(`${ep.path} answered outside its contract: ${parsed.error.message}`)
-        }
-        return env
-      },
+      handler: (req) => asRequest(arrivals.get(req) ?? nextArrival(), () => handle(req)),
     })
+    const handle = async (req: FastifyRequest) => {
+      const raw = ep.method === 'GET' ? req.query : req.body
+      if (raw !== undefined && raw !== null && (typeof raw !== 'object' || Array.isArray(raw))) throw new BizError('请求格式错误')
+      refuseControlChars(raw)
+      const input = ep.req.parse(raw ?? {}) as InputOf<E>
+      const scope = sessions.get(req) ?? null
+      const result = await service(requestCtx(this.deps, req), scope, input)
+      const env = isReply(result) ? result : ok(result)
+      // Tests hold every answer to the contract, so a drifting field fails where it is written.
+      if (check && (env.code === 0 || env.code === 200)) {
+        const parsed = ep.res.safeParse(env.data)
+        if (!parsed.success) throw new Error(`${ep.path} answered outside its contract: ${parsed.error.message}`)
+      }
+      return env
+    }
   }
 }
 

@@ -101,10 +101,10 @@ const PROJECTS: ProjectSpec[] = [
       { type: 8, name: '服务费返现', threshold: '99', maxReward: '40' },
     ],
     steps: [
-      { rank: 1, threshold: '2000', frequency: 3, maxReward: '20', values: [20, 15, 10, 8] },
-      { rank: 2, threshold: '5000', frequency: 0, maxReward: '30', values: [30, 24, 18, 12] },
+      { rank: 1, threshold: '2000', frequency: 1, maxReward: '20', values: [20, 15, 10, 8] },
+      { rank: 2, threshold: '5000', frequency: 2, maxReward: '30', values: [30, 24, 18, 12] },
     ],
-    extraFeeShare: 0.3,
+    extraFeeShare: 0.1,
   },
   {
     name: '扫码收款',

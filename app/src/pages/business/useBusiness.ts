@@ -110,7 +110,8 @@ export function useBusinessSave() {
     busy,
     toggle,
     save,
-    cert: (r: PushedRow) => base.lookImage(0, [r.project.logo_url], NO_CERT),
+    // The project's certificate, as on the business list (the logo is no qualification).
+    cert: (r: PushedRow) => base.lookImage(0, [r.project.cert_url], NO_CERT),
     policy: (r: PushedRow) => base.to(`/pages/business/policyInterpretation?id=${r.pro_id}`),
   }
 }

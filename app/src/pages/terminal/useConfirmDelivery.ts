@@ -48,7 +48,7 @@ export function useConfirmDelivery() {
   }
 
   async function loadAgent() {
-    const d = (await ask(api.getAgentInfo({ id: query.agent_id ?? '' }))) as Record<string, unknown> | null | undefined
+    const d = await ask(api.getAgentInfo({ id: query.agent_id ?? '' }))
     if (!d) return
     header.value = { name: d.certificate_name, secName: d.mobile, tip: d.create_time }
   }

@@ -40,9 +40,9 @@ export function useTerminal() {
   // Each answer fills its own record when it comes; a refused one keeps what was shown, and without
   // a network the counts last seen are shown, marked with their time.
   const kept = useOffline()
-  async function fill<T>(key: string, call: () => Promise<Envelope<T>>, apply: (d: Record<string, unknown>) => void) {
+  async function fill<T>(key: string, call: () => Promise<Envelope<T>>, apply: (d: Partial<T>) => void) {
     const d = await kept.read(key, call)
-    if (d !== undefined) apply((d ?? {}) as Record<string, unknown>)
+    if (d !== undefined) apply(d ?? {})
   }
 
   function load() {

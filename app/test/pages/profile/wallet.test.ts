@@ -1,4 +1,5 @@
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
+import RecordsPage from '@/pages/wallet/detail.vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { breakdownOf, useWallet } from '@/pages/wallet/useWallet'
 import { extraLine, useRecords, WEEK_MS } from '@/pages/wallet/useRecords'
@@ -123,5 +124,15 @@ describe('withdrawal records', () => {
       { type: 2, status: 0, startTime: '2026-06-01', endTime: '2026-06-15', page: 1, per_page: 20 },
       { type: 2, status: 4, startTime: '2026-06-01', endTime: '2026-06-15', page: 1, per_page: 20 },
     ])
+  })
+})
+
+describe('the withdrawal records screen', () => {
+  it('draws its date range, so the agent can reach records older than the last 7 days', async () => {
+    accountWorld({ '/api/cash/cashRecord': { code: 0, data: { data: [], last_page: 1, total: 0 } } })
+    const w = mount(RecordsPage)
+    await flushPromises()
+    expect(w.findAll('.date-range__box')).toHaveLength(2)
+    w.unmount()
   })
 })

@@ -95,7 +95,7 @@ export async function findOpenRequestOfMobile(db: Q, mobile: string) {
     .executeTakeFirst()
 }
 
-export async function listRequests(db: Q, status: number | undefined, limit: number) {
+export async function listRequests(db: Q, status: number | undefined, p: { limit: number; offset: number }) {
   return db
     .selectFrom('real_name_requests as r')
     .innerJoin('agents as a', 'a.id', 'r.agent_id')
@@ -115,6 +115,7 @@ export async function listRequests(db: Q, status: number | undefined, limit: num
     ])
     .$if(status !== undefined, (q) => q.where('r.status', '=', status!))
     .orderBy('r.id', 'desc')
-    .limit(limit)
+    .limit(p.limit)
+    .offset(p.offset)
     .execute()
 }

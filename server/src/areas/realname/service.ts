@@ -120,7 +120,7 @@ const STATUS_NAME: Record<number, string> = { 1: '已通过', 2: '未通过', 3:
 
 /** Operator: the real-name requests with their photos (offline every request waits here). */
 export async function listForOperator(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof realnameOps.list>) {
-  const rows = await repo.listRequests(ctx.deps.db, input.status, 200)
+  const rows = await repo.listRequests(ctx.deps.db, input.status, { limit: input.limit, offset: (input.page - 1) * input.limit })
   return rows.map((x) => ({
     id: x.id,
     mobile: x.mobile,

@@ -220,7 +220,7 @@ export function listShippedSns(db: Q, orderId: number) {
   return db.selectFrom('purchase_order_terminals').select('sn_code').where('order_id', '=', orderId).orderBy('sn_code').execute()
 }
 
-export function listOrdersForOperator(db: Db, f: { state?: OrderState | undefined; mobile?: string | undefined; limit: number }) {
+export function listOrdersForOperator(db: Db, f: { state?: OrderState | undefined; mobile?: string | undefined; limit: number; offset: number }) {
   return db
     .selectFrom('purchase_orders as o')
     .innerJoin('agents as a', 'a.id', 'o.agent_id')
@@ -230,6 +230,7 @@ export function listOrdersForOperator(db: Db, f: { state?: OrderState | undefine
     .orderBy('o.created_at', 'desc')
     .orderBy('o.id', 'desc')
     .limit(f.limit)
+    .offset(f.offset)
     .execute()
 }
 

@@ -2,8 +2,8 @@ import type { CommissionExplain, ExplainLevel, InputOf, statsApi } from '@cht/pr
 import { BizError, NOT_FOUND } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import { requireAccess } from '@/areas/access.ts'
-import { feeOf, rateE4, rateText4, type Tariff } from '@/areas/fees.ts'
-import { yuan } from '@/util/money.ts'
+import { feeOf, type Tariff } from '@/areas/fees.ts'
+import { percent4, rate, yuan } from '@/util/money.ts'
 import { chinaDateTime } from '@/util/time.ts'
 import * as repo from './repo-explain.ts'
 
@@ -72,7 +72,7 @@ export async function commissionExplain(deps: Ctx, scope: Scope, input: InputOf<
     d0: t.d0,
     sn_code: t.sn_code,
     merchant_name: t.merchant_name,
-    merchant_rate: rateText(rateText4(rateE4(t.merchant_rate) - rateE4(t.merchant_ext_rate))),
+    merchant_rate: rateText(percent4(rate(t.merchant_rate) - rate(t.merchant_ext_rate))),
     merchant_d0_fee: t.d0 ? yuan(t.merchant_d0_fee_fen) : '',
     merchant_extra_fee: t.merchant_extra_fee_fen > 0 ? yuan(t.merchant_extra_fee_fen) : '',
     merchant_cap: t.merchant_cap_fen === null ? '' : yuan(t.merchant_cap_fen),

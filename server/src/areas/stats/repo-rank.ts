@@ -55,30 +55,39 @@ export async function countWriteoffMerchants(db: Db, agentId: number, q: Writeof
   return Number(row.n ?? 0)
 }
 
-/** Merchants with their write-off counts, most written off first. */
-export function pageWriteoffMerchants(db: Db, agentId: number, q: WriteoffQuery) {
-  // The write-offs of the merchants asked for, summed once per binding: a few rows beside many bindings.
+/**
+ * Merchants with their write-off counts, most written off first, then the others newest first.
+ * The few with write-offs are summed and sorted; the others are read in id order up to the page,
+ * never all of a large team's merchants sorted for one page.
+ */
+export async function pageWriteoffMerchants(db: Db, agentId: number, q: WriteoffQuery) {
   const agents = q.team
     ? db.selectFrom('agent_tree').select('descendant_id').where('ancestor_id', '=', agentId).where('depth', '>=', 1)
     : db.selectFrom('agents').select('id as descendant_id').where('id', '=', agentId)
-  return bindingsOf(db, agentId, q)
-    .innerJoin('agents as a', 'a.id', 'b.agent_id')
-    .leftJoin(
-      (eb) =>
-        eb
-          .selectFrom('douyin_writeoffs as w')
-          .select(['w.binding_id', sql<Sum>`sum(w.count)`.as('total'), sql<Sum>`sum(w.count) filter (where w.day >= ${q.monthStart})`.as('month')])
-          .where('w.agent_id', 'in', agents)
-          .groupBy('w.binding_id')
-          .as('w'),
-      (j) => j.onRef('w.binding_id', '=', 'b.id'),
-    )
+  const sums = db
+    .selectFrom('douyin_writeoffs as w')
+    .select(['w.binding_id', sql<Sum>`sum(w.count)`.as('total'), sql<Sum>`sum(w.count) filter (where w.day >= ${q.monthStart})`.as('month')])
+    .where('w.agent_id', 'in', agents)
+    .groupBy('w.binding_id')
+    .having(sql<boolean>`sum(w.count) > 0`)
+  const rows = () => bindingsOf(db, agentId, q).innerJoin('agents as a', 'a.id', 'b.agent_id')
+  const written = await rows()
+    .innerJoin(sums.as('w'), 'w.binding_id', 'b.id')
     .select(['b.id', 'm.merchant_name', 'm.merchant_no', 'a.certificate_name', 'a.mobile', 'w.total', 'w.month'])
-    .orderBy(sql`coalesce(w.total, 0)`, 'desc')
+    .orderBy('w.total', 'desc')
     .orderBy('b.id', 'desc')
-    .limit(q.limit)
-    .offset(q.offset)
     .execute()
+  const head = written.slice(q.offset, q.offset + q.limit)
+  if (head.length === q.limit) return head
+  const rest = await rows()
+    .leftJoin(sums.as('w'), 'w.binding_id', 'b.id')
+    .where('w.binding_id', 'is', null)
+    .select(['b.id', 'm.merchant_name', 'm.merchant_no', 'a.certificate_name', 'a.mobile', sql<Sum>`null`.as('total'), sql<Sum>`null`.as('month')])
+    .orderBy('b.id', 'desc')
+    .limit(q.limit - head.length)
+    .offset(Math.max(0, q.offset - written.length))
+    .execute()
+  return [...head, ...rest]
 }
 
 /** Bound terminals of an agent (own) or of the agents below him (team), for demo write-offs. */

@@ -1,7 +1,7 @@
 import type { Db } from '@/db/index.ts'
 import { BizError } from '@/http/envelope.ts'
 import { REWARD_TYPE } from '@/db/status.ts'
-import { rateE4 } from '@/areas/fees.ts'
+import { percent, rewardUnits } from '@/util/money.ts'
 import { chinaDateTime } from '@/util/time.ts'
 import { findMembers } from '@/areas/project/repo-push.ts'
 import * as repo from './repo-rates.ts'
@@ -34,7 +34,8 @@ export interface RuleInput {
   steps?: { rank: number; threshold: string; frequency: number; max_reward: string }[] | undefined
 }
 
-const num = (v: string) => String(Number(rateE4(v)) / 10000)
+/** A numeric(…,4) value as the operator typed it: "12.5000" → "12.5". */
+const num = (v: string) => percent(rewardUnits(v))
 
 function ruleRow(r: NonNullable<Awaited<ReturnType<typeof repo.findRule>>>, steps: Awaited<ReturnType<typeof repo.findRuleSteps>>) {
   return {
@@ -58,7 +59,7 @@ export async function saveRewardRule(db: Db, x: RuleInput, actor: string, now: D
   return db.transaction().execute(async (trx) => {
     const was = await repo.findRule(trx, x.project_id, x.reward_type)
     const amount = x.amount ?? was?.amount ?? '0'
-    if (penalty && rateE4(amount) <= 0n) throw new BizError('扣款规则须设置扣款金额（amount）')
+    if (penalty && rewardUnits(amount) <= 0) throw new BizError('扣款规则须设置扣款金额（amount）')
     const id = await repo.upsertRule(trx, x.project_id, x.reward_type, {
       reward_type_name: x.name ?? was?.reward_type_name ?? RULE_NAMES[x.reward_type]!,
       threshold: x.threshold ?? was?.threshold ?? '0',
@@ -112,16 +113,16 @@ export async function setTopReward(db: Db, x: TopRewardInput, actor: string, now
   await db.transaction().execute(async (trx) => {
     await repo.lockAgents(trx, [a.id])
     const [steps, below] = await Promise.all([repo.findRuleSteps(trx, x.project_id), repo.findChildrenRewardMax(trx, a.id, x.project_id)])
-    const over = (v: string, max: string) => rateE4(max) > 0n && rateE4(v) > rateE4(max)
+    const over = (v: string, max: string) => rewardUnits(max) > 0 && rewardUnits(v) > rewardUnits(max)
     if (over(x.reward, rule.max_reward)) throw new BizError(`奖励不能高于规则上限${num(rule.max_reward)}`)
     const floor = below.rules.find((b) => b.rule_id === rule.id)
-    if (floor && rateE4(x.reward) < rateE4(floor.reward)) throw new BizError(`不能低于该代理已下发给下级的奖励${num(floor.reward)}`)
+    if (floor && rewardUnits(x.reward) < rewardUnits(floor.reward)) throw new BizError(`不能低于该代理已下发给下级的奖励${num(floor.reward)}`)
     for (const s of x.steps ?? []) {
       const step = steps.find((st) => st.rule_id === rule.id && st.rank === s.rank)
       if (!step) throw new BizError(`重复达标第${s.rank}档不存在`)
       if (over(s.reward, step.max_reward)) throw new BizError(`重复达标第${s.rank}档不能高于上限${num(step.max_reward)}`)
       const f = below.steps.find((b) => b.rule_id === rule.id && b.rank === s.rank)
-      if (f && rateE4(s.reward) < rateE4(f.reward)) throw new BizError(`重复达标第${s.rank}档不能低于该代理已下发给下级的奖励${num(f.reward)}`)
+      if (f && rewardUnits(s.reward) < rewardUnits(f.reward)) throw new BizError(`重复达标第${s.rank}档不能低于该代理已下发给下级的奖励${num(f.reward)}`)
     }
     await repo.writeReward(trx, a.id, rule.id, x.reward, null, now)
     for (const s of x.steps ?? []) await repo.writeStepReward(trx, a.id, rule.id, s.rank, s.reward)

@@ -156,7 +156,7 @@ export async function pageWithdrawals(
   return { rows, total: Number(count.n) }
 }
 
-export async function listForOperator(db: Q, status: number | undefined, limit: number) {
+export async function listForOperator(db: Q, status: number | undefined, p: { limit: number; offset: number }) {
   return db
     .selectFrom('withdrawals as w')
     .innerJoin('agents as a', 'a.id', 'w.agent_id')
@@ -182,7 +182,8 @@ export async function listForOperator(db: Q, status: number | undefined, limit: 
     ])
     .$if(status !== undefined, (q) => q.where('w.status', '=', status!))
     .orderBy('w.id', 'desc')
-    .limit(limit)
+    .limit(p.limit)
+    .offset(p.offset)
     .execute()
 }
 
