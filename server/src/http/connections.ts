@@ -65,7 +65,8 @@ export function answerAndClose(socket: Duplex, late: boolean) {
  */
 export function watchBodies(app: FastifyInstance, config: Config) {
   app.addHook('onRequest', async (req, reply) => {
-    if (req.raw.complete) return
+    // A body that came with its head has nothing left to wait for; an injected request has no connection.
+    if (req.raw.complete || typeof req.raw.socket?.bytesRead !== 'number') return
     const minRate = STREAMED_BODIES.has(req.routeOptions.url ?? '') ? config.uploadMinBytesPerSecond : null
     watchBody(req.raw, reply.raw, minRate, config.bodyTimeoutMs)
   })
@@ -94,12 +95,12 @@ function watchBody(req: IncomingMessage, res: ServerResponse, minRate: number | 
       answerAndClose(socket, true)
       return
     }
-    timer = setTimeout(check, Math.min(deadline - now, DEADLINE_CHECK_MS))
+    timer = setTimeout(check, Math.min(deadline - now, DEADLINE_CHECK_MS)).unref()
   }
   // The socket outlives the request on a kept-alive connection: the watch ends with the request.
   req.once('end', stop)
   res.once('close', stop)
-  timer = setTimeout(check, minRate === null ? bodyMs : Math.min(bodyMs, DEADLINE_CHECK_MS))
+  timer = setTimeout(check, minRate === null ? bodyMs : Math.min(bodyMs, DEADLINE_CHECK_MS)).unref()
 }
 
 export const MALFORMED = '请求格式错误'
