@@ -82,9 +82,9 @@ function p95(samples: number[]): number {
 async function worker(opts: { scale: number; requests: number }) {
   // Specifiers held in variables: the bench's own type check stays out of the server's sources.
   const load = (p: string) => import(new URL(`../server/src/${p}`, import.meta.url).href)
-  const [{ openDatabase, analyze }, { migrate }, { loadConfig }, { systemClock }, { seedIfEmpty }, { buildApp }, { createSession }, { cachesOf }, { localStorage }, { noOcr }, { offlineSms }, { operatorReview }, { payoutSimulator }, { offlinePayments }] =
+  const [{ openDatabase, analyze }, { migrate }, { loadConfig }, { systemClock }, { seedIfEmpty }, { buildApp }, { createSession }, { Caches }, { localStorage }, { noOcr }, { offlineSms }, { operatorReview }, { payoutSimulator }, { offlinePayments }] =
     await Promise.all(
-      ['db/index.ts', 'db/migrate.ts', 'config.ts', 'deps.ts', 'seed/run.ts', 'app.ts', 'http/auth.ts', 'cache/index.ts', 'adapters/storage.ts', 'adapters/ocr.ts', 'adapters/sms.ts', 'adapters/identity.ts', 'adapters/payout.ts', 'adapters/payment.ts'].map(load),
+      ['db/index.ts', 'db/migrate.ts', 'config.ts', 'deps.ts', 'seed/run.ts', 'app.ts', 'areas/account/sessions.ts', 'cache/index.ts', 'adapters/storage.ts', 'adapters/ocr.ts', 'adapters/sms.ts', 'adapters/identity.ts', 'adapters/payout.ts', 'adapters/payment.ts'].map(load),
     )
   const opened = await openDatabase({ dataDir: 'memory://' })
   await migrate(opened.db)
@@ -92,7 +92,8 @@ async function worker(opts: { scale: number; requests: number }) {
   // The offline adapters of a first start: the seed stores pictures and pays out withdrawals.
   const uploads = await mkdtemp(join(tmpdir(), 'cht-bench-'))
   const adapters = { storage: localStorage(uploads), ocr: noOcr, sms: offlineSms(opened.db, config), identity: operatorReview, payout: payoutSimulator, payment: offlinePayments(config) }
-  const deps = { config, db: opened.db, clock: systemClock, adapters }
+  const caches = new Caches()
+  const deps = { config, db: opened.db, clock: systemClock, adapters, caches }
   const t0 = Date.now()
   await seedIfEmpty(deps, { demo: true, scale: opts.scale }, () => {})
   const seedSeconds = (Date.now() - t0) / 1000
@@ -107,7 +108,7 @@ async function worker(opts: { scale: number; requests: number }) {
   const calls: [string, string, Record<string, unknown>][] = [...STATS_ENDPOINTS.map((url): [string, string, Record<string, unknown>] => [url, url, {}]), ...statisticsCalls(latest.order_no)]
   for (const [name, url, body] of calls) {
     // The figures are kept per agent and day once computed; this bench is about computing them.
-    const call = () => (cachesOf(opened.db).apply({ figures: [demo.id] }), app.inject({ method: 'POST', url, headers: { token, 'content-type': 'application/json' }, payload: JSON.stringify(body) }))
+    const call = () => (caches.apply({ figures: [demo.id] }), app.inject({ method: 'POST', url, headers: { token, 'content-type': 'application/json' }, payload: JSON.stringify(body) }))
     for (let i = 0; i < 20; i++) await call()
     const samples: number[] = []
     for (let i = 0; i < opts.requests; i++) {

@@ -55,13 +55,13 @@ async function worker(opts: { scale: number; paths: string[] | null }) {
   const load = (p: string) => import(new URL(`../server/src/${p}`, import.meta.url).href)
   const [{ openDatabase, analyze }, { migrate }, { loadConfig }, { systemClock }, { seedIfEmpty }, { buildApp }, { createSession }, { localStorage }, { noOcr }, { offlineSms }, { operatorReview }, { payoutSimulator }, { offlinePayments }] =
     await Promise.all(
-      ['db/index.ts', 'db/migrate.ts', 'config.ts', 'deps.ts', 'seed/run.ts', 'app.ts', 'http/auth.ts', 'adapters/storage.ts', 'adapters/ocr.ts', 'adapters/sms.ts', 'adapters/identity.ts', 'adapters/payout.ts', 'adapters/payment.ts'].map(load),
+      ['db/index.ts', 'db/migrate.ts', 'config.ts', 'deps.ts', 'seed/run.ts', 'app.ts', 'areas/account/sessions.ts', 'adapters/storage.ts', 'adapters/ocr.ts', 'adapters/sms.ts', 'adapters/identity.ts', 'adapters/payout.ts', 'adapters/payment.ts'].map(load),
     )
   const opened = await openDatabase({ dataDir: 'memory://' })
   await migrate(opened.db)
   const config = { ...loadConfig({}), appDir: '' }
   const uploads = mkdtempSync(join(tmpdir(), 'cht-bench-'))
-  const deps = { config, db: opened.db, clock: systemClock, adapters: { storage: localStorage(uploads), ocr: noOcr, sms: offlineSms(opened.db, config), identity: operatorReview, payout: payoutSimulator, payment: offlinePayments(config) } }
+  const deps = { config, db: opened.db, clock: systemClock, adapters: { storage: localStorage(uploads), ocr: noOcr, sms: offlineSms(opened.db, config), identity: operatorReview, payout: payoutSimulator, payment: offlinePayments(config) }, caches: new (await load('cache/index.ts')).Caches() }
   await seedIfEmpty(deps, { demo: true, scale: opts.scale }, () => {})
   await analyze(opened.db)
   const demo = await opened.db.selectFrom('agents').select('id').where('mobile', '=', config.demoMobile).executeTakeFirstOrThrow()

@@ -59,7 +59,7 @@ async function worker(runs: number) {
         'deps.ts',
         'seed/run.ts',
         'app.ts',
-        'http/auth.ts',
+        'areas/account/sessions.ts',
         'areas/ingest/service.ts',
         'areas/merchant/binding.ts',
         'areas/terminal/intake.ts',
@@ -76,7 +76,7 @@ async function worker(runs: number) {
   await migrate(opened.db)
   const config = { ...loadConfig({}), appDir: '' }
   const uploads = mkdtempSync(join(tmpdir(), 'cht-bench-'))
-  const deps = { config, db: opened.db, clock: systemClock, adapters: { storage: localStorage(uploads), ocr: noOcr, sms: offlineSms(opened.db, config), identity: operatorReview, payout: payoutSimulator, payment: offlinePayments(config) }, vault: throwawayVault() }
+  const deps = { config, db: opened.db, clock: systemClock, adapters: { storage: localStorage(uploads), ocr: noOcr, sms: offlineSms(opened.db, config), identity: operatorReview, payout: payoutSimulator, payment: offlinePayments(config) }, vault: throwawayVault(), caches: new (await load('cache/index.ts')).Caches() }
   await seedIfEmpty(deps, { demo: true, scale: 1 }, () => {})
   const db = opened.db
   const demo = await db.selectFrom('agents').select('id').where('mobile', '=', config.demoMobile).executeTakeFirstOrThrow()
@@ -107,8 +107,7 @@ async function worker(runs: number) {
     return { ms, answer }
   }
   // The baseline is mainData computed from the database: its cached answer is dropped before each call.
-  const { cachesOf } = await load('cache/index.ts')
-  const mainData = () => (cachesOf(db).apply({ figures: [demo.id] }), call('/api/agent/mainData', {}))
+  const mainData = () => (deps.caches.apply({ figures: [demo.id] }), call('/api/agent/mainData', {}))
   for (let i = 0; i < 10; i++) await mainData()
   const main: number[] = []
   for (let i = 0; i < 50; i++) main.push((await mainData()).ms)

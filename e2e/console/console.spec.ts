@@ -149,6 +149,21 @@ test("the owner imports a small transaction file and exports a day whose rows ar
   expect(lines[1 + answer.days.length]!.slice(2)).toEqual(keys.slice(2).map((k) => String(answer.total[k])))
 })
 
+test("the owner finds an agent and reads his balances and bill as the server holds them", async ({ page }) => {
+  await signIn(page, 'owner')
+  await page.getByRole('menuitem', { name: '代理商' }).click()
+  await page.getByPlaceholder('手机号或姓名').fill('13800000000')
+  await page.getByRole('button', { name: '查询' }).click()
+  await page.locator('.el-table__body tr', { hasText: '13800000000' }).first().click()
+  const detail = (await server(page, '/admin/agents/detail?mobile=13800000000')).data as { share: { balance: string }; cashback: { balance: string } }
+  const drawer = page.locator('.el-drawer')
+  await expect(drawer.locator('.el-descriptions__cell', { hasText: detail.share.balance }).first()).toBeVisible()
+  await expect(drawer.locator('.el-descriptions__cell', { hasText: detail.cashback.balance }).first()).toBeVisible()
+  const bill = (await server(page, '/admin/agents/bill?mobile=13800000000&page=1&limit=20')).data as { amount: string }[]
+  await expect(drawer.locator('[data-test="bill"] .el-table__body tr')).toHaveCount(bill.length)
+  await expect(drawer.locator('[data-test="bill"] .el-table__body tr').first()).toContainText(bill[0]!.amount)
+})
+
 test('a support operator neither sees 提现 nor may call it', async ({ page }) => {
   await signIn(page, 'support')
   await expect(page.getByRole('menuitem', { name: '实名审核' })).toBeVisible()

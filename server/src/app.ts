@@ -11,6 +11,8 @@ import { AdminRouter, Router, type AdminArea, type ApiArea } from '@/http/router
 import type { OperatorResolver } from '@/http/operator.ts'
 import { operatorResolver } from '@/areas/operator/service.ts'
 import { operatorAdmin } from '@/areas/operator/admin.ts'
+import { scopeOfToken } from '@/areas/account/sessions.ts'
+import { appendAudit } from '@/areas/audit/repo.ts'
 import { installConsoleHeaders, installRateLimits, installSecurityHeaders } from '@/http/security.ts'
 import { answerAndClose, capConnectionsPerAddress, closeUnreadBodies, refuseMissingHost, serverOptions, watchBodies } from '@/http/connections.ts'
 
@@ -145,7 +147,7 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}) {
   installCompression(app)
 
   await app.register(async (api) => {
-    const router = new Router(api, deps)
+    const router = new Router(api, deps, scopeOfToken)
     for (const area of opts.apiAreas ?? apiAreas) area(router, deps)
   })
 
@@ -199,7 +201,7 @@ export async function buildAdminApp(
   closeUnreadBodies(app)
   installConsoleHeaders(app, deps.config)
   installCompression(app)
-  const router = new AdminRouter(app, deps, opts.resolveOperator ?? operatorResolver(deps, key || undefined))
+  const router = new AdminRouter(app, deps, opts.resolveOperator ?? operatorResolver(deps, key || undefined), appendAudit)
   for (const area of [health, operatorAdmin, ...(opts.adminAreas ?? adminAreas)]) area(router, deps)
   if (deps.config.consoleDir && existsSync(deps.config.consoleDir)) {
     const { default: fastifyStatic } = await import('@fastify/static')

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { allPaths, publicPaths, special } from '@cht/protocol'
 import { buildApp } from '../src/app.ts'
-import { revokeSessions } from '../src/http/auth.ts'
+import { revokeSessions } from '../src/areas/account/sessions.ts'
 import { signedInAgent, testServer, type TestServer } from './helpers.ts'
 import { probe, probeAreas } from './probe.ts'
 

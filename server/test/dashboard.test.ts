@@ -107,3 +107,33 @@ describe('operator lists paged by the server', () => {
     expect([...first, ...second].map((r) => r.id)).toEqual(all.slice(0, 4).map((r) => r.id))
   })
 })
+
+describe('agents in the back office', () => {
+  it("finds the demo agent and shows balances that are the sums of his bill's entries", async () => {
+    const mobile = t.deps.config.demoMobile
+    const found = (await asKey('GET', `/admin/agents?keyword=${mobile.slice(0, 7)}`)).data as { mobile: string }[]
+    expect(found.map((a) => a.mobile)).toContain(mobile)
+    const detail = (await asKey('GET', `/admin/agents/detail?mobile=${mobile}`)).data
+    expect(detail.team).toBeGreaterThan(0)
+    for (const [kind, account] of [
+      [1, detail.share],
+      [2, detail.cashback],
+    ] as const) {
+      let total = 0
+      for (let page = 1; ; page++) {
+        const rows = (await asKey('GET', `/admin/agents/bill?mobile=${mobile}&kind=${kind}&page=${page}&limit=200`)).data as { kind: number; amount: string }[]
+        for (const r of rows) {
+          expect(r.kind).toBe(kind)
+          total += fen(r.amount)
+        }
+        if (rows.length < 200) break
+      }
+      expect(yuan(total)).toBe(account.balance)
+    }
+    expect(fen(detail.share.balance)).toBeGreaterThan(0)
+  })
+
+  it('answers an unknown mobile like the CLI does', async () => {
+    expect(await asKey('GET', '/admin/agents/detail?mobile=13999999999')).toMatchObject({ code: 1, msg: '代理不存在' })
+  })
+})

@@ -18,7 +18,7 @@ import { operatorReview } from '../src/adapters/identity.ts'
 import { payoutSimulator } from '../src/adapters/payout.ts'
 import { withDatabase } from './global-setup.ts'
 import { createAgent } from '../src/areas/agents/repo.ts'
-import { createSession } from '../src/http/auth.ts'
+import { createSession } from '../src/areas/account/sessions.ts'
 import { hashPassword } from '../src/util/password.ts'
 import { throwawayVault } from '../src/util/vault.ts'
 

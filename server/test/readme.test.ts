@@ -1,6 +1,7 @@
 // The newcomer's pages must say what the code does: the README's end-to-end example is an excerpt
-// of real files, and docs/settings.md names every variable the server reads.
-import { readFileSync } from 'node:fs'
+// of real files, docs/settings.md names every variable the server reads, and the index of docs/
+// links every page.
+import { readdirSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 
 const root = new URL('../../', import.meta.url)
@@ -58,5 +59,13 @@ describe('docs/settings.md', () => {
     const rows = new Set([...server!.matchAll(/^\| `([A-Z][A-Z0-9_]+)`(?: \/ `([A-Z][A-Z0-9_]+)`)? \|/gm)].flatMap((m) => [m[1]!, m[2]].filter((x): x is string => !!x)))
     expect([...used].filter((v) => !rows.has(v)).sort(), 'read by the server, missing from docs/settings.md').toEqual([])
     expect([...rows].filter((v) => !used.has(v)).sort(), 'in docs/settings.md, not read by the server').toEqual([])
+  })
+})
+
+describe('docs/README.md', () => {
+  it('links every page of docs/', () => {
+    const index = read('docs/README.md')
+    const pages = readdirSync(new URL('docs/', root)).filter((f) => f.endsWith('.md') && f !== 'README.md')
+    expect(pages.filter((f) => !index.includes(`](${f})`)), 'pages of docs/ the index does not link').toEqual([])
   })
 })

@@ -4,7 +4,7 @@ import { expectMoneyHolds } from './money-invariants.ts'
 import { sql } from 'kysely'
 import { seedIfEmpty } from '../src/seed/run.ts'
 import { figuresFromEntries } from '../src/areas/ledger/repo.ts'
-import { createSession } from '../src/http/auth.ts'
+import { createSession } from '../src/areas/account/sessions.ts'
 import { testServer, type TestServer } from './helpers.ts'
 
 // The demo world the browser tests and a first start rely on.

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fixtureOcr } from '../src/adapters/ocr.ts'
-import { revokeSessions } from '../src/http/auth.ts'
+import { revokeSessions } from '../src/areas/account/sessions.ts'
 import { PNG_1x1, signedInAgent, testServer, uploadPicture, type TestServer } from './helpers.ts'
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)])

@@ -21,6 +21,7 @@ import { terminalOps } from './terminal.ts'
 import { dashboardOps } from './dashboard.ts'
 import { pictureOps } from './picture.ts'
 import { reportOps } from './report.ts'
+import { agentOps } from './agents.ts'
 
 export * from './row.ts'
 export * from './fields.ts'
@@ -28,6 +29,7 @@ export * from './operator.ts'
 export * from './dashboard.ts'
 export * from './picture.ts'
 export * from './report.ts'
+export * from './agents.ts'
 export { NEW_PAY_TYPES, type TransactionFields } from './ingest.ts'
 export {
   accountOps,
@@ -52,6 +54,7 @@ export {
   dashboardOps,
   pictureOps,
   reportOps,
+  agentOps,
 }
 
 const operatorTables: Record<string, Record<string, OperatorEndpoint>> = {
@@ -78,6 +81,7 @@ const operatorTables: Record<string, Record<string, OperatorEndpoint>> = {
   dashboard: dashboardOps,
   picture: pictureOps,
   report: reportOps,
+  agents: agentOps,
 }
 
 /** Every operator row, in the order the CLI's help and the operator table list them. */

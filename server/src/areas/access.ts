@@ -1,4 +1,4 @@
-import type { Db, Trx } from '@/db/index.ts'
+import type { Q } from '@/db/index.ts'
 import { BizError, NOT_FOUND } from '@/http/envelope.ts'
 import type { Scope } from '@/ctx.ts'
 import { LIVE } from '@/db/status.ts'
@@ -7,8 +7,6 @@ import { LIVE } from '@/db/status.ts'
 // written: the line comes from agent_tree, never from ids the client sends, and a foreign id gets
 // exactly the answer an unknown one gets. Each kind below is one ownership query; a new kind of
 // record adds its row here and its cases to the ownership test.
-
-type Q = Db | Trx
 
 /** The agents of a line (the caller included) as a subquery: `where('agent_id', 'in', lineOf(db, scope))`. */
 export function lineOf(db: Q, scope: Scope | number) {

@@ -37,8 +37,9 @@ import { teamAdmin } from './team/admin.ts'
 import { dashboardAdmin } from './dashboard/admin.ts'
 import { pictureAdmin } from './common/admin.ts'
 import { reportAdmin } from './report/admin.ts'
+import { agentsAdmin } from './agents/admin.ts'
 
 // Every area registers here, once.
 export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, newsArea, couponArea, terminalArea, merchantArea, realnameArea, bankcardArea, withdrawalArea, extendArea, gradeArea, inviteArea, teamArea, shopArea]
 
-export const adminAreas: AdminArea[] = [settingAdmin, accountAdmin, ingestAdmin, auditAdmin, openApiAdmin, newsAdmin, couponAdmin, terminalAdmin, ledgerAdmin, merchantAdmin, realnameAdmin, bankcardAdmin, withdrawalAdmin, extendAdmin, gradeAdmin, teamAdmin, shopAdmin, dashboardAdmin, pictureAdmin, reportAdmin]
+export const adminAreas: AdminArea[] = [settingAdmin, accountAdmin, ingestAdmin, auditAdmin, openApiAdmin, newsAdmin, couponAdmin, terminalAdmin, ledgerAdmin, merchantAdmin, realnameAdmin, bankcardAdmin, withdrawalAdmin, extendAdmin, gradeAdmin, teamAdmin, shopAdmin, dashboardAdmin, pictureAdmin, reportAdmin, agentsAdmin]

@@ -10,6 +10,8 @@ import type { Database } from './schema.ts'
 
 export type Db = Kysely<Database>
 export type Trx = Transaction<Database>
+/** A handle a query runs on: the database, or a transaction opened on it. */
+export type Q = Db | Trx
 
 export interface OpenedDatabase {
   db: Db

@@ -1,10 +1,8 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { apiTables, type Endpoint, type InputOf, isPending, MUST_CHANGE_PASSWORD, type OperatorEndpoint, type z } from '@cht/protocol'
-import { appendAudit } from '@/areas/audit/repo.ts'
 import { ctxOf, type Ctx, type OpenService, type Result, type Scope, type Service } from '@/ctx.ts'
 import { asRequest, nextArrival } from '@/db/lanes.ts'
 import type { AppDeps } from '@/deps.ts'
-import { authenticate } from './auth.ts'
 import { BizError, type Envelope, isReply, NEED_LOGIN, ok } from './envelope.ts'
 import { FORBIDDEN, mayCall, type OperatorCtx, type OperatorResolver, type OperatorScope, UNAUTHORISED } from './operator.ts'
 import { openRateLimit } from './security.ts'
@@ -27,6 +25,8 @@ export class Router {
   constructor(
     private readonly app: FastifyInstance,
     private readonly deps: AppDeps,
+    /** Who a token belongs to: the account area's sessions, handed in so the router knows no area. */
+    private readonly authenticate: Authenticate,
   ) {}
 
   /** A row that needs a live session; without one it answers 401, before looking at any field. */
@@ -69,9 +69,9 @@ export class Router {
       onRequest: async (req) => {
         const ticket = nextArrival()
         arrivals.set(req, ticket)
-        const agent = await asRequest(ticket, () => authenticate(this.deps.db, this.deps.caches, tokenOf(req), this.deps.clock.now()))
-        if (!ep.open && !agent) throw new BizError(NEED_LOGIN, 401)
-        sessions.set(req, agent && { agentId: agent.id, orgId: agent.orgId, sessionId: agent.sessionId })
+        const scope = await asRequest(ticket, () => this.authenticate(this.deps, tokenOf(req), this.deps.clock.now()))
+        if (!ep.open && !scope) throw new BizError(NEED_LOGIN, 401)
+        sessions.set(req, scope)
       },
       handler: (req) => asRequest(arrivals.get(req) ?? nextArrival(), () => handle(req)),
     })
@@ -127,6 +127,12 @@ export function tokenOf(req: FastifyRequest): string | undefined {
   return typeof t === 'string' && t !== '' ? t : undefined
 }
 
+/** The caller of a session token, or null. */
+export type Authenticate = (deps: AppDeps, token: string | undefined, now: Date) => Promise<Scope | null>
+
+/** Writes one line of the audit trail. */
+export type AuditWriter = (db: AppDeps['db'], row: { actor: string; action: string; payload: unknown; at: Date }) => Promise<void>
+
 /** One area's API endpoints. */
 export type ApiArea = (r: Router, deps: AppDeps) => void
 
@@ -175,6 +181,8 @@ export class AdminRouter {
     private readonly app: FastifyInstance,
     private readonly deps: AppDeps,
     resolve: OperatorResolver,
+    /** Appends to the audit trail: the audit area's, handed in like the resolver. */
+    private readonly appendAudit: AuditWriter,
   ) {
     app.addHook('onRequest', async (req, reply) => {
       const path = req.url.split('?')[0]!
@@ -276,7 +284,7 @@ export class AdminRouter {
   }
 
   private async audit(req: FastifyRequest, path: string, env: Envelope<unknown> | undefined) {
-    await appendAudit(this.deps.db, {
+    await this.appendAudit(this.deps.db, {
       actor: this.scopes.get(req)?.actor ?? 'anonymous',
       action: `POST ${path}`,
       payload: { request: auditSummary(req.body ?? {}), code: env?.code ?? 'refused' },

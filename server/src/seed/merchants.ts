@@ -8,7 +8,7 @@ import { insertStore, setBindingStore } from '@/areas/merchant/repo-stores.ts'
 import { regionNames } from '@/areas/merchant/service.ts'
 import type { AppDeps } from '@/deps.ts'
 import { addDays, chinaDate, chinaDayStart } from '@/util/time.ts'
-import type { SeedStep } from './index.ts'
+import type { SeedStep } from './types.ts'
 import * as q from './repo-merchants.ts'
 
 // The merchant side of the demo world, on top of the merchants the world step bound: the bounds

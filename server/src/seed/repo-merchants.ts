@@ -1,8 +1,6 @@
-import type { Db, Trx } from '@/db/index.ts'
+import type { Q } from '@/db/index.ts'
 
 // The queries of the merchants' demo seed.
-
-type Q = Db | Trx
 
 export function orgProjects(db: Q, orgId: number) {
   return db.selectFrom('projects').select(['id', 'belong_id']).where('org_id', '=', orgId).orderBy('sort').orderBy('id').execute()

@@ -1,9 +1,7 @@
-import type { Db, Trx } from '@/db/index.ts'
+import type { Db, Trx, Q } from '@/db/index.ts'
 import { AGENT_STATUS } from '@/db/status.ts'
 
 // Agents and their organisation, as the account screens and cancellation read them.
-
-type Q = Db | Trx
 
 /** The account a number signs in to: any status but cancelled (a cancelled account has given its number up). */
 export function findAccountByMobile(db: Q, mobile: string) {

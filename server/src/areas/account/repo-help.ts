@@ -1,9 +1,7 @@
 import { sql } from 'kysely'
-import type { Db, Trx } from '@/db/index.ts'
+import type { Q } from '@/db/index.ts'
 
 // The help centre of an organisation.
-
-type Q = Db | Trx
 
 export function listHelpCategories(db: Q, orgId: number) {
   return db.selectFrom('help_categories').select(['id', 'name']).where('org_id', '=', orgId).orderBy('sort').orderBy('id').execute()

@@ -1,9 +1,7 @@
 import { sql } from 'kysely'
-import type { Db, Trx } from '@/db/index.ts'
+import type { Q } from '@/db/index.ts'
 
 // Failure counters and locks (sign-in, per number and per address).
-
-type Q = Db | Trx
 
 export async function findLock(db: Q, key: string, now: Date): Promise<Date | null> {
   const row = await db.selectFrom('rate_limits').select('locked_until').where('key', '=', key).executeTakeFirst()

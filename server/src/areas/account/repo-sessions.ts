@@ -1,9 +1,7 @@
-import type { Db, Trx } from '@/db/index.ts'
+import type { Q } from '@/db/index.ts'
 import { AGENT_STATUS } from '@/db/status.ts'
 
 // Sessions: made at sign-in, found for every request, slid, and ended.
-
-type Q = Db | Trx
 
 /** Logout ends the presented session whatever state it is in; answers the ids of the sessions it ended. */
 export async function revokeSessionByToken(db: Q, tokenHash: Buffer, now: Date): Promise<number[]> {

@@ -1,10 +1,8 @@
 import { sql } from 'kysely'
-import type { Db, Trx } from '@/db/index.ts'
+import type { Trx, Q } from '@/db/index.ts'
 import type { SmsEvent } from '@/db/tables/account.ts'
 
 // SMS codes and the development outbox.
-
-type Q = Db | Trx
 
 /** Serialises the sends to one number until the end of the transaction (both databases). */
 export async function lockMobileForSms(trx: Trx, mobile: string) {

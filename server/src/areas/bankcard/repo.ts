@@ -1,8 +1,6 @@
-import type { Db, Trx } from '@/db/index.ts'
+import type { Trx, Q } from '@/db/index.ts'
 import { likeContains } from '@/db/like.ts'
 import type { SealedNumber } from '@/util/vault.ts'
-
-type Q = Db | Trx
 
 export async function pageBanks(db: Q, name: string, page: number, perPage: number) {
   const base = db.selectFrom('banks').$if(name !== '', (q) => q.where('name', 'like', likeContains(name)))

@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart'
 import { special } from '@cht/protocol'
 import { BizError, ok } from '@/http/envelope.ts'
-import { authenticate } from '@/http/auth.ts'
+import { authenticate } from '@/areas/account/sessions.ts'
 import { tokenOf, type ApiArea } from '@/http/router.ts'
 import { rm } from 'node:fs/promises'
 import { readUploadForm, sniffImage, UPLOAD_LIMIT, type UploadForm } from '@/http/upload.ts'

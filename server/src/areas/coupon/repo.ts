@@ -1,6 +1,4 @@
-import type { Db, Trx } from '@/db/index.ts'
-
-type Q = Db | Trx
+import type { Trx, Q } from '@/db/index.ts'
 
 export interface NewCoupon {
   orgId: number

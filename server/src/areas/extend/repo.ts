@@ -1,7 +1,5 @@
-import type { Db, Trx } from '@/db/index.ts'
+import type { Trx, Q } from '@/db/index.ts'
 import { likeContains } from '@/db/like.ts'
-
-type Q = Db | Trx
 
 export async function listTypes(db: Q, orgId: number) {
   return db.selectFrom('extend_types').select(['id', 'name']).where('org_id', '=', orgId).orderBy('sort').orderBy('id').execute()

@@ -1,6 +1,4 @@
-import type { Db, Trx } from '@/db/index.ts'
-
-type Q = Db | Trx
+import type { Q } from '@/db/index.ts'
 
 /** The three grades every organisation has until the operator changes their limits (fen). */
 export const DEFAULT_GRADES = [

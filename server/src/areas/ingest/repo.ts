@@ -1,11 +1,9 @@
 import { sql } from 'kysely'
-import type { Db, Trx } from '@/db/index.ts'
+import type { Db, Trx, Q } from '@/db/index.ts'
 import type { DayDelta, NewCommission, NewOccurrence, NewReward, NewTransaction, TerminalProgress } from './settle.ts'
 
 // The SQL of ingestion. The finders read before the write transaction (or inside it, on the
 // locked path); the writers run inside it and send each kind of row as one statement of arrays.
-
-type Q = Db | Trx
 
 /**
  * The terminals a batch names. With `lock` (inside the write transaction) the rows are locked in id

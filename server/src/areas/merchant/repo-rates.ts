@@ -1,10 +1,8 @@
 import { sql } from 'kysely'
-import type { Db, Trx } from '@/db/index.ts'
+import type { Trx, Q } from '@/db/index.ts'
 
 // The SQL of a merchant's fee rates: the versions ingestion charges, the product values, the
 // service fee, and the bounds they are checked against.
-
-type Q = Db | Trx
 
 /** Takes the binding's row lock: rate changes of one merchant take turns. */
 export function lockBinding(trx: Trx, bindingId: number) {

@@ -1,11 +1,9 @@
 import { sql } from 'kysely'
-import type { Db, Trx } from '@/db/index.ts'
+import type { Trx, Q } from '@/db/index.ts'
 import type { Insertable } from 'kysely'
 import type { StoresTable } from '@/db/tables/merchant.ts'
 
 // The SQL of stores, binding a terminal to a store, and the onboarding channels.
-
-type Q = Db | Trx
 
 /** A store as it is written: every column but the generated ones. */
 export type NewStore = Omit<Insertable<StoresTable>, 'id' | 'status'> & { created_at: Date }

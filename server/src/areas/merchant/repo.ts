@@ -1,11 +1,9 @@
 import { sql } from 'kysely'
-import type { Db, Trx } from '@/db/index.ts'
+import type { Q } from '@/db/index.ts'
 import { toFen } from '@/util/money.ts'
 
 // The SQL of the merchant list, the detail and a merchant's transactions. Every query is scoped
 // by a binding the service has already checked, or by the caller's own bindings.
-
-type Q = Db | Trx
 
 const TX_SUCCESS = 2
 const TX_FAILED = 3

@@ -1,6 +1,4 @@
-import type { Db, Trx } from '@/db/index.ts'
-
-type Q = Db | Trx
+import type { Q } from '@/db/index.ts'
 
 export interface NewMessage {
   orgId: number

@@ -1,10 +1,8 @@
 import { sql } from 'kysely'
-import type { Db, Trx } from '@/db/index.ts'
+import type { Trx, Q } from '@/db/index.ts'
 import type { OperatorRole } from '@/db/tables/operator.ts'
 
 // Operator accounts and their console sessions.
-
-type Q = Db | Trx
 
 const ACCOUNT = ['id', 'login', 'password_hash', 'role', 'active', 'must_change_password', 'totp_secret', 'created_at'] as const
 

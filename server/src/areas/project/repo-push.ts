@@ -1,11 +1,9 @@
 import { sql } from 'kysely'
-import type { Db, Trx } from '@/db/index.ts'
+import type { Trx, Q } from '@/db/index.ts'
 import { AGENT_STATUS, LIVE } from '@/db/status.ts'
 
 // Pushes of a project from an agent to his direct sub-agents, the memberships they turn into, and
 // the values a new member starts with (his parent's own, so nobody in the line earns less).
-
-type Q = Db | Trx
 
 /** project_pushes.status */
 export const PUSH = { WAITING: 0, ACCEPTED: 1, REFUSED: 2, SUPERSEDED: 3 } as const

@@ -1,9 +1,7 @@
-import type { Db, Trx } from '@/db/index.ts'
+import type { Trx, Q } from '@/db/index.ts'
 import type { IdentityClaim } from '@/adapters/identity.ts'
 import { certColumns } from '@/areas/agents/repo.ts'
 import type { SealedNumber } from '@/util/vault.ts'
-
-type Q = Db | Trx
 
 export async function findAgent(db: Q, agentId: number) {
   return db.selectFrom('agents').select(['id', 'org_id', 'real_status', 'mobile']).where('id', '=', agentId).executeTakeFirst()

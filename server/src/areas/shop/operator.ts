@@ -3,11 +3,11 @@ import { BizError, ok } from '@/http/envelope.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import { fen, yuan } from '@/util/money.ts'
 import { chinaDateTime } from '@/util/time.ts'
-import * as goodsRepo from './repo-goods.ts'
-import { listOrdersForOperator } from './repo-orders.ts'
-import { sweepOrders } from './service-orders.ts'
-import { confirmByOrderNo } from './service-payments.ts'
-import { shipOrder } from './service-shipping.ts'
+import * as goodsRepo from './repo.ts'
+import { listOrdersForOperator } from './orders/repo.ts'
+import { sweepOrders } from './orders/service.ts'
+import { confirmByOrderNo } from './orders/payments.ts'
+import { shipOrder } from './orders/shipping.ts'
 
 // The operator's side of the shop: goods and their stock, payments confirmed by the operator, and
 // shipping (terminal goods with their SNs into the buyer's stock).

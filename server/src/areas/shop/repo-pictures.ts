@@ -1,7 +1,5 @@
 import { sql } from 'kysely'
-import type { Db, Trx } from '@/db/index.ts'
-
-type Q = Db | Trx
+import type { Q } from '@/db/index.ts'
 
 /** Whether a picture address is a goods' logo or banner, or the logo an order line kept. */
 export async function isGoodsPicture(db: Q, url: string): Promise<boolean> {

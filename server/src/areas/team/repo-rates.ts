@@ -1,11 +1,9 @@
 import { sql } from 'kysely'
-import type { Db, Trx } from '@/db/index.ts'
+import type { Trx, Q } from '@/db/index.ts'
 import { LIVE } from '@/db/status.ts'
 
 // Costs (versioned: the one in force at t is the latest with effective_from <= t) and reward
 // values that an agent holds in a project, and what his sub-agents hold below him.
-
-type Q = Db | Trx
 
 export function findProjectPayTypes(q: Q, projectId: number) {
   return q

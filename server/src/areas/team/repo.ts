@@ -1,12 +1,10 @@
 import { sql, type ExpressionBuilder } from 'kysely'
-import type { Db, Trx } from '@/db/index.ts'
+import type { Q } from '@/db/index.ts'
 import type { Database } from '@/db/schema.ts'
 import { AGENT_STATUS, TERMINAL_STATUS } from '@/db/status.ts'
 import { likeText } from '@/areas/project/repo-push.ts'
 
 // The team screens' records: agents with their team size and stock, and a member's terminals.
-
-type Q = Db | Trx
 
 const teamNum = (eb: ExpressionBuilder<Database, 'agents'>) =>
   eb

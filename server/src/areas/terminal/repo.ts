@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder } from 'kysely'
-import type { Db, Trx } from '@/db/index.ts'
+import type { Trx, Q } from '@/db/index.ts'
 import type { Database } from '@/db/schema.ts'
 import { lineOf } from '@/areas/access.ts'
 import { AGENT_STATUS, LIVE, TERMINAL_STATUS } from '@/db/status.ts'
@@ -8,7 +8,6 @@ const { UNBOUND, BOUND, ACTIVATED } = TERMINAL_STATUS
 
 // The SQL of terminal stock and moves. Terminal lists are ordered by SN; transfers newest first.
 
-type Q = Db | Trx
 type Count = string | number | null
 
 const n = (v: Count) => Number(v ?? 0)

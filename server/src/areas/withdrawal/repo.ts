@@ -1,7 +1,5 @@
 import { sql } from 'kysely'
-import type { Db, Trx } from '@/db/index.ts'
-
-type Q = Db | Trx
+import type { Trx, Q } from '@/db/index.ts'
 
 export async function findAgent(db: Q, agentId: number) {
   return db.selectFrom('agents').select(['id', 'org_id', 'real_status']).where('id', '=', agentId).executeTakeFirst()

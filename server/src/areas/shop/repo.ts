@@ -1,9 +1,7 @@
 import { sql } from 'kysely'
-import type { Db, Trx } from '@/db/index.ts'
+import type { Db, Trx, Q } from '@/db/index.ts'
 
 // Goods, their price tiers and their stock.
-
-type Q = Db | Trx
 
 const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`)
 

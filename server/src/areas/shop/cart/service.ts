@@ -4,8 +4,8 @@ import { requireAccess } from '@/areas/access.ts'
 import { BizError, ok } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import { yuan } from '@/util/money.ts'
-import * as repo from './repo-cart.ts'
-import { findGoods } from './repo-goods.ts'
+import * as repo from './repo.ts'
+import { findGoods } from '../repo.ts'
 
 type Api = typeof shopApi
 

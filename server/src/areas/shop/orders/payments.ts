@@ -2,9 +2,9 @@ import type { Trx } from '@/db/index.ts'
 import type { Parts } from '@/deps.ts'
 import { BizError } from '@/http/envelope.ts'
 import { yuan } from '@/util/money.ts'
-import * as repo from './repo-orders.ts'
+import * as repo from './repo.ts'
 import * as pay from './repo-payments.ts'
-import { endUnpaid, newPayToken } from './service-orders.ts'
+import { endUnpaid, newPayToken } from './service.ts'
 
 // Money arriving for an order: the provider's notification, or the operator's confirmation. Both
 // take this one path. It is idempotent per payment, checks the amount, and pays only an unpaid

@@ -3,7 +3,7 @@ import type { Db, Trx } from '@/db/index.ts'
 import { requireAccess } from '@/areas/access.ts'
 import { BizError, BAD_PARAM } from '@/http/envelope.ts'
 import type { Scope } from '@/ctx.ts'
-import * as goodsRepo from './repo-goods.ts'
+import * as goodsRepo from '../repo.ts'
 
 // What a selection of goods costs. Prices come from the goods and their tiers alone: whatever
 // amount the phone carries is never read.

@@ -2,7 +2,7 @@ import type { Db } from '@/db/index.ts'
 import { intakeTerminals } from '@/areas/terminal/intake.ts'
 import { sendMessage } from '@/areas/news/send.ts'
 import { BizError } from '@/http/envelope.ts'
-import * as repo from './repo-orders.ts'
+import * as repo from './repo.ts'
 
 // Shipping a paid order. Terminal goods go out with their SNs, and those terminals enter the
 // buyer's stock in the same transaction as the order's move to shipped: either both happen or

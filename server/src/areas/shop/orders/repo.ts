@@ -1,11 +1,9 @@
 import { sql } from 'kysely'
-import type { Db, Trx } from '@/db/index.ts'
+import type { Db, Trx, Q } from '@/db/index.ts'
 import type { OrderState } from '@/db/tables/shop.ts'
 
 // Purchase orders and their items. Every change of state is a conditional update on the state it
 // leaves, so two servers (or a phone and the sweep) acting on one order change it once.
-
-type Q = Db | Trx
 
 const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`)
 

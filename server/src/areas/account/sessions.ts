@@ -86,3 +86,9 @@ export async function revokeSessions(db: Db | Trx, caches: Caches, by: { session
 export async function forgetSessions(caches: Caches, by: { sessionId: number } | { agentId: number }) {
   await caches.invalidate('sessionId' in by ? { sessions: [by.sessionId] } : { agents: [by.agentId] })
 }
+
+/** The router's view of a session: the caller's scope, or null. */
+export async function scopeOfToken(deps: { db: Db; caches: Caches }, token: string | undefined, now: Date) {
+  const a = await authenticate(deps.db, deps.caches, token, now)
+  return a && { agentId: a.id, orgId: a.orgId, sessionId: a.sessionId }
+}

@@ -1,8 +1,6 @@
-import type { Db, Trx } from '@/db/index.ts'
+import type { Db, Q } from '@/db/index.ts'
 
 // The caller's cart: one row per goods.
-
-type Q = Db | Trx
 
 /** Rows whose goods are still on sale to the caller, newest first. */
 export async function listCart(db: Db, agentId: number, limit: number, offset: number) {

@@ -1,9 +1,7 @@
-import type { Db, Trx } from '@/db/index.ts'
+import type { Trx, Q } from '@/db/index.ts'
 import type { PaymentStatus } from '@/db/tables/shop.ts'
 
 // Payments of purchase orders: one open payment per order at a time, each with its own token.
-
-type Q = Db | Trx
 
 const FIELDS = ['id', 'order_id', 'pay_type', 'amount_fen', 'token', 'status', 'provider_trade_no', 'expires_at'] as const
 

@@ -4,7 +4,7 @@ import { BizError } from '@/http/envelope.ts'
 import type { Router } from '@/http/router.ts'
 import { yuan } from '@/util/money.ts'
 import { findPaymentByToken } from './repo-payments.ts'
-import { confirmByToken } from './service-payments.ts'
+import { confirmByToken } from './payments.ts'
 
 // The provider's side as the server sees it: the notification a provider posts when money has
 // arrived, and (simulator only) the cashier page the payment link opens, whose "确认支付" posts

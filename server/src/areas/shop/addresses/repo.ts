@@ -1,10 +1,8 @@
-import type { Db, Trx } from '@/db/index.ts'
+import type { Trx, Q } from '@/db/index.ts'
 import type { Insertable } from 'kysely'
 import type { AddressesTable } from '@/db/tables/shop.ts'
 
 // The caller's delivery addresses. Deleted ones stay behind for the orders that name them.
-
-type Q = Db | Trx
 
 const FIELDS = ['id', 'username', 'phone', 'province', 'city', 'area', 'province_name', 'city_name', 'area_name', 'address', 'tag', 'status'] as const
 

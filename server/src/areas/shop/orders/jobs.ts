@@ -1,5 +1,5 @@
 import type { AppDeps } from '@/deps.ts'
-import { sweepOrders } from './service-orders.ts'
+import { sweepOrders } from './service.ts'
 
 /** How often every server looks for ended payment windows and long-shipped orders. */
 export const SWEEP_MS = 60_000

@@ -2,7 +2,7 @@ import type { AnswerOf, InputOf, shopApi } from '@cht/protocol'
 import { requireAccess } from '@/areas/access.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import { yuan } from '@/util/money.ts'
-import * as repo from './repo-goods.ts'
+import * as repo from './repo.ts'
 
 type Api = typeof shopApi
 

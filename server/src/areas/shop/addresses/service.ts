@@ -3,7 +3,7 @@ import { mayAccess, requireAccess } from '@/areas/access.ts'
 import { BizError, ok } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import { regionNames } from '@/util/regions.ts'
-import * as repo from './repo-addresses.ts'
+import * as repo from './repo.ts'
 
 type Api = typeof shopApi
 

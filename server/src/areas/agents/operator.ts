@@ -1,0 +1,47 @@
+import { ENTRY_NAMES, type agentOps, type InputOf } from '@cht/protocol'
+import type { AdminCtx } from '@/http/router.ts'
+import type { OperatorScope } from '@/http/operator.ts'
+import { BizError } from '@/http/envelope.ts'
+import { yuan } from '@/util/money.ts'
+import { chinaDateTime } from '@/util/time.ts'
+import * as repo from './repo-operator.ts'
+
+// The back office's agent pages: read-only for every role.
+
+const NO_AGENT = '代理不存在'
+
+function rowOf(a: Awaited<ReturnType<typeof repo.searchAgents>>[number]) {
+  return {
+    id: Number(a.id),
+    mobile: a.mobile,
+    name: a.certificate_name,
+    status: a.status,
+    real_status: a.real_status,
+    parent_mobile: a.parent_mobile ?? '',
+    create_time: chinaDateTime(a.create_time),
+  }
+}
+
+export async function searchAgents(ctx: AdminCtx, _scope: OperatorScope, input: InputOf<typeof agentOps.search>) {
+  const rows = await repo.searchAgents(ctx.deps.db, { keyword: input.keyword, limit: input.limit, offset: (input.page - 1) * input.limit })
+  return rows.map(rowOf)
+}
+
+export async function agentDetail(ctx: AdminCtx, _scope: OperatorScope, input: InputOf<typeof agentOps.detail>) {
+  const a = await repo.findAgentByMobile(ctx.deps.db, input.mobile)
+  if (!a) throw new BizError(NO_AGENT)
+  const id = Number(a.id)
+  const [accounts, counts] = await Promise.all([repo.accountsOf(ctx.deps.db, id), repo.countsOf(ctx.deps.db, id)])
+  const account = (kind: number) => {
+    const x = accounts.find((r) => r.kind === kind)
+    return { balance: yuan(x?.balance_fen ?? 0), income: yuan(x?.income_fen ?? 0), paid: yuan(x?.paid_fen ?? 0) }
+  }
+  return { ...rowOf(a), share: account(1), cashback: account(2), ...counts }
+}
+
+export async function agentBill(ctx: AdminCtx, _scope: OperatorScope, input: InputOf<typeof agentOps.bill>) {
+  const a = await repo.findAgentByMobile(ctx.deps.db, input.mobile)
+  if (!a) throw new BizError(NO_AGENT)
+  const rows = await repo.entriesOf(ctx.deps.db, Number(a.id), { kind: input.kind, limit: input.limit, offset: (input.page - 1) * input.limit })
+  return rows.map((e) => ({ id: Number(e.id), kind: e.kind, entry_type: e.entry_type, entry_name: ENTRY_NAMES[e.entry_type] ?? e.entry_type, amount: yuan(e.delta_fen), create_time: chinaDateTime(e.created_at) }))
+}
