@@ -2,10 +2,8 @@
 // database: the demo agent asks for his whole line, the heaviest case. The work runs in a child
 // process started from the repository root, where tsx resolves the server's "@/" imports.
 import { spawn } from 'node:child_process'
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { demoWorld } from './demo-world.ts'
 import { root } from './util.ts'
 
 export const STATS_ENDPOINTS = [
@@ -80,35 +78,13 @@ function p95(samples: number[]): number {
 }
 
 async function worker(opts: { scale: number; requests: number }) {
-  // Specifiers held in variables: the bench's own type check stays out of the server's sources.
-  const load = (p: string) => import(new URL(`../server/src/${p}`, import.meta.url).href)
-  const [{ openDatabase, analyze }, { migrate }, { loadConfig }, { systemClock }, { seedIfEmpty }, { buildApp }, { createSession }, { Caches }, { localStorage }, { noOcr }, { offlineSms }, { operatorReview }, { payoutSimulator }, { offlinePayments }] =
-    await Promise.all(
-      ['db/index.ts', 'db/migrate.ts', 'config.ts', 'deps.ts', 'seed/run.ts', 'app.ts', 'areas/account/sessions.ts', 'cache/index.ts', 'adapters/storage.ts', 'adapters/ocr.ts', 'adapters/sms.ts', 'adapters/identity.ts', 'adapters/payout.ts', 'adapters/payment.ts'].map(load),
-    )
-  const opened = await openDatabase({ dataDir: 'memory://' })
-  await migrate(opened.db)
-  const config = { ...loadConfig({}), appDir: '' }
-  // The offline adapters of a first start: the seed stores pictures and pays out withdrawals.
-  const uploads = await mkdtemp(join(tmpdir(), 'cht-bench-'))
-  const adapters = { storage: localStorage(uploads), ocr: noOcr, sms: offlineSms(opened.db, config), identity: operatorReview, payout: payoutSimulator, payment: offlinePayments(config) }
-  const caches = new Caches()
-  const deps = { config, db: opened.db, clock: systemClock, adapters, caches }
-  const t0 = Date.now()
-  await seedIfEmpty(deps, { demo: true, scale: opts.scale }, () => {})
-  const seedSeconds = (Date.now() - t0) / 1000
-  // As the server does after its first-run seed: the embedded database learns the new tables' statistics.
-  await analyze(opened.db)
-  const demo = await opened.db.selectFrom('agents').select('id').where('mobile', '=', config.demoMobile).executeTakeFirstOrThrow()
-  const token: string = await createSession(opened.db, demo.id, new Date(), null)
-  const { count } = await opened.db.selectFrom('transactions').select((eb: { fn: { countAll(): { as(n: string): unknown } } }) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow()
-  const app = await buildApp(deps)
+  const w = await demoWorld(opts.scale)
   const result: Record<string, number> = {}
-  const latest = await opened.db.selectFrom('commissions').select('order_no').where('agent_id', '=', demo.id).orderBy('created_at', 'desc').limit(1).executeTakeFirstOrThrow()
+  const latest = await w.db.selectFrom('commissions').select('order_no').where('agent_id', '=', w.demoId).orderBy('created_at', 'desc').limit(1).executeTakeFirstOrThrow()
   const calls: [string, string, Record<string, unknown>][] = [...STATS_ENDPOINTS.map((url): [string, string, Record<string, unknown>] => [url, url, {}]), ...statisticsCalls(latest.order_no)]
   for (const [name, url, body] of calls) {
     // The figures are kept per agent and day once computed; this bench is about computing them.
-    const call = () => (caches.apply({ figures: [demo.id] }), app.inject({ method: 'POST', url, headers: { token, 'content-type': 'application/json' }, payload: JSON.stringify(body) }))
+    const call = () => (w.caches.apply({ figures: [w.demoId] }), w.app.inject({ method: 'POST', url, headers: { token: w.token, 'content-type': 'application/json' }, payload: JSON.stringify(body) }))
     for (let i = 0; i < 20; i++) await call()
     const samples: number[] = []
     for (let i = 0; i < opts.requests; i++) {
@@ -119,10 +95,8 @@ async function worker(opts: { scale: number; requests: number }) {
     }
     result[name] = p95(samples)
   }
-  await app.close()
-  await opened.close()
-  await rm(uploads, { recursive: true, force: true })
-  const out: StatsBench = { scale: opts.scale, seedSeconds, transactions: Number(count), p95: result }
+  const out: StatsBench = { scale: opts.scale, seedSeconds: w.seedSeconds, transactions: w.transactions, p95: result }
+  await w.close()
   process.stdout.write(`${JSON.stringify(out)}\n`)
 }
 

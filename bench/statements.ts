@@ -4,11 +4,9 @@
 // The work runs in a child process started from the repository root, where tsx resolves the
 // server's "@/" imports.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
+import { demoWorld } from './demo-world.ts'
 import { bodyFor, candidateRows, demoIds, type Caller } from './sweep.ts'
 import { root } from './util.ts'
 
@@ -52,23 +50,9 @@ async function worker(opts: { scale: number; paths: string[] | null }) {
     statements++
     return query.apply(this, a)
   } as typeof pg.Client.prototype.query
-  const load = (p: string) => import(new URL(`../server/src/${p}`, import.meta.url).href)
-  const [{ openDatabase, analyze }, { migrate }, { loadConfig }, { systemClock }, { seedIfEmpty }, { buildApp }, { createSession }, { localStorage }, { noOcr }, { offlineSms }, { operatorReview }, { payoutSimulator }, { offlinePayments }] =
-    await Promise.all(
-      ['db/index.ts', 'db/migrate.ts', 'config.ts', 'deps.ts', 'seed/run.ts', 'app.ts', 'areas/account/sessions.ts', 'adapters/storage.ts', 'adapters/ocr.ts', 'adapters/sms.ts', 'adapters/identity.ts', 'adapters/payout.ts', 'adapters/payment.ts'].map(load),
-    )
-  const opened = await openDatabase({ dataDir: 'memory://' })
-  await migrate(opened.db)
-  const config = { ...loadConfig({}), appDir: '' }
-  const uploads = mkdtempSync(join(tmpdir(), 'cht-bench-'))
-  const deps = { config, db: opened.db, clock: systemClock, adapters: { storage: localStorage(uploads), ocr: noOcr, sms: offlineSms(opened.db, config), identity: operatorReview, payout: payoutSimulator, payment: offlinePayments(config) }, caches: new (await load('cache/index.ts')).Caches() }
-  await seedIfEmpty(deps, { demo: true, scale: opts.scale }, () => {})
-  await analyze(opened.db)
-  const demo = await opened.db.selectFrom('agents').select('id').where('mobile', '=', config.demoMobile).executeTakeFirstOrThrow()
-  const token: string = await createSession(opened.db, demo.id, new Date(), null)
-  const app = await buildApp(deps)
+  const w = await demoWorld(opts.scale)
   const call: Caller = async (path, body) => {
-    const res = await app.inject({ method: 'POST', url: path, headers: { token, 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+    const res = await w.app.inject({ method: 'POST', url: path, headers: { token: w.token, 'content-type': 'application/json' }, payload: JSON.stringify(body) })
     return res.json()
   }
   const ids = await demoIds(call)
@@ -89,9 +73,7 @@ async function worker(opts: { scale: number; paths: string[] | null }) {
     }
     out.push({ path: ep.path, statements: count, ms: Math.round(median(times) * 100) / 100 })
   }
-  await app.close()
-  await opened.close()
-  rmSync(uploads, { recursive: true, force: true })
+  await w.close()
   process.stdout.write(`${JSON.stringify(out)}\n`)
 }
 

@@ -31,7 +31,7 @@ export interface SweepResult {
 async function withPgServer<T>(clusterUrl: string, name: string, env: Record<string, string>, body: (s: RunningServer, dbUrl: string) => Promise<T>): Promise<T> {
   const db = await freshPgDatabase(clusterUrl)
   try {
-    const s = await startServer(name, { DATABASE_URL: db.url, ...env })
+    const s = await startServer(name, { ...SHARED, DATABASE_URL: db.url, ...env })
     try {
       return await body(s, db.url)
     } finally {
@@ -72,26 +72,43 @@ export async function sweepBench(seconds: number, scales: number[]): Promise<Swe
 
     const dbs = (process.env.BENCH_SWEEP_DB ?? 'postgres,pglite').split(',')
     if (cluster && dbs.includes('postgres')) {
-      const byScale: Record<number, SweepRow[]> = {}
-      let multi: NonNullable<SweepResult['postgres']>['multi'] = null
-      for (const scale of scales) {
-        const t0 = Date.now()
-        byScale[scale] = await withPgServer(cluster.url, `postgres×${scale}`, { SEED_SCALE: String(scale) }, async (s, dbUrl) => {
+      // Every scale's server runs at once, and each endpoint is measured on one scale right after
+      // the other: the growth ratios compare figures taken seconds apart, not minutes.
+      const running: { scale: number; s: RunningServer; db: { url: string; drop(): Promise<void> }; token: string; targets: SweepTarget[] }[] = []
+      try {
+        for (const scale of scales) {
+          const t0 = Date.now()
+          const db = await freshPgDatabase(cluster.url)
+          const s = await startServer(`postgres×${scale}`, { ...SHARED, DATABASE_URL: db.url, SEED_SCALE: String(scale) }).catch(async (err: unknown) => {
+            await db.drop()
+            throw err
+          })
           const token = await demoToken(s.url)
-          const targets = await retarget(s, token, reads)
-          console.log(`  postgres scale ${scale}: seeded and started in ${((Date.now() - t0) / 1000).toFixed(0)} s; sweeping`)
-          const rows = await sweep(s, token, targets, seconds)
-          if (scale === 1) multi = await threeServers(s, token, dbUrl, seconds)
-          return rows
-        })
+          running.push({ scale, s, db, token, targets: await retarget(s, token, reads) })
+          console.log(`  postgres scale ${scale}: seeded and started in ${((Date.now() - t0) / 1000).toFixed(0)} s`)
+        }
+        const byScale: Record<number, SweepRow[]> = Object.fromEntries(scales.map((x) => [x, []]))
+        const t0 = Date.now()
+        for (let i = 0; i < reads.length; i++) {
+          if (i && i % 20 === 0) console.log(`    … ${i} of ${reads.length} endpoints at every scale (${((Date.now() - t0) / 1000).toFixed(0)} s)`)
+          for (const r of running) byScale[r.scale]!.push(...(await sweep(r.s, r.token, [r.targets[i]!], seconds)))
+        }
+        const first = running[0]!
+        postgres = { byScale, multi: await threeServers(first.s, first.token, first.db.url, seconds) }
+      } finally {
+        for (const r of running) {
+          await r.s.stop()
+          await r.db.drop()
+        }
       }
-      postgres = { byScale, multi }
     }
     helloRuns.push((await hello(seconds)).rps)
 
     if (dbs.includes('pglite')) {
       const dir = await mkdtemp(join(tmpdir(), 'cht-sweep-'))
       try {
+        // Seeded by a first start, then started again: the server as it runs from then on.
+        await (await startServer('pglite', { DATA_DIR: dir })).stop()
         const s = await startServer('pglite', { DATA_DIR: dir })
         try {
           const token = await demoToken(s.url)
@@ -122,7 +139,7 @@ export async function sweepBench(seconds: number, scales: number[]): Promise<Swe
 async function threeServers(first: RunningServer, token: string, dbUrl: string, seconds: number) {
   const body = { page: 1, per_page: 10 }
   const one = await spread([first.url], token, MULTI_PATH, body, seconds * 2)
-  const shared = { DATABASE_URL: dbUrl, PAY_SECRET: randomBytes(16).toString('hex'), PICTURE_URL_SECRET: randomBytes(16).toString('hex') }
+  const shared = { ...SHARED, DATABASE_URL: dbUrl }
   const more = [await startServer('postgres#2', shared), await startServer('postgres#3', shared)]
   try {
     const three = await spread([first.url, ...more.map((m) => m.url)], token, MULTI_PATH, body, seconds * 2)
@@ -130,6 +147,13 @@ async function threeServers(first: RunningServer, token: string, dbUrl: string, 
   } finally {
     await Promise.all(more.map((m) => m.stop()))
   }
+}
+
+/** What several servers on one database must share (docs/speed.md); every PostgreSQL server here gets it. */
+const SHARED = {
+  PAY_SECRET: randomBytes(32).toString('hex'),
+  PICTURE_URL_SECRET: randomBytes(32).toString('hex'),
+  DATA_KEY: randomBytes(32).toString('hex'),
 }
 
 /** Throughput at a larger scale ÷ at scale 1, per endpoint, worst first. */

@@ -166,7 +166,7 @@ export function bodyFor(ep: Endpoint, ids: Awaited<ReturnType<typeof demoIds>>):
   if (path === '/api/cash/cashRecord') b.type = 1
   if (path === '/api/news') b.type = 1
   if (path === '/api/coupon/list') b.status = 1
-  if (path === '/api/goods/pay') Object.assign(b, { order_id: ids.unpaid?.id, pay_type: 'alipay', pay_amount: ids.unpaid?.actual_amount })
+  if (path === '/api/goods/pay') Object.assign(b, { order_id: ids.unpaid?.id, order_no: ids.unpaid?.order_no, pay_type: 'alipay', pay_amount: ids.unpaid?.actual_amount })
   set('name', ids.bankName)
   if (path === '/api/home/accountRecords') Object.assign(b, { log_type: 0, startTime: chinaDay(7), endTime: chinaDay(0) })
   return b

@@ -2,10 +2,8 @@
 // figure call, through app.inject on an embedded database seeded with the demo world. The work runs
 // in a child process started from the repository root, where tsx resolves the server's "@/" imports.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { demoWorld, loadServer } from './demo-world.ts'
 import { root } from './util.ts'
 
 export interface RangeBench {
@@ -48,44 +46,15 @@ const median = (xs: number[]) => {
 }
 
 async function worker(runs: number) {
-  // Specifiers held in variables: the bench's own type check stays out of the server's sources.
-  const load = (p: string) => import(new URL(`../server/src/${p}`, import.meta.url).href)
-  const [{ openDatabase }, { migrate }, { loadConfig }, { systemClock }, { seedIfEmpty }, { buildApp }, { createSession }, { intakeTerminals }, { localStorage }, { noOcr }, { offlineSms }, { operatorReview }, { payoutSimulator }, { offlinePayments }, { throwawayVault }] =
-    await Promise.all(
-      [
-        'db/index.ts',
-        'db/migrate.ts',
-        'config.ts',
-        'deps.ts',
-        'seed/run.ts',
-        'app.ts',
-        'areas/account/sessions.ts',
-        'areas/ingest/service.ts',
-        'areas/merchant/binding.ts',
-        'areas/terminal/intake.ts',
-        'adapters/storage.ts',
-        'adapters/ocr.ts',
-        'adapters/sms.ts',
-        'adapters/identity.ts',
-        'adapters/payout.ts',
-        'adapters/payment.ts',
-        'util/vault.ts',
-      ].map(load),
-    )
-  const opened = await openDatabase({ dataDir: 'memory://' })
-  await migrate(opened.db)
-  const config = { ...loadConfig({}), appDir: '' }
-  const uploads = mkdtempSync(join(tmpdir(), 'cht-bench-'))
-  const deps = { config, db: opened.db, clock: systemClock, adapters: { storage: localStorage(uploads), ocr: noOcr, sms: offlineSms(opened.db, config), identity: operatorReview, payout: payoutSimulator, payment: offlinePayments(config) }, vault: throwawayVault(), caches: new (await load('cache/index.ts')).Caches() }
-  await seedIfEmpty(deps, { demo: true, scale: 1 }, () => {})
-  const db = opened.db
-  const demo = await db.selectFrom('agents').select('id').where('mobile', '=', config.demoMobile).executeTakeFirstOrThrow()
-  const project = await db.selectFrom('agent_projects').select('project_id').where('agent_id', '=', demo.id).orderBy('project_id').executeTakeFirstOrThrow()
+  const w = await demoWorld(1)
+  const { intakeTerminals } = await loadServer('areas/terminal/intake.ts')
+  const db = w.db
+  const project = await db.selectFrom('agent_projects').select('project_id').where('agent_id', '=', w.demoId).orderBy('project_id').executeTakeFirstOrThrow()
   const child = await db
     .selectFrom('agents as a')
     .innerJoin('agent_projects as ap', 'ap.agent_id', 'a.id')
     .select('a.id')
-    .where('a.parent_id', '=', demo.id)
+    .where('a.parent_id', '=', w.demoId)
     .where('ap.project_id', '=', project.project_id)
     .orderBy('a.id')
     .executeTakeFirstOrThrow()
@@ -93,21 +62,19 @@ async function worker(runs: number) {
   await db.transaction().execute(async (trx: unknown) => {
     for (let r = 0; r < runs; r++) {
       const sns = Array.from({ length: RUN }, (_, i) => sn(r, i + 1))
-      await intakeTerminals(trx, { agentId: demo.id, projectId: project.project_id, model: 'MP35P', typeName: '电签POS', sns }, new Date())
+      await intakeTerminals(trx, { agentId: w.demoId, projectId: project.project_id, model: 'MP35P', typeName: '电签POS', sns }, new Date())
     }
   })
-  const token: string = await createSession(db, demo.id, new Date(), null)
-  const app = await buildApp(deps)
   const call = async (url: string, body: unknown) => {
     const s = performance.now()
-    const res = await app.inject({ method: 'POST', url, headers: { token, 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+    const res = await w.app.inject({ method: 'POST', url, headers: { token: w.token, 'content-type': 'application/json' }, payload: JSON.stringify(body) })
     const ms = performance.now() - s
     const answer = res.json() as { code: number; msg: string; data: { num?: number } | null }
     if (answer.code !== 0) throw new Error(`${url} answered ${answer.code} ${answer.msg}`)
     return { ms, answer }
   }
   // The baseline is mainData computed from the database: its cached answer is dropped before each call.
-  const mainData = () => (deps.caches.apply({ figures: [demo.id] }), call('/api/agent/mainData', {}))
+  const mainData = () => (w.caches.apply({ figures: [w.demoId] }), call('/api/agent/mainData', {}))
   for (let i = 0; i < 10; i++) await mainData()
   const main: number[] = []
   for (let i = 0; i < 50; i++) main.push((await mainData()).ms)
@@ -120,9 +87,7 @@ async function worker(runs: number) {
     if (moved.answer.data?.num !== RUN) throw new Error(`moved ${moved.answer.data?.num} of ${RUN}`)
     trans.push(moved.ms)
   }
-  await app.close()
-  await opened.close()
-  rmSync(uploads, { recursive: true, force: true })
+  await w.close()
   const out: RangeBench = { runs, pair: median(sure.map((s, i) => s + trans[i]!)), rangeSure: median(sure), trans: median(trans), mainData: median(main) }
   process.stdout.write(`${JSON.stringify(out)}\n`)
 }

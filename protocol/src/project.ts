@@ -28,8 +28,7 @@ export type BusinessRow = z.infer<typeof BusinessRow>
 export const BusinessList = paged(BusinessRow)
 export type BusinessList = z.infer<typeof BusinessList>
 
-/** A project pushed to the caller, waiting for him to save it; `cert_url` is what "查看资质" shows. */
-export const PushedRow = z.object({ pro_id: z.number(), project: ProjectCard.extend({ cert_url: z.string() }) })
+export const PushedRow = z.object({ pro_id: z.number(), project: ProjectCard })
 export type PushedRow = z.infer<typeof PushedRow>
 export const PushedList = paged(PushedRow)
 export type PushedList = z.infer<typeof PushedList>

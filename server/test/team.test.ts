@@ -44,7 +44,7 @@ describe('pushes and membership', () => {
 
     expect((await t.call('/api/project/hasPush', {}, c.token)).data).toEqual({ status: 1 })
     const agree = await t.call('/api/project/agree', { page: 1, per_page: 10 }, c.token)
-    expect(agree.data.data).toEqual([{ pro_id: w.projectId, project: { logo_url: '', name: '电签POS', title: '', cert_url: '' } }])
+    expect(agree.data.data).toEqual([{ pro_id: w.projectId, project: { logo_url: '', name: '电签POS', title: '' } }])
 
     expect(await t.call('/api/project/save', { ids: [w.projectId] }, c.token)).toMatchObject({ code: 1, msg: NEED_REAL_NAME })
     await verify(c.id)

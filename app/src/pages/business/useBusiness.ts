@@ -110,8 +110,7 @@ export function useBusinessSave() {
     busy,
     toggle,
     save,
-    // The project's certificate, as on the business list (the logo is no qualification).
-    cert: (r: PushedRow) => base.lookImage(0, [r.project.cert_url], NO_CERT),
+    cert: (r: PushedRow) => base.lookImage(0, [r.project.logo_url], NO_CERT),
     policy: (r: PushedRow) => base.to(`/pages/business/policyInterpretation?id=${r.pro_id}`),
   }
 }

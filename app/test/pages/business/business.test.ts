@@ -10,13 +10,7 @@ afterEach(() => vi.useRealTimers())
 const candidates = { code: 0, data: { data: [{ id: 4, certificate_name: '王伟', mobile: '13900000004' }, { id: 5, certificate_name: '李娜', mobile: '13900000005' }], last_page: 1, total: 2 } }
 const pushed = {
   code: 0,
-  data: {
-    data: [
-      { pro_id: 7, project: { logo_url: 'https://x/logo.png', name: '扫码收款', title: '聚合码牌', cert_url: 'https://x/cert.png' } },
-      { pro_id: 8, project: { logo_url: '', name: 'POS', title: '', cert_url: '' } },
-    ],
-    last_page: 1,
-  },
+  data: { data: [{ pro_id: 7, project: { logo_url: 'https://x/logo.png', name: '扫码收款', title: '聚合码牌' } }, { pro_id: 8, project: { logo_url: '', name: 'POS', title: '' } }], last_page: 1 },
 }
 
 describe('business list', () => {
@@ -88,7 +82,7 @@ describe('saving pushed business', () => {
     expect(w.toasts()).toEqual(['请选择要保存的业务！'])
     s.cert(s.list.rows.value[0]!)
     expect(s.list.rows.value[0]!.checked).toBe(false)
-    expect(w.fake.previews.at(-1)).toEqual({ current: 0, urls: ['https://x/cert.png'] })
+    expect(w.fake.previews.at(-1)).toEqual({ current: 0, urls: ['https://x/logo.png'] })
     s.toggle(s.list.rows.value[1]!)
     await s.save()
     expect(w.sent().at(-1)).toMatchObject({ path: '/api/project/save', data: { ids: [8] } })

@@ -35,7 +35,7 @@ export async function businessList({ db }: Ctx, scope: Scope, input: InputOf<typ
 export async function waitingPushes({ db }: Ctx, scope: Scope, input: InputOf<typeof projectApi.waitingPushes>): Promise<PushedList> {
   const { rows, total } = await repo.pageWaitingPushes(db, scope.agentId, input.page, input.per_page)
   return {
-    data: rows.map((p) => ({ pro_id: p.id, project: { logo_url: p.logo_url, name: p.name, title: p.title, cert_url: p.cert_url } })),
+    data: rows.map((p) => ({ pro_id: p.id, project: { logo_url: p.logo_url, name: p.name, title: p.title } })),
     total,
     per_page: input.per_page,
     current_page: input.page,

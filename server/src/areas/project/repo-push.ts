@@ -42,7 +42,7 @@ export async function pageWaitingPushes(db: Q, agentId: number, page: number, pe
     .where('p.status', '=', LIVE)
   const [rows, total] = await Promise.all([
     base
-      .select(['p.id', 'p.name', 'p.title', 'p.logo_url', 'p.cert_url'])
+      .select(['p.id', 'p.name', 'p.title', 'p.logo_url'])
       .orderBy('pp.created_at', 'desc')
       .orderBy('pp.id', 'desc')
       .limit(perPage)
