@@ -30,7 +30,7 @@ export default defineConfig({
   testDir: '.',
   testMatch: '**/*.spec.ts',
   // The console's specs run against a server of their own (console.config.ts).
-  testIgnore: 'console/**',
+  testIgnore: '**/e2e/console/**',
   outputDir: './test-results',
   // Specs run side by side, each on its own agents; the tests of one file run in order.
   workers: 4,

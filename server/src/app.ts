@@ -14,7 +14,7 @@ import { operatorAdmin } from '@/areas/operator/admin.ts'
 import { scopeOfToken } from '@/areas/account/sessions.ts'
 import { appendAudit } from '@/areas/audit/repo.ts'
 import { installConsoleHeaders, installRateLimits, installSecurityHeaders } from '@/http/security.ts'
-import { capConnectionsPerAddress, closeUnreadBodies, refuseMissingHost, serverOptions } from '@/http/connections.ts'
+import { answerAndClose, capConnectionsPerAddress, closeUnreadBodies, refuseMissingHost, serverOptions, watchBodies } from '@/http/connections.ts'
 
 export const BODY_LIMIT = 1024 * 1024
 /** Operator imports (stock lists, transaction files) are larger than any phone request. */
@@ -106,8 +106,6 @@ const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (_err, _req, re
   void (reply as FastifyReply).status(200).type('application/json; charset=utf-8').send(NOT_FOUND_ENVELOPE)
 }
 
-export const REQUEST_TIMED_OUT = '请求超时，请稍后再试'
-
 /**
  * Requests that are not HTTP at all (bad headers, conflicting lengths, unknown methods) never reach
  * Fastify's handlers; they still get the envelope, with the connection closed after it.
@@ -117,10 +115,8 @@ const clientErrorHandler: FastifyServerOptions['clientErrorHandler'] = (err, soc
     socket.destroy()
     return
   }
-  // A head or body that did not arrive in time (HEADERS_TIMEOUT_SECONDS, BODY_TIMEOUT_SECONDS).
-  const late = (err as { code?: string }).code === 'ERR_HTTP_REQUEST_TIMEOUT'
-  const body = JSON.stringify({ code: 1, msg: late ? REQUEST_TIMED_OUT : '请求格式错误', data: null })
-  socket.end(`HTTP/1.1 ${late ? '408 Request Timeout' : '400 Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+  // A head or body that did not arrive in time (HEADERS_TIMEOUT_SECONDS, node's ceiling).
+  answerAndClose(socket, (err as { code?: string }).code === 'ERR_HTTP_REQUEST_TIMEOUT')
 }
 
 export interface BuildOptions {
@@ -138,10 +134,12 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}) {
     trustProxy: deps.config.trustProxy.trim() === '' ? false : deps.config.trustProxy,
     frameworkErrors,
     clientErrorHandler,
-    ...serverOptions(deps.config),
+    ...serverOptions(deps.config, 'public'),
   })
   installEnvelope(app, BODY_LIMIT)
   capConnectionsPerAddress(app, deps.config)
+  // First of the hooks: a body's deadline runs while the others (sign-in, limits) look at its head.
+  watchBodies(app, deps.config)
   await installSecurityHeaders(app, deps.config)
   refuseMissingHost(app)
   closeUnreadBodies(app)
@@ -196,7 +194,7 @@ export async function buildAdminApp(
     trustProxy: deps.config.trustProxy.trim() === '' ? false : deps.config.trustProxy,
     frameworkErrors,
     clientErrorHandler,
-    ...serverOptions(deps.config),
+    ...serverOptions(deps.config, 'operator'),
   })
   installEnvelope(app, ADMIN_BODY_LIMIT)
   refuseMissingHost(app)

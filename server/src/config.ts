@@ -62,10 +62,18 @@ export interface Config {
   /** A request's headers must have arrived this long after its first byte (HEADERS_TIMEOUT_SECONDS, 15). */
   headersTimeoutMs: number
   /**
-   * The whole request, body included, must have arrived this long after its first byte
-   * (BODY_TIMEOUT_SECONDS, 30): a picture upload too, so a very slow network may need more.
+   * A request's body must have arrived this long after its headers (BODY_TIMEOUT_SECONDS, 30).
+   * A picture upload is held to a rate instead (uploadMinBytesPerSecond) and cut only when no
+   * byte of it has arrived for this long; on the operator listener the whole request, counted
+   * from its first byte, has this long.
    */
-  requestTimeoutMs: number
+  bodyTimeoutMs: number
+  /**
+   * Slowest average rate a picture upload may arrive at once BODY_TIMEOUT_SECONDS have passed
+   * (UPLOAD_MIN_KBPS, 16 kB/s, 1 kB = 1,024 bytes): a large photo over a slow mobile network
+   * gets through, a body trickled to hold a connection does not.
+   */
+  uploadMinBytesPerSecond: number
   /** Open connections one address may hold on the public listener (CONNECTIONS_PER_ADDRESS, 64); a trusted proxy is not counted. */
   connectionsPerAddress: number
   /**
@@ -113,9 +121,9 @@ function scale(value: string | undefined): number {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env.PORT, 8080, 'PORT')
   const headersTimeoutMs = bounded(env.HEADERS_TIMEOUT_SECONDS, 15, 1, 300, 'HEADERS_TIMEOUT_SECONDS') * 1000
-  const requestTimeoutMs = bounded(env.BODY_TIMEOUT_SECONDS, 30, 1, 3600, 'BODY_TIMEOUT_SECONDS') * 1000
-  // Node takes the headers' deadline as part of the whole request's.
-  if (requestTimeoutMs < headersTimeoutMs) throw new Error('BODY_TIMEOUT_SECONDS must not be shorter than HEADERS_TIMEOUT_SECONDS')
+  const bodyTimeoutMs = bounded(env.BODY_TIMEOUT_SECONDS, 30, 1, 3600, 'BODY_TIMEOUT_SECONDS') * 1000
+  // On the operator listener node takes the headers' deadline as part of the whole request's.
+  if (bodyTimeoutMs < headersTimeoutMs) throw new Error('BODY_TIMEOUT_SECONDS must not be shorter than HEADERS_TIMEOUT_SECONDS')
   const dataDir = env.DATA_DIR || './data'
   const production = env.NODE_ENV === 'production'
   return {
@@ -152,7 +160,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pictureUrlSecret: env.PICTURE_URL_SECRET || randomBytes(32).toString('hex'),
     openRequestsPerMinute: count(env.OPEN_REQUESTS_PER_MINUTE, 120, 'OPEN_REQUESTS_PER_MINUTE'),
     headersTimeoutMs,
-    requestTimeoutMs,
+    bodyTimeoutMs,
+    uploadMinBytesPerSecond: bounded(env.UPLOAD_MIN_KBPS, 16, 1, 102_400, 'UPLOAD_MIN_KBPS') * 1024,
     connectionsPerAddress: count(env.CONNECTIONS_PER_ADDRESS, 64, 'CONNECTIONS_PER_ADDRESS'),
     dbDeadlineMs: bounded(env.DB_DEADLINE_SECONDS, 30, 1, 600, 'DB_DEADLINE_SECONDS') * 1000,
     dataKey: env.DATA_KEY || undefined,

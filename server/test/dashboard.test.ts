@@ -89,6 +89,24 @@ describe('reconciliation report', () => {
     expect(single.days).toEqual(days.filter((d: { date: string }) => d.date === oneDay))
   })
 
+  it("leaves a reversed transaction's markup cash-back out, as it leaves out its volume and shares", async () => {
+    const now = t.clock.now()
+    const range = `from=${chinaYmd(new Date(now.getTime() - 29 * 86400_000))}&to=${chinaYmd(now)}`
+    const since = chinaDayStart(new Date(now.getTime() - 29 * 86400_000))
+    const sale = (
+      await sql<{ order_no: string; amount_fen: string; reward_fen: string }>`
+        select t.order_no, t.amount_fen, sum(w.amount_fen) as reward_fen from transactions t join rewards w on w.order_no = t.order_no
+        where t.status = 2 and t.created_at >= ${since} and w.created_at >= ${since} group by t.order_no, t.amount_fen order by t.order_no limit 1`.execute(t.db)
+    ).rows[0]
+    expect(sale, 'the demo world has a markup cash-back in the range').toBeDefined()
+    const before = (await asKey('GET', `/admin/reports/daily?${range}`)).data.total
+    expect((await asKey('POST', '/admin/transactions/reverse', { order_no: sale!.order_no, reason: '对账测试' })).code).toBe(0)
+    const after = (await asKey('GET', `/admin/reports/daily?${range}`)).data.total
+    expect(fen(before.volume) - fen(after.volume)).toBe(Number(sale!.amount_fen))
+    expect(fen(before.cashback) - fen(after.cashback)).toBe(Number(sale!.reward_fen))
+    expect(after.tx_count).toBe(before.tx_count - 1)
+  })
+
   it.each([
     ['an end before the start', '2026-06-10', '2026-06-01', '结束日期不能早于开始日期'],
     ['more than 92 days', '2026-01-01', '2026-06-01', '一次最多查询92天'],

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { generate } from 'otplib'
 import { FORBIDDEN } from '../src/http/operator.ts'
 import { testOrg, testServer, type TestServer } from './helpers.ts'
 
@@ -161,5 +162,50 @@ describe('the audit trail names the caller', () => {
     const trail = (await byKey('GET', '/admin/audit?limit=5')).data as { actor: string; action: string }[]
     const changes = trail.filter((r) => r.action === 'POST /admin/operators/role').slice(0, 2)
     expect(changes.map((r) => r.actor)).toEqual([expect.stringMatching(/^key:[0-9a-f]{12}$/), `operator:${login}`])
+  })
+})
+
+describe('second factor', () => {
+  const codeAt = (secret: string) => generate({ secret, epoch: Math.floor(t.clock.now().getTime() / 1000) })
+
+  it('asks a right password for the code once it is on, refuses a wrong code, and keeps the secret sealed', async () => {
+    const { login, cookie } = await operator('finance')
+    const post = (url: string, body: unknown) => t.admin.inject({ method: 'POST', url, headers: { cookie, 'content-type': 'application/json' }, payload: JSON.stringify(body) }).then((r) => r.json())
+    const setup = (await post('/admin/session/totp/setup', {})).data as { secret: string; uri: string }
+    expect(setup.uri).toMatch(new RegExp(`^otpauth://totp/.*${login}.*secret=${setup.secret}`))
+    expect((await post('/admin/session/totp/confirm', { totp: '000000' === (await codeAt(setup.secret)) ? '111111' : '000000' })).msg).toBe('动态码不正确')
+    expect((await post('/admin/session/totp/confirm', { totp: await codeAt(setup.secret) })).data.totp).toBe(true)
+    const stored = await t.db.selectFrom('operators').select('totp_secret').where('login', '=', login).executeTakeFirstOrThrow()
+    expect(stored.totp_secret).not.toContain(setup.secret)
+
+    const attempt = (totp?: string) =>
+      t.admin.inject({ method: 'POST', url: '/admin/session/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ login, password: 'Passw0rd!', totp }), remoteAddress: '10.9.0.1' }).then((r) => r.json())
+    expect(await attempt()).toMatchObject({ code: 1, msg: '请输入动态码' })
+    const right = await codeAt(setup.secret)
+    expect((await attempt(right === '123456' ? '654321' : '123456')).msg).toBe('账号或密码错误')
+    expect((await attempt(right)).data).toMatchObject({ login, totp: true })
+    // The code never reaches the audit trail.
+    const line = await t.db.selectFrom('audit_log').select('payload').where('action', '=', 'POST /admin/session/login').orderBy('id', 'desc').executeTakeFirstOrThrow()
+    expect(JSON.stringify(line.payload)).not.toContain(right)
+
+    // A lost phone: the owner's reset turns it off.
+    await byKey('POST', '/admin/operators/password-reset', { login })
+    expect((await byKey('GET', '/admin/operators')).data.find((o: { login: string }) => o.login === login).totp).toBe(false)
+  })
+
+  it('does not let asking for the code clear the failures of wrong codes', async () => {
+    const { login, cookie } = await operator('support')
+    const post = (url: string, body: unknown) => t.admin.inject({ method: 'POST', url, headers: { cookie, 'content-type': 'application/json' }, payload: JSON.stringify(body) }).then((r) => r.json())
+    const { secret } = (await post('/admin/session/totp/setup', {})).data
+    await post('/admin/session/totp/confirm', { totp: await codeAt(secret) })
+    const attempt = (totp?: string) =>
+      t.admin.inject({ method: 'POST', url: '/admin/session/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ login, password: 'Passw0rd!', totp }), remoteAddress: '10.9.0.2' }).then((r) => r.json())
+    const wrong = (await codeAt(secret)) === '999999' ? '999998' : '999999'
+    const msgs: string[] = []
+    for (let i = 0; i < 5; i++) {
+      msgs.push((await attempt(wrong)).msg)
+      if (i < 4) await attempt()
+    }
+    expect(msgs[4]).toBe('密码错误次数过多，请15分钟后再试')
   })
 })

@@ -8,6 +8,10 @@ export const logout = row<typeof operatorOps.logout>('POST', '/admin/session/log
 export const me = row<typeof operatorOps.me>('GET', '/admin/session')
 export const changePassword = change<typeof operatorOps.password>('POST', '/admin/session/password')
 
+export const setupTotp = row<typeof operatorOps.totpSetup>('POST', '/admin/session/totp/setup')
+export const confirmTotp = change<typeof operatorOps.totpConfirm>('POST', '/admin/session/totp/confirm')
+export const disableTotp = change<typeof operatorOps.totpOff>('POST', '/admin/session/totp/off')
+
 export const listOperators = row<typeof operatorOps.list>('GET', '/admin/operators')
 export const addOperator = change<typeof operatorOps.add>('POST', '/admin/operators')
 export const setOperatorRole = change<typeof operatorOps.role>('POST', '/admin/operators/role')

@@ -13,6 +13,8 @@ export const ROLE_NAMES: Record<OperatorRole, string> = {
 }
 
 export const MUST_CHANGE_PASSWORD = '请先修改初始密码'
+/** Answered (code 1) to a right password of an account with a second factor, when no code came. */
+export const NEED_TOTP = '请输入动态码'
 export const OPERATOR_LOGIN_FAILED = '账号或密码错误'
 
 const loginName = z.preprocess(
@@ -27,6 +29,8 @@ export const operatorMe = z.object({
   role,
   role_name: z.string(),
   must_change_password: z.boolean(),
+  /** A second factor (TOTP) guards his sign-in. */
+  totp: z.boolean(),
   /** The bearer key acts as the owner, without an account. */
   via: z.enum(['session', 'key']),
 })
@@ -39,11 +43,14 @@ export const operatorRow = z.object({
   role_name: z.string(),
   active: z.boolean(),
   must_change_password: z.boolean(),
+  totp: z.boolean(),
   create_time: z.string(),
   /** Sessions open now. */
   sessions: z.number(),
 })
 export type OperatorRow = z.output<typeof operatorRow>
+
+const totpCode = z.preprocess((v) => (v === '' || v === null ? undefined : typeof v === 'number' ? String(v) : v), z.string().regex(/^\d{6}$/, { error: '动态码为6位数字' }).optional())
 
 const oneTime = z.object({ login: z.string(), role, password: z.string() })
 const byLogin = z.object({ login: loginName })
@@ -58,6 +65,7 @@ export const operatorOps = {
     req: z.object({
       login: z.preprocess((v) => (typeof v === 'string' ? v.trim().toLowerCase() : v), z.string({ error: '请输入账号' }).min(1, { error: '请输入账号' }).max(64, { error: OPERATOR_LOGIN_FAILED })),
       password: z.string({ error: '请输入密码' }).min(1, { error: '请输入密码' }).max(128, { error: OPERATOR_LOGIN_FAILED }),
+      totp: totpCode,
     }),
     res: operatorMe,
   }),
@@ -84,6 +92,32 @@ export const operatorOps = {
     args: ['old_password', 'new_password'],
     help: 'change your own password: every session of yours ends, this one gets a fresh cookie',
     req: z.object({ old_password: z.string({ error: '请输入原密码' }).min(1, { error: '请输入原密码' }).max(128), new_password: password() }),
+    res: operatorMe,
+  }),
+  totpSetup: operatorEndpoint('/admin/session/totp/setup', 'POST', {
+    roles: EVERY_ROLE,
+    ownSession: true,
+    name: 'session:totp-setup',
+    help: 'start a second factor for your own sign-in: answers its secret and otpauth address once; it is on after totp-confirm',
+    req: noFields,
+    res: z.object({ secret: z.string(), uri: z.string() }),
+  }),
+  totpConfirm: operatorEndpoint('/admin/session/totp/confirm', 'POST', {
+    roles: EVERY_ROLE,
+    ownSession: true,
+    name: 'session:totp-confirm',
+    args: ['totp'],
+    help: 'turn the second factor on with a code from it; every other session of yours ends',
+    req: z.object({ totp: z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string({ error: '动态码为6位数字' }).regex(/^\d{6}$/, { error: '动态码为6位数字' })) }),
+    res: operatorMe,
+  }),
+  totpOff: operatorEndpoint('/admin/session/totp/off', 'POST', {
+    roles: EVERY_ROLE,
+    ownSession: true,
+    name: 'session:totp-off',
+    args: ['password'],
+    help: 'turn your second factor off (your password again)',
+    req: z.object({ password: z.string({ error: '请输入密码' }).min(1, { error: '请输入密码' }).max(128) }),
     res: operatorMe,
   }),
   list: operatorEndpoint('/admin/operators', 'GET', {
@@ -129,7 +163,7 @@ export const operatorOps = {
     roles: [],
     name: 'operator:reset',
     args: ['login'],
-    help: 'a new one-time password for an operator, printed once; his sessions end',
+    help: 'a new one-time password for an operator, printed once; his sessions end and his second factor is turned off (a lost phone)',
     req: byLogin,
     res: oneTime,
   }),

@@ -1,7 +1,7 @@
 import type { Q } from '@/db/index.ts'
 import { BizError, NOT_FOUND } from '@/http/envelope.ts'
 import type { Scope } from '@/ctx.ts'
-import { LIVE } from '@/db/status.ts'
+import { CARD_STATUS, LIVE } from '@/db/status.ts'
 
 // Who may touch what. Every id a request carries passes `requireAccess` before anything is read or
 // written: the line comes from agent_tree, never from ids the client sends, and a foreign id gets
@@ -141,7 +141,7 @@ const owns = {
   /** The caller's active settlement card. */
   card: (db: Q, s: Scope, id: number) =>
     found(
-      db.selectFrom('bank_cards').select('id').where('id', '=', id).where('agent_id', '=', s.agentId).where('status', '=', 1),
+      db.selectFrom('bank_cards').select('id').where('id', '=', id).where('agent_id', '=', s.agentId).where('status', '=', CARD_STATUS.ACTIVE),
     ),
   /** A kind of promotion material of the caller's organisation. */
   extendType: (db: Q, s: Scope, id: number) =>

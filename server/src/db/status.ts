@@ -25,3 +25,13 @@ export const REWARD_TYPE = {
 } as const
 /** Projects, memberships and the like: switched on or off. */
 export const LIVE = 1
+/** bank_cards.status: the settlement card in use, or one it replaced */
+export const CARD_STATUS = { ACTIVE: 1, REPLACED: 2 } as const
+/** withdrawals.status, as the wallet shows it */
+export const WITHDRAWAL_STATUS = { PENDING: 1, PAYING: 2, REFUSED: 3, PAID: 4, FAILED: 5 } as const
+/** agent_coupons.status */
+export const COUPON_STATUS = { UNUSED: 1, USED: 2 } as const
+/** payments.status: open, paid, closed, paid after the order had ended (refunded) */
+export const PAYMENT_STATUS = { OPEN: 1, PAID: 2, CLOSED: 3, PAID_LATE: 4 } as const
+/** addresses.status: the agent's default address is 2 */
+export const ADDRESS_STATUS = { OTHER: 1, DEFAULT: 2 } as const

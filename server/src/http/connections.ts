@@ -1,29 +1,106 @@
-import type { ServerOptions } from 'node:http'
+import type { IncomingMessage, ServerOptions, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
+import type { Duplex } from 'node:stream'
 import proxyAddr from '@fastify/proxy-addr'
 import type { FastifyInstance } from 'fastify'
+import { special } from '@cht/protocol'
 import type { Config } from '@/config.ts'
 import { BizError } from './envelope.ts'
+import { UPLOAD_LIMIT } from './upload.ts'
 
-// What a slow or greedy client may hold of the server: a request's headers and its whole body
-// each arrive within their deadline, a refusal answered before the body was read ends the
-// connection (the rest of that body is never read), and one address holds a bounded number of
-// open connections.
+// What a slow or greedy client may hold of the server: a request's headers and its body each
+// arrive within their deadline (a picture upload at a least rate), a refusal answered before the
+// body was read ends the connection (the rest of that body is never read), and one address holds
+// a bounded number of open connections.
 
 /**
- * How often node looks for requests past their deadline. Its default (30 s) lets a slow request
- * live up to half a minute past the deadline; the check walks the open connections only.
+ * How often node looks for requests past their deadline, and how often an upload's progress is
+ * looked at. Node's default (30 s) lets a slow request live up to half a minute past the deadline;
+ * the check walks the open connections only.
  */
 const DEADLINE_CHECK_MS = 1_000
 
-/** Options of the node server under Fastify. */
-export function serverOptions(config: Config): { http: ServerOptions; requestTimeout: number } {
+/** Bodies that may rightly take longer than a JSON request's deadline: pictures from a phone. */
+const STREAMED_BODIES: ReadonlySet<string> = new Set([special.upload.path])
+
+/** The largest upload body a phone sends: the picture and its form's fields and boundaries. */
+const UPLOAD_BODY_MAX = UPLOAD_LIMIT + 64 * 1024
+
+/**
+ * Options of the node server under Fastify. On the public listener node's whole-request deadline
+ * is only the ceiling of the longest rightful upload; watchBodies holds each body to its own.
+ */
+export function serverOptions(config: Config, listener: 'public' | 'operator'): { http: ServerOptions; requestTimeout: number } {
+  const requestTimeout =
+    listener === 'operator' ? config.bodyTimeoutMs : config.headersTimeoutMs + config.bodyTimeoutMs + Math.ceil((UPLOAD_BODY_MAX / config.uploadMinBytesPerSecond) * 1000)
   return {
     // Node refuses a request without Host itself, with an empty 400; refuseMissingHost answers it.
     http: { requireHostHeader: false, headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: DEADLINE_CHECK_MS },
     // Counted from the first byte of the request to the last of its body.
-    requestTimeout: config.requestTimeoutMs,
+    requestTimeout,
   }
+}
+
+export const REQUEST_TIMED_OUT = '请求超时，请稍后再试'
+
+/**
+ * Answers a request no handler will answer (not HTTP, or too late) and ends its connection once
+ * the answer is out: a client still sending would otherwise keep the half-closed socket.
+ */
+export function answerAndClose(socket: Duplex, late: boolean) {
+  const body = JSON.stringify({ code: 1, msg: late ? REQUEST_TIMED_OUT : MALFORMED, data: null })
+  socket.end(
+    `HTTP/1.1 ${late ? '408 Request Timeout' : '400 Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    () => socket.destroy(),
+  )
+}
+
+/**
+ * Each request body on the public listener has its deadline, counted from its headers. A JSON
+ * body must have arrived within BODY_TIMEOUT_SECONDS however steadily it trickles. A picture
+ * upload may take longer as long as it keeps coming: past BODY_TIMEOUT_SECONDS its bytes must
+ * average UPLOAD_MIN_KBPS, and it is cut when no byte has come for BODY_TIMEOUT_SECONDS. A late
+ * body is answered 408 and its connection closed; a body answered before it arrived is left to
+ * closeUnreadBodies.
+ */
+export function watchBodies(app: FastifyInstance, config: Config) {
+  app.addHook('onRequest', async (req, reply) => {
+    // A body that came with its head has nothing left to wait for; an injected request has no connection.
+    if (req.raw.complete || typeof req.raw.socket?.bytesRead !== 'number') return
+    const minRate = STREAMED_BODIES.has(req.routeOptions.url ?? '') ? config.uploadMinBytesPerSecond : null
+    watchBody(req.raw, reply.raw, minRate, config.bodyTimeoutMs)
+  })
+}
+
+/** `minRate` null: a fixed deadline; else bytes per second averaged since the headers. */
+function watchBody(req: IncomingMessage, res: ServerResponse, minRate: number | null, bodyMs: number) {
+  const socket = req.socket
+  const start = Date.now()
+  // Counted on the socket, not by listening to the body: a listener would set it flowing before
+  // its reader (the multipart parser) is attached.
+  const base = socket.bytesRead
+  let seen = base
+  let lastByte = start
+  let timer: NodeJS.Timeout | undefined
+  const stop = () => clearTimeout(timer)
+  const check = () => {
+    if (req.complete || res.headersSent || socket.destroyed) return
+    const now = Date.now()
+    if (socket.bytesRead !== seen) {
+      seen = socket.bytesRead
+      lastByte = now
+    }
+    const deadline = minRate === null ? start + bodyMs : Math.min(lastByte + bodyMs, start + Math.max(bodyMs, ((seen - base) / minRate) * 1000))
+    if (now >= deadline) {
+      answerAndClose(socket, true)
+      return
+    }
+    timer = setTimeout(check, Math.min(deadline - now, DEADLINE_CHECK_MS)).unref()
+  }
+  // The socket outlives the request on a kept-alive connection: the watch ends with the request.
+  req.once('end', stop)
+  res.once('close', stop)
+  timer = setTimeout(check, minRate === null ? bodyMs : Math.min(bodyMs, DEADLINE_CHECK_MS)).unref()
 }
 
 export const MALFORMED = '请求格式错误'

@@ -150,7 +150,7 @@ type OperatorHandler<E extends OperatorEndpoint> = (ctx: AdminCtx, scope: Operat
 type OpenHandler<E extends OperatorEndpoint> = (ctx: AdminCtx, input: InputOf<E>, signedIn: (scope: OperatorScope) => void) => Promise<Result<E>>
 
 // Fields an operator may send that never belong in the audit trail.
-const SECRET_FIELDS = /password|pwd|token|secret|key|sms_code|cert_no|card_no|bank_no|check_value/i
+const SECRET_FIELDS = /password|pwd|token|secret|key|totp|sms_code|cert_no|card_no|bank_no|check_value/i
 const SUMMARY_CHARS = 2000
 
 /** What an operator call sent, without secrets, cut short: enough to tell later who changed what. */

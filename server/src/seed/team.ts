@@ -1,3 +1,4 @@
+import { percent4, rate } from '@/util/money.ts'
 import { ctxOf, quietLog } from '@/ctx.ts'
 import { createAgent } from '@/areas/agents/repo.ts'
 import { grantBronze } from '@/areas/grade/service.ts'
@@ -90,17 +91,19 @@ export const seedTeam: SeedStep = async (ctx) => {
       subAgentRates(ctxOf(ctx.deps, quietLog, now), scope, { pro_id: pro, agent_id: veteran.id }),
       ownRates(ctxOf(ctx.deps, quietLog, now), scope, { pro_id: pro, keyword: '' }),
     ])
-    const floor = new Map(mine.map((r) => [r.pay_type_id, r.rate]))
-    const rate = his.data.map((r) => {
-      const lower = Math.round((r.rate - 0.01) * 10000) / 10000
+    // The wire carries rates as numbers of at most four decimals: back to exact units to compare.
+    const units = (n: number) => rate(String(n))
+    const floor = new Map(mine.map((r) => [r.pay_type_id, units(r.rate)]))
+    const rates = his.data.map((r) => {
+      const lower = units(r.rate) - 100
       return {
         id: r.pay_type_id,
-        rate: (lower >= (floor.get(r.pay_type_id) ?? r.rate) ? lower : r.rate).toFixed(4),
+        rate: percent4(lower >= (floor.get(r.pay_type_id) ?? units(r.rate)) ? lower : units(r.rate)),
         amount: r.amount.toFixed(2),
         section_info: r.section_info.toFixed(2),
       }
     })
-    await setSubAgentRates(ctxOf(ctx.deps, quietLog, now), scope, { pro_id: pro, agent_id: veteran.id, rate })
+    await setSubAgentRates(ctxOf(ctx.deps, quietLog, now), scope, { pro_id: pro, agent_id: veteran.id, rate: rates })
   }
   ctx.log('team: 13700000001 holds join defaults only, 13700000002 is verified and in no project yet (the demo password)')
 }

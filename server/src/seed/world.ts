@@ -3,6 +3,7 @@ import { ingestTransactions, NEW_PAY_TYPES, type NewPayType, type TransactionInp
 import { bindMerchant } from '@/areas/merchant/binding.ts'
 import { intakeTerminals } from '@/areas/terminal/intake.ts'
 import { createProject, joinProject, type NewProject } from '@/areas/project/service.ts'
+import { percent4, rate } from '@/util/money.ts'
 import { hashPassword } from '@/util/password.ts'
 import { addDays, chinaDate, chinaDayStart } from '@/util/time.ts'
 import type { SeedContext, SeedStep } from './types.ts'
@@ -132,7 +133,8 @@ const PROJECTS: ProjectSpec[] = [
 ]
 
 const rateOfCode = (c: NewPayType): Code => (c.startsWith('UNION') ? 'UNION' : (c as Code))
-const addRate = (rate: string, e4: number) => ((Math.round(Number(rate) * 10000) + e4) / 10000).toFixed(4)
+/** A percent text raised by whole 1/10000 percent, exactly. */
+const addRate = (text: string, units: number) => percent4(rate(text) + units)
 
 /** A valid 18-digit identity number (the last character is its checksum). */
 export function identityNumber(body17: string): string {

@@ -23,7 +23,7 @@ export interface SealedNumber {
 }
 
 /** The columns' purposes, bound into each sealed value. */
-export type Purpose = 'cert_no' | 'card_no'
+export type Purpose = 'cert_no' | 'card_no' | 'totp_secret'
 
 const VERSION = 'v1'
 const NONCE = 12

@@ -51,7 +51,15 @@ async function takeComparison(db: Db, k: LimitedKey, now: Date) {
  * its own text) and refused with `failedText`. A right one clears the first key's count and gives
  * its places back, so sign-ins in parallel never lock an account.
  */
-export async function limitedComparison<T>(db: Db, keys: readonly [LimitedKey, LimitedKey], now: Date, failedText: string, compare: () => Promise<T | null>): Promise<T> {
+export async function limitedComparison<T>(
+  db: Db,
+  keys: readonly [LimitedKey, LimitedKey],
+  now: Date,
+  failedText: string,
+  compare: () => Promise<T | null>,
+  /** A right answer that is not yet a sign-in (a second factor still to come) keeps the count. */
+  keepCount: (found: T) => boolean = () => false,
+): Promise<T> {
   const [account, address] = keys
   if (await limits.findLock(db, address.key, now)) throw new BizError(address.lockedText)
   if (await limits.findLock(db, account.key, now)) throw new BizError(account.lockedText)
@@ -67,7 +75,7 @@ export async function limitedComparison<T>(db: Db, keys: readonly [LimitedKey, L
       if (await limits.recordFailure(db, account.key, now, account.rule)) throw new BizError(account.lockedText)
       throw new BizError(failedText)
     }
-    await limits.clearFailures(db, account.key)
+    if (!keepCount(found)) await limits.clearFailures(db, account.key)
     return found
   } finally {
     for (const k of held) await limits.releaseAttempt(db, k)

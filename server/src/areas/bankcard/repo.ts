@@ -1,6 +1,7 @@
 import type { Trx, Q } from '@/db/index.ts'
 import { likeContains } from '@/db/like.ts'
 import type { SealedNumber } from '@/util/vault.ts'
+import { CARD_STATUS } from '@/db/status.ts'
 
 export async function pageBanks(db: Q, name: string, page: number, perPage: number) {
   const base = db.selectFrom('banks').$if(name !== '', (q) => q.where('name', 'like', likeContains(name)))
@@ -54,7 +55,7 @@ export async function findVerifiedAgent(db: Q, agentId: number) {
 const CARD_FIELDS = ['id', 'bank_code', 'bank_name', 'branch_code', 'branch_name', 'card_no', 'card_no_mask', 'card_type', 'phone', 'photo_url', 'holder_name'] as const
 
 export async function findActiveCard(db: Q, agentId: number) {
-  return db.selectFrom('bank_cards').select(CARD_FIELDS).where('agent_id', '=', agentId).where('status', '=', 1).executeTakeFirst()
+  return db.selectFrom('bank_cards').select(CARD_FIELDS).where('agent_id', '=', agentId).where('status', '=', CARD_STATUS.ACTIVE).executeTakeFirst()
 }
 
 /** A card of any state with its sealed number: the finance operator's payout. */
@@ -79,7 +80,7 @@ export interface NewCard {
 
 /** Replaces the agent's settlement card: the old one is kept as replaced, the new one is active. */
 export async function replaceCard(trx: Trx, c: NewCard): Promise<number> {
-  await trx.updateTable('bank_cards').set({ status: 2, replaced_at: c.at }).where('agent_id', '=', c.agentId).where('status', '=', 1).execute()
+  await trx.updateTable('bank_cards').set({ status: CARD_STATUS.REPLACED, replaced_at: c.at }).where('agent_id', '=', c.agentId).where('status', '=', CARD_STATUS.ACTIVE).execute()
   const row = await trx
     .insertInto('bank_cards')
     .values({

@@ -1,4 +1,5 @@
 import type { Trx, Q } from '@/db/index.ts'
+import { AGENT_STATUS, COUPON_STATUS } from '@/db/status.ts'
 
 export interface NewCoupon {
   orgId: number
@@ -74,9 +75,9 @@ export async function lockHeldCoupon(trx: Trx, agentId: number, agentCouponId: n
 export async function markUsed(trx: Trx, agentCouponId: number, orderId: number, at: Date): Promise<boolean> {
   const r = await trx
     .updateTable('agent_coupons')
-    .set({ status: 2, used_order_id: orderId, used_at: at })
+    .set({ status: COUPON_STATUS.USED, used_order_id: orderId, used_at: at })
     .where('id', '=', agentCouponId)
-    .where('status', '=', 1)
+    .where('status', '=', COUPON_STATUS.UNUSED)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
@@ -84,16 +85,16 @@ export async function markUsed(trx: Trx, agentCouponId: number, orderId: number,
 export async function markUnusedForOrder(trx: Trx, orderId: number): Promise<number> {
   const r = await trx
     .updateTable('agent_coupons')
-    .set({ status: 1, used_order_id: null, used_at: null })
+    .set({ status: COUPON_STATUS.UNUSED, used_order_id: null, used_at: null })
     .where('used_order_id', '=', orderId)
-    .where('status', '=', 2)
+    .where('status', '=', COUPON_STATUS.USED)
     .executeTakeFirst()
   return Number(r.numUpdatedRows)
 }
 
 export async function findLiveAgentsByMobile(db: Q, mobiles: string[]) {
   if (mobiles.length === 0) return []
-  return db.selectFrom('agents').select(['id', 'org_id', 'mobile']).where('mobile', 'in', mobiles).where('status', '<>', 9).execute()
+  return db.selectFrom('agents').select(['id', 'org_id', 'mobile']).where('mobile', 'in', mobiles).where('status', '<>', AGENT_STATUS.CANCELLED).execute()
 }
 
 export async function findOrgProject(db: Q, orgId: number, projectId: number) {

@@ -7,6 +7,7 @@ import { fen, yuan } from '@/util/money.ts'
 import { addDays, chinaDate, chinaDateStart, chinaDateTime, chinaDayStart } from '@/util/time.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import * as repo from './repo.ts'
+import { COUPON_STATUS } from '@/db/status.ts'
 
 export const COUPON_UNUSABLE = '优惠券不可用'
 
@@ -48,7 +49,7 @@ export interface CouponUse {
  */
 export async function useCoupon(trx: Trx, u: CouponUse): Promise<number> {
   const c = await repo.lockHeldCoupon(trx, u.agentId, u.agentCouponId)
-  if (!c || c.status !== 1) throw new BizError(COUPON_UNUSABLE)
+  if (!c || c.status !== COUPON_STATUS.UNUSED) throw new BizError(COUPON_UNUSABLE)
   if (u.now < c.valid_from || u.now >= c.valid_to) throw new BizError('优惠券不在有效期内')
   if (c.project_id !== null && c.project_id !== u.projectId) throw new BizError('该优惠券不适用于此业务')
   if (u.totalFen < c.threshold_fen) throw new BizError(`订单金额未满${thresholdTitle(c.threshold_fen)}元，不能使用该优惠券`)
@@ -87,7 +88,7 @@ export async function agentCoupons(ctx: OperatorCtx, _scope: OperatorScope, inpu
   if (!agent) throw new BizError('代理商不存在')
   return (await repo.listAgentCoupons(ctx.deps.db, agent.id)).map((c) => ({
     id: c.id,
-    status: c.status === 2 ? '已使用' : '未使用',
+    status: c.status === COUPON_STATUS.USED ? '已使用' : '未使用',
     amount: yuan(c.amount_fen),
     threshold: yuan(c.threshold_fen),
     desc: c.desc,

@@ -1,4 +1,5 @@
 import type { Q } from '@/db/index.ts'
+import { AGENT_STATUS } from '@/db/status.ts'
 
 /** The three grades every organisation has until the operator changes their limits (fen). */
 export const DEFAULT_GRADES = [
@@ -60,7 +61,7 @@ export async function setGradeLimits(db: Q, orgId: number, level: number, single
 }
 
 export async function findAgentByMobile(db: Q, mobile: string) {
-  return db.selectFrom('agents').select(['id', 'org_id', 'real_status']).where('mobile', '=', mobile).where('status', '<>', 9).executeTakeFirst()
+  return db.selectFrom('agents').select(['id', 'org_id', 'real_status']).where('mobile', '=', mobile).where('status', '<>', AGENT_STATUS.CANCELLED).executeTakeFirst()
 }
 
 export async function firstOrganisation(db: Q) {

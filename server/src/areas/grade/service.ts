@@ -5,6 +5,7 @@ import { fen, yuan } from '@/util/money.ts'
 import { BizError } from '@/http/envelope.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import * as repo from './repo.ts'
+import { REAL_STATUS } from '@/db/status.ts'
 
 export const BRONZE = 1
 
@@ -60,7 +61,7 @@ export async function setGrade(ctx: OperatorCtx, _scope: OperatorScope, input: I
   const { db } = ctx.deps
   const agent = await repo.findAgentByMobile(db, input.mobile)
   if (!agent) throw new BizError('代理商不存在')
-  if (input.level > 0 && agent.real_status !== 1) throw new BizError('该代理商尚未完成实名认证')
+  if (input.level > 0 && agent.real_status !== REAL_STATUS.VERIFIED) throw new BizError('该代理商尚未完成实名认证')
   const g = (await gradesOf(db, agent.org_id)).find((x) => x.level === input.level)
   await repo.setAgentGrade(db, agent.id, g?.id ?? null)
   return { mobile: input.mobile, level_name: g?.level_name ?? '' }

@@ -2,6 +2,7 @@ import type { Trx } from '@/db/index.ts'
 import { BizError } from '@/http/envelope.ts'
 import { FUTURE_SLACK_MS } from '@/util/time.ts'
 import * as repo from './repo-binding.ts'
+import { TERMINAL_STATUS } from '@/db/status.ts'
 
 export interface BindingInput {
   sn_code: string
@@ -24,7 +25,7 @@ export async function bindMerchant(trx: Trx, x: BindingInput, now: Date): Promis
   const t = await repo.lockTerminalBySn(trx, x.sn_code)
   if (!t) throw new BizError(`终端${x.sn_code}不存在`)
   if (t.owner_agent_id === null) throw new BizError('终端尚未下发给代理')
-  if (t.status !== 1) throw new BizError('终端已绑定商户')
+  if (t.status !== TERMINAL_STATUS.UNBOUND) throw new BizError('终端已绑定商户')
   if (x.check_value !== undefined && x.check_value !== t.check_value) throw new BizError('终端秘钥不正确')
   if (x.boundAt.getTime() > now.getTime() + FUTURE_SLACK_MS) throw new BizError('绑定时间不能晚于当前时间')
   const owner = await repo.findAgentOrg(trx, t.owner_agent_id)

@@ -12,6 +12,7 @@ import { addDays, chinaDateStart, chinaDateTime, chinaDayStart } from '@/util/ti
 import * as repo from './repo.ts'
 import * as rates from './repo-rates.ts'
 import * as stores from './repo-stores.ts'
+import { TERMINAL_STATUS } from '@/db/status.ts'
 
 type Api = typeof merchantApi
 type In<K extends keyof Api> = InputOf<Api[K]>
@@ -42,7 +43,7 @@ export async function merchantDetail({ db }: Ctx, scope: Scope, input: In<'merch
   return {
     merchant: { merchant_no: b.merchant_no, merchant_name: b.merchant_name, create_time: chinaDateTime(b.bound_at), mobile: b.mobile || b.cust_mobile },
     terminal: { id: b.terminal_id, model: b.model === null ? null : { model: b.model }, type_name: b.type_name ?? '', sn_code: b.sn_code },
-    order: { total_amount: yuan(volume.totalFen), active_status: b.terminal_status === 2 ? '已激活' : '未激活', amount: yuan(volume.earlyFen) },
+    order: { total_amount: yuan(volume.totalFen), active_status: b.terminal_status === TERMINAL_STATUS.ACTIVATED ? '已激活' : '未激活', amount: yuan(volume.earlyFen) },
     belong_id: b.belong_id,
   }
 }

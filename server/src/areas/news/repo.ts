@@ -1,4 +1,5 @@
 import type { Q } from '@/db/index.ts'
+import { AGENT_STATUS } from '@/db/status.ts'
 
 export interface NewMessage {
   orgId: number
@@ -97,7 +98,7 @@ export async function markAllRead(db: Q, agentId: number, orgId: number, type: n
 }
 
 export async function findOrgAgentByMobile(db: Q, mobile: string) {
-  return db.selectFrom('agents').select(['id', 'org_id']).where('mobile', '=', mobile).where('status', '<>', 9).executeTakeFirst()
+  return db.selectFrom('agents').select(['id', 'org_id']).where('mobile', '=', mobile).where('status', '<>', AGENT_STATUS.CANCELLED).executeTakeFirst()
 }
 
 export async function firstOrganisation(db: Q) {

@@ -1,7 +1,7 @@
 import { operatorOps as ep } from '@cht/protocol'
 import type { AdminArea, AdminCtx } from '@/http/router.ts'
 import { ok } from '@/http/envelope.ts'
-import { COOKIE, SESSION_IDLE_MS, addOperator, changePassword, listOperators, meOf, resetPassword, scopeOf, setActive, setRole, signIn, signOut } from './service.ts'
+import { COOKIE, SESSION_IDLE_MS, addOperator, changePassword, confirmTotp, disableTotp, listOperators, meOf, resetPassword, scopeOf, setActive, setRole, setupTotp, signIn, signOut } from './service.ts'
 
 /**
  * The session cookie: out of reach of scripts, never sent by another site's page, and over TLS
@@ -25,12 +25,15 @@ export const operatorAdmin: AdminArea = (r) => {
     setSessionCookie(ctx, '', 0)
     return ok(null, '已退出')
   })
-  r.route(ep.me, async (_ctx, scope) => meOf(scope))
+  r.route(ep.me, async (ctx, scope) => meOf(ctx.deps, scope))
   r.route(ep.password, async (ctx, scope, input) => {
     const out = await changePassword(ctx, scope, input)
     setSessionCookie(ctx, out.token, SESSION_IDLE_MS)
     return ok(out.me, '密码已修改')
   })
+  r.route(ep.totpSetup, async (ctx, scope) => setupTotp(ctx, scope))
+  r.route(ep.totpConfirm, async (ctx, scope, input) => ok(await confirmTotp(ctx, scope, input), '动态码已启用'))
+  r.route(ep.totpOff, async (ctx, scope, input) => ok(await disableTotp(ctx, scope, input), '动态码已关闭'))
   r.route(ep.list, async (ctx) => listOperators(ctx))
   r.route(ep.add, async (ctx, scope, input) => ok(await addOperator(ctx, scope, input), '已添加'))
   r.route(ep.role, async (ctx, scope, input) => ok(await setRole(ctx, scope, input), '已修改'))

@@ -4,7 +4,7 @@ import type { OperatorRole } from '@/db/tables/operator.ts'
 
 // Operator accounts and their console sessions.
 
-const ACCOUNT = ['id', 'login', 'password_hash', 'role', 'active', 'must_change_password', 'totp_secret', 'created_at'] as const
+const ACCOUNT = ['id', 'login', 'password_hash', 'role', 'active', 'must_change_password', 'totp_secret', 'totp_pending', 'created_at'] as const
 
 export function findOperatorByLogin(db: Q, login: string) {
   return db.selectFrom('operators').select(ACCOUNT).where('login', '=', login).executeTakeFirst()
@@ -120,4 +120,28 @@ export async function revokeSessions(db: Q, by: { sessionId: number } | { operat
   let q = db.updateTable('operator_sessions').set({ revoked_at: now }).where('revoked_at', 'is', null)
   q = 'sessionId' in by ? q.where('id', '=', by.sessionId) : q.where('operator_id', '=', by.operatorId)
   await q.execute()
+}
+
+// ---- second factor ----------------------------------------------------------------------------
+
+export async function setTotpPending(db: Q, id: number, sealed: string) {
+  await db.updateTable('operators').set({ totp_pending: sealed }).where('id', '=', id).execute()
+}
+
+export async function activateTotp(db: Q, id: number) {
+  await db.updateTable('operators').set({ totp_secret: sql`totp_pending`, totp_pending: null }).where('id', '=', id).where('totp_pending', 'is not', null).execute()
+}
+
+export async function clearTotp(db: Q, id: number) {
+  await db.updateTable('operators').set({ totp_secret: null, totp_pending: null }).where('id', '=', id).execute()
+}
+
+/** Ends every session of an operator but this one. */
+export async function revokeOtherSessions(db: Q, operatorId: number, keepSessionId: number, now: Date) {
+  await db.updateTable('operator_sessions').set({ revoked_at: now }).where('operator_id', '=', operatorId).where('id', '<>', keepSessionId).where('revoked_at', 'is', null).execute()
+}
+
+export async function organisationName(db: Q): Promise<string> {
+  const row = await db.selectFrom('organisations').select('app_name').orderBy('id').executeTakeFirst()
+  return row?.app_name ?? ''
 }

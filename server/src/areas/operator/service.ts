@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import { OPERATOR_LOGIN_FAILED, ROLE_NAMES, type OperatorMe, type OperatorRole, type OperatorRow } from '@cht/protocol'
+import { generateSecret, generateURI, verify as verifyTotp } from 'otplib'
+import { NEED_TOTP, OPERATOR_LOGIN_FAILED, ROLE_NAMES, type OperatorMe, type OperatorRole, type OperatorRow } from '@cht/protocol'
 import type { AppDeps } from '@/deps.ts'
 import { BizError } from '@/http/envelope.ts'
 import { hashToken, newToken } from '@/areas/account/sessions.ts'
@@ -30,6 +31,7 @@ export const LOGIN_TAKEN = '账号已存在'
 export const NO_OPERATOR = '操作员不存在'
 export const SAME_PASSWORD = '新密码不能与原密码相同'
 export const WRONG_OLD_PASSWORD = '原密码错误'
+export const WRONG_PASSWORD = '密码错误'
 
 export interface OperatorCtx {
   deps: AppDeps
@@ -91,14 +93,34 @@ export function operatorResolver(deps: AppDeps, key: string | undefined): Operat
   }
 }
 
-export function meOf(scope: OperatorScope): OperatorMe {
+export async function meOf(deps: AppDeps, scope: OperatorScope): Promise<OperatorMe> {
+  const account = scope.operatorId === undefined ? undefined : await repo.findOperator(deps.db, scope.operatorId)
   return {
     login: scope.login ?? scope.actor,
     role: scope.role,
     role_name: ROLE_NAMES[scope.role],
     must_change_password: scope.mustChangePassword ?? false,
+    totp: !!account?.totp_secret,
     via: scope.operatorId === undefined ? 'key' : 'session',
   }
+}
+
+const meOfAccount = (a: { login: string; role: OperatorRole; must_change_password: boolean; totp_secret: string | null }): OperatorMe => ({
+  login: a.login,
+  role: a.role,
+  role_name: ROLE_NAMES[a.role],
+  must_change_password: a.must_change_password,
+  totp: !!a.totp_secret,
+  via: 'session',
+})
+
+// ---- second factor ---------------------------------------------------------------------------
+
+/** A code of the current 30-second step or the one either side (clocks drift). */
+async function totpHolds(deps: AppDeps, sealed: string, code: string, now: Date): Promise<boolean> {
+  const secret = deps.vault.open(sealed, 'totp_secret')
+  const r = await verifyTotp({ secret, token: code, epoch: Math.floor(now.getTime() / 1000), epochTolerance: 30 })
+  return r.valid
 }
 
 /** The scope a sign-in opens, for the audit line of the sign-in itself. */
@@ -118,23 +140,31 @@ async function openSession(deps: AppDeps, operatorId: number, now: Date): Promis
  * Password sign-in under the agents' limiter (per login and per address). An unknown login costs
  * the same scrypt as a known one and gets the same text.
  */
-export async function signIn(c: OperatorCtx, input: { login: string; password: string }): Promise<{ token: string; me: OperatorMe }> {
+export async function signIn(c: OperatorCtx, input: { login: string; password: string; totp?: string | undefined }): Promise<{ token: string; me: OperatorMe }> {
   const { deps, now } = c
   const keys = [
     { key: `op-login:${input.login}`, rule: LOGIN_FAILURES, lockedText: OPERATOR_LOCKED },
     { key: `op-login-ip:${c.ip}`, rule: IP_FAILURES, lockedText: OPERATOR_IP_LOCKED },
   ] as const
+  // A right password without the code of a second factor is asked for it, uncounted; a wrong code
+  // counts like a wrong password.
+  let needsCode = false
   const account = await limitedComparison(deps.db, keys, now, OPERATOR_LOGIN_FAILED, async () => {
     const found = await repo.findOperatorByLogin(deps.db, input.login)
     const matches = await verifyPassword(input.password, found?.password_hash ?? DUMMY_HASH)
-    return found && matches ? found : null
-  })
+    if (!found || !matches) return null
+    if (!found.totp_secret) return found
+    if (input.totp === undefined) {
+      needsCode = true
+      return found
+    }
+    return (await totpHolds(deps, found.totp_secret, input.totp, now)) ? found : null
+    // Asking for the code must not clear the failures: wrong codes would be free between two asks.
+  }, () => needsCode)
+  if (needsCode) throw new BizError(NEED_TOTP, 1, { totp_required: true })
   if (!account.active) throw new BizError(OPERATOR_DISABLED)
   const token = await openSession(deps, account.id, now)
-  return {
-    token,
-    me: { login: account.login, role: account.role, role_name: ROLE_NAMES[account.role], must_change_password: account.must_change_password, via: 'session' },
-  }
+  return { token, me: meOfAccount(account) }
 }
 
 export async function signOut(deps: AppDeps, cookie: string | undefined, now: Date) {
@@ -172,7 +202,48 @@ export async function changePassword(c: OperatorCtx, scope: OperatorScope, input
     await repo.revokeSessions(trx, { operatorId: account.id }, now)
   })
   const token = await openSession(deps, account.id, now)
-  return { token, me: { login: account.login, role: account.role, role_name: ROLE_NAMES[account.role], must_change_password: false, via: 'session' } }
+  return { token, me: { ...meOfAccount(account), must_change_password: false } }
+}
+
+/** A new secret for the caller's own second factor, kept sealed and pending until a code from it is typed. */
+export async function setupTotp(c: OperatorCtx, scope: OperatorScope) {
+  if (scope.operatorId === undefined || !scope.login) throw new BizError('密钥没有动态码可设')
+  const secret = generateSecret()
+  await repo.setTotpPending(c.deps.db, scope.operatorId, c.deps.vault.seal(secret, 'totp_secret'))
+  const org = await repo.organisationName(c.deps.db)
+  return { secret, uri: generateURI({ issuer: `${org || '橙禾通'}管理后台`, label: scope.login, secret }) }
+}
+
+/** Turns the pending secret on once a code from it holds; his other sessions end (this one stays). */
+export async function confirmTotp(c: OperatorCtx, scope: OperatorScope, input: { totp: string }): Promise<OperatorMe> {
+  if (scope.operatorId === undefined) throw new BizError('密钥没有动态码可设')
+  const account = await repo.findOperator(c.deps.db, scope.operatorId)
+  if (!account?.totp_pending) throw new BizError('请先生成动态码密钥')
+  if (!(await totpHolds(c.deps, account.totp_pending, input.totp, c.now))) throw new BizError('动态码不正确')
+  await c.deps.db.transaction().execute(async (trx) => {
+    await repo.activateTotp(trx, account.id)
+    await repo.revokeOtherSessions(trx, account.id, scope.sessionId!, c.now)
+  })
+  return { ...meOfAccount(account), totp: true }
+}
+
+/** Turns the caller's second factor off, his password asked again under the sign-in limits. */
+export async function disableTotp(c: OperatorCtx, scope: OperatorScope, input: { password: string }): Promise<OperatorMe> {
+  if (scope.operatorId === undefined) throw new BizError('密钥没有动态码可设')
+  const account = await repo.findOperator(c.deps.db, scope.operatorId)
+  if (!account) throw new BizError(NO_OPERATOR)
+  await limitedComparison(
+    c.deps.db,
+    [
+      { key: `op-login:${account.login}`, rule: LOGIN_FAILURES, lockedText: OPERATOR_LOCKED },
+      { key: `op-login-ip:${c.ip}`, rule: IP_FAILURES, lockedText: OPERATOR_IP_LOCKED },
+    ],
+    c.now,
+    WRONG_PASSWORD,
+    async () => ((await verifyPassword(input.password, account.password_hash)) ? true : null),
+  )
+  await repo.clearTotp(c.deps.db, account.id)
+  return { ...meOfAccount(account), totp: false }
 }
 
 // ---- accounts (owner) -------------------------------------------------------------------------
@@ -195,6 +266,7 @@ function rowOf(r: Awaited<ReturnType<typeof repo.listOperators>>[number]): Opera
     role_name: ROLE_NAMES[r.role],
     active: r.active,
     must_change_password: r.must_change_password,
+    totp: !!r.totp_secret,
     create_time: chinaDateTime(r.created_at),
     sessions: Number(r.sessions ?? 0),
   }
@@ -262,6 +334,7 @@ export async function resetPassword({ deps, now }: OperatorCtx, _scope: Operator
     const account = await repo.lockOperatorByLogin(trx, input.login)
     if (!account) throw new BizError(NO_OPERATOR)
     await repo.setPassword(trx, account.id, hash, true, now)
+    await repo.clearTotp(trx, account.id)
     await repo.revokeSessions(trx, { operatorId: account.id }, now)
     return account.role
   })

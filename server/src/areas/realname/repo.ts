@@ -2,6 +2,7 @@ import type { Trx, Q } from '@/db/index.ts'
 import type { IdentityClaim } from '@/adapters/identity.ts'
 import { certColumns } from '@/areas/agents/repo.ts'
 import type { SealedNumber } from '@/util/vault.ts'
+import { AGENT_STATUS } from '@/db/status.ts'
 
 export async function findAgent(db: Q, agentId: number) {
   return db.selectFrom('agents').select(['id', 'org_id', 'real_status', 'mobile']).where('id', '=', agentId).executeTakeFirst()
@@ -20,7 +21,7 @@ export async function isCertNoTaken(db: Q, certHashes: string[], exceptAgentId: 
     .selectFrom('agents')
     .select('id')
     .where('lawyer_cert_no_hash', 'in', certHashes)
-    .where('status', '<>', 9)
+    .where('status', '<>', AGENT_STATUS.CANCELLED)
     .where('id', '<>', exceptAgentId)
     .executeTakeFirst()
   if (verified) return true

@@ -10,6 +10,7 @@ import { chinaDate, chinaDateTime } from '@/util/time.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import type { SealedNumber } from '@/util/vault.ts'
 import * as repo from './repo.ts'
+import { REAL_STATUS } from '@/db/status.ts'
 
 export const ALREADY_VERIFIED = '您已完成实名认证'
 export const UNDER_REVIEW = '实名认证审核中，请耐心等待'
@@ -34,8 +35,8 @@ export async function submit(ctx: Ctx, scope: Scope, input: InputOf<typeof realn
   const { db, now } = ctx
   const me = await repo.findAgent(db, scope.agentId)
   if (!me) throw new BizError(NOT_FOUND)
-  if (me.real_status === 1) throw new BizError(ALREADY_VERIFIED)
-  if (me.real_status === 3) throw new BizError(UNDER_REVIEW)
+  if (me.real_status === REAL_STATUS.VERIFIED) throw new BizError(ALREADY_VERIFIED)
+  if (me.real_status === REAL_STATUS.UNDER_REVIEW) throw new BizError(UNDER_REVIEW)
 
   const today = ymd8(now)
   const birth = identityBirthDate(input.lawyerCertNo)!
@@ -60,8 +61,8 @@ export async function submit(ctx: Ctx, scope: Scope, input: InputOf<typeof realn
   const outcome = await db.transaction().execute(async (trx) => {
     const locked = await repo.lockAgent(trx, scope.agentId)
     if (!locked) throw new BizError(NOT_FOUND)
-    if (locked.real_status === 1) throw new BizError(ALREADY_VERIFIED)
-    if (locked.real_status === 3) throw new BizError(UNDER_REVIEW)
+    if (locked.real_status === REAL_STATUS.VERIFIED) throw new BizError(ALREADY_VERIFIED)
+    if (locked.real_status === REAL_STATUS.UNDER_REVIEW) throw new BizError(UNDER_REVIEW)
     const certNo = ctx.vault.protect(claim.certNo, 'cert_no')
     const id = await repo.insertRequest(trx, { ...claim, certNo, at: now })
     await repo.setRealStatus(trx, scope.agentId, 3)

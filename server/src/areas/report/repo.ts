@@ -45,14 +45,19 @@ export async function transactionSums(db: Db, r: Range, grouped: boolean) {
   }))
 }
 
-/** Cash-back credited, per day and project (or for the whole range). */
+/**
+ * Cash-back credited, per day and project (or for the whole range). A markup reward follows its
+ * transaction: once that is reversed it leaves the cash-back as the transaction leaves the volume
+ * and its shares, so a day's cash-back and its volume speak of the same sales.
+ */
 export async function rewardSums(db: Db, r: Range, grouped: boolean) {
-  const keys = grouped ? sql`${day('created_at')} as day, project_id,` : sql``
+  const keys = grouped ? sql`${day('w.created_at')} as day, w.project_id,` : sql``
   const group = grouped ? sql`group by 1, 2` : sql``
   const res = await sql<{ day: string | null; project_id: string | null; amount: string | null }>`
-    select ${keys} sum(amount_fen) as amount
-    from rewards
-    where created_at >= ${r.from} and created_at < ${r.to} and ${projectFilter('project_id', r.projectId)}
+    select ${keys} sum(w.amount_fen) as amount
+    from rewards w
+    where w.created_at >= ${r.from} and w.created_at < ${r.to} and ${projectFilter('w.project_id', r.projectId)}
+      and not exists (select 1 from transactions t where t.order_no = w.order_no and t.status <> 2)
     ${group}
   `.execute(db)
   return res.rows.map((x) => ({ day: x.day === null ? null : Number(x.day), projectId: x.project_id === null ? null : Number(x.project_id), amountFen: Number(x.amount ?? 0) }))

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Trx, Q } from '@/db/index.ts'
+import { CARD_STATUS } from '@/db/status.ts'
 
 export async function findAgent(db: Q, agentId: number) {
   return db.selectFrom('agents').select(['id', 'org_id', 'real_status']).where('id', '=', agentId).executeTakeFirst()
@@ -15,7 +16,7 @@ export async function findActiveCard(db: Q, agentId: number, cardId: number) {
     .select(['id', 'card_no_mask', 'bank_name'])
     .where('id', '=', cardId)
     .where('agent_id', '=', agentId)
-    .where('status', '=', 1)
+    .where('status', '=', CARD_STATUS.ACTIVE)
     .executeTakeFirst()
 }
 

@@ -13,6 +13,7 @@ import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import { fen, partOf, toFen, yuan, type Fen } from '@/util/money.ts'
 import { addDays, chinaDateStart, chinaDateTime, chinaDayStart } from '@/util/time.ts'
 import * as repo from './repo.ts'
+import { REAL_STATUS, WITHDRAWAL_STATUS } from '@/db/status.ts'
 
 export { AMOUNT_RULE, NEED_CARD, NEED_REAL_NAME }
 export const BELOW_CHARGES = '提现金额需大于手续费及税费'
@@ -62,7 +63,7 @@ export async function withdrawCashBack(ctx: Ctx, scope: Scope, input: InputOf<ty
 async function request({ db, now }: Ctx, scope: Scope, kind: AccountKind, input: InputOf<typeof withdrawalApi.withdrawProfit>) {
   const me = await repo.findAgent(db, scope.agentId)
   if (!me) throw new BizError(NOT_FOUND)
-  if (me.real_status !== 1) throw new BizError(NEED_REAL_NAME)
+  if (me.real_status !== REAL_STATUS.VERIFIED) throw new BizError(NEED_REAL_NAME)
   if (input.bank_id === undefined) throw new BizError(NEED_CARD)
   const card = await repo.findActiveCard(db, scope.agentId, input.bank_id)
   if (!card) throw new BizError(NEED_CARD)
@@ -157,7 +158,7 @@ export async function review(deps: Parts, input: { id: number; approve: boolean;
   if (!input.approve && reason === '') throw new BizError('请填写审核未通过的原因')
   const w = await deps.db.transaction().execute(async (trx) => {
     const w = await lockOrRefuse(trx, input.id)
-    if (w.status !== 1) throw new BizError(`该提现当前为“${STATUS_NAME[w.status]}”，不能审核`)
+    if (w.status !== WITHDRAWAL_STATUS.PENDING) throw new BizError(`该提现当前为“${STATUS_NAME[w.status]}”，不能审核`)
     if (input.approve) {
       await repo.moveWithdrawal(trx, w.id, 1, 2, { reviewed_at: now })
       await tell(trx, w, '提现审核通过', `您申请的${yuan(w.amount_fen)}元提现已通过审核，正在打款至${w.cardno}，到账${yuan(w.actual_fen)}元。`, now)
@@ -200,7 +201,7 @@ export async function completePayout(deps: Parts, input: { id: number; success: 
   if (!input.success && reason === '') throw new BizError('请填写打款失败的原因')
   return deps.db.transaction().execute(async (trx) => {
     const w = await lockOrRefuse(trx, input.id)
-    if (w.status !== 2) throw new BizError(`该提现当前为“${STATUS_NAME[w.status]}”，不在打款中`)
+    if (w.status !== WITHDRAWAL_STATUS.PAYING) throw new BizError(`该提现当前为“${STATUS_NAME[w.status]}”，不在打款中`)
     const kind = w.account_kind as AccountKind
     if (input.success) {
       await repo.moveWithdrawal(trx, w.id, 2, 4, { success_time: now, ...(input.ref ? { payout_ref: input.ref } : {}) })

@@ -11,6 +11,7 @@ export interface OperatorsTable {
   active: ColumnType<boolean, boolean | undefined, boolean>
   must_change_password: ColumnType<boolean, boolean | undefined, boolean>
   totp_secret: string | null
+  totp_pending: ColumnType<string | null, string | null | undefined, string | null>
   created_at: ColumnType<Date, Date | undefined, never>
   password_changed_at: ColumnType<Date, Date | undefined, Date>
 }

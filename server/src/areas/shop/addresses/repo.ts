@@ -1,6 +1,7 @@
 import type { Trx, Q } from '@/db/index.ts'
 import type { Insertable } from 'kysely'
 import type { AddressesTable } from '@/db/tables/shop.ts'
+import { ADDRESS_STATUS } from '@/db/status.ts'
 
 // The caller's delivery addresses. Deleted ones stay behind for the orders that name them.
 
@@ -26,7 +27,7 @@ export function findAddress(db: Q, agentId: number, id: number) {
 }
 
 export function findDefaultAddress(db: Q, agentId: number) {
-  return db.selectFrom('addresses').select(FIELDS).where('agent_id', '=', agentId).where('status', '=', 2).where('deleted_at', 'is', null).executeTakeFirst()
+  return db.selectFrom('addresses').select(FIELDS).where('agent_id', '=', agentId).where('status', '=', ADDRESS_STATUS.DEFAULT).where('deleted_at', 'is', null).executeTakeFirst()
 }
 
 /** Locks the caller's live addresses, so two saves of one agent take turns over the limit and the default. */
@@ -46,7 +47,7 @@ export async function clearDefault(trx: Trx, agentId: number, now: Date) {
     .updateTable('addresses')
     .set({ status: 1, updated_at: now })
     .where('agent_id', '=', agentId)
-    .where('status', '=', 2)
+    .where('status', '=', ADDRESS_STATUS.DEFAULT)
     .where('deleted_at', 'is', null)
     .execute()
 }

@@ -4,6 +4,7 @@ import { BizError, ok } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import { regionNames } from '@/util/regions.ts'
 import * as repo from './repo.ts'
+import { ADDRESS_STATUS } from '@/db/status.ts'
 
 type Api = typeof shopApi
 
@@ -35,7 +36,7 @@ export async function addAddress({ db, now }: Ctx, scope: Scope, input: InputOf<
   await db.transaction().execute(async (trx) => {
     const n = await repo.lockAddresses(trx, scope.agentId)
     if (n >= ADDRESS_LIMIT) throw new BizError(`最多保存${ADDRESS_LIMIT}个收货地址`)
-    if (v.status === 2) await repo.clearDefault(trx, scope.agentId, now)
+    if (v.status === ADDRESS_STATUS.DEFAULT) await repo.clearDefault(trx, scope.agentId, now)
     await repo.insertAddress(trx, scope.agentId, v, now)
   })
   return ok(null, '添加成功')
@@ -46,7 +47,7 @@ export async function editAddress({ db, now }: Ctx, scope: Scope, input: InputOf
   const v = valuesOf(input)
   await db.transaction().execute(async (trx) => {
     await repo.lockAddresses(trx, scope.agentId)
-    if (v.status === 2) await repo.clearDefault(trx, scope.agentId, now)
+    if (v.status === ADDRESS_STATUS.DEFAULT) await repo.clearDefault(trx, scope.agentId, now)
     await repo.updateAddress(trx, scope.agentId, input.id, v, now)
   })
   return ok(null, '修改成功')

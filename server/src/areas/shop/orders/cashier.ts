@@ -5,6 +5,7 @@ import type { Router } from '@/http/router.ts'
 import { yuan } from '@/util/money.ts'
 import { findPaymentByToken } from './repo-payments.ts'
 import { confirmByToken } from './payments.ts'
+import { PAYMENT_STATUS } from '@/db/status.ts'
 
 // The provider's side as the server sees it: the notification a provider posts when money has
 // arrived, and (simulator only) the cashier page the payment link opens, whose "确认支付" posts
@@ -53,8 +54,8 @@ export function cashierRoutes(r: Router, deps: AppDeps) {
       const token = req.params.token
       const p = /^[A-Za-z0-9_-]{16,64}$/.test(token) ? await findPaymentByToken(deps.db, token) : undefined
       if (!p) return page('收银台', '<p>支付链接无效</p>', nonce)
-      if (p.status === 2 || p.status === 4) return page('收银台', '<p>该笔支付已完成</p>', nonce)
-      if (p.status !== 1 || p.state !== 'unpaid' || p.expires_at <= deps.clock.now()) {
+      if (p.status === PAYMENT_STATUS.PAID || p.status === PAYMENT_STATUS.PAID_LATE) return page('收银台', '<p>该笔支付已完成</p>', nonce)
+      if (p.status !== PAYMENT_STATUS.OPEN || p.state !== 'unpaid' || p.expires_at <= deps.clock.now()) {
         return page('收银台', `<p>订单已关闭</p><p class="muted">订单号 ${esc(p.order_no)}</p>`, nonce)
       }
       const notice = { token: p.token, amountFen: p.amount_fen, tradeNo: `SIM${Date.now()}${randomBytes(4).toString('hex')}` }

@@ -5,6 +5,7 @@ import { yuan } from '@/util/money.ts'
 import * as repo from './repo.ts'
 import * as pay from './repo-payments.ts'
 import { endUnpaid, newPayToken } from './service.ts'
+import { PAYMENT_STATUS } from '@/db/status.ts'
 
 // Money arriving for an order: the provider's notification, or the operator's confirmation. Both
 // take this one path. It is idempotent per payment, checks the amount, and pays only an unpaid
@@ -24,7 +25,7 @@ type Payment = NonNullable<Awaited<ReturnType<typeof pay.findOpenPayment>>>
 type Order = NonNullable<Awaited<ReturnType<typeof repo.lockOrder>>>
 
 async function settle(trx: Trx, o: Order, p: Payment, amountFen: number, tradeNo: string, now: Date): Promise<PaymentOutcome> {
-  if (p.status === 2 || p.status === 4) return 'duplicate'
+  if (p.status === PAYMENT_STATUS.PAID || p.status === PAYMENT_STATUS.PAID_LATE) return 'duplicate'
   if (amountFen !== p.amount_fen) throw new BizError(`支付金额不符：应付${yuan(p.amount_fen)}元，到账${yuan(amountFen)}元`)
   // The window is the server's: a payment at or after the deadline finds the order ended.
   if (o.state === 'unpaid' && o.expires_at <= now) await endUnpaid(trx, o.id, now, 'expired')

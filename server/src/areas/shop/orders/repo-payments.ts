@@ -1,12 +1,13 @@
 import type { Trx, Q } from '@/db/index.ts'
 import type { PaymentStatus } from '@/db/tables/shop.ts'
+import { PAYMENT_STATUS } from '@/db/status.ts'
 
 // Payments of purchase orders: one open payment per order at a time, each with its own token.
 
 const FIELDS = ['id', 'order_id', 'pay_type', 'amount_fen', 'token', 'status', 'provider_trade_no', 'expires_at'] as const
 
 export function findOpenPayment(trx: Q, orderId: number) {
-  return trx.selectFrom('payments').select(FIELDS).where('order_id', '=', orderId).where('status', '=', 1).orderBy('id', 'desc').executeTakeFirst()
+  return trx.selectFrom('payments').select(FIELDS).where('order_id', '=', orderId).where('status', '=', PAYMENT_STATUS.OPEN).orderBy('id', 'desc').executeTakeFirst()
 }
 
 export function lockPaymentByToken(trx: Trx, token: string) {
@@ -27,7 +28,7 @@ export async function insertPayment(trx: Trx, p: { order_id: number; pay_type: s
 }
 
 export async function closeOpenPayments(trx: Q, orderId: number) {
-  await trx.updateTable('payments').set({ status: 3 }).where('order_id', '=', orderId).where('status', '=', 1).execute()
+  await trx.updateTable('payments').set({ status: PAYMENT_STATUS.CLOSED }).where('order_id', '=', orderId).where('status', '=', PAYMENT_STATUS.OPEN).execute()
 }
 
 export async function markPayment(trx: Trx, id: number, status: PaymentStatus, tradeNo: string, now: Date) {
@@ -40,11 +41,11 @@ export function findRecordedPayment(trx: Trx, orderId: number, tradeNo: string) 
 }
 
 export async function markRefunded(db: Q, id: number, now: Date) {
-  await db.updateTable('payments').set({ refunded_at: now }).where('id', '=', id).where('status', '=', 4).execute()
+  await db.updateTable('payments').set({ refunded_at: now }).where('id', '=', id).where('status', '=', PAYMENT_STATUS.PAID_LATE).execute()
 }
 
 /** Open payment tokens of the given orders that are still payable. */
 export function findOpenTokens(db: Q, orderIds: number[], now: Date) {
   if (orderIds.length === 0) return Promise.resolve([])
-  return db.selectFrom('payments').select(['order_id', 'token']).where('order_id', 'in', orderIds).where('status', '=', 1).where('expires_at', '>', now).execute()
+  return db.selectFrom('payments').select(['order_id', 'token']).where('order_id', 'in', orderIds).where('status', '=', PAYMENT_STATUS.OPEN).where('expires_at', '>', now).execute()
 }
