@@ -60,7 +60,11 @@ test("a new agent signing in on the same phone never sees the previous agent's o
 test('a withdrawal without a network says so and keeps the amount typed', async ({ page, context }) => {
   await signIn(page, await login(DEMO), 'pages/wallet/wallet?type=2')
   const wallet = at(page, 'pages/wallet/wallet')
-  await expect(wallet.locator('[data-test="card"]')).not.toHaveText('')
+  await expect(wallet.locator('[data-test="card"]')).toHaveText(/尾号\d{4}/)
+  // Offline means the installed app: until the worker holds every file, the dialog and toast code
+  // (loaded just after the first screen, about when the card arrives) may still be on its way, and
+  // going offline then cuts it off, so no dialog could ever show.
+  await installed(page)
   await context.setOffline(true)
   await wallet.getByPlaceholder('请输入').fill('100')
   await wallet.getByRole('button', { name: '立即提现' }).click()

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { endpoints } from '@cht/protocol'
-import { admin, api, at, DEMO, freshAgent, freshMobile, login, route, signIn, smsCode } from './support/index.ts'
+import { admin, api, at, DEMO, freshAgent, freshMobile, login, PAYEE_CARD, payee, route, signIn, smsCode } from './support/index.ts'
 
 // A 1×1 PNG: enough for the upload, which checks the bytes are a picture.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -100,13 +100,15 @@ test.describe('profile and money out', () => {
     await expect(at(page, 'pages/bankCard/bankCard').getByText('暂无银行卡信息')).toHaveCount(0)
   })
 
-  test('the demo agent withdraws 100.00, sees it waiting, and paid once the operator pays out', async ({ page }) => {
-    const demo = await login(DEMO)
-    const before = await api.ok(endpoints.cash.getBalance, {}, demo.token)
-    await signIn(page, demo, 'pages/wallet/wallet?type=2')
+  test('an agent withdraws 100.00, sees it waiting, and paid once the operator pays out', async ({ page }) => {
+    // An agent of his own: the demo agent's balance moves while other specs pay his team.
+    const agent = await payee('500.00')
+    const before = await api.ok(endpoints.cash.getBalance, {}, agent.token)
+    expect(before).toMatchObject({ amount_sum: '500.00', amount: '500.00', cash_amount: '0.00' })
+    await signIn(page, agent, 'pages/wallet/wallet?type=2')
     const wallet = at(page, 'pages/wallet/wallet')
     await expect(wallet.getByText('分润账户')).toBeVisible()
-    await expect(wallet.locator('[data-test="card"]')).toHaveText('中国工商银行（尾号5679）')
+    await expect(wallet.locator('[data-test="card"]')).toHaveText(`${PAYEE_CARD.bank}（尾号${PAYEE_CARD.tail}）`)
     await wallet.getByPlaceholder('请输入').fill('100')
     await expect(wallet.locator('[data-test="tax"]')).toHaveText('8.00')
     await expect(wallet.locator('[data-test="actual"]')).toHaveText('89.00')
@@ -120,24 +122,29 @@ test.describe('profile and money out', () => {
     await wallet.getByText('明细记录').click()
     const records = at(page, 'pages/wallet/detail')
     await expect(records.getByText('分润提现记录')).toBeVisible()
+    await expect(records.locator('[data-test="record"]')).toHaveCount(1)
     const first = records.locator('[data-test="record"]').first()
     await expect(first).toContainText('¥100.00')
     await expect(first.locator('[data-test="status-name"]')).toHaveText('待审核')
 
     const waiting = await admin.ok<{ id: number; mobile: string; amount: string; actual: string; tax: string; fee: string }[]>('/admin/withdrawals?status=1')
-    const mine = waiting.find((w) => w.mobile === DEMO.mobile && w.amount === '100.00')!
-    expect(mine).toMatchObject({ actual: '89.00', tax: '8.00', fee: '3.00' })
-    await admin.ok('/admin/withdrawals/review', { id: mine.id, approve: true })
-    await admin.ok('/admin/withdrawals/payout', { id: mine.id, success: true })
+    const mine = waiting.filter((w) => w.mobile === agent.mobile)
+    expect(mine).toHaveLength(1)
+    expect(mine[0]).toMatchObject({ amount: '100.00', actual: '89.00', tax: '8.00', fee: '3.00' })
+    await admin.ok('/admin/withdrawals/review', { id: mine[0]!.id, approve: true })
+    await admin.ok('/admin/withdrawals/payout', { id: mine[0]!.id, success: true })
     await page.reload()
     const paid = at(page, 'pages/wallet/detail').locator('[data-test="record"]').first()
     await expect(paid.locator('[data-test="status-name"]')).toHaveText('提现成功')
     await expect(paid.locator('[data-test="extra"]')).toContainText('到账时间：')
 
-    const after = await api.ok(endpoints.cash.getBalance, {}, demo.token)
-    const fen = (s: string) => Math.round(Number(s) * 100)
-    expect(fen(after.cash_amount) - fen(before.cash_amount)).toBe(10000)
-    expect(fen(before.amount_sum) - fen(after.amount_sum)).toBe(10000)
+    // The money left the balance exactly once: held on request, and on payout the hold released
+    // against one payment out.
+    const after = await api.ok(endpoints.cash.getBalance, {}, agent.token)
+    expect(after).toMatchObject({ amount_sum: '400.00', amount: '400.00', cash_amount: '100.00' })
+    const bill = await admin.ok<{ entry_type: string; amount: string }[]>(`/admin/agents/bill?mobile=${agent.mobile}&kind=1`)
+    const entries = bill.filter((e) => e.entry_type !== 'adjust').map((e) => `${e.entry_type} ${e.amount}`)
+    expect(entries.sort()).toEqual(['withdraw_hold -100.00', 'withdraw_payout -100.00', 'withdraw_release 100.00'])
   })
 
   test('the poster is drawn with the inviter and saved', async ({ page }) => {

@@ -113,11 +113,16 @@ test.describe('statistics', () => {
     const projects = await api.ok(endpoints.statistics.projectList, {}, demo.token)
     const sn = terminals.find((x) => x.project_id === projects[0].id)!.sn_code
     const orderNo = `E2EREV${Date.now()}`
-    const before = await api.ok(endpoints.cash.getBalance, {}, demo.token)
-    await admin.ok('/admin/transactions', { order_no: orderNo, sn_code: sn, amount: '800.00', new_pay_type: 'CREDIT', create_time: chinaTime(3) })
+    const ingested = await admin.ok('/admin/transactions', { order_no: orderNo, sn_code: sn, amount: '800.00', new_pay_type: 'CREDIT', create_time: chinaTime(3) })
+    const share = ingested.commissions.find((c: { agent_id: number }) => c.agent_id === demo.user.id)?.commission
+    expect(Number(share), 'the demo agent earns a share of his own terminal').toBeGreaterThan(0)
     const reversed = await admin.ok('/admin/transactions/reverse', { order_no: orderNo, reason: '收单退款' })
     expect(reversed.duplicate).toBe(false)
-    expect((await api.ok(endpoints.cash.getBalance, {}, demo.token)).amount_sum).toBe(before.amount_sum)
+    // What the reversal itself did, not his balance, which other specs move meanwhile through his
+    // team: exactly his share taken back, from his balance, and posted to his profit-share account.
+    expect(reversed.taken_back.filter((t: { agent_id: number }) => t.agent_id === demo.user.id)).toEqual([{ agent_id: demo.user.id, amount: share, debt: '0.00' }])
+    const bill = await admin.ok<{ entry_type: string; amount: string }[]>(`/admin/agents/bill?mobile=${DEMO.mobile}&kind=1&limit=200`)
+    expect(bill).toContainEqual(expect.objectContaining({ entry_type: 'reversal', amount: `-${share}` }))
 
     await signIn(page, demo, `pages/allProfit/explain?order_no=${orderNo}`)
     const explain = at(page, 'pages/allProfit/explain')

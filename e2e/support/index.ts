@@ -22,6 +22,8 @@
  * Data
  *   freshAgent(parent = DEMO)         a new agent registered under `parent`, signed in through the API
  *   freshMobile()                     a mobile number no other test of the run uses
+ *   payee(profit)                     a fresh agent, verified, PAYEE_CARD bound, `profit` yuan to withdraw;
+ *                                     for money out: nothing else pays into him, unlike the demo agent
  *   smsCode(mobile, event?)           the last code the server's offline SMS sender sent to a number
  *   api.call(endpoint, body, token)   the public API: answers the envelope { code, msg, data };
  *   api.ok(...)                       the same, failing the test unless code is 0; answers `data`
@@ -40,3 +42,4 @@
  */
 export { admin, api, baseURL, type Answer } from './api.ts'
 export { at, DEMO, freshAgent, freshMobile, login, route, routeOrUnopen, signIn, signInThroughPage, smsCode, type Credentials, type SignedIn } from './session.ts'
+export { PAYEE_CARD, payee } from './payee.ts'
