@@ -152,7 +152,7 @@ describe('agents in the back office', () => {
   })
 
   it('answers an unknown mobile like the CLI does', async () => {
-    expect(await asKey('GET', '/admin/agents/detail?mobile=13999999999')).toMatchObject({ code: 1, msg: '代理不存在' })
+    expect(await asKey('GET', '/admin/agents/detail?mobile=13999999999')).toMatchObject({ code: 1, msg: '代理商不存在' })
   })
 })
 
