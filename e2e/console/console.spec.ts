@@ -162,6 +162,14 @@ test("the owner finds an agent and reads his balances and bill as the server hol
   const bill = (await server(page, '/admin/agents/bill?mobile=13800000000&page=1&limit=20')).data as { amount: string }[]
   await expect(drawer.locator('[data-test="bill"] .el-table__body tr')).toHaveCount(bill.length)
   await expect(drawer.locator('[data-test="bill"] .el-table__body tr').first()).toContainText(bill[0]!.amount)
+  await page.keyboard.press('Escape')
+
+  // 未还欠款 opens the debts its count stands for.
+  await page.getByRole('menuitem', { name: '工作台' }).click()
+  const debts = await queueCount(page, 'debt')
+  await page.locator('[data-queue="debt"]').click()
+  await expect(page.getByRole('heading', { name: '未还欠款' })).toBeVisible()
+  await expect(page.locator('.el-table__body tr')).toHaveCount(Math.min(debts, 50))
 })
 
 test('a support operator neither sees 提现 nor may call it', async ({ page }) => {

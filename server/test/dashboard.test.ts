@@ -152,6 +152,17 @@ describe('agents in the back office', () => {
   })
 
   it('answers an unknown mobile like the CLI does', async () => {
-    expect(await asKey('GET', '/admin/agents/detail?mobile=13999999999')).toMatchObject({ code: 1, msg: '代理不存在' })
+    expect(await asKey('GET', '/admin/agents/detail?mobile=13999999999')).toMatchObject({ code: 1, msg: '代理商不存在' })
+  })
+})
+
+describe('open debts', () => {
+  it('lists as many debts as the queue counts, their remainders adding up to what the report says is owed', async () => {
+    const count = (await asKey('GET', '/admin/dashboard')).data.queues.find((q: { key: string }) => q.key === 'debt').count
+    const rows = (await asKey('GET', '/admin/debts/open?limit=200')).data as { remaining: string }[]
+    expect(rows).toHaveLength(count)
+    const day = new Date(t.clock.now().getTime() + 8 * 3600_000).toISOString().slice(0, 10)
+    const owed = (await asKey('GET', `/admin/reports/daily?from=${day}&to=${day}`)).data.open_debts
+    expect(yuan(rows.reduce((s, r) => s + fen(r.remaining), 0))).toBe(owed)
   })
 })

@@ -1,5 +1,7 @@
 import { z } from 'zod'
 import { noFields } from '../endpoint.ts'
+import { dateTimeText, page } from '../fields.ts'
+import { limit } from './fields.ts'
 import { EVERY_ROLE, operatorEndpoint } from './row.ts'
 
 // The console's first page: the work waiting for the caller, and the business's figures.
@@ -34,5 +36,24 @@ export const dashboardOps = {
       /** Oldest first, one row per China day, today included. */
       days: z.array(z.object({ date: z.string(), volume: z.string(), count: z.number() })),
     }),
+  }),
+  openDebts: operatorEndpoint('/admin/debts/open', 'GET', {
+    roles: ['finance', 'support'],
+    name: 'debts:open',
+    help: 'every open deduction debt, oldest first, with who owes it and to whom; --page, --limit',
+    req: z.object({ page: page(), limit: limit(50, 200) }),
+    res: z.array(
+      z.object({
+        id: z.number(),
+        mobile: z.string(),
+        /** Empty: owed to the platform. */
+        creditor_mobile: z.string(),
+        sn_code: z.string(),
+        type_name: z.string(),
+        amount: z.string(),
+        remaining: z.string(),
+        create_time: dateTimeText,
+      }),
+    ),
   }),
 }

@@ -17,6 +17,7 @@ import * as sessions from './repo-sessions.ts'
 import { outboxMessages } from './repo-sms.ts'
 import { ACCOUNT_FROZEN, LOGIN_LOCKED, loginKey } from './refusals.ts'
 import { CODE_INVALID, MOBILE_TAKEN, sendCode, useCode, verifyCode } from './sms.ts'
+import { AGENT_NOT_FOUND } from '@/areas/agents/service.ts'
 
 export { LOGIN_FAILED, NEED_AGREEMENT, NO_INTRODUCER, PASSWORD_RULE, PASSWORD_SPACE } from '@cht/protocol'
 export { ACCOUNT_FROZEN, LOGIN_LOCKED } from './refusals.ts'
@@ -262,7 +263,7 @@ export async function smsOutbox(ctx: OperatorCtx, _scope: OperatorScope, input: 
 export async function setAgentStatus(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof accountOps.setAgentStatus>) {
   const status = input.frozen ? AGENT_STATUS.FROZEN : AGENT_STATUS.ACTIVE
   const agentId = await agents.setAgentStatus(ctx.deps.db, input.mobile, status)
-  if (agentId === null) throw new BizError('代理不存在')
+  if (agentId === null) throw new BizError(AGENT_NOT_FOUND)
   if (input.frozen) await forgetSessions(ctx.deps.caches, { agentId })
   return ok({ mobile: input.mobile, status }, input.frozen ? '已冻结' : '已解冻')
 }

@@ -5,10 +5,11 @@ import { BizError } from '@/http/envelope.ts'
 import { yuan } from '@/util/money.ts'
 import { chinaDateTime } from '@/util/time.ts'
 import * as repo from './repo-operator.ts'
+import { AGENT_NOT_FOUND } from '@/areas/agents/service.ts'
 
 // The back office's agent pages: read-only for every role.
 
-const NO_AGENT = '代理不存在'
+const NO_AGENT = AGENT_NOT_FOUND
 
 function rowOf(a: Awaited<ReturnType<typeof repo.searchAgents>>[number]) {
   return {

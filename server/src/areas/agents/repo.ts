@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
-import type { Trx } from '@/db/index.ts'
+import type { Q, Trx } from '@/db/index.ts'
+import { AGENT_STATUS } from '@/db/status.ts'
 import type { SealedNumber } from '@/util/vault.ts'
 
 // Invitation codes avoid letters and digits that read alike (0/O, 1/I/L).
@@ -66,4 +67,14 @@ export async function createAgent(trx: Trx, a: NewAgent): Promise<{ id: number; 
     `.execute(trx)
     return { id, avar_code: code }
   }
+}
+
+/** The live (not cancelled) agent of a mobile number: the one lookup every operator path uses. */
+export function findByMobile(q: Q, mobile: string) {
+  return q
+    .selectFrom('agents')
+    .select(['id', 'org_id', 'parent_id', 'real_status', 'status'])
+    .where('mobile', '=', mobile)
+    .where('status', '<>', AGENT_STATUS.CANCELLED)
+    .executeTakeFirst()
 }

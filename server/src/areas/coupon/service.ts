@@ -8,6 +8,7 @@ import { addDays, chinaDate, chinaDateStart, chinaDateTime, chinaDayStart } from
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import * as repo from './repo.ts'
 import { COUPON_STATUS } from '@/db/status.ts'
+import { agentByMobile } from '@/areas/agents/service.ts'
 
 export const COUPON_UNUSABLE = '优惠券不可用'
 
@@ -84,8 +85,7 @@ export async function issueFromOperator(ctx: OperatorCtx, _scope: OperatorScope,
 
 /** Operator: an agent's coupons, used and unused. */
 export async function agentCoupons(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof couponOps.list>) {
-  const [agent] = await repo.findLiveAgentsByMobile(ctx.deps.db, [input.mobile])
-  if (!agent) throw new BizError('代理商不存在')
+  const agent = await agentByMobile(ctx.deps.db, input.mobile)
   return (await repo.listAgentCoupons(ctx.deps.db, agent.id)).map((c) => ({
     id: c.id,
     status: c.status === COUPON_STATUS.USED ? '已使用' : '未使用',

@@ -46,3 +46,17 @@ export async function dailyVolume(db: Db, from: Date, to: Date) {
   `.execute(db)
   return res.rows.map((r) => ({ day: Number(r.day), volumeFen: Number(r.volume), count: Number(r.n) }))
 }
+
+/** Open deduction debts, oldest first, with the debtor's and the creditor's mobile. */
+export function openDebts(db: Db, p: { limit: number; offset: number }) {
+  return db
+    .selectFrom('deduction_debts as d')
+    .innerJoin('agents as a', 'a.id', 'd.debtor_agent_id')
+    .leftJoin('agents as c', 'c.id', 'd.creditor_agent_id')
+    .select(['d.id', 'a.mobile', 'c.mobile as creditor_mobile', 'd.sn_code', 'd.type_name', 'd.amount_fen', 'd.remaining_fen', 'd.created_at'])
+    .where('d.remaining_fen', '>', 0)
+    .orderBy('d.id')
+    .limit(p.limit)
+    .offset(p.offset)
+    .execute()
+}

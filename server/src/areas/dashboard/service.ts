@@ -2,7 +2,7 @@ import type { DashboardFigures, OperatorRole, QueueKey } from '@cht/protocol'
 import type { AdminCtx } from '@/http/router.ts'
 import type { OperatorScope } from '@/http/operator.ts'
 import { yuan } from '@/util/money.ts'
-import { addDays, chinaDate, chinaDayStart, chinaMonthStart } from '@/util/time.ts'
+import { addDays, chinaDate, chinaDateTime, chinaDayStart, chinaMonthStart } from '@/util/time.ts'
 import * as repo from './repo.ts'
 
 const DAYS = 30
@@ -49,4 +49,19 @@ export async function dashboard(ctx: AdminCtx, scope: OperatorScope) {
     month: figures(month),
     days,
   }
+}
+
+/** The list behind "未还欠款". */
+export async function listOpenDebts(ctx: AdminCtx, _scope: OperatorScope, input: { page: number; limit: number }) {
+  const rows = await repo.openDebts(ctx.deps.db, { limit: input.limit, offset: (input.page - 1) * input.limit })
+  return rows.map((d) => ({
+    id: Number(d.id),
+    mobile: d.mobile,
+    creditor_mobile: d.creditor_mobile ?? '',
+    sn_code: d.sn_code,
+    type_name: d.type_name,
+    amount: yuan(d.amount_fen),
+    remaining: yuan(d.remaining_fen),
+    create_time: chinaDateTime(d.created_at),
+  }))
 }

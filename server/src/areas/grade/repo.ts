@@ -1,5 +1,4 @@
 import type { Q } from '@/db/index.ts'
-import { AGENT_STATUS } from '@/db/status.ts'
 
 /** The three grades every organisation has until the operator changes their limits (fen). */
 export const DEFAULT_GRADES = [
@@ -60,9 +59,6 @@ export async function setGradeLimits(db: Q, orgId: number, level: number, single
   return Number(r.numUpdatedRows) === 1
 }
 
-export async function findAgentByMobile(db: Q, mobile: string) {
-  return db.selectFrom('agents').select(['id', 'org_id', 'real_status']).where('mobile', '=', mobile).where('status', '<>', AGENT_STATUS.CANCELLED).executeTakeFirst()
-}
 
 export async function firstOrganisation(db: Q) {
   return db.selectFrom('organisations').select('id').orderBy('id').executeTakeFirst()

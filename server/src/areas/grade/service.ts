@@ -6,6 +6,7 @@ import { BizError } from '@/http/envelope.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import * as repo from './repo.ts'
 import { REAL_STATUS } from '@/db/status.ts'
+import { agentByMobile } from '@/areas/agents/service.ts'
 
 export const BRONZE = 1
 
@@ -59,8 +60,7 @@ async function theOrganisation(db: Db) {
  */
 export async function setGrade(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof gradeOps.set>) {
   const { db } = ctx.deps
-  const agent = await repo.findAgentByMobile(db, input.mobile)
-  if (!agent) throw new BizError('代理商不存在')
+  const agent = await agentByMobile(db, input.mobile)
   if (input.level > 0 && agent.real_status !== REAL_STATUS.VERIFIED) throw new BizError('该代理商尚未完成实名认证')
   const g = (await gradesOf(db, agent.org_id)).find((x) => x.level === input.level)
   await repo.setAgentGrade(db, agent.id, g?.id ?? null)

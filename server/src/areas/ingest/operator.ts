@@ -1,7 +1,6 @@
 import type { ingestOps, InputOf, ledgerOps, TransactionFields } from '@cht/protocol'
-import { findLiveAgentByMobile } from '@/areas/setting/repo.ts'
 import type { Db } from '@/db/index.ts'
-import { BizError, ok } from '@/http/envelope.ts'
+import { ok } from '@/http/envelope.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import { fen, yuan } from '@/util/money.ts'
 import { listProjects } from './repo.ts'
@@ -10,6 +9,7 @@ import { intakeTerminals, listAgentTerminals } from '@/areas/terminal/intake.ts'
 import { collectServiceFee } from './service-fees.ts'
 import { reverseTransaction } from './reverse.ts'
 import { forgetLineFigures, ingestTransactions, recordWriteoffs, type TransactionInput } from './service.ts'
+import { agentByMobile } from '@/areas/agents/service.ts'
 
 // The operator rows of ingestion: what the acquirer reports (bindings, transactions) and stock
 // intake, read off the wire and handed to the ingest service.
@@ -26,10 +26,8 @@ const toInput = (b: TransactionFields): TransactionInput => ({
   d0: b.d0,
 })
 
-async function agentByMobile(db: Db, m: string): Promise<number> {
-  const a = await findLiveAgentByMobile(db, m)
-  if (!a) throw new BizError('代理不存在')
-  return a.id
+async function agentIdByMobile(db: Db, m: string): Promise<number> {
+  return (await agentByMobile(db, m)).id
 }
 
 export async function recordTransactions(ctx: OperatorCtx, _scope: OperatorScope, { batch, items }: Op<'transactions'>) {
@@ -60,7 +58,7 @@ export async function bind(ctx: OperatorCtx, _scope: OperatorScope, b: Op<'bind'
 }
 
 export async function intake(ctx: OperatorCtx, _scope: OperatorScope, b: Op<'intake'>) {
-  const agentId = await agentByMobile(ctx.deps.db, b.mobile)
+  const agentId = await agentIdByMobile(ctx.deps.db, b.mobile)
   const stock = { agentId, projectId: b.project_id, model: b.model, typeName: b.type_name, sns: b.sn_codes }
   const out = await ctx.deps.db.transaction().execute((trx) => intakeTerminals(trx, stock, ctx.now))
   return ok(out, `已入库${out.count}台`)
@@ -85,7 +83,7 @@ export async function projects(ctx: OperatorCtx) {
 }
 
 export async function terminals(ctx: OperatorCtx, _scope: OperatorScope, q: Op<'terminals'>) {
-  const rows = await listAgentTerminals(ctx.deps.db, await agentByMobile(ctx.deps.db, q.mobile), q.bound)
+  const rows = await listAgentTerminals(ctx.deps.db, await agentIdByMobile(ctx.deps.db, q.mobile), q.bound)
   return rows.map(({ cumulative_fen, ...r }) => ({ ...r, cumulative: yuan(cumulative_fen) }))
 }
 

@@ -1,5 +1,4 @@
 import type { Q } from '@/db/index.ts'
-import { AGENT_STATUS } from '@/db/status.ts'
 
 export interface NewMessage {
   orgId: number
@@ -97,9 +96,6 @@ export async function markAllRead(db: Q, agentId: number, orgId: number, type: n
   return unread.length
 }
 
-export async function findOrgAgentByMobile(db: Q, mobile: string) {
-  return db.selectFrom('agents').select(['id', 'org_id']).where('mobile', '=', mobile).where('status', '<>', AGENT_STATUS.CANCELLED).executeTakeFirst()
-}
 
 export async function firstOrganisation(db: Q) {
   return db.selectFrom('organisations').select('id').orderBy('id').executeTakeFirst()

@@ -7,6 +7,7 @@ import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import { chinaDateTime } from '@/util/time.ts'
 import * as repo from './repo.ts'
 import { broadcastMessage, sendMessage } from './send.ts'
+import { agentByMobile } from '@/areas/agents/service.ts'
 
 export const READ_ALL_DONE = '已全部标记为已读'
 export const NOTHING_UNREAD = '暂无未读消息'
@@ -57,8 +58,7 @@ export async function sendFromOperator(ctx: OperatorCtx, _scope: OperatorScope, 
   const { db } = ctx.deps
   const msg = { kind: input.type, title: input.title, content: input.content, at: ctx.now }
   if (input.mobile) {
-    const agent = await repo.findOrgAgentByMobile(db, input.mobile)
-    if (!agent) throw new BizError('代理商不存在')
+    const agent = await agentByMobile(db, input.mobile)
     return { id: await sendMessage(db, { agentId: agent.id, ...msg }), to: input.mobile }
   }
   const org = await repo.firstOrganisation(db)

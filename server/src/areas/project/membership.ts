@@ -9,7 +9,7 @@ import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import * as repo from './repo-push.ts'
 import { findPolicy, findOrgProject, upsertPolicy } from './repo-policy.ts'
 import { joinProject } from './service.ts'
-import { findAgentByMobile } from '@/areas/team/repo.ts'
+import { agentByMobile } from '@/areas/agents/service.ts'
 
 // Business projects reach a sub-agent by a push from his parent and his acceptance, or at once by
 // a forced push when his parent issues him terminals of the project. Either way he joins with his
@@ -133,8 +133,7 @@ export async function policyInfo({ db }: Ctx, scope: Scope, input: InputOf<typeo
 /** Operator: opens a project to an agent; a sub-agent starts from his parent's values, as when his parent pushes it. */
 export async function joinFromOperator(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof teamOps.join>) {
   const { db } = ctx.deps
-  const a = await findAgentByMobile(db, input.mobile)
-  if (!a) throw new BizError('代理商不存在')
+  const a = await agentByMobile(db, input.mobile)
   if (!(await findOrgProject(db, a.org_id, input.project_id))) throw new BizError('业务不存在')
   return db.transaction().execute(async (trx) => {
     if ((await repo.findMembers(trx, [a.id], input.project_id)).length > 0) return { joined: false }

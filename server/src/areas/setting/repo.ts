@@ -1,5 +1,4 @@
 import type { Db, Trx } from '@/db/index.ts'
-import { AGENT_STATUS } from '@/db/status.ts'
 
 /** Releases of one platform that are switched on and already published. */
 export async function findLiveReleases(db: Db, platform: 'android' | 'ios', now: Date) {
@@ -59,9 +58,6 @@ export async function updateOrganisation(trx: Trx, orgId: number, changes: OrgTe
     .execute()
 }
 
-export function findLiveAgentByMobile(db: Db | Trx, mobile: string) {
-  return db.selectFrom('agents').select('id').where('mobile', '=', mobile).where('status', '<>', AGENT_STATUS.CANCELLED).executeTakeFirst()
-}
 
 export async function recordTopAgent(trx: Trx, agentId: number, mobile: string, at: Date) {
   await trx

@@ -13,6 +13,7 @@ export type Platform = 'android' | 'ios'
 
 /** "1.2.6": one to four dotted numbers. */
 import { VERSION_RE } from '@cht/protocol'
+import { findByMobile } from '@/areas/agents/repo.ts'
 export { VERSION_RE }
 
 /** Compares dotted versions part by part as numbers ("1.2.10" > "1.2.9", "1.2" = "1.2.0"). */
@@ -127,7 +128,7 @@ export async function createTopAgent(ctx: OperatorCtx, _scope: OperatorScope, in
   const passwordHash = await hashPassword(password)
   try {
     const agent = await db.transaction().execute(async (trx) => {
-      if (await repo.findLiveAgentByMobile(trx, input.mobile)) throw new BizError('该手机号已注册')
+      if (await findByMobile(trx, input.mobile)) throw new BizError('该手机号已注册')
       const created = await createAgent(trx, { orgId: org.id, parentId: null, mobile: input.mobile, passwordHash, createTime: ctx.now })
       await repo.recordTopAgent(trx, created.id, input.mobile, ctx.now)
       return created

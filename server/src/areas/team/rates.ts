@@ -4,7 +4,7 @@ import type { Caches } from '@/cache/index.ts'
 import type { Db, Trx } from '@/db/index.ts'
 import { sendMessage } from '@/areas/news/send.ts'
 import { findMembers } from '@/areas/project/repo-push.ts'
-import { findAgentByMobile, listRateVersions } from './repo.ts'
+import { listRateVersions } from './repo.ts'
 import { REWARD_TYPE } from '@/db/status.ts'
 import { BizError, ok } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
@@ -12,6 +12,7 @@ import { MONEY_RE } from '@/http/fields.ts'
 import { fen, percentNumber, rate, rewardUnits, yuan, yuanNumber, type Fen, type Rate } from '@/util/money.ts'
 import { addDays, chinaDateTime, chinaDayStart } from '@/util/time.ts'
 import * as repo from './repo-rates.ts'
+import { agentByMobile } from '@/areas/agents/service.ts'
 
 // What an agent grants a direct sub-agent in a project: costs per pay type (his margin is the
 // difference to his own) and reward values. Every value lies between what the agent holds himself
@@ -353,8 +354,7 @@ export interface TopRateInput {
  * bounds, never above what he granted below him, and never above what his own merchants pay.
  */
 export async function setTopAgentRate(db: Db, x: TopRateInput, actor: string, now: Date) {
-  const a = await findAgentByMobile(db, x.mobile)
-  if (!a) throw new BizError('代理商不存在')
+  const a = await agentByMobile(db, x.mobile)
   if (a.parent_id !== null) throw new BizError('下级代理的成本由其上级在APP中设置')
   if ((await findMembers(db, [a.id], x.project_id)).length === 0) throw new BizError('该代理未开通此业务')
   const types = await repo.findProjectPayTypes(db, x.project_id)
@@ -379,8 +379,7 @@ export async function setTopAgentRate(db: Db, x: TopRateInput, actor: string, no
 
 /** An agent's cost versions in a project, newest first, with who set each and when. */
 export async function rateVersions(db: Db, mobile: string, projectId: number) {
-  const a = await findAgentByMobile(db, mobile)
-  if (!a) throw new BizError('代理商不存在')
+  const a = await agentByMobile(db, mobile)
   const rows = await listRateVersions(db, a.id, projectId)
   return rows.map((v) => ({
     pay_type: v.pay_type,

@@ -100,14 +100,6 @@ export async function pageMemberTerminals(q: Q, f: MemberTerminalFilter, page: n
   return { rows, total: Number(listedTotal.n), counts }
 }
 
-export function findAgentByMobile(q: Q, mobile: string) {
-  return q
-    .selectFrom('agents')
-    .select(['id', 'org_id', 'parent_id'])
-    .where('mobile', '=', mobile)
-    .where('status', '<>', AGENT_STATUS.CANCELLED)
-    .executeTakeFirst()
-}
 
 /** Every cost version of the agent in the project, newest first. */
 export function listRateVersions(q: Q, agentId: number, projectId: number) {

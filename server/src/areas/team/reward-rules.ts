@@ -5,7 +5,7 @@ import { percent, rewardUnits } from '@/util/money.ts'
 import { chinaDateTime } from '@/util/time.ts'
 import { findMembers } from '@/areas/project/repo-push.ts'
 import * as repo from './repo-rates.ts'
-import * as team from './repo.ts'
+import { agentByMobile } from '@/areas/agents/service.ts'
 
 // The operator's side of rewards: a project's rules (thresholds, time limits, repeat steps,
 // penalty amounts) and a top agent's own values, from which his line's grants start. A rule's
@@ -86,8 +86,7 @@ export async function listRewardRules(db: Db, projectId: number) {
 }
 
 async function topAgent(db: Db, mobile: string, projectId: number) {
-  const a = await team.findAgentByMobile(db, mobile)
-  if (!a) throw new BizError('代理商不存在')
+  const a = await agentByMobile(db, mobile)
   if (a.parent_id !== null) throw new BizError('下级代理的奖励由其上级在APP中设置')
   if ((await findMembers(db, [a.id], projectId)).length === 0) throw new BizError('该代理未开通此业务')
   return a
@@ -136,8 +135,7 @@ export async function setTopReward(db: Db, x: TopRewardInput, actor: string, now
 
 /** An agent's reward values in a project with every version: who set it (an agent's mobile, or the operator) and when. */
 export async function rewardVersions(db: Db, mobile: string, projectId: number) {
-  const a = await team.findAgentByMobile(db, mobile)
-  if (!a) throw new BizError('代理商不存在')
+  const a = await agentByMobile(db, mobile)
   const rows = await repo.listRewardHistory(db, a.id, projectId)
   return rows.map((h) => ({
     reward_type: h.reward_type,

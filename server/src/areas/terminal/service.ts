@@ -11,7 +11,7 @@ import { TERMINAL_STATUS } from '@/db/status.ts'
 import * as repo from './repo.ts'
 import { sendMessage } from '@/areas/news/send.ts'
 import * as projects from '@/areas/project/repo.ts'
-import { findLiveAgentByMobile } from '@/areas/setting/repo.ts'
+import { agentByMobile } from '@/areas/agents/service.ts'
 
 const { UNBOUND, BOUND, ACTIVATED } = TERMINAL_STATUS
 
@@ -305,7 +305,6 @@ export async function transfersOf({ db }: Parts, agentId: number, limit: number)
 
 /** Operator: an agent's transfers, made or received, newest first. */
 export async function transfersFromOperator(ctx: OperatorCtx, _scope: OperatorScope, q: InputOf<typeof terminalOps.transfers>) {
-  const agent = await findLiveAgentByMobile(ctx.deps.db, q.mobile)
-  if (!agent) throw new BizError('代理不存在')
+  const agent = await agentByMobile(ctx.deps.db, q.mobile)
   return transfersOf(ctx.deps, agent.id, q.limit)
 }
