@@ -13,6 +13,34 @@ const monthStart = () => `${today().slice(0, 8)}01`
 /** A time in the server's zone as the operator API takes it, `minutes` back from now. */
 const chinaTime = (minutes: number) => new Date(Date.now() + 8 * 3600_000 - minutes * 60_000).toISOString().replace('T', ' ').slice(0, 19)
 
+/**
+ * The answers the screen itself was given. The line's figures move while other specs send
+ * transactions into it, so a screen is compared with the answer to its own request (its fields
+ * checked: the project and range the screen asked for), not with a second request made later.
+ */
+function screenAnswers(page: Page) {
+  const seen: { path: string; req: Record<string, unknown>; data: any }[] = []
+  page.on('response', (r) => {
+    const path = new URL(r.url()).pathname
+    if (!path.startsWith('/api/')) return
+    const req = (r.request().postDataJSON() ?? {}) as Record<string, unknown>
+    r.json().then(
+      (body) => seen.push({ path, req, data: body.data }),
+      () => undefined,
+    )
+  })
+  const find = (path: string, fields: Record<string, unknown>) => seen.findLast((x) => x.path === path && Object.entries(fields).every(([k, v]) => String(x.req[k]) === String(v)))
+  return {
+    /** Forgets what was seen, before an action that asks again what was asked before. */
+    clear: () => void seen.splice(0),
+    /** The newest answer the screen had from `path` for these fields, once it has one. */
+    async of(path: string, fields: Record<string, unknown>): Promise<any> {
+      await expect.poll(() => find(path, fields) !== undefined, { message: `the screen asks ${path} for ${JSON.stringify(fields)}` }).toBe(true)
+      return find(path, fields)!.data
+    },
+  }
+}
+
 test.describe('statistics', () => {
   let demo: SignedIn
   test.beforeAll(async () => {
@@ -20,34 +48,33 @@ test.describe('statistics', () => {
   })
 
   test('transactions: the chart and the list follow the project and the range; a day opens its transactions', async ({ page }) => {
+    const seen = screenAnswers(page)
     await signIn(page, demo, 'pages/dealData/dealData')
     const deal = at(page, 'pages/dealData/dealData')
     const projects = await api.ok(endpoints.statistics.projectList, {}, demo.token)
-    const answer = async (pro_id: number, start: string, end: string) =>
-      api.ok(endpoints.statistics.orderData, { pro_id, keyword: '', startDate: ms(start), endDate: ms(end), page: 1, per_page: 20 }, demo.token)
+    const range = (pro_id: number, start: string, end: string) => ({ pro_id, startDate: ms(start), endDate: ms(end) })
+    const answer = (pro_id: number, start: string, end: string) => seen.of(endpoints.statistics.orderData.path, range(pro_id, start, end))
+    // The chart shows the range's last day at first: today, which early in the day may have no
+    // volume yet, so its figure is the chart answer's for today, not the list's newest row.
+    const chartOf = (pro_id: number) => seen.of(endpoints.data.orderChar.path, range(pro_id, monthStart(), today()))
+    const todayOn = (days: { date: string; amount: string }[]) => `${today()}交易额 ${days.find((d) => d.date === today())?.amount ?? '0.00'}元`
 
     let want = await answer(projects[0].id, monthStart(), today())
     await expect(deal.locator('[data-test="total"]')).toContainText(`${want.amount}`)
     await expect(deal.locator('[data-test="day"]').first()).toContainText(want.data[0].amount)
     await expect(deal.locator('[data-test="chart-plot"] canvas')).toBeVisible()
-    // The chart shows the range's last day at first: today, which early in the day may have no
-    // volume yet, so its figure is the chart answer's for today, not the list's newest row.
-    const todayOnChart = async (pro_id: number) => {
-      const days = await api.ok(endpoints.data.orderChar, { pro_id, startDate: ms(monthStart()), endDate: ms(today()) }, demo.token)
-      return `${today()}交易额 ${days.find((d: { date: string }) => d.date === today())?.amount ?? '0.00'}元`
-    }
-    await expect(deal.locator('[data-test="chart-day"]')).toContainText(await todayOnChart(projects[0].id))
+    await expect(deal.locator('[data-test="chart-day"]')).toContainText(todayOn(await chartOf(projects[0].id)))
 
     // Another project: list, total and chart follow.
     await deal.locator('.left-scroll__item').nth(1).click()
     want = await answer(projects[1].id, monthStart(), today())
     await expect(deal.locator('[data-test="total"]')).toContainText(`${want.amount}`)
-    await expect(deal.locator('[data-test="chart-day"]')).toContainText(await todayOnChart(projects[1].id))
+    const series = await chartOf(projects[1].id)
+    await expect(deal.locator('[data-test="chart-day"]')).toContainText(todayOn(series))
 
     // A tap on the chart's first day shows that day's figure.
     const box = await deal.locator('[data-test="chart-plot"] .u-over').boundingBox()
     await page.mouse.click(box!.x + 3, box!.y + box!.height / 2)
-    const series = await api.ok(endpoints.data.orderChar, { pro_id: projects[1].id, startDate: ms(monthStart()), endDate: ms(today()) }, demo.token)
     await expect(deal.locator('[data-test="chart-day"]')).toContainText(`${series[0].date}交易额 ${series[0].amount}元`)
 
     // The start moved to today: one day left in the range.
@@ -58,6 +85,7 @@ test.describe('statistics', () => {
     await expect(deal.locator('[data-test="day"]')).toHaveCount(want.data.length)
 
     // The month again (a fresh screen), then the newest day's transactions.
+    seen.clear()
     await page.goto('/#/pages/dealData/dealData')
     await page.reload()
     want = await answer(projects[0].id, monthStart(), today())
@@ -131,10 +159,11 @@ test.describe('statistics', () => {
   })
 
   test('earnings summary: the days and the chart of the month', async ({ page }) => {
+    const seen = screenAnswers(page)
     await signIn(page, demo, 'pages/allProfit/allProfit')
     const summary = at(page, 'pages/allProfit/allProfit')
     const projects = await api.ok(endpoints.statistics.projectList, {}, demo.token)
-    const want = await api.ok(endpoints.statistics.profitData, { pro_id: projects[0].id, startDate: ms(monthStart()), endDate: ms(today()), page: 1, per_page: 20 }, demo.token)
+    const want = await seen.of(endpoints.statistics.profitData.path, { pro_id: projects[0].id, startDate: ms(monthStart()), endDate: ms(today()), page: 1 })
     if (want.data.length === 0) {
       await expect(summary.locator('[data-test="chart-empty"]')).toBeVisible()
       return
