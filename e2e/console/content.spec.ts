@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 
 // 内容 against the real server: a support operator sends one agent a message, publishes a release
-// that the list then shows as the server holds it, and edits the organisation's texts.
+// that the list then shows as the server holds it, edits the organisation's texts and hides a channel.
 
 const PASSWORD = 'console1234'
 
@@ -19,7 +19,7 @@ async function server(page: Page, path: string) {
 
 const confirmDialog = (page: Page) => page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
 
-test('a support operator sends a message, publishes a release and edits the organisation', async ({ page }) => {
+test('a support operator sends a message, publishes a release, edits the organisation and hides a channel', async ({ page }) => {
   await signIn(page, 'support')
   await page.getByRole('menuitem', { name: '内容' }).click()
   await expect(page.getByRole('heading', { name: '内容' })).toBeVisible()
@@ -53,4 +53,13 @@ test('a support operator sends a message, publishes a release and edits the orga
   await confirmDialog(page)
   await expect(page.locator('.el-message--success').last()).toBeVisible()
   expect((await server(page, '/admin/organisation')).data).toMatchObject({ app_name: org.app_name, telephone: '400-800-1234' })
+
+  await page.getByRole('tab', { name: '进件渠道' }).click()
+  const channels = (await server(page, '/admin/channels')).data as { id: number; name: string; status: number }[]
+  await expect(page.locator('.channels .el-table__body tr')).toHaveCount(channels.length)
+  const shown = channels.find((c) => c.status === 1)!
+  await page.locator('.channels .el-table__body tr', { hasText: shown.name }).first().getByRole('button', { name: '隐藏' }).click()
+  await confirmDialog(page)
+  await expect(page.locator('.el-message--success').last()).toBeVisible()
+  expect(((await server(page, '/admin/channels')).data as { id: number; status: number }[]).find((c) => c.id === shown.id)!.status).toBe(2)
 })
