@@ -91,6 +91,16 @@ describe('prices come from the goods and their tiers', () => {
     expect(r.data.data).toEqual([expect.objectContaining({ id: g, title: '目录里的', amount: '90.00' })])
   })
 
+  it('answers the operator every field he saved, so an edit starts from what is stored', async () => {
+    const body = { title: '编辑用', amount: '120.00', desc: '简介', cont: '<p>详情</p>', logo_url: 'https://img.example/a.png', banner_url: 'https://img.example/b.png,https://img.example/c.png', type_name: '电签', sort: 3, on_shelf: 0 }
+    const g = await newGoods({ ...body, tiers: [{ min_num: 20, amount: '100.00' }, { min_num: 5, amount: '110.00' }] })
+    const listed = (await admin('GET', `/admin/goods?project_id=${w.projectId}`)).data.find((x: { id: number }) => x.id === g)
+    expect(listed).toMatchObject({ ...body, banner_url: ['https://img.example/b.png', 'https://img.example/c.png'], on_shelf: false, tiers: [{ min_num: 5, amount: '110.00' }, { min_num: 20, amount: '100.00' }] })
+    // Changed with an empty list, its quantity prices are gone.
+    expect((await admin('POST', '/admin/goods', { id: g, project_id: w.projectId, title: '编辑用', amount: '120.00', stock: 10, sta_num: 1, tiers: [] })).code).toBe(0)
+    expect((await admin('GET', `/admin/goods?project_id=${w.projectId}`)).data.find((x: { id: number }) => x.id === g).tiers).toEqual([])
+  })
+
   it('sells nothing outside the projects the agent works in, nor goods off the shelf', async () => {
     const off = await newGoods({ on_shelf: 0 })
     expect((await t.call('/api/goods/detail', { goods_id: off }, w.root.token)).msg).toBe('记录不存在')

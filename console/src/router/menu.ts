@@ -20,6 +20,7 @@ export const menu: readonly MenuEntry[] = [
   { name: 'realname', title: '实名审核', roles: ['owner', 'support'], row: { method: 'GET', path: '/admin/real-names' } },
   { name: 'withdrawal', title: '提现', roles: ['owner', 'finance'], row: { method: 'GET', path: '/admin/withdrawals' } },
   { name: 'order', title: '订单', roles: ['owner', 'finance', 'operations'], row: { method: 'GET', path: '/admin/orders' } },
+  { name: 'goods', title: '商品', roles: ['owner', 'finance', 'operations', 'support'], row: { method: 'GET', path: '/admin/goods' } },
   { name: 'policy', title: '政策与奖励', roles: ['owner', 'operations', 'finance', 'support'], row: { method: 'GET', path: '/admin/reward-rules' } },
   { name: 'debt', title: '未还欠款', roles: ['owner', 'finance', 'support'], row: { method: 'GET', path: '/admin/debts/open' } },
   { name: 'report', title: '对账报表', roles: ['owner', 'finance'], row: { method: 'GET', path: '/admin/reports/daily' } },

@@ -55,7 +55,7 @@ export const shopOps = {
   goods: operatorEndpoint('/admin/goods', 'GET', {
     roles: EVERY_ROLE,
     name: 'goods',
-    help: "the shop's goods with price, stock and model; --project_id",
+    help: "the shop's goods with price, quantity prices, pictures, stock and model; --project_id",
     req: z.object({ project_id: optionalProjectId() }),
     res: z.array(
       z.object({
@@ -68,6 +68,14 @@ export const shopOps = {
         stock: z.number(),
         model: z.string().nullable(),
         on_shelf: z.boolean(),
+        type_name: z.string(),
+        sort: z.number(),
+        desc: z.string(),
+        cont: z.string(),
+        logo_url: z.string(),
+        banner_url: z.array(z.string()),
+        /** From min_num pieces each costs amount. */
+        tiers: z.array(z.object({ min_num: z.number(), amount: z.string() })),
       }),
     ),
   }),

@@ -2,13 +2,14 @@ import type { AccountRecords, InputOf, ledgerApi } from '@cht/protocol'
 import type { AppDeps } from '@/deps.ts'
 import type { Db, Trx } from '@/db/index.ts'
 import { BizError } from '@/http/envelope.ts'
-import type { Ctx, Scope } from '@/ctx.ts'
+import type { Ctx, Log, Scope } from '@/ctx.ts'
 import { rewardFen } from '@/areas/fees.ts'
 import { yuan } from '@/util/money.ts'
 import { addDays, chinaDate, chinaDateStart, chinaDateTime, chinaDayStart } from '@/util/time.ts'
 import { sendMessage } from '@/areas/news/send.ts'
 import { CASH_BACK, PROFIT_SHARE, postEntries, type AccountKind, type Entry } from './repo.ts'
 import * as repo from './repo-deductions.ts'
+import { startJob } from '@/util/jobs.ts'
 
 // Deduction bills (垫扣). A charge for a terminal (a penalty of reward rules 5 and 6, or an
 // operator's charge) is taken from its holder's accounts, profit share first, then cash-back.
@@ -248,19 +249,10 @@ export async function accountRecords(deps: Ctx, scope: Scope, input: InputOf<typ
 const PENALTY_EVERY_MS = 3600_000
 
 /** Runs the penalties a minute after start and then every hour; answers the function that stops it. */
-export function startPenaltyJob(deps: AppDeps, log: { error(o: object, msg: string): void; info(o: object, msg: string): void }): () => void {
-  const run = () => {
-    void runPenalties(deps.db, deps.clock.now()).then(
-      (charged) => charged > 0 && log.info({ charged }, 'penalties charged'),
-      (err: unknown) => log.error({ err }, 'penalty run failed'),
-    )
+export function startPenaltyJob(deps: AppDeps, log: Pick<Log, 'info' | 'error'>): () => void {
+  const run = async () => {
+    const charged = await runPenalties(deps.db, deps.clock.now())
+    return charged > 0 ? { charged } : null
   }
-  const first = setTimeout(run, 60_000)
-  const every = setInterval(run, PENALTY_EVERY_MS)
-  first.unref()
-  every.unref()
-  return () => {
-    clearTimeout(first)
-    clearInterval(every)
-  }
+  return startJob({ name: 'penalty run', everyMs: PENALTY_EVERY_MS, firstAfterMs: 60_000, run }, log)
 }

@@ -51,7 +51,16 @@ export async function saveGoods(ctx: OperatorCtx, _scope: OperatorScope, b: Op<'
 }
 
 export async function goods(ctx: OperatorCtx, _scope: OperatorScope, q: Op<'goods'>) {
-  return (await goodsRepo.listGoodsForOperator(ctx.deps.db, q.project_id)).map(({ amount_fen, ...g }) => ({ ...g, amount: yuan(amount_fen) }))
+  const rows = await goodsRepo.listGoodsForOperator(ctx.deps.db, q.project_id)
+  const tiers = await goodsRepo.findTiers(
+    ctx.deps.db,
+    rows.map((g) => g.id),
+  )
+  return rows.map(({ amount_fen, ...g }) => ({
+    ...g,
+    amount: yuan(amount_fen),
+    tiers: tiers.filter((t) => t.goods_id === g.id).map((t) => ({ min_num: t.min_num, amount: yuan(t.unit_price_fen) })),
+  }))
 }
 
 export async function orders(ctx: OperatorCtx, _scope: OperatorScope, q: Op<'orders'>) {

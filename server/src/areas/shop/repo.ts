@@ -141,7 +141,23 @@ export function listGoodsForOperator(db: Db, projectId: number | undefined) {
   return db
     .selectFrom('goods as g')
     .innerJoin('projects as p', 'p.id', 'g.project_id')
-    .select(['g.id', 'g.project_id', 'p.name as project_name', 'g.title', 'g.amount_fen', 'g.sta_num', 'g.stock', 'g.model', 'g.on_shelf'])
+    .select([
+      'g.id',
+      'g.project_id',
+      'p.name as project_name',
+      'g.title',
+      'g.amount_fen',
+      'g.sta_num',
+      'g.stock',
+      'g.model',
+      'g.on_shelf',
+      'g.type_name',
+      'g.sort',
+      'g.desc',
+      'g.cont',
+      'g.logo_url',
+      'g.banner_url',
+    ])
     .$if(projectId !== undefined, (q) => q.where('g.project_id', '=', projectId!))
     .orderBy('g.project_id')
     .orderBy('g.sort')
