@@ -23,6 +23,7 @@ export const menu: readonly MenuEntry[] = [
   { name: 'goods', title: '商品', roles: ['owner', 'finance', 'operations', 'support'], row: { method: 'GET', path: '/admin/goods' } },
   { name: 'policy', title: '政策与奖励', roles: ['owner', 'operations', 'finance', 'support'], row: { method: 'GET', path: '/admin/reward-rules' } },
   { name: 'debt', title: '未还欠款', roles: ['owner', 'finance', 'support'], row: { method: 'GET', path: '/admin/debts/open' } },
+  { name: 'content', title: '内容', roles: ['owner', 'finance', 'operations', 'support'], row: { method: 'GET', path: '/admin/app-versions' } },
   { name: 'report', title: '对账报表', roles: ['owner', 'finance'], row: { method: 'GET', path: '/admin/reports/daily' } },
   { name: 'audit', title: '审计日志', roles: ['owner'], row: { method: 'GET', path: '/admin/audit' } },
   { name: 'operator', title: '操作员', roles: ['owner'], row: { method: 'GET', path: '/admin/operators' } },
