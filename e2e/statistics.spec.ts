@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { endpoints } from '@cht/protocol'
-import { admin, api, DEMO, login, route, signIn, type SignedIn } from './support/index.ts'
+import { admin, api, DEMO, login, route, screenAnswers, signIn, type SignedIn } from './support/index.ts'
 
 // The statistics screens over the seeded demo world: the line's transactions, the demo agent's
 // earnings and their explanation, the deduction bill, rankings and Douyin data.
@@ -12,34 +12,6 @@ const monthStart = () => `${today().slice(0, 8)}01`
 
 /** A time in the server's zone as the operator API takes it, `minutes` back from now. */
 const chinaTime = (minutes: number) => new Date(Date.now() + 8 * 3600_000 - minutes * 60_000).toISOString().replace('T', ' ').slice(0, 19)
-
-/**
- * The answers the screen itself was given. The line's figures move while other specs send
- * transactions into it, so a screen is compared with the answer to its own request (its fields
- * checked: the project and range the screen asked for), not with a second request made later.
- */
-function screenAnswers(page: Page) {
-  const seen: { path: string; req: Record<string, unknown>; data: any }[] = []
-  page.on('response', (r) => {
-    const path = new URL(r.url()).pathname
-    if (!path.startsWith('/api/')) return
-    const req = (r.request().postDataJSON() ?? {}) as Record<string, unknown>
-    r.json().then(
-      (body) => seen.push({ path, req, data: body.data }),
-      () => undefined,
-    )
-  })
-  const find = (path: string, fields: Record<string, unknown>) => seen.findLast((x) => x.path === path && Object.entries(fields).every(([k, v]) => String(x.req[k]) === String(v)))
-  return {
-    /** Forgets what was seen, before an action that asks again what was asked before. */
-    clear: () => void seen.splice(0),
-    /** The newest answer the screen had from `path` for these fields, once it has one. */
-    async of(path: string, fields: Record<string, unknown>): Promise<any> {
-      await expect.poll(() => find(path, fields) !== undefined, { message: `the screen asks ${path} for ${JSON.stringify(fields)}` }).toBe(true)
-      return find(path, fields)!.data
-    },
-  }
-}
 
 test.describe('statistics', () => {
   let demo: SignedIn

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { endpoints } from '@cht/protocol'
-import { api, at, DEMO, login, route, signIn, type SignedIn } from './support/index.ts'
+import { api, at, DEMO, login, route, screenAnswers, signIn, type SignedIn } from './support/index.ts'
 
 // The demo agent's team and business projects. The demo world holds a sub-agent with join
 // defaults only (13700000001: his first setting applies at once) and a verified sub-agent in no
@@ -15,9 +15,11 @@ test.beforeAll(async () => {
 
 test.describe('team and business', () => {
   test('team list → member → sets a rate → saved', async ({ page }) => {
+    // His team grows while other specs register agents under him: the screen's own answer counts.
+    const seen = screenAnswers(page)
     await signIn(page, demo, 'pages/team/team')
     const team = at(page, 'pages/team/team')
-    const me = await api.ok(endpoints.agent.agentInfo, {}, demo.token)
+    const me = await seen.of(endpoints.agent.agentInfo.path, {})
     await expect(team.locator('[data-test="team-num"]')).toHaveText(`${me.team_num} 人`)
     await team.getByPlaceholder('请输入团队成员名称、手机号进行搜索').fill(NEWCOMER.mobile)
     await expect(team.locator('[data-test="member"]')).toHaveCount(1)

@@ -30,6 +30,8 @@
  *   admin.call(path, body?)           the operator API (GET without a body, POST with one), keyed;
  *   admin.ok(...)                     the same, failing unless code is 0
  * Pages
+ *   screenAnswers(page)               what the screen's own requests were answered, by path and fields:
+ *                                     compare a moving figure of the demo world with these
  *   route('pages/home/home')          a RegExp for toHaveURL: the hash of the top page
  *   routeOrUnopen(url, title)         the same for a page that may not be built yet: it, or the
  *                                     not-yet-open page that stands in for it under its title
@@ -43,3 +45,4 @@
 export { admin, api, baseURL, type Answer } from './api.ts'
 export { at, DEMO, freshAgent, freshMobile, login, route, routeOrUnopen, signIn, signInThroughPage, smsCode, type Credentials, type SignedIn } from './session.ts'
 export { PAYEE_CARD, payee } from './payee.ts'
+export { screenAnswers } from './screen.ts'
