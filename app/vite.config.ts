@@ -127,10 +127,7 @@ function compressBuild(): Plugin {
       for (const file of await walk(outDir)) {
         if (!COMPRESSIBLE.test(file) || (await stat(file)).size < MIN_COMPRESS_BYTES) continue
         const body = await readFile(file)
-        const [b, g] = await Promise.all([
-          br(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }),
-          gz(body, { level: 9 }),
-        ])
+        const [b, g] = await Promise.all([br(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }), gz(body, { level: 9 })])
         // A copy that saves nothing is left out; the server then sends the file as it is.
         if (b.length < body.length) await writeFile(`${file}.br`, b)
         if (g.length < body.length) await writeFile(`${file}.gz`, g)

@@ -65,7 +65,14 @@ export async function demoWorld(scale: number): Promise<DemoWorld> {
   const config = { ...loadConfig({}), appDir: '', uploadDir: uploads }
   const caches = new Caches()
   // The offline adapters of a first start: the seed stores pictures and pays out withdrawals.
-  const adapters = { storage: localStorage(uploads), ocr: noOcr, sms: offlineSms(opened.db, config), identity: operatorReview, payout: payoutSimulator, payment: offlinePayments(config) }
+  const adapters = {
+    storage: localStorage(uploads),
+    ocr: noOcr,
+    sms: offlineSms(opened.db, config),
+    identity: operatorReview,
+    payout: payoutSimulator,
+    payment: offlinePayments(config),
+  }
   const deps = { config, db: opened.db, clock: systemClock, caches, adapters, vault: throwawayVault() }
   const t0 = Date.now()
   await seedIfEmpty(deps, { demo: true, scale }, () => {})

@@ -138,7 +138,9 @@ async function transferRace(s: Server, token: string) {
   const subs = ((await call(s, '/api/terminal/agentList', { per_page: 50 }, token)).data?.data ?? []) as { id: number }[]
   const targets = subs.slice(0, 20)
   const answers = await Promise.all(targets.map((a) => call(s, '/api/terminal/terminalTrans', { pro_id: proId, agent_id: a.id, terminals: sns }, token)))
-  console.log(`  transfers: ${targets.length} concurrent issues of the same 10 terminals → ${count(answers, (a) => a.code === 0)} done, ${count(answers, (a) => a.code !== 0)} refused${refusals(answers)}`)
+  console.log(
+    `  transfers: ${targets.length} concurrent issues of the same 10 terminals → ${count(answers, (a) => a.code === 0)} done, ${count(answers, (a) => a.code !== 0)} refused${refusals(answers)}`,
+  )
 }
 
 async function orderRace(s: Server, token: string) {
@@ -160,7 +162,9 @@ async function orderRace(s: Server, token: string) {
       return call(s, '/api/goods/save', { goods_id: goodsId, goods_num: 1, address_id: addresses[0]?.id }, t)
     }),
   )
-  console.log(`  orders: ${buyers.length} buyers at once for the last 3 in stock → ${count(answers, (a) => a.code === 0)} placed, ${count(answers, (a) => a.code !== 0)} refused${refusals(answers)}`)
+  console.log(
+    `  orders: ${buyers.length} buyers at once for the last 3 in stock → ${count(answers, (a) => a.code === 0)} placed, ${count(answers, (a) => a.code !== 0)} refused${refusals(answers)}`,
+  )
 }
 
 /** A fresh bound terminal of the demo agent, for transactions of our own. */
@@ -185,7 +189,9 @@ async function ingestionRace(s: Server, token: string) {
   await boundTerminal(s, token, 'RELING01')
   // Ten batches of 200 whose order numbers overlap by half with the next one.
   const answers = await Promise.all(Array.from({ length: 10 }, (_, k) => adminCall(s, 'POST', '/admin/transactions', batch('RACE', 'RELING01', 200, k * 100))))
-  console.log(`  ingestion: 10 concurrent batches of 200 with overlapping order numbers → ${count(answers, (a) => a.code === 0)} answered, ${count(answers, (a) => a.code !== 0)} refused${refusals(answers)}`)
+  console.log(
+    `  ingestion: 10 concurrent batches of 200 with overlapping order numbers → ${count(answers, (a) => a.code === 0)} answered, ${count(answers, (a) => a.code !== 0)} refused${refusals(answers)}`,
+  )
 }
 
 // ---- invariants ---------------------------------------------------------------------------------
@@ -212,7 +218,11 @@ async function invariants(dataDir: string, label: string, batches: { prefix: str
     const [stock] = await q<{ orphan: string; total: string; dup: string }>(sql`
       select count(*) filter (where owner_agent_id is null)::text as orphan, count(*)::text as total,
         (count(*) - count(distinct sn_code))::text as dup from terminals`)
-    report('each terminal in exactly one stock', stock!.orphan === '0' && stock!.dup === '0', `${stock!.total} terminals, ${stock!.orphan} without an owner, ${stock!.dup} SNs twice`)
+    report(
+      'each terminal in exactly one stock',
+      stock!.orphan === '0' && stock!.dup === '0',
+      `${stock!.total} terminals, ${stock!.orphan} without an owner, ${stock!.dup} SNs twice`,
+    )
     const moved = await q<{ n: string }>(sql`
       select count(*)::text as n from terminals t join lateral (
         select i.to_agent_id from terminal_transfer_items i where i.terminal_id = t.id order by i.transfer_id desc, i.id desc limit 1) last on true
@@ -224,7 +234,11 @@ async function invariants(dataDir: string, label: string, batches: { prefix: str
       select count(*)::text as total, count(distinct order_no)::text as distinct,
         (select count(*) from (select transaction_id, agent_id from commissions group by 1, 2 having count(*) > 1) d)::text as shares
       from transactions`)
-    report('each order number counted once', tx!.total === tx!.distinct && tx!.shares === '0', `${tx!.total} transactions, ${tx!.distinct} order numbers, ${tx!.shares} shares paid twice`)
+    report(
+      'each order number counted once',
+      tx!.total === tx!.distinct && tx!.shares === '0',
+      `${tx!.total} transactions, ${tx!.distinct} order numbers, ${tx!.shares} shares paid twice`,
+    )
     // Every reward occurrence paid once, with its occurrence recorded in the same transaction.
     const [occ] = await q<{ orphan: string; twice: string; total: string }>(sql`
       select
@@ -233,11 +247,19 @@ async function invariants(dataDir: string, label: string, batches: { prefix: str
             where o.rule_id = r.rule_id and o.terminal_id = r.terminal_id and r.occurrence_key = concat('rule', o.rule_id, ':terminal', o.terminal_id, ':', o.occurrence)))::text as orphan,
         (select count(*) from (select agent_id, occurrence_key from rewards group by 1, 2 having count(*) > 1) d)::text as twice,
         (select count(*) from reward_occurrences)::text as total`).catch(() => [{ orphan: '0', twice: '0', total: 'n/a' }])
-    report('each reward occurrence paid once', occ!.orphan === '0' && occ!.twice === '0', `${occ!.total} occurrences, ${occ!.orphan} rewards without theirs, ${occ!.twice} paid twice`)
+    report(
+      'each reward occurrence paid once',
+      occ!.orphan === '0' && occ!.twice === '0',
+      `${occ!.total} occurrences, ${occ!.orphan} rewards without theirs, ${occ!.twice} paid twice`,
+    )
     const [credited] = await q<{ rewards: string; entries: string }>(sql`
       select (select coalesce(sum(amount_fen), 0) from rewards)::text as rewards,
         (select coalesce(sum(delta_fen), 0) from account_entries where entry_type = 'reward')::text as entries`)
-    report('rewards equal their ledger entries', credited!.rewards === credited!.entries, `${(Number(credited!.rewards) / 100).toFixed(2)} yuan of rewards, ${(Number(credited!.entries) / 100).toFixed(2)} in entries`)
+    report(
+      'rewards equal their ledger entries',
+      credited!.rewards === credited!.entries,
+      `${(Number(credited!.rewards) / 100).toFixed(2)} yuan of rewards, ${(Number(credited!.entries) / 100).toFixed(2)} in entries`,
+    )
     const [days] = await q<{ n: string }>(sql`
       select count(*)::text as n from (select agent_id, sum(commission_fen) as c, sum(reward_fen) as r from agent_day_stats group by 1) s
       full join (select c.agent_id, sum(c.commission_fen) as c from commissions c join transactions x on x.id = c.transaction_id and x.reversed_at is null group by 1) c on c.agent_id = s.agent_id

@@ -6,14 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { demoWorld } from './demo-world.ts'
 import { root } from './util.ts'
 
-export const STATS_ENDPOINTS = [
-  '/api/agent/mainData',
-  '/api/data/profit',
-  '/api/data/terminal',
-  '/api/data/order',
-  '/api/data/checkOrder',
-  '/api/cash/getBalance',
-] as const
+export const STATS_ENDPOINTS = ['/api/agent/mainData', '/api/data/profit', '/api/data/terminal', '/api/data/order', '/api/data/checkOrder', '/api/cash/getBalance'] as const
 
 /**
  * The statistics screens' endpoints with the requests they send: a 31-day range ending today and a
@@ -81,10 +74,16 @@ async function worker(opts: { scale: number; requests: number }) {
   const w = await demoWorld(opts.scale)
   const result: Record<string, number> = {}
   const latest = await w.db.selectFrom('commissions').select('order_no').where('agent_id', '=', w.demoId).orderBy('created_at', 'desc').limit(1).executeTakeFirstOrThrow()
-  const calls: [string, string, Record<string, unknown>][] = [...STATS_ENDPOINTS.map((url): [string, string, Record<string, unknown>] => [url, url, {}]), ...statisticsCalls(latest.order_no)]
+  const calls: [string, string, Record<string, unknown>][] = [
+    ...STATS_ENDPOINTS.map((url): [string, string, Record<string, unknown>] => [url, url, {}]),
+    ...statisticsCalls(latest.order_no),
+  ]
   for (const [name, url, body] of calls) {
     // The figures are kept per agent and day once computed; this bench is about computing them.
-    const call = () => (w.caches.apply({ figures: [w.demoId] }), w.app.inject({ method: 'POST', url, headers: { token: w.token, 'content-type': 'application/json' }, payload: JSON.stringify(body) }))
+    const call = () => (
+      w.caches.apply({ figures: [w.demoId] }),
+      w.app.inject({ method: 'POST', url, headers: { token: w.token, 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+    )
     for (let i = 0; i < 20; i++) await call()
     const samples: number[] = []
     for (let i = 0; i < opts.requests; i++) {

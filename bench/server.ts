@@ -26,11 +26,23 @@ export async function startServer(name: string, env: Record<string, string>): Pr
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     // vite's build (the browser bench) sets NODE_ENV=production in this process; the demo world needs it unset.
-    env: { ...process.env, NODE_ENV: '', HOST: '127.0.0.1', APP_DIR: '', LOG_LEVEL: 'warn', DATABASE_URL: '', ...env, PORT: String(port), ADMIN_PORT: String(adminPort), ADMIN_KEY: adminKey },
+    env: {
+      ...process.env,
+      NODE_ENV: '',
+      HOST: '127.0.0.1',
+      APP_DIR: '',
+      LOG_LEVEL: 'warn',
+      DATABASE_URL: '',
+      ...env,
+      PORT: String(port),
+      ADMIN_PORT: String(adminPort),
+      ADMIN_KEY: adminKey,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const relay = (chunk: Buffer) => {
-    for (const line of chunk.toString().split('\n')) if (line.trim() && !/demo sign-in|橙禾通 at|the app is not built|console at|demo operators|the console is not built/.test(line)) console.log(`  [${name}] ${line}`)
+    for (const line of chunk.toString().split('\n'))
+      if (line.trim() && !/demo sign-in|橙禾通 at|the app is not built|console at|demo operators|the console is not built/.test(line)) console.log(`  [${name}] ${line}`)
   }
   child.stdout!.on('data', relay)
   child.stderr!.on('data', relay)

@@ -163,7 +163,9 @@ export function growth(base: SweepRow[], at: SweepRow[]) {
 }
 
 export function printSweep(r: SweepResult) {
-  console.log(`  bare Fastify hello ${r.helloRuns.map((x) => Math.round(x)).join(' / ')} req/s (before PostgreSQL, between, after PGlite); ratios use the mean ${Math.round(r.hello)}`)
+  console.log(
+    `  bare Fastify hello ${r.helloRuns.map((x) => Math.round(x)).join(' / ')} req/s (before PostgreSQL, between, after PGlite); ratios use the mean ${Math.round(r.hello)}`,
+  )
   const pgAt = (scale: number) => new Map((r.postgres?.byScale[scale] ?? []).map((x) => [x.name, x]))
   const pg1 = pgAt(1)
   const lite = new Map((r.pglite?.rows ?? []).map((x) => [x.name, x]))
@@ -171,7 +173,9 @@ export function printSweep(r: SweepResult) {
   // Worst first: by the lower of the two ratios each endpoint reaches.
   const key = (n: string) => Math.min(lite.get(n)?.rps ?? Infinity, pg1.get(n)?.rps ?? Infinity)
   names.sort((a, b) => key(a) - key(b))
-  const scales = Object.keys(r.postgres?.byScale ?? {}).map(Number).filter((s) => s !== 1)
+  const scales = Object.keys(r.postgres?.byScale ?? {})
+    .map(Number)
+    .filter((s) => s !== 1)
   const w = Math.max(...names.map((n) => n.length))
   const f = (x: SweepRow | undefined) => (x ? `${(x.rps / r.hello).toFixed(3)}× ${String(x.p99).padStart(5)}` : ' '.repeat(12))
   console.log(`  ${'endpoint'.padEnd(w)}  PGlite ÷hello p99ms  PostgreSQL ÷hello p99ms  ${scales.map((s) => `×${s}÷×1`.padStart(8)).join('')}  answer`)
@@ -185,5 +189,8 @@ export function printSweep(r: SweepResult) {
     console.log(`  ${n.padEnd(w)}  ${f(lite.get(n)).padStart(19)}  ${f(pg1.get(n)).padStart(23)}  ${g.join('')}  ${(bytes / 1024).toFixed(1)} kB`)
   }
   const m = r.postgres?.multi
-  if (m) console.log(`  ${m.path} on one server ${Math.round(m.one.rps)} req/s (p99 ${m.one.p99} ms); on three servers, one database ${Math.round(m.three.rps)} req/s (p99 ${m.three.p99} ms): ${(m.three.rps / m.one.rps).toFixed(2)}×`)
+  if (m)
+    console.log(
+      `  ${m.path} on one server ${Math.round(m.one.rps)} req/s (p99 ${m.one.p99} ms); on three servers, one database ${Math.round(m.three.rps)} req/s (p99 ${m.three.p99} ms): ${(m.three.rps / m.one.rps).toFixed(2)}×`,
+    )
 }

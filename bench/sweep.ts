@@ -173,8 +173,7 @@ export function bodyFor(ep: Endpoint, ids: Awaited<ReturnType<typeof demoIds>>):
 }
 
 /** Rows that need a session and answer data: what is left once the changing ones are known. */
-export const candidateRows = (): Endpoint[] =>
-  allEndpoints.filter((e) => !e.open && e.res !== noData && e.path !== special.upload.path && e.method === 'POST')
+export const candidateRows = (): Endpoint[] => allEndpoints.filter((e) => !e.open && e.res !== noData && e.path !== special.upload.path && e.method === 'POST')
 
 export interface Classified {
   reads: SweepTarget[]

@@ -53,7 +53,7 @@ test.describe('account', () => {
     await expect(page).toHaveURL(route('pages/home/home'))
   })
 
-  test('a refused registration shows the server\'s message and stays in registration', async ({ page }) => {
+  test("a refused registration shows the server's message and stays in registration", async ({ page }) => {
     await page.goto('/')
     const login = at(page, 'pages/login/login')
     await login.getByText('没有账号，立即注册').click()

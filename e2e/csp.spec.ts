@@ -18,7 +18,9 @@ test('every screen opens without a content security policy violation', async ({ 
     if (/Content Security Policy|Refused to/i.test(m.text())) violations.push(`${page.url()}: ${m.text()}`)
   })
   await page.addInitScript(() => {
-    document.addEventListener("securitypolicyviolation", (e) => console.error(`Refused to load (Content Security Policy): ${e.violatedDirective} ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber}:${e.columnNumber}`))
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`Refused to load (Content Security Policy): ${e.violatedDirective} ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber}:${e.columnNumber}`),
+    )
   })
   await signIn(page)
   expect(routes.length).toBeGreaterThan(10)

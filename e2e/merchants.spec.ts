@@ -47,8 +47,7 @@ async function uniqueMerchant(p: Project, skip = 0): Promise<Row> {
   throw new Error('no merchant with a unique name')
 }
 
-const demoShare = (answer: { commissions: { agent_id: number; commission: string }[] }) =>
-  Number(answer.commissions.find((c) => c.agent_id === demo.user.id)?.commission ?? 0)
+const demoShare = (answer: { commissions: { agent_id: number; commission: string }[] }) => Number(answer.commissions.find((c) => c.agent_id === demo.user.id)?.commission ?? 0)
 
 async function openDetail(page: Page, bindId: number) {
   await signIn(page, demo, `${DETAIL}?id=${bindId}`)
@@ -75,7 +74,13 @@ test.describe('merchants', () => {
     const d = at(page, DETAIL)
     await expect(d.getByText(`商户名称：${m.merchant_name}`)).toBeVisible()
     await expect(d.locator('[data-test="sn"]')).toHaveText(sn)
-    const before = await admin.ok('/admin/transactions', { order_no: `E2EW${Date.now()}a`, sn_code: sn, amount: '1000.00', new_pay_type: 'WECHAT', create_time: chinaTime(-60_000) })
+    const before = await admin.ok('/admin/transactions', {
+      order_no: `E2EW${Date.now()}a`,
+      sn_code: sn,
+      amount: '1000.00',
+      new_pay_type: 'WECHAT',
+      create_time: chinaTime(-60_000),
+    })
     await d.locator('[data-test="rate"]').click()
 
     const r = at(page, RATE)
@@ -112,7 +117,11 @@ test.describe('merchants', () => {
     await expect(page.getByText('服务费设置成功')).toBeVisible()
     await page.waitForTimeout(800)
     await expect(page).toHaveURL(route(RATE))
-    const saved = await api.ok(endpoints.merchant.getYplRate, { terminal_id: (await api.ok(endpoints.merchant.merchantDetail, { bind_id: m.id }, demo.token)).terminal.id }, demo.token)
+    const saved = await api.ok(
+      endpoints.merchant.getYplRate,
+      { terminal_id: (await api.ok(endpoints.merchant.merchantDetail, { bind_id: m.id }, demo.token)).terminal.id },
+      demo.token,
+    )
     expect([saved.service_fee, saved.busMerchantRateList[0].extFeeRate, saved.busMerchantRateList[0].extFeeAmt]).toEqual(['39.90', 0.05, '0.50'])
   })
 

@@ -23,7 +23,7 @@ function identityNumber(birth: string, seq: string): string {
 const confirm = (page: Page) => page.locator('.van-dialog').getByRole('button', { name: '确定', exact: true }).click()
 
 test.describe('profile and money out', () => {
-  test('a friend opens the invitation link and registers as the inviter\'s sub-agent', async ({ page }) => {
+  test("a friend opens the invitation link and registers as the inviter's sub-agent", async ({ page }) => {
     const inviter = await freshAgent()
     const mobile = freshMobile()
     await page.goto(`/h5/#/register?code=${inviter.user.avar_code}`)
@@ -184,7 +184,7 @@ test.describe('profile and money out', () => {
     expect((await api.ok(endpoints.news.getCount, {}, agent.token)).business_count).toBe(0)
   })
 
-  test("coupons show their own validity, and the grade cards mark the grade in force", async ({ page }) => {
+  test('coupons show their own validity, and the grade cards mark the grade in force', async ({ page }) => {
     const agent = await freshAgent()
     await admin.ok('/admin/coupons', { mobile: agent.mobile, amount: '20', threshold: '100', desc: '采购任意商品满100元可用', start_date: '2026-01-01', end_date: '2099-12-31' })
     await signIn(page, agent, 'pages/coupon/coupon')

@@ -196,7 +196,7 @@ test.describe('statistics', () => {
     await expect(row.locator('[data-test="amount"]')).toContainText('+')
   })
 
-  test('deduction bills: an operator\'s adjustment is listed as 调账 with its reason and sign', async ({ page }) => {
+  test("deduction bills: an operator's adjustment is listed as 调账 with its reason and sign", async ({ page }) => {
     const sub = await login({ mobile: '13900000003', password: DEMO.password })
     await admin.ok('/admin/adjustments', { mobile: sub.mobile, account: 'cashback', amount: '1.00', reason: '活动补贴' })
     await signIn(page, sub, 'pages/buttonhole/buttonhole')

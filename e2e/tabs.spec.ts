@@ -100,9 +100,7 @@ test.describe('tabs', () => {
 
     const want = await api.ok(endpoints.data.order, {}, agent.token)
     await dataTab(page).locator('[data-test="card-order"] [data-test="eye"]').click()
-    await expect(dataTab(page).locator('[data-test="card-order"] [data-test="figure"]')).toHaveText(
-      [want.amount_total, want.amount_month, want.amount_last_mont].map(String),
-    )
+    await expect(dataTab(page).locator('[data-test="card-order"] [data-test="figure"]')).toHaveText([want.amount_total, want.amount_month, want.amount_last_mont].map(String))
     await expect(page).toHaveURL(route('pages/data/data'))
     await expect(figures).toHaveText([...Array(6).fill('*****'), ...[want.amount_total, want.amount_month, want.amount_last_mont].map(String), '*****', '*****'])
 

@@ -74,7 +74,11 @@ test.describe('team and business', () => {
     const rows = (await api.ok(endpoints.business.projectList, {}, demo.token)).data
     const shown = rows.find((r: any) => r.pro_id === target!.id)
     const title = `${shown.project.name}${shown.project.title}`
-    await list.locator('[data-test="business"]').filter({ has: page.getByText(title, { exact: true }) }).locator('[data-test="push"]').click()
+    await list
+      .locator('[data-test="business"]')
+      .filter({ has: page.getByText(title, { exact: true }) })
+      .locator('[data-test="push"]')
+      .click()
     const push = at(page, 'pages/business/productPush')
     await push.getByPlaceholder('请输入伙伴姓名、手机号进行搜索').fill(FRESH.mobile)
     await expect(push.locator('[data-test="candidate"]')).toHaveCount(1)
@@ -91,7 +95,10 @@ test.describe('team and business', () => {
     await his.getByRole('button', { name: '确定' }).click()
     await expect(his).toHaveURL(route('pages/business/businessSave'))
     const save = at(his, 'pages/business/businessSave')
-    await save.locator('[data-test="pushed"]').filter({ has: his.getByText(title, { exact: true }) }).click()
+    await save
+      .locator('[data-test="pushed"]')
+      .filter({ has: his.getByText(title, { exact: true }) })
+      .click()
     await save.locator('[data-test="save"]').click()
     await expect(his.getByText('保存成功')).toBeVisible()
     await context.close()

@@ -16,14 +16,22 @@ test.beforeAll(async () => {
   demo = await login(DEMO)
   receiver = await login(RECEIVER)
   projectId = (await api.ok(endpoints.terminal.projectList, {}, demo.token))[0].id
-  await admin.ok('/admin/terminals', { mobile: DEMO.mobile, project_id: projectId, model: 'MP35P', type_name: '电签POS', sn_codes: Array.from({ length: 20 }, (_, i) => sn(i + 1)) })
+  await admin.ok('/admin/terminals', {
+    mobile: DEMO.mobile,
+    project_id: projectId,
+    model: 'MP35P',
+    type_name: '电签POS',
+    sn_codes: Array.from({ length: 20 }, (_, i) => sn(i + 1)),
+  })
 })
 
 const ownerSns = async (who: SignedIn) =>
   (await api.ok(endpoints.terminal.terminalList, { keyword: `E${stamp}`, per_page: 50 }, who.token)).data.map((r: { sn_code: string }) => r.sn_code)
 
 async function search(page: Page, path: string, text: string) {
-  await at(page, path).getByPlaceholder(/请输入/).fill(text)
+  await at(page, path)
+    .getByPlaceholder(/请输入/)
+    .fill(text)
 }
 
 async function chooseReceiver(page: Page) {

@@ -34,8 +34,12 @@ function importsOf(file) {
     // Only names of this tree: a named import whose every name is `type x` is type-only too.
     const clause = m[0]
     if (/\{([^}]*)\}/.test(clause) && !/import\s+[\w$]+\s*,/.test(clause)) {
-      const names = /\{([^}]*)\}/.exec(clause)[1].split(',').map((s) => s.trim()).filter(Boolean)
-      if (!WITH_TYPES && names.length && names.every((n) => n.startsWith("type "))) continue
+      const names = /\{([^}]*)\}/
+        .exec(clause)[1]
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+      if (!WITH_TYPES && names.length && names.every((n) => n.startsWith('type '))) continue
     }
     out.push(spec)
   }
@@ -54,7 +58,13 @@ function resolveSpec(tree, from, spec) {
 let found = 0
 for (const tree of trees) {
   const graph = new Map()
-  for (const f of files(join(root, tree))) graph.set(f, importsOf(f).map((s) => resolveSpec(tree, f, s)).filter((x) => x && x !== f))
+  for (const f of files(join(root, tree)))
+    graph.set(
+      f,
+      importsOf(f)
+        .map((s) => resolveSpec(tree, f, s))
+        .filter((x) => x && x !== f),
+    )
   // Tarjan's strongly connected components: every component of more than one module is a cycle.
   let index = 0
   const idx = new Map()
@@ -83,7 +93,12 @@ for (const tree of trees) {
       } while (w !== v)
       if (comp.length > 1) {
         found++
-        console.error(`module cycle in ${tree}:\n  ${comp.map((c) => relative(root, c)).sort().join('\n  ')}`)
+        console.error(
+          `module cycle in ${tree}:\n  ${comp
+            .map((c) => relative(root, c))
+            .sort()
+            .join('\n  ')}`,
+        )
       }
     }
   }

@@ -104,4 +104,3 @@ export async function boot(platform: Platform, el: string | Element = '#app'): P
 
   return app
 }
-

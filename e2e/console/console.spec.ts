@@ -143,13 +143,16 @@ test("the owner imports a small transaction file and exports a day whose rows ar
   const file = await (await download).path()
   const text = (await import('node:fs')).readFileSync(file, 'utf8')
   expect(text.startsWith('\ufeff')).toBe(true)
-  const lines = text.slice(1).split('\r\n').map((l) => l.split(',').map((c) => c.replace(/^"|"$/g, '')))
+  const lines = text
+    .slice(1)
+    .split('\r\n')
+    .map((l) => l.split(',').map((c) => c.replace(/^"|"$/g, '')))
   const keys = ['date', 'project_name', 'tx_count', 'volume', 'merchant_fee', 'shares_own', 'shares_upline', 'cashback', 'margin']
   expect(lines.slice(1, 1 + answer.days.length)).toEqual(answer.days.map((d) => keys.map((k) => String(d[k]))))
   expect(lines[1 + answer.days.length]!.slice(2)).toEqual(keys.slice(2).map((k) => String(answer.total[k])))
 })
 
-test("the owner finds an agent and reads his balances and bill as the server holds them", async ({ page }) => {
+test('the owner finds an agent and reads his balances and bill as the server holds them', async ({ page }) => {
   await signIn(page, 'owner')
   await page.getByRole('menuitem', { name: '代理商' }).click()
   await page.getByPlaceholder('手机号或姓名').fill('13800000000')
@@ -189,7 +192,13 @@ test('the audit log names who did each', async ({ page }) => {
   await signIn(page, 'owner')
   await page.getByRole('menuitem', { name: '审计日志' }).click()
   await expect(page.getByRole('heading', { name: '审计日志' })).toBeVisible()
-  for (const action of ['POST /admin/real-names/review', 'POST /admin/withdrawals/review', 'POST /admin/withdrawals/payout', 'POST /admin/orders/ship', 'POST /admin/transactions']) {
+  for (const action of [
+    'POST /admin/real-names/review',
+    'POST /admin/withdrawals/review',
+    'POST /admin/withdrawals/payout',
+    'POST /admin/orders/ship',
+    'POST /admin/transactions',
+  ]) {
     await expect(page.locator('.el-table__body tr', { hasText: action }).filter({ hasText: 'operator:owner' }).first()).toBeVisible()
   }
   await expect(page.locator('.el-table__body tr', { hasText: 'POST /admin/session/login' }).filter({ hasText: 'operator:support' }).first()).toBeVisible()

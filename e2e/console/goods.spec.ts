@@ -38,7 +38,9 @@ test('an operations operator creates goods with a quantity price and takes them 
   await confirmDialog(page)
   await expect(page.locator('.el-message--success').last()).toBeVisible()
 
-  const made = ((await server(page, '/admin/goods')).data as { id: number; title: string; amount: string; stock: number; on_shelf: boolean; tiers: { min_num: number; amount: string }[] }[]).find((g) => g.title === '控制台测试机')!
+  const made = (
+    (await server(page, '/admin/goods')).data as { id: number; title: string; amount: string; stock: number; on_shelf: boolean; tiers: { min_num: number; amount: string }[] }[]
+  ).find((g) => g.title === '控制台测试机')!
   expect(made).toMatchObject({ amount: '150.00', stock: 40, on_shelf: true, tiers: [{ min_num: 10, amount: '130.00' }] })
   const row = page.locator('.el-table__body tr', { hasText: '控制台测试机' })
   await expect(row).toContainText('满10件 130.00元')

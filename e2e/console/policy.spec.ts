@@ -39,7 +39,9 @@ test('an operations operator sets a rule, a top agent reward within it, and a po
   await ruleDialog.getByRole('button', { name: '保存' }).click()
   await confirmDialog(page)
   await expect(page.locator('.el-message--success').last()).toBeVisible()
-  const saved = ((await server(page, `/admin/reward-rules?project_id=${project.id}`)).data as { reward_type: number; max_reward: string }[]).find((r) => r.reward_type === rule.reward_type)!
+  const saved = ((await server(page, `/admin/reward-rules?project_id=${project.id}`)).data as { reward_type: number; max_reward: string }[]).find(
+    (r) => r.reward_type === rule.reward_type,
+  )!
   expect(Number(saved.max_reward)).toBe(9999)
   await expect(page.locator('.el-table__body tr', { hasText: rule.name }).first()).toContainText(saved.max_reward)
 

@@ -42,12 +42,21 @@ export async function payee(profit: string): Promise<SignedIn> {
   const back = await upload(agent.token, { type: 'idcard', side: 'back' })
   await api.ok(
     endpoints.realName.realName,
-    { certificateName: '王五', lawyerCertNo: identityNumberFor(agent.mobile), certificateFrom: '20200101', certificateTo: '长期', lawyerCertPhotoFront: front, lawyerCertPhotoBack: back },
+    {
+      certificateName: '王五',
+      lawyerCertNo: identityNumberFor(agent.mobile),
+      certificateFrom: '20200101',
+      certificateTo: '长期',
+      lawyerCertPhotoFront: front,
+      lawyerCertPhotoBack: back,
+    },
     agent.token,
   )
   await admin.ok('/admin/real-names/review', { mobile: agent.mobile, approve: true })
 
-  const [branch] = (await api.ok(endpoints.bankCard.getbankcodelist, { name: PAYEE_CARD.bank, keyword: '朝阳', page: 1, per_page: 20 }, agent.token)).data.filter((b: { name: string }) => b.name === '中国工商银行北京朝阳支行')
+  const [branch] = (await api.ok(endpoints.bankCard.getbankcodelist, { name: PAYEE_CARD.bank, keyword: '朝阳', page: 1, per_page: 20 }, agent.token)).data.filter(
+    (b: { name: string }) => b.name === '中国工商银行北京朝阳支行',
+  )
   if (!branch) throw new Error('the seeded branch 中国工商银行北京朝阳支行 is missing')
   const images = await upload(agent.token, { type: 'bank' })
   await api.ok(endpoints.account.sendSms, { mobile: agent.mobile, event: 'default' })

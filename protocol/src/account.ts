@@ -75,7 +75,10 @@ export const RegisterRequest = z.object({
   code: optionalWire<string | undefined, string | null>(
     z.preprocess(
       (v) => (v === '' || v === null ? undefined : typeof v === 'string' ? v.trim().toUpperCase() : v),
-      z.string({ error: NO_INTRODUCER }).regex(/^[A-Z0-9]{4,16}$/, { error: NO_INTRODUCER }).optional(),
+      z
+        .string({ error: NO_INTRODUCER })
+        .regex(/^[A-Z0-9]{4,16}$/, { error: NO_INTRODUCER })
+        .optional(),
     ),
   ),
 })

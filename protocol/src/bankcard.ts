@@ -39,9 +39,7 @@ export const AddCardRequest = z.object({
   bankno: wire<string, string | number>(
     z.preprocess(
       (v) => (typeof v === 'string' ? v.replace(/\s+/g, '') : typedText(v)),
-      z
-        .string({ error: CARD_NO_RULE })
-        .refine((s) => MASKED_CARD_NO.test(s) || (/^\d{12,19}$/.test(s) && luhnValid(s)), { error: CARD_NO_RULE }),
+      z.string({ error: CARD_NO_RULE }).refine((s) => MASKED_CARD_NO.test(s) || (/^\d{12,19}$/.test(s) && luhnValid(s)), { error: CARD_NO_RULE }),
     ),
   ),
   /** The phone registered with the bank; the SMS code went there (event "default"). */

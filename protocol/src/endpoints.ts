@@ -79,7 +79,11 @@ export const special = { version: settingApi.checkVersion, upload: commonApi.sto
 
 /** Every endpoint of the server's public API, once per path, whether a client calls it or not. */
 export const allEndpoints: readonly Endpoint[] = [
-  ...new Map(Object.values(apiTables).flatMap((t) => Object.values(t) as Endpoint[]).map((e) => [e.path, e])).values(),
+  ...new Map(
+    Object.values(apiTables)
+      .flatMap((t) => Object.values(t) as Endpoint[])
+      .map((e) => [e.path, e]),
+  ).values(),
 ]
 
 /** Every distinct server path the app knows. */

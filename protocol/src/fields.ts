@@ -50,8 +50,7 @@ const idRule = (msg: string) =>
 export const id = (msg = BAD_PARAM) => wire<number, number | string>(idRule(msg))
 
 /** An optional id filter: absent, null or "" mean "all". */
-export const optionalId = (msg = BAD_PARAM) =>
-  optionalWire<number | undefined, number | string | null>(z.preprocess(emptyToUndefined, idRule(msg).optional()))
+export const optionalId = (msg = BAD_PARAM) => optionalWire<number | undefined, number | string | null>(z.preprocess(emptyToUndefined, idRule(msg).optional()))
 
 const intRule = (min: number, max: number, msg: string) =>
   z.preprocess(
@@ -92,7 +91,10 @@ export const keyword = (msg = '搜索内容过长') =>
   defaultedWire<string, string | number | null>(
     z.preprocess(
       (v) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : trimmed(v)),
-      z.string({ error: msg }).max(50, { error: msg }).refine((s) => !CONTROL.test(s), { error: BAD_PARAM }),
+      z
+        .string({ error: msg })
+        .max(50, { error: msg })
+        .refine((s) => !CONTROL.test(s), { error: BAD_PARAM }),
     ),
   )
 
@@ -115,13 +117,10 @@ export const MONEY_RE = /^(0|[1-9]\d{0,15})(\.\d{1,2})?$/
 export const RATE_RE = /^(0|[1-9]\d{0,15})(\.\d{1,4})?$/
 
 export const moneyText = (msg: string) =>
-  wire<string, string | number>(
-    z.preprocess((v) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : v), z.string({ error: msg }).regex(MONEY_RE, { error: msg })),
-  )
+  wire<string, string | number>(z.preprocess((v) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : v), z.string({ error: msg }).regex(MONEY_RE, { error: msg })))
 
 /** "YYYY-MM-DD" that is a real calendar date. */
-export const ymd = (msg = '日期格式不正确') =>
-  wire<string, string>(z.string({ error: msg }).refine((s) => isRealDate(s, /^(\d{4})-(\d{2})-(\d{2})$/), { error: msg }))
+export const ymd = (msg = '日期格式不正确') => wire<string, string>(z.string({ error: msg }).refine((s) => isRealDate(s, /^(\d{4})-(\d{2})-(\d{2})$/), { error: msg }))
 
 /** "YYYYMMDD" that is a real calendar date. */
 export const ymd8 = (msg = '日期格式不正确') =>
@@ -147,15 +146,13 @@ export const yuanText = z.string()
 export const dateTimeText = z.string()
 
 /** A paged list answer of rows of `row`. */
-export const paged = <R extends z.ZodType>(row: R) =>
-  z.object({ data: z.array(row), total: z.number(), per_page: z.number(), current_page: z.number(), last_page: z.number() })
+export const paged = <R extends z.ZodType>(row: R) => z.object({ data: z.array(row), total: z.number(), per_page: z.number(), current_page: z.number(), last_page: z.number() })
 
 /** A paging request with the given extra fields. */
 /** A typed field as text: absent is empty, text is trimmed, a number becomes its digits. */
 export const typedText = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v.trim() : asText(v))
 /** The address of an uploaded picture; empty refuses with `msg`. */
 export const picture = (msg: string) => wire<string, string>(z.preprocess(typedText, z.string({ error: msg }).min(1, { error: msg }).max(512, { error: msg })))
-
 
 export const pageQuery = { page: page(), per_page: perPage() }
 

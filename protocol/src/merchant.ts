@@ -35,12 +35,24 @@ const absent = (v: unknown) => (v === '' || v === null ? undefined : v)
 /** An optional percent rate of at most four decimals, as text or number; "" or absent = unchanged. */
 const optionalRate = (label: string) =>
   optionalWire<string | undefined, string | number | null>(
-    z.preprocess((v) => asText(absent(v)), z.string({ error: `${label}格式不正确` }).regex(RATE_RE, { error: `${label}格式不正确` }).optional()),
+    z.preprocess(
+      (v) => asText(absent(v)),
+      z
+        .string({ error: `${label}格式不正确` })
+        .regex(RATE_RE, { error: `${label}格式不正确` })
+        .optional(),
+    ),
   )
 /** An optional amount in yuan of at most two decimals, as text or number; "" or absent = unchanged. */
 const optionalMoney = (label: string) =>
   optionalWire<string | undefined, string | number | null>(
-    z.preprocess((v) => asText(absent(v)), z.string({ error: `${label}格式不正确` }).regex(MONEY_RE, { error: `${label}格式不正确` }).optional()),
+    z.preprocess(
+      (v) => asText(absent(v)),
+      z
+        .string({ error: `${label}格式不正确` })
+        .regex(MONEY_RE, { error: `${label}格式不正确` })
+        .optional(),
+    ),
   )
 
 // ---- list and detail ----------------------------------------------------------------------------
@@ -151,9 +163,7 @@ export const SetYplRateRequest = z.object({
 
 export const SetYplServeRequest = z.object({
   terminal_id: id(),
-  service_fee: wire<string, string | number>(
-    z.preprocess(asText, z.string({ error: '服务费格式不正确' }).regex(MONEY_RE, { error: '服务费格式不正确' })),
-  ),
+  service_fee: wire<string, string | number>(z.preprocess(asText, z.string({ error: '服务费格式不正确' }).regex(MONEY_RE, { error: '服务费格式不正确' }))),
 })
 
 // ---- transactions -------------------------------------------------------------------------------
@@ -200,8 +210,7 @@ export type MerchantDayOrders = z.infer<typeof MerchantDayOrders>
 
 // ---- stores and binding -------------------------------------------------------------------------
 
-const regionCode = (msg: string) =>
-  wire<string, string | number>(z.preprocess(asText, z.string({ error: msg }).regex(/^\d{6}$/, { error: msg })))
+const regionCode = (msg: string) => wire<string, string | number>(z.preprocess(asText, z.string({ error: msg }).regex(/^\d{6}$/, { error: msg })))
 const photo = (msg: string) => text(1, 500, msg)
 
 /** The names the phone sends beside the codes are ignored: the server names the codes itself. */

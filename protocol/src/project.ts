@@ -49,7 +49,12 @@ export const Policy = z.object({
 })
 export type Policy = z.infer<typeof Policy>
 
-const idList = (msg: string) => z.array(id(msg), { error: msg }).min(1, { error: msg }).max(MAX_PICK, { error: msg }).transform((l) => [...new Set(l)])
+const idList = (msg: string) =>
+  z
+    .array(id(msg), { error: msg })
+    .min(1, { error: msg })
+    .max(MAX_PICK, { error: msg })
+    .transform((l) => [...new Set(l)])
 
 export const projectApi = {
   memberProjects: endpoint('/api/project/index', 'POST', {

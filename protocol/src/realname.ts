@@ -31,7 +31,14 @@ function isRealYmd8(s: string): boolean {
 export const RealNameRequest = z.object({
   /** Chinese characters, with "·" between the parts of a minority or foreign name. */
   certificateName: wire<string, string>(
-    z.preprocess(typedText, z.string({ error: NAME_RULE }).regex(/^[\u4e00-\u9fa5]+(·[\u4e00-\u9fa5]+)*$/, { error: NAME_RULE }).min(2, { error: NAME_RULE }).max(30, { error: NAME_RULE })),
+    z.preprocess(
+      typedText,
+      z
+        .string({ error: NAME_RULE })
+        .regex(/^[\u4e00-\u9fa5]+(·[\u4e00-\u9fa5]+)*$/, { error: NAME_RULE })
+        .min(2, { error: NAME_RULE })
+        .max(30, { error: NAME_RULE }),
+    ),
   ),
   /** 18 characters; a trailing "x" counts as "X". */
   lawyerCertNo: wire<string, string>(
@@ -42,7 +49,10 @@ export const RealNameRequest = z.object({
   ),
   certificateFrom: wire<string, string | number>(z.preprocess(typedText, z.string({ error: CERT_DATE_RULE }).refine(isRealYmd8, { error: CERT_DATE_RULE }))),
   certificateTo: wire<string, string | number>(
-    z.preprocess(typedText, z.string({ error: CERT_DATE_RULE }).refine((s) => s === FOREVER || isRealYmd8(s), { error: CERT_DATE_RULE })),
+    z.preprocess(
+      typedText,
+      z.string({ error: CERT_DATE_RULE }).refine((s) => s === FOREVER || isRealYmd8(s), { error: CERT_DATE_RULE }),
+    ),
   ),
   lawyerCertPhotoFront: picture(NEED_FRONT),
   lawyerCertPhotoBack: picture(NEED_BACK),

@@ -7,9 +7,7 @@ const VERSION_MSG = '版本号格式不正确'
 
 export const VersionQuery = z.object({
   /** The installed app's version name, "1.2.6". */
-  version: wire<string, string>(
-    z.preprocess((v) => (typeof v === 'string' ? v.trim() : v), z.string({ error: VERSION_MSG }).regex(VERSION_RE, { error: VERSION_MSG })),
-  ),
+  version: wire<string, string>(z.preprocess((v) => (typeof v === 'string' ? v.trim() : v), z.string({ error: VERSION_MSG }).regex(VERSION_RE, { error: VERSION_MSG }))),
   /** Optional; otherwise taken from the User-Agent. */
   platform: optionalWire<string | undefined, string>(z.preprocess((v) => (v === '' ? undefined : v), z.string().max(16).optional())),
 })

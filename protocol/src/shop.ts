@@ -98,9 +98,7 @@ export const SaveOrderRequest = z.object({
   goods_id: optionalId('商品不存在'),
   goods_num: optionalWire<number | undefined, number | string>(quantity().optional()),
   goods_data: goodsData.optional(),
-  address_id: wire<number | undefined, number | string | null | undefined>(
-    z.preprocess((v) => (v === '' || v === null ? undefined : v), id(NO_ADDRESS).optional()),
-  ),
+  address_id: wire<number | undefined, number | string | null | undefined>(z.preprocess((v) => (v === '' || v === null ? undefined : v), id(NO_ADDRESS).optional())),
   coupon_id: optionalId('优惠券不可用'),
   is_cart: optionalWire<number | undefined, number | string>(z.preprocess((v) => (v === '' || v === null ? undefined : Number(v)), z.number().optional())),
   total_amount: ignoredMoney,
@@ -187,7 +185,10 @@ export const SetNumRequest = z.object({ goods_id: id('商品不存在'), num: in
 /** One goods id, or a list of them. */
 export const DelCartRequest = z.object({
   goods_ids: wire<number[], number | string | (number | string)[]>(
-    z.preprocess((v) => (Array.isArray(v) ? v : typeof v === 'string' && v.includes(',') ? v.split(',') : [v]), z.array(id('商品不存在')).min(1, { error: NO_GOODS }).max(50, { error: '一次最多50种商品' })),
+    z.preprocess(
+      (v) => (Array.isArray(v) ? v : typeof v === 'string' && v.includes(',') ? v.split(',') : [v]),
+      z.array(id('商品不存在')).min(1, { error: NO_GOODS }).max(50, { error: '一次最多50种商品' }),
+    ),
   ),
 })
 
@@ -211,7 +212,8 @@ export const Address = z.object({
 })
 export type Address = z.infer<typeof Address>
 
-const regionCode = (msg: string) => wire<string, string | number>(z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string({ error: msg }).regex(/^\d{6}$/, { error: msg })))
+const regionCode = (msg: string) =>
+  wire<string, string | number>(z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string({ error: msg }).regex(/^\d{6}$/, { error: msg })))
 
 /** The names the phone sends back with an edited record are ignored: the server names the codes. */
 export const AddressForm = z.object({

@@ -72,9 +72,7 @@ const day8 = () => wire<string, string | number>(ymd8().transform((s: string) =>
 
 // Transaction statistics of the line.
 
-export const OrderDataQuery = z
-  .object({ page: page(), per_page: perPage(20), keyword: keyword(), pro_id: optionalId(), ...range })
-  .superRefine(refineRange)
+export const OrderDataQuery = z.object({ page: page(), per_page: perPage(20), keyword: keyword(), pro_id: optionalId(), ...range }).superRefine(refineRange)
 
 /** One day's successful volume. */
 export const DayAmount = z.object({ date: ymd(), amount: yuanText })
@@ -209,7 +207,12 @@ export type Rank = z.infer<typeof Rank>
 // Douyin data: merchants with their write-off counts.
 
 export const DOUYIN_SCOPE = { own: 1, team: 2 } as const
-export const DouyinMerchantQuery = z.object({ type: defaultedWire<1 | 2, 1 | 2 | '1' | '2'>(oneOf([1, 2] as const).default(1)), keyword: keyword(), page: page(), per_page: perPage(10) })
+export const DouyinMerchantQuery = z.object({
+  type: defaultedWire<1 | 2, 1 | 2 | '1' | '2'>(oneOf([1, 2] as const).default(1)),
+  keyword: keyword(),
+  page: page(),
+  per_page: perPage(10),
+})
 export const DouyinMerchant = z.object({
   id: z.number(),
   merchant_name: z.string(),

@@ -8,8 +8,7 @@ export const RATE_REFUSED = '费率、秒到扣费或封顶金额设置有误'
 export const REWARD_REFUSED = '范围设置有误'
 
 /** A value typed into a decimal field: numbers become their text, then the pattern decides. */
-const decimalText = (re: RegExp, msg: string) =>
-  wire<string, string | number>(z.preprocess(asText, z.string({ error: msg }).regex(re, { error: msg })))
+const decimalText = (re: RegExp, msg: string) => wire<string, string | number>(z.preprocess(asText, z.string({ error: msg }).regex(re, { error: msg })))
 
 /** An agent as the team screens show him: his figures are his team's size and his own terminals. */
 export const AgentCard = z.object({
@@ -169,5 +168,9 @@ export const teamApi = {
   subAgentRewards: endpoint('/api/agent/getRewardRule', 'POST', { req: subAgentQuery, res: z.array(RewardRule), app: { agent: 'getRewardRule' } }),
   setSubAgentRewards: endpoint('/api/agent/setRewardRule', 'POST', { req: SetRewardRequest, res: noData, app: { agent: 'setRewardRule' } }),
   ownRates: endpoint('/api/agent/getSelfRate', 'POST', { req: z.object({ pro_id: id(), keyword: keyword() }), res: z.array(RateRow), app: { business: 'getSelfRate' } }),
-  ownRewards: endpoint('/api/agent/getMyRewardRule', 'POST', { req: z.object({ pro_id: id(), keyword: keyword() }), res: z.array(MyRewardRule), app: { business: 'getMyRewardRule' } }),
+  ownRewards: endpoint('/api/agent/getMyRewardRule', 'POST', {
+    req: z.object({ pro_id: id(), keyword: keyword() }),
+    res: z.array(MyRewardRule),
+    app: { business: 'getMyRewardRule' },
+  }),
 }

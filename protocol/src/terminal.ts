@@ -28,7 +28,14 @@ const trimmedText = (v: unknown) => (typeof v === 'number' ? String(v) : typeof 
 /** One SN as typed or scanned: trimmed (the app keeps typed blanks), at most 40 characters. */
 const snCode = (msg = SN_MSG) =>
   wire<string, string | number>(
-    z.preprocess(trimmedText, z.string({ error: msg }).min(1, { error: msg }).max(40, { error: msg }).refine((s) => !CONTROL.test(s), { error: msg })),
+    z.preprocess(
+      trimmedText,
+      z
+        .string({ error: msg })
+        .min(1, { error: msg })
+        .max(40, { error: msg })
+        .refine((s) => !CONTROL.test(s), { error: msg }),
+    ),
   )
 
 /** A range end the phone may leave out or send blank: blank becomes "" and the service says which one is missing. */
@@ -36,7 +43,11 @@ const rangeEnd = () =>
   optionalWire<string | undefined, string | number | null>(
     z.preprocess(
       (v) => (v === null ? undefined : trimmedText(v)),
-      z.string({ error: SN_MSG }).max(40, { error: SN_MSG }).refine((s) => !CONTROL.test(s), { error: SN_MSG }).optional(),
+      z
+        .string({ error: SN_MSG })
+        .max(40, { error: SN_MSG })
+        .refine((s) => !CONTROL.test(s), { error: SN_MSG })
+        .optional(),
     ),
   )
 

@@ -30,7 +30,14 @@ export const loggerOptions = (level: string): FastifyServerOptions['logger'] => 
   serializers: {
     // An uploaded picture's name is its only key (identity cards), and a cashier address carries a
     // payment token: keep both out of the logs.
-    req: (req) => ({ method: req.method, url: req.url.split('?')[0]!.replace(/^\/uploads\/.*/, '/uploads/*').replace(/^\/pay\/cashier\/.*/, '/pay/cashier/*'), remoteAddress: req.ip }),
+    req: (req) => ({
+      method: req.method,
+      url: req.url
+        .split('?')[0]!
+        .replace(/^\/uploads\/.*/, '/uploads/*')
+        .replace(/^\/pay\/cashier\/.*/, '/pay/cashier/*'),
+      remoteAddress: req.ip,
+    }),
     res: (res) => ({ statusCode: res.statusCode }),
     err: (err: Error & { code?: unknown }) => ({ type: err.name, message: err.message, code: err.code, stack: err.stack ?? '' }),
   },

@@ -122,7 +122,14 @@ async function main() {
     db: opened.db,
     clock: systemClock,
     caches,
-    adapters: { storage: localStorage(config.uploadDir), ocr: noOcr, sms: offlineSms(opened.db, config), payment: offlinePayments(config), identity: operatorReview, payout: payoutSimulator },
+    adapters: {
+      storage: localStorage(config.uploadDir),
+      ocr: noOcr,
+      sms: offlineSms(opened.db, config),
+      payment: offlinePayments(config),
+      identity: operatorReview,
+      payout: payoutSimulator,
+    },
     vault,
   }
 

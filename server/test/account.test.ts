@@ -45,7 +45,11 @@ const agentByMobile = (mobile: string) => t.db.selectFrom('agents').selectAll().
 
 describe('sign-in', () => {
   it('answers the token, the hidden modules and the user record, and records the app version', async () => {
-    await t.db.updateTable('organisations').set({ hide_module: JSON.stringify([4, 13]) }).where('id', '=', introducer.orgId).execute()
+    await t.db
+      .updateTable('organisations')
+      .set({ hide_module: JSON.stringify([4, 13]) })
+      .where('id', '=', introducer.orgId)
+      .execute()
     const res = await login(introducer.mobile, 'secret123', 'android_1.2.6')
     expect(res).toMatchObject({ code: 0, data: { id: introducer.id, mobile: introducer.mobile, hide_module: [4, 13], apply_id: 1 } })
     expect(res.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
@@ -56,7 +60,11 @@ describe('sign-in', () => {
 
   it("takes the agent's own hidden modules over the organisation's", async () => {
     const a = await signedInAgent(t)
-    await t.db.updateTable('agents').set({ hide_module: JSON.stringify([1]) }).where('id', '=', a.id).execute()
+    await t.db
+      .updateTable('agents')
+      .set({ hide_module: JSON.stringify([1]) })
+      .where('id', '=', a.id)
+      .execute()
     expect((await login(a.mobile, 'secret123')).data.hide_module).toEqual([1])
   })
 
@@ -237,9 +245,15 @@ describe('registration', () => {
     const body: Record<string, unknown> = { ...good, ...override }
     if (body.mobile === 'introducer') body.mobile = introducer.mobile
     if (body.sms_code === 'wrong') body.sms_code = sms_code === '000000' ? '111111' : '000000'
-    const before = await t.db.selectFrom('agents').select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow()
+    const before = await t.db
+      .selectFrom('agents')
+      .select((eb) => eb.fn.countAll<string>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(await t.call('/api/main/reg', body)).toMatchObject({ code: 1, msg })
-    const after = await t.db.selectFrom('agents').select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow()
+    const after = await t.db
+      .selectFrom('agents')
+      .select((eb) => eb.fn.countAll<string>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(after.n).toBe(before.n)
     // The refusal spent nothing the user needs: the same code still registers him.
     expect(await t.call('/api/main/reg', good)).toMatchObject({ code: 0 })
@@ -302,7 +316,11 @@ describe('sessions', () => {
 describe('cancellation', () => {
   async function project() {
     const p = await t.db.insertInto('projects').values({ org_id: introducer.orgId, name: '测试业务' }).returning('id').executeTakeFirstOrThrow()
-    const m = await t.db.insertInto('terminal_models').values({ project_id: p.id, model: `M${++seq}` }).returning('id').executeTakeFirstOrThrow()
+    const m = await t.db
+      .insertInto('terminal_models')
+      .values({ project_id: p.id, model: `M${++seq}` })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     return { projectId: p.id, modelId: m.id }
   }
 
@@ -316,7 +334,10 @@ describe('cancellation', () => {
     if (holding === 'a balance') await t.db.insertInto('accounts').values({ agent_id: a.id, kind: 2, balance_fen: 1 }).execute()
     if (holding === 'a terminal') {
       const { projectId, modelId } = await project()
-      await t.db.insertInto('terminals').values({ sn_code: `SN${++seq}`, project_id: projectId, model_id: modelId, owner_agent_id: a.id, check_value: 'x' }).execute()
+      await t.db
+        .insertInto('terminals')
+        .values({ sn_code: `SN${++seq}`, project_id: projectId, model_id: modelId, owner_agent_id: a.id, check_value: 'x' })
+        .execute()
     }
     expect(await t.call('/api/main/cancel', {}, a.token)).toEqual({ code: 1, msg, data: null })
     expect(await t.call('/api/main/info', {}, a.token)).toMatchObject({ code: 0, data: { mobile: a.mobile } })
@@ -360,7 +381,11 @@ describe('cancellation', () => {
 describe('records', () => {
   it('answers the user record with an empty grade and a masked identity number', async () => {
     const a = await signedInAgent(t)
-    await t.db.updateTable('agents').set({ certificate_name: '张三', ...certColumns(t.deps.vault.protect('110101199001011234', 'cert_no')) }).where('id', '=', a.id).execute()
+    await t.db
+      .updateTable('agents')
+      .set({ certificate_name: '张三', ...certColumns(t.deps.vault.protect('110101199001011234', 'cert_no')) })
+      .where('id', '=', a.id)
+      .execute()
     const res = await t.call('/api/main/info', {}, a.token)
     expect(Object.keys(res.data).sort()).toEqual(
       ['agent_grade', 'apply_id', 'avar_code', 'certificate_name', 'code_img', 'create_time', 'hide_module', 'id', 'lawyer_cert_no', 'mobile'].sort(),
@@ -380,7 +405,11 @@ describe('records', () => {
 
   it('answers the grade the agent holds', async () => {
     const a = await signedInAgent(t)
-    const g = await t.db.insertInto('grades').values({ org_id: a.orgId, level: 1, level_name: '铜牌用户', icon_url: 'http://localhost:8080/static/tong.png' }).returning('id').executeTakeFirstOrThrow()
+    const g = await t.db
+      .insertInto('grades')
+      .values({ org_id: a.orgId, level: 1, level_name: '铜牌用户', icon_url: 'http://localhost:8080/static/tong.png' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     await t.db.updateTable('agents').set({ grade_id: g.id }).where('id', '=', a.id).execute()
     expect((await t.call('/api/main/info', {}, a.token)).data.agent_grade).toEqual({ id: g.id, level_name: '铜牌用户', icon_url: 'http://localhost:8080/static/tong.png' })
   })

@@ -45,7 +45,12 @@ describe('the audit table', () => {
     ['an update', () => t.db.updateTable('audit_log').set({ action: 'rewritten' }).execute()],
     ['a delete', () => t.db.deleteFrom('audit_log').execute()],
   ])('refuses %s of what it recorded', async (_name, change) => {
-    await t.admin.inject({ method: 'POST', url: '/admin/organisation', headers: { authorization: `Bearer ${t.adminKey}`, 'content-type': 'application/json' }, payload: '{"title":"测试"}' })
+    await t.admin.inject({
+      method: 'POST',
+      url: '/admin/organisation',
+      headers: { authorization: `Bearer ${t.adminKey}`, 'content-type': 'application/json' },
+      payload: '{"title":"测试"}',
+    })
     await expect(change()).rejects.toThrow(/append-only/)
   })
 })

@@ -69,7 +69,15 @@ describe('binding a settlement card', () => {
     // The code is spent.
     expect(await t.call('/api/main/addCard', form, me.token)).toMatchObject({ code: 1, msg: '验证码错误或已过期' })
     const card = (await t.call('/api/main/cardInfo', {}, me.token)).data
-    expect(card).toMatchObject({ bankname: '中国工商银行', type: 1, bankno: '6222 **** **** 5679', bank_no: '6222 **** **** 5679', branchname: '中国工商银行北京朝阳支行', bankcode: '102', phone: me.mobile })
+    expect(card).toMatchObject({
+      bankname: '中国工商银行',
+      type: 1,
+      bankno: '6222 **** **** 5679',
+      bank_no: '6222 **** **** 5679',
+      branchname: '中国工商银行北京朝阳支行',
+      bankcode: '102',
+      phone: me.mobile,
+    })
     expect((await t.call('/api/main/cardInfo', { id: card.id }, me.token)).data.id).toBe(card.id)
     // The photo is shown at a signed address, and stored without one.
     expect(card.bankcardphotofront).toMatch(/\/uploads\/[\w-]+\.png\?exp=\d+&sig=/)

@@ -76,19 +76,14 @@ export async function businessWorld(t: TestServer) {
         { agent_id: b.id, rule_id: rule.id, reward: '50', updated_at: now },
       ])
       .execute()
-    const stock = async (agentId: number, sns: string[]) =>
-      intakeTerminals(trx, { agentId, projectId, model: 'M1', typeName: '电签', sns }, now)
+    const stock = async (agentId: number, sns: string[]) => intakeTerminals(trx, { agentId, projectId, model: 'M1', typeName: '电签', sns }, now)
     await stock(b.id, ['SNB1', 'SNB2', 'SNB3', 'SNB4'])
     await stock(a.id, ['SNA1'])
     await stock(root.id, ['SNR1', 'SNR2'])
     await stock(outsider.id, ['SNO1'])
     const bound = new Date('2026-02-01T00:00:00Z')
     for (const sn of ['SNB1', 'SNB2', 'SNB3', 'SNA1', 'SNR1', 'SNO1']) {
-      await bindMerchant(
-        trx,
-        { sn_code: sn, merchant_no: `M${sn}`, merchant_name: `商户${sn}`, cust_name: '', cust_mobile: '', mobile: '', boundAt: bound },
-        now,
-      )
+      await bindMerchant(trx, { sn_code: sn, merchant_no: `M${sn}`, merchant_name: `商户${sn}`, cust_name: '', cust_mobile: '', mobile: '', boundAt: bound }, now)
     }
     return { projectId, ruleId: rule.id }
   })

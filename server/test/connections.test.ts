@@ -119,7 +119,15 @@ describe('a picture upload on a slow network', () => {
     c.socket.write(head)
     return { c, body: form.payload }
   }
-  const stored = async () => Number((await quick.db.selectFrom('uploads').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  const stored = async () =>
+    Number(
+      (
+        await quick.db
+          .selectFrom('uploads')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
 
   it('gets through when it keeps coming above the least rate, however long past the body deadline it takes', async () => {
     const before = await stored()
@@ -162,7 +170,8 @@ describe('connections of one address', () => {
     held[0]!.socket.end()
     await held[0]!.closed
     // Until the server has seen that connection go, its place is still taken.
-    while ((await new Promise<number>((resolve, reject) => quick.app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))))) > 2) await new Promise((r) => setTimeout(r, 10))
+    while ((await new Promise<number>((resolve, reject) => quick.app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))))) > 2)
+      await new Promise((r) => setTimeout(r, 10))
     await new Promise((r) => setImmediate(r))
     const again = await open(quick.app)
     again.socket.write('GET /api/setting/version?version=1.0.0 HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n')

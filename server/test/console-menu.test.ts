@@ -11,5 +11,4 @@ describe('console menu', () => {
   it.each(menu.filter((m) => rowOf(m)).map((m) => [m.title, m] as const))('shows %s to exactly the roles of its row', (_title, m) => {
     expect([...m.roles].sort()).toEqual([...rowOf(m)!.roles].sort())
   })
-
 })

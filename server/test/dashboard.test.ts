@@ -24,7 +24,12 @@ const asKey = async (method: 'GET' | 'POST', url: string, body?: unknown) =>
   ).json()
 
 async function asRole(login: string) {
-  const res = await t.admin.inject({ method: 'POST', url: '/admin/session/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ login, password: t.deps.config.demoOperatorPassword }) })
+  const res = await t.admin.inject({
+    method: 'POST',
+    url: '/admin/session/login',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ login, password: t.deps.config.demoOperatorPassword }),
+  })
   const cookie = String(res.headers['set-cookie']).split(';')[0]!
   return (await t.admin.inject({ method: 'GET', url: '/admin/dashboard', headers: { cookie } })).json()
 }
@@ -56,7 +61,9 @@ describe('dashboard', () => {
     const today = chinaDayStart(t.clock.now())
     const from = new Date(today.getTime() - 29 * 86400_000)
     const to = new Date(today.getTime() + 86400_000)
-    const stored = await sql<{ s: string }>`select coalesce(sum(amount_fen), 0) as s from transactions where status = 2 and created_at >= ${from} and created_at < ${to}`.execute(t.db)
+    const stored = await sql<{ s: string }>`select coalesce(sum(amount_fen), 0) as s from transactions where status = 2 and created_at >= ${from} and created_at < ${to}`.execute(
+      t.db,
+    )
     const total = d.days.reduce((s: number, x: { volume: string }) => s + fen(x.volume), 0)
     expect(yuan(total)).toBe(yuan(stored.rows[0]!.s))
     expect(total).toBeGreaterThan(0)

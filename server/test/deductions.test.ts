@@ -99,7 +99,7 @@ describe('charges, debts up the line and repayment', () => {
     await expectLedgerHolds(t, w)
   })
 
-  it("repays from the next earnings, oldest debt first, and passes the repayment up the line", async () => {
+  it('repays from the next earnings, oldest debt first, and passes the repayment up the line', async () => {
     // B 1.00, A 0.40, root 0.60: each repays what he holds, including what was just repaid to him.
     expect((await ingest(t, tx('SNB1', '2000.00', '2026-06-15 09:00:00'))).code).toBe(0)
     for (const who of ['root', 'a', 'b'] as const) expect(await balances(t, w, who), who).toEqual({ share: '0.00', cash: '0.00' })
@@ -198,7 +198,10 @@ describe('penalties of reward rules 5 and 6', () => {
       ])
       .execute()
     // Stocked well before: a session lasts 30 days, so the clock moves less than that.
-    await t.db.updateTable('terminals').set({ issued_at: new Date('2026-06-01T00:00:00Z') }).execute()
+    await t.db
+      .updateTable('terminals')
+      .set({ issued_at: new Date('2026-06-01T00:00:00Z') })
+      .execute()
     expect((await ingest(t, tx('SNB1', '1000.00', '2026-06-01 10:00:00'))).code).toBe(0) // activated, too little volume after
     expect((await ingest(t, tx('SNA1', '6000.00', '2026-06-02 10:00:00'))).code).toBe(0) // activated, enough volume
   })

@@ -27,11 +27,7 @@ describe('every answer is the envelope with HTTP 200', () => {
     ['a malformed URL', { method: 'GET', url: '/api/%zz' }, { code: 404 }],
     ['bad JSON', { method: 'POST', url: probe.open.path, headers: json, payload: '{"a":' }, { code: 1, msg: '请求格式错误' }],
     ['a wrong content type', { method: 'POST', url: probe.open.path, headers: { 'content-type': 'text/plain' }, payload: 'a=1' }, { code: 1, msg: '请求格式错误' }],
-    [
-      'a body over 1 MiB',
-      { method: 'POST', url: probe.open.path, headers: json, payload: JSON.stringify({ a: 'x'.repeat(1024 * 1024) }) },
-      { code: 1, msg: '请求内容过大' },
-    ],
+    ['a body over 1 MiB', { method: 'POST', url: probe.open.path, headers: json, payload: JSON.stringify({ a: 'x'.repeat(1024 * 1024) }) }, { code: 1, msg: '请求内容过大' }],
     ['an empty JSON body (= {})', { method: 'POST', url: probe.open.path, headers: json, payload: '' }, { code: 0 }],
     ['a POST without body or type', { method: 'POST', url: probe.open.path }, { code: 0 }],
   ])('when %s', async (_name, req, want) => {

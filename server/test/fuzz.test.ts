@@ -91,9 +91,7 @@ const LEAKS = /at \w+ \(|node_modules|\.ts:\d+|select |insert into|relation "|sy
 
 it(`answers ${RUNS} malformed requests over every path with the envelope and a readable message`, async () => {
   const byPath = new Map(targets.map((e) => [e.path, e]))
-  const arb = fc
-    .tuple(fc.constantFrom(...byPath.keys()), fc.boolean())
-    .chain(([path, signed]) => payload(fieldsOf(byPath.get(path)!)).map((p) => ({ path, signed, p })))
+  const arb = fc.tuple(fc.constantFrom(...byPath.keys()), fc.boolean()).chain(([path, signed]) => payload(fieldsOf(byPath.get(path)!)).map((p) => ({ path, signed, p })))
   await fc.assert(
     fc.asyncProperty(arb, async ({ path, signed, p }) => {
       const ep = byPath.get(path)!
@@ -102,7 +100,12 @@ it(`answers ${RUNS} malformed requests over every path with the envelope and a r
       const started = performance.now()
       if (ep.method === 'GET') {
         const query = p.kind === 'json' && p.body && typeof p.body === 'object' ? (p.body as Record<string, string>) : {}
-        res = await t.app.inject({ method: 'GET', url: ep.path, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v)])), headers })
+        res = await t.app.inject({
+          method: 'GET',
+          url: ep.path,
+          query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v)])),
+          headers,
+        })
       } else if (p.kind === 'json') {
         res = await t.app.inject({ method: 'POST', url: ep.path, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(p.body) ?? '' })
       } else {

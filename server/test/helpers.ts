@@ -108,7 +108,15 @@ export async function testServer(overrides: Partial<AppDeps['adapters']> = {}, c
     db: opened.db,
     clock,
     caches: new Caches(),
-    adapters: { storage: localStorage(uploadDir), ocr: noOcr, sms: offlineSms(opened.db, config), payment: offlinePayments(config), identity: operatorReview, payout: payoutSimulator, ...overrides },
+    adapters: {
+      storage: localStorage(uploadDir),
+      ocr: noOcr,
+      sms: offlineSms(opened.db, config),
+      payment: offlinePayments(config),
+      identity: operatorReview,
+      payout: payoutSimulator,
+      ...overrides,
+    },
     vault: throwawayVault(),
     checkAnswers: true,
   }
@@ -144,11 +152,7 @@ export async function testServer(overrides: Partial<AppDeps['adapters']> = {}, c
 export async function testOrg(t: TestServer): Promise<number> {
   const found = await t.db.selectFrom('organisations').select('id').orderBy('id').executeTakeFirst()
   if (found) return found.id
-  const row = await t.db
-    .insertInto('organisations')
-    .values({ app_name: '橙禾通', title: '测试机构', abbreviation: '测试' })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const row = await t.db.insertInto('organisations').values({ app_name: '橙禾通', title: '测试机构', abbreviation: '测试' }).returning('id').executeTakeFirstOrThrow()
   return row.id
 }
 
@@ -171,10 +175,7 @@ export async function signedInAgent(
 }
 
 /** A 1×1 PNG. */
-export const PNG_1x1 = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
+export const PNG_1x1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 /** A multipart form with `file` and text fields, as the phone sends a picture. */
 export function multipartForm(file: Buffer | null, fields: Record<string, string> = {}, filename = 'photo.png') {

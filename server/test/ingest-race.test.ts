@@ -17,11 +17,17 @@ const post = (body: unknown) =>
     .then((r) => r.json() as { code: number; msg: string; data: any })
 
 it('counts each order number once when batches that repeat each other race', async () => {
-  const batch = (k: number) => ({ transactions: Array.from({ length: 40 }, (_, i) => tx('SNB1', '100.00', '2026-06-10 10:00:00', { order_no: `RACE${String(k * 20 + i).padStart(4, '0')}` })) })
+  const batch = (k: number) => ({
+    transactions: Array.from({ length: 40 }, (_, i) => tx('SNB1', '100.00', '2026-06-10 10:00:00', { order_no: `RACE${String(k * 20 + i).padStart(4, '0')}` })),
+  })
   const answers = await Promise.all(Array.from({ length: 8 }, (_, k) => post(batch(k))))
   expect(answers.map((a) => [a.code, a.msg])).toEqual(Array(8).fill([0, '已入账']))
   const inserted = answers.reduce((n, a) => n + a.data.inserted, 0)
-  const rows = await t.db.selectFrom('transactions').select((e) => e.fn.countAll<string>().as('n')).where('order_no', 'like', 'RACE%').executeTakeFirstOrThrow()
+  const rows = await t.db
+    .selectFrom('transactions')
+    .select((e) => e.fn.countAll<string>().as('n'))
+    .where('order_no', 'like', 'RACE%')
+    .executeTakeFirstOrThrow()
   expect(Number(rows.n)).toBe(180)
   expect(inserted).toBe(180)
 })
@@ -34,7 +40,9 @@ it('answers a batch made only of orders already recorded as all repeats', async 
 
 it('holds when large batches overlapping by half race', async () => {
   const batch = (k: number) => ({
-    transactions: Array.from({ length: 200 }, (_, i) => tx('SNB3', `${100 + ((k * 100 + i) % 50)}.00`, '2026-06-12 10:00:00', { order_no: `BIG${String(k * 100 + i).padStart(5, '0')}` })),
+    transactions: Array.from({ length: 200 }, (_, i) =>
+      tx('SNB3', `${100 + ((k * 100 + i) % 50)}.00`, '2026-06-12 10:00:00', { order_no: `BIG${String(k * 100 + i).padStart(5, '0')}` }),
+    ),
   })
   const answers = await Promise.all(Array.from({ length: 10 }, (_, k) => post(batch(k))))
   expect(answers.map((a) => a.msg)).toEqual(Array(10).fill('已入账'))
@@ -48,4 +56,3 @@ it('writes nothing, and fails nothing, for a settled batch whose orders were all
   const settlement = settle(validate(items, loaded, now), loaded)
   expect(await t.db.transaction().execute((trx) => persist(trx, settlement, loaded, now))).toEqual(new Map())
 })
-

@@ -12,13 +12,7 @@ afterAll(() => t.close())
 
 const commissionsOf = async (orderNo: string) =>
   Object.fromEntries(
-    (
-      await t.db
-        .selectFrom('commissions')
-        .select(['agent_id', 'commission_fen'])
-        .where('order_no', '=', orderNo)
-        .execute()
-    ).map((r) => [r.agent_id, r.commission_fen]),
+    (await t.db.selectFrom('commissions').select(['agent_id', 'commission_fen']).where('order_no', '=', orderNo).execute()).map((r) => [r.agent_id, r.commission_fen]),
   )
 
 describe('profit share along root → A → B', () => {
@@ -84,7 +78,11 @@ describe('the same order number', () => {
     const answers = await Promise.all(Array.from({ length: 6 }, () => ingest(t, body)))
     expect(answers.every((a) => a.code === 0)).toBe(true)
     expect(answers.filter((a) => !a.data.duplicate)).toHaveLength(1)
-    const c = await t.db.selectFrom('commissions').select((eb) => eb.fn.countAll<string>().as('n')).where('order_no', '=', body.order_no).executeTakeFirstOrThrow()
+    const c = await t.db
+      .selectFrom('commissions')
+      .select((eb) => eb.fn.countAll<string>().as('n'))
+      .where('order_no', '=', body.order_no)
+      .executeTakeFirstOrThrow()
     expect(Number(c.n)).toBe(2) // A and root
   })
 

@@ -46,7 +46,11 @@ describe('the layout of the areas', () => {
   it('gives every area of the contract its routes.ts and service.ts, and no area routes split by author', () => {
     const missing = Object.keys(apiTables).flatMap((a) => ['routes.ts', 'service.ts'].filter((f) => !readdirSync(join(areasDir, a)).includes(f)).map((f) => `${a}/${f}`))
     expect(missing).toEqual([])
-    const split = areas.flatMap((a) => readdirSync(join(areasDir, a)).filter((f) => /^routes-/.test(f)).map((f) => `${a}/${f}`))
+    const split = areas.flatMap((a) =>
+      readdirSync(join(areasDir, a))
+        .filter((f) => /^routes-/.test(f))
+        .map((f) => `${a}/${f}`),
+    )
     expect(split).toEqual([])
   })
 })

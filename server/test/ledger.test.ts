@@ -51,8 +51,7 @@ describe('accounts', () => {
   it('let only one of two racing debits through when both together exceed the balance', async () => {
     const { balance_fen } = await t.db.selectFrom('accounts').select('balance_fen').where('agent_id', '=', w.a.id).where('kind', '=', 1).executeTakeFirstOrThrow()
     const take = Math.ceil((balance_fen * 2) / 3)
-    const debit = () =>
-      t.db.transaction().execute((trx) => postEntries(trx, [{ agentId: w.a.id, kind: 1, deltaFen: -take, type: 'withdraw_hold', at: t.clock.now() }]))
+    const debit = () => t.db.transaction().execute((trx) => postEntries(trx, [{ agentId: w.a.id, kind: 1, deltaFen: -take, type: 'withdraw_hold', at: t.clock.now() }]))
     const results = await Promise.allSettled([debit(), debit()])
     expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected'])
     expect((await figuresFromEntries(t.db, w.a.id))[1]!.balanceFen).toBe(balance_fen - take)

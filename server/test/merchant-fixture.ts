@@ -48,9 +48,21 @@ export async function merchantWorld(t: TestServer, w: World) {
     )
     await updateRateTerms(trx, qrProject, { sxMaxRate: '0.50' })
     const costs: [number, [number, string][]][] = [
-      [w.root.id, [[PAY.WECHAT, '0.30'], [PAY.ALIPAY, '0.30']]],
+      [
+        w.root.id,
+        [
+          [PAY.WECHAT, '0.30'],
+          [PAY.ALIPAY, '0.30'],
+        ],
+      ],
       [w.a.id, [[PAY.ALIPAY, '0.32']]],
-      [w.b.id, [[PAY.WECHAT, '0.35'], [PAY.ALIPAY, '0.36']]],
+      [
+        w.b.id,
+        [
+          [PAY.WECHAT, '0.35'],
+          [PAY.ALIPAY, '0.36'],
+        ],
+      ],
     ]
     for (const [agentId, list] of costs) {
       await joinProject(trx, agentId, qrProject, 'admin', now)
@@ -68,7 +80,7 @@ export async function merchantWorld(t: TestServer, w: World) {
       bindMerchant(trx, { sn_code: sn, merchant_no: `M${sn}`, merchant_name: `码牌${sn}`, cust_name: `店主${sn}`, cust_mobile: '13700000001', mobile: '', boundAt: bound }, now)
     const qrRoot = await bind('QRR1')
     const qrB = await bind('QRB1')
-    const terminalOf = async (sn: string) => (await trx.selectFrom('terminals').select(['id', 'binding_id']).where('sn_code', '=', sn).executeTakeFirstOrThrow())
+    const terminalOf = async (sn: string) => await trx.selectFrom('terminals').select(['id', 'binding_id']).where('sn_code', '=', sn).executeTakeFirstOrThrow()
     return { qrProject, qrRoot, qrB, snr1: await terminalOf('SNR1'), snb1: await terminalOf('SNB1') }
   })
   return ids

@@ -73,7 +73,11 @@ describe('a merchant rate change is what the next transaction is charged', () =>
     // extra fee is shared through the markup rule only); a D0 transaction adds 3.00 (+ 0.50 extra) against B's 2.00
     const after = await ingest(t, tx('SNB1', '1000.00', '2026-06-15 12:02:30'))
     expect([shareOf(after, w.b.id), shareOf(after, w.a.id), shareOf(after, w.root.id)]).toEqual(['0.70', '0.20', '0.30'])
-    const fees = await t.db.selectFrom('transactions').select(['merchant_fee_fen', 'merchant_extra_fee_fen', 'merchant_d0_fee_fen']).where('order_no', '=', (after.data as unknown as { order_no: string }).order_no).executeTakeFirstOrThrow()
+    const fees = await t.db
+      .selectFrom('transactions')
+      .select(['merchant_fee_fen', 'merchant_extra_fee_fen', 'merchant_d0_fee_fen'])
+      .where('order_no', '=', (after.data as unknown as { order_no: string }).order_no)
+      .executeTakeFirstOrThrow()
     expect(fees).toEqual({ merchant_fee_fen: 670, merchant_extra_fee_fen: 50, merchant_d0_fee_fen: 0 })
     const d0 = await ingest(t, tx('SNB1', '1000.00', '2026-06-15 12:02:40', { d0: 1 }))
     expect(shareOf(d0, w.b.id)).toBe('1.70')
@@ -104,7 +108,14 @@ describe('a merchant rate change is what the next transaction is charged', () =>
     ['a rate above the product cap', [{ productCode: 'PDEBIT', feeRate: '0.69' }], '借记卡费率应在0.55%~0.68%之间'],
     ['an amount below his D0 cost', [{ productCode: 'PCREDIT', feeAmt: '1.99' }], '贷记卡金额应在2.00元~5.00元之间'],
     ['an extra fee above its cap', [{ productCode: 'PCREDIT', extFeeRate: '0.31' }], '附加费费率应在0%~0.3%之间'],
-    ['extra fees that differ', [{ productCode: 'PCREDIT', extFeeAmt: '1' }, { productCode: 'PDEBIT', extFeeAmt: '2' }], '附加费须对所有产品一致'],
+    [
+      'extra fees that differ',
+      [
+        { productCode: 'PCREDIT', extFeeAmt: '1' },
+        { productCode: 'PDEBIT', extFeeAmt: '2' },
+      ],
+      '附加费须对所有产品一致',
+    ],
     ['an unknown product', [{ productCode: 'PGOLD', feeRate: '0.6' }], '产品不存在'],
     ['a negative amount', [{ productCode: 'PCREDIT', feeAmt: '-1' }], '金额格式不正确'],
   ])('refuses a product list with %s, changing nothing', async (_case, list, msg) => {
@@ -267,7 +278,13 @@ describe('stores and binding a terminal to one', () => {
     expect(terminal.status).toBe(3)
     const rates = (await asB('/api/merchant/getYplRate', { terminal_id: terminal.id })).data.busMerchantRateList
     // The same merchant on his second terminal pays what he pays on the first (products read anew, charge copied).
-    const charged = await t.db.selectFrom('merchant_rates').select(['pay_type_id', 'rate']).where('binding_id', '=', second).orderBy('pay_type_id').orderBy('effective_from', 'desc').execute()
+    const charged = await t.db
+      .selectFrom('merchant_rates')
+      .select(['pay_type_id', 'rate'])
+      .where('binding_id', '=', second)
+      .orderBy('pay_type_id')
+      .orderBy('effective_from', 'desc')
+      .execute()
     expect(charged.find((c) => c.pay_type_id === PAY.CREDIT)?.rate).toBe('0.6700')
     expect(rates).toHaveLength(3)
   })
@@ -296,7 +313,18 @@ describe('onboarding channels', () => {
 describe('a terminal of another project', () => {
   it('is not part of the merchant list of a project the caller has not joined', async () => {
     const other = await t.db.transaction().execute(async (trx) => {
-      const id = await createProject(trx, { orgId: w.root.orgId, name: '另一业务', belongId: 0, activateAmountFen: 1000, payTypes: [{ payTypeId: PAY.CREDIT, maxRate: '0.6', merchantRate: '0.6' }], payTypeMap: { CREDIT: PAY.CREDIT } }, t.clock.now())
+      const id = await createProject(
+        trx,
+        {
+          orgId: w.root.orgId,
+          name: '另一业务',
+          belongId: 0,
+          activateAmountFen: 1000,
+          payTypes: [{ payTypeId: PAY.CREDIT, maxRate: '0.6', merchantRate: '0.6' }],
+          payTypeMap: { CREDIT: PAY.CREDIT },
+        },
+        t.clock.now(),
+      )
       await joinProject(trx, w.outsider.id, id, 'admin', t.clock.now())
       await intakeTerminals(trx, { agentId: w.outsider.id, projectId: id, model: 'X', typeName: '', sns: ['OTHER1'] }, t.clock.now())
       return id
@@ -314,7 +342,10 @@ describe("the operator's product change", () => {
       method: 'POST',
       url: '/admin/projects/merchant-terms',
       headers: { authorization: `Bearer ${t.adminKey}`, 'content-type': 'application/json' },
-      payload: JSON.stringify({ project_id: w.projectId, products: [{ code: 'PWECHAT', name: '微信扫码付', rate_type: 2, pay_type: 'WECHAT', max_fee_rate: '0.60', max_fee_amt: '3.00' }] }),
+      payload: JSON.stringify({
+        project_id: w.projectId,
+        products: [{ code: 'PWECHAT', name: '微信扫码付', rate_type: 2, pay_type: 'WECHAT', max_fee_rate: '0.60', max_fee_amt: '3.00' }],
+      }),
     })
     expect(res.json().code).toBe(0)
     expect((await names()).sort()).toEqual(['借记卡', '微信扫码付', '贷记卡'].sort())

@@ -28,7 +28,10 @@ describe('migrations', () => {
     try {
       const [first, second] = await Promise.all([migrate(opened.db), migrate(opened.db)])
       expect(first.length + second.length).toBeGreaterThan(0)
-      const rows = await opened.db.selectFrom('schema_migrations' as never).select('name' as never).execute()
+      const rows = await opened.db
+        .selectFrom('schema_migrations' as never)
+        .select('name' as never)
+        .execute()
       expect(rows).toHaveLength(first.length + second.length)
       expect(await migrate(opened.db)).toEqual([])
     } finally {

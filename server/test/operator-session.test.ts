@@ -36,7 +36,13 @@ const withCookie = async (cookie: string, method: 'GET' | 'POST', url: string, b
   ).json()
 
 async function signIn(login: string, password: string, ip = '10.0.0.1') {
-  const res = await t.admin.inject({ method: 'POST', url: '/admin/session/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ login, password }), remoteAddress: ip })
+  const res = await t.admin.inject({
+    method: 'POST',
+    url: '/admin/session/login',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ login, password }),
+    remoteAddress: ip,
+  })
   const setCookie = String(res.headers['set-cookie'] ?? '')
   return { env: res.json() as Env, setCookie, cookie: setCookie.split(';')[0]! }
 }
@@ -63,8 +69,18 @@ describe('operator sign-in', () => {
   it('marks the cookie Secure when the console is behind TLS', async () => {
     const s = await testServer({}, { consoleSecureCookie: true })
     try {
-      await s.admin.inject({ method: 'POST', url: '/admin/operators', headers: { authorization: `Bearer ${s.adminKey}`, 'content-type': 'application/json' }, payload: JSON.stringify({ login: 'tls', role: 'owner', password: 'Passw0rd!' }) })
-      const res = await s.admin.inject({ method: 'POST', url: '/admin/session/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ login: 'tls', password: 'Passw0rd!' }) })
+      await s.admin.inject({
+        method: 'POST',
+        url: '/admin/operators',
+        headers: { authorization: `Bearer ${s.adminKey}`, 'content-type': 'application/json' },
+        payload: JSON.stringify({ login: 'tls', role: 'owner', password: 'Passw0rd!' }),
+      })
+      const res = await s.admin.inject({
+        method: 'POST',
+        url: '/admin/session/login',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ login: 'tls', password: 'Passw0rd!' }),
+      })
       expect(String(res.headers['set-cookie'])).toMatch(/; Secure$/)
     } finally {
       await s.close()
@@ -170,7 +186,8 @@ describe('second factor', () => {
 
   it('asks a right password for the code once it is on, refuses a wrong code, and keeps the secret sealed', async () => {
     const { login, cookie } = await operator('finance')
-    const post = (url: string, body: unknown) => t.admin.inject({ method: 'POST', url, headers: { cookie, 'content-type': 'application/json' }, payload: JSON.stringify(body) }).then((r) => r.json())
+    const post = (url: string, body: unknown) =>
+      t.admin.inject({ method: 'POST', url, headers: { cookie, 'content-type': 'application/json' }, payload: JSON.stringify(body) }).then((r) => r.json())
     const setup = (await post('/admin/session/totp/setup', {})).data as { secret: string; uri: string }
     expect(setup.uri).toMatch(new RegExp(`^otpauth://totp/.*${login}.*secret=${setup.secret}`))
     expect((await post('/admin/session/totp/confirm', { totp: '000000' === (await codeAt(setup.secret)) ? '111111' : '000000' })).msg).toBe('动态码不正确')
@@ -179,7 +196,15 @@ describe('second factor', () => {
     expect(stored.totp_secret).not.toContain(setup.secret)
 
     const attempt = (totp?: string) =>
-      t.admin.inject({ method: 'POST', url: '/admin/session/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ login, password: 'Passw0rd!', totp }), remoteAddress: '10.9.0.1' }).then((r) => r.json())
+      t.admin
+        .inject({
+          method: 'POST',
+          url: '/admin/session/login',
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ login, password: 'Passw0rd!', totp }),
+          remoteAddress: '10.9.0.1',
+        })
+        .then((r) => r.json())
     expect(await attempt()).toMatchObject({ code: 1, msg: '请输入动态码' })
     const right = await codeAt(setup.secret)
     expect((await attempt(right === '123456' ? '654321' : '123456')).msg).toBe('账号或密码错误')
@@ -195,11 +220,20 @@ describe('second factor', () => {
 
   it('does not let asking for the code clear the failures of wrong codes', async () => {
     const { login, cookie } = await operator('support')
-    const post = (url: string, body: unknown) => t.admin.inject({ method: 'POST', url, headers: { cookie, 'content-type': 'application/json' }, payload: JSON.stringify(body) }).then((r) => r.json())
+    const post = (url: string, body: unknown) =>
+      t.admin.inject({ method: 'POST', url, headers: { cookie, 'content-type': 'application/json' }, payload: JSON.stringify(body) }).then((r) => r.json())
     const { secret } = (await post('/admin/session/totp/setup', {})).data
     await post('/admin/session/totp/confirm', { totp: await codeAt(secret) })
     const attempt = (totp?: string) =>
-      t.admin.inject({ method: 'POST', url: '/admin/session/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ login, password: 'Passw0rd!', totp }), remoteAddress: '10.9.0.2' }).then((r) => r.json())
+      t.admin
+        .inject({
+          method: 'POST',
+          url: '/admin/session/login',
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ login, password: 'Passw0rd!', totp }),
+          remoteAddress: '10.9.0.2',
+        })
+        .then((r) => r.json())
     const wrong = (await codeAt(secret)) === '999999' ? '999998' : '999999'
     const msgs: string[] = []
     for (let i = 0; i < 5; i++) {

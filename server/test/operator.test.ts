@@ -12,7 +12,12 @@ let t: TestServer
 /** One signed-in console session per role: the role test runs through real sign-ins. */
 const cookies = {} as Record<OperatorRole, string>
 async function signIn(role: OperatorRole) {
-  const res = await t.admin.inject({ method: 'POST', url: '/admin/session/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ login: `role-${role}`, password: 'Passw0rd!' }) })
+  const res = await t.admin.inject({
+    method: 'POST',
+    url: '/admin/session/login',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ login: `role-${role}`, password: 'Passw0rd!' }),
+  })
   cookies[role] = String(res.headers['set-cookie']).split(';')[0]!
 }
 /** The role's session, opened again when a row before (the sign-out) ended it. */
@@ -23,7 +28,12 @@ async function cookieOf(role: OperatorRole) {
 beforeAll(async () => {
   t = await testServer()
   for (const role of OPERATOR_ROLES) {
-    const added = await t.admin.inject({ method: 'POST', url: '/admin/operators', headers: { authorization: `Bearer ${t.adminKey}`, 'content-type': 'application/json' }, payload: JSON.stringify({ login: `role-${role}`, role, password: 'Passw0rd!' }) })
+    const added = await t.admin.inject({
+      method: 'POST',
+      url: '/admin/operators',
+      headers: { authorization: `Bearer ${t.adminKey}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({ login: `role-${role}`, role, password: 'Passw0rd!' }),
+    })
     expect(added.json().code).toBe(0)
     await signIn(role)
   }
@@ -52,7 +62,12 @@ describe('roles', () => {
   it.each(cases)('%s %s as %s: let through = %s', async (method, url, role, allowed) => {
     const lastAudit = () => t.db.selectFrom('audit_log').select(['id', 'actor', 'action']).orderBy('id', 'desc').limit(1).executeTakeFirst()
     const before = await lastAudit()
-    const res = await t.admin.inject({ method, url, headers: { cookie: await cookieOf(role), 'content-type': 'application/json' }, ...(method === 'POST' ? { payload: '{}' } : {}) })
+    const res = await t.admin.inject({
+      method,
+      url,
+      headers: { cookie: await cookieOf(role), 'content-type': 'application/json' },
+      ...(method === 'POST' ? { payload: '{}' } : {}),
+    })
     const refused = String(res.headers['content-type'] ?? '').includes('json') && res.json().code === 403
     expect(refused, res.body.slice(0, 200)).toBe(!allowed)
     if (refused) {

@@ -15,7 +15,6 @@ export async function adminCall(t: TestServer, method: 'GET' | 'POST', url: stri
   return res.json() as { code: number; msg: string; data: any }
 }
 
-
 /** A valid identity number (checksum computed) for a birth date "YYYYMMDD". */
 export function identityNumber(birth: string, seq = '123'): string {
   const body = `110105${birth}${seq}`
@@ -32,7 +31,11 @@ export const ICBC_BEIJING_CHAOYANG = { bankcode: '102', bankname: '中国工商�
 
 /** Marks an agent verified (with bronze, as approval grants it) without going through review. */
 export async function markVerified(t: TestServer, agentId: number, name = '张三') {
-  await t.db.updateTable('agents').set({ real_status: 1, certificate_name: name, ...certColumns(t.deps.vault.protect(identityNumber('19900101', String(agentId % 1000).padStart(3, '0')), 'cert_no')) }).where('id', '=', agentId).execute()
+  await t.db
+    .updateTable('agents')
+    .set({ real_status: 1, certificate_name: name, ...certColumns(t.deps.vault.protect(identityNumber('19900101', String(agentId % 1000).padStart(3, '0')), 'cert_no')) })
+    .where('id', '=', agentId)
+    .execute()
   const org = await t.db.selectFrom('agents').select('org_id').where('id', '=', agentId).executeTakeFirstOrThrow()
   await t.db.transaction().execute((trx) => grantBronze(trx, agentId, org.org_id))
 }
@@ -66,9 +69,9 @@ export async function agentCard(t: TestServer, agentId: number, phone: string): 
 
 /** Credits an account as earnings do, withdrawable from `availableAt` (now unless given). */
 export async function credit(t: TestServer, agentId: number, kind: AccountKind, fen: number, availableAt?: Date) {
-  await t.db.transaction().execute((trx) =>
-    postEntries(trx, [{ agentId, kind, deltaFen: fen, type: 'commission', refTable: 'test', at: t.clock.now(), availableAt: availableAt ?? t.clock.now() }]),
-  )
+  await t.db
+    .transaction()
+    .execute((trx) => postEntries(trx, [{ agentId, kind, deltaFen: fen, type: 'commission', refTable: 'test', at: t.clock.now(), availableAt: availableAt ?? t.clock.now() }]))
 }
 
 /** Sends a code through the API and reads it from the development outbox. */

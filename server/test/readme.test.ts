@@ -66,6 +66,9 @@ describe('docs/README.md', () => {
   it('links every page of docs/', () => {
     const index = read('docs/README.md')
     const pages = readdirSync(new URL('docs/', root)).filter((f) => f.endsWith('.md') && f !== 'README.md')
-    expect(pages.filter((f) => !index.includes(`](${f})`)), 'pages of docs/ the index does not link').toEqual([])
+    expect(
+      pages.filter((f) => !index.includes(`](${f})`)),
+      'pages of docs/ the index does not link',
+    ).toEqual([])
   })
 })

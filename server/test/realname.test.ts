@@ -88,7 +88,10 @@ describe('real-name authentication', () => {
     const me = await signedInAgent(t)
     const other = await signedInAgent(t)
     const theirs = await photos(other.token)
-    expect(await t.call('/api/main/realName', { ...(await form(me.token)), lawyerCertPhotoFront: theirs.lawyerCertPhotoFront }, me.token)).toMatchObject({ code: 1, msg: '请上传身份证正面照片' })
+    expect(await t.call('/api/main/realName', { ...(await form(me.token)), lawyerCertPhotoFront: theirs.lawyerCertPhotoFront }, me.token)).toMatchObject({
+      code: 1,
+      msg: '请上传身份证正面照片',
+    })
     const no = identityNumber('19850505', '777')
     expect((await t.call('/api/main/realName', await form(other.token, { lawyerCertNo: no }), other.token)).code).toBe(0)
     expect(await t.call('/api/main/realName', await form(me.token, { lawyerCertNo: no }), me.token)).toMatchObject({ code: 1, msg: '该身份证已被其他账号认证' })
@@ -115,7 +118,14 @@ describe('an identity service that decides at once', () => {
       const me = await signedInAgent(s)
       const front = await uploadPicture(s, me.token, PNG_1x1, { type: 'idcard' })
       const back = await uploadPicture(s, me.token, PNG_1x1, { type: 'idcard', side: 'back' })
-      const body = { certificateName: '王五', lawyerCertNo: identityNumber('19800808', '321'), certificateFrom: '20200101', certificateTo: '长期', lawyerCertPhotoFront: front.data.url, lawyerCertPhotoBack: back.data.url }
+      const body = {
+        certificateName: '王五',
+        lawyerCertNo: identityNumber('19800808', '321'),
+        certificateFrom: '20200101',
+        certificateTo: '长期',
+        lawyerCertPhotoFront: front.data.url,
+        lawyerCertPhotoBack: back.data.url,
+      }
       expect(await s.call('/api/main/realName', body, me.token)).toMatchObject(answer)
       expect(await s.call('/api/main/isReal', {}, me.token)).toMatchObject({ data: { status } })
       const req = await s.db.selectFrom('real_name_requests').select(['status', 'decided_by']).execute()

@@ -50,8 +50,12 @@ async function paid(sn: string, rewardType: number) {
   return rows.map((r) => [r.agent_id, (r.amount_fen / 100).toFixed(2)])
 }
 
-const grant = (from: 'root' | 'a', to: 'a' | 'b', proId: number, params: { reward_type: number; reward: string; achievement_reward?: { reward: string; threshold: string; rank: number }[] }[]) =>
-  ok(t.call('/api/agent/setRewardRule', { pro_id: proId, agent_id: w[to].id, params: params.map((p) => ({ achievement_reward: [], ...p })) }, w[from].token))
+const grant = (
+  from: 'root' | 'a',
+  to: 'a' | 'b',
+  proId: number,
+  params: { reward_type: number; reward: string; achievement_reward?: { reward: string; threshold: string; rank: number }[] }[],
+) => ok(t.call('/api/agent/setRewardRule', { pro_id: proId, agent_id: w[to].id, params: params.map((p) => ({ achievement_reward: [], ...p })) }, w[from].token))
 
 beforeAll(async () => {
   t = await testServer()
@@ -153,7 +157,15 @@ describe('every reward kind pays once, split down the line', () => {
     ])
     // The explainer adds up: 0.60 % of 10000.00 is 60.00, with the 10.00 extra fee the 70.00 charged.
     const e = await ok(t.call('/api/data/commissionExplain', { order_no: r.order_no }, w.b.token))
-    expect(e).toMatchObject({ merchant_rate: '0.60', merchant_d0_fee: '', merchant_extra_fee: '10.00', merchant_cap: '', merchant_fee: '70.00', shares_total: '5.00', reversed: false })
+    expect(e).toMatchObject({
+      merchant_rate: '0.60',
+      merchant_d0_fee: '',
+      merchant_extra_fee: '10.00',
+      merchant_cap: '',
+      merchant_fee: '70.00',
+      shares_total: '5.00',
+      reversed: false,
+    })
     await asB('/api/merchant/setYplServe', { terminal_id: m.snb1.id, service_fee: '50.00' })
     expect((await admin('POST', '/admin/service-fees', { sn_code: 'SNB1', amount: '40.00' })).msg).toBe('收取金额与商户的服务费50.00元不符')
     await ok(admin('POST', '/admin/service-fees', { sn_code: 'SNB1', amount: '50.00' }))
@@ -208,12 +220,13 @@ describe('corrections', () => {
   async function figures() {
     const out: Record<string, unknown> = {}
     for (const who of ['root', 'a', 'b'] as const) {
-      out[`${who} balance`] = (await ok(t.call('/api/cash/getBalance', {}, w[who].token)))
+      out[`${who} balance`] = await ok(t.call('/api/cash/getBalance', {}, w[who].token))
       out[`${who} profit`] = await ok(t.call('/api/data/profit', {}, w[who].token))
       out[`${who} order`] = await ok(t.call('/api/data/order', {}, w[who].token))
     }
     // A figure row of zeros is no figure: a reversal may leave one where the day had nothing else.
-    const counted = <R extends Record<string, unknown>>(rows: R[]) => rows.filter((r) => Object.entries(r).some(([k, v]) => k.endsWith('_fen') || k.endsWith('count') || k === 'activations' ? v !== 0 : false))
+    const counted = <R extends Record<string, unknown>>(rows: R[]) =>
+      rows.filter((r) => Object.entries(r).some(([k, v]) => (k.endsWith('_fen') || k.endsWith('count') || k === 'activations' ? v !== 0 : false)))
     out.days = counted(await t.db.selectFrom('agent_day_stats').selectAll().orderBy('agent_id').orderBy('day').orderBy('project_id').execute())
     out.months = counted(await t.db.selectFrom('agent_month_stats').selectAll().orderBy('agent_id').orderBy('month').orderBy('project_id').execute())
     out.snb3 = await t.db.selectFrom('terminals').select(['status', 'cumulative_fen']).where('sn_code', '=', 'SNB3').executeTakeFirstOrThrow()
@@ -267,7 +280,13 @@ describe('corrections', () => {
     const b1 = await ok(t.call('/api/cash/getBalance', {}, w.b.token))
     expect(Math.round((Number(b1.reward_amount_sum) - Number(b0.reward_amount_sum)) * 100)).toBe(1250)
     const bill = await ok(t.call('/api/home/accountRecords', { log_type: 0, startTime: day(), endTime: day(), page: 1, per_page: 20 }, w.b.token))
-    expect(bill.data.find((r: { log_type: number }) => r.log_type === 5)).toMatchObject({ log_type_name: '调账', type_name: '活动补贴', amount: '12.50', account_type_name: '返现账户', credit: true })
+    expect(bill.data.find((r: { log_type: number }) => r.log_type === 5)).toMatchObject({
+      log_type_name: '调账',
+      type_name: '活动补贴',
+      amount: '12.50',
+      account_type_name: '返现账户',
+      credit: true,
+    })
     const audit = await t.db.selectFrom('audit_log').select(['actor', 'payload']).where('action', '=', 'adjustment').execute()
     expect(audit).toHaveLength(1)
     expect(audit[0]!.actor).not.toBe('')

@@ -22,13 +22,21 @@ afterAll(() => t?.close())
 const raw = {
   agent: (id: number) => t.db.selectFrom('agents').select(['lawyer_cert_no', 'lawyer_cert_no_mask', 'lawyer_cert_no_hash']).where('id', '=', id).executeTakeFirstOrThrow(),
   request: (agentId: number) => t.db.selectFrom('real_name_requests').select(['cert_no', 'cert_no_mask', 'cert_no_hash']).where('agent_id', '=', agentId).executeTakeFirstOrThrow(),
-  card: (agentId: number) => t.db.selectFrom('bank_cards').select(['id', 'card_no', 'card_no_mask']).where('agent_id', '=', agentId).where('status', '=', 1).executeTakeFirstOrThrow(),
+  card: (agentId: number) =>
+    t.db.selectFrom('bank_cards').select(['id', 'card_no', 'card_no_mask']).where('agent_id', '=', agentId).where('status', '=', 1).executeTakeFirstOrThrow(),
 }
 
 async function submitRealName(token: string, certNo: string) {
   const front = await uploadPicture(t, token, PNG_1x1, { type: 'idcard' })
   const back = await uploadPicture(t, token, PNG_1x1, { type: 'idcard', side: 'back' })
-  const body = { certificateName: '赵六', lawyerCertNo: certNo, certificateFrom: '20200101', certificateTo: '20400101', lawyerCertPhotoFront: front.data.url, lawyerCertPhotoBack: back.data.url }
+  const body = {
+    certificateName: '赵六',
+    lawyerCertNo: certNo,
+    certificateFrom: '20200101',
+    certificateTo: '20400101',
+    lawyerCertPhotoFront: front.data.url,
+    lawyerCertPhotoBack: back.data.url,
+  }
   return t.call('/api/main/realName', body, token)
 }
 
@@ -95,7 +103,11 @@ describe('key rotation', () => {
       const me = await signedInAgent(r)
       const certNo = identityNumber('19660606', '135')
       const stored = before.seal(certNo, 'cert_no')
-      await r.db.updateTable('agents').set({ lawyer_cert_no: stored, lawyer_cert_no_hash: before.hash(certNo, 'cert_no') }).where('id', '=', me.id).execute()
+      await r.db
+        .updateTable('agents')
+        .set({ lawyer_cert_no: stored, lawyer_cert_no_hash: before.hash(certNo, 'cert_no') })
+        .where('id', '=', me.id)
+        .execute()
       const row = () => r.db.selectFrom('agents').select(['lawyer_cert_no', 'lawyer_cert_no_hash']).where('id', '=', me.id).executeTakeFirstOrThrow()
 
       // Started with a key that never sealed it: stops, naming the key it needs, and leaves the row alone.

@@ -37,7 +37,12 @@ describe('the public listener', () => {
   })
 
   it('refuses a body larger than an app endpoint takes', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ mobile: 'x'.repeat(70 * 1024) }) })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ mobile: 'x'.repeat(70 * 1024) }),
+    })
     expect(res.json()).toMatchObject({ code: 1, msg: '请求内容过大' })
   })
 })

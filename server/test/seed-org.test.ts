@@ -20,9 +20,7 @@ describe('first-run seed', () => {
     expect(org).toMatchObject({ id: ctx!.orgId, app_name: '橙禾通', abbreviation: '橙禾通' })
     for (const field of ['title', 'desc', 'telephone', 'email'] as const) expect(org[field]).not.toBe('')
     expect(await t.db.selectFrom('agents').select('id').execute()).toEqual([])
-    expect(await t.db.selectFrom('app_versions').select(['platform', 'version', 'active']).execute()).toEqual([
-      { platform: 'android', version: '1.2.6', active: true },
-    ])
+    expect(await t.db.selectFrom('app_versions').select(['platform', 'version', 'active']).execute()).toEqual([{ platform: 'android', version: '1.2.6', active: true }])
     // a second start finds it seeded
     expect(await seedIfEmpty(t.deps, { demo: false, scale: 1 }, () => {})).toBeNull()
     expect(await t.db.selectFrom('organisations').select('id').execute()).toHaveLength(1)
@@ -49,8 +47,7 @@ describe('first-run seed', () => {
 })
 
 describe('operator: organisation and top agents', () => {
-  const post = (path: string, payload: object) =>
-    t!.admin.inject({ method: 'POST', url: path, headers: { authorization: `Bearer ${t!.adminKey}` }, payload }).then((r) => r.json())
+  const post = (path: string, payload: object) => t!.admin.inject({ method: 'POST', url: path, headers: { authorization: `Bearer ${t!.adminKey}` }, payload }).then((r) => r.json())
 
   it('changes the organisation texts it is given, and refuses bad ones', async () => {
     t = await testServer({}, { production: true })

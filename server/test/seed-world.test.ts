@@ -23,10 +23,24 @@ describe('demo world', () => {
       select depth, count(*)::int as n from agent_tree where ancestor_id = ${demoId} and depth > 0 group by depth order by depth`.execute(t.db)
     expect(levels.rows.map((r) => r.depth)).toEqual([1, 2, 3])
     expect(levels.rows.reduce((s, r) => s + r.n, 0)).toBeGreaterThanOrEqual(20)
-    const states = await t.db.selectFrom('terminals').select(['status', (eb) => eb.fn.countAll<string>().as('n')]).groupBy('status').orderBy('status').execute()
+    const states = await t.db
+      .selectFrom('terminals')
+      .select(['status', (eb) => eb.fn.countAll<string>().as('n')])
+      .groupBy('status')
+      .orderBy('status')
+      .execute()
     expect(states.map((s) => s.status)).toEqual([1, 2, 3])
     expect(states.reduce((s, r) => s + Number(r.n), 0)).toBeGreaterThanOrEqual(1000)
-    expect(Number((await t.db.selectFrom('merchants').select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow()).n)).toBeGreaterThanOrEqual(200)
+    expect(
+      Number(
+        (
+          await t.db
+            .selectFrom('merchants')
+            .select((eb) => eb.fn.countAll<string>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+    ).toBeGreaterThanOrEqual(200)
   })
 
   it('gives the verified demo agent figures, positive balances and a sub-agent with a waiting push', async () => {
@@ -92,7 +106,12 @@ describe('demo world', () => {
     const all = await bill(0)
     expect(Number(all.sub_repayment)).toBeGreaterThan(0)
     expect(all.debt).toBe('0.00')
-    const debtor = await t.db.selectFrom('deduction_debts').select('debtor_agent_id').where('creditor_agent_id', '=', demoId).where('remaining_fen', '>', 0).executeTakeFirstOrThrow()
+    const debtor = await t.db
+      .selectFrom('deduction_debts')
+      .select('debtor_agent_id')
+      .where('creditor_agent_id', '=', demoId)
+      .where('remaining_fen', '>', 0)
+      .executeTakeFirstOrThrow()
     const his = await bill(0, await createSession(t.db, debtor.debtor_agent_id, t.clock.now(), null))
     expect(his.debt).toBe(all.sub_repayment)
     for (const who of [demoId, debtor.debtor_agent_id]) {
@@ -105,7 +124,13 @@ describe('demo world', () => {
   it('has the demo line paid every reward kind and charged both penalties, the volume threshold to each level', async () => {
     const kinds = await rewardKindsOfLine(t.db, demoId)
     expect(kinds.map((k) => k.reward_type)).toEqual([1, 2, 3, 4, 7, 8])
-    const penalties = await t.db.selectFrom('deduction_charges as c').innerJoin('reward_rules as r', 'r.id', 'c.rule_id').select('r.reward_type').distinct().orderBy('r.reward_type').execute()
+    const penalties = await t.db
+      .selectFrom('deduction_charges as c')
+      .innerJoin('reward_rules as r', 'r.id', 'c.rule_id')
+      .select('r.reward_type')
+      .distinct()
+      .orderBy('r.reward_type')
+      .execute()
     expect(penalties.map((p) => p.reward_type)).toEqual([5, 6])
     // A terminal held at the bottom of the line that passed 10000.00 paid 交易达标奖励 to every level above it.
     const paid = await sql<{ levels: string; depth: number }>`
@@ -116,7 +141,13 @@ describe('demo world', () => {
       group by r.terminal_id order by max(l.depth) desc, count(distinct r.agent_id) desc limit 1`.execute(t.db)
     expect(paid.rows[0]).toEqual({ levels: '4', depth: 3 })
     await expectMoneyHolds(t)
-    const policy = (await t.call('/api/agent/getMyRewardRule', { keyword: '', pro_id: (await orgProjects(t.db, (await t.db.selectFrom('agents').select('org_id').where('id', '=', demoId).executeTakeFirstOrThrow()).org_id))[0]!.id }, await createSession(t.db, demoId, t.clock.now(), null))).data
+    const policy = (
+      await t.call(
+        '/api/agent/getMyRewardRule',
+        { keyword: '', pro_id: (await orgProjects(t.db, (await t.db.selectFrom('agents').select('org_id').where('id', '=', demoId).executeTakeFirstOrThrow()).org_id))[0]!.id },
+        await createSession(t.db, demoId, t.clock.now(), null),
+      )
+    ).data
     expect(policy.find((r: { reward_type: number }) => r.reward_type === 5)).toMatchObject({ reward: 20 })
   })
 
@@ -165,7 +196,7 @@ describe('demo world', () => {
     expect(waiting).toEqual([{ status: 3 }])
   })
 
-  it('gives the demo agent Douyin write-offs at his own and his team\'s merchants', async () => {
+  it("gives the demo agent Douyin write-offs at his own and his team's merchants", async () => {
     const token = await createSession(t.db, demoId, t.clock.now(), null)
     for (const type of [1, 2]) {
       const r = (await t.call('/api/merchant/checkOrder', { type, page: 1, per_page: 10 }, token)).data
@@ -190,7 +221,15 @@ describe('demo world', () => {
     expect((await t.call('/api/shops_cart/index', {}, token)).data.data.length).toBe(2)
     expect((await t.call('/api/address/getDefault', {}, token)).data.username).toBe('陈志远')
     const shipped = await t.db.selectFrom('purchase_order_terminals').select('sn_code').execute()
-    const stock = await t.db.selectFrom('terminals').select('owner_agent_id').where('sn_code', 'in', shipped.map((s) => s.sn_code)).execute()
+    const stock = await t.db
+      .selectFrom('terminals')
+      .select('owner_agent_id')
+      .where(
+        'sn_code',
+        'in',
+        shipped.map((s) => s.sn_code),
+      )
+      .execute()
     expect(stock.length).toBe(10)
     expect(stock.every((s) => s.owner_agent_id === demoId)).toBe(true)
   })

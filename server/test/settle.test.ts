@@ -25,7 +25,14 @@ function world(over: Partial<Loaded> = {}): Loaded {
     merchantRates: new Map(),
     known: new Map(),
     chains: new Map([
-      [3, [{ agentId: 3, depth: 0 }, { agentId: 2, depth: 1 }, { agentId: 1, depth: 2 }]],
+      [
+        3,
+        [
+          { agentId: 3, depth: 0 },
+          { agentId: 2, depth: 1 },
+          { agentId: 1, depth: 2 },
+        ],
+      ],
       [9, [{ agentId: 9, depth: 0 }]],
     ]),
     rateVersions: new Map([
@@ -34,7 +41,20 @@ function world(over: Partial<Loaded> = {}): Loaded {
       ['1:7:2', tariff('0.50')],
       ['9:7:2', tariff('0.50')],
     ]),
-    activationRules: new Map([[7, { ruleId: 70, name: '激活奖励', values: new Map([[1, '100'], [2, '80'], [3, '50']]) }]]),
+    activationRules: new Map([
+      [
+        7,
+        {
+          ruleId: 70,
+          name: '激活奖励',
+          values: new Map([
+            [1, '100'],
+            [2, '80'],
+            [3, '50'],
+          ]),
+        },
+      ],
+    ]),
     paidRewards: new Set(),
     rules: new Map(),
     occurrences: new Set(),
@@ -73,11 +93,7 @@ describe('validate', () => {
   })
 
   it('skips orders stored before with the same fields, and charges the merchant fee', () => {
-    const rows = validate(
-      [item('old', 'T1', 100, '2026-06-10T02:00:00Z'), item('o1', 'T1', 10_000, '2026-06-10T02:00:00Z')],
-      world({ known: new Map([['old', recorded]]) }),
-      NOW,
-    )
+    const rows = validate([item('old', 'T1', 100, '2026-06-10T02:00:00Z'), item('o1', 'T1', 10_000, '2026-06-10T02:00:00Z')], world({ known: new Map([['old', recorded]]) }), NOW)
     expect(rows.map((r) => [r.order_no, r.agent_id, r.merchant_fee_fen, r.index])).toEqual([['o1', 3, 60, 1]])
   })
 })
@@ -105,9 +121,7 @@ describe('settle', () => {
     )
     const s = settle(rows, loaded)
     expect([...s.outcomes].filter(([, o]) => o.activated).map(([no]) => no)).toEqual(['early'])
-    expect(s.progress).toEqual([
-      { id: 11, was_fen: 95_000, cumulative_fen: 113_000, status: 2, activated_at: new Date('2026-06-10T02:00:00Z'), activated_agent_id: 3 },
-    ])
+    expect(s.progress).toEqual([{ id: 11, was_fen: 95_000, cumulative_fen: 113_000, status: 2, activated_at: new Date('2026-06-10T02:00:00Z'), activated_agent_id: 3 }])
     expect(s.rewards.map((r) => [r.agent_id, r.amount_fen])).toEqual([
       [3, 5000],
       [2, 3000],
@@ -133,8 +147,24 @@ describe('settle', () => {
 
 describe('reward rules', () => {
   // T1 held by B (3) under A (2) under root (1); rule values root / A / B, split down the line.
-  const line = (root: string, a: string, b: string) => new Map([[1, root], [2, a], [3, b]])
-  const rule = (over: Partial<LoadedRule>): LoadedRule => ({ id: 80, type: 1, name: '交易达标奖励', thresholdFen: 1_000_000, threshold: '10000', timeLimit: 0, amountCap: '0', values: line('100', '80', '50'), steps: [], ...over })
+  const line = (root: string, a: string, b: string) =>
+    new Map([
+      [1, root],
+      [2, a],
+      [3, b],
+    ])
+  const rule = (over: Partial<LoadedRule>): LoadedRule => ({
+    id: 80,
+    type: 1,
+    name: '交易达标奖励',
+    thresholdFen: 1_000_000,
+    threshold: '10000',
+    timeLimit: 0,
+    amountCap: '0',
+    values: line('100', '80', '50'),
+    steps: [],
+    ...over,
+  })
   const active = (cumulative: number, activatedAt = '2026-06-01T00:00:00Z') =>
     new Map([['T1', { id: 11, sn_code: 'T1', project_id: 7, status: 2, binding_id: 101, cumulative_fen: cumulative, activated_at: new Date(activatedAt) }]])
   const paidOf = (s: ReturnType<typeof settle>, ruleId: number) => s.rewards.filter((r) => r.rule_id === ruleId).map((r) => [r.agent_id, r.amount_fen, r.occurrence_key])
@@ -214,7 +244,9 @@ describe('reward rules', () => {
 
   it('shares the extra fee at the markup percentages, capped by the rule, and keeps it out of the profit share', () => {
     // The merchant pays 0.70 % of which 0.10 % is extra fee: 10000.00 → fee 70.00, extra 10.00.
-    const merchantRates = new Map([['b101:2', [{ from: new Date('2026-01-01T00:00:00Z'), tariff: { rate: '0.70', amountFen: 0, sectionFen: null, ext: { rate: '0.10', amountFen: 0 } } }]]])
+    const merchantRates = new Map([
+      ['b101:2', [{ from: new Date('2026-01-01T00:00:00Z'), tariff: { rate: '0.70', amountFen: 0, sectionFen: null, ext: { rate: '0.10', amountFen: 0 } } }]],
+    ])
     const markup = (threshold: string) => rule({ id: 90, type: 7, name: '交易加价返现', threshold, values: line('50', '40', '30') })
     const run = (threshold: string) => {
       const loaded = world({ terminals: active(200_000), merchantRates, rules: new Map([[7, [markup(threshold)]]]) })
@@ -223,9 +255,21 @@ describe('reward rules', () => {
     const s = run('0')
     expect(s.rows[0]).toMatchObject({ merchant_fee_fen: 7000, merchant_extra_fee_fen: 1000 })
     // The shares of the 60.00 base fee as without an extra fee: 0.05 %, 0.02 %, 0.03 % of 10000.00.
-    expect(s.commissions.map((c) => [c.agent_id, c.commission_fen])).toEqual([[3, 500], [2, 200], [1, 300]])
-    expect(paidOf(s, 90).map(([a, f]) => [a, f])).toEqual([[3, 300], [2, 100], [1, 100]])
+    expect(s.commissions.map((c) => [c.agent_id, c.commission_fen])).toEqual([
+      [3, 500],
+      [2, 200],
+      [1, 300],
+    ])
+    expect(paidOf(s, 90).map(([a, f]) => [a, f])).toEqual([
+      [3, 300],
+      [2, 100],
+      [1, 100],
+    ])
     // At most 0.05 % of the amount is shared: 5.00.
-    expect(paidOf(run('0.05'), 90).map(([a, f]) => [a, f])).toEqual([[3, 150], [2, 50], [1, 50]])
+    expect(paidOf(run('0.05'), 90).map(([a, f]) => [a, f])).toEqual([
+      [3, 150],
+      [2, 50],
+      [1, 50],
+    ])
   })
 })

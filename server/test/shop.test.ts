@@ -30,7 +30,11 @@ async function stockOf(goodsId: number): Promise<number> {
 
 /** A delivery address of `token`'s agent (Beijing, Dongcheng). */
 async function address(token: string, extra: Record<string, unknown> = {}): Promise<number> {
-  const r = await t.call('/api/address/add', { province: '110000', city: '110100', area: '110101', address: '东直门1号', username: '陈志远', phone: '13800000000', tag: 1, status: 1, ...extra }, token)
+  const r = await t.call(
+    '/api/address/add',
+    { province: '110000', city: '110100', area: '110101', address: '东直门1号', username: '陈志远', phone: '13800000000', tag: 1, status: 1, ...extra },
+    token,
+  )
   expect(r.code, r.msg).toBe(0)
   const list = await t.call('/api/address/index', {}, token)
   return Math.max(...list.data.map((a: { id: number }) => a.id))
@@ -92,10 +96,34 @@ describe('prices come from the goods and their tiers', () => {
   })
 
   it('answers the operator every field he saved, so an edit starts from what is stored', async () => {
-    const body = { title: '编辑用', amount: '120.00', desc: '简介', cont: '<p>详情</p>', logo_url: 'https://img.example/a.png', banner_url: 'https://img.example/b.png,https://img.example/c.png', type_name: '电签', sort: 3, on_shelf: 0 }
-    const g = await newGoods({ ...body, tiers: [{ min_num: 20, amount: '100.00' }, { min_num: 5, amount: '110.00' }] })
+    const body = {
+      title: '编辑用',
+      amount: '120.00',
+      desc: '简介',
+      cont: '<p>详情</p>',
+      logo_url: 'https://img.example/a.png',
+      banner_url: 'https://img.example/b.png,https://img.example/c.png',
+      type_name: '电签',
+      sort: 3,
+      on_shelf: 0,
+    }
+    const g = await newGoods({
+      ...body,
+      tiers: [
+        { min_num: 20, amount: '100.00' },
+        { min_num: 5, amount: '110.00' },
+      ],
+    })
     const listed = (await admin('GET', `/admin/goods?project_id=${w.projectId}`)).data.find((x: { id: number }) => x.id === g)
-    expect(listed).toMatchObject({ ...body, banner_url: ['https://img.example/b.png', 'https://img.example/c.png'], on_shelf: false, tiers: [{ min_num: 5, amount: '110.00' }, { min_num: 20, amount: '100.00' }] })
+    expect(listed).toMatchObject({
+      ...body,
+      banner_url: ['https://img.example/b.png', 'https://img.example/c.png'],
+      on_shelf: false,
+      tiers: [
+        { min_num: 5, amount: '110.00' },
+        { min_num: 20, amount: '100.00' },
+      ],
+    })
     // Changed with an empty list, its quantity prices are gone.
     expect((await admin('POST', '/admin/goods', { id: g, project_id: w.projectId, title: '编辑用', amount: '120.00', stock: 10, sta_num: 1, tiers: [] })).code).toBe(0)
     expect((await admin('GET', `/admin/goods?project_id=${w.projectId}`)).data.find((x: { id: number }) => x.id === g).tiers).toEqual([])
@@ -137,7 +165,12 @@ describe('a cart order', () => {
     const a = await newGoods({ title: '电签POS', amount: '100.00' })
     const b = await newGoods({ title: '流量卡', amount: '20.50' })
     const c = await newGoods({ title: '不要的', amount: '1.00' })
-    for (const [gid, num] of [[a, 2], [b, 3], [c, 1]] as const) expect((await t.call('/api/shops_cart/setNum', { goods_id: gid, num }, w.a.token)).code).toBe(0)
+    for (const [gid, num] of [
+      [a, 2],
+      [b, 3],
+      [c, 1],
+    ] as const)
+      expect((await t.call('/api/shops_cart/setNum', { goods_id: gid, num }, w.a.token)).code).toBe(0)
     const rows = (await t.call('/api/shops_cart/index', { page: 1, per_page: 20 }, w.a.token)).data.data
     expect(rows).toHaveLength(3)
     const goods_data = rows.map((r: { goods_id: number }) => ({ ...r, checked: r.goods_id !== c }))
@@ -172,7 +205,10 @@ describe('coupons', () => {
     expect((await t.call('/api/goods/coupons', { goods_id: g, goods_num: 1 }, w.root.token)).data).toEqual([])
     const offered = (await t.call('/api/goods/coupons', { goods_id: g, goods_num: 2 }, w.root.token)).data
     expect(offered.map((c: { id: number }) => c.id)).toEqual([couponId])
-    expect((await t.call('/api/goods/getOrderAmount', { goods_id: g, goods_num: 2, coupon_id: couponId }, w.root.token)).data).toMatchObject({ actual_amount: '270.00', coupon_amount: '30.00' })
+    expect((await t.call('/api/goods/getOrderAmount', { goods_id: g, goods_num: 2, coupon_id: couponId }, w.root.token)).data).toMatchObject({
+      actual_amount: '270.00',
+      coupon_amount: '30.00',
+    })
     // Another agent cannot name it.
     expect((await t.call('/api/goods/getOrderAmount', { goods_id: g, goods_num: 2, coupon_id: couponId }, w.a.token)).msg).toBe('记录不存在')
 
@@ -309,7 +345,10 @@ describe('shipping', () => {
   it("puts exactly the ordered SNs into the buyer's stock, with the order shipped", async () => {
     const { id, no } = await paidTerminalOrder(3)
     expect(await admin('POST', '/admin/orders/ship', { order_no: no, express_no: 'SF1234567', sn_codes: 'NEW1,NEW2' })).toMatchObject({ code: 1, msg: '该订单需要3个SN，收到2个' })
-    expect(await admin('POST', '/admin/orders/ship', { order_no: no, express_no: 'SF1234567', sn_codes: 'NEW1,NEW2,SNA1' })).toMatchObject({ code: 1, msg: '以下SN已在库存中：SNA1' })
+    expect(await admin('POST', '/admin/orders/ship', { order_no: no, express_no: 'SF1234567', sn_codes: 'NEW1,NEW2,SNA1' })).toMatchObject({
+      code: 1,
+      msg: '以下SN已在库存中：SNA1',
+    })
     expect(await t.db.selectFrom('terminals').select('id').where('sn_code', 'in', ['NEW1', 'NEW2']).execute()).toEqual([])
 
     expect((await admin('POST', '/admin/orders/ship', { order_no: no, express_no: 'SF1234567', sn_codes: 'NEW1,NEW2,NEW3' })).code).toBe(0)
@@ -347,7 +386,8 @@ describe('addresses', () => {
     const rec = list0[0]
     // The form sends the old names back with new codes.
     expect(
-      (await t.call('/api/address/edit', { ...rec, province: '440000', city: '440100', area: '440106', province_name: '北京市', city_name: '北京市', area_name: '东城区' }, token)).code,
+      (await t.call('/api/address/edit', { ...rec, province: '440000', city: '440100', area: '440106', province_name: '北京市', city_name: '北京市', area_name: '东城区' }, token))
+        .code,
     ).toBe(0)
     expect((await t.call('/api/address/detail', { id: rec.id }, token)).data).toMatchObject({ province_name: '广东省', city_name: '广州市', area_name: '天河区', status: 2 })
     expect((await t.call('/api/address/edit', { ...rec, province: '440000', city: '110100', area: '110101' }, token)).msg).toBe('请选择收货地区')

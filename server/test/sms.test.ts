@@ -25,8 +25,7 @@ async function sendAndRead(mobile: string, event = 'bind') {
   return (await outbox(mobile)).data[0]!.code
 }
 
-const register = (mobile: string, sms_code: string) =>
-  t.call('/api/main/reg', { mobile, password: 'secret123', sms_code, avar_phone: introducer.mobile, is_agree: 1 })
+const register = (mobile: string, sms_code: string) => t.call('/api/main/reg', { mobile, password: 'secret123', sms_code, avar_phone: introducer.mobile, is_agree: 1 })
 
 describe('sending a code', () => {
   it('delivers six digits to the outbox and stores only a hash of them', async () => {
@@ -82,7 +81,17 @@ describe('sending a code', () => {
     const agentId = signedIn ? introducer.id : null
     await t.db
       .insertInto('sms_codes')
-      .values(Array.from({ length: cap }, (_, i) => ({ mobile: `1350000${String(i).padStart(4, '0')}`, event: 'default' as const, code_hash: 'x', created_at: day, expires_at: day, requester_agent_id: agentId, ...source })))
+      .values(
+        Array.from({ length: cap }, (_, i) => ({
+          mobile: `1350000${String(i).padStart(4, '0')}`,
+          event: 'default' as const,
+          code_hash: 'x',
+          created_at: day,
+          expires_at: day,
+          requester_agent_id: agentId,
+          ...source,
+        })),
+      )
       .execute()
     const res = await t.call('/api/sms/send', { mobile: freshMobile(), event: 'default' }, signedIn ? introducer.token : undefined)
     expect(res).toMatchObject({ code: 1, data: '今日验证码发送次数已达上限，请明天再试' })

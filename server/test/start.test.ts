@@ -43,36 +43,51 @@ describe('npm start', () => {
     ['SIGTERM', 0],
     ['SIGINT', 0],
     ['SIGKILL', null],
-  ] as const)('stops the server when npm gets %s', async (signal, wantCode) => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'cht-start-'))
-    const port = await freePort()
-    const adminPort = await freePort()
-    const npm = spawn('npm', ['start'], {
-      cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: '', CONSOLE_DIR: '', ADMIN_PORT: String(adminPort), LOG_LEVEL: 'warn', DATABASE_URL: '', ADMIN_KEY: '' },
-      stdio: 'ignore',
-    })
-    const exited = new Promise<number | null>((resolve) => npm.on('exit', (code) => resolve(code)))
-    try {
-      const lock = join(dataDir, 'server.pid')
-      const up = await until(async () => {
-        try {
-          return (await fetch(`http://127.0.0.1:${port}/api/setting/version?version=1.0.0`)).ok
-        } catch {
-          return false
-        }
-      }, 90_000)
-      expect(up).toBe(true)
-      const serverPid = Number(readFileSync(lock, 'utf8'))
-      expect(serverPid).not.toBe(npm.pid)
-      npm.kill(signal)
-      expect(await exited).toBe(wantCode)
-      expect(await until(() => !alive(serverPid), 15_000)).toBe(true)
-      // A clean shutdown: the server released its data directory.
-      expect(existsSync(lock)).toBe(false)
-    } finally {
-      npm.kill('SIGKILL')
-      await rm(dataDir, { recursive: true, force: true })
-    }
-  }, 120_000)
+  ] as const)(
+    'stops the server when npm gets %s',
+    async (signal, wantCode) => {
+      const dataDir = await mkdtemp(join(tmpdir(), 'cht-start-'))
+      const port = await freePort()
+      const adminPort = await freePort()
+      const npm = spawn('npm', ['start'], {
+        cwd: root,
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATA_DIR: dataDir,
+          APP_DIR: '',
+          CONSOLE_DIR: '',
+          ADMIN_PORT: String(adminPort),
+          LOG_LEVEL: 'warn',
+          DATABASE_URL: '',
+          ADMIN_KEY: '',
+        },
+        stdio: 'ignore',
+      })
+      const exited = new Promise<number | null>((resolve) => npm.on('exit', (code) => resolve(code)))
+      try {
+        const lock = join(dataDir, 'server.pid')
+        const up = await until(async () => {
+          try {
+            return (await fetch(`http://127.0.0.1:${port}/api/setting/version?version=1.0.0`)).ok
+          } catch {
+            return false
+          }
+        }, 90_000)
+        expect(up).toBe(true)
+        const serverPid = Number(readFileSync(lock, 'utf8'))
+        expect(serverPid).not.toBe(npm.pid)
+        npm.kill(signal)
+        expect(await exited).toBe(wantCode)
+        expect(await until(() => !alive(serverPid), 15_000)).toBe(true)
+        // A clean shutdown: the server released its data directory.
+        expect(existsSync(lock)).toBe(false)
+      } finally {
+        npm.kill('SIGKILL')
+        await rm(dataDir, { recursive: true, force: true })
+      }
+    },
+    120_000,
+  )
 })

@@ -77,7 +77,12 @@ describe('the built app', () => {
 
 describe('JSON answers', () => {
   const post = (n: number, accept?: string) =>
-    app.inject({ method: 'POST', url: '/api/test/sized', headers: { 'content-type': 'application/json', ...(accept ? { 'accept-encoding': accept } : {}) }, payload: JSON.stringify({ n }) })
+    app.inject({
+      method: 'POST',
+      url: '/api/test/sized',
+      headers: { 'content-type': 'application/json', ...(accept ? { 'accept-encoding': accept } : {}) },
+      payload: JSON.stringify({ n }),
+    })
 
   it.each([
     ['br', 'br', (b: Buffer) => brotliDecompressSync(b)],

@@ -264,8 +264,8 @@ describe('the profit explainer', () => {
   })
 
   it.each<[string, Who]>([
-    ['a grandchild for the top agent\'s own terminal', 'b'],
-    ['a sub-agent for his parent\'s own terminal', 'a'],
+    ["a grandchild for the top agent's own terminal", 'b'],
+    ["a sub-agent for his parent's own terminal", 'a'],
   ])('answers %s like an unknown order', async (_name, who) => {
     const [rootOwn] = await orderOf('SNR1', '20260614', 'root')
     const foreign = await call('/api/data/commissionExplain', { order_no: rootOwn!.order_no }, who)

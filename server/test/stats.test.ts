@@ -95,11 +95,7 @@ describe('projects and the prompt', () => {
 
   it('reports and refuses waiting pushes of the caller only', async () => {
     const [p2] = await t.db.transaction().execute(async (trx) => {
-      const p = await trx
-        .insertInto('projects')
-        .values({ org_id: w.root.orgId, name: '扫码收款', activate_amount_fen: 100 })
-        .returning('id')
-        .execute()
+      const p = await trx.insertInto('projects').values({ org_id: w.root.orgId, name: '扫码收款', activate_amount_fen: 100 }).returning('id').execute()
       await trx
         .insertInto('project_pushes')
         .values([

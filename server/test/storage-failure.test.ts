@@ -34,7 +34,8 @@ async function serverOn(pool: PoolLike, kind: 'pglite' | 'postgres', deadlineMs:
   const deps = { ...t.deps, db }
   const app = await buildApp(deps)
   const admin = await buildAdminApp(deps, t.adminKey)
-  const signIn = async () => (await app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: { mobile: '13800000000', password: 'secret123' } })).json()
+  const signIn = async () =>
+    (await app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: { mobile: '13800000000', password: 'secret123' } })).json()
   const health = async () => (await admin.inject({ method: 'GET', url: '/admin/health', headers: { authorization: `Bearer ${t.adminKey}` } })).json()
   return { lines, exit, signIn, health, close: () => Promise.all([app.close(), admin.close()]) }
 }

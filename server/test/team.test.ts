@@ -25,8 +25,7 @@ const creditOf = async (token: string, agentId: number) => {
 }
 const setCredit = (rate: string, amount = '1.50', agentId = w.a.id, token = w.root.token) =>
   t.call('/api/agent/setRate', { pro_id: w.projectId, agent_id: agentId, rate: [{ id: PAY.CREDIT, type_name: '贷记卡', rate, amount }] }, token)
-const commissionsOf = (orderNo: string) =>
-  t.db.selectFrom('commissions').select(['agent_id', 'commission_fen']).where('order_no', '=', orderNo).orderBy('depth').execute()
+const commissionsOf = (orderNo: string) => t.db.selectFrom('commissions').select(['agent_id', 'commission_fen']).where('order_no', '=', orderNo).orderBy('depth').execute()
 
 describe('pushes and membership', () => {
   it('push → agree → save makes the sub-agent a member with his parent’s values as join defaults', async () => {
@@ -154,13 +153,18 @@ describe('sub-agent rates', () => {
   })
 
   it('keeps a sub-agent at or below what he granted when his parent and he set at the same time', async () => {
-    const [up, down] = await Promise.all([
-      setCredit('0.55', '1.50'),
-      setCredit('0.54', '2.00', w.b.id, w.a.token),
-    ])
+    const [up, down] = await Promise.all([setCredit('0.55', '1.50'), setCredit('0.54', '2.00', w.b.id, w.a.token)])
     expect([up.code, down.code].sort()).toEqual([0, 1])
     const inForce = async (agentId: number) =>
-      (await t.db.selectFrom('agent_rates').select('rate').where('agent_id', '=', agentId).where('pay_type_id', '=', PAY.CREDIT).orderBy('effective_from', 'desc').executeTakeFirstOrThrow()).rate
+      (
+        await t.db
+          .selectFrom('agent_rates')
+          .select('rate')
+          .where('agent_id', '=', agentId)
+          .where('pay_type_id', '=', PAY.CREDIT)
+          .orderBy('effective_from', 'desc')
+          .executeTakeFirstOrThrow()
+      ).rate
     expect(Number(await inForce(w.a.id))).toBeLessThanOrEqual(Number(await inForce(w.b.id)))
   })
 

@@ -122,7 +122,13 @@ describe('issue and callback', () => {
       { id: first.data.trans_id, create_time: '2026-06-15 12:00:00', num: 2, agent: { id: w.a.id, certificate_name: '', mobile: w.a.mobile, create_time: '2026-06-15 12:00:00' } },
     ])
     const detail = await call('transInfoList', { trans_id: first.data.trans_id })
-    expect(detail.data).toMatchObject({ total: 2, data: [{ sn_code: 'R000001', terminal_type_name: '电签' }, { sn_code: 'R000002', terminal_type_name: '电签' }] })
+    expect(detail.data).toMatchObject({
+      total: 2,
+      data: [
+        { sn_code: 'R000001', terminal_type_name: '电签' },
+        { sn_code: 'R000002', terminal_type_name: '电签' },
+      ],
+    })
     expect((await call('transInfoList', { trans_id: first.data.trans_id }, w.a.token)).msg).toBe('记录不存在')
   })
 

@@ -39,14 +39,24 @@ describe('picture upload', () => {
     ['the type is unknown', async () => token, PNG_1x1, { type: 'passport' }, '参数错误'],
     ['the file is over 20 MiB', async () => token, Buffer.concat([PNG_1x1, Buffer.alloc(20 * 1024 * 1024)]), {}, '图片大小不能超过20M'],
   ])('answers code 1 when %s, and stores nothing', async (_name, tok, file, fields, msg) => {
-    const before = await t.db.selectFrom('uploads').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const before = await t.db
+      .selectFrom('uploads')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(await uploadPicture(t, await tok(), file, fields)).toEqual({ code: 1, msg, data: null })
-    const after = await t.db.selectFrom('uploads').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const after = await t.db
+      .selectFrom('uploads')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(Number(after.n)).toBe(Number(before.n))
   })
 
   it('answers code 1, never 401 or 500, for a request that is not a form', async () => {
-    for (const [type, payload] of [['application/json', '{"file":"x"}'], ['text/plain', 'x'], ['application/json', '{']] as const) {
+    for (const [type, payload] of [
+      ['application/json', '{"file":"x"}'],
+      ['text/plain', 'x'],
+      ['application/json', '{'],
+    ] as const) {
       const res = await t.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': type, token }, payload })
       expect(res.statusCode).toBe(200)
       expect(res.json()).toMatchObject({ code: 1 })

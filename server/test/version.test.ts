@@ -73,7 +73,12 @@ describe('version check', () => {
   ])('offers a release published at %s from then on', async (at, want) => {
     const auth = { authorization: `Bearer ${t.adminKey}` }
     const version = `5.0.${want}${at.length}`
-    const pub = await t.admin.inject({ method: 'POST', url: '/admin/app-versions', headers: auth, payload: { platform: 'ios', version, download_url: 'https://apps.example.com/app/5', published_at: at } })
+    const pub = await t.admin.inject({
+      method: 'POST',
+      url: '/admin/app-versions',
+      headers: auth,
+      payload: { platform: 'ios', version, download_url: 'https://apps.example.com/app/5', published_at: at },
+    })
     expect(pub.json()).toMatchObject({ code: 0 })
     const answer = await check('1.3', IPHONE)
     await t.admin.inject({ method: 'POST', url: '/admin/app-versions/active', headers: auth, payload: { id: pub.json().data.id, active: false } })
@@ -92,9 +97,19 @@ describe('version check', () => {
 
   it('offers a release the operator publishes', async () => {
     const auth = { authorization: `Bearer ${t.adminKey}` }
-    const bad = await t.admin.inject({ method: 'POST', url: '/admin/app-versions', headers: auth, payload: { platform: 'ios', version: '2.0.0', download_url: 'javascript:alert(1)' } })
+    const bad = await t.admin.inject({
+      method: 'POST',
+      url: '/admin/app-versions',
+      headers: auth,
+      payload: { platform: 'ios', version: '2.0.0', download_url: 'javascript:alert(1)' },
+    })
     expect(bad.json()).toMatchObject({ code: 1 })
-    const pub = await t.admin.inject({ method: 'POST', url: '/admin/app-versions', headers: auth, payload: { platform: 'ios', version: '2.0.0', download_url: 'https://apps.example.com/app/2' } })
+    const pub = await t.admin.inject({
+      method: 'POST',
+      url: '/admin/app-versions',
+      headers: auth,
+      payload: { platform: 'ios', version: '2.0.0', download_url: 'https://apps.example.com/app/2' },
+    })
     expect(pub.json()).toMatchObject({ code: 0, data: { id: expect.any(Number) } })
     expect(await check('1.3', IPHONE)).toMatchObject({ data: { hasUpdate: 1, version: '2.0.0' } })
     await t.admin.inject({ method: 'POST', url: '/admin/app-versions/active', headers: auth, payload: { id: pub.json().data.id, active: false } })

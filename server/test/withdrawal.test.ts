@@ -152,8 +152,14 @@ describe('review and payout', () => {
 
   it('approves and pays out: the amount is paid once, the records and the wallet agree', async () => {
     const { me, id } = await requested()
-    expect(await adminCall(t, 'GET', '/admin/withdrawals', { status: '1' })).toMatchObject({ code: 0, data: expect.arrayContaining([expect.objectContaining({ id, actual: '89.00', tax: '8.00', fee: '3.00' })]) })
-    expect(await adminCall(t, 'POST', '/admin/withdrawals/review', { id, approve: true })).toMatchObject({ code: 0, data: { status: 2, payout_ref: expect.stringMatching(/^SIM/) } })
+    expect(await adminCall(t, 'GET', '/admin/withdrawals', { status: '1' })).toMatchObject({
+      code: 0,
+      data: expect.arrayContaining([expect.objectContaining({ id, actual: '89.00', tax: '8.00', fee: '3.00' })]),
+    })
+    expect(await adminCall(t, 'POST', '/admin/withdrawals/review', { id, approve: true })).toMatchObject({
+      code: 0,
+      data: { status: 2, payout_ref: expect.stringMatching(/^SIM/) },
+    })
     expect(await adminCall(t, 'POST', '/admin/withdrawals/review', { id, approve: true })).toMatchObject({ code: 1 })
     expect(await adminCall(t, 'POST', '/admin/withdrawals/payout', { id, success: true })).toMatchObject({ code: 0, data: { status: 4, status_name: '提现成功' } })
     expect(await adminCall(t, 'POST', '/admin/withdrawals/payout', { id, success: false, reason: '重复回调' })).toMatchObject({ code: 1 })

@@ -24,10 +24,7 @@ async function run(tab: PageInstance): Promise<void> {
   const realStatus = statusOf(await ask(isReal()))
   if (!stillShown()) return
   if (realStatus === 2) {
-    void base.modal(
-      { title: '提示', content: '您尚未实名认证，是否前往认证？', confirmText: '去认证', cancelText: '稍后认证' },
-      () => base.to('pages/realnameAuth/realnameAuth'),
-    )
+    void base.modal({ title: '提示', content: '您尚未实名认证，是否前往认证？', confirmText: '去认证', cancelText: '稍后认证' }, () => base.to('pages/realnameAuth/realnameAuth'))
     return
   }
   if (realStatus !== 1) return

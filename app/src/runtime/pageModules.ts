@@ -15,7 +15,11 @@ const LoadFailed = defineComponent({
       h(TitleBar, { isBack: canGoBack.value }),
       h('div', { class: 'page-load-failed', style: 'padding: 70px 24px; text-align: center; color: #999' }, [
         h('p', '页面加载失败'),
-        h('button', { type: 'button', style: 'margin-top: 12px; padding: 8px 24px; border: 1px solid #ddd; border-radius: 16px; background: #fff', onClick: retryFailed }, '重新加载'),
+        h(
+          'button',
+          { type: 'button', style: 'margin-top: 12px; padding: 8px 24px; border: 1px solid #ddd; border-radius: 16px; background: #fff', onClick: retryFailed },
+          '重新加载',
+        ),
       ]),
     ]
   },

@@ -17,9 +17,7 @@ async function open(wrapper: ReturnType<typeof mount>) {
 async function tapOption(text: string) {
   const option = await vi.waitFor(() => {
     const levels = document.querySelectorAll<HTMLElement>('.van-cascader__options')
-    const found = [...levels[levels.length - 1]!.querySelectorAll<HTMLElement>('.van-cascader__option')].find(
-      (el) => el.textContent?.trim() === text,
-    )
+    const found = [...levels[levels.length - 1]!.querySelectorAll<HTMLElement>('.van-cascader__option')].find((el) => el.textContent?.trim() === text)
     if (!found) throw new Error(`no option ${text} yet`)
     return found
   })
@@ -53,9 +51,7 @@ describe('areaPicker', () => {
     await tapOption('北京市')
     await tapOption('北京市')
     await tapOption('朝阳区')
-    expect(wrapper.emitted('select')).toEqual([
-      [{ codeArr: ['110000', '110100', '110105'], txtArr: ['北京市', '北京市', '朝阳区'] }],
-    ])
+    expect(wrapper.emitted('select')).toEqual([[{ codeArr: ['110000', '110100', '110105'], txtArr: ['北京市', '北京市', '朝阳区'] }]])
     expect(wrapper.find('.area-picker__text').text()).toBe('北京市 北京市 朝阳区')
 
     // The store form passes fields of its own; typing in them keeps the chosen region shown.

@@ -33,8 +33,7 @@ describe('DateBox', () => {
     vi.setSystemTime(new Date(today[0]!, today[1]!, today[2]!, 15, 30))
     const wrapper = mount(DateBox, { slots: { default: '<span>选择</span>' }, attachTo: document.body })
     const picker = await openPicker(wrapper)
-    const day = (d: Date) =>
-      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
     expect(day(picker.props('minDate'))).toBe(min)
     expect(day(picker.props('maxDate'))).toBe(max)
     wrapper.unmount()

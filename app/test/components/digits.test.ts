@@ -21,10 +21,7 @@ describe('number fields', () => {
     const w = mount(
       defineComponent({
         setup: () => () =>
-          withDirectives(h('input', { type: 'tel', maxlength: 11, 'onUpdate:modelValue': (v: string) => (mobile.value = v) }), [
-            [vModelText, mobile.value],
-            [vDigits],
-          ]),
+          withDirectives(h('input', { type: 'tel', maxlength: 11, 'onUpdate:modelValue': (v: string) => (mobile.value = v) }), [[vModelText, mobile.value], [vDigits]]),
       }),
     )
     const input = w.find('input')

@@ -8,8 +8,7 @@ const projects = [
   { id: 3, name: '码牌' },
 ]
 
-const highlighted = (wrapper: ReturnType<typeof mount>) =>
-  wrapper.findAll('.left-scroll__item').findIndex((w) => w.classes('left-scroll__item--active'))
+const highlighted = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.left-scroll__item').findIndex((w) => w.classes('left-scroll__item--active'))
 
 describe('LeftSrcoll', () => {
   it.each([
@@ -17,7 +16,15 @@ describe('LeftSrcoll', () => {
     { active: 2, data: projects, index: 1 },
     { active: '3', data: projects, index: 2 },
     { active: 9, data: projects, index: 0 },
-    { active: 5, data: [{ id: 5, name: 'A' }, { id: '5', name: 'B' }, { id: 6, name: 'C' }], index: 1 },
+    {
+      active: 5,
+      data: [
+        { id: 5, name: 'A' },
+        { id: '5', name: 'B' },
+        { id: 6, name: 'C' },
+      ],
+      index: 1,
+    },
   ])('highlights entry $index when active is $active', ({ active, data, index }) => {
     const wrapper = mount(LeftSrcoll, { props: { data, active } })
     expect(highlighted(wrapper)).toBe(index)
@@ -33,7 +40,14 @@ describe('LeftSrcoll', () => {
 
   it('highlights a tapped entry and reports its value field', async () => {
     const wrapper = mount(LeftSrcoll, {
-      props: { data: [{ key: 'x', title: '甲' }, { key: 'y', title: '乙' }], label: 'title', value: 'key' },
+      props: {
+        data: [
+          { key: 'x', title: '甲' },
+          { key: 'y', title: '乙' },
+        ],
+        label: 'title',
+        value: 'key',
+      },
     })
     expect(wrapper.text()).toContain('乙')
     await wrapper.findAll('.left-scroll__item')[1]!.trigger('click')

@@ -67,7 +67,10 @@ async function open(props: { all?: string; footer?: 'paged' | 'always' | 'never'
   return w
 }
 
-const listRequests = () => fake().requests.filter((r) => r.url.endsWith('/api/merchant/index')).map((r) => r.data)
+const listRequests = () =>
+  fake()
+    .requests.filter((r) => r.url.endsWith('/api/merchant/index'))
+    .map((r) => r.data)
 const rows = (w: ReturnType<typeof mount>) => w.findAll('.row').map((r) => r.text())
 const footer = (w: ReturnType<typeof mount>) => w.findAll('[data-test="footer"]').map((f) => f.text())
 const highlighted = (w: ReturnType<typeof mount>) => w.find('.left-scroll__item--active').text()
@@ -83,7 +86,17 @@ describe('list-screen kit', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     endAt = 5000
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ top: endAt, bottom: endAt, height: 0, width: 375, left: 0, right: 375, x: 0, y: endAt, toJSON: () => ({}) }))
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({
+      top: endAt,
+      bottom: endAt,
+      height: 0,
+      width: 375,
+      left: 0,
+      right: 375,
+      x: 0,
+      y: endAt,
+      toJSON: () => ({}),
+    }))
   })
   afterEach(() => vi.useRealTimers())
 

@@ -14,9 +14,7 @@ function mountSelect(props: Record<string, unknown>) {
 
 async function pick(wrapper: ReturnType<typeof mountSelect>, label: string) {
   await wrapper.find('.select').trigger('click')
-  const option = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
-    (el) => el.textContent?.trim() === label,
-  )
+  const option = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((el) => el.textContent?.trim() === label)
   option!.click()
   await wrapper.vm.$nextTick()
   document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
@@ -28,7 +26,14 @@ describe('Select', () => {
     { value: 2, picker: statuses, face: '交易成功' },
     { value: '3', picker: statuses, face: '交易失败' },
     { value: '0', picker: statuses, face: '全部' },
-    { value: 1, picker: [{ id: '1', name: '甲' }, { id: 1, name: '乙' }], face: '乙' },
+    {
+      value: 1,
+      picker: [
+        { id: '1', name: '甲' },
+        { id: 1, name: '乙' },
+      ],
+      face: '乙',
+    },
     { value: 9, picker: statuses, face: '请选择' },
     { value: '', picker: statuses, face: '请选择' },
   ])('shows "$face" when value is $value', ({ value, picker, face }) => {

@@ -62,10 +62,34 @@ describe('start-up', () => {
   })
 
   it.each([
-    { name: 'reopens the pages open before a reload, above the tab they were opened from', token: 'tok', saved: ['pages/mine/mine', 'pages/set/set', 'pages/accountSafe/accountSafe'], hash: 'pages/accountSafe/accountSafe', opens: ['pages/mine/mine', 'pages/set/set', 'pages/accountSafe/accountSafe'] },
-    { name: 'reopens the sign-in page under the password reset when signed out', token: '', saved: ['pages/login/login', 'pages/forgetPwd/forgetPwd'], hash: 'pages/forgetPwd/forgetPwd', opens: ['pages/login/login', 'pages/forgetPwd/forgetPwd'] },
-    { name: 'ignores pages kept for another URL (a typed hash)', token: 'tok', saved: ['pages/mine/mine', 'pages/set/set'], hash: 'pages/help/help', opens: ['pages/home/home', 'pages/help/help'] },
-    { name: 'keeps a signed-out reload off the tabs', token: '', saved: ['pages/mine/mine', 'pages/set/set'], hash: 'pages/set/set', opens: ['pages/login/login', 'pages/set/set'] },
+    {
+      name: 'reopens the pages open before a reload, above the tab they were opened from',
+      token: 'tok',
+      saved: ['pages/mine/mine', 'pages/set/set', 'pages/accountSafe/accountSafe'],
+      hash: 'pages/accountSafe/accountSafe',
+      opens: ['pages/mine/mine', 'pages/set/set', 'pages/accountSafe/accountSafe'],
+    },
+    {
+      name: 'reopens the sign-in page under the password reset when signed out',
+      token: '',
+      saved: ['pages/login/login', 'pages/forgetPwd/forgetPwd'],
+      hash: 'pages/forgetPwd/forgetPwd',
+      opens: ['pages/login/login', 'pages/forgetPwd/forgetPwd'],
+    },
+    {
+      name: 'ignores pages kept for another URL (a typed hash)',
+      token: 'tok',
+      saved: ['pages/mine/mine', 'pages/set/set'],
+      hash: 'pages/help/help',
+      opens: ['pages/home/home', 'pages/help/help'],
+    },
+    {
+      name: 'keeps a signed-out reload off the tabs',
+      token: '',
+      saved: ['pages/mine/mine', 'pages/set/set'],
+      hash: 'pages/set/set',
+      opens: ['pages/login/login', 'pages/set/set'],
+    },
   ])('$name', async ({ token, saved, hash, opens }) => {
     history.replaceState({ cht: 'top', stack: saved }, '', `#/${hash}`)
     await launch((p) => token && p.storage.set('token', token))

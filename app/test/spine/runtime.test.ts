@@ -39,7 +39,10 @@ async function view() {
 
 /** Pages drawn now (mounted and not hidden), bottom first by stack order. */
 function shown(w: ReturnType<typeof mount>) {
-  return w.findAll('[data-page]').filter((e) => (e.element.parentElement as HTMLElement).style.display !== 'none').map((e) => e.attributes('data-page'))
+  return w
+    .findAll('[data-page]')
+    .filter((e) => (e.element.parentElement as HTMLElement).style.display !== 'none')
+    .map((e) => e.attributes('data-page'))
 }
 
 describe('page runtime', () => {

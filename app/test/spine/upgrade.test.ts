@@ -50,9 +50,7 @@ describe('version check at launch', () => {
     fake().dialogAnswers.push('confirm', 'confirm')
     await upgrade()
     expect(fake().loadingLog).toEqual(['更新中……', null])
-    expect(fake().dialogs.map((d) => d.options.content)).toEqual(
-      asks ? ['是否更新为最新版本：1.3.0', '更新成功，确定现在重启吗？'] : ['是否更新为最新版本：1.3.0'],
-    )
+    expect(fake().dialogs.map((d) => d.options.content)).toEqual(asks ? ['是否更新为最新版本：1.3.0', '更新成功，确定现在重启吗？'] : ['是否更新为最新版本：1.3.0'])
     expect(fake().installed).toEqual(asks ? ['/tmp/cht.apk'] : [])
     expect(fake().restarts).toBe(asks ? 1 : 0)
     expect(fake().toasts.map((t) => t.title)).toEqual(asks ? ['更新成功，重启中'] : [])

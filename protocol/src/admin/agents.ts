@@ -53,10 +53,13 @@ export const agentOps = {
     roles: EVERY_ROLE,
     name: 'agent:bill',
     args: ['mobile'],
-    help: "every ledger entry of an agent, newest first; --kind 1 profit share, 2 cash-back; --page, --limit",
+    help: 'every ledger entry of an agent, newest first; --kind 1 profit share, 2 cash-back; --page, --limit',
     req: z.object({
       mobile: mobile('代理手机号不正确'),
-      kind: z.preprocess((v) => (v === undefined || v === '' ? undefined : Number(v)), z.union([z.literal(1), z.literal(2)], { error: '账户只能是1（分润）或2（返现）' }).optional()),
+      kind: z.preprocess(
+        (v) => (v === undefined || v === '' ? undefined : Number(v)),
+        z.union([z.literal(1), z.literal(2)], { error: '账户只能是1（分润）或2（返现）' }).optional(),
+      ),
       page: page(),
       limit: limit(50, 200),
     }),

@@ -56,4 +56,3 @@ export const extendOps = {
     res: noData,
   }),
 }
-

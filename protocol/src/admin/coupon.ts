@@ -3,7 +3,14 @@ import { mobile } from '../fields.ts'
 import { amountText, optionalProjectId } from './fields.ts'
 import { EVERY_ROLE, operatorEndpoint } from './row.ts'
 
-const day = (msg: string) => z.preprocess((v) => (v === '' || v === null ? undefined : v), z.string({ error: msg }).regex(/^\d{4}-\d{2}-\d{2}$/, { error: msg }).optional())
+const day = (msg: string) =>
+  z.preprocess(
+    (v) => (v === '' || v === null ? undefined : v),
+    z
+      .string({ error: msg })
+      .regex(/^\d{4}-\d{2}-\d{2}$/, { error: msg })
+      .optional(),
+  )
 
 export const couponOps = {
   issue: operatorEndpoint('/admin/coupons', 'POST', {
@@ -14,7 +21,13 @@ export const couponOps = {
     req: z.object({
       /** One mobile, or several separated by commas. */
       mobile: z.preprocess(
-        (v) => (typeof v === 'string' ? v.split(',').map((s) => s.trim()).filter(Boolean) : v),
+        (v) =>
+          typeof v === 'string'
+            ? v
+                .split(',')
+                .map((s) => s.trim())
+                .filter(Boolean)
+            : v,
         z.array(mobile()).min(1, { error: '请填写代理商手机号' }).max(1000, { error: '一次最多发放1000张' }),
       ),
       amount: amountText('面额格式不正确'),

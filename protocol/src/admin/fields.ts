@@ -44,15 +44,28 @@ export const orderNo = (msg = '订单号格式不正确') => wire<string, string
 export const projectId = (msg = '业务不存在') => wire<number, number | string>(z.preprocess(toNumber, z.number({ error: msg }).int({ error: msg }).positive({ error: msg })))
 /** A project filter the operator may leave out. */
 export const optionalProjectId = (msg = '业务不存在') =>
-  optionalWire<number | undefined, number | string>(z.preprocess((v) => (absent(v) ? undefined : toNumber(v)), z.number({ error: msg }).int({ error: msg }).positive({ error: msg }).optional()))
+  optionalWire<number | undefined, number | string>(
+    z.preprocess((v) => (absent(v) ? undefined : toNumber(v)), z.number({ error: msg }).int({ error: msg }).positive({ error: msg }).optional()),
+  )
 /** A whole number the operator may leave out. */
 export const optionalCount = (msg: string, min = 0) =>
-  optionalWire<number | undefined, number | string>(z.preprocess((v) => (absent(v) ? undefined : toNumber(v)), z.number({ error: msg }).int({ error: msg }).min(min, { error: msg }).optional()))
+  optionalWire<number | undefined, number | string>(
+    z.preprocess((v) => (absent(v) ? undefined : toNumber(v)), z.number({ error: msg }).int({ error: msg }).min(min, { error: msg }).optional()),
+  )
 
 /** Yuan text with at most two decimals (a number is read as its text); the service turns it into fen. */
 export const amountText = (msg: string) => wire<string, string | number>(z.preprocess(toText, z.string({ error: msg }).regex(MONEY_RE, { error: msg })))
 /** The same, above zero. */
-export const positiveAmountText = (msg: string) => wire<string, string | number>(z.preprocess(toText, z.string({ error: msg }).regex(MONEY_RE, { error: msg }).refine((s) => /[1-9]/.test(s), { error: msg })))
+export const positiveAmountText = (msg: string) =>
+  wire<string, string | number>(
+    z.preprocess(
+      toText,
+      z
+        .string({ error: msg })
+        .regex(MONEY_RE, { error: msg })
+        .refine((s) => /[1-9]/.test(s), { error: msg }),
+    ),
+  )
 /** An amount above zero and at most `maxFen`, each refusal with its own words. */
 export const boundedAmountText = (m: { format: string; positive: string; tooLarge: string; maxFen: bigint }) =>
   wire<string, string | number>(
@@ -89,7 +102,8 @@ export const chinaTime = (what: string) =>
   wire<Date, string>(z.preprocess((v) => (typeof v === 'string' ? (parseChinaDateTime(v.trim()) ?? v) : v), z.date({ error: `${what}格式不正确，应为YYYY-MM-DD HH:mm:ss` })))
 
 /** Optional text of at most `max` characters, trimmed; "" and null count as absent. */
-export const optionalText = (max: number, msg: string) => optionalWire<string | undefined, string>(z.preprocess((v) => (absent(v) ? undefined : trim(v)), z.string({ error: msg }).max(max, { error: msg }).optional()))
+export const optionalText = (max: number, msg: string) =>
+  optionalWire<string | undefined, string>(z.preprocess((v) => (absent(v) ? undefined : trim(v)), z.string({ error: msg }).max(max, { error: msg }).optional()))
 
 /** A picture as base64 (or a data: URL); the service decodes it. */
 export const base64Picture = (msg: string) =>
@@ -102,4 +116,13 @@ export const base64Picture = (msg: string) =>
 
 /** A list page's length as `limit`, default 50. */
 export const limit = (fallback = 50, max = 500) =>
-  wire<number, number | string>(z.preprocess((v) => (absent(v) ? fallback : toNumber(v)), z.number({ error: `limit 应为1-${max}` }).int({ error: `limit 应为1-${max}` }).min(1, { error: `limit 应为1-${max}` }).max(max, { error: `limit 应为1-${max}` })))
+  wire<number, number | string>(
+    z.preprocess(
+      (v) => (absent(v) ? fallback : toNumber(v)),
+      z
+        .number({ error: `limit 应为1-${max}` })
+        .int({ error: `limit 应为1-${max}` })
+        .min(1, { error: `limit 应为1-${max}` })
+        .max(max, { error: `limit 应为1-${max}` }),
+    ),
+  )

@@ -61,11 +61,14 @@ export const ledgerOps = {
     roles: ['finance'],
     name: 'adjust',
     args: ['mobile', 'account', 'amount', 'reason'],
-    help: "credit or debit one account of an agent (account profit|cashback, signed yuan, e.g. -12.50): listed on his bill as 调账 with the reason; a debit beyond the balance is refused; --request_key makes a retry the same adjustment",
+    help: 'credit or debit one account of an agent (account profit|cashback, signed yuan, e.g. -12.50): listed on his bill as 调账 with the reason; a debit beyond the balance is refused; --request_key makes a retry the same adjustment',
     req: z.object({
       mobile: mobile('代理手机号不正确'),
       account: z.enum(['profit', 'cashback'], { error: '账户应为 profit（分润）或 cashback（返现）' }),
-      amount: z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string({ error: '调账金额格式不正确' }).regex(SIGNED_MONEY_RE, { error: '调账金额格式不正确，如 12.50 或 -12.50' })),
+      amount: z.preprocess(
+        (v) => (typeof v === 'number' ? String(v) : v),
+        z.string({ error: '调账金额格式不正确' }).regex(SIGNED_MONEY_RE, { error: '调账金额格式不正确，如 12.50 或 -12.50' }),
+      ),
       reason: text(1, 50, '调账原因为1-50个字'),
       request_key: z.string().trim().min(1).max(64, { error: '请求编号最多64个字符' }).optional(),
     }),

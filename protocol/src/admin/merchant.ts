@@ -40,7 +40,9 @@ export const merchantOps = {
     name: 'channels',
     help: 'the onboarding channels of every organisation, shown or hidden',
     req: noFields,
-    res: z.array(z.object({ id: z.number(), org_id: z.number(), kind: z.string(), name: z.string(), image_url: z.string(), apply_url: z.string(), sort: z.number(), status: z.number() })),
+    res: z.array(
+      z.object({ id: z.number(), org_id: z.number(), kind: z.string(), name: z.string(), image_url: z.string(), apply_url: z.string(), sort: z.number(), status: z.number() }),
+    ),
   }),
   setChannelActive: operatorEndpoint('/admin/channels/status', 'POST', {
     roles: ['support'],

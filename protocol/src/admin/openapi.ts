@@ -6,7 +6,7 @@ export const openApiOps = {
   document: operatorEndpoint('/admin/openapi.json', 'GET', {
     roles: EVERY_ROLE,
     name: 'openapi',
-    help: 'the OpenAPI 3.1 document of both APIs, the app\'s and this one',
+    help: "the OpenAPI 3.1 document of both APIs, the app's and this one",
     req: noFields,
     res: z.record(z.string(), z.unknown()),
     raw: true,

@@ -50,7 +50,13 @@ export const operatorRow = z.object({
 })
 export type OperatorRow = z.output<typeof operatorRow>
 
-const totpCode = z.preprocess((v) => (v === '' || v === null ? undefined : typeof v === 'number' ? String(v) : v), z.string().regex(/^\d{6}$/, { error: '动态码为6位数字' }).optional())
+const totpCode = z.preprocess(
+  (v) => (v === '' || v === null ? undefined : typeof v === 'number' ? String(v) : v),
+  z
+    .string()
+    .regex(/^\d{6}$/, { error: '动态码为6位数字' })
+    .optional(),
+)
 
 const oneTime = z.object({ login: z.string(), role, password: z.string() })
 const byLogin = z.object({ login: loginName })
@@ -63,7 +69,10 @@ export const operatorOps = {
     args: ['login', 'password'],
     help: "the console's sign-in: sets its session cookie (five wrong passwords close a login for 15 minutes)",
     req: z.object({
-      login: z.preprocess((v) => (typeof v === 'string' ? v.trim().toLowerCase() : v), z.string({ error: '请输入账号' }).min(1, { error: '请输入账号' }).max(64, { error: OPERATOR_LOGIN_FAILED })),
+      login: z.preprocess(
+        (v) => (typeof v === 'string' ? v.trim().toLowerCase() : v),
+        z.string({ error: '请输入账号' }).min(1, { error: '请输入账号' }).max(64, { error: OPERATOR_LOGIN_FAILED }),
+      ),
       password: z.string({ error: '请输入密码' }).min(1, { error: '请输入密码' }).max(128, { error: OPERATOR_LOGIN_FAILED }),
       totp: totpCode,
     }),
@@ -73,7 +82,7 @@ export const operatorOps = {
     roles: EVERY_ROLE,
     open: true,
     name: 'session:logout',
-    help: "ends the console session of the cookie sent",
+    help: 'ends the console session of the cookie sent',
     req: noFields,
     res: noData,
   }),

@@ -91,4 +91,3 @@ export const withdrawalOps = {
     res: outcome,
   }),
 }
-

@@ -31,7 +31,7 @@ export const rewardOps = {
     roles: ['operations'],
     name: 'reward-rule',
     args: ['project_id', 'reward_type'],
-    help: "create or change a project's reward rule (1, 2 volume threshold, 3 staged, 4 activation, 5, 6 penalties, 7 markup %, 8 service fee %): --name --threshold --time_limit (days) --amount (a penalty's charge; type 7 the D0 cap) --max_reward; type 3 steps with --json '{\"steps\":[{\"rank\":1,\"threshold\":\"5000\",\"frequency\":3,\"max_reward\":\"50\"}]}'; applies to what happens after it",
+    help: 'create or change a project\'s reward rule (1, 2 volume threshold, 3 staged, 4 activation, 5, 6 penalties, 7 markup %, 8 service fee %): --name --threshold --time_limit (days) --amount (a penalty\'s charge; type 7 the D0 cap) --max_reward; type 3 steps with --json \'{"steps":[{"rank":1,"threshold":"5000","frequency":3,"max_reward":"50"}]}\'; applies to what happens after it',
     req: z.object({
       project_id: projectId,
       reward_type: rewardType,
@@ -67,13 +67,16 @@ export const rewardOps = {
     roles: ['operations'],
     name: 'reward',
     args: ['mobile', 'project_id', 'reward_type', 'reward'],
-    help: "a top agent's own value for a rule (yuan; percent for 7 and 8), within the rule's upper end and never below what he granted below; steps with --json '{\"steps\":[{\"rank\":1,\"reward\":\"30\"}]}'",
+    help: 'a top agent\'s own value for a rule (yuan; percent for 7 and 8), within the rule\'s upper end and never below what he granted below; steps with --json \'{"steps":[{"rank":1,"reward":"30"}]}\'',
     req: z.object({
       mobile: mobile('代理手机号不正确'),
       project_id: projectId,
       reward_type: rewardType,
       reward: value('奖励最多四位小数'),
-      steps: z.array(z.object({ rank: int(1, 100, '档位应为1-100的整数'), reward: value('档位奖励最多四位小数') }), { error: 'steps 应为数组（用 --json 传入）' }).max(20).optional(),
+      steps: z
+        .array(z.object({ rank: int(1, 100, '档位应为1-100的整数'), reward: value('档位奖励最多四位小数') }), { error: 'steps 应为数组（用 --json 传入）' })
+        .max(20)
+        .optional(),
     }),
     res: z.object({ agent_id: z.number(), rule_id: z.number() }),
   }),

@@ -43,7 +43,13 @@ export const shopOps = {
         z.array(z.string().max(500), { error: '轮播图应为图片地址列表' }).max(10).optional(),
       ),
       /** [{ min_num, amount }]: from min_num pieces each costs amount. */
-      tiers: z.preprocess(json, z.array(z.object({ min_num: count(2, '阶梯数量应不小于2'), amount: positiveAmountText('阶梯单价格式不正确') }), { error: '阶梯价格式不正确' }).max(10).optional()),
+      tiers: z.preprocess(
+        json,
+        z
+          .array(z.object({ min_num: count(2, '阶梯数量应不小于2'), amount: positiveAmountText('阶梯单价格式不正确') }), { error: '阶梯价格式不正确' })
+          .max(10)
+          .optional(),
+      ),
       /** Terminal goods: the model shipped into the buyer's stock. Empty text: not terminal goods. */
       model: z.preprocess((v) => (v === null ? '' : trim(v)), z.string().max(40, { error: '机型名称最多40个字' }).optional()),
       type_name: optionalText(20, '机具类型最多20个字'),
@@ -114,7 +120,13 @@ export const shopOps = {
       order_no: orderNo(),
       amount: positiveAmountText('金额格式不正确'),
       /** The provider's reference of the payment, when the operator has one: a repeat with it changes nothing. */
-      trade_no: z.preprocess((v) => (absent(v) ? undefined : trim(v)), z.string({ error: '支付流水号格式不正确' }).regex(/^[A-Za-z0-9_-]{1,64}$/, { error: '支付流水号格式不正确' }).optional()),
+      trade_no: z.preprocess(
+        (v) => (absent(v) ? undefined : trim(v)),
+        z
+          .string({ error: '支付流水号格式不正确' })
+          .regex(/^[A-Za-z0-9_-]{1,64}$/, { error: '支付流水号格式不正确' })
+          .optional(),
+      ),
     }),
     res: z.object({ outcome: z.enum(['paid', 'duplicate', 'late']), order_no: z.string(), amount: z.string() }),
   }),
@@ -138,4 +150,3 @@ export const shopOps = {
     res: z.object({ expired: z.number(), received: z.number() }),
   }),
 }
-

@@ -7,7 +7,11 @@ import { operatorEndpoint } from './row.ts'
 // Who works in which project, and the policy texts each project publishes (a top agent's own costs
 // and rewards are rows of rewards.ts).
 
-const text = (max: number) => z.string().max(max, { error: `最多${max}个字` }).optional()
+const text = (max: number) =>
+  z
+    .string()
+    .max(max, { error: `最多${max}个字` })
+    .optional()
 const agentInProject = { mobile: mobile(), project_id: projectId('业务编号不正确') }
 
 export const teamOps = {

@@ -27,10 +27,7 @@ export function outboxSms(db: Db, config: Pick<Config, 'production' | 'smsOutbox
   if (!config.smsOutbox) throw new Error('the SMS outbox is disabled (set SMS_OUTBOX=1 to allow it)')
   return {
     async send(m) {
-      await db
-        .insertInto('sms_outbox')
-        .values({ mobile: m.mobile, event: m.event, code: m.code, content: m.text, create_time: m.sentAt })
-        .execute()
+      await db.insertInto('sms_outbox').values({ mobile: m.mobile, event: m.event, code: m.code, content: m.text, create_time: m.sentAt }).execute()
     },
   }
 }

@@ -15,12 +15,7 @@ export function lineOf(db: Q, scope: Scope | number) {
 }
 
 async function depthBelow(db: Q, ancestorId: number, agentId: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('agent_tree')
-    .select('depth')
-    .where('ancestor_id', '=', ancestorId)
-    .where('descendant_id', '=', agentId)
-    .executeTakeFirst()
+  const row = await db.selectFrom('agent_tree').select('depth').where('ancestor_id', '=', ancestorId).where('descendant_id', '=', agentId).executeTakeFirst()
   return row ? Number(row.depth) : null
 }
 
@@ -49,15 +44,9 @@ const owns = {
   /** A live project the caller works in (`pro_id`). */
   member: (db: Q, s: Scope, id: number) => isProjectMember(db, s.agentId, id),
   /** A live project of the caller's organisation, member or not (policies, pushes). */
-  orgProject: (db: Q, s: Scope, id: number) =>
-    found(
-      db.selectFrom('projects').select('id').where('id', '=', id).where('org_id', '=', s.orgId).where('status', '=', LIVE),
-    ),
+  orgProject: (db: Q, s: Scope, id: number) => found(db.selectFrom('projects').select('id').where('id', '=', id).where('org_id', '=', s.orgId).where('status', '=', LIVE)),
   /** A merchant binding (`bind_id`, `apply_id`) the caller manages himself. */
-  binding: (db: Q, s: Scope, id: number) =>
-    found(
-      db.selectFrom('merchant_bindings').select('id').where('id', '=', id).where('agent_id', '=', s.agentId),
-    ),
+  binding: (db: Q, s: Scope, id: number) => found(db.selectFrom('merchant_bindings').select('id').where('id', '=', id).where('agent_id', '=', s.agentId)),
   /** A terminal carrying a live binding of a merchant the caller manages (the rate screens' `terminal_id`). */
   merchantTerminal: (db: Q, s: Scope, id: number) =>
     found(
@@ -67,61 +56,28 @@ const owns = {
         .select('t.id')
         .where('t.id', '=', id)
         .where('b.status', '=', 1)
-        .where('b.agent_id', '=', s.agentId)
-        ,
+        .where('b.agent_id', '=', s.agentId),
     ),
   /** A store added under a binding the caller manages (`shopId`). */
   store: (db: Q, s: Scope, id: number) =>
-    found(
-      db
-        .selectFrom('stores as st')
-        .innerJoin('merchant_bindings as b', 'b.id', 'st.binding_id')
-        .select('st.id')
-        .where('st.id', '=', id)
-        .where('b.agent_id', '=', s.agentId)
-        ,
-    ),
+    found(db.selectFrom('stores as st').innerJoin('merchant_bindings as b', 'b.id', 'st.binding_id').select('st.id').where('st.id', '=', id).where('b.agent_id', '=', s.agentId)),
   /** A terminal transfer the caller made (`trans_id`). */
-  transfer: (db: Q, s: Scope, id: number) =>
-    found(
-      db.selectFrom('terminal_transfers').select('id').where('id', '=', id).where('initiator_agent_id', '=', s.agentId),
-    ),
+  transfer: (db: Q, s: Scope, id: number) => found(db.selectFrom('terminal_transfers').select('id').where('id', '=', id).where('initiator_agent_id', '=', s.agentId)),
   /** A transaction that credited the caller a profit share (its explanation). */
-  earning: (db: Q, s: Scope, id: number) =>
-    found(
-      db.selectFrom('commissions').select('id').where('transaction_id', '=', id).where('agent_id', '=', s.agentId),
-    ),
+  earning: (db: Q, s: Scope, id: number) => found(db.selectFrom('commissions').select('id').where('transaction_id', '=', id).where('agent_id', '=', s.agentId)),
   /** A help category of the caller's organisation. */
-  helpCategory: (db: Q, s: Scope, id: number) =>
-    found(
-      db.selectFrom('help_categories').select('id').where('id', '=', id).where('org_id', '=', s.orgId),
-    ),
+  helpCategory: (db: Q, s: Scope, id: number) => found(db.selectFrom('help_categories').select('id').where('id', '=', id).where('org_id', '=', s.orgId)),
   /** Goods on shelf in a live project the caller works in. */
   goods: async (db: Q, s: Scope, id: number) => {
     const row = await db.selectFrom('goods').select('project_id').where('id', '=', id).where('on_shelf', '=', true).executeTakeFirst()
     return row !== undefined && (await isProjectMember(db, s.agentId, row.project_id))
   },
   /** A purchase order the caller placed. */
-  order: (db: Q, s: Scope, id: number) =>
-    found(
-      db.selectFrom('purchase_orders').select('id').where('id', '=', id).where('agent_id', '=', s.agentId),
-    ),
+  order: (db: Q, s: Scope, id: number) => found(db.selectFrom('purchase_orders').select('id').where('id', '=', id).where('agent_id', '=', s.agentId)),
   /** A delivery address of the caller that is not deleted. */
-  address: (db: Q, s: Scope, id: number) =>
-    found(
-      db
-        .selectFrom('addresses')
-        .select('id')
-        .where('id', '=', id)
-        .where('agent_id', '=', s.agentId)
-        .where('deleted_at', 'is', null)
-        ,
-    ),
+  address: (db: Q, s: Scope, id: number) => found(db.selectFrom('addresses').select('id').where('id', '=', id).where('agent_id', '=', s.agentId).where('deleted_at', 'is', null)),
   /** A picture the caller uploaded himself. */
-  upload: (db: Q, s: Scope, id: number) =>
-    found(
-      db.selectFrom('uploads').select('id').where('id', '=', id).where('agent_id', '=', s.agentId),
-    ),
+  upload: (db: Q, s: Scope, id: number) => found(db.selectFrom('uploads').select('id').where('id', '=', id).where('agent_id', '=', s.agentId)),
   /** A message to the caller, or a broadcast of his organisation. */
   message: (db: Q, s: Scope, id: number) =>
     found(
@@ -130,35 +86,18 @@ const owns = {
         .select('id')
         .where('id', '=', id)
         .where('org_id', '=', s.orgId)
-        .where((eb) => eb.or([eb('agent_id', '=', s.agentId), eb('agent_id', 'is', null)]))
-        ,
+        .where((eb) => eb.or([eb('agent_id', '=', s.agentId), eb('agent_id', 'is', null)])),
     ),
   /** A coupon the caller holds (`agent_coupons.id`). */
-  coupon: (db: Q, s: Scope, id: number) =>
-    found(
-      db.selectFrom('agent_coupons').select('id').where('id', '=', id).where('agent_id', '=', s.agentId),
-    ),
+  coupon: (db: Q, s: Scope, id: number) => found(db.selectFrom('agent_coupons').select('id').where('id', '=', id).where('agent_id', '=', s.agentId)),
   /** The caller's active settlement card. */
   card: (db: Q, s: Scope, id: number) =>
-    found(
-      db.selectFrom('bank_cards').select('id').where('id', '=', id).where('agent_id', '=', s.agentId).where('status', '=', CARD_STATUS.ACTIVE),
-    ),
+    found(db.selectFrom('bank_cards').select('id').where('id', '=', id).where('agent_id', '=', s.agentId).where('status', '=', CARD_STATUS.ACTIVE)),
   /** A kind of promotion material of the caller's organisation. */
-  extendType: (db: Q, s: Scope, id: number) =>
-    found(
-      db.selectFrom('extend_types').select('id').where('id', '=', id).where('org_id', '=', s.orgId),
-    ),
+  extendType: (db: Q, s: Scope, id: number) => found(db.selectFrom('extend_types').select('id').where('id', '=', id).where('org_id', '=', s.orgId)),
   /** A piece of promotion material of the caller's organisation. */
   extendItem: (db: Q, s: Scope, id: number) =>
-    found(
-      db
-        .selectFrom('extend_items as i')
-        .innerJoin('extend_types as t', 't.id', 'i.type_id')
-        .select('i.id')
-        .where('i.id', '=', id)
-        .where('t.org_id', '=', s.orgId)
-        ,
-    ),
+    found(db.selectFrom('extend_items as i').innerJoin('extend_types as t', 't.id', 'i.type_id').select('i.id').where('i.id', '=', id).where('t.org_id', '=', s.orgId)),
 } satisfies Record<string, (db: Q, scope: Scope, id: number) => Promise<boolean>>
 
 export type AccessKind = keyof typeof owns
@@ -177,12 +116,8 @@ export async function requireChildInProject(db: Q, scope: Scope, projectId: numb
   const row = await db
     .selectFrom('agent_tree as t')
     .innerJoin('projects as p', (j) => j.on('p.id', '=', projectId).on('p.status', '=', LIVE))
-    .innerJoin('agent_projects as mine', (j) =>
-      j.onRef('mine.agent_id', '=', 't.ancestor_id').on('mine.project_id', '=', projectId).on('mine.status', '=', LIVE),
-    )
-    .innerJoin('agent_projects as his', (j) =>
-      j.onRef('his.agent_id', '=', 't.descendant_id').on('his.project_id', '=', projectId).on('his.status', '=', LIVE),
-    )
+    .innerJoin('agent_projects as mine', (j) => j.onRef('mine.agent_id', '=', 't.ancestor_id').on('mine.project_id', '=', projectId).on('mine.status', '=', LIVE))
+    .innerJoin('agent_projects as his', (j) => j.onRef('his.agent_id', '=', 't.descendant_id').on('his.project_id', '=', projectId).on('his.status', '=', LIVE))
     .select('t.descendant_id')
     .where('t.ancestor_id', '=', scope.agentId)
     .where('t.descendant_id', '=', childId)

@@ -12,7 +12,6 @@ export interface Tariff {
   ext?: { rate: string; amountFen: number }
 }
 
-
 /**
  * The fee a transaction of `amountFen` bears at a tariff: the rate on the amount rounded half up
  * to the fen, at most the cap where there is one, plus the D0 charge when settled at once.
@@ -36,12 +35,7 @@ export interface Share {
  * exactly to the merchant's fee minus the top cost. An agent without a tariff earns nothing
  * and passes the margin up; a negative margin (a cost above the one below) pays 0.
  */
-export function profitShares(
-  amountFen: number,
-  merchantFeeFen: number,
-  chain: { agentId: number; depth: number; tariff: Tariff | null }[],
-  d0: boolean,
-): Share[] {
+export function profitShares(amountFen: number, merchantFeeFen: number, chain: { agentId: number; depth: number; tariff: Tariff | null }[], d0: boolean): Share[] {
   const out: Share[] = []
   let below = merchantFeeFen
   for (const link of chain) {
@@ -54,7 +48,6 @@ export function profitShares(
   }
   return out
 }
-
 
 /** What a merchant's fee is made of: the instant-settlement charge and the extra fee within it. */
 export interface FeeParts {

@@ -40,6 +40,47 @@ import { reportAdmin } from './report/admin.ts'
 import { agentsAdmin } from './agents/admin.ts'
 
 // Every area registers here, once.
-export const apiAreas: ApiArea[] = [commonArea, settingArea, accountArea, projectArea, statsArea, ledgerArea, newsArea, couponArea, terminalArea, merchantArea, realnameArea, bankcardArea, withdrawalArea, extendArea, gradeArea, inviteArea, teamArea, shopArea]
+export const apiAreas: ApiArea[] = [
+  commonArea,
+  settingArea,
+  accountArea,
+  projectArea,
+  statsArea,
+  ledgerArea,
+  newsArea,
+  couponArea,
+  terminalArea,
+  merchantArea,
+  realnameArea,
+  bankcardArea,
+  withdrawalArea,
+  extendArea,
+  gradeArea,
+  inviteArea,
+  teamArea,
+  shopArea,
+]
 
-export const adminAreas: AdminArea[] = [settingAdmin, accountAdmin, ingestAdmin, auditAdmin, openApiAdmin, newsAdmin, couponAdmin, terminalAdmin, ledgerAdmin, merchantAdmin, realnameAdmin, bankcardAdmin, withdrawalAdmin, extendAdmin, gradeAdmin, teamAdmin, shopAdmin, dashboardAdmin, pictureAdmin, reportAdmin, agentsAdmin]
+export const adminAreas: AdminArea[] = [
+  settingAdmin,
+  accountAdmin,
+  ingestAdmin,
+  auditAdmin,
+  openApiAdmin,
+  newsAdmin,
+  couponAdmin,
+  terminalAdmin,
+  ledgerAdmin,
+  merchantAdmin,
+  realnameAdmin,
+  bankcardAdmin,
+  withdrawalAdmin,
+  extendAdmin,
+  gradeAdmin,
+  teamAdmin,
+  shopAdmin,
+  dashboardAdmin,
+  pictureAdmin,
+  reportAdmin,
+  agentsAdmin,
+]

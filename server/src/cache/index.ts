@@ -230,4 +230,3 @@ export class Caches {
     this.apply({ all: true })
   }
 }
-

@@ -61,7 +61,7 @@ function usage(cmd: OperatorEndpoint): string {
 function help(): string {
   const width = Math.max(...operatorRows.map((c) => c.name.length))
   return [
-    'usage: npm run admin -- <command> [args] [--field value] [--json \'{...}\' | --json @file.json]',
+    "usage: npm run admin -- <command> [args] [--field value] [--json '{...}' | --json @file.json]",
     'settings: ADMIN_KEY (required), ADMIN_PORT (default PORT+1), ADMIN_HOST (default 127.0.0.1)',
     '',
     ...operatorRows.map((c) => `  ${c.name.padEnd(width)}  ${c.args.map((a) => `<${a}> `).join('')}${c.help}`),

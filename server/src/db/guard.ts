@@ -141,7 +141,10 @@ export function storageGuard(log: StorageLog, deadlineMs: number, exit: (code: n
     onFatal(err) {
       if (failed) return
       failed = true
-      log.fatal({ err, cause: err.message }, 'the embedded database failed to store or to answer (full disk? failed disk?): ending the process; start it again once the disk has room')
+      log.fatal(
+        { err, cause: err.message },
+        'the embedded database failed to store or to answer (full disk? failed disk?): ending the process; start it again once the disk has room',
+      )
       exit(1)
     },
     onPoolError(err) {

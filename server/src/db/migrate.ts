@@ -19,9 +19,7 @@ export async function migrate(db: Db): Promise<string[]> {
       applied_at timestamptz not null default now()
     )`.execute(trx)
   })
-  const done = new Set(
-    (await sql<{ name: string }>`select name from schema_migrations`.execute(db)).rows.map((r) => r.name),
-  )
+  const done = new Set((await sql<{ name: string }>`select name from schema_migrations`.execute(db)).rows.map((r) => r.name))
   const files = (await readdir(dir)).filter((f) => /^\d{3}_.+\.sql$/.test(f)).sort()
   const applied: string[] = []
   for (const file of files) {

@@ -32,7 +32,15 @@ export class NamingClient extends pg.Client {
 
   override query(...args: unknown[]): never {
     const [text, values] = args
-    if (typeof text === 'string' && Array.isArray(values) && values.length > 0 && values.length <= MAX_NAMED_VALUES && text.length <= MAX_NAMED_CHARS && args.length === 2 && !STAR.test(text)) {
+    if (
+      typeof text === 'string' &&
+      Array.isArray(values) &&
+      values.length > 0 &&
+      values.length <= MAX_NAMED_VALUES &&
+      text.length <= MAX_NAMED_CHARS &&
+      args.length === 2 &&
+      !STAR.test(text)
+    ) {
       const parsed = (this as unknown as { connection: Connection }).connection.parsedStatements
       const name = nameOf(text)
       if (parsed[name] !== undefined || this.named < MAX_NAMED_PER_CONNECTION) {

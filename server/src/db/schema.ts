@@ -10,4 +10,5 @@ import type { TeamTables } from './tables/team.ts'
 import type { OperatorTables } from './tables/operator.ts'
 
 // One interface per area's tables; an area adds its own file under tables/ and one name here.
-export interface Database extends CoreTables, AccountTables, BusinessTables, ProfileTables, TerminalTables, DeductionTables, MerchantTables, TeamTables, ShopTables, OperatorTables {}
+export interface Database
+  extends CoreTables, AccountTables, BusinessTables, ProfileTables, TerminalTables, DeductionTables, MerchantTables, TeamTables, ShopTables, OperatorTables {}

@@ -39,7 +39,9 @@ export function bearerKey(key: string): OperatorResolver {
   const actor = `key:${want.toString('hex').slice(0, 12)}`
   return async (req) => {
     const header = req.headers.authorization ?? ''
-    const given = createHash('sha256').update(header.startsWith('Bearer ') ? header.slice(7) : '').digest()
+    const given = createHash('sha256')
+      .update(header.startsWith('Bearer ') ? header.slice(7) : '')
+      .digest()
     return timingSafeEqual(want, given) ? { actor, role: 'owner' } : null
   }
 }

@@ -263,9 +263,7 @@ export class AdminRouter {
         } finally {
           await this.audit(req, ep.path, env)
           // Reference data is the operator's alone: whatever he wrote, no server keeps the old.
-          await this.deps.caches
-            .invalidate({ reference: true })
-            .catch((err: unknown) => req.log.error({ err }, 'could not drop the reference data'))
+          await this.deps.caches.invalidate({ reference: true }).catch((err: unknown) => req.log.error({ err }, 'could not drop the reference data'))
         }
       },
     })
@@ -297,7 +295,6 @@ export class AdminRouter {
     refuseControlChars(raw)
     return schema.parse(raw ?? {})
   }
-
 }
 
 /** One area's operator endpoints, under /admin/ on the loopback listener. */

@@ -15,4 +15,20 @@ import { seedOperators } from './operators.ts'
 
 export type { SeedContext, SeedOptions, SeedStep } from './types.ts'
 
-export const seedSteps: SeedStep[] = [seedOrganisation, seedDemoAgent, seedAppVersion, seedHelp, seedWorld, seedProjectPictures, seedTerminalMoves, seedDeductions, seedRewards, seedMerchants, seedProfile, seedTeam, seedShop, seedDouyin, seedOperators]
+export const seedSteps: SeedStep[] = [
+  seedOrganisation,
+  seedDemoAgent,
+  seedAppVersion,
+  seedHelp,
+  seedWorld,
+  seedProjectPictures,
+  seedTerminalMoves,
+  seedDeductions,
+  seedRewards,
+  seedMerchants,
+  seedProfile,
+  seedTeam,
+  seedShop,
+  seedDouyin,
+  seedOperators,
+]

@@ -30,9 +30,9 @@ export const seedDemoAgent: SeedStep = async (ctx) => {
   if (!/^1[3-9]\d{9}$/.test(demoMobile)) throw new Error(`DEMO_MOBILE must be an 11-digit mobile number, got "${demoMobile}"`)
   if (!/^\S{6,20}$/.test(demoPassword)) throw new Error('DEMO_PASSWORD must be 6-20 characters without spaces')
   const passwordHash = await hashPassword(demoPassword)
-  const agent = await ctx.deps.db.transaction().execute((trx) =>
-    createAgent(trx, { orgId: ctx.orgId, parentId: null, mobile: demoMobile, passwordHash, createTime: ctx.deps.clock.now() }),
-  )
+  const agent = await ctx.deps.db
+    .transaction()
+    .execute((trx) => createAgent(trx, { orgId: ctx.orgId, parentId: null, mobile: demoMobile, passwordHash, createTime: ctx.deps.clock.now() }))
   ctx.demoAgentId = agent.id
   ctx.log(`demo agent ${agent.id} (${demoMobile})`)
 }

@@ -42,7 +42,14 @@ export function certificatePng(colour: Rgb): Buffer {
     const seal = Math.hypot(x - 470, y - 320)
     if (seal < 52 && (seal > 44 || (seal < 12 && seal > 0))) return [210, 40, 40]
     if (y > 50 && y < 96 && x > 150 && x < 450) return colour
-    for (const [top, left, right] of [[140, 80, 520], [172, 80, 500], [204, 80, 520], [236, 80, 360], [290, 80, 260], [322, 80, 300]] as const) {
+    for (const [top, left, right] of [
+      [140, 80, 520],
+      [172, 80, 500],
+      [204, 80, 520],
+      [236, 80, 360],
+      [290, 80, 260],
+      [322, 80, 300],
+    ] as const) {
       if (y >= top && y < top + 10 && x >= left && x < right) return [150, 150, 150]
     }
     return [253, 248, 234]

@@ -48,16 +48,56 @@ const MATERIAL = [
   {
     type: '邀请伙伴',
     items: [
-      { title: '加入橙禾通，轻松开启展业之路', desc: '橙禾通为展业伙伴提供终端、政策和收益的一站式管理，分润每日结算、次日可提，团队业绩随时掌握。扫码注册，与我一起成为合作伙伴！', colours: [[255, 140, 40], [255, 214, 150], [255, 255, 255]] },
-      { title: '团队招募 · 多劳多得', desc: '终端激活有奖励，交易分润天天有。现在加入我的团队，专属政策、专人指导，助你快速起步。', colours: [[230, 90, 40], [255, 190, 120], [255, 240, 200]] },
-      { title: '零门槛创业，收益看得见', desc: '无需囤货、无需店面，一部手机就能管理商户和终端，收益明细清清楚楚。点击链接注册，开启你的副业！', colours: [[60, 120, 220], [170, 210, 255], [255, 200, 80]] },
+      {
+        title: '加入橙禾通，轻松开启展业之路',
+        desc: '橙禾通为展业伙伴提供终端、政策和收益的一站式管理，分润每日结算、次日可提，团队业绩随时掌握。扫码注册，与我一起成为合作伙伴！',
+        colours: [
+          [255, 140, 40],
+          [255, 214, 150],
+          [255, 255, 255],
+        ],
+      },
+      {
+        title: '团队招募 · 多劳多得',
+        desc: '终端激活有奖励，交易分润天天有。现在加入我的团队，专属政策、专人指导，助你快速起步。',
+        colours: [
+          [230, 90, 40],
+          [255, 190, 120],
+          [255, 240, 200],
+        ],
+      },
+      {
+        title: '零门槛创业，收益看得见',
+        desc: '无需囤货、无需店面，一部手机就能管理商户和终端，收益明细清清楚楚。点击链接注册，开启你的副业！',
+        colours: [
+          [60, 120, 220],
+          [170, 210, 255],
+          [255, 200, 80],
+        ],
+      },
     ],
   },
   {
     type: '商户推广',
     items: [
-      { title: '电签POS 刷卡收款更安心', desc: '电签POS支持刷卡、插卡、挥卡及扫码收款，资金秒到，费率透明。小店、餐馆、门店都适用，欢迎咨询办理。', colours: [[40, 160, 120], [180, 235, 210], [255, 255, 255]] },
-      { title: '聚合码牌 一码收遍天下', desc: '微信、支付宝、云闪付一码收款，无需设备、即贴即用，到账快、手续费低，门店收款好帮手。', colours: [[120, 80, 200], [210, 190, 255], [255, 220, 120]] },
+      {
+        title: '电签POS 刷卡收款更安心',
+        desc: '电签POS支持刷卡、插卡、挥卡及扫码收款，资金秒到，费率透明。小店、餐馆、门店都适用，欢迎咨询办理。',
+        colours: [
+          [40, 160, 120],
+          [180, 235, 210],
+          [255, 255, 255],
+        ],
+      },
+      {
+        title: '聚合码牌 一码收遍天下',
+        desc: '微信、支付宝、云闪付一码收款，无需设备、即贴即用，到账快、手续费低，门店收款好帮手。',
+        colours: [
+          [120, 80, 200],
+          [210, 190, 255],
+          [255, 220, 120],
+        ],
+      },
     ],
   },
 ] as const
@@ -73,7 +113,13 @@ export const seedProfile: SeedStep = async (ctx) => {
   await gradesOf(db, ctx.orgId)
   await publishMaterial(ctx)
   const at = deps.clock.now()
-  await broadcastMessage(db, { orgId: ctx.orgId, kind: 'system', title: '欢迎使用橙禾通', content: '在“我的”页完成实名认证并绑定结算卡后，即可随时提现您的分润和返现收益。', at: addDays(at, -60) })
+  await broadcastMessage(db, {
+    orgId: ctx.orgId,
+    kind: 'system',
+    title: '欢迎使用橙禾通',
+    content: '在“我的”页完成实名认证并绑定结算卡后，即可随时提现您的分润和返现收益。',
+    at: addDays(at, -60),
+  })
   if (!ctx.opts.demo || ctx.demoAgentId === null) return
 
   const demoId = ctx.demoAgentId
@@ -177,7 +223,16 @@ export const seedProfile: SeedStep = async (ctx) => {
     const front = await storePicture(deps, waiting.id, 'idcard_front', cardPhoto([90, 150, 210]), addDays(at, -1))
     const back = await storePicture(deps, waiting.id, 'idcard_back', cardPhoto([120, 170, 200]), addDays(at, -1))
     await db.transaction().execute(async (trx) => {
-      await insertRequest(trx, { agentId: waiting.id, name: '周明', certNo: deps.vault.protect('44010619900303123X', 'cert_no'), validFrom: '20200303', validTo: '20400303', photoFront: front, photoBack: back, at: addDays(at, -1) })
+      await insertRequest(trx, {
+        agentId: waiting.id,
+        name: '周明',
+        certNo: deps.vault.protect('44010619900303123X', 'cert_no'),
+        validFrom: '20200303',
+        validTo: '20400303',
+        photoFront: front,
+        photoBack: back,
+        at: addDays(at, -1),
+      })
       await setRealStatus(trx, waiting.id, 3)
     })
     ctx.log(`sub-agent ${waiting.mobile} waits for real-name review`)

@@ -18,7 +18,12 @@ export function projectPayTypes(db: Q, projectId: number) {
 
 /** The merchant's own number stands where the acquirer reported none. */
 export async function fillMerchantMobiles(db: Q, orgId: number) {
-  await db.updateTable('merchants').set((eb) => ({ mobile: eb.ref('cust_mobile') })).where('org_id', '=', orgId).where('mobile', '=', '').execute()
+  await db
+    .updateTable('merchants')
+    .set((eb) => ({ mobile: eb.ref('cust_mobile') }))
+    .where('org_id', '=', orgId)
+    .where('mobile', '=', '')
+    .execute()
 }
 
 /** In the order of the merchant list: newest first. */

@@ -52,7 +52,12 @@ export const seedShop: SeedStep = async (ctx) => {
   const goods = await db.transaction().execute(async (trx) => {
     const add = async (v: Parameters<typeof insertGoods>[1], tiers: [number, number][] = []) => {
       const id = await insertGoods(trx, v, now)
-      if (tiers.length) await replaceTiers(trx, id, tiers.map(([min_num, unit_price_fen]) => ({ min_num, unit_price_fen })))
+      if (tiers.length)
+        await replaceTiers(
+          trx,
+          id,
+          tiers.map(([min_num, unit_price_fen]) => ({ min_num, unit_price_fen })),
+        )
       return id
     }
     const base = { cont: '', banner_url: [] as string[], on_shelf: true, type_name: '' }
@@ -148,13 +153,31 @@ export const seedShop: SeedStep = async (ctx) => {
   const at = (minutesAgo: number) => new Date(now.getTime() - minutesAgo * 60_000)
   // The agent's own moves, each at its moment of the demo history.
   const as = (moment: Date) => ctxOf(deps, quietLog, moment)
-  await addAddress(as(at(60 * 24 * 30)), scope, { province: '110000', city: '110100', area: '110105', address: '建国路88号SOHO现代城A座1208', username: '陈志远', phone: ctx.deps.config.demoMobile, tag: 2, status: 2 })
-  await addAddress(as(at(60 * 24 * 29)), scope, { province: '310000', city: '310100', area: '310115', address: '张江路100弄5号', username: '陈志远', phone: ctx.deps.config.demoMobile, tag: 1, status: 1 })
+  await addAddress(as(at(60 * 24 * 30)), scope, {
+    province: '110000',
+    city: '110100',
+    area: '110105',
+    address: '建国路88号SOHO现代城A座1208',
+    username: '陈志远',
+    phone: ctx.deps.config.demoMobile,
+    tag: 2,
+    status: 2,
+  })
+  await addAddress(as(at(60 * 24 * 29)), scope, {
+    province: '310000',
+    city: '310100',
+    area: '310115',
+    address: '张江路100弄5号',
+    username: '陈志远',
+    phone: ctx.deps.config.demoMobile,
+    tag: 1,
+    status: 1,
+  })
   const addressId = (await db.selectFrom('addresses').select('id').where('agent_id', '=', scope.agentId).where('status', '=', 2).executeTakeFirstOrThrow()).id
 
   const buy = (items: [number, number][], minutesAgo: number) =>
     placeOrder(as(at(minutesAgo)), scope, { goods_data: items.map(([goods_id, goods_num]) => ({ goods_id, goods_num })), address_id: addressId }).then((r) => r.data)
-  const orderNo = async (id: number) => (await db.selectFrom('purchase_orders').select(['order_no', 'actual_fen']).where('id', '=', id).executeTakeFirstOrThrow())
+  const orderNo = async (id: number) => await db.selectFrom('purchase_orders').select(['order_no', 'actual_fen']).where('id', '=', id).executeTakeFirstOrThrow()
   // The payment window is a setting (down to one minute for tests): every payment of the demo
   // world falls inside it, whatever its length, or the first start would fail.
   const windowMinutes = deps.config.orderPayMinutes
@@ -177,7 +200,13 @@ export const seedShop: SeedStep = async (ctx) => {
   await shipOrder(db, { orderNo: receivedNo, expressNo: 'SF1402266001', sns }, at(11 * day))
   await confirmReceipt(as(at(9 * day)), scope, { order_id: received })
   // Shipped: supplies on their way.
-  const shipped = await buy([[goods.paper, 2], [goods.speaker, 1]], 3 * day)
+  const shipped = await buy(
+    [
+      [goods.paper, 2],
+      [goods.speaker, 1],
+    ],
+    3 * day,
+  )
   await shipOrder(db, { orderNo: await payFor(shipped, 3 * day, 3, 'wechat'), expressNo: 'YT8863015520', sns: [] }, at(2 * day))
   // Paid, waiting for shipment.
   await payFor(await buy([[goods.qr100, 20]], day), day, 4, 'alipay')
@@ -186,6 +215,10 @@ export const seedShop: SeedStep = async (ctx) => {
   // Waiting for payment, with most of its window left.
   await buy([[goods.mp35, 5]], Math.min(8, windowMinutes / 4))
 
-  for (const [g, n] of [[goods.mp70, 2], [goods.speaker, 3]] as const) await setCartNum(as(now), scope, { goods_id: g, num: n })
+  for (const [g, n] of [
+    [goods.mp70, 2],
+    [goods.speaker, 3],
+  ] as const)
+    await setCartNum(as(now), scope, { goods_id: g, num: n })
   ctx.log('shop: 5 goods, 2 addresses, 5 orders of the demo agent (one per state), 2 cart rows')
 }

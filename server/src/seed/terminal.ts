@@ -34,16 +34,9 @@ export const seedTerminalMoves: SeedStep = async (ctx) => {
     .orderBy('a.id')
     .limit(3)
     .execute()
-  const model = await db
-    .selectFrom('terminal_models')
-    .select(['model', 'type_name'])
-    .where('project_id', '=', project.id)
-    .orderBy('id')
-    .executeTakeFirstOrThrow()
+  const model = await db.selectFrom('terminal_models').select(['model', 'type_name']).where('project_id', '=', project.id).orderBy('id').executeTakeFirstOrThrow()
   const sns = Array.from({ length: DEMO_RUN.count }, (_, i) => sn(DEMO_RUN.first + i))
-  await db
-    .transaction()
-    .execute((trx) => intakeTerminals(trx, { agentId: demoId, projectId: project.id, model: model.model, typeName: model.type_name, sns }, addDays(today, -30)))
+  await db.transaction().execute((trx) => intakeTerminals(trx, { agentId: demoId, projectId: project.id, model: model.model, typeName: model.type_name, sns }, addDays(today, -30)))
 
   // Issues of the run's upper end (its lower half stays for the demo), then a callback of some.
   const scope = { agentId: demoId, orgId: ctx.orgId, sessionId: 0 }

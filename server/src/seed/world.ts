@@ -36,10 +36,51 @@ function prng(seed: number) {
   }
 }
 
-const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'
+const SURNAMES =
+  '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'
 const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰萍红鹏辉建国志文斌宇浩凯晨欣怡思雨泽瑞博子轩梓涵一诺佳琪俊峰海燕立新德胜'
-const SHOP_HEADS = ['鑫源', '福满', '嘉禾', '顺达', '好运来', '金鼎', '惠民', '百味', '佳和', '盛世', '永丰', '东升', '和记', '聚鑫', '喜来', '万家', '阳光', '新天地', '老街', '乐购']
-const SHOP_KINDS = ['便利店', '超市', '餐馆', '水果店', '五金店', '烟酒行', '面馆', '烧烤店', '理发店', '药房', '服装店', '奶茶店', '母婴店', '洗车行', '花店', '文具店', '火锅店', '早餐店']
+const SHOP_HEADS = [
+  '鑫源',
+  '福满',
+  '嘉禾',
+  '顺达',
+  '好运来',
+  '金鼎',
+  '惠民',
+  '百味',
+  '佳和',
+  '盛世',
+  '永丰',
+  '东升',
+  '和记',
+  '聚鑫',
+  '喜来',
+  '万家',
+  '阳光',
+  '新天地',
+  '老街',
+  '乐购',
+]
+const SHOP_KINDS = [
+  '便利店',
+  '超市',
+  '餐馆',
+  '水果店',
+  '五金店',
+  '烟酒行',
+  '面馆',
+  '烧烤店',
+  '理发店',
+  '药房',
+  '服装店',
+  '奶茶店',
+  '母婴店',
+  '洗车行',
+  '花店',
+  '文具店',
+  '火锅店',
+  '早餐店',
+]
 const DISTRICTS = ['朝阳', '海淀', '天河', '福田', '江汉', '武侯', '鼓楼', '雁塔', '西湖', '历下', '岳麓', '金水']
 
 const PAY = { DEBIT: 1, CREDIT: 2, WECHAT: 3, ALIPAY: 4, UNION: 5 } as const
@@ -166,7 +207,12 @@ export const seedWorld: SeedStep = async (ctx) => {
   const world = await db.transaction().execute(async (trx) => {
     await trx
       .updateTable('agents')
-      .set({ real_status: 1, certificate_name: '陈志远', ...certColumns(ctx.deps.vault.protect(identityNumber('11010519850612301'), 'cert_no')), create_time: addDays(today, -240) })
+      .set({
+        real_status: 1,
+        certificate_name: '陈志远',
+        ...certColumns(ctx.deps.vault.protect(identityNumber('11010519850612301'), 'cert_no')),
+        create_time: addDays(today, -240),
+      })
       .where('id', '=', demoId)
       .execute()
 
@@ -190,9 +236,7 @@ export const seedWorld: SeedStep = async (ctx) => {
           merchantAmountFen: 300,
           merchantSectionFen: maxSection,
         })),
-        payTypeMap: Object.fromEntries(
-          NEW_PAY_TYPES.filter((c) => rateOfCode(c) in p.bounds).map((c) => [c, PAY[rateOfCode(c)]]),
-        ),
+        payTypeMap: Object.fromEntries(NEW_PAY_TYPES.filter((c) => rateOfCode(c) in p.bounds).map((c) => [c, PAY[rateOfCode(c)]])),
         rewardRules: [...p.rules, { type: 4, name: '激活奖励', maxReward: String(p.rewards[4]![0]) }],
       }
       projectIds.push(await createProject(trx, spec, addDays(today, -240)))
@@ -200,7 +244,8 @@ export const seedWorld: SeedStep = async (ctx) => {
     const rules = await findRulesOf(trx, projectIds)
     for (const [i, projectId] of projectIds.entries()) {
       const staged = rules.find((r) => r.project_id === projectId && r.reward_type === 3)
-      for (const st of PROJECTS[i]!.steps ?? []) await upsertRuleStep(trx, staged!.id, { rank: st.rank, threshold: st.threshold, frequency: st.frequency, max_reward: st.maxReward })
+      for (const st of PROJECTS[i]!.steps ?? [])
+        await upsertRuleStep(trx, staged!.id, { rank: st.rank, threshold: st.threshold, frequency: st.frequency, max_reward: st.maxReward })
     }
 
     // The team: five first-level agents per scale step, two below each, one below each of those.
@@ -245,7 +290,15 @@ export const seedWorld: SeedStep = async (ctx) => {
 
     // Membership, costs (each level a little above the one it answers to) and reward values.
     const parentOf = new Map<number, number>()
-    for (const r of await trx.selectFrom('agents').select(['id', 'parent_id']).where('id', 'in', agents.map((a) => a.id)).execute()) {
+    for (const r of await trx
+      .selectFrom('agents')
+      .select(['id', 'parent_id'])
+      .where(
+        'id',
+        'in',
+        agents.map((a) => a.id),
+      )
+      .execute()) {
       if (r.parent_id !== null) parentOf.set(r.id, r.parent_id)
     }
     const costOf = new Map<string, { rate: string; section: number | null; d0: number }>()
@@ -280,7 +333,17 @@ export const seedWorld: SeedStep = async (ctx) => {
           if (!values) continue
           const setBy = a.level === 0 ? null : parentOf.get(a.id)!
           await writeReward(trx, a.id, rule.id, String(values[a.level]!), setBy, a.createdAt)
-          const history = [{ agent_id: a.id, rule_id: rule.id, rank: 0, reward: String(values[a.level]!), set_by_agent_id: setBy, actor: setBy === null ? 'seed' : `agent:${setBy}`, created_at: a.createdAt }]
+          const history = [
+            {
+              agent_id: a.id,
+              rule_id: rule.id,
+              rank: 0,
+              reward: String(values[a.level]!),
+              set_by_agent_id: setBy,
+              actor: setBy === null ? 'seed' : `agent:${setBy}`,
+              created_at: a.createdAt,
+            },
+          ]
           if (rule.reward_type === 3) {
             for (const st of p.steps ?? []) {
               await writeStepReward(trx, a.id, rule.id, st.rank, String(st.values[a.level]!))
@@ -378,7 +441,10 @@ export const seedWorld: SeedStep = async (ctx) => {
       const at = new Date(dayStart.getTime() + (8 + rnd.next() * 14) * 3600_000)
       if (at < term.boundAt || at.getTime() > now.getTime() - 60_000) continue
       const mix = mixes.get(term.projectId)!
-      let roll = rnd.int(1, mix.reduce((s, [, w]) => s + w, 0))
+      let roll = rnd.int(
+        1,
+        mix.reduce((s, [, w]) => s + w, 0),
+      )
       const code = mix.find(([, w]) => (roll -= w) <= 0)![0]
       // Mostly small tickets with the occasional large one.
       const yuan = term.lively ? Math.exp(Math.log(20) + rnd.next() * (Math.log(8000) - Math.log(20))) : 10 + rnd.next() * 150

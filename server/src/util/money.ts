@@ -116,7 +116,7 @@ function divRound(n: bigint, d: bigint): bigint {
   if (r === 0n) return q
   const twice = (r < 0n ? -r : r) * 2n
   if (twice < (d < 0n ? -d : d)) return q
-  return (n < 0n) !== (d < 0n) ? q - 1n : q + 1n
+  return n < 0n !== d < 0n ? q - 1n : q + 1n
 }
 
 /** What a rate takes of an amount, rounded half up to the fen: a fee, a share. */

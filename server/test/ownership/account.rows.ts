@@ -4,11 +4,7 @@ import type { OwnershipArea } from './types.ts'
 // Sign-in, the records and the help centre: only help categories carry an id, filtered by organisation.
 export const area: OwnershipArea = {
   setup: async (w) => {
-    const org = await w.t.db
-      .insertInto('organisations')
-      .values({ app_name: '别家', title: '别家机构', abbreviation: '别家' })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const org = await w.t.db.insertInto('organisations').values({ app_name: '别家', title: '别家机构', abbreviation: '别家' }).returning('id').executeTakeFirstOrThrow()
     const own = await w.t.db.insertInto('help_categories').values({ org_id: w.root.orgId, name: '常见问题', sort: 1 }).returning('id').executeTakeFirstOrThrow()
     const foreign = await w.t.db.insertInto('help_categories').values({ org_id: org.id, name: '别家问题', sort: 1 }).returning('id').executeTakeFirstOrThrow()
     return { ownCategory: own.id, foreignCategory: foreign.id }

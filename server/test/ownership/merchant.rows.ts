@@ -21,7 +21,13 @@ interface Ids {
 const x = (w: World) => w.extra.merchant as unknown as Ids
 
 const tariffs = (w: World, bindingId: number) =>
-  w.t.db.selectFrom('merchant_rates').select(['pay_type_id', 'rate', 'amount_fen', 'effective_from']).where('binding_id', '=', bindingId).orderBy('pay_type_id').orderBy('effective_from').execute()
+  w.t.db
+    .selectFrom('merchant_rates')
+    .select(['pay_type_id', 'rate', 'amount_fen', 'effective_from'])
+    .where('binding_id', '=', bindingId)
+    .orderBy('pay_type_id')
+    .orderBy('effective_from')
+    .execute()
 
 export const area: OwnershipArea = {
   setup: async (w) => {

@@ -22,7 +22,14 @@ export const area: OwnershipArea = {
     const item = (typeId: number) =>
       db
         .insertInto('extend_items')
-        .values({ type_id: typeId, title: '海报', desc: '文案', image_url: 'http://localhost:8080/uploads/a.png', poster_url: 'http://localhost:8080/uploads/b.png', created_at: now })
+        .values({
+          type_id: typeId,
+          title: '海报',
+          desc: '文案',
+          image_url: 'http://localhost:8080/uploads/a.png',
+          poster_url: 'http://localhost:8080/uploads/b.png',
+          created_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
     return { message, card, ownType: ownType.id, foreignType: foreignType.id, ownItem: (await item(ownType.id)).id, foreignItem: (await item(foreignType.id)).id }

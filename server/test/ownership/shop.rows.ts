@@ -45,7 +45,13 @@ export const area: OwnershipArea = {
     }
   },
   rows: [
-    { ep: endpoints.shop.goodList, body: (w) => ({ pro_id: w.projectId }), unknown: () => ({ pro_id: UNKNOWN }), allowed: ['owner', 'child', 'grandchild', 'stranger'], note: 'every member of the project' },
+    {
+      ep: endpoints.shop.goodList,
+      body: (w) => ({ pro_id: w.projectId }),
+      unknown: () => ({ pro_id: UNKNOWN }),
+      allowed: ['owner', 'child', 'grandchild', 'stranger'],
+      note: 'every member of the project',
+    },
     { ep: endpoints.shop.goodDetail, body: (w) => ({ goods_id: x(w).goods }), unknown: () => ({ goods_id: UNKNOWN }), allowed: ['owner', 'child', 'grandchild', 'stranger'] },
     {
       ep: endpoints.shop.getOrderAmount,

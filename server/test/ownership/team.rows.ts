@@ -31,7 +31,13 @@ export const area: OwnershipArea = {
       body: (w: World) => ({ id: w.a.id }),
       unknown: () => ({ id: UNKNOWN }),
     })),
-    { ep: endpoints.agent.getAgentInfo, body: (w) => ({ id: w.b.id }), unknown: () => ({ id: UNKNOWN }), allowed: ['owner', 'child'], note: 'a grandchild is open to his parent and grandparent' },
+    {
+      ep: endpoints.agent.getAgentInfo,
+      body: (w) => ({ id: w.b.id }),
+      unknown: () => ({ id: UNKNOWN }),
+      allowed: ['owner', 'child'],
+      note: 'a grandchild is open to his parent and grandparent',
+    },
     {
       ep: endpoints.terminal.getAgentTerminalList,
       body: (w) => ({ agent_id: w.a.id, pro_id: w.projectId, page: 1, per_page: 20, keyword: '', status: 0 }),
@@ -40,7 +46,13 @@ export const area: OwnershipArea = {
     { ep: endpoints.agent.projectList, body: (w) => ({ agent_id: w.a.id }), unknown: () => ({ agent_id: UNKNOWN }) },
     { ep: endpoints.agent.getRateRange, body: (w) => ({ pro_id: w.projectId }), unknown: () => ({ pro_id: UNKNOWN }), allowed: [...everyone] },
     { ep: endpoints.agent.getRate, body: (w) => ({ pro_id: w.projectId, agent_id: w.a.id }), unknown: (w) => ({ pro_id: w.projectId, agent_id: UNKNOWN }) },
-    { ep: endpoints.agent.getRate, body: (w) => ({ pro_id: w.projectId, agent_id: w.b.id }), unknown: (w) => ({ pro_id: w.projectId, agent_id: UNKNOWN }), allowed: ['child'], note: 'a grandchild only for his own parent' },
+    {
+      ep: endpoints.agent.getRate,
+      body: (w) => ({ pro_id: w.projectId, agent_id: w.b.id }),
+      unknown: (w) => ({ pro_id: w.projectId, agent_id: UNKNOWN }),
+      allowed: ['child'],
+      note: 'a grandchild only for his own parent',
+    },
     {
       ep: endpoints.agent.setRate,
       body: (w) => ({ pro_id: w.projectId, agent_id: w.a.id, rate: [{ id: PAY.CREDIT, type_name: '贷记卡', rate: '0.53', amount: '1.50' }] }),
@@ -59,7 +71,13 @@ export const area: OwnershipArea = {
 
     { ep: endpoints.business.projectList, note: "the caller's own memberships" },
     { ep: endpoints.business.agreeList, note: 'pushes waiting for the caller' },
-    { ep: endpoints.business.getAgentList, body: (w) => ({ pro_id: w.projectId }), unknown: () => ({ pro_id: UNKNOWN }), allowed: [...everyone], note: "the caller's own sub-agents" },
+    {
+      ep: endpoints.business.getAgentList,
+      body: (w) => ({ pro_id: w.projectId }),
+      unknown: () => ({ pro_id: UNKNOWN }),
+      allowed: [...everyone],
+      note: "the caller's own sub-agents",
+    },
     {
       ep: endpoints.business.push,
       body: (w) => ({ pro_id: w.projectId, agent_ids: [id(w, 'pushee')] }),
@@ -78,6 +96,12 @@ export const area: OwnershipArea = {
       unknown: (w) => ({ pro_id: w.projectId, merchant_id: UNKNOWN }),
       readBack: (w) => w.t.db.selectFrom('agent_projects').selectAll().where('agent_id', '=', id(w, 'forced')).execute(),
     },
-    { ep: endpoints.business.policyInfo, body: (w) => ({ pro_id: w.projectId }), unknown: () => ({ pro_id: UNKNOWN }), allowed: [...everyone], note: 'every project of the organisation' },
+    {
+      ep: endpoints.business.policyInfo,
+      body: (w) => ({ pro_id: w.projectId }),
+      unknown: () => ({ pro_id: UNKNOWN }),
+      allowed: [...everyone],
+      note: 'every project of the organisation',
+    },
   ],
 }

@@ -31,7 +31,7 @@ export const area: OwnershipArea = {
       body: (w) => ({ pro_id: w.projectId }),
       unknown: () => ({ pro_id: UNKNOWN }),
       allowed: [...everyMember],
-      note: "every member lists his own terminals",
+      note: 'every member lists his own terminals',
     },
     {
       ep: endpoints.terminal.getTerminalList,

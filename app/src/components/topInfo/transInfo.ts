@@ -7,10 +7,6 @@ export interface TopInfoRecord {
 }
 
 /** Builds the header record of `TopInfo` from any record: by default a person's name and mobile number. */
-export function transInfo(
-  record: Record<string, unknown> | null | undefined,
-  nameKey = 'certificate_name',
-  tipKey = 'mobile',
-): { name: unknown; tip: unknown } {
+export function transInfo(record: Record<string, unknown> | null | undefined, nameKey = 'certificate_name', tipKey = 'mobile'): { name: unknown; tip: unknown } {
   return { name: record?.[nameKey], tip: record?.[tipKey] }
 }

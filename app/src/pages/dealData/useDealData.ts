@@ -62,4 +62,3 @@ export function useDealData() {
 
   return { list, amount, chart, charting, column, range, offline, asOf, known, openDay, load: column.load }
 }
-

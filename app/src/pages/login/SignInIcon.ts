@@ -34,11 +34,12 @@ export type SignInIconName = keyof typeof SHAPES | 'checked'
 export const SignInIcon: FunctionalComponent<{ name: SignInIconName }> = (props) => {
   const svg = { viewBox: '0 0 24 24', width: '1em', height: '1em', 'aria-hidden': 'true', class: 'sign-in-icon', 'data-icon': props.name }
   if (props.name === 'checked') {
-    return h('svg', svg, [
-      h('circle', { cx: 12, cy: 12, r: 10, fill: 'currentColor' }),
-      h('path', { ...LINE, stroke: '#fff', 'stroke-width': 2, d: 'M7.5 12.3l3 3 6-6.1' }),
-    ])
+    return h('svg', svg, [h('circle', { cx: 12, cy: 12, r: 10, fill: 'currentColor' }), h('path', { ...LINE, stroke: '#fff', 'stroke-width': 2, d: 'M7.5 12.3l3 3 6-6.1' })])
   }
-  return h('svg', { ...svg, ...LINE }, SHAPES[props.name].map(([tag, attrs]) => h(tag, attrs)))
+  return h(
+    'svg',
+    { ...svg, ...LINE },
+    SHAPES[props.name].map(([tag, attrs]) => h(tag, attrs)),
+  )
 }
 SignInIcon.props = ['name']

@@ -43,7 +43,13 @@ export function useLogin() {
     }
     version.value = await platform.getAppVersion()
     // The home tab's code is fetched while the agent types, so 登录 has nothing left to load.
-    afterFirstScreen(() => void pageLoaders.get(HOME)?.().then(undefined, () => undefined), 1000)
+    afterFirstScreen(
+      () =>
+        void pageLoaders
+          .get(HOME)?.()
+          .then(undefined, () => undefined),
+      1000,
+    )
   }
 
   function toggleRemember() {

@@ -52,9 +52,11 @@ export function useMine() {
   function show(): void {
     commonDialogs()
     // A refused request has been dealt with by the request client; the figures stay.
-    void kept.read('mine.balance', () => profile.getBalance()).then((figures) => {
-      if (figures) balance.value = figures
-    })
+    void kept
+      .read('mine.balance', () => profile.getBalance())
+      .then((figures) => {
+        if (figures) balance.value = figures
+      })
   }
 
   function amount(shown: boolean, value: unknown): string {

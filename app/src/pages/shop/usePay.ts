@@ -43,9 +43,7 @@ export function usePay() {
     if (busy.value) return
     busy.value = true
     try {
-      const data = await ask(
-        api.pay({ order_id: orderId.value, pay_type: payType.value, pay_amount: payAmount.value, ...(orderNo.value ? { order_no: orderNo.value } : {}) }),
-      )
+      const data = await ask(api.pay({ order_id: orderId.value, pay_type: payType.value, pay_amount: payAmount.value, ...(orderNo.value ? { order_no: orderNo.value } : {}) }))
       if (data?.pay_data) {
         handedOn = true
         openPayLink(data.pay_data)

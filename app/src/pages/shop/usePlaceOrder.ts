@@ -38,7 +38,14 @@ export function usePlaceOrder() {
   const address = ref<Address | null>(null)
   const entries = ref<SelectionEntry[]>([])
   const isCart = ref<string | undefined>(undefined)
-  const form = ref({ goods_id: '' as number | '', goods_num: 0, rebate_amount: '0.00' as string | number, actual_amount: '0.00' as string | number, total_amount: '0.00' as string | number, coupon_amount: '0.00' as string | number })
+  const form = ref({
+    goods_id: '' as number | '',
+    goods_num: 0,
+    rebate_amount: '0.00' as string | number,
+    actual_amount: '0.00' as string | number,
+    total_amount: '0.00' as string | number,
+    coupon_amount: '0.00' as string | number,
+  })
   const coupons = ref<UsableCoupon[]>([])
   const coupon = ref<UsableCoupon | null>(null)
   const pickingCoupon = ref(false)

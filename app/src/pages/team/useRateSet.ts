@@ -61,12 +61,16 @@ export interface EditableRule {
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-const within = (value: string, lo: number | undefined, hi: number | undefined) =>
-  lo !== undefined && hi !== undefined && Number(value) >= lo && Number(value) <= hi
+const within = (value: string, lo: number | undefined, hi: number | undefined) => lo !== undefined && hi !== undefined && Number(value) >= lo && Number(value) <= hi
 
 /** The range table keyed by pay type code. */
 export function rangeTable(rows: RateRange[]): Map<string, Range> {
-  return new Map(rows.map((r) => [r.pay_type.pay_type, { rate: r.rate, max_rate: r.max_rate, amount: r.amount, max_amount: r.max_amount, min_section: r.min_section, section_info: r.section_info }]))
+  return new Map(
+    rows.map((r) => [
+      r.pay_type.pay_type,
+      { rate: r.rate, max_rate: r.max_rate, amount: r.amount, max_amount: r.max_amount, min_section: r.min_section, section_info: r.section_info },
+    ]),
+  )
 }
 
 export function prepareRates(rows: RateRow[], ranges: Map<string, Range>): EditableRate[] {

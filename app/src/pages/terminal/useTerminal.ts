@@ -47,17 +47,29 @@ export function useTerminal() {
 
   function load() {
     return Promise.all([
-      fill('terminal.terminalData', () => api.terminalData(), (d) => {
-        overall.value = {
-          total_num: count(d.total_num),
-          active_num: count(d.active_num),
-          active_rate: rateText(d.active_rate),
-          my_active: count(d.my_active),
-          team_active: count(d.team_active),
-        }
-      }),
-      fill('terminal.stockData', () => api.stockData(), (d) => (own.value = stockOf(d))),
-      fill('terminal.teamStockData', () => api.teamStockData(), (d) => (team.value = stockOf(d))),
+      fill(
+        'terminal.terminalData',
+        () => api.terminalData(),
+        (d) => {
+          overall.value = {
+            total_num: count(d.total_num),
+            active_num: count(d.active_num),
+            active_rate: rateText(d.active_rate),
+            my_active: count(d.my_active),
+            team_active: count(d.team_active),
+          }
+        },
+      ),
+      fill(
+        'terminal.stockData',
+        () => api.stockData(),
+        (d) => (own.value = stockOf(d)),
+      ),
+      fill(
+        'terminal.teamStockData',
+        () => api.teamStockData(),
+        (d) => (team.value = stockOf(d)),
+      ),
     ])
   }
 

@@ -36,8 +36,7 @@ function viewfinder(): Viewfinder {
   video.setAttribute('playsinline', '')
   video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover;'
   const frame = document.createElement('div')
-  frame.style.cssText =
-    'position:relative;width:260px;height:180px;border:2px solid var(--cht-primary,#E72C1E);border-radius:8px;box-shadow:0 0 0 100vmax rgba(0,0,0,0.45);'
+  frame.style.cssText = 'position:relative;width:260px;height:180px;border:2px solid var(--cht-primary,#E72C1E);border-radius:8px;box-shadow:0 0 0 100vmax rgba(0,0,0,0.45);'
   const hint = document.createElement('div')
   hint.textContent = '将条码或二维码放入框内，即可自动扫描'
   hint.style.cssText = 'position:relative;margin-top:18px;color:#fff;font-size:14px;'

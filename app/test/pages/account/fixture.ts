@@ -16,11 +16,7 @@ export const pathOf = (req: HttpRequest) => req.url.replace(/^https?:\/\/[^/]+/,
  * answer succeeds with no data). `storage` and `protectedStorage` preset what a previous run left.
  * Page changes are caught before the runtime sees them.
  */
-export function accountWorld(
-  answers: Record<string, Reply> = {},
-  storage: Record<string, unknown> = {},
-  protectedStorage: Record<string, unknown> = {},
-) {
+export function accountWorld(answers: Record<string, Reply> = {}, storage: Record<string, unknown> = {}, protectedStorage: Record<string, unknown> = {}) {
   const fake = new FakePlatform()
   for (const [k, v] of Object.entries(storage)) fake.storage.data.set(k, v)
   for (const [k, v] of Object.entries(protectedStorage)) fake.protectedStorage.data.set(k, v)

@@ -31,7 +31,14 @@ describe('opening the sign-in page', () => {
     { name: 'first start', storage: {}, pwd: undefined, mobile: '', password: '', remember: false },
     { name: 'a sign-in without the tick', storage: {}, pwd: { mobile: '13900000001', password: '' }, mobile: '13900000001', password: '', remember: false },
     { name: 'the tick cleared after a remembered sign-in', storage: {}, pwd: { mobile: '13900000001', password: 'secret1' }, mobile: '13900000001', password: '', remember: false },
-    { name: 'a remembered sign-in', storage: { rememberPwd: 'true' }, pwd: { mobile: '13900000001', password: 'secret1' }, mobile: '13900000001', password: 'secret1', remember: true },
+    {
+      name: 'a remembered sign-in',
+      storage: { rememberPwd: 'true' },
+      pwd: { mobile: '13900000001', password: 'secret1' },
+      mobile: '13900000001',
+      password: 'secret1',
+      remember: true,
+    },
   ])('fills the fields after $name', async ({ storage, pwd, mobile, password, remember }) => {
     const { page } = await opened(accountWorld({}, storage, pwd ? { passwordInfo: pwd } : {}))
     expect(page.form.mobile).toBe(mobile)
@@ -97,7 +104,11 @@ describe('signing in', () => {
     await Promise.all([page.signIn(), page.signIn()])
     await flushPromises()
     expect(sent().map((r) => r.path)).toEqual(['/api/login', '/api/agent/mainData', '/api/main/orgInfo'])
-    expect(sent().slice(1).map((r) => r.headers.roleId)).toEqual(['3', '3'])
+    expect(
+      sent()
+        .slice(1)
+        .map((r) => r.headers.roleId),
+    ).toEqual(['3', '3'])
   })
 
   it.each([

@@ -7,10 +7,26 @@ import { accountWorld } from '../account/fixture'
 
 afterEach(() => vi.useRealTimers())
 
-const candidates = { code: 0, data: { data: [{ id: 4, certificate_name: '王伟', mobile: '13900000004' }, { id: 5, certificate_name: '李娜', mobile: '13900000005' }], last_page: 1, total: 2 } }
+const candidates = {
+  code: 0,
+  data: {
+    data: [
+      { id: 4, certificate_name: '王伟', mobile: '13900000004' },
+      { id: 5, certificate_name: '李娜', mobile: '13900000005' },
+    ],
+    last_page: 1,
+    total: 2,
+  },
+}
 const pushed = {
   code: 0,
-  data: { data: [{ pro_id: 7, project: { logo_url: 'https://x/logo.png', name: '扫码收款', title: '聚合码牌' } }, { pro_id: 8, project: { logo_url: '', name: 'POS', title: '' } }], last_page: 1 },
+  data: {
+    data: [
+      { pro_id: 7, project: { logo_url: 'https://x/logo.png', name: '扫码收款', title: '聚合码牌' } },
+      { pro_id: 8, project: { logo_url: '', name: 'POS', title: '' } },
+    ],
+    last_page: 1,
+  },
 }
 
 describe('business list', () => {
@@ -102,7 +118,13 @@ describe('policies', () => {
   it('opens on the first project from the home tab, and a search matching nothing empties the policy', async () => {
     vi.useFakeTimers()
     const w = accountWorld({
-      '/api/project/index': { code: 0, data: [{ id: 3, name: '电签POS' }, { id: 4, name: '扫码收款' }] },
+      '/api/project/index': {
+        code: 0,
+        data: [
+          { id: 3, name: '电签POS' },
+          { id: 4, name: '扫码收款' },
+        ],
+      },
       '/api/policy/policyInfo': (req) =>
         (req.data as { keyword?: string }).keyword === '无'
           ? { code: 0, data: null }
@@ -122,9 +144,18 @@ describe('policies', () => {
 
   it('my policy: a zero rate is an empty field, the reward kind asks for rewards only, a project returns to rates', async () => {
     const w = accountWorld({
-      '/api/project/index': { code: 0, data: [{ id: 3, name: '电签POS' }, { id: 4, name: '扫码收款' }] },
+      '/api/project/index': {
+        code: 0,
+        data: [
+          { id: 3, name: '电签POS' },
+          { id: 4, name: '扫码收款' },
+        ],
+      },
       '/api/agent/getSelfRate': { code: 0, data: [{ pay_type_id: 2, pay_type: { pay_type: 'CREDIT', type_name: '贷记卡' }, rate: 0, amount: 1.5, section_info: 0 }] },
-      '/api/agent/getMyRewardRule': { code: 0, data: [{ id: 1, reward_type: 5, reward_type_name: '考核', reward: 20, threshold: 1000, time_limit: 30, amount: 0, max_reward: 0, achievement_reward: [] }] },
+      '/api/agent/getMyRewardRule': {
+        code: 0,
+        data: [{ id: 1, reward_type: 5, reward_type_name: '考核', reward: 20, threshold: 1000, time_limit: 30, amount: 0, max_reward: 0, achievement_reward: [] }],
+      },
     })
     useSessionStore().set_info({ certificate_name: '陈志远', mobile: '13800000000' })
     const m = useMyPolicy()

@@ -18,7 +18,11 @@ const page = (rows: unknown[], last_page = 1, extra: Record<string, unknown> = {
   code: 0,
   data: { data: rows, total: rows.length, per_page: 10, current_page: 1, last_page, ...extra },
 })
-const sentTo = (world: ReturnType<typeof accountWorld>, path: string) => world.sent().filter((r) => r.path === path).map((r) => r.data)
+const sentTo = (world: ReturnType<typeof accountWorld>, path: string) =>
+  world
+    .sent()
+    .filter((r) => r.path === path)
+    .map((r) => r.data)
 
 describe('the merchant list', () => {
   it('asks for no merchants when the agent has no project', async () => {
@@ -32,7 +36,13 @@ describe('the merchant list', () => {
   it('loads the first project, then sends one search 600 ms after the last keystroke, from page 1', async () => {
     vi.useFakeTimers()
     const world = accountWorld({
-      '/api/project/index': { code: 0, data: [{ id: 7, name: '电签POS' }, { id: 8, name: '扫码' }] },
+      '/api/project/index': {
+        code: 0,
+        data: [
+          { id: 7, name: '电签POS' },
+          { id: 8, name: '扫码' },
+        ],
+      },
       '/api/merchant/index': page([{ id: 31, cust_name: '王五', cust_mobile: '13700000000', merchant_name: '鑫源超市' }], 3),
     })
     const m = useMerchantList()
@@ -86,7 +96,9 @@ describe('the merchant detail', () => {
   it('hands the merchant over before the transactions, the rate screen and a store’s binding', async () => {
     const world = accountWorld({
       '/api/merchant/detail': { code: 0, data: DETAIL },
-      '/api/merchant/storeList': page([{ shopId: 3, shopName: '天河店', shopCreateTime: '2026-06-12 10:00:00', applyId: 9, address: '', shopContactor: '', shopPhone: '', sn_codes: [] }]),
+      '/api/merchant/storeList': page([
+        { shopId: 3, shopName: '天河店', shopCreateTime: '2026-06-12 10:00:00', applyId: 9, address: '', shopContactor: '', shopPhone: '', sn_codes: [] },
+      ]),
     })
     const d = useDetail()
     await d.load({ id: '9' })
@@ -216,7 +228,9 @@ describe('the merchant transactions', () => {
   })
 
   it('sends the day without its dashes, filters by outcome and copies an order number', async () => {
-    const world = accountWorld({ '/api/merchant/dayOrderList': page([{ order_no: 'T001', create_time: '', new_pay_type: 'WECHAT', amount: '1.00', status_name: '' }], 1, { amount: '1.00' }) })
+    const world = accountWorld({
+      '/api/merchant/dayOrderList': page([{ order_no: 'T001', create_time: '', new_pay_type: 'WECHAT', amount: '1.00', status_name: '' }], 1, { amount: '1.00' }),
+    })
     handOver()
     const d = useDealDetail()
     d.open({ date: '2022-02-02' })
@@ -248,7 +262,11 @@ describe('add store and bind device', () => {
     await s.submit()
     const [sent] = sentTo(world, '/api/merchant/addStore') as Record<string, unknown>[]
     expect(Object.keys(sent!)).toEqual(['apply_id', ...Object.keys(emptyStoreForm())])
-    expect(Object.values(sent!).slice(1).every((v) => v === '')).toBe(true)
+    expect(
+      Object.values(sent!)
+        .slice(1)
+        .every((v) => v === ''),
+    ).toBe(true)
     vi.advanceTimersByTime(1000)
     expect([world.toasts(), world.nav.back.mock.calls.length, s.busy.value]).toEqual([[], 0, false])
   })
@@ -296,7 +314,12 @@ describe('the onboarding channels', () => {
   })
 
   it('opens a good link outside the app, refuses a bad one, and never shows a 41st channel', async () => {
-    const rows = Array.from({ length: 41 }, (_, i) => ({ id: i + 1, name: `渠道${i + 1}`, image_url: '', apply_url: i === 1 ? 'javascript:alert(1)' : `https://c${i}.example.com/` }))
+    const rows = Array.from({ length: 41 }, (_, i) => ({
+      id: i + 1,
+      name: `渠道${i + 1}`,
+      image_url: '',
+      apply_url: i === 1 ? 'javascript:alert(1)' : `https://c${i}.example.com/`,
+    }))
     const world = accountWorld({ '/api/apply/index': page(rows) })
     const a = useApply()
     await a.load()

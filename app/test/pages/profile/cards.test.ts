@@ -31,7 +31,14 @@ describe('bank card form', () => {
     const f = useCardForm()
     await f.load('5')
     expect(w.sent()[0]!.data).toEqual({ id: '5' })
-    expect(f.form).toMatchObject({ bankname: '中国工商银行', branchcode: '102100000027', bankno: '6222020200112345679', phone: '13800000000', images: CARD.bankcardphotofront, sms_code: '' })
+    expect(f.form).toMatchObject({
+      bankname: '中国工商银行',
+      branchcode: '102100000027',
+      bankno: '6222020200112345679',
+      phone: '13800000000',
+      images: CARD.bankcardphotofront,
+      sms_code: '',
+    })
     expect(stored(w, 'bank')).toEqual({ name: '中国工商银行', code: '102' })
     // The same bank again leaves the branch; another bank empties it.
     f.takeChoices()

@@ -40,7 +40,10 @@ describe('coupons', () => {
 
 describe('messages', () => {
   it('marks all read after the confirm, reloads, and shows the answer; only unread system messages say so', async () => {
-    const w = accountWorld({ '/api/news': page([{ id: 1, title: 't', desc: 'd', create_time: '', status: 2, status_name: '未读' }]), '/api/news/readAll': { code: 0, data: '已全部标记为已读' } })
+    const w = accountWorld({
+      '/api/news': page([{ id: 1, title: 't', desc: 'd', create_time: '', status: 2, status_name: '未读' }]),
+      '/api/news/readAll': { code: 0, data: '已全部标记为已读' },
+    })
     const m = useMessage()
     await m.list.reload()
     expect(m.showStatus(m.list.rows.value[0]!)).toBe(true)

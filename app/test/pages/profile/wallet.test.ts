@@ -7,7 +7,16 @@ import { accountWorld } from '../account/fixture'
 
 afterEach(() => vi.useRealTimers())
 
-const BALANCE = { reward_amount_sum: '50.00', reward_amount: '40.00', reward_total_amount: '60.00', reward_cash_amount: '10.00', amount_sum: '900.00', amount: '800.00', total_amount: '1000.00', cash_amount: '100.00' }
+const BALANCE = {
+  reward_amount_sum: '50.00',
+  reward_amount: '40.00',
+  reward_total_amount: '60.00',
+  reward_cash_amount: '10.00',
+  amount_sum: '900.00',
+  amount: '800.00',
+  total_amount: '1000.00',
+  cash_amount: '100.00',
+}
 
 describe('withdrawal breakdown', () => {
   it.each([

@@ -22,7 +22,16 @@ describe('goods detail', () => {
       '/api/goods/detail': {
         code: 0,
         data: {
-          id: 7, title: 'MP35P', desc: '电签', cont: '', logo_url: 'l.png', banner_url: ['b1.png', 'b2.png'], amount: '99.00', sta_num: 5, stock: 20, tiers: [],
+          id: 7,
+          title: 'MP35P',
+          desc: '电签',
+          cont: '',
+          logo_url: 'l.png',
+          banner_url: ['b1.png', 'b2.png'],
+          amount: '99.00',
+          sta_num: 5,
+          stock: 20,
+          tiers: [],
           project: { id: 1, name: '电签POS', policy_mer: '<p>a<br>b</p>', policy_profit: '', policy_reward: '', policy_stage: '' },
         },
       },
@@ -42,7 +51,22 @@ describe('goods detail', () => {
 
   it('puts the chosen quantity into the cart and says so', async () => {
     const w = accountWorld({
-      '/api/goods/detail': { code: 0, data: { id: 3, title: 't', desc: '', cont: '', logo_url: '', banner_url: [], amount: '1.00', sta_num: 2, stock: 9, tiers: [], project: { id: 1, name: 'p', policy_mer: '', policy_profit: '', policy_reward: '', policy_stage: '' } } },
+      '/api/goods/detail': {
+        code: 0,
+        data: {
+          id: 3,
+          title: 't',
+          desc: '',
+          cont: '',
+          logo_url: '',
+          banner_url: [],
+          amount: '1.00',
+          sta_num: 2,
+          stock: 9,
+          tiers: [],
+          project: { id: 1, name: 'p', policy_mer: '', policy_profit: '', policy_reward: '', policy_stage: '' },
+        },
+      },
       '/api/shops_cart/setNum': { code: 0, msg: '已加入购物车' },
     })
     const d = useDetail()
@@ -120,7 +144,20 @@ describe('cart', () => {
 })
 
 describe('order screen', () => {
-  const address = { id: 5, username: '陈', phone: '13800000000', province: '110000', city: '110100', area: '110101', province_name: '北京市', city_name: '北京市', area_name: '东城区', address: '1号', tag: 1, status: 1 }
+  const address = {
+    id: 5,
+    username: '陈',
+    phone: '13800000000',
+    province: '110000',
+    city: '110100',
+    area: '110101',
+    province_name: '北京市',
+    city_name: '北京市',
+    area_name: '东城区',
+    address: '1号',
+    tag: 1,
+    status: 1,
+  }
   const amounts = { code: 0, data: { total_amount: '748.50', actual_amount: '700.00', rebate_amount: '48.50', coupon_amount: '0.00' } }
 
   it('writes the total with two decimals', () => {
@@ -162,11 +199,25 @@ describe('order screen', () => {
     await o.open({ is_cart: '1' })
     await o.loadAddress()
     const amount = w.sent().find((r) => r.path === '/api/goods/getOrderAmount')!.data
-    expect(amount).toEqual({ goods_data: [{ goods_id: 1, goods_num: 3 }, { goods_id: 2, goods_num: 1 }] })
+    expect(amount).toEqual({
+      goods_data: [
+        { goods_id: 1, goods_num: 3 },
+        { goods_id: 2, goods_num: 1 },
+      ],
+    })
     expect(o.form.value).toMatchObject({ actual_amount: '700.00', total_amount: '748.50' })
     await o.submit()
     const save = w.sent().find((r) => r.path === '/api/goods/save')!.data as Record<string, unknown>
-    expect(save).toMatchObject({ address_id: 5, is_cart: '1', goods_id: 1, goods_num: 3, goods_data: [{ goods_id: 1, goods_num: 3 }, { goods_id: 2, goods_num: 1 }] })
+    expect(save).toMatchObject({
+      address_id: 5,
+      is_cart: '1',
+      goods_id: 1,
+      goods_num: 3,
+      goods_data: [
+        { goods_id: 1, goods_num: 3 },
+        { goods_id: 2, goods_num: 1 },
+      ],
+    })
     expect(w.toasts()).toContain('订单提交成功！')
     vi.advanceTimersByTime(500)
     expect(redirect).toHaveBeenCalledWith('/pages/shop/pay?id=42')
@@ -255,8 +306,25 @@ describe('addresses', () => {
 
   it('edits the whole record with the picked codes, and deletes only once confirmed', async () => {
     vi.useFakeTimers()
-    const record = { id: 4, username: '陈', phone: '13800000000', province: '110000', city: '110100', area: '110101', province_name: '北京市', city_name: '北京市', area_name: '东城区', address: '1号', tag: 1, status: 1 }
-    const w = accountWorld({ '/api/address/detail': { code: 0, data: record }, '/api/address/edit': { code: 0, msg: '修改成功' }, '/api/address/delete': { code: 0, msg: '删除成功' } })
+    const record = {
+      id: 4,
+      username: '陈',
+      phone: '13800000000',
+      province: '110000',
+      city: '110100',
+      area: '110101',
+      province_name: '北京市',
+      city_name: '北京市',
+      area_name: '东城区',
+      address: '1号',
+      tag: 1,
+      status: 1,
+    }
+    const w = accountWorld({
+      '/api/address/detail': { code: 0, data: record },
+      '/api/address/edit': { code: 0, msg: '修改成功' },
+      '/api/address/delete': { code: 0, msg: '删除成功' },
+    })
     const f = useAdd()
     await f.open({ id: '4' })
     f.pickRegion({ codeArr: ['440000', '440100', '440106'] })

@@ -16,8 +16,18 @@ import { accountWorld, type Answer } from '../account/fixture'
 
 afterEach(() => vi.useRealTimers())
 
-const sentTo = (w: ReturnType<typeof accountWorld>, path: string) => w.sent().filter((r) => r.path === path).map((r) => r.data as Record<string, unknown>)
-const projects = { code: 0, data: [{ id: 7, name: '电签' }, { id: 9, name: '码牌' }] }
+const sentTo = (w: ReturnType<typeof accountWorld>, path: string) =>
+  w
+    .sent()
+    .filter((r) => r.path === path)
+    .map((r) => r.data as Record<string, unknown>)
+const projects = {
+  code: 0,
+  data: [
+    { id: 7, name: '电签' },
+    { id: 9, name: '码牌' },
+  ],
+}
 
 describe('transaction statistics', () => {
   it('starts on the month to date and sends the range as ms of midnight UTC, with an empty keyword', async () => {
@@ -103,11 +113,13 @@ describe('transaction statistics', () => {
 
 describe('earnings statistics', () => {
   /** profitData rows of `n` days, served as asked. */
-  const profitDays = (n: number) => (req: HttpRequest): Answer => {
-    const { page = 1, per_page = 20 } = req.data as { page?: number; per_page?: number }
-    const all = Array.from({ length: n }, (_, i) => ({ date_day: `2026-05-${String(n - i).padStart(2, '0')}`, amount: `${n - i}.00`, reward_amount: '0.00' }))
-    return { code: 0, data: { data: all.slice((page - 1) * per_page, page * per_page), last_page: Math.ceil(n / per_page), total: n, amount: '1.00' } }
-  }
+  const profitDays =
+    (n: number) =>
+    (req: HttpRequest): Answer => {
+      const { page = 1, per_page = 20 } = req.data as { page?: number; per_page?: number }
+      const all = Array.from({ length: n }, (_, i) => ({ date_day: `2026-05-${String(n - i).padStart(2, '0')}`, amount: `${n - i}.00`, reward_amount: '0.00' }))
+      return { code: 0, data: { data: all.slice((page - 1) * per_page, page * per_page), last_page: Math.ceil(n / per_page), total: n, amount: '1.00' } }
+    }
 
   it('draws the chart from every page of the day rows, and opens a day of each kind with its figure', async () => {
     vi.useFakeTimers({ now: new Date(2026, 4, 31, 10, 0, 0), toFake: ['Date'] })
@@ -149,7 +161,18 @@ describe('earnings statistics', () => {
 
 describe('deduction bill', () => {
   const rows = (n: number, logType = 2) =>
-    Array.from({ length: n }, (_, i) => ({ id: i + 1, log_type: logType, log_type_name: '终端扣款', amount: '1.00', create_time: '', sn_code: `SN${i}`, type_name: '机具款', pay_merchant_inf: null, account_type_name: '', repayment_no: '' }))
+    Array.from({ length: n }, (_, i) => ({
+      id: i + 1,
+      log_type: logType,
+      log_type_name: '终端扣款',
+      amount: '1.00',
+      create_time: '',
+      sn_code: `SN${i}`,
+      type_name: '机具款',
+      pay_merchant_inf: null,
+      account_type_name: '',
+      repayment_no: '',
+    }))
 
   it('asks once more after a full page and stops at an empty one', async () => {
     const pages = [rows(20), []]

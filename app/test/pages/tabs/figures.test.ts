@@ -57,8 +57,7 @@ describe('data tab masks', () => {
     '/api/data/order': { code: 0, data: { amount_total: '500.00', amount_month: '100.00', amount_last_mont: '400.00' } },
     '/api/data/checkOrder': { code: 0, data: { total_count: 4, month_count: 1 } },
   }
-  const figures = (tab: ReturnType<typeof useData>) =>
-    cards.map((c) => [c.main, c.left, c.right].filter((f) => f !== undefined).map((f) => tab.shown(c, f.field)))
+  const figures = (tab: ReturnType<typeof useData>) => cards.map((c) => [c.main, c.left, c.right].filter((f) => f !== undefined).map((f) => tab.shown(c, f.field)))
 
   it('masks all eleven figures until one eye opens only its own card', async () => {
     const { to } = tabWorld(answers)
@@ -67,7 +66,12 @@ describe('data tab masks', () => {
     expect(figures(tab).flat()).toEqual(Array(11).fill(MASK))
 
     tab.toggle(cards[1]!)
-    expect(figures(tab)).toEqual([[MASK, MASK, MASK], [7, 2, 3], [MASK, MASK, MASK], [MASK, MASK]])
+    expect(figures(tab)).toEqual([
+      [MASK, MASK, MASK],
+      [7, 2, 3],
+      [MASK, MASK, MASK],
+      [MASK, MASK],
+    ])
     expect(to).not.toHaveBeenCalled()
   })
 
@@ -83,7 +87,12 @@ describe('data tab masks', () => {
     const tab = useData()
     for (const c of cards) tab.toggle(c)
     await tab.load()
-    expect(figures(tab)).toEqual([['9.10', '1.00', '8.10'], [7, 2, 3], [0, 0, 0], [4, 1]])
+    expect(figures(tab)).toEqual([
+      ['9.10', '1.00', '8.10'],
+      [7, 2, 3],
+      [0, 0, 0],
+      [4, 1],
+    ])
   })
 })
 
@@ -120,7 +129,11 @@ describe('mine tab', () => {
     { cert: '', opens: [] },
     { cert: '110101********1234', opens: ['/pages/bankCard/bankCard'] },
   ])('bank card with lawyer_cert_no "$cert"', async ({ cert, opens }) => {
-    const w = tabWorld({ '/api/main/isReal': { code: 0, data: { status: cert ? 1 : 2 } } }, { info: { id: 1, certificate_name: cert ? '张三' : '', lawyer_cert_no: cert } }, 'pages/mine/mine')
+    const w = tabWorld(
+      { '/api/main/isReal': { code: 0, data: { status: cert ? 1 : 2 } } },
+      { info: { id: 1, certificate_name: cert ? '张三' : '', lawyer_cert_no: cert } },
+      'pages/mine/mine',
+    )
     const me = useMine()
     me.onReady()
     me.grid.find((e) => e.id === 14)!.action()

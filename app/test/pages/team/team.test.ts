@@ -22,13 +22,22 @@ afterEach(() => vi.useRealTimers())
 /** `n` members served ten a page. */
 const members = (n: number) => (req: HttpRequest) => {
   const page = Number((req.data as { page?: number }).page ?? 1)
-  const all = Array.from({ length: n }, (_, i) => ({ id: i + 1, certificate_name: i === 0 ? '' : `成员${i + 1}`, mobile: `1390000${String(i).padStart(4, '0')}`, team_num: 0, sn_code: 2 }))
+  const all = Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    certificate_name: i === 0 ? '' : `成员${i + 1}`,
+    mobile: `1390000${String(i).padStart(4, '0')}`,
+    team_num: 0,
+    sn_code: 2,
+  }))
   return { code: 0, data: { data: all.slice((page - 1) * 10, page * 10), last_page: Math.max(1, Math.ceil(n / 10)), total: n } }
 }
 
 describe('team list', () => {
   it('names a member without a certified name after his id, and pages on to the last page', async () => {
-    const w = accountWorld({ '/api/agent/info': { code: 0, data: { id: 9, certificate_name: '陈志远', mobile: '13800000000', create_time: '2026-01-01 00:00:00', team_num: 12, sn_code: 30 } }, '/api/agent/list': members(12) })
+    const w = accountWorld({
+      '/api/agent/info': { code: 0, data: { id: 9, certificate_name: '陈志远', mobile: '13800000000', create_time: '2026-01-01 00:00:00', team_num: 12, sn_code: 30 } },
+      '/api/agent/list': members(12),
+    })
     const t = useTeamList()
     await t.load()
     expect(agentName({ id: 12, certificate_name: '' })).toBe('用户000012')
@@ -39,7 +48,12 @@ describe('team list', () => {
     expect(t.list.rows.value).toHaveLength(12)
     expect(t.list.footerText.value).toBe('我是有底线的~')
     await t.list.loadMore()
-    expect(w.sent().filter((r) => r.path === '/api/agent/list').map((r) => (r.data as { page: number }).page)).toEqual([1, 2])
+    expect(
+      w
+        .sent()
+        .filter((r) => r.path === '/api/agent/list')
+        .map((r) => (r.data as { page: number }).page),
+    ).toEqual([1, 2])
   })
 
   it('searches 600 ms after the last keystroke, from page 1', async () => {
@@ -55,7 +69,12 @@ describe('team list', () => {
     expect(w.sent().filter((r) => r.path === '/api/agent/list')).toHaveLength(1)
     vi.advanceTimersByTime(1)
     await flushPromises()
-    expect(w.sent().filter((r) => r.path === '/api/agent/list').map((r) => r.data)).toEqual([
+    expect(
+      w
+        .sent()
+        .filter((r) => r.path === '/api/agent/list')
+        .map((r) => r.data),
+    ).toEqual([
       { keyword: '', page: 1, per_page: 10 },
       { keyword: '1390', page: 1, per_page: 10 },
     ])
@@ -72,7 +91,12 @@ describe('member detail', () => {
     })
     const d = useMemberDetail()
     await d.load({ id: '5' })
-    expect(w.sent().map((r) => r.path).slice(1)).toEqual(['/api/agent/orderData', '/api/agent/teamData', '/api/agent/terminalData'])
+    expect(
+      w
+        .sent()
+        .map((r) => r.path)
+        .slice(1),
+    ).toEqual(['/api/agent/orderData', '/api/agent/teamData', '/api/agent/terminalData'])
     expect(d.orders.value.total_amount).toBe('10.00')
     expect(d.stock.value).toEqual({ bind_num: 0, unbind_num: 0 })
     await d.openRates()
@@ -85,7 +109,10 @@ describe('member terminals', () => {
   it('starts with every project and status 0, and shows 0 for a counter the answer leaves out', async () => {
     const w = accountWorld({
       '/api/project/index': { code: 0, data: [{ id: 3, name: '电签POS' }] },
-      '/api/agent/getTerminalList': { code: 0, data: { data: [{ sn_code: 'A1', terminal_status_name: '已激活', type: 1 }], total_num: 1, unbind_num: 0, un_active_num: 0, last_page: 1 } },
+      '/api/agent/getTerminalList': {
+        code: 0,
+        data: { data: [{ sn_code: 'A1', terminal_status_name: '已激活', type: 1 }], total_num: 1, unbind_num: 0, un_active_num: 0, last_page: 1 },
+      },
     })
     const m = useMemberTerminals()
     await m.open({ id: '5' })
@@ -101,7 +128,12 @@ const ranges = rangeTable([
   { pay_type_id: 2, pay_type: { pay_type: 'CREDIT', type_name: '贷记卡' }, rate: 0.55, max_rate: 0.63, amount: 1, max_amount: 3, min_section: 0, section_info: 0 },
 ])
 const row = (code: 'DEBIT' | 'CREDIT', rate: string, amount = '1.5', section: number | string = 22): EditableRate =>
-  prepareRates([{ pay_type_id: code === 'DEBIT' ? 1 : 2, pay_type: { pay_type: code, type_name: code }, rate: 0, amount: 0, section_info: 0 }], ranges).map((r) => ({ ...r, rate, amount, section_info: section as number }))[0]!
+  prepareRates([{ pay_type_id: code === 'DEBIT' ? 1 : 2, pay_type: { pay_type: code, type_name: code }, rate: 0, amount: 0, section_info: 0 }], ranges).map((r) => ({
+    ...r,
+    rate,
+    amount,
+    section_info: section as number,
+  }))[0]!
 
 describe('rate checks', () => {
   it.each([
@@ -162,7 +194,10 @@ describe('rate checks', () => {
 describe('rate screen', () => {
   const answers = (status: number) => ({
     '/api/agent/projectList': { code: 0, data: [{ id: 3, name: '电签POS' }] },
-    '/api/agent/getRateRange': { code: 0, data: [{ pay_type_id: 2, pay_type: { pay_type: 'CREDIT', type_name: '贷记卡' }, rate: 0.55, max_rate: 0.63, amount: 1, max_amount: 3, min_section: 0, section_info: 0 }] },
+    '/api/agent/getRateRange': {
+      code: 0,
+      data: [{ pay_type_id: 2, pay_type: { pay_type: 'CREDIT', type_name: '贷记卡' }, rate: 0.55, max_rate: 0.63, amount: 1, max_amount: 3, min_section: 0, section_info: 0 }],
+    },
     '/api/agent/getRate': { code: 0, status, data: [{ pay_type_id: 2, pay_type: { pay_type: 'CREDIT', type_name: '贷记卡' }, rate: 0.6, amount: 1.5, section_info: 0 }] } as never,
     '/api/agent/getRewardRule': { code: 0, data: [] },
   })
@@ -174,7 +209,10 @@ describe('rate screen', () => {
     expect(s.notice.value).toBe('非首次设置，次日生效')
     expect(s.rates.value[0]!.rate).toBe('0.6')
     await s.save()
-    expect(w.sent().at(-1)).toMatchObject({ path: '/api/agent/setRate', data: { pro_id: 3, agent_id: '5', rate: [{ id: 2, type_name: '贷记卡', rate: '0.6', section_info: 0, amount: '1.5' }] } })
+    expect(w.sent().at(-1)).toMatchObject({
+      path: '/api/agent/setRate',
+      data: { pro_id: 3, agent_id: '5', rate: [{ id: 2, type_name: '贷记卡', rate: '0.6', section_info: 0, amount: '1.5' }] },
+    })
     expect(w.toasts()).toContain(RATE_SAVED)
     expect(w.fake.loading).toBeNull()
   })
@@ -191,7 +229,20 @@ describe('rate screen', () => {
     expect(w.toasts()).toContain(RATE_FAULT)
     expect(s.rates.value[0]!.rate).toBe('0.64')
     s.kind.value = 1
-    s.rules.value = prepareRules([{ id: 1, reward_type: 4, reward_type_name: '激活奖励', reward: 0, threshold: 0, time_limit: 0, amount: 0, max_reward: 100, pid: { id: 1, reward: 80 }, achievement_reward: [] }]).map((r) => ({ ...r, reward: '81' }))
+    s.rules.value = prepareRules([
+      {
+        id: 1,
+        reward_type: 4,
+        reward_type_name: '激活奖励',
+        reward: 0,
+        threshold: 0,
+        time_limit: 0,
+        amount: 0,
+        max_reward: 100,
+        pid: { id: 1, reward: 80 },
+        achievement_reward: [],
+      },
+    ]).map((r) => ({ ...r, reward: '81' }))
     await s.save()
     expect(w.toasts()).toContain(REWARD_FAULT)
     expect(w.sent()).toHaveLength(before)

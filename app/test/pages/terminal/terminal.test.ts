@@ -15,11 +15,13 @@ import { accountWorld, type Answer } from '../account/fixture'
 afterEach(() => vi.useRealTimers())
 
 /** `n` terminal rows "T001"… served 20 a page. */
-const terminals = (n: number) => (req: HttpRequest): Answer => {
-  const page = Number((req.data as { page?: number }).page ?? 1)
-  const all = Array.from({ length: n }, (_, i) => ({ sn_code: `T${String(i + 1).padStart(3, '0')}`, check_value: `K${i + 1}` }))
-  return { code: 0, data: { data: all.slice((page - 1) * 20, page * 20), last_page: Math.ceil(n / 20), total: n } }
-}
+const terminals =
+  (n: number) =>
+  (req: HttpRequest): Answer => {
+    const page = Number((req.data as { page?: number }).page ?? 1)
+    const all = Array.from({ length: n }, (_, i) => ({ sn_code: `T${String(i + 1).padStart(3, '0')}`, check_value: `K${i + 1}` }))
+    return { code: 0, data: { data: all.slice((page - 1) * 20, page * 20), last_page: Math.ceil(n / 20), total: n } }
+  }
 const stored = (w: ReturnType<typeof accountWorld>, key: string) => JSON.parse(w.fake.storage.get(key) as string)
 
 describe('inventory', () => {
@@ -59,7 +61,10 @@ describe('terminal detail', () => {
   it('sends 3 for "已绑定", marks a copied row until the rows reload, and scans into the search', async () => {
     const w = accountWorld({
       '/api/project/index': { code: 0, data: [{ id: 7, name: '电签' }] },
-      '/api/terminal/list': { code: 0, data: { data: [{ sn_code: 'SN1', terminal_status_name: '未绑定', check_value: 'ABC' }], total_num: 5, unbind_num: 3, un_active_num: 1, active_num: 1, last_page: 1 } },
+      '/api/terminal/list': {
+        code: 0,
+        data: { data: [{ sn_code: 'SN1', terminal_status_name: '未绑定', check_value: 'ABC' }], total_num: 5, unbind_num: 3, un_active_num: 1, active_num: 1, last_page: 1 },
+      },
     })
     const d = useDetail()
     await d.open()
@@ -79,8 +84,15 @@ describe('terminal detail', () => {
     await d.scan()
     await flushPromises()
     expect(d.statusName(d.list.rows.value[0]!)).toBe('未绑定')
-    const lists = w.sent().filter((r) => r.path === '/api/terminal/list').map((r) => r.data)
-    expect(lists.map((f) => [f?.status, f?.keyword, f?.pro_id])).toEqual([[0, '', ''], [3, '', ''], [3, 'SN1', '']])
+    const lists = w
+      .sent()
+      .filter((r) => r.path === '/api/terminal/list')
+      .map((r) => r.data)
+    expect(lists.map((f) => [f?.status, f?.keyword, f?.pro_id])).toEqual([
+      [0, '', ''],
+      [3, '', ''],
+      [3, 'SN1', ''],
+    ])
   })
 })
 
@@ -144,8 +156,11 @@ describe('selection', () => {
     expect(stored(w, 'delivery')).toEqual({ pro_id: 7 })
   })
 
-  it('refuses an empty selection, and in callback mode lists the stored sub-agent\'s terminals', async () => {
-    const w = accountWorld({ '/api/project/proList': { code: 0, data: [{ id: 8, name: '码牌' }] }, '/api/terminal/getTerminalBackList': terminals(2) }, { terminalType: 2, callback: JSON.stringify({ agentId: 42 }) })
+  it("refuses an empty selection, and in callback mode lists the stored sub-agent's terminals", async () => {
+    const w = accountWorld(
+      { '/api/project/proList': { code: 0, data: [{ id: 8, name: '码牌' }] }, '/api/terminal/getTerminalBackList': terminals(2) },
+      { terminalType: 2, callback: JSON.stringify({ agentId: 42 }) },
+    )
     const t = useTransfer()
     await t.column.load()
     t.callBack()
@@ -162,7 +177,10 @@ describe('selection', () => {
 
 describe('sub-agent choice', () => {
   it('needs a choice; an issue goes on to the confirmation, a callback back to the selection', async () => {
-    const w = accountWorld({ '/api/terminal/agentList': { code: 0, data: { data: [{ id: 5, name: '王五', mobile: '139' }], last_page: 1 } } }, { delivery: JSON.stringify({ pro_id: 7 }) })
+    const w = accountWorld(
+      { '/api/terminal/agentList': { code: 0, data: { data: [{ id: 5, name: '王五', mobile: '139' }], last_page: 1 } } },
+      { delivery: JSON.stringify({ pro_id: 7 }) },
+    )
     const d = useTerminalDelivery()
     await d.open({ batch: '1' })
     expect(d.title.value).toBe('终端批量下发')
@@ -176,7 +194,10 @@ describe('sub-agent choice', () => {
 })
 
 describe('confirmation', () => {
-  const sure = (extra: Record<string, unknown>) => ({ code: 0, data: { data: [{ sn_code: 'A1', handle_status: 1, handle_msg: '' }], total: 1, check_num: 1, project_status: 1, ...extra } })
+  const sure = (extra: Record<string, unknown>) => ({
+    code: 0,
+    data: { data: [{ sn_code: 'A1', handle_status: 1, handle_msg: '' }], total: 1, check_num: 1, project_status: 1, ...extra },
+  })
 
   it('sends a range as its two ends and a pick as its SNs', () => {
     accountWorld({}, { delivery: JSON.stringify({ pro_id: 7, agentId: 5, terminals: ['A1', 'A9'] }) })
@@ -187,7 +208,11 @@ describe('confirmation', () => {
   it('pushes the project first when asked, and transfers whatever the push answered', async () => {
     vi.useFakeTimers()
     const w = accountWorld(
-      { '/api/terminal/terminalSureList': sure({ check_num: 0, project_status: 2 }), '/api/project/forcePush': { code: 1, msg: '推送失败' }, '/api/terminal/terminalTrans': { code: 0, data: { trans_id: 9, num: 1 } } },
+      {
+        '/api/terminal/terminalSureList': sure({ check_num: 0, project_status: 2 }),
+        '/api/project/forcePush': { code: 1, msg: '推送失败' },
+        '/api/terminal/terminalTrans': { code: 0, data: { trans_id: 9, num: 1 } },
+      },
       { delivery: JSON.stringify({ pro_id: 7, agentId: 5, terminals: ['A1'] }) },
     )
     const c = useConfirmDelivery()
@@ -198,7 +223,12 @@ describe('confirmation', () => {
     w.answerDialog('confirm')
     await confirming
     await vi.runAllTimersAsync()
-    expect(w.sent().map((r) => r.path).slice(-2)).toEqual(['/api/project/forcePush', '/api/terminal/terminalTrans'])
+    expect(
+      w
+        .sent()
+        .map((r) => r.path)
+        .slice(-2),
+    ).toEqual(['/api/project/forcePush', '/api/terminal/terminalTrans'])
     expect(w.sent().find((r) => r.path === '/api/project/forcePush')!.data).toEqual({ pro_id: 7, merchant_id: 5 })
     expect(w.fake.storage.get('delivery')).toBeUndefined()
     expect(w.nav.to).toHaveBeenCalledWith('/pages/terminal/record')
@@ -208,7 +238,10 @@ describe('confirmation', () => {
     ['nothing transferable', sure({ check_num: 0 }), { code: 0, data: null }, ['当前没有可下发的终端'], false],
     ['a refused transfer keeps the selection', sure({}), { code: 1, msg: '当前没有可下发的终端' }, ['当前没有可下发的终端'], true],
   ])('%s', async (_n, sureAnswer, transAnswer, toasts, sent) => {
-    const w = accountWorld({ '/api/terminal/terminalSureList': sureAnswer, '/api/terminal/terminalTrans': transAnswer }, { delivery: JSON.stringify({ pro_id: 7, agentId: 5, terminals: ['A1'] }) })
+    const w = accountWorld(
+      { '/api/terminal/terminalSureList': sureAnswer, '/api/terminal/terminalTrans': transAnswer },
+      { delivery: JSON.stringify({ pro_id: 7, agentId: 5, terminals: ['A1'] }) },
+    )
     const c = useConfirmDelivery()
     await c.open({})
     await c.confirm()
@@ -275,7 +308,13 @@ describe('range', () => {
 describe('records', () => {
   it("hands over the row with the sub-agent's own time, and opens the detail of the current tab", async () => {
     const w = accountWorld({
-      '/api/terminal/transList': { code: 0, data: { data: [{ id: 3, create_time: '2026-06-01 10:00:00', num: 2, agent: { id: 5, certificate_name: '王五', mobile: '139', create_time: '2026-01-01 08:00:00' } }], last_page: 1 } },
+      '/api/terminal/transList': {
+        code: 0,
+        data: {
+          data: [{ id: 3, create_time: '2026-06-01 10:00:00', num: 2, agent: { id: 5, certificate_name: '王五', mobile: '139', create_time: '2026-01-01 08:00:00' } }],
+          last_page: 1,
+        },
+      },
     })
     const r = useRecord()
     r.pickType(2)

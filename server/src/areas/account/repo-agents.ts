@@ -5,12 +5,7 @@ import { AGENT_STATUS } from '@/db/status.ts'
 
 /** The account a number signs in to: any status but cancelled (a cancelled account has given its number up). */
 export function findAccountByMobile(db: Q, mobile: string) {
-  return db
-    .selectFrom('agents')
-    .select(['id', 'org_id', 'password_hash', 'status'])
-    .where('mobile', '=', mobile)
-    .where('status', '<>', AGENT_STATUS.CANCELLED)
-    .executeTakeFirst()
+  return db.selectFrom('agents').select(['id', 'org_id', 'password_hash', 'status']).where('mobile', '=', mobile).where('status', '<>', AGENT_STATUS.CANCELLED).executeTakeFirst()
 }
 
 export async function isMobileTaken(db: Q, mobile: string): Promise<boolean> {
@@ -58,11 +53,7 @@ export function findUserRecord(db: Q, agentId: number) {
 }
 
 export function findOrganisation(db: Q, orgId: number) {
-  return db
-    .selectFrom('organisations')
-    .select(['app_name', 'telephone', 'title', 'abbreviation', 'desc', 'email', 'logo_url'])
-    .where('id', '=', orgId)
-    .executeTakeFirst()
+  return db.selectFrom('organisations').select(['app_name', 'telephone', 'title', 'abbreviation', 'desc', 'email', 'logo_url']).where('id', '=', orgId).executeTakeFirst()
 }
 
 export async function setPasswordHash(trx: Trx, agentId: number, hash: string) {

@@ -64,5 +64,9 @@ export async function countInWindow(db: Q, key: string, now: Date, windowMs: num
 
 /** Gives one counted attempt back once it has finished. */
 export async function releaseAttempt(db: Q, key: string) {
-  await db.updateTable('rate_limits').set({ count: sql`greatest(count - 1, 0)` }).where('key', '=', key).execute()
+  await db
+    .updateTable('rate_limits')
+    .set({ count: sql`greatest(count - 1, 0)` })
+    .where('key', '=', key)
+    .execute()
 }

@@ -10,14 +10,7 @@ export async function lockMobileForSms(trx: Trx, mobile: string) {
 }
 
 export function latestCode(db: Q, mobile: string, event: SmsEvent) {
-  return db
-    .selectFrom('sms_codes')
-    .select(['id', 'created_at'])
-    .where('mobile', '=', mobile)
-    .where('event', '=', event)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
+  return db.selectFrom('sms_codes').select(['id', 'created_at']).where('mobile', '=', mobile).where('event', '=', event).orderBy('id', 'desc').limit(1).executeTakeFirst()
 }
 
 export async function countCodesSince(db: Q, by: { mobile: string } | { ip: string } | { agentId: number }, since: Date): Promise<number> {
@@ -32,10 +25,7 @@ export async function countCodesSince(db: Q, by: { mobile: string } | { ip: stri
   return Number(row.n)
 }
 
-export async function insertCode(
-  trx: Trx,
-  c: { mobile: string; event: SmsEvent; codeHash: string; now: Date; expiresAt: Date; ip: string; agentId: number | null },
-) {
+export async function insertCode(trx: Trx, c: { mobile: string; event: SmsEvent; codeHash: string; now: Date; expiresAt: Date; ip: string; agentId: number | null }) {
   const row = await trx
     .insertInto('sms_codes')
     .values({
@@ -77,7 +67,6 @@ export async function consumeCode(trx: Trx, id: number, now: Date): Promise<bool
   const res = await trx.updateTable('sms_codes').set({ consumed_at: now }).where('id', '=', id).where('consumed_at', 'is', null).executeTakeFirst()
   return Number(res.numUpdatedRows) === 1
 }
-
 
 export function outboxMessages(db: Q, mobile: string | undefined, limit: number) {
   return db

@@ -1,4 +1,15 @@
-import { type accountOps, BAD_PARAM, type InputOf, LOGIN_FAILED, type LoginAnswer, NO_INTRODUCER, type OrgInfo, passwordProblem, SmsSendRequest, type UserInfo } from '@cht/protocol'
+import {
+  type accountOps,
+  BAD_PARAM,
+  type InputOf,
+  LOGIN_FAILED,
+  type LoginAnswer,
+  NO_INTRODUCER,
+  type OrgInfo,
+  passwordProblem,
+  SmsSendRequest,
+  type UserInfo,
+} from '@cht/protocol'
 import type { Parts } from '@/deps.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import { AGENT_STATUS } from '@/db/status.ts'
@@ -36,7 +47,6 @@ const IP_FAILURES = { windowMs: 15 * MINUTE, max: 50, lockMs: 15 * MINUTE }
 export { LOGIN_BUSY } from './limiter.ts'
 
 const loginIpKey = (ip: string) => `login-ip:${ip}`
-
 
 // ---- records ----------------------------------------------------------------------------------
 

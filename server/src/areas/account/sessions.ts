@@ -23,12 +23,7 @@ export function newToken(): { token: string; hash: Buffer } {
   return { token, hash: hashToken(token) }
 }
 
-export async function createSession(
-  db: Db | Trx,
-  agentId: number | string,
-  now: Date,
-  appVersion: string | null,
-): Promise<string> {
+export async function createSession(db: Db | Trx, agentId: number | string, now: Date, appVersion: string | null): Promise<string> {
   const { token, hash } = newToken()
   await sessions.insertSession(db, { agentId, tokenHash: hash, appVersion, now, expiresAt: new Date(now.getTime() + SESSION_DAYS * 86400_000) })
   return token
@@ -38,12 +33,7 @@ export async function createSession(
  * Finds the live session of a token; slides its expiry at most once an hour. A session read in the
  * last few seconds is answered from memory (revocations drop it there at once).
  */
-export async function authenticate(
-  db: Db,
-  caches: Caches,
-  token: string | undefined,
-  now: Date,
-): Promise<AuthAgent | null> {
+export async function authenticate(db: Db, caches: Caches, token: string | undefined, now: Date): Promise<AuthAgent | null> {
   if (!token || token.length > 256) return null
   const hash = hashToken(token)
   const key = hash.toString('base64')

@@ -44,5 +44,12 @@ export async function agentBill(ctx: AdminCtx, _scope: OperatorScope, input: Inp
   const a = await repo.findAgentByMobile(ctx.deps.db, input.mobile)
   if (!a) throw new BizError(NO_AGENT)
   const rows = await repo.entriesOf(ctx.deps.db, Number(a.id), { kind: input.kind, limit: input.limit, offset: (input.page - 1) * input.limit })
-  return rows.map((e) => ({ id: Number(e.id), kind: e.kind, entry_type: e.entry_type, entry_name: ENTRY_NAMES[e.entry_type] ?? e.entry_type, amount: yuan(e.delta_fen), create_time: chinaDateTime(e.created_at) }))
+  return rows.map((e) => ({
+    id: Number(e.id),
+    kind: e.kind,
+    entry_type: e.entry_type,
+    entry_name: ENTRY_NAMES[e.entry_type] ?? e.entry_type,
+    amount: yuan(e.delta_fen),
+    create_time: chinaDateTime(e.created_at),
+  }))
 }

@@ -6,7 +6,13 @@ import { CARD_STATUS } from '@/db/status.ts'
 export async function pageBanks(db: Q, name: string, page: number, perPage: number) {
   const base = db.selectFrom('banks').$if(name !== '', (q) => q.where('name', 'like', likeContains(name)))
   const [rows, count] = await Promise.all([
-    base.select(['code', 'name']).orderBy('sort').orderBy('code').limit(perPage).offset((page - 1) * perPage).execute(),
+    base
+      .select(['code', 'name'])
+      .orderBy('sort')
+      .orderBy('code')
+      .limit(perPage)
+      .offset((page - 1) * perPage)
+      .execute(),
     base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(count.n) }
@@ -26,7 +32,13 @@ export async function pageBranches(db: Q, bankCode: string, keyword: string, pag
     .where('bank_code', '=', bankCode)
     .$if(keyword !== '', (q) => q.where('name', 'like', likeContains(keyword)))
   const [rows, count] = await Promise.all([
-    base.select(['code', 'name']).orderBy('name').orderBy('code').limit(perPage).offset((page - 1) * perPage).execute(),
+    base
+      .select(['code', 'name'])
+      .orderBy('name')
+      .orderBy('code')
+      .limit(perPage)
+      .offset((page - 1) * perPage)
+      .execute(),
     base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(count.n) }
@@ -122,7 +134,9 @@ export async function upsertBankData(trx: Trx, d: BankData) {
       .insertInto('bank_branches')
       .values(d.branches.slice(i, i + 500).map((b) => ({ code: b.code, bank_code: b.bank_code, name: b.name, province: b.province ?? '', city: b.city ?? '' })))
       .onConflict((oc) =>
-        oc.column('code').doUpdateSet((eb) => ({ bank_code: eb.ref('excluded.bank_code'), name: eb.ref('excluded.name'), province: eb.ref('excluded.province'), city: eb.ref('excluded.city') })),
+        oc
+          .column('code')
+          .doUpdateSet((eb) => ({ bank_code: eb.ref('excluded.bank_code'), name: eb.ref('excluded.name'), province: eb.ref('excluded.province'), city: eb.ref('excluded.city') })),
       )
       .execute()
   }
@@ -137,8 +151,14 @@ export async function upsertBankData(trx: Trx, d: BankData) {
 
 export async function countBankData(db: Q) {
   const [banks, branches] = await Promise.all([
-    db.selectFrom('banks').select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow(),
-    db.selectFrom('bank_branches').select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('banks')
+      .select((eb) => eb.fn.countAll<string>().as('n'))
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('bank_branches')
+      .select((eb) => eb.fn.countAll<string>().as('n'))
+      .executeTakeFirstOrThrow(),
   ])
   return { banks: Number(banks.n), branches: Number(branches.n) }
 }

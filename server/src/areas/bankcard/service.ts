@@ -1,4 +1,16 @@
-import { bankcardApi, CARD_NO_RULE, MASKED_CARD_NO, type BankList, type CardInfo, type InputOf, NEED_BANK, NEED_BRANCH, NEED_CARD_PHOTO, type SettlementCard, type bankcardOps } from '@cht/protocol'
+import {
+  bankcardApi,
+  CARD_NO_RULE,
+  MASKED_CARD_NO,
+  type BankList,
+  type CardInfo,
+  type InputOf,
+  NEED_BANK,
+  NEED_BRANCH,
+  NEED_CARD_PHOTO,
+  type SettlementCard,
+  type bankcardOps,
+} from '@cht/protocol'
 import type { Parts } from '@/deps.ts'
 import { requireAccess } from '@/areas/access.ts'
 import { useCode, verifyCode } from '@/areas/account/sms.ts'
@@ -20,7 +32,11 @@ export { maskCardNo } from '@/util/vault.ts'
 
 export async function banks({ db }: Ctx, _scope: Scope, input: InputOf<typeof bankcardApi.banks>): Promise<BankList> {
   const { rows, total } = await repo.pageBanks(db, input.name, input.page, input.per_page)
-  return pageOf(rows.map((r) => ({ name: r.name, code: r.code })), total, input)
+  return pageOf(
+    rows.map((r) => ({ name: r.name, code: r.code })),
+    total,
+    input,
+  )
 }
 
 export async function branches({ db }: Ctx, _scope: Scope, input: InputOf<typeof bankcardApi.branches>): Promise<BankList> {
@@ -28,7 +44,11 @@ export async function branches({ db }: Ctx, _scope: Scope, input: InputOf<typeof
   const bank = await repo.findBankByName(db, input.name)
   if (!bank) throw new BizError(NEED_BANK)
   const { rows, total } = await repo.pageBranches(db, bank.code, input.keyword, input.page, input.per_page)
-  return pageOf(rows.map((r) => ({ name: r.name, code: r.code })), total, input)
+  return pageOf(
+    rows.map((r) => ({ name: r.name, code: r.code })),
+    total,
+    input,
+  )
 }
 
 /**

@@ -73,8 +73,7 @@ export async function storeUpload(deps: Parts, log: FastifyBaseLogger, agentId: 
   return { url: PRIVATE_KINDS.includes(kind) ? signPictureUrl(deps, url, now) : url, ...read }
 }
 
-const signature = (deps: Parts, name: string, exp: number) =>
-  createHmac('sha256', deps.config.pictureUrlSecret).update(`${name}.${exp}`).digest('base64url').slice(0, 32)
+const signature = (deps: Parts, name: string, exp: number) => createHmac('sha256', deps.config.pictureUrlSecret).update(`${name}.${exp}`).digest('base64url').slice(0, 32)
 
 /**
  * The address a private picture is shown at: its stored address with an expiry and a signature.

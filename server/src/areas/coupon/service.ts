@@ -78,8 +78,24 @@ export async function issueFromOperator(ctx: OperatorCtx, _scope: OperatorScope,
   if (missing.length > 0) throw new BizError(`代理商不存在：${missing.slice(0, 10).join(',')}`)
   const orgId = agents[0]!.org_id
   if (input.project_id !== undefined && !(await repo.findOrgProject(db, orgId, input.project_id))) throw new BizError('业务不存在')
-  const coupon = { orgId, projectId: input.project_id ?? null, amountFen, thresholdFen, title: thresholdTitle(thresholdFen), desc: input.desc ?? '', validFrom, validTo, at: ctx.now }
-  const ids = await db.transaction().execute((trx) => repo.insertCoupon(trx, coupon, agents.map((a) => a.id)))
+  const coupon = {
+    orgId,
+    projectId: input.project_id ?? null,
+    amountFen,
+    thresholdFen,
+    title: thresholdTitle(thresholdFen),
+    desc: input.desc ?? '',
+    validFrom,
+    validTo,
+    at: ctx.now,
+  }
+  const ids = await db.transaction().execute((trx) =>
+    repo.insertCoupon(
+      trx,
+      coupon,
+      agents.map((a) => a.id),
+    ),
+  )
   return { issued: ids.length, ids, amount: yuan(amountFen), valid: `${chinaDate(validFrom)} ~ ${chinaDate(addDays(validTo, -1))}` }
 }
 

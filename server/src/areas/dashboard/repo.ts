@@ -33,7 +33,13 @@ export async function figuresBetween(db: Db, from: Date, to: Date) {
       (select count(*) from terminals where activated_at >= ${from} and activated_at < ${to}) as activations
   `.execute(db)
   const r = res.rows[0]!
-  return { volumeFen: Number(r.volume ?? 0), sharesFen: Number(r.shares ?? 0), cashbackFen: Number(r.cashback ?? 0), newAgents: Number(r.new_agents), activations: Number(r.activations) }
+  return {
+    volumeFen: Number(r.volume ?? 0),
+    sharesFen: Number(r.shares ?? 0),
+    cashbackFen: Number(r.cashback ?? 0),
+    newAgents: Number(r.new_agents),
+    activations: Number(r.activations),
+  }
 }
 
 /** Successful volume per China day (UTC+8) of `[from, to)`, as day numbers since the epoch; days without any are absent. */

@@ -11,7 +11,13 @@ export async function pageItems(db: Q, typeId: number, keyword: string, page: nu
     .where('type_id', '=', typeId)
     .$if(keyword !== '', (q) => q.where('title', 'like', likeContains(keyword)))
   const [rows, count] = await Promise.all([
-    base.select(['id', 'image_url', 'title']).orderBy('sort').orderBy('id', 'desc').limit(perPage).offset((page - 1) * perPage).execute(),
+    base
+      .select(['id', 'image_url', 'title'])
+      .orderBy('sort')
+      .orderBy('id', 'desc')
+      .limit(perPage)
+      .offset((page - 1) * perPage)
+      .execute(),
     base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(count.n) }
@@ -25,7 +31,11 @@ export async function findItem(db: Q, id: number) {
 export async function typeNamed(trx: Trx, orgId: number, name: string): Promise<number> {
   const found = await trx.selectFrom('extend_types').select('id').where('org_id', '=', orgId).where('name', '=', name).executeTakeFirst()
   if (found) return found.id
-  const max = await trx.selectFrom('extend_types').select((eb) => eb.fn.max('sort').as('sort')).where('org_id', '=', orgId).executeTakeFirst()
+  const max = await trx
+    .selectFrom('extend_types')
+    .select((eb) => eb.fn.max('sort').as('sort'))
+    .where('org_id', '=', orgId)
+    .executeTakeFirst()
   const row = await trx
     .insertInto('extend_types')
     .values({ org_id: orgId, name, sort: Number(max?.sort ?? 0) + 1 })

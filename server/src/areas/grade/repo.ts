@@ -40,25 +40,14 @@ export async function raiseAgentGrade(db: Q, agentId: number, orgId: number, lev
     .updateTable('agents')
     .set({ grade_id: grade.id })
     .where('id', '=', agentId)
-    .where((eb) =>
-      eb.or([
-        eb('grade_id', 'is', null),
-        eb('grade_id', 'in', eb.selectFrom('grades').select('id').where('org_id', '=', orgId).where('level', '<', level)),
-      ]),
-    )
+    .where((eb) => eb.or([eb('grade_id', 'is', null), eb('grade_id', 'in', eb.selectFrom('grades').select('id').where('org_id', '=', orgId).where('level', '<', level))]))
     .execute()
 }
 
 export async function setGradeLimits(db: Q, orgId: number, level: number, singleFen: number, dayFen: number) {
-  const r = await db
-    .updateTable('grades')
-    .set({ single_limit_fen: singleFen, day_limit_fen: dayFen })
-    .where('org_id', '=', orgId)
-    .where('level', '=', level)
-    .executeTakeFirst()
+  const r = await db.updateTable('grades').set({ single_limit_fen: singleFen, day_limit_fen: dayFen }).where('org_id', '=', orgId).where('level', '=', level).executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
-
 
 export async function firstOrganisation(db: Q) {
   return db.selectFrom('organisations').select('id').orderBy('id').executeTakeFirst()

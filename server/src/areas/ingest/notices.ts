@@ -17,9 +17,18 @@ export async function noticeRewards(trx: Trx, rewards: { agent_id: number; rewar
     s.fen += r.amount_fen
     sums.set(key, s)
   }
-  const fresh = await markNoticed(trx, [...sums.values()].map((s) => ({ agent_id: s.agent_id, day, kind: s.kind })))
+  const fresh = await markNoticed(
+    trx,
+    [...sums.values()].map((s) => ({ agent_id: s.agent_id, day, kind: s.kind })),
+  )
   for (const f of fresh) {
     const s = sums.get(`${f.agent_id}:${f.kind}`)!
-    await sendMessage(trx, { agentId: f.agent_id, kind: 'system', title: '奖励到账通知', content: `您获得${s.kind}${yuan(s.fen)}元，已计入返现账户，今日同类奖励不再逐笔通知。`, at: now })
+    await sendMessage(trx, {
+      agentId: f.agent_id,
+      kind: 'system',
+      title: '奖励到账通知',
+      content: `您获得${s.kind}${yuan(s.fen)}元，已计入返现账户，今日同类奖励不再逐笔通知。`,
+      at: now,
+    })
   }
 }

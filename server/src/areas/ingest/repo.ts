@@ -43,12 +43,7 @@ export function findProjects(trx: Q, ids: number[]) {
 }
 
 export function findLiveBindings(trx: Q, ids: number[]) {
-  return trx
-    .selectFrom('merchant_bindings')
-    .select(['id', 'merchant_id', 'agent_id', 'bound_at'])
-    .where('id', 'in', ids)
-    .where('status', '=', 1)
-    .execute()
+  return trx.selectFrom('merchant_bindings').select(['id', 'merchant_id', 'agent_id', 'bound_at']).where('id', 'in', ids).where('status', '=', 1).execute()
 }
 
 export function findPayTypeMap(trx: Q, projectIds: number[]) {
@@ -76,13 +71,7 @@ export function findProjectTariffs(trx: Q, projectIds: number[]) {
 
 /** Ancestors of each holder, himself included, nearest first. */
 export function findChains(trx: Q, agentIds: number[]) {
-  return trx
-    .selectFrom('agent_tree')
-    .select(['descendant_id', 'ancestor_id', 'depth'])
-    .where('descendant_id', 'in', agentIds)
-    .orderBy('descendant_id')
-    .orderBy('depth')
-    .execute()
+  return trx.selectFrom('agent_tree').select(['descendant_id', 'ancestor_id', 'depth']).where('descendant_id', 'in', agentIds).orderBy('descendant_id').orderBy('depth').execute()
 }
 
 export function findRateVersions(trx: Q, agentIds: number[], projectIds: number[], until: Date) {
@@ -319,7 +308,12 @@ export function lockTransactionByOrderNo(trx: Trx, orderNo: string) {
 
 /** Records a reversal; a transaction reversed before answers null. */
 export async function insertReversal(trx: Trx, r: { transaction_id: number; order_no: string; reason: string; actor: string; created_at: Date }): Promise<number | null> {
-  const row = await trx.insertInto('transaction_reversals').values(r).onConflict((oc) => oc.column('transaction_id').doNothing()).returning('id').executeTakeFirst()
+  const row = await trx
+    .insertInto('transaction_reversals')
+    .values(r)
+    .onConflict((oc) => oc.column('transaction_id').doNothing())
+    .returning('id')
+    .executeTakeFirst()
   return row?.id ?? null
 }
 

@@ -68,8 +68,26 @@ export async function reverseTransaction(db: Db, caches: Caches, x: { orderNo: s
         created_at: now,
       }))!
       if (take > 0) {
-        entries.push({ agentId: s.agentId, kind: s.kind, deltaFen: -take, type: 'reversal', refTable: 'transaction_reversals', refId: reversalId, availableAt: s.availableAt, at: now })
-        logs.push({ agent_id: s.agentId, log_type: 2, amount_fen: take, sn_code: tx.sn_code, type_name: REVERSAL_TYPE_NAME, account_kind: s.kind, charge_id: chargeId, created_at: now })
+        entries.push({
+          agentId: s.agentId,
+          kind: s.kind,
+          deltaFen: -take,
+          type: 'reversal',
+          refTable: 'transaction_reversals',
+          refId: reversalId,
+          availableAt: s.availableAt,
+          at: now,
+        })
+        logs.push({
+          agent_id: s.agentId,
+          log_type: 2,
+          amount_fen: take,
+          sn_code: tx.sn_code,
+          type_name: REVERSAL_TYPE_NAME,
+          account_kind: s.kind,
+          charge_id: chargeId,
+          created_at: now,
+        })
       }
       if (rest > 0) {
         const debtId = await deductions.insertDebt(trx, {
@@ -83,7 +101,17 @@ export async function reverseTransaction(db: Db, caches: Caches, x: { orderNo: s
           remaining_fen: rest,
           created_at: now,
         })
-        logs.push({ agent_id: s.agentId, log_type: 1, amount_fen: rest, sn_code: tx.sn_code, type_name: REVERSAL_TYPE_NAME, counterparty_agent_id: null, charge_id: chargeId, debt_id: debtId, created_at: now })
+        logs.push({
+          agent_id: s.agentId,
+          log_type: 1,
+          amount_fen: rest,
+          sn_code: tx.sn_code,
+          type_name: REVERSAL_TYPE_NAME,
+          counterparty_agent_id: null,
+          charge_id: chargeId,
+          debt_id: debtId,
+          created_at: now,
+        })
       }
       const t = told.get(s.agentId) ?? { fen: 0, owed: 0 }
       t.fen += s.fen
@@ -109,7 +137,13 @@ export async function reverseTransaction(db: Db, caches: Caches, x: { orderNo: s
     }
     await repo.addDayStats(trx, [...merged.values()])
 
-    await appendAudit(trx, { actor, action: 'transaction_reversal', target: `order:${tx.order_no}`, payload: { reason: x.reason, shares: shares.map((s) => ({ agent_id: s.agentId, account: s.kind, amount: yuan(s.fen) })) }, at: now })
+    await appendAudit(trx, {
+      actor,
+      action: 'transaction_reversal',
+      target: `order:${tx.order_no}`,
+      payload: { reason: x.reason, shares: shares.map((s) => ({ agent_id: s.agentId, account: s.kind, amount: yuan(s.fen) })) },
+      at: now,
+    })
     for (const [agentId, t] of told) {
       await sendMessage(trx, {
         agentId,

@@ -19,7 +19,12 @@ export interface ServiceFeeInput {
   collectedAt: Date
 }
 
-export async function collectServiceFee(db: Db, caches: Caches, x: ServiceFeeInput, now: Date): Promise<{ duplicate: boolean; rewards: { agent_id: number; amount_fen: number }[] }> {
+export async function collectServiceFee(
+  db: Db,
+  caches: Caches,
+  x: ServiceFeeInput,
+  now: Date,
+): Promise<{ duplicate: boolean; rewards: { agent_id: number; amount_fen: number }[] }> {
   if (!(x.amountFen > 0) || x.amountFen > 100_000_000) throw new BizError('服务费金额应大于0且不超过1000000元')
   if (x.collectedAt.getTime() > now.getTime() + FUTURE_SLACK_MS) throw new BizError('收取时间不能晚于当前时间')
   const amountFen = x.amountFen
@@ -34,7 +39,17 @@ export async function collectServiceFee(db: Db, caches: Caches, x: ServiceFeeInp
     const rule = (await repo.findVolumeRules(trx, [t.project_id], [])).rules.find((r) => r.reward_type === 8)
     if (!rule) return { duplicate: false, rewards: [], touched: [] }
     const chain = await repo.findChains(trx, [t.agent_id])
-    const values = new Map((await repo.findVolumeRules(trx, [t.project_id], chain.map((c) => c.ancestor_id))).values.filter((v) => v.rule_id === rule.id).map((v) => [v.agent_id, v.reward]))
+    const values = new Map(
+      (
+        await repo.findVolumeRules(
+          trx,
+          [t.project_id],
+          chain.map((c) => c.ancestor_id),
+        )
+      ).values
+        .filter((v) => v.rule_id === rule.id)
+        .map((v) => [v.agent_id, v.reward]),
+    )
     const base = rewardFen(rule.threshold) > 0 ? Math.min(amountFen, rewardFen(rule.threshold)) : amountFen
     const occurrence = `binding${t.binding_id}`
     const inserted = await repo.insertOccurrences(trx, [{ rule_id: rule.id, terminal_id: t.id, occurrence, rank: 0, created_at: x.collectedAt }])
@@ -78,7 +93,11 @@ export async function collectServiceFee(db: Db, caches: Caches, x: ServiceFeeInp
     await repo.addDayStats(trx, days)
     await postEntries(trx, entries)
     await noticeRewards(trx, rows, now)
-    await repayDebts(trx, rows.map((r) => r.agent_id), now)
+    await repayDebts(
+      trx,
+      rows.map((r) => r.agent_id),
+      now,
+    )
     return { duplicate: false, rewards: rows.map((r) => ({ agent_id: r.agent_id, amount_fen: r.amount_fen })), touched: chain.map((c) => c.ancestor_id) }
   })
   if (out.touched.length) await caches.invalidate({ figures: out.touched })

@@ -44,7 +44,14 @@ export async function load(q: Db | Trx, items: TransactionInput[], lock = false)
     payTypeOf: new Map(),
     merchantTariff: new Map(),
     merchantRates: new Map(),
-    known: new Map((await repo.findKnownOrders(q, items.map((x) => x.order_no))).map((o) => [o.order_no, { ...o, amount_fen: Number(o.amount_fen) }])),
+    known: new Map(
+      (
+        await repo.findKnownOrders(
+          q,
+          items.map((x) => x.order_no),
+        )
+      ).map((o) => [o.order_no, { ...o, amount_fen: Number(o.amount_fen) }]),
+    ),
     chains: new Map(),
     rateVersions: new Map(),
     activationRules: new Map(),
@@ -191,7 +198,13 @@ async function merchantRatesMoved(trx: Trx, s: Settlement, loaded: Loaded): Prom
     const key = `b${r.binding_id}:${r.pay_type_id}`
     const was = versionAt(loaded.merchantRates.get(key), r.created_at)
     const is = versionAt(now.get(key), r.created_at)
-    return was?.rate !== is?.rate || was?.amountFen !== is?.amountFen || was?.sectionFen !== is?.sectionFen || was?.ext?.rate !== is?.ext?.rate || was?.ext?.amountFen !== is?.ext?.amountFen
+    return (
+      was?.rate !== is?.rate ||
+      was?.amountFen !== is?.amountFen ||
+      was?.sectionFen !== is?.sectionFen ||
+      was?.ext?.rate !== is?.ext?.rate ||
+      was?.ext?.amountFen !== is?.ext?.amountFen
+    )
   })
 }
 

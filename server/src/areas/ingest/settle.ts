@@ -135,7 +135,6 @@ const sameOrder = (k: KnownOrder, x: TransactionInput) =>
 /** A row to store, with its place in the request. */
 export type ValidRow = NewTransaction & { index: number }
 
-
 /** Profit shares and cash-back become withdrawable at the start of the next China day. */
 export const availableFrom = (t: Date) => addDays(chinaDayStart(t), 1)
 

@@ -68,7 +68,17 @@ export async function applyCharge(trx: Trx, c: Charge, at: Date): Promise<number
         remaining_fen: due,
         created_at: at,
       })
-      logs.push({ agent_id: debtor, log_type: 1, amount_fen: due, sn_code: c.snCode, type_name: c.typeName, counterparty_agent_id: creditor, charge_id: c.chargeId, debt_id: debtId, created_at: at })
+      logs.push({
+        agent_id: debtor,
+        log_type: 1,
+        amount_fen: due,
+        sn_code: c.snCode,
+        type_name: c.typeName,
+        counterparty_agent_id: creditor,
+        charge_id: c.chargeId,
+        debt_id: debtId,
+        created_at: at,
+      })
       await repo.insertLogs(trx, logs)
       await tellOf(trx, logs, at)
       if (creditor === null) return due
@@ -136,11 +146,38 @@ export async function repayDebts(trx: Trx, agentIds: number[], at: Date): Promis
           // Repaying a share taken back by a reversal brings the income to what it would have been.
           const type = d.kind === 'reversal' && d.creditor_agent_id === null ? 'reversal_repayment' : 'debt_repayment_out'
           entries.push({ agentId: debtor, kind, deltaFen: -pay, type, refTable: 'deduction_debts', refId: d.id, at })
-          logs.push({ agent_id: debtor, log_type: 4, amount_fen: pay, account_kind: kind, repayment_no: no, counterparty_agent_id: d.creditor_agent_id, debt_id: d.id, created_at: at })
+          logs.push({
+            agent_id: debtor,
+            log_type: 4,
+            amount_fen: pay,
+            account_kind: kind,
+            repayment_no: no,
+            counterparty_agent_id: d.creditor_agent_id,
+            debt_id: d.id,
+            created_at: at,
+          })
           if (d.creditor_agent_id !== null) {
             // Repaid money is as withdrawable as the credits it came from: from the next day.
-            entries.push({ agentId: d.creditor_agent_id, kind, deltaFen: pay, type: 'debt_repayment_in', refTable: 'deduction_debts', refId: d.id, availableAt: addDays(chinaDayStart(at), 1), at })
-            logs.push({ agent_id: d.creditor_agent_id, log_type: 3, credit: true, amount_fen: pay, account_kind: kind, counterparty_agent_id: debtor, debt_id: d.id, created_at: at })
+            entries.push({
+              agentId: d.creditor_agent_id,
+              kind,
+              deltaFen: pay,
+              type: 'debt_repayment_in',
+              refTable: 'deduction_debts',
+              refId: d.id,
+              availableAt: addDays(chinaDayStart(at), 1),
+              at,
+            })
+            logs.push({
+              agent_id: d.creditor_agent_id,
+              log_type: 3,
+              credit: true,
+              amount_fen: pay,
+              account_kind: kind,
+              counterparty_agent_id: debtor,
+              debt_id: d.id,
+              created_at: at,
+            })
             repaid.add(d.creditor_agent_id)
           }
         }

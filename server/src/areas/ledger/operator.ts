@@ -27,6 +27,12 @@ export async function debts(ctx: OperatorCtx, _scope: OperatorScope, q: InputOf<
 }
 
 export async function adjust(ctx: OperatorCtx, scope: OperatorScope, b: InputOf<typeof ledgerOps.adjustAccount>) {
-  const out = await adjustAccount(ctx.deps.db, ctx.deps.caches, { mobile: b.mobile, account: b.account, amountFen: fen(b.amount), reason: b.reason, requestKey: b.request_key }, scope.actor, ctx.now)
+  const out = await adjustAccount(
+    ctx.deps.db,
+    ctx.deps.caches,
+    { mobile: b.mobile, account: b.account, amountFen: fen(b.amount), reason: b.reason, requestKey: b.request_key },
+    scope.actor,
+    ctx.now,
+  )
   return ok(out, out.duplicate ? '该调账已处理，未重复记录' : '调账成功')
 }

@@ -6,14 +6,7 @@ import type { Db, Trx } from '@/db/index.ts'
 
 /** An agent's two accounts, locked until the transaction ends. */
 export function lockAccounts(trx: Trx, agentIds: number[]) {
-  return trx
-    .selectFrom('accounts')
-    .select(['agent_id', 'kind', 'balance_fen'])
-    .where('agent_id', 'in', agentIds)
-    .orderBy('agent_id')
-    .orderBy('kind')
-    .forUpdate()
-    .execute()
+  return trx.selectFrom('accounts').select(['agent_id', 'kind', 'balance_fen']).where('agent_id', 'in', agentIds).orderBy('agent_id').orderBy('kind').forUpdate().execute()
 }
 
 /** The agent and everyone above him. */
@@ -143,26 +136,14 @@ export async function findPenaltyCandidates(db: Db, now: Date, limit: number): P
   const rows = await db
     .selectFrom('reward_rules as r')
     .innerJoin('terminals as t', 't.project_id', 'r.project_id')
-    .select([
-      't.id as terminal_id',
-      't.sn_code',
-      't.owner_agent_id',
-      'r.id as rule_id',
-      'r.reward_type_name as type_name',
-      'r.amount',
-      key.as('occurrence_key'),
-    ])
+    .select(['t.id as terminal_id', 't.sn_code', 't.owner_agent_id', 'r.id as rule_id', 'r.reward_type_name as type_name', 'r.amount', key.as('occurrence_key')])
     .where('r.reward_type', 'in', [5, 6])
     .where('r.time_limit', '>', 0)
     .where('r.amount', '>', '0')
     .where('t.owner_agent_id', 'is not', null)
     .where((eb) =>
       eb.or([
-        eb.and([
-          eb('r.reward_type', '=', 6),
-          eb('t.status', '<>', 2),
-          eb('t.issued_at', '<=', sql<Date>`${now}::timestamptz - make_interval(days => r.time_limit)`),
-        ]),
+        eb.and([eb('r.reward_type', '=', 6), eb('t.status', '<>', 2), eb('t.issued_at', '<=', sql<Date>`${now}::timestamptz - make_interval(days => r.time_limit)`)]),
         eb.and([
           eb('r.reward_type', '=', 5),
           eb('t.status', '=', 2),
@@ -202,7 +183,9 @@ function ownLogs(db: Db, agentId: number, f: LogFilter) {
 }
 
 export async function countOwnLogs(db: Db, agentId: number, f: LogFilter): Promise<number> {
-  const r = await ownLogs(db, agentId, f).select(sql<string>`count(*)`.as('n')).executeTakeFirstOrThrow()
+  const r = await ownLogs(db, agentId, f)
+    .select(sql<string>`count(*)`.as('n'))
+    .executeTakeFirstOrThrow()
   return Number(r.n)
 }
 
@@ -232,8 +215,18 @@ export function pageOwnLogs(db: Db, agentId: number, f: LogFilter) {
 /** What the agent still owes, and what the agents below him still owe him. */
 export async function openDebtTotals(db: Db | Trx, agentId: number) {
   const [owed, lent] = await Promise.all([
-    db.selectFrom('deduction_debts').select(sql<string | null>`sum(remaining_fen)`.as('fen')).where('debtor_agent_id', '=', agentId).where('remaining_fen', '>', 0).executeTakeFirstOrThrow(),
-    db.selectFrom('deduction_debts').select(sql<string | null>`sum(remaining_fen)`.as('fen')).where('creditor_agent_id', '=', agentId).where('remaining_fen', '>', 0).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('deduction_debts')
+      .select(sql<string | null>`sum(remaining_fen)`.as('fen'))
+      .where('debtor_agent_id', '=', agentId)
+      .where('remaining_fen', '>', 0)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('deduction_debts')
+      .select(sql<string | null>`sum(remaining_fen)`.as('fen'))
+      .where('creditor_agent_id', '=', agentId)
+      .where('remaining_fen', '>', 0)
+      .executeTakeFirstOrThrow(),
   ])
   return { debtFen: Number(owed.fen ?? 0), subRepaymentFen: Number(lent.fen ?? 0) }
 }
@@ -258,11 +251,7 @@ export function findChildTerminal(db: Db, parentId: number, nth: number) {
     .selectFrom('agents as a')
     .innerJoin('terminals as t', 't.owner_agent_id', 'a.id')
     .select(['a.id as agent_id', 't.sn_code', 't.status'])
-    .where(
-      'a.id',
-      '=',
-      db.selectFrom('agents').select('id').where('parent_id', '=', parentId).orderBy('id').offset(nth).limit(1),
-    )
+    .where('a.id', '=', db.selectFrom('agents').select('id').where('parent_id', '=', parentId).orderBy('id').offset(nth).limit(1))
     .orderBy(sql`t.status = 1`)
     .orderBy('t.id')
     .limit(1)

@@ -5,12 +5,7 @@ import { TERMINAL_STATUS } from '@/db/status.ts'
 
 /** The terminal to bind, locked until the binding commits. */
 export function lockTerminalBySn(trx: Trx, snCode: string) {
-  return trx
-    .selectFrom('terminals')
-    .select(['id', 'sn_code', 'project_id', 'owner_agent_id', 'status', 'check_value'])
-    .where('sn_code', '=', snCode)
-    .forUpdate()
-    .executeTakeFirst()
+  return trx.selectFrom('terminals').select(['id', 'sn_code', 'project_id', 'owner_agent_id', 'status', 'check_value']).where('sn_code', '=', snCode).forUpdate().executeTakeFirst()
 }
 
 export function findAgentOrg(trx: Trx, agentId: number) {
@@ -64,9 +59,5 @@ export async function copyProjectRates(trx: Trx, bindingId: number, projectId: n
 }
 
 export async function markTerminalBound(trx: Trx, terminalId: number, bindingId: number, boundAt: Date) {
-  await trx
-    .updateTable('terminals')
-    .set({ status: TERMINAL_STATUS.BOUND, binding_id: bindingId, bound_at: boundAt, cumulative_fen: 0 })
-    .where('id', '=', terminalId)
-    .execute()
+  await trx.updateTable('terminals').set({ status: TERMINAL_STATUS.BOUND, binding_id: bindingId, bound_at: boundAt, cumulative_fen: 0 }).where('id', '=', terminalId).execute()
 }

@@ -58,7 +58,14 @@ export async function tariffsAt(db: Q, bindingId: number, projectId: number, at:
       .execute(),
     db
       .selectFrom('project_pay_types')
-      .select(['pay_type_id', 'merchant_rate as rate', 'merchant_amount_fen as amount_fen', 'merchant_section_fen as section_fen', sql<string>`'0'`.as('ext_rate'), sql<number>`0`.as('ext_amount_fen')])
+      .select([
+        'pay_type_id',
+        'merchant_rate as rate',
+        'merchant_amount_fen as amount_fen',
+        'merchant_section_fen as section_fen',
+        sql<string>`'0'`.as('ext_rate'),
+        sql<number>`0`.as('ext_amount_fen'),
+      ])
       .where('project_id', '=', projectId)
       .execute(),
   ])
@@ -187,7 +194,10 @@ export async function upsertServiceFee(trx: Trx, bindingId: number, fenValue: nu
 }
 
 export async function audit(trx: Trx, actor: string, action: string, target: string, payload: unknown, now: Date) {
-  await trx.insertInto('audit_log').values({ actor, action, target, payload: JSON.stringify(payload), created_at: now }).execute()
+  await trx
+    .insertInto('audit_log')
+    .values({ actor, action, target, payload: JSON.stringify(payload), created_at: now })
+    .execute()
 }
 
 /** Copies a binding's tariffs in force into the first versions of another binding (a second terminal of the merchant). */

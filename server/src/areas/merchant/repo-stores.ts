@@ -14,7 +14,12 @@ export async function insertStore(db: Q, s: NewStore): Promise<number> {
 }
 
 export async function countStores(db: Q, bindingId: number): Promise<number> {
-  const row = await db.selectFrom('stores').select((eb) => eb.fn.countAll<string>().as('n')).where('binding_id', '=', bindingId).where('status', '=', 1).executeTakeFirstOrThrow()
+  const row = await db
+    .selectFrom('stores')
+    .select((eb) => eb.fn.countAll<string>().as('n'))
+    .where('binding_id', '=', bindingId)
+    .where('status', '=', 1)
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
@@ -33,7 +38,9 @@ export function pageStores(db: Q, bindingId: number, limit: number, offset: numb
       's.contactor',
       's.phone',
       's.created_at',
-      sql<string[]>`coalesce((select array_agg(t.sn_code order by t.sn_code) from merchant_bindings mb join terminals t on t.id = mb.terminal_id where mb.store_id = s.id and mb.status = 1), '{}')`.as(
+      sql<
+        string[]
+      >`coalesce((select array_agg(t.sn_code order by t.sn_code) from merchant_bindings mb join terminals t on t.id = mb.terminal_id where mb.store_id = s.id and mb.status = 1), '{}')`.as(
         'sn_codes',
       ),
     ])
@@ -110,7 +117,14 @@ export async function insertChannel(db: Q, c: NewChannel): Promise<number> {
 }
 
 export function listChannels(db: Q) {
-  return db.selectFrom('channels').select(['id', 'org_id', 'kind', 'name', 'image_url', 'apply_url', 'sort', 'status']).orderBy('org_id').orderBy('kind').orderBy('sort').orderBy('id').execute()
+  return db
+    .selectFrom('channels')
+    .select(['id', 'org_id', 'kind', 'name', 'image_url', 'apply_url', 'sort', 'status'])
+    .orderBy('org_id')
+    .orderBy('kind')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 }
 
 export async function setChannelStatus(db: Q, id: number, status: number): Promise<boolean> {

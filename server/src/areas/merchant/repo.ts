@@ -34,24 +34,19 @@ function merchantsOf(db: Q, f: MerchantFilter) {
     .where('b.status', '=', 1)
     .$if(f.projectId !== undefined, (q) => q.where('b.project_id', '=', f.projectId!))
     .$if(f.keyword !== '', (q) =>
-      q.where((eb) =>
-        eb.or([
-          sql<boolean>`m.merchant_name like ${likeText(f.keyword)} escape '\\'`,
-          sql<boolean>`m.cust_name like ${likeText(f.keyword)} escape '\\'`,
-        ]),
-      ),
+      q.where((eb) => eb.or([sql<boolean>`m.merchant_name like ${likeText(f.keyword)} escape '\\'`, sql<boolean>`m.cust_name like ${likeText(f.keyword)} escape '\\'`])),
     )
     .$if(f.orderStatus === 1, (q) => q.where(quietFor(30)))
     .$if(f.orderStatus === 2, (q) => q.where(quietFor(60)))
     .$if(f.orderStatus === 3, (q) =>
-      q.where(
-        sql<boolean>`(select count(*) from transactions tx where tx.binding_id = b.id and tx.status = ${TX_SUCCESS} and tx.created_at >= ${since(7)}) >= ${FREQUENT_COUNT}`,
-      ),
+      q.where(sql<boolean>`(select count(*) from transactions tx where tx.binding_id = b.id and tx.status = ${TX_SUCCESS} and tx.created_at >= ${since(7)}) >= ${FREQUENT_COUNT}`),
     )
 }
 
 export async function countMerchants(db: Q, f: MerchantFilter): Promise<number> {
-  const row = await merchantsOf(db, f).select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow()
+  const row = await merchantsOf(db, f)
+    .select((eb) => eb.fn.countAll<string>().as('n'))
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
@@ -99,10 +94,7 @@ export function findBinding(db: Q, bindingId: number) {
 export async function bindingVolume(db: Q, bindingId: number, until: Date) {
   const row = await db
     .selectFrom('transactions')
-    .select([
-      sql<string>`coalesce(sum(amount_fen), 0)`.as('total'),
-      sql<string>`coalesce(sum(amount_fen) filter (where created_at < ${until}), 0)`.as('early'),
-    ])
+    .select([sql<string>`coalesce(sum(amount_fen), 0)`.as('total'), sql<string>`coalesce(sum(amount_fen) filter (where created_at < ${until}), 0)`.as('early')])
     .where('binding_id', '=', bindingId)
     .where('status', '=', TX_SUCCESS)
     .executeTakeFirstOrThrow()
@@ -138,16 +130,8 @@ export async function pageBindingDay(db: Q, bindingId: number, from: Date, to: D
     .$if(status !== 0, (q) => q.where('status', '=', status))
   const sumOf = status === 3 ? TX_FAILED : TX_SUCCESS
   const [rows, sums] = await Promise.all([
-    base
-      .select(['order_no', 'created_at', 'new_pay_type', 'amount_fen', 'status'])
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base
-      .select([sql<string>`count(*)`.as('n'), sql<string>`coalesce(sum(amount_fen) filter (where status = ${sumOf}), 0)`.as('fen')])
-      .executeTakeFirstOrThrow(),
+    base.select(['order_no', 'created_at', 'new_pay_type', 'amount_fen', 'status']).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    base.select([sql<string>`count(*)`.as('n'), sql<string>`coalesce(sum(amount_fen) filter (where status = ${sumOf}), 0)`.as('fen')]).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(sums.n), fen: toFen(sums.fen) }
 }

@@ -25,10 +25,7 @@ const lastPage = (total: number, perPage: number) => Math.max(1, Math.ceil(total
 export async function merchantList({ db, now }: Ctx, scope: Scope, input: In<'merchantList'>): Promise<Out<'merchantList'>> {
   if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
   const filter = { agentId: scope.agentId, projectId: input.pro_id, keyword: input.keyword, orderStatus: input.order_status, now }
-  const [total, rows] = await Promise.all([
-    repo.countMerchants(db, filter),
-    repo.pageMerchants(db, filter, input.per_page, (input.page - 1) * input.per_page),
-  ])
+  const [total, rows] = await Promise.all([repo.countMerchants(db, filter), repo.pageMerchants(db, filter, input.per_page, (input.page - 1) * input.per_page)])
   return { data: rows, total, per_page: input.per_page, current_page: input.page, last_page: lastPage(total, input.per_page) }
 }
 
@@ -53,7 +50,6 @@ export async function merchantDetail({ db }: Ctx, scope: Scope, input: In<'merch
 // Pay type ids are fixed reference data (migration 020); the codes are on the wire.
 const WECHAT = 3
 const ALIPAY = 4
-
 
 async function rateBinding(db: Db, scope: Scope, terminalId: number, family: 5 | 6) {
   await requireAccess(db, scope, 'merchantTerminal', terminalId)
@@ -117,7 +113,8 @@ export async function setSxRate({ db, now }: Ctx, scope: Scope, input: In<'setSx
       })
     }
     await rates.insertRateVersions(trx, versions)
-    if (versions.length) await rates.audit(trx, `agent:${scope.agentId}`, 'merchant_rate', `binding:${b.binding_id}`, { wechatRate: input.wechatRate, alipayRate: input.alipayRate }, now)
+    if (versions.length)
+      await rates.audit(trx, `agent:${scope.agentId}`, 'merchant_rate', `binding:${b.binding_id}`, { wechatRate: input.wechatRate, alipayRate: input.alipayRate }, now)
   })
   return ok(null, '费率设置成功')
 }
@@ -275,8 +272,6 @@ export async function modifyRate(): Promise<null> {
   unsupportedRate()
 }
 
-
-
 // ---- transactions -------------------------------------------------------------------------------
 
 const dayText = (dayNo: number) => new Date(dayNo * 86400_000).toISOString().slice(0, 10)
@@ -361,10 +356,7 @@ export async function addStore({ db, now }: Ctx, scope: Scope, input: In<'addSto
 
 export async function storeList({ db }: Ctx, scope: Scope, input: In<'storeList'>): Promise<Out<'storeList'>> {
   await requireAccess(db, scope, 'binding', input.apply_id)
-  const [total, rows] = await Promise.all([
-    stores.countStores(db, input.apply_id),
-    stores.pageStores(db, input.apply_id, input.per_page, (input.page - 1) * input.per_page),
-  ])
+  const [total, rows] = await Promise.all([stores.countStores(db, input.apply_id), stores.pageStores(db, input.apply_id, input.per_page, (input.page - 1) * input.per_page)])
   return {
     data: rows.map((s) => ({
       shopId: s.id,

@@ -96,7 +96,6 @@ export async function markAllRead(db: Q, agentId: number, orgId: number, type: n
   return unread.length
 }
 
-
 export async function firstOrganisation(db: Q) {
   return db.selectFrom('organisations').select('id').orderBy('id').executeTakeFirst()
 }

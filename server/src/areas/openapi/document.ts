@@ -26,14 +26,20 @@ function operation(ep: Endpoint, operator?: OperatorEndpoint): JsonSchema {
   const req = pending ? { type: 'object' } : toSchema(ep.req)
   const op: JsonSchema = {
     operationId: operator ? `admin_${operator.name.replace(/\W+/g, '_')}` : ep.path.replace(/^\/api\//, '').replace(/\W+/g, '_'),
-    summary: operator ? `${operator.help} (roles: ${operator.roles.join(', ')}; CLI: ${operator.name})` : pending ? `${ep.path} (not available yet: answers code 404 "接口不存在")` : ep.path,
+    summary: operator
+      ? `${operator.help} (roles: ${operator.roles.join(', ')}; CLI: ${operator.name})`
+      : pending
+        ? `${ep.path} (not available yet: answers code 404 "接口不存在")`
+        : ep.path,
     tags: operator ? ['operator'] : [ep.path.split('/')[2] ?? 'api'],
-    responses: operator?.raw ? { 200: { description: 'The document or page itself, not in the envelope.' } } : {
-      200: {
-        description: 'Every answer is HTTP 200 with the envelope; `data` as below when `code` is 0.',
-        content: { 'application/json': { schema: envelope(pending ? {} : toSchema(ep.res)) } },
-      },
-    },
+    responses: operator?.raw
+      ? { 200: { description: 'The document or page itself, not in the envelope.' } }
+      : {
+          200: {
+            description: 'Every answer is HTTP 200 with the envelope; `data` as below when `code` is 0.',
+            content: { 'application/json': { schema: envelope(pending ? {} : toSchema(ep.res)) } },
+          },
+        },
   }
   if (operator) op.security = [{ operator: [] }]
   else if (!ep.open) op.security = [{ token: [] }]

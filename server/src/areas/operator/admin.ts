@@ -1,7 +1,23 @@
 import { operatorOps as ep } from '@cht/protocol'
 import type { AdminArea, AdminCtx } from '@/http/router.ts'
 import { ok } from '@/http/envelope.ts'
-import { COOKIE, SESSION_IDLE_MS, addOperator, changePassword, confirmTotp, disableTotp, listOperators, meOf, resetPassword, scopeOf, setActive, setRole, setupTotp, signIn, signOut } from './service.ts'
+import {
+  COOKIE,
+  SESSION_IDLE_MS,
+  addOperator,
+  changePassword,
+  confirmTotp,
+  disableTotp,
+  listOperators,
+  meOf,
+  resetPassword,
+  scopeOf,
+  setActive,
+  setRole,
+  setupTotp,
+  signIn,
+  signOut,
+} from './service.ts'
 
 /**
  * The session cookie: out of reach of scripts, never sent by another site's page, and over TLS

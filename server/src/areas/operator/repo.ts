@@ -32,12 +32,22 @@ export async function insertOperator(db: Q, row: { login: string; passwordHash: 
 
 /** The seeded demo operators still signing in with the demo password (their logins are their roles). */
 export async function demoOperatorLogins(db: Q): Promise<string[]> {
-  const rows = await db.selectFrom('operators').select('login').where('active', '=', true).where('must_change_password', '=', false).whereRef('login', '=', 'role').orderBy('id').execute()
+  const rows = await db
+    .selectFrom('operators')
+    .select('login')
+    .where('active', '=', true)
+    .where('must_change_password', '=', false)
+    .whereRef('login', '=', 'role')
+    .orderBy('id')
+    .execute()
   return rows.map((r) => r.login)
 }
 
 export async function countOperators(db: Q): Promise<number> {
-  const row = await db.selectFrom('operators').select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow()
+  const row = await db
+    .selectFrom('operators')
+    .select((eb) => eb.fn.countAll<string>().as('n'))
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
@@ -95,7 +105,10 @@ export function listOperators(db: Q, now: Date, login?: string) {
 // ---- sessions -------------------------------------------------------------------------------
 
 export async function insertSession(db: Q, row: { operatorId: number; tokenHash: Buffer; now: Date; expiresAt: Date }) {
-  await db.insertInto('operator_sessions').values({ operator_id: row.operatorId, token_hash: row.tokenHash, created_at: row.now, last_seen_at: row.now, expires_at: row.expiresAt }).execute()
+  await db
+    .insertInto('operator_sessions')
+    .values({ operator_id: row.operatorId, token_hash: row.tokenHash, created_at: row.now, last_seen_at: row.now, expires_at: row.expiresAt })
+    .execute()
 }
 
 /** The live session of a token with its account, while the account is active. */
@@ -129,7 +142,12 @@ export async function setTotpPending(db: Q, id: number, sealed: string) {
 }
 
 export async function activateTotp(db: Q, id: number) {
-  await db.updateTable('operators').set({ totp_secret: sql`totp_pending`, totp_pending: null }).where('id', '=', id).where('totp_pending', 'is not', null).execute()
+  await db
+    .updateTable('operators')
+    .set({ totp_secret: sql`totp_pending`, totp_pending: null })
+    .where('id', '=', id)
+    .where('totp_pending', 'is not', null)
+    .execute()
 }
 
 export async function clearTotp(db: Q, id: number) {
@@ -138,7 +156,13 @@ export async function clearTotp(db: Q, id: number) {
 
 /** Ends every session of an operator but this one. */
 export async function revokeOtherSessions(db: Q, operatorId: number, keepSessionId: number, now: Date) {
-  await db.updateTable('operator_sessions').set({ revoked_at: now }).where('operator_id', '=', operatorId).where('id', '<>', keepSessionId).where('revoked_at', 'is', null).execute()
+  await db
+    .updateTable('operator_sessions')
+    .set({ revoked_at: now })
+    .where('operator_id', '=', operatorId)
+    .where('id', '<>', keepSessionId)
+    .where('revoked_at', 'is', null)
+    .execute()
 }
 
 export async function organisationName(db: Q): Promise<string> {

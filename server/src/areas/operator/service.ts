@@ -149,18 +149,25 @@ export async function signIn(c: OperatorCtx, input: { login: string; password: s
   // A right password without the code of a second factor is asked for it, uncounted; a wrong code
   // counts like a wrong password.
   let needsCode = false
-  const account = await limitedComparison(deps.db, keys, now, OPERATOR_LOGIN_FAILED, async () => {
-    const found = await repo.findOperatorByLogin(deps.db, input.login)
-    const matches = await verifyPassword(input.password, found?.password_hash ?? DUMMY_HASH)
-    if (!found || !matches) return null
-    if (!found.totp_secret) return found
-    if (input.totp === undefined) {
-      needsCode = true
-      return found
-    }
-    return (await totpHolds(deps, found.totp_secret, input.totp, now)) ? found : null
-    // Asking for the code must not clear the failures: wrong codes would be free between two asks.
-  }, () => needsCode)
+  const account = await limitedComparison(
+    deps.db,
+    keys,
+    now,
+    OPERATOR_LOGIN_FAILED,
+    async () => {
+      const found = await repo.findOperatorByLogin(deps.db, input.login)
+      const matches = await verifyPassword(input.password, found?.password_hash ?? DUMMY_HASH)
+      if (!found || !matches) return null
+      if (!found.totp_secret) return found
+      if (input.totp === undefined) {
+        needsCode = true
+        return found
+      }
+      return (await totpHolds(deps, found.totp_secret, input.totp, now)) ? found : null
+      // Asking for the code must not clear the failures: wrong codes would be free between two asks.
+    },
+    () => needsCode,
+  )
   if (needsCode) throw new BizError(NEED_TOTP, 1, { totp_required: true })
   if (!account.active) throw new BizError(OPERATOR_DISABLED)
   const token = await openSession(deps, account.id, now)
@@ -295,7 +302,12 @@ export async function addOperator({ deps, now }: OperatorCtx, _scope: OperatorSc
 }
 
 /** Role and state changes keep one active owner at least, under the account's row lock. */
-async function changeAccount(deps: AppDeps, login: string, now: Date, change: (trx: Parameters<typeof repo.lockOperatorByLogin>[0], id: number, current: { role: OperatorRole; active: boolean }) => Promise<void>) {
+async function changeAccount(
+  deps: AppDeps,
+  login: string,
+  now: Date,
+  change: (trx: Parameters<typeof repo.lockOperatorByLogin>[0], id: number, current: { role: OperatorRole; active: boolean }) => Promise<void>,
+) {
   await deps.db.transaction().execute(async (trx) => {
     const account = await repo.lockOperatorByLogin(trx, login)
     if (!account) throw new BizError(NO_OPERATOR)

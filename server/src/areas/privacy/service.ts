@@ -17,7 +17,7 @@ export async function sealStoredNumbers(db: Db, vault: Vault): Promise<Record<st
   const counts: Record<string, number> = {}
   for (const c of SEALED_COLUMNS) {
     let done = 0
-    for (let after = 0; ; ) {
+    for (let after = 0; ;) {
       const rows = await findUnsealed(db, c, `v1:${vault.keyId}:`, after, BATCH)
       for (const row of rows) {
         let plain: string

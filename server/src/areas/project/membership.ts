@@ -89,7 +89,15 @@ export async function savePushes({ db, now }: Ctx, scope: Scope, input: InputOf<
     // The prompt offers the save to verified agents only; a pushed project is no way around it.
     const me = await repo.findAgentBrief(trx, scope.agentId)
     if (!me || me.real_status !== REAL_STATUS.VERIFIED) throw new BizError(NEED_REAL_NAME)
-    if ((await repo.answerPushes(trx, waiting.map((w) => w.id), repo.PUSH.ACCEPTED, now)) !== waiting.length) throw new BizError(NOT_FOUND)
+    if (
+      (await repo.answerPushes(
+        trx,
+        waiting.map((w) => w.id),
+        repo.PUSH.ACCEPTED,
+        now,
+      )) !== waiting.length
+    )
+      throw new BizError(NOT_FOUND)
     for (const projectId of input.ids) await join(trx, scope.agentId, me.parent_id, projectId, 'push', now)
   })
   return ok(null, '保存成功')

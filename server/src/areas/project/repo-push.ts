@@ -62,19 +62,12 @@ export async function pageNonMemberChildren(db: Q, agentId: number, projectId: n
     .where((eb) =>
       eb.not(
         eb.exists(
-          eb
-            .selectFrom('agent_projects as ap')
-            .select('ap.agent_id')
-            .whereRef('ap.agent_id', '=', 'a.id')
-            .where('ap.project_id', '=', projectId)
-            .where('ap.status', '=', LIVE),
+          eb.selectFrom('agent_projects as ap').select('ap.agent_id').whereRef('ap.agent_id', '=', 'a.id').where('ap.project_id', '=', projectId).where('ap.status', '=', LIVE),
         ),
       ),
     )
     .$if(keyword !== '', (q) =>
-      q.where((eb) =>
-        eb.or([sql<boolean>`a.certificate_name like ${likeText(keyword)} escape '\\'`, sql<boolean>`a.mobile like ${likeText(keyword)} escape '\\'`]),
-      ),
+      q.where((eb) => eb.or([sql<boolean>`a.certificate_name like ${likeText(keyword)} escape '\\'`, sql<boolean>`a.mobile like ${likeText(keyword)} escape '\\'`])),
     )
   const [rows, total] = await Promise.all([
     base
@@ -92,13 +85,7 @@ export async function pageNonMemberChildren(db: Q, agentId: number, projectId: n
 /** Those of the agents who already work in the project. */
 export async function findMembers(q: Q, agentIds: number[], projectId: number): Promise<number[]> {
   if (agentIds.length === 0) return []
-  const rows = await q
-    .selectFrom('agent_projects')
-    .select('agent_id')
-    .where('agent_id', 'in', agentIds)
-    .where('project_id', '=', projectId)
-    .where('status', '=', LIVE)
-    .execute()
+  const rows = await q.selectFrom('agent_projects').select('agent_id').where('agent_id', 'in', agentIds).where('project_id', '=', projectId).where('status', '=', LIVE).execute()
   return rows.map((r) => r.agent_id)
 }
 
@@ -131,12 +118,7 @@ export async function lockWaitingPushes(trx: Trx, agentId: number, projectIds: n
 /** Answers waiting pushes; only those still waiting change, so a push is answered once. */
 export async function answerPushes(trx: Trx, pushIds: number[], status: number, now: Date): Promise<number> {
   if (pushIds.length === 0) return 0
-  const r = await trx
-    .updateTable('project_pushes')
-    .set({ status, answered_at: now })
-    .where('id', 'in', pushIds)
-    .where('status', '=', PUSH.WAITING)
-    .executeTakeFirst()
+  const r = await trx.updateTable('project_pushes').set({ status, answered_at: now }).where('id', 'in', pushIds).where('status', '=', PUSH.WAITING).executeTakeFirst()
   return Number(r.numUpdatedRows)
 }
 
@@ -156,12 +138,7 @@ export async function upsertMembership(trx: Trx, agentId: number, projectId: num
   const row = await trx
     .insertInto('agent_projects')
     .values({ agent_id: agentId, project_id: projectId, source, joined_at: now, status: LIVE })
-    .onConflict((oc) =>
-      oc
-        .columns(['agent_id', 'project_id'])
-        .doUpdateSet({ status: LIVE, source, joined_at: now })
-        .where('agent_projects.status', '<>', LIVE),
-    )
+    .onConflict((oc) => oc.columns(['agent_id', 'project_id']).doUpdateSet({ status: LIVE, source, joined_at: now }).where('agent_projects.status', '<>', LIVE))
     .returning('agent_id')
     .executeTakeFirst()
   return row !== undefined

@@ -28,12 +28,7 @@ export async function hasWaitingPush(db: Db, agentId: number): Promise<boolean> 
 }
 
 export async function refuseWaitingPushes(db: Db, agentId: number, now: Date): Promise<number> {
-  const r = await db
-    .updateTable('project_pushes')
-    .set({ status: 2, answered_at: now })
-    .where('to_agent_id', '=', agentId)
-    .where('status', '=', 0)
-    .executeTakeFirst()
+  const r = await db.updateTable('project_pushes').set({ status: 2, answered_at: now }).where('to_agent_id', '=', agentId).where('status', '=', 0).executeTakeFirst()
   return Number(r.numUpdatedRows)
 }
 

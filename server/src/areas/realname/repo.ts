@@ -74,12 +74,7 @@ export async function markVerified(trx: Trx, agentId: number, name: string, cert
 
 /** Decides a request still under review; false when it was decided already. */
 export async function decideRequest(trx: Trx, id: number, status: 1 | 2, reason: string, by: string, at: Date): Promise<boolean> {
-  const r = await trx
-    .updateTable('real_name_requests')
-    .set({ status, reason, decided_by: by, decided_at: at })
-    .where('id', '=', id)
-    .where('status', '=', 3)
-    .executeTakeFirst()
+  const r = await trx.updateTable('real_name_requests').set({ status, reason, decided_by: by, decided_at: at }).where('id', '=', id).where('status', '=', 3).executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
 

@@ -90,7 +90,13 @@ export async function approve(trx: Trx, r: OpenRequest, by: string, now: Date) {
   if (!(await repo.decideRequest(trx, r.id, 1, '', by, now))) throw new BizError('该申请已处理')
   await repo.markVerified(trx, r.agentId, r.name, r.certNo)
   await grantBronze(trx, r.agentId, r.orgId)
-  await sendMessage(trx, { agentId: r.agentId, kind: 'business', title: '实名认证通过', content: '您的实名认证已通过审核，已获得铜牌用户等级，现在可以绑定结算卡并提现。', at: now })
+  await sendMessage(trx, {
+    agentId: r.agentId,
+    kind: 'business',
+    title: '实名认证通过',
+    content: '您的实名认证已通过审核，已获得铜牌用户等级，现在可以绑定结算卡并提现。',
+    at: now,
+  })
 }
 
 export async function refuse(trx: Trx, r: { id: number; agentId: number }, reason: string, by: string, now: Date) {

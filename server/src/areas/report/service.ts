@@ -92,4 +92,3 @@ export async function dailyReport(ctx: AdminCtx, _scope: OperatorScope, input: {
     open_debts: yuan(debts),
   }
 }
-

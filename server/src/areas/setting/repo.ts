@@ -11,10 +11,7 @@ export async function findLiveReleases(db: Db, platform: 'android' | 'ios', now:
     .execute()
 }
 
-export async function insertRelease(
-  db: Db,
-  r: { platform: 'android' | 'ios'; version: string; versionCode: number; downloadUrl: string; publishedAt: Date },
-) {
+export async function insertRelease(db: Db, r: { platform: 'android' | 'ios'; version: string; versionCode: number; downloadUrl: string; publishedAt: Date }) {
   return db
     .insertInto('app_versions')
     .values({
@@ -47,7 +44,11 @@ export type OrgTexts = Partial<Record<(typeof ORG_FIELDS)[number], string>>
 
 /** The one organisation of this deployment. */
 export function findOrganisation(db: Db | Trx) {
-  return db.selectFrom('organisations').select(['id', ...ORG_FIELDS]).orderBy('id').executeTakeFirst()
+  return db
+    .selectFrom('organisations')
+    .select(['id', ...ORG_FIELDS])
+    .orderBy('id')
+    .executeTakeFirst()
 }
 
 export async function updateOrganisation(trx: Trx, orgId: number, changes: OrgTexts, at: Date) {
@@ -57,7 +58,6 @@ export async function updateOrganisation(trx: Trx, orgId: number, changes: OrgTe
     .values({ actor: 'operator', action: 'organisation.update', target: `organisation:${orgId}`, payload: JSON.stringify(changes), created_at: at })
     .execute()
 }
-
 
 export async function recordTopAgent(trx: Trx, agentId: number, mobile: string, at: Date) {
   await trx

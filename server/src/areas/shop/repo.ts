@@ -130,7 +130,11 @@ export async function updateGoods(trx: Trx, id: number, v: Partial<GoodsValues>,
 
 export async function replaceTiers(trx: Trx, goodsId: number, tiers: { min_num: number; unit_price_fen: number }[]) {
   await trx.deleteFrom('goods_price_tiers').where('goods_id', '=', goodsId).execute()
-  if (tiers.length) await trx.insertInto('goods_price_tiers').values(tiers.map((t) => ({ goods_id: goodsId, ...t }))).execute()
+  if (tiers.length)
+    await trx
+      .insertInto('goods_price_tiers')
+      .values(tiers.map((t) => ({ goods_id: goodsId, ...t })))
+      .execute()
 }
 
 export function projectExists(db: Q, projectId: number) {

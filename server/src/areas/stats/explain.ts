@@ -13,8 +13,7 @@ export function rateText(rate: string): string {
   return `${int}.${dec.replace(/0+$/, '').padEnd(2, '0')}`
 }
 
-const nameOf = (a: { certificate_name: string; mobile: string }) =>
-  a.certificate_name !== '' ? a.certificate_name : `${a.mobile.slice(0, 3)}****${a.mobile.slice(-4)}`
+const nameOf = (a: { certificate_name: string; mobile: string }) => (a.certificate_name !== '' ? a.certificate_name : `${a.mobile.slice(0, 3)}****${a.mobile.slice(-4)}`)
 
 /**
  * How one of the caller's profit shares came about, the way ingestion computed it: the merchant's
@@ -33,10 +32,7 @@ export async function commissionExplain(deps: Ctx, scope: Scope, input: InputOf<
   if (!me) throw new BizError(NOT_FOUND)
   const shown = line.filter((l) => l.depth <= me.depth)
   const ids = shown.map((l) => l.agent_id)
-  const [costs, shares] = await Promise.all([
-    repo.findCostsInForce(db, ids, t.project_id, t.pay_type_id, t.created_at),
-    repo.findSharesOf(db, t.id, ids),
-  ])
+  const [costs, shares] = await Promise.all([repo.findCostsInForce(db, ids, t.project_id, t.pay_type_id, t.created_at), repo.findSharesOf(db, t.id, ids)])
   const costOf = new Map(costs.map((c) => [c.agent_id, c]))
   const shareOf = new Map(shares.map((s) => [s.agent_id, s.commission_fen]))
 

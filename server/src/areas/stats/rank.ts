@@ -9,8 +9,7 @@ import { countChannels, pageChannels } from '@/areas/merchant/repo-stores.ts'
 /** The league table has a podium of three and five places below it. */
 export const RANK_PLACES = 8
 
-const nameOf = (a: { certificate_name: string; mobile: string }) =>
-  a.certificate_name !== '' ? a.certificate_name : `${a.mobile.slice(0, 3)}****${a.mobile.slice(-4)}`
+const nameOf = (a: { certificate_name: string; mobile: string }) => (a.certificate_name !== '' ? a.certificate_name : `${a.mobile.slice(0, 3)}****${a.mobile.slice(-4)}`)
 
 /** The caller's direct sub-agents, each with his whole line's figures of yesterday (China days). */
 export async function rank(deps: Ctx, scope: Scope): Promise<Rank> {

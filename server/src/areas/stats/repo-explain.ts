@@ -69,10 +69,5 @@ export function findCostsInForce(db: Db, agentIds: number[], projectId: number, 
 }
 
 export function findSharesOf(db: Db, transactionId: number, agentIds: number[]) {
-  return db
-    .selectFrom('commissions')
-    .select(['agent_id', 'commission_fen'])
-    .where('transaction_id', '=', transactionId)
-    .where('agent_id', 'in', agentIds)
-    .execute()
+  return db.selectFrom('commissions').select(['agent_id', 'commission_fen']).where('transaction_id', '=', transactionId).where('agent_id', 'in', agentIds).execute()
 }

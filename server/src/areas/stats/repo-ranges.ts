@@ -93,10 +93,12 @@ function ownCommissions(db: Db, agentId: number, w: DayWindow) {
 }
 
 export function ownCommissionTotals(db: Db, agentId: number, w: DayWindow) {
-  return ownCommissions(db, agentId, w)
-    // A reversed share stays listed, marked, and leaves the total.
-    .select([sql<Sum>`count(*)`.as('count'), sql<Sum>`sum(c.commission_fen) filter (where x.reversed_at is null)`.as('fen')])
-    .executeTakeFirstOrThrow()
+  return (
+    ownCommissions(db, agentId, w)
+      // A reversed share stays listed, marked, and leaves the total.
+      .select([sql<Sum>`count(*)`.as('count'), sql<Sum>`sum(c.commission_fen) filter (where x.reversed_at is null)`.as('fen')])
+      .executeTakeFirstOrThrow()
+  )
 }
 
 export function pageOwnCommissions(db: Db, agentId: number, w: DayWindow, limit: number, offset: number) {

@@ -42,16 +42,14 @@ function bindingsOf(db: Db, agentId: number, q: WriteoffQuery) {
     .leftJoin('merchants as m', 'm.id', 'b.merchant_id')
     .where('b.status', '=', 1)
     .$if(!q.team, (w) => w.where('b.agent_id', '=', agentId))
-    .$if(q.team, (w) =>
-      w.where('b.agent_id', 'in', (eb) =>
-        eb.selectFrom('agent_tree').select('descendant_id').where('ancestor_id', '=', agentId).where('depth', '>=', 1),
-      ),
-    )
+    .$if(q.team, (w) => w.where('b.agent_id', 'in', (eb) => eb.selectFrom('agent_tree').select('descendant_id').where('ancestor_id', '=', agentId).where('depth', '>=', 1)))
     .$if(q.keyword !== '', (w) => w.where(sql<boolean>`m.merchant_name like ${containsPattern(q.keyword)} escape '\\'`))
 }
 
 export async function countWriteoffMerchants(db: Db, agentId: number, q: WriteoffQuery): Promise<number> {
-  const row = await bindingsOf(db, agentId, q).select(sql<Sum>`count(*)`.as('n')).executeTakeFirstOrThrow()
+  const row = await bindingsOf(db, agentId, q)
+    .select(sql<Sum>`count(*)`.as('n'))
+    .executeTakeFirstOrThrow()
   return Number(row.n ?? 0)
 }
 
@@ -98,9 +96,7 @@ export function findBoundTerminals(db: Db, agentId: number, team: boolean, limit
     .select(['t.sn_code', 'b.bound_at'])
     .where('b.status', '=', 1)
     .$if(!team, (w) => w.where('t.owner_agent_id', '=', agentId))
-    .$if(team, (w) =>
-      w.where('t.owner_agent_id', 'in', (eb) => eb.selectFrom('agent_tree').select('descendant_id').where('ancestor_id', '=', agentId).where('depth', '>=', 1)),
-    )
+    .$if(team, (w) => w.where('t.owner_agent_id', 'in', (eb) => eb.selectFrom('agent_tree').select('descendant_id').where('ancestor_id', '=', agentId).where('depth', '>=', 1)))
     .orderBy('t.id')
     .limit(limit)
     .execute()

@@ -1,13 +1,4 @@
-import type {
-  ActivationSeries,
-  CommissionList,
-  DayOrderList,
-  InputOf,
-  OrderData,
-  ProfitData,
-  statsApi,
-  VolumeSeries,
-} from '@cht/protocol'
+import type { ActivationSeries, CommissionList, DayOrderList, InputOf, OrderData, ProfitData, statsApi, VolumeSeries } from '@cht/protocol'
 import type { Parts } from '@/deps.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import { requireAccess } from '@/areas/access.ts'
@@ -57,9 +48,7 @@ export function daysOf(startDay: string, endDay: string): string[] {
 
 export async function orderData(deps: Ctx, scope: Scope, input: In<'orderData'>): Promise<OrderData> {
   await checkProject(deps, scope, input.pro_id)
-  const days = (await cachedLineDays(deps, scope.agentId, { startDay: input.startDate, endDay: input.endDate, projectId: input.pro_id })).filter(
-    (d) => fenOf(d.volume) > 0,
-  )
+  const days = (await cachedLineDays(deps, scope.agentId, { startDay: input.startDate, endDay: input.endDate, projectId: input.pro_id })).filter((d) => fenOf(d.volume) > 0)
   const total = days.reduce((s, d) => s + fenOf(d.volume), 0)
   const page = slicePage(days, input)
   return { ...page, data: page.data.map((d) => ({ date: d.day, amount: yuan(d.volume) })), amount: yuan(total) }
@@ -110,10 +99,7 @@ export async function commissionList(deps: Ctx, scope: Scope, input: In<'commiss
   const w = windowOf(input.date, input.pro_id)
   const offset = (input.page - 1) * input.per_page
   if (input.type === 1) {
-    const [totals, rows] = await Promise.all([
-      repo.ownCommissionTotals(deps.db, scope.agentId, w),
-      repo.pageOwnCommissions(deps.db, scope.agentId, w, input.per_page, offset),
-    ])
+    const [totals, rows] = await Promise.all([repo.ownCommissionTotals(deps.db, scope.agentId, w), repo.pageOwnCommissions(deps.db, scope.agentId, w, input.per_page, offset)])
     const items = rows.map((r) => ({
       new_pay_type: r.new_pay_type,
       order_no: r.order_no,
@@ -124,10 +110,7 @@ export async function commissionList(deps: Ctx, scope: Scope, input: In<'commiss
     }))
     return { ...pageOf(items, fenOf(totals.count), input), amount: yuan(totals.fen) }
   }
-  const [totals, rows] = await Promise.all([
-    repo.ownRewardTotals(deps.db, scope.agentId, w),
-    repo.pageOwnRewards(deps.db, scope.agentId, w, input.per_page, offset),
-  ])
+  const [totals, rows] = await Promise.all([repo.ownRewardTotals(deps.db, scope.agentId, w), repo.pageOwnRewards(deps.db, scope.agentId, w, input.per_page, offset)])
   const items = rows.map((r) => ({
     sn_code: r.sn_code,
     create_time: chinaDateTime(r.created_at),

@@ -99,10 +99,7 @@ async function rateRows({ db, caches }: { db: Db; caches: Caches }, agentId: num
 /** A sub-agent's costs as last set (a setting due tomorrow included), with `status` 1 while the next setting applies at once. */
 export async function subAgentRates({ db, now, caches }: Ctx, scope: Scope, input: InputOf<typeof teamApi.subAgentRates>) {
   await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
-  const [rows, set] = await Promise.all([
-    rateRows({ db, caches }, input.agent_id, input.pro_id, now, true),
-    repo.hasRatesSetSinceJoining(db, input.agent_id, input.pro_id),
-  ])
+  const [rows, set] = await Promise.all([rateRows({ db, caches }, input.agent_id, input.pro_id, now, true), repo.hasRatesSetSinceJoining(db, input.agent_id, input.pro_id)])
   return ok(rows, '操作成功', { status: set ? 2 : 1 })
 }
 
@@ -190,7 +187,13 @@ export async function setSubAgentRates({ db, now }: Ctx, scope: Scope, input: In
     await refuseAboveMerchants(trx, input.agent_id, input.pro_id, rates, types, now)
     const at = (await repo.hasRatesSetSinceJoining(trx, input.agent_id, input.pro_id)) ? addDays(chinaDayStart(now), 1) : now
     await repo.writeRates(trx, input.agent_id, input.pro_id, rates, at, scope.agentId, now)
-    await repo.appendAudit(trx, { actor: `agent:${scope.agentId}`, action: 'agent_rate', target: `agent:${input.agent_id}`, payload: { project_id: input.pro_id, rates, effective_from: at }, at: now })
+    await repo.appendAudit(trx, {
+      actor: `agent:${scope.agentId}`,
+      action: 'agent_rate',
+      target: `agent:${input.agent_id}`,
+      payload: { project_id: input.pro_id, rates, effective_from: at },
+      at: now,
+    })
     await sendMessage(trx, {
       agentId: input.agent_id,
       kind: 'system',
@@ -227,8 +230,7 @@ const ruleBase = (r: Awaited<ReturnType<typeof repo.findRules>>[number]) => ({
 })
 
 /** A penalty (types 5, 6) is nobody's grant: its row shows what it charges a holder. */
-const shownReward = (r: { reward_type: number; amount: string }, granted: string | undefined) =>
-  Number(READ_ONLY.includes(r.reward_type) ? r.amount : (granted ?? 0))
+const shownReward = (r: { reward_type: number; amount: string }, granted: string | undefined) => Number(READ_ONLY.includes(r.reward_type) ? r.amount : (granted ?? 0))
 
 export async function subAgentRewards({ db, caches }: Ctx, scope: Scope, input: InputOf<typeof teamApi.subAgentRewards>): Promise<RewardRule[]> {
   await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
@@ -323,7 +325,13 @@ export async function setSubAgentRewards({ db, now }: Ctx, scope: Scope, input: 
       ...changed.map((r) => ({ agent_id: input.agent_id, rule_id: r.ruleId, rank: 0, reward: r.reward, set_by_agent_id: scope.agentId, actor, created_at: now })),
       ...changedSteps.map((x) => ({ agent_id: input.agent_id, rule_id: x.ruleId, rank: x.rank, reward: x.reward, set_by_agent_id: scope.agentId, actor, created_at: now })),
     ])
-    await repo.appendAudit(trx, { actor, action: 'agent_reward', target: `agent:${input.agent_id}`, payload: { project_id: input.pro_id, rewards: changed, steps: changedSteps }, at: now })
+    await repo.appendAudit(trx, {
+      actor,
+      action: 'agent_reward',
+      target: `agent:${input.agent_id}`,
+      payload: { project_id: input.pro_id, rewards: changed, steps: changedSteps },
+      at: now,
+    })
     const nameOf = (ruleId: number) => rules.find((r) => r.id === ruleId)?.reward_type_name ?? ''
     const unitOf = (ruleId: number) => ([7, 8].includes(rules.find((r) => r.id === ruleId)?.reward_type ?? 0) ? '%' : '元')
     await sendMessage(trx, {
@@ -367,8 +375,16 @@ export async function setTopAgentRate(db: Db, x: TopRateInput, actor: string, no
   }
   await db.transaction().execute(async (trx) => {
     await repo.lockAgents(trx, [a.id])
-    const ceiling = fold((await repo.findChildrenLiveRates(trx, a.id, x.project_id, now)).filter((v) => v.pay_type_id === t.pay_type_id), minOf).get(t.pay_type_id)
-    if (ceiling && ((ceiling.rate !== null && rate(x.rate) > ceiling.rate) || (ceiling.amount !== null && amountFen > ceiling.amount) || (sectionFen !== null && ceiling.section !== null && sectionFen > ceiling.section))) {
+    const ceiling = fold(
+      (await repo.findChildrenLiveRates(trx, a.id, x.project_id, now)).filter((v) => v.pay_type_id === t.pay_type_id),
+      minOf,
+    ).get(t.pay_type_id)
+    if (
+      ceiling &&
+      ((ceiling.rate !== null && rate(x.rate) > ceiling.rate) ||
+        (ceiling.amount !== null && amountFen > ceiling.amount) ||
+        (sectionFen !== null && ceiling.section !== null && sectionFen > ceiling.section))
+    ) {
       throw new BizError(RATE_BELOW_GRANTED)
     }
     const rates = [{ payTypeId: t.pay_type_id, rate: x.rate, amountFen, sectionFen }]

@@ -69,7 +69,11 @@ export async function lockAgents(trx: Trx, agentIds: number[]) {
   await trx
     .selectFrom('agents')
     .select('id')
-    .where('id', 'in', [...agentIds].sort((x, y) => x - y))
+    .where(
+      'id',
+      'in',
+      [...agentIds].sort((x, y) => x - y),
+    )
     .orderBy('id')
     .forUpdate()
     .execute()
@@ -91,7 +95,11 @@ export async function writeRates(trx: Trx, agentId: number, projectId: number, r
     .deleteFrom('agent_rates')
     .where('agent_id', '=', agentId)
     .where('project_id', '=', projectId)
-    .where('pay_type_id', 'in', rates.map((r) => r.payTypeId))
+    .where(
+      'pay_type_id',
+      'in',
+      rates.map((r) => r.payTypeId),
+    )
     .where('effective_from', '>', now)
     .execute()
   for (const r of rates) {
@@ -267,7 +275,10 @@ export function listRewardHistory(q: Q, agentId: number, projectId: number) {
 }
 
 export async function appendAudit(trx: Trx, row: { actor: string; action: string; target: string; payload: unknown; at: Date }) {
-  await trx.insertInto('audit_log').values({ actor: row.actor, action: row.action, target: row.target, payload: JSON.stringify(row.payload), created_at: row.at }).execute()
+  await trx
+    .insertInto('audit_log')
+    .values({ actor: row.actor, action: row.action, target: row.target, payload: JSON.stringify(row.payload), created_at: row.at })
+    .execute()
 }
 
 export async function findProjectName(q: Q, projectId: number): Promise<string | undefined> {

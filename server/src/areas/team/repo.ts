@@ -15,7 +15,11 @@ const teamNum = (eb: ExpressionBuilder<Database, 'agents'>) =>
     .as('team_num')
 
 const stock = (eb: ExpressionBuilder<Database, 'agents'>) =>
-  eb.selectFrom('terminals as tm').select(sql<string>`count(*)`.as('n')).whereRef('tm.owner_agent_id', '=', 'agents.id').as('sn_code')
+  eb
+    .selectFrom('terminals as tm')
+    .select(sql<string>`count(*)`.as('n'))
+    .whereRef('tm.owner_agent_id', '=', 'agents.id')
+    .as('sn_code')
 
 export function findAgentCard(q: Q, agentId: number) {
   return q
@@ -32,9 +36,7 @@ export async function pageChildren(q: Q, agentId: number, keyword: string, page:
     .where('agents.parent_id', '=', agentId)
     .where('agents.status', '<>', AGENT_STATUS.CANCELLED)
     .$if(keyword !== '', (b) =>
-      b.where((eb) =>
-        eb.or([sql<boolean>`agents.certificate_name like ${likeText(keyword)} escape '\\'`, sql<boolean>`agents.mobile like ${likeText(keyword)} escape '\\'`]),
-      ),
+      b.where((eb) => eb.or([sql<boolean>`agents.certificate_name like ${likeText(keyword)} escape '\\'`, sql<boolean>`agents.mobile like ${likeText(keyword)} escape '\\'`])),
     )
   const [rows, total] = await Promise.all([
     base
@@ -60,7 +62,6 @@ export function countOwnTerminals(q: Q, agentId: number) {
     .where('owner_agent_id', '=', agentId)
     .executeTakeFirstOrThrow()
 }
-
 
 export interface MemberTerminalFilter {
   agentId: number
@@ -100,14 +101,24 @@ export async function pageMemberTerminals(q: Q, f: MemberTerminalFilter, page: n
   return { rows, total: Number(listedTotal.n), counts }
 }
 
-
 /** Every cost version of the agent in the project, newest first. */
 export function listRateVersions(q: Q, agentId: number, projectId: number) {
   return q
     .selectFrom('agent_rates as r')
     .innerJoin('pay_types as pt', 'pt.id', 'r.pay_type_id')
     .leftJoin('agents as s', 's.id', 'r.set_by_agent_id')
-    .select(['pt.pay_type', 'r.rate', 'r.amount_fen', 'r.section_fen', 'r.effective_from', 'r.is_default', 'r.set_by_agent_id', 's.mobile as set_by_mobile', 'r.actor', 'r.created_at'])
+    .select([
+      'pt.pay_type',
+      'r.rate',
+      'r.amount_fen',
+      'r.section_fen',
+      'r.effective_from',
+      'r.is_default',
+      'r.set_by_agent_id',
+      's.mobile as set_by_mobile',
+      'r.actor',
+      'r.created_at',
+    ])
     .where('r.agent_id', '=', agentId)
     .where('r.project_id', '=', projectId)
     .orderBy('r.effective_from', 'desc')

@@ -35,7 +35,12 @@ export function insertStock(
   trx: Trx,
   rows: { sn_code: string; project_id: number; model_id: number; owner_agent_id: number; check_value: string; issued_at: Date; created_at: Date }[],
 ) {
-  return trx.insertInto('terminals').values(rows).onConflict((oc) => oc.column('sn_code').doNothing()).returning('sn_code').execute()
+  return trx
+    .insertInto('terminals')
+    .values(rows)
+    .onConflict((oc) => oc.column('sn_code').doNothing())
+    .returning('sn_code')
+    .execute()
 }
 
 /** An agent's terminals for the operator: all, bound (bound or activated) or unbound only. */

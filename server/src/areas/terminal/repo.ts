@@ -83,7 +83,12 @@ export function pageOwnTerminals(db: Q, agentId: number, f: OwnTerminalFilter & 
 export async function pageMovable(db: Q, ownerId: number, f: OwnTerminalFilter, page: number, perPage: number) {
   const base = ownFiltered(db, ownerId, f).where('t.status', '=', UNBOUND)
   const [rows, total] = await Promise.all([
-    base.select(['t.sn_code', 't.check_value']).orderBy('t.sn_code').limit(perPage).offset((page - 1) * perPage).execute(),
+    base
+      .select(['t.sn_code', 't.check_value'])
+      .orderBy('t.sn_code')
+      .limit(perPage)
+      .offset((page - 1) * perPage)
+      .execute(),
     base.select(sql<Count>`count(*)`.as('c')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: n(total.c) }
@@ -96,17 +101,20 @@ export async function pageChildren(db: Q, agentId: number, keyword: string, page
     .where('a.parent_id', '=', agentId)
     .where('a.status', '<>', AGENT_STATUS.CANCELLED)
     .$if(keyword !== '', (q) =>
-      q.where((eb) =>
-        eb.or([sql<boolean>`a.certificate_name like ${containing(keyword)} escape '\\'`, sql<boolean>`a.mobile like ${containing(keyword)} escape '\\'`]),
-      ),
+      q.where((eb) => eb.or([sql<boolean>`a.certificate_name like ${containing(keyword)} escape '\\'`, sql<boolean>`a.mobile like ${containing(keyword)} escape '\\'`])),
     )
   const [rows, total] = await Promise.all([
-    base.select(['a.id', 'a.certificate_name', 'a.mobile']).orderBy('a.create_time', 'desc').orderBy('a.id', 'desc').limit(perPage).offset((page - 1) * perPage).execute(),
+    base
+      .select(['a.id', 'a.certificate_name', 'a.mobile'])
+      .orderBy('a.create_time', 'desc')
+      .orderBy('a.id', 'desc')
+      .limit(perPage)
+      .offset((page - 1) * perPage)
+      .execute(),
     base.select(sql<Count>`count(*)`.as('c')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: n(total.c) }
 }
-
 
 export async function isActiveMember(db: Q, agentId: number, projectId: number): Promise<boolean> {
   const row = await db
@@ -220,10 +228,7 @@ export async function insertTransfer(trx: Trx, x: NewTransfer): Promise<number> 
 }
 
 /** The newest transfer since `since` of this kind between the two agents that moved any of the terminals. */
-export function findRecentTransferOf(
-  db: Q,
-  x: { type: 1 | 2; initiatorId: number; counterpartyId: number; projectId: number; since: Date; terminalIds: number[] },
-) {
+export function findRecentTransferOf(db: Q, x: { type: 1 | 2; initiatorId: number; counterpartyId: number; projectId: number; since: Date; terminalIds: number[] }) {
   return db
     .selectFrom('terminal_transfers as tr')
     .select(['tr.id', 'tr.num'])
@@ -274,7 +279,12 @@ export async function pageTransfers(db: Q, agentId: number, type: 1 | 2, sn: str
 export async function pageTransferItems(db: Q, transferId: number, page: number, perPage: number) {
   const base = db.selectFrom('terminal_transfer_items as i').where('i.transfer_id', '=', transferId)
   const [rows, total] = await Promise.all([
-    base.select(['i.terminal_type_name', 'i.sn_code']).orderBy('i.id').limit(perPage).offset((page - 1) * perPage).execute(),
+    base
+      .select(['i.terminal_type_name', 'i.sn_code'])
+      .orderBy('i.id')
+      .limit(perPage)
+      .offset((page - 1) * perPage)
+      .execute(),
     base.select(sql<Count>`count(*)`.as('c')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: n(total.c) }

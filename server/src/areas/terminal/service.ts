@@ -1,4 +1,15 @@
-import { NOT_A_MEMBER, NOTHING_TO_MOVE, type InputOf, type MoveQuery, type RangeRefusal, type SureList, type SureRow, type terminalApi, type terminalOps, type TransResult } from '@cht/protocol'
+import {
+  NOT_A_MEMBER,
+  NOTHING_TO_MOVE,
+  type InputOf,
+  type MoveQuery,
+  type RangeRefusal,
+  type SureList,
+  type SureRow,
+  type terminalApi,
+  type terminalOps,
+  type TransResult,
+} from '@cht/protocol'
 import { requireAccess } from '@/areas/access.ts'
 import type { Parts } from '@/deps.ts'
 import type { Db, Trx } from '@/db/index.ts'
@@ -64,10 +75,7 @@ export async function terminalList({ db }: Ctx, scope: Scope, input: InputOf<Api
   if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
   const f = { projectId: input.pro_id, keyword: input.keyword }
   const status = input.status === 0 ? undefined : input.status
-  const [counts, rows] = await Promise.all([
-    repo.countOwnByStatus(db, scope.agentId, f),
-    repo.pageOwnTerminals(db, scope.agentId, { ...f, status }, input.page, input.per_page),
-  ])
+  const [counts, rows] = await Promise.all([repo.countOwnByStatus(db, scope.agentId, f), repo.pageOwnTerminals(db, scope.agentId, { ...f, status }, input.page, input.per_page)])
   const total = status === undefined ? counts.total : status === UNBOUND ? counts.unbound : status === BOUND ? counts.bound : counts.active
   return {
     total_num: counts.total,
@@ -128,7 +136,12 @@ interface Judged {
 const isRange = (q: MoveQuery | InputOf<Api['checkRange']>) => q.sn_code_start !== undefined || q.sn_code_end !== undefined
 
 /** Reads the terminals a move names (a list of SNs, or the run between two), optionally locking them. */
-async function select(db: Db | Trx, scope: Scope, q: { terminals?: string[] | undefined; sn_code_start?: string | undefined; sn_code_end?: string | undefined }, lock: boolean): Promise<Selection> {
+async function select(
+  db: Db | Trx,
+  scope: Scope,
+  q: { terminals?: string[] | undefined; sn_code_start?: string | undefined; sn_code_end?: string | undefined },
+  lock: boolean,
+): Promise<Selection> {
   if (q.sn_code_start !== undefined || q.sn_code_end !== undefined) {
     const range = parseRange(q.sn_code_start, q.sn_code_end)
     const found = await repo.findLineTerminals(db, scope.agentId, { range }, lock)
@@ -223,7 +236,13 @@ export async function move(db: Db, scope: Scope, type: MoveType, input: MoveQuer
     if (type === 1 && !(await repo.isActiveMember(trx, child, input.pro_id))) throw new BizError(NOT_A_MEMBER)
     const judged = judge(sel, type, from, input.pro_id)
     const ready = judged.filter((j) => j.reason === null).map((j) => j.terminal!)
-    const moved = ready.length ? await repo.moveUnbound(trx, ready.map((t) => t.id), { from, to: to!, projectId: input.pro_id, now }) : []
+    const moved = ready.length
+      ? await repo.moveUnbound(
+          trx,
+          ready.map((t) => t.id),
+          { from, to: to!, projectId: input.pro_id, now },
+        )
+      : []
     if (moved.length === 0) {
       const again = await replay(trx, scope, type, child, input.pro_id, sel, to!, now)
       if (again) return ok({ trans_id: again.id, num: again.num }, '这些终端已划拨，未重复划拨')
@@ -231,9 +250,7 @@ export async function move(db: Db, scope: Scope, type: MoveType, input: MoveQuer
     }
     const typeNames = new Map((await repo.findModelTypeNames(trx, [...new Set(moved.map((m) => m.model_id))])).map((m) => [m.id, m.type_name]))
     const bySn = new Map(moved.map((m) => [m.sn_code, m]))
-    const items = ready
-      .filter((t) => bySn.has(t.sn_code))
-      .map((t) => ({ terminalId: t.id, sn: t.sn_code, typeName: typeNames.get(t.model_id) ?? '', from, to: to! }))
+    const items = ready.filter((t) => bySn.has(t.sn_code)).map((t) => ({ terminalId: t.id, sn: t.sn_code, typeName: typeNames.get(t.model_id) ?? '', from, to: to! }))
     const transId = await repo.insertTransfer(trx, { type, initiatorId: scope.agentId, counterpartyId: child, projectId: input.pro_id, now, items })
     const left = judged.filter((j) => !bySn.has(j.sn)).map((j) => j.sn)
     const verb = type === 1 ? '下发' : '回拨'

@@ -90,19 +90,7 @@ export async function lockWithdrawal(trx: Trx, id: number) {
   return trx
     .selectFrom('withdrawals as w')
     .innerJoin('bank_cards as c', 'c.id', 'w.bank_card_id')
-    .select([
-      'w.id',
-      'w.agent_id',
-      'w.account_kind',
-      'w.amount_fen',
-      'w.actual_fen',
-      'w.status',
-      'w.cardno',
-      'c.card_no',
-      'c.holder_name',
-      'c.bank_code',
-      'c.branch_code',
-    ])
+    .select(['w.id', 'w.agent_id', 'w.account_kind', 'w.amount_fen', 'w.actual_fen', 'w.status', 'w.cardno', 'c.card_no', 'c.holder_name', 'c.bank_code', 'c.branch_code'])
     .where('w.id', '=', id)
     .forUpdate('w')
     .executeTakeFirst()
@@ -129,12 +117,7 @@ export async function setPayoutRef(db: Q, id: number, ref: string) {
   await db.updateTable('withdrawals').set({ payout_ref: ref }).where('id', '=', id).execute()
 }
 
-export async function pageWithdrawals(
-  db: Q,
-  f: { agentId: number; kind: number; status: number; from: Date | undefined; to: Date | undefined },
-  page: number,
-  perPage: number,
-) {
+export async function pageWithdrawals(db: Q, f: { agentId: number; kind: number; status: number; from: Date | undefined; to: Date | undefined }, page: number, perPage: number) {
   const base = db
     .selectFrom('withdrawals')
     .where('agent_id', '=', f.agentId)

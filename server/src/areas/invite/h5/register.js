@@ -2,12 +2,17 @@
 // his direct sub-agent. Plain script on purpose: it must open fast in any phone browser.
 ;(function () {
   'use strict'
-  var $ = function (id) { return document.getElementById(id) }
-  var query = (location.hash.split('?')[1] || '')
+  var $ = function (id) {
+    return document.getElementById(id)
+  }
+  var query = location.hash.split('?')[1] || ''
   var code = ''
   query.split('&').forEach(function (pair) {
     var kv = pair.split('=')
-    if (kv[0] === 'code') code = decodeURIComponent(kv[1] || '').trim().toUpperCase()
+    if (kv[0] === 'code')
+      code = decodeURIComponent(kv[1] || '')
+        .trim()
+        .toUpperCase()
   })
   $('code').textContent = code || '（无）'
   var message = $('message')
@@ -18,8 +23,12 @@
 
   function post(path, body) {
     return fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-      .then(function (res) { return res.json() })
-      .catch(function () { return { code: -1, msg: '网络异常，请稍后再试' } })
+      .then(function (res) {
+        return res.json()
+      })
+      .catch(function () {
+        return { code: -1, msg: '网络异常，请稍后再试' }
+      })
   }
 
   var timer = null

@@ -12,14 +12,7 @@ export type AddressValues = Omit<Insertable<AddressesTable>, 'id' | 'agent_id' |
 
 /** The default first, then the newest. */
 export function listAddresses(db: Q, agentId: number) {
-  return db
-    .selectFrom('addresses')
-    .select(FIELDS)
-    .where('agent_id', '=', agentId)
-    .where('deleted_at', 'is', null)
-    .orderBy('status', 'desc')
-    .orderBy('id', 'desc')
-    .execute()
+  return db.selectFrom('addresses').select(FIELDS).where('agent_id', '=', agentId).where('deleted_at', 'is', null).orderBy('status', 'desc').orderBy('id', 'desc').execute()
 }
 
 export function findAddress(db: Q, agentId: number, id: number) {

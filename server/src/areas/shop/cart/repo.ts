@@ -23,7 +23,11 @@ export async function listCart(db: Db, agentId: number, limit: number, offset: n
 }
 
 export async function countCart(db: Q, agentId: number): Promise<number> {
-  const { n } = await db.selectFrom('cart_items').select((eb) => eb.fn.countAll<number>().as('n')).where('agent_id', '=', agentId).executeTakeFirstOrThrow()
+  const { n } = await db
+    .selectFrom('cart_items')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('agent_id', '=', agentId)
+    .executeTakeFirstOrThrow()
   return Number(n)
 }
 

@@ -78,7 +78,11 @@ export async function price(db: Db | Trx, scope: Scope, wanted: Wanted[]): Promi
     if (!g) throw new BizError(BAD_PARAM)
     if (w.num < g.sta_num) throw new BizError(BELOW_MIN)
     if (w.num > g.stock) throw new BizError(OUT_OF_STOCK)
-    const unit = unitPriceFor(g.amount_fen, tiers.filter((t) => t.goods_id === g.id), w.num)
+    const unit = unitPriceFor(
+      g.amount_fen,
+      tiers.filter((t) => t.goods_id === g.id),
+      w.num,
+    )
     lines.push({
       goodsId: g.id,
       num: w.num,

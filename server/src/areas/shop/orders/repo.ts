@@ -211,7 +211,11 @@ export async function assignFreeTerminal(trx: Trx, terminalId: number, agentId: 
 
 export async function recordShippedTerminals(trx: Trx, orderId: number, sns: string[]) {
   const ts = await trx.selectFrom('terminals').select(['id', 'sn_code']).where('sn_code', 'in', sns).execute()
-  if (ts.length) await trx.insertInto('purchase_order_terminals').values(ts.map((t) => ({ order_id: orderId, terminal_id: t.id, sn_code: t.sn_code }))).execute()
+  if (ts.length)
+    await trx
+      .insertInto('purchase_order_terminals')
+      .values(ts.map((t) => ({ order_id: orderId, terminal_id: t.id, sn_code: t.sn_code })))
+      .execute()
 }
 
 export function listShippedSns(db: Q, orderId: number) {
@@ -233,5 +237,8 @@ export function listOrdersForOperator(db: Db, f: { state?: OrderState | undefine
 }
 
 export async function audit(trx: Q, actor: string, action: string, target: string, payload: unknown, now: Date) {
-  await trx.insertInto('audit_log').values({ actor, action, target, payload: JSON.stringify(payload), created_at: now }).execute()
+  await trx
+    .insertInto('audit_log')
+    .values({ actor, action, target, payload: JSON.stringify(payload), created_at: now })
+    .execute()
 }

@@ -155,7 +155,12 @@ async function newOrder(deps: Parts, scope: Scope, input: InputOf<Api['placeOrde
       const off = await useCoupon(trx, { agentId: scope.agentId, agentCouponId: input.coupon_id, orderId: id, totalFen: p.netFen, projectId: projectOf(p) ?? 0, now })
       await setOrderCoupon(trx, id, input.coupon_id, off, p.netFen - off)
     }
-    if (input.is_cart === 1) await deleteCartItems(trx, scope.agentId, p.lines.map((l) => l.goodsId))
+    if (input.is_cart === 1)
+      await deleteCartItems(
+        trx,
+        scope.agentId,
+        p.lines.map((l) => l.goodsId),
+      )
     return id
   })
 }
