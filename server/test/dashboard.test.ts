@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
+import { figuresBetween } from '../src/areas/dashboard/repo.ts'
 import { seedIfEmpty } from '../src/seed/run.ts'
 import { fen, yuan } from '../src/util/money.ts'
 import { chinaDayStart } from '../src/util/time.ts'
@@ -112,6 +113,28 @@ describe('reconciliation report', () => {
     expect(fen(before.volume) - fen(after.volume)).toBe(Number(sale!.amount_fen))
     expect(fen(before.cashback) - fen(after.cashback)).toBe(Number(sale!.reward_fen))
     expect(after.tx_count).toBe(before.tx_count - 1)
+  })
+
+  it("leaves a reversed transaction's shares and markup cash-back out of the first page's sums", async () => {
+    const sale = (
+      await sql<{ order_no: string; created_at: Date; shares_fen: string; reward_fen: string }>`
+        select t.order_no, t.created_at,
+          (select sum(commission_fen) from commissions c where c.transaction_id = t.id) as shares_fen,
+          (select sum(amount_fen) from rewards w where w.order_no = t.order_no) as reward_fen
+        from transactions t
+        where t.status = 2 and exists (select 1 from rewards w where w.order_no = t.order_no)
+          and not exists (select 1 from commissions c where c.transaction_id = t.id and date_trunc('day', c.created_at) <> date_trunc('day', t.created_at))
+        order by t.order_no desc limit 1`.execute(t.db)
+    ).rows[0]
+    expect(sale, 'the demo world has a sale with shares and a markup cash-back').toBeDefined()
+    // The whole China day of the sale, where its shares and cash-back were credited.
+    const from = chinaDayStart(new Date(sale!.created_at))
+    const to = new Date(from.getTime() + 86400_000)
+    const before = await figuresBetween(t.db, from, to)
+    expect((await asKey('POST', '/admin/transactions/reverse', { order_no: sale!.order_no, reason: '工作台测试' })).code).toBe(0)
+    const after = await figuresBetween(t.db, from, to)
+    expect(before.sharesFen - after.sharesFen).toBe(Number(sale!.shares_fen ?? 0))
+    expect(before.cashbackFen - after.cashbackFen).toBe(Number(sale!.reward_fen))
   })
 
   it.each([

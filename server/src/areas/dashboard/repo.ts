@@ -22,13 +22,19 @@ export async function queueCounts(db: Db) {
   }
 }
 
-/** Sums of `[from, to)`: successful volume, shares and cash-back credited, agents joined, terminals activated. */
+/**
+ * Sums of `[from, to)`: successful volume, shares and cash-back credited, agents joined, terminals
+ * activated. A reversed transaction leaves the shares and its markup cash-back as it leaves the
+ * volume, as in the daily report.
+ */
 export async function figuresBetween(db: Db, from: Date, to: Date) {
   const res = await sql<{ volume: string | null; shares: string | null; cashback: string | null; new_agents: string; activations: string }>`
     select
       (select sum(amount_fen) from transactions where status = 2 and created_at >= ${from} and created_at < ${to}) as volume,
-      (select sum(commission_fen) from commissions where created_at >= ${from} and created_at < ${to}) as shares,
-      (select sum(amount_fen) from rewards where created_at >= ${from} and created_at < ${to}) as cashback,
+      (select sum(c.commission_fen) from commissions c join transactions t on t.id = c.transaction_id
+        where t.status = 2 and c.created_at >= ${from} and c.created_at < ${to}) as shares,
+      (select sum(w.amount_fen) from rewards w where w.created_at >= ${from} and w.created_at < ${to}
+        and not exists (select 1 from transactions t where t.order_no = w.order_no and t.status <> 2)) as cashback,
       (select count(*) from agents where create_time >= ${from} and create_time < ${to}) as new_agents,
       (select count(*) from terminals where activated_at >= ${from} and activated_at < ${to}) as activations
   `.execute(db)
