@@ -1,29 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
+import { confirmDialog, server, signIn } from './support.ts'
 
 // An operator's day in the console, against the real server and its demo world: the owner clears
 // each queue from the browser alone; a support operator neither sees nor may call the payouts; the
 // audit log names who did each.
 
-const PASSWORD = 'console1234'
-
-async function signIn(page: Page, login: string) {
-  await page.goto('/console/')
-  await page.getByLabel('账号').fill(login)
-  await page.getByLabel('密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page.getByRole('heading', { name: '工作台' })).toBeVisible()
-}
-
-/** What the server answers the signed-in browser (its cookie) for an operator row. */
-async function server(page: Page, path: string) {
-  return (await (await page.request.get(path)).json()) as { code: number; msg: string; data: any }
-}
-
 const queueCount = async (page: Page, key: string) => ((await server(page, '/admin/dashboard')).data.queues as { key: string; count: number }[]).find((q) => q.key === key)!.count
-
-async function confirmDialog(page: Page) {
-  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
-}
 
 test.describe.configure({ mode: 'serial' })
 

@@ -1,23 +1,8 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { confirmDialog, server, signIn } from './support.ts'
 
 // 内容 against the real server: a support operator sends one agent a message, publishes a release
 // that the list then shows as the server holds it, edits the organisation's texts and hides a channel.
-
-const PASSWORD = 'console1234'
-
-async function signIn(page: Page, login: string) {
-  await page.goto('/console/')
-  await page.getByLabel('账号').fill(login)
-  await page.getByLabel('密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page.getByRole('heading', { name: '工作台' })).toBeVisible()
-}
-
-async function server(page: Page, path: string) {
-  return (await (await page.request.get(path)).json()) as { code: number; msg: string; data: any }
-}
-
-const confirmDialog = (page: Page) => page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
 
 test('a support operator sends a message, publishes a release, edits the organisation and hides a channel', async ({ page }) => {
   await signIn(page, 'support')

@@ -1,25 +1,11 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { confirmDialog, server, signIn } from './support.ts'
 
 // 政策与奖励 against the real server: an operations operator raises a rule's upper end, is refused
 // a top agent's value above it in the server's words, sets one within it and sees who set it; then
 // publishes a policy text.
 
-const PASSWORD = 'console1234'
 const TOP = '13800000000'
-
-async function signIn(page: Page, login: string) {
-  await page.goto('/console/')
-  await page.getByLabel('账号').fill(login)
-  await page.getByLabel('密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page.getByRole('heading', { name: '工作台' })).toBeVisible()
-}
-
-async function server(page: Page, path: string) {
-  return (await (await page.request.get(path)).json()) as { code: number; msg: string; data: any }
-}
-
-const confirmDialog = (page: Page) => page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
 
 test('an operations operator sets a rule, a top agent reward within it, and a policy text', async ({ page }) => {
   await signIn(page, 'operations')
