@@ -142,9 +142,15 @@ test.describe('statistics', () => {
     }
     await expect(summary.locator('[data-test="day"]').first()).toContainText(want.data[0].amount)
     await expect(summary.locator('[data-test="chart-day"]')).toContainText(`分润 ${want.data[0].date_day === today() ? want.data[0].amount : '0.00'}元`)
-    await summary.locator('[data-test="share"]').first().click()
+    // The day's detail adds up to the summary's figure for that day. Today's figures move while other
+    // specs send transactions, so the newest settled day is opened where there is one.
+    const settled = want.data.findIndex((d: { date_day: string }) => d.date_day !== today())
+    const opened = settled >= 0 ? settled : 0
+    await summary.locator('[data-test="share"]').nth(opened).click()
     await expect(page).toHaveURL(route('pages/allProfit/detail'))
-    await expect(at(page, 'pages/allProfit/detail').locator('[data-test="total"]')).toContainText(want.data[0].amount)
+    const total = at(page, 'pages/allProfit/detail').locator('[data-test="total"]')
+    if (settled >= 0) await expect(total).toContainText(want.data[settled].amount)
+    else await expect(total).toContainText((await seen.of(endpoints.statistics.commissionList.path, { type: 1, pro_id: projects[0].id })).amount)
   })
 
   test("deduction bills: a charge on a sub-agent without money is his debt, his parent's deduction, and his next earnings repay it", async ({ page }) => {
