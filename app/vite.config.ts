@@ -1,15 +1,12 @@
 import { defineConfig, type Plugin } from 'vite'
 import { createHash } from 'node:crypto'
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
-import { promisify } from 'node:util'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { compressBuild } from '../scripts/vite-compress.ts'
 import pkg from './package.json' with { type: 'json' }
 
 // Vant's CSS cannot be loaded by vitest, so tests take the components without their styles.
@@ -93,45 +90,6 @@ function inlineEntryStyles(): Plugin {
         const rebased = text.replace(/url\((["']?)(?![a-z]+:|\/|#)([^"')]+)\1\)/gi, (_m, q: string, path: string) => `url(${q}./assets/${path}${q})`)
         return `<style>${rebased.replace(/<\/style/gi, '<\\/style')}</style>`
       })
-    },
-  }
-}
-
-const COMPRESSIBLE = /\.(js|css|html|svg|json|ico|txt|map)$/
-const MIN_COMPRESS_BYTES = 1024
-
-/**
- * Writes a brotli and a gzip copy beside every text file of the build, at the highest levels: the
- * server sends the copy the browser accepts and never compresses a file while answering.
- */
-function compressBuild(): Plugin {
-  let outDir = 'dist'
-  const br = promisify(brotliCompress)
-  const gz = promisify(gzip)
-  const walk = async (dir: string): Promise<string[]> => {
-    const out: string[] = []
-    for (const e of await readdir(dir, { withFileTypes: true })) {
-      const p = join(dir, e.name)
-      if (e.isDirectory()) out.push(...(await walk(p)))
-      else out.push(p)
-    }
-    return out
-  }
-  return {
-    name: 'cht:compress-build',
-    apply: 'build',
-    configResolved(c) {
-      outDir = c.build.outDir.startsWith('/') ? c.build.outDir : join(c.root, c.build.outDir)
-    },
-    async closeBundle() {
-      for (const file of await walk(outDir)) {
-        if (!COMPRESSIBLE.test(file) || (await stat(file)).size < MIN_COMPRESS_BYTES) continue
-        const body = await readFile(file)
-        const [b, g] = await Promise.all([br(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }), gz(body, { level: 9 })])
-        // A copy that saves nothing is left out; the server then sends the file as it is.
-        if (b.length < body.length) await writeFile(`${file}.br`, b)
-        if (g.length < body.length) await writeFile(`${file}.gz`, g)
-      }
     },
   }
 }
