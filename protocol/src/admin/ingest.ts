@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { noFields } from '../endpoint.ts'
-import { int, mobile, text, wire, ymd } from '../fields.ts'
-import { amountText, boundedAmountText, chinaTime, orderNo, projectId, snCode, snList, yes } from './fields.ts'
+import { int, mobile, page, text, wire, ymd } from '../fields.ts'
+import { amountText, boundedAmountText, chinaTime, limit, orderNo, projectId, snCode, snList, yes } from './fields.ts'
 import { EVERY_ROLE, operatorEndpoint } from './row.ts'
 
 // What the acquirer reports (bindings, transactions, write-offs, service fees) and stock intake.
@@ -141,10 +141,12 @@ export const ingestOps = {
     roles: EVERY_ROLE,
     name: 'terminals',
     args: ['mobile'],
-    help: "an agent's terminals; --bound 1 bound only, 0 unbound only",
+    help: "an agent's terminals by SN; --bound 1 bound only, 0 unbound only; --page, --limit (500)",
     req: z.object({
       mobile: mobile('代理手机号不正确'),
       bound: z.preprocess((v) => (v === '1' ? true : v === '0' ? false : undefined), z.boolean().optional()),
+      page: page(),
+      limit: limit(500, 500),
     }),
     res: z.array(
       z.object({
