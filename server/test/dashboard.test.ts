@@ -189,8 +189,8 @@ describe('agents in the back office', () => {
     type Node = { mobile: string; children: number; team: number }
     const everyone = new Set<string>()
     for (let page = 1; ; page++) {
-      const rows = (await asKey('GET', `/admin/agents?page=${page}&limit=200`)).data as { mobile: string }[]
-      for (const r of rows) everyone.add(r.mobile)
+      const rows = (await asKey('GET', `/admin/agents?page=${page}&limit=200`)).data as { mobile: string; status: number }[]
+      for (const r of rows) if (r.status !== 9) everyone.add(r.mobile)
       if (rows.length < 200) break
     }
     const reached: string[] = []
@@ -211,8 +211,6 @@ describe('agents in the back office', () => {
     }
     await below()
     expect(reached.sort()).toEqual([...everyone].sort())
-    const demo = ((await asKey('GET', '/admin/agents/children')).data as Node[]).find((n) => n.mobile === t.deps.config.demoMobile)!
-    expect(demo.team).toBe((await asKey('GET', `/admin/agents/detail?mobile=${t.deps.config.demoMobile}`)).data.team)
   })
 
   it('lists one kind of entry, an adjustment with its reason, and shows the grade he holds', async () => {

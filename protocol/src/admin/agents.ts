@@ -92,13 +92,13 @@ export const agentOps = {
   children: operatorEndpoint('/admin/agents/children', 'GET', {
     roles: EVERY_ROLE,
     name: 'agent:children',
-    help: 'the agents one level below an agent (--mobile), or the top agents without it, oldest first, each with his direct and whole team; --page, --limit',
+    help: 'the live agents one level below an agent (--mobile), or the top agents without it, oldest first, each with his direct and whole live team; --page, --limit',
     req: z.object({ mobile: optionalMobile('代理手机号不正确'), page: page(), limit: limit(100, 500) }),
     res: z.array(
       agentRow.omit({ parent_mobile: true }).extend({
-        /** Agents directly below him. */
+        /** Live agents directly below him. */
         children: z.number(),
-        /** Agents below him at every depth. */
+        /** Live agents below him at every depth. */
         team: z.number(),
       }),
     ),

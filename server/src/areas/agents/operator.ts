@@ -5,6 +5,7 @@ import { BizError } from '@/http/envelope.ts'
 import { yuan } from '@/util/money.ts'
 import { chinaDateTime } from '@/util/time.ts'
 import * as repo from './repo-operator.ts'
+import { findProfileByMobile, lineLevel, searchProfiles } from './repo.ts'
 import { AGENT_NOT_FOUND } from '@/areas/agents/service.ts'
 import { agentInbox } from '@/areas/news/repo.ts'
 
@@ -12,7 +13,7 @@ import { agentInbox } from '@/areas/news/repo.ts'
 
 const NO_AGENT = AGENT_NOT_FOUND
 
-function rowOf(a: Awaited<ReturnType<typeof repo.searchAgents>>[number]) {
+function rowOf(a: Awaited<ReturnType<typeof searchProfiles>>[number]) {
   return {
     id: Number(a.id),
     mobile: a.mobile,
@@ -25,12 +26,12 @@ function rowOf(a: Awaited<ReturnType<typeof repo.searchAgents>>[number]) {
 }
 
 export async function searchAgents(ctx: AdminCtx, _scope: OperatorScope, input: InputOf<typeof agentOps.search>) {
-  const rows = await repo.searchAgents(ctx.deps.db, { keyword: input.keyword, limit: input.limit, offset: (input.page - 1) * input.limit })
+  const rows = await searchProfiles(ctx.deps.db, { keyword: input.keyword, limit: input.limit, offset: (input.page - 1) * input.limit })
   return rows.map(rowOf)
 }
 
 export async function agentDetail(ctx: AdminCtx, _scope: OperatorScope, input: InputOf<typeof agentOps.detail>) {
-  const a = await repo.findAgentByMobile(ctx.deps.db, input.mobile)
+  const a = await findProfileByMobile(ctx.deps.db, input.mobile)
   if (!a) throw new BizError(NO_AGENT)
   const id = Number(a.id)
   const [accounts, counts] = await Promise.all([repo.accountsOf(ctx.deps.db, id), repo.countsOf(ctx.deps.db, id)])
@@ -45,11 +46,11 @@ export async function agentDetail(ctx: AdminCtx, _scope: OperatorScope, input: I
 export async function agentChildren(ctx: AdminCtx, _scope: OperatorScope, input: InputOf<typeof agentOps.children>) {
   let parentId: number | null = null
   if (input.mobile !== undefined) {
-    const a = await repo.findAgentByMobile(ctx.deps.db, input.mobile)
+    const a = await findProfileByMobile(ctx.deps.db, input.mobile)
     if (!a) throw new BizError(NO_AGENT)
     parentId = Number(a.id)
   }
-  const rows = await repo.childrenOf(ctx.deps.db, parentId, { limit: input.limit, offset: (input.page - 1) * input.limit })
+  const rows = await lineLevel(ctx.deps.db, parentId, { limit: input.limit, offset: (input.page - 1) * input.limit })
   return rows.map((c) => ({
     id: Number(c.id),
     mobile: c.mobile,
@@ -64,7 +65,7 @@ export async function agentChildren(ctx: AdminCtx, _scope: OperatorScope, input:
 
 /** What his message list shows him, with what he has read. */
 export async function agentMessages(ctx: AdminCtx, _scope: OperatorScope, input: InputOf<typeof agentOps.messages>) {
-  const a = await repo.findAgentByMobile(ctx.deps.db, input.mobile)
+  const a = await findProfileByMobile(ctx.deps.db, input.mobile)
   if (!a) throw new BizError(NO_AGENT)
   const rows = await agentInbox(ctx.deps.db, Number(a.id), Number(a.org_id), { limit: input.limit, offset: (input.page - 1) * input.limit })
   return rows.map((m) => ({
@@ -80,7 +81,7 @@ export async function agentMessages(ctx: AdminCtx, _scope: OperatorScope, input:
 }
 
 export async function agentBill(ctx: AdminCtx, _scope: OperatorScope, input: InputOf<typeof agentOps.bill>) {
-  const a = await repo.findAgentByMobile(ctx.deps.db, input.mobile)
+  const a = await findProfileByMobile(ctx.deps.db, input.mobile)
   if (!a) throw new BizError(NO_AGENT)
   const rows = await repo.entriesOf(ctx.deps.db, Number(a.id), { kind: input.kind, entryType: input.entry_type, limit: input.limit, offset: (input.page - 1) * input.limit })
   return rows.map((e) => ({

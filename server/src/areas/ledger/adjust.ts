@@ -8,6 +8,7 @@ import { CASH_BACK, INSUFFICIENT, postEntries, PROFIT_SHARE, type AccountKind } 
 import * as repo from './repo-adjust.ts'
 import { insertLogs } from './repo-deductions.ts'
 import { appendAudit } from '@/areas/audit/repo.ts'
+import { agentByMobile } from '@/areas/agents/service.ts'
 
 // An operator's adjustment (调账) of one of an agent's accounts: a new entry with its reason,
 // never an edit. A debit beyond the balance is refused; a credit first repays his open debts like
@@ -25,8 +26,7 @@ export interface AdjustmentInput {
 
 export async function adjustAccount(db: Db, caches: Caches, x: AdjustmentInput, actor: string, now: Date) {
   if (x.amountFen === 0 || !Number.isSafeInteger(x.amountFen)) throw new BizError('调账金额不能为0')
-  const agent = await repo.findAgentByMobile(db, x.mobile)
-  if (!agent) throw new BizError('代理商不存在')
+  const agent = await agentByMobile(db, x.mobile)
   const kind: AccountKind = x.account === 'profit' ? PROFIT_SHARE : CASH_BACK
   const out = await db.transaction().execute(async (trx) => {
     const id = await repo.insertAdjustment(trx, { agent_id: agent.id, kind, delta_fen: x.amountFen, reason: x.reason, actor, request_key: x.requestKey ?? null, created_at: now })

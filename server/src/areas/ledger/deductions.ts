@@ -10,6 +10,7 @@ import { sendMessage } from '@/areas/news/send.ts'
 import { CASH_BACK, PROFIT_SHARE, postEntries, type AccountKind, type Entry } from './repo.ts'
 import * as repo from './repo-deductions.ts'
 import { startJob } from '@/util/jobs.ts'
+import { getById, idsAbove } from '@/areas/agents/repo.ts'
 
 // Deduction bills (垫扣). A charge for a terminal (a penalty of reward rules 5 and 6, or an
 // operator's charge) is taken from its holder's accounts, profit share first, then cash-back.
@@ -40,7 +41,7 @@ const balancesOf = (rows: { agent_id: number; kind: number; balance_fen: number 
 export async function applyCharge(trx: Trx, c: Charge, at: Date): Promise<number> {
   // The whole line's accounts, in id order like every other writer of accounts: a charge climbs
   // from the holder up while ingestion locks by id, and the two must not wait on each other.
-  await repo.lockAccounts(trx, await repo.lineUpOf(trx, c.agentId))
+  await repo.lockAccounts(trx, await idsAbove(trx, c.agentId))
   let debtor = c.agentId
   let due = c.amountFen
   for (let level = 0; level < MAX_LEVELS && due > 0; level++) {
@@ -56,7 +57,7 @@ export async function applyCharge(trx: Trx, c: Charge, at: Date): Promise<number
     }
     await postEntries(trx, entries)
     if (due > 0) {
-      const creditor = await repo.parentOf(trx, debtor)
+      const creditor = (await getById(trx, debtor, ['parent_id'])).parent_id
       const debtId = await repo.insertDebt(trx, {
         charge_id: c.chargeId,
         debtor_agent_id: debtor,

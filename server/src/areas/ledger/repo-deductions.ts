@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db, Trx } from '@/db/index.ts'
+import { childrenOf } from '@/areas/agents/repo.ts'
 
 // The SQL of deduction bills: charges, debts and the bill's rows. Writers run inside the
 // caller's transaction and lock what they read before deciding on it.
@@ -7,17 +8,6 @@ import type { Db, Trx } from '@/db/index.ts'
 /** An agent's two accounts, locked until the transaction ends. */
 export function lockAccounts(trx: Trx, agentIds: number[]) {
   return trx.selectFrom('accounts').select(['agent_id', 'kind', 'balance_fen']).where('agent_id', 'in', agentIds).orderBy('agent_id').orderBy('kind').forUpdate().execute()
-}
-
-/** The agent and everyone above him. */
-export async function lineUpOf(trx: Trx, agentId: number): Promise<number[]> {
-  const rows = await trx.selectFrom('agent_tree').select('ancestor_id').where('descendant_id', '=', agentId).execute()
-  return rows.map((r) => r.ancestor_id)
-}
-
-export async function parentOf(trx: Trx, agentId: number): Promise<number | null> {
-  const row = await trx.selectFrom('agents').select('parent_id').where('id', '=', agentId).executeTakeFirstOrThrow()
-  return row.parent_id
 }
 
 /** The terminal a charge names, locked, with its holder. */
@@ -251,7 +241,7 @@ export function findChildTerminal(db: Db, parentId: number, nth: number) {
     .selectFrom('agents as a')
     .innerJoin('terminals as t', 't.owner_agent_id', 'a.id')
     .select(['a.id as agent_id', 't.sn_code', 't.status'])
-    .where('a.id', '=', db.selectFrom('agents').select('id').where('parent_id', '=', parentId).orderBy('id').offset(nth).limit(1))
+    .where('a.id', '=', childrenOf(db, parentId).select('a.id').orderBy('a.id').offset(nth).limit(1))
     .orderBy(sql`t.status = 1`)
     .orderBy('t.id')
     .limit(1)
