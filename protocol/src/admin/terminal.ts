@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { dateTimeText, id, mobile, page, text } from '../fields.ts'
-import { limit, optionalMobile, optionalProjectId, projectId, snCode } from './fields.ts'
+import { limit, optionalMobile, optionalProjectId, projectId, snCode, sortBy } from './fields.ts'
 import { EVERY_ROLE, operatorEndpoint } from './row.ts'
 
 // The operator's terminals: one terminal with everything that happened to it, the stock per agent
@@ -28,10 +28,6 @@ const person = z.object({ mobile: z.string(), name: z.string() })
 
 /** The orders the stock list sorts by; the server sorts, the console's table asks. */
 export const STOCK_SORTS = ['total', 'unbound', 'bound', 'activated', 'mobile', 'model'] as const
-
-const sortOf = <const T extends readonly [string, ...string[]]>(names: T, fallback: T[number], msg: string) =>
-  z.preprocess((v) => (v === undefined || v === null || v === '' ? fallback : v), z.enum(names, { error: msg }))
-const order = () => z.preprocess((v) => (v === undefined || v === null || v === '' ? 'desc' : v), z.enum(['asc', 'desc'], { error: '排序方向只能是asc或desc' }))
 
 /** One line of an intake as pasted or read from a file: checked by the server, row by row. */
 const intakeLine = z.object({
@@ -115,8 +111,7 @@ export const terminalOps = {
     req: z.object({
       mobile: optionalMobile(),
       project_id: optionalProjectId(),
-      sort: sortOf(STOCK_SORTS, 'total', `排序只能是${STOCK_SORTS.join('、')}`),
-      order: order(),
+      ...sortBy(STOCK_SORTS, 'total'),
       page: page(),
       limit: limit(50, 200),
     }),

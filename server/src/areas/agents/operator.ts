@@ -5,13 +5,14 @@ import { BizError } from '@/http/envelope.ts'
 import { yuan } from '@/util/money.ts'
 import { chinaDateTime } from '@/util/time.ts'
 import * as repo from './repo-operator.ts'
+import { findProfileByMobile, searchProfiles } from './repo.ts'
 import { AGENT_NOT_FOUND } from '@/areas/agents/service.ts'
 
 // The back office's agent pages: read-only for every role.
 
 const NO_AGENT = AGENT_NOT_FOUND
 
-function rowOf(a: Awaited<ReturnType<typeof repo.searchAgents>>[number]) {
+function rowOf(a: Awaited<ReturnType<typeof searchProfiles>>[number]) {
   return {
     id: Number(a.id),
     mobile: a.mobile,
@@ -24,12 +25,12 @@ function rowOf(a: Awaited<ReturnType<typeof repo.searchAgents>>[number]) {
 }
 
 export async function searchAgents(ctx: AdminCtx, _scope: OperatorScope, input: InputOf<typeof agentOps.search>) {
-  const rows = await repo.searchAgents(ctx.deps.db, { keyword: input.keyword, limit: input.limit, offset: (input.page - 1) * input.limit })
+  const rows = await searchProfiles(ctx.deps.db, { keyword: input.keyword, limit: input.limit, offset: (input.page - 1) * input.limit })
   return rows.map(rowOf)
 }
 
 export async function agentDetail(ctx: AdminCtx, _scope: OperatorScope, input: InputOf<typeof agentOps.detail>) {
-  const a = await repo.findAgentByMobile(ctx.deps.db, input.mobile)
+  const a = await findProfileByMobile(ctx.deps.db, input.mobile)
   if (!a) throw new BizError(NO_AGENT)
   const id = Number(a.id)
   const [accounts, counts] = await Promise.all([repo.accountsOf(ctx.deps.db, id), repo.countsOf(ctx.deps.db, id)])
@@ -41,7 +42,7 @@ export async function agentDetail(ctx: AdminCtx, _scope: OperatorScope, input: I
 }
 
 export async function agentBill(ctx: AdminCtx, _scope: OperatorScope, input: InputOf<typeof agentOps.bill>) {
-  const a = await repo.findAgentByMobile(ctx.deps.db, input.mobile)
+  const a = await findProfileByMobile(ctx.deps.db, input.mobile)
   if (!a) throw new BizError(NO_AGENT)
   const rows = await repo.entriesOf(ctx.deps.db, Number(a.id), { kind: input.kind, limit: input.limit, offset: (input.page - 1) * input.limit })
   return rows.map((e) => ({
