@@ -30,10 +30,24 @@ export function upsertModel(trx: Trx, m: { project_id: number; model: string; ty
     .executeTakeFirstOrThrow()
 }
 
+/** Records an intake; with a request key already used, records nothing and answers undefined. */
+export function insertIntake(trx: Trx, x: { request_key: string | null; actor: string; agent_id: number; num: number; created_at: Date }) {
+  return trx
+    .insertInto('terminal_intakes')
+    .values(x)
+    .onConflict((oc) => oc.column('request_key').doNothing())
+    .returning('id')
+    .executeTakeFirst()
+}
+
+export function findIntakeByKey(trx: Trx, key: string) {
+  return trx.selectFrom('terminal_intakes').select(['id', 'num', 'agent_id']).where('request_key', '=', key).executeTakeFirst()
+}
+
 /** Inserts new terminals; one whose SN was stored meanwhile is skipped and not returned. */
 export function insertStock(
   trx: Trx,
-  rows: { sn_code: string; project_id: number; model_id: number; owner_agent_id: number; check_value: string; issued_at: Date; created_at: Date }[],
+  rows: { sn_code: string; project_id: number; model_id: number; owner_agent_id: number; check_value: string; issued_at: Date; created_at: Date; intake_id: number | null }[],
 ) {
   return trx
     .insertInto('terminals')
