@@ -83,7 +83,7 @@ export async function projects(ctx: OperatorCtx) {
 }
 
 export async function terminals(ctx: OperatorCtx, _scope: OperatorScope, q: Op<'terminals'>) {
-  const rows = await listAgentTerminals(ctx.deps.db, await agentIdByMobile(ctx.deps.db, q.mobile), q.bound)
+  const rows = await listAgentTerminals(ctx.deps.db, await agentIdByMobile(ctx.deps.db, q.mobile), q.bound, { limit: q.limit, offset: (q.page - 1) * q.limit })
   return rows.map(({ cumulative_fen, ...r }) => ({ ...r, cumulative: yuan(cumulative_fen) }))
 }
 

@@ -58,7 +58,7 @@ export function insertStock(
 }
 
 /** An agent's terminals for the operator: all, bound (bound or activated) or unbound only. */
-export function listAgentTerminals(db: Db, agentId: number, bound: boolean | undefined) {
+export function listAgentTerminals(db: Db, agentId: number, bound: boolean | undefined, pageOf: { limit: number; offset: number }) {
   return db
     .selectFrom('terminals as t')
     .innerJoin('projects as p', 'p.id', 't.project_id')
@@ -69,5 +69,7 @@ export function listAgentTerminals(db: Db, agentId: number, bound: boolean | und
     .$if(bound === true, (q) => q.where('t.status', 'in', [TERMINAL_STATUS.ACTIVATED, TERMINAL_STATUS.BOUND]))
     .$if(bound === false, (q) => q.where('t.status', '=', TERMINAL_STATUS.UNBOUND))
     .orderBy('t.sn_code')
+    .limit(pageOf.limit)
+    .offset(pageOf.offset)
     .execute()
 }
