@@ -30,7 +30,7 @@ export * from './dashboard.ts'
 export * from './picture.ts'
 export * from './report.ts'
 export * from './agents.ts'
-export { NEW_PAY_TYPES, type TransactionFields } from './ingest.ts'
+export { NEW_PAY_TYPES, TRANSACTION_SORTS, TRANSACTION_STATUS_NAMES, type TransactionFields } from './ingest.ts'
 export {
   accountOps,
   auditOps,

@@ -1,7 +1,7 @@
 import type { Q } from '@/db/index.ts'
 import { BizError, NOT_FOUND } from '@/http/envelope.ts'
 import type { Scope } from '@/ctx.ts'
-import { CARD_STATUS, LIVE } from '@/db/status.ts'
+import { BINDING_STATUS, CARD_STATUS, LIVE } from '@/db/status.ts'
 import { depthBelow, lineBelow } from '@/areas/agents/repo.ts'
 
 // Who may touch what. Every id a request carries passes `requireAccess` before anything is read or
@@ -50,7 +50,7 @@ const owns = {
         .innerJoin('merchant_bindings as b', 'b.id', 't.binding_id')
         .select('t.id')
         .where('t.id', '=', id)
-        .where('b.status', '=', 1)
+        .where('b.status', '=', BINDING_STATUS.BOUND)
         .where('b.agent_id', '=', s.agentId),
     ),
   /** A store added under a binding the caller manages (`shopId`). */

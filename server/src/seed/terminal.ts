@@ -1,3 +1,4 @@
+import { TRANSFER_TYPE, type TransferType } from '@/db/status.ts'
 import { intakeTerminals } from '@/areas/terminal/intake.ts'
 import { move } from '@/areas/terminal/service.ts'
 import { addDays, chinaDayStart } from '@/util/time.ts'
@@ -40,14 +41,14 @@ export const seedTerminalMoves: SeedStep = async (ctx) => {
 
   // Issues of the run's upper end (its lower half stays for the demo), then a callback of some.
   const scope = { agentId: demoId, orgId: ctx.orgId, sessionId: 0 }
-  const moves: { type: 1 | 2; child: number; terminals: string[]; daysAgo: number }[] = []
+  const moves: { type: TransferType; child: number; terminals: string[]; daysAgo: number }[] = []
   let next = DEMO_RUN.first + 40
   for (const [k, child] of children.entries()) {
     const take = [6, 5, 4][k]!
-    moves.push({ type: 1, child: child.id, terminals: Array.from({ length: take }, (_, i) => sn(next + i)), daysAgo: 20 - k * 5 })
+    moves.push({ type: TRANSFER_TYPE.DOWN, child: child.id, terminals: Array.from({ length: take }, (_, i) => sn(next + i)), daysAgo: 20 - k * 5 })
     next += take
   }
-  if (children[0]) moves.push({ type: 2, child: children[0].id, terminals: [sn(DEMO_RUN.first + 40), sn(DEMO_RUN.first + 41)], daysAgo: 3 })
+  if (children[0]) moves.push({ type: TRANSFER_TYPE.BACK, child: children[0].id, terminals: [sn(DEMO_RUN.first + 40), sn(DEMO_RUN.first + 41)], daysAgo: 3 })
   for (const m of moves) {
     const at = new Date(addDays(today, -m.daysAgo).getTime() + 10 * 3600_000)
     await move(ctx.deps.db, scope, m.type, { pro_id: project.id, agent_id: m.child, terminals: m.terminals }, at)

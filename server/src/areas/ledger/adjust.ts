@@ -1,4 +1,5 @@
 import type { Db } from '@/db/index.ts'
+import { LOG_TYPE } from '@/db/status.ts'
 import { BizError } from '@/http/envelope.ts'
 import { sendMessage } from '@/areas/news/send.ts'
 import type { Caches } from '@/cache/index.ts'
@@ -39,7 +40,7 @@ export async function adjustAccount(db: Db, caches: Caches, x: AdjustmentInput, 
     }
     const credit = x.amountFen > 0
     await insertLogs(trx, [
-      { agent_id: agent.id, log_type: 5, credit, amount_fen: Math.abs(x.amountFen), type_name: x.reason, account_kind: kind, adjustment_id: id, created_at: now },
+      { agent_id: agent.id, log_type: LOG_TYPE.ADJUSTMENT, credit, amount_fen: Math.abs(x.amountFen), type_name: x.reason, account_kind: kind, adjustment_id: id, created_at: now },
     ])
     await appendAudit(trx, { actor, action: 'adjustment', target: `agent:${agent.id}`, payload: { account: x.account, amount: yuan(x.amountFen), reason: x.reason }, at: now })
     await sendMessage(trx, {

@@ -2,6 +2,7 @@ import type { Trx, Q } from '@/db/index.ts'
 import type { IdentityClaim } from '@/adapters/identity.ts'
 import { isCertNoHeld } from '@/areas/agents/repo.ts'
 import type { SealedNumber } from '@/util/vault.ts'
+import { AGENT_STATUS, REAL_REQUEST_STATUS } from '@/db/status.ts'
 
 /**
  * Whether another live agent holds this identity number, verified or waiting for review. The
@@ -14,8 +15,8 @@ export async function isCertNoTaken(db: Q, certHashes: string[], exceptAgentId: 
     .innerJoin('agents as a', 'a.id', 'r.agent_id')
     .select('r.id')
     .where('r.cert_no_hash', 'in', certHashes)
-    .where('r.status', '=', 3)
-    .where('a.status', '<>', 9)
+    .where('r.status', '=', REAL_REQUEST_STATUS.WAITING)
+    .where('a.status', '<>', AGENT_STATUS.CANCELLED)
     .where('r.agent_id', '<>', exceptAgentId)
     .executeTakeFirst()
   return waiting !== undefined
@@ -45,8 +46,20 @@ export async function insertRequest(trx: Trx, r: NewRequest): Promise<number> {
 }
 
 /** Decides a request still under review; false when it was decided already. */
-export async function decideRequest(trx: Trx, id: number, status: 1 | 2, reason: string, by: string, at: Date): Promise<boolean> {
-  const r = await trx.updateTable('real_name_requests').set({ status, reason, decided_by: by, decided_at: at }).where('id', '=', id).where('status', '=', 3).executeTakeFirst()
+export async function decideRequest(
+  trx: Trx,
+  id: number,
+  status: typeof REAL_REQUEST_STATUS.APPROVED | typeof REAL_REQUEST_STATUS.REFUSED,
+  reason: string,
+  by: string,
+  at: Date,
+): Promise<boolean> {
+  const r = await trx
+    .updateTable('real_name_requests')
+    .set({ status, reason, decided_by: by, decided_at: at })
+    .where('id', '=', id)
+    .where('status', '=', REAL_REQUEST_STATUS.WAITING)
+    .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
 
@@ -56,8 +69,8 @@ export async function findOpenRequestOfMobile(db: Q, mobile: string) {
     .innerJoin('agents as a', 'a.id', 'r.agent_id')
     .select(['r.id', 'r.agent_id', 'a.org_id', 'r.certificate_name', 'r.cert_no', 'r.cert_no_mask', 'r.cert_no_hash'])
     .where('a.mobile', '=', mobile)
-    .where('a.status', '<>', 9)
-    .where('r.status', '=', 3)
+    .where('a.status', '<>', AGENT_STATUS.CANCELLED)
+    .where('r.status', '=', REAL_REQUEST_STATUS.WAITING)
     .executeTakeFirst()
 }
 

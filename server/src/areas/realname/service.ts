@@ -10,7 +10,7 @@ import { chinaDate, chinaDateTime } from '@/util/time.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import type { SealedNumber } from '@/util/vault.ts'
 import * as repo from './repo.ts'
-import { REAL_STATUS } from '@/db/status.ts'
+import { REAL_REQUEST_STATUS, REAL_STATUS } from '@/db/status.ts'
 import { certColumns, findById, lockById, updateById } from '@/areas/agents/repo.ts'
 
 export const ALREADY_VERIFIED = '您已完成实名认证'
@@ -88,7 +88,7 @@ interface OpenRequest {
 /** Verifies the agent and grants bronze; the number is checked once more against other accounts. */
 export async function approve(trx: Trx, r: OpenRequest, by: string, now: Date) {
   if (await repo.isCertNoTaken(trx, r.certHashes, r.agentId)) throw new BizError(CERT_TAKEN)
-  if (!(await repo.decideRequest(trx, r.id, 1, '', by, now))) throw new BizError('该申请已处理')
+  if (!(await repo.decideRequest(trx, r.id, REAL_REQUEST_STATUS.APPROVED, '', by, now))) throw new BizError('该申请已处理')
   await updateById(trx, r.agentId, { real_status: REAL_STATUS.VERIFIED, certificate_name: r.name, ...certColumns(r.certNo) })
   await grantBronze(trx, r.agentId, r.orgId)
   await sendMessage(trx, {
@@ -101,7 +101,7 @@ export async function approve(trx: Trx, r: OpenRequest, by: string, now: Date) {
 }
 
 export async function refuse(trx: Trx, r: { id: number; agentId: number }, reason: string, by: string, now: Date) {
-  if (!(await repo.decideRequest(trx, r.id, 2, reason, by, now))) throw new BizError('该申请已处理')
+  if (!(await repo.decideRequest(trx, r.id, REAL_REQUEST_STATUS.REFUSED, reason, by, now))) throw new BizError('该申请已处理')
   await updateById(trx, r.agentId, { real_status: REAL_STATUS.NOT_VERIFIED })
   await sendMessage(trx, { agentId: r.agentId, kind: 'business', title: '实名认证未通过', content: `您的实名认证未通过审核，原因：${reason}。请核对信息后重新提交。`, at: now })
 }
