@@ -25,6 +25,8 @@ export const onOff = (msg = '开关只能是1（开）或2（关）') =>
 export const optionalMobile = (msg?: string) => optionalWire<string | undefined, string | number>(z.preprocess((v) => (absent(v) ? undefined : v), mobile(msg).optional()))
 
 const SN_RE = /^[A-Za-z0-9_-]{1,40}$/
+/** Whether a text is an SN as the operator rows take it (letters, digits, _ and -, at most 40). */
+export const isSnCode = (s: string) => SN_RE.test(s)
 const snRule = (msg: string) => z.preprocess(trim, z.string({ error: msg }).regex(SN_RE, { error: msg }))
 /** A terminal's SN. */
 export const snCode = (msg = '终端SN格式不正确') => wire<string, string>(snRule(msg))

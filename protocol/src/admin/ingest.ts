@@ -204,10 +204,12 @@ export const ingestOps = {
     roles: EVERY_ROLE,
     name: 'terminals',
     args: ['mobile'],
-    help: "an agent's terminals; --bound 1 bound only, 0 unbound only",
+    help: "an agent's terminals by SN; --bound 1 bound only, 0 unbound only; --page, --limit (500)",
     req: z.object({
       mobile: mobile('代理手机号不正确'),
       bound: z.preprocess((v) => (v === '1' ? true : v === '0' ? false : undefined), z.boolean().optional()),
+      page: page(),
+      limit: limit(500, 500),
     }),
     res: z.array(
       z.object({

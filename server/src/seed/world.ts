@@ -112,7 +112,7 @@ interface ProjectSpec {
   extraFeeShare?: number
 }
 
-const PROJECTS: ProjectSpec[] = [
+export const PROJECTS: ProjectSpec[] = [
   {
     name: '电签POS',
     title: '刷卡收款',

@@ -24,13 +24,16 @@ export async function countsOf(db: Db, agentId: number) {
   return { team: Number(row.team), terminals: Number(row.terminals) }
 }
 
-export function entriesOf(db: Db, agentId: number, f: { kind?: number | undefined; limit: number; offset: number }) {
+/** His ledger entries, newest first, an adjustment's with its reason. */
+export function entriesOf(db: Db, agentId: number, f: { kind?: number | undefined; entryType?: string | undefined; limit: number; offset: number }) {
   return db
-    .selectFrom('account_entries')
-    .select(['id', 'kind', 'entry_type', 'delta_fen', 'created_at'])
-    .where('agent_id', '=', agentId)
-    .$if(f.kind !== undefined, (q) => q.where('kind', '=', f.kind!))
-    .orderBy('id', 'desc')
+    .selectFrom('account_entries as e')
+    .leftJoin('account_adjustments as adj', (j) => j.onRef('adj.id', '=', 'e.ref_id').on('e.ref_table', '=', 'account_adjustments'))
+    .select(['e.id', 'e.kind', 'e.entry_type', 'e.delta_fen', 'e.created_at', 'adj.reason'])
+    .where('e.agent_id', '=', agentId)
+    .$if(f.kind !== undefined, (q) => q.where('e.kind', '=', f.kind!))
+    .$if(f.entryType !== undefined, (q) => q.where('e.entry_type', '=', f.entryType!))
+    .orderBy('e.id', 'desc')
     .limit(f.limit)
     .offset(f.offset)
     .execute()

@@ -115,9 +115,49 @@ export function searchProfiles(q: Q, f: { keyword?: string | undefined; limit: n
     .execute()
 }
 
-/** The live agent of a mobile number as the operator pages show him. */
+/** The live agent of a mobile number as the operator pages show him, with his grade. */
 export function findProfileByMobile(q: Q, mobile: string) {
-  return profiles(q).where('a.mobile', '=', mobile).where('a.status', '<>', AGENT_STATUS.CANCELLED).executeTakeFirst()
+  return profiles(q)
+    .leftJoin('grades as g', 'g.id', 'a.grade_id')
+    .select(['a.org_id', 'g.level', 'g.level_name'])
+    .where('a.mobile', '=', mobile)
+    .where('a.status', '<>', AGENT_STATUS.CANCELLED)
+    .executeTakeFirst()
+}
+
+/**
+ * The live agents one level below `parentId` (the top agents for null), oldest first, each with
+ * the live agents directly below him and at every depth: what a tree needs to show a node and
+ * whether it opens. A cancelled agent has given up his number and holds no live line, so the tree
+ * leaves him out.
+ */
+export function lineLevel(q: Q, parentId: number | null, f: { limit: number; offset: number }) {
+  return q
+    .selectFrom('agents as a')
+    .select(['a.id', 'a.mobile', 'a.certificate_name', 'a.status', 'a.real_status', 'a.create_time'])
+    .select((eb) => [
+      eb
+        .selectFrom('agents as c')
+        .select(sql<string>`count(*)`.as('n'))
+        .whereRef('c.parent_id', '=', 'a.id')
+        .where('c.status', '<>', AGENT_STATUS.CANCELLED)
+        .as('children'),
+      eb
+        .selectFrom('agent_tree as t')
+        .innerJoin('agents as d', 'd.id', 't.descendant_id')
+        .select(sql<string>`count(*)`.as('n'))
+        .whereRef('t.ancestor_id', '=', 'a.id')
+        .where('t.depth', '>=', 1)
+        .where('d.status', '<>', AGENT_STATUS.CANCELLED)
+        .as('team'),
+    ])
+    .where('a.status', '<>', AGENT_STATUS.CANCELLED)
+    .$if(parentId === null, (b) => b.where('a.parent_id', 'is', null))
+    .$if(parentId !== null, (b) => b.where('a.parent_id', '=', parentId!))
+    .orderBy('a.id')
+    .limit(f.limit)
+    .offset(f.offset)
+    .execute()
 }
 
 /** An active agent (not frozen, not cancelled) by mobile or invitation code: who may introduce. */
