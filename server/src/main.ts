@@ -6,9 +6,10 @@ import { sql } from 'kysely'
 import pino from 'pino'
 import { buildAdminApp, buildApp, loggerOptions } from './app.ts'
 import { loadConfig, type Config } from './config.ts'
-import { analyze, openDatabase, type OpenedDatabase } from './db/index.ts'
+import { compact, openDatabase, type OpenedDatabase } from './db/index.ts'
 import { storageGuard, withoutDeadline } from './db/guard.ts'
 import { migrate } from './db/migrate.ts'
+import { AGENT_STATUS } from './db/status.ts'
 import { sealStoredNumbers } from './areas/privacy/service.ts'
 import { vaultOf } from './util/data-key.ts'
 import { systemClock, type AppDeps } from './deps.ts'
@@ -151,11 +152,11 @@ async function main() {
   )
   if (seeded) {
     log.info({ scale }, 'first start: seeded')
-    // The embedded database has no autovacuum to learn the new tables' statistics, nor a
-    // checkpointer to end the WAL the bulk load wrote.
+    // The embedded database has no autovacuum to learn the new tables' statistics and reclaim
+    // what the bulk load left behind, nor a checkpointer to end the WAL it wrote.
     if (opened.kind === 'pglite') {
       await withoutDeadline(async () => {
-        await analyze(opened.db)
+        await compact(opened.db)
         await opened.checkpoint?.()
       })
     }
@@ -177,7 +178,7 @@ async function main() {
   const stopPenalties = startPenaltyJob(deps, log)
 
   if (!config.production) {
-    const demo = await opened.db.selectFrom('agents').select('id').where('mobile', '=', config.demoMobile).where('status', '<>', 9).executeTakeFirst()
+    const demo = await opened.db.selectFrom('agents').select('id').where('mobile', '=', config.demoMobile).where('status', '<>', AGENT_STATUS.CANCELLED).executeTakeFirst()
     // Printed on purpose: the demo sign-in of a development server, never in production.
     const consoleUrl = `http://${config.adminHost === '0.0.0.0' ? '127.0.0.1' : config.adminHost}:${config.adminPort}/console/`
     const operators = await demoOperatorLogins(opened.db)

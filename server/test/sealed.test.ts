@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto'
 import { mkdtemp, rm, stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { generate } from 'otplib'
+import { SEALED_COLUMNS } from '../src/areas/privacy/repo.ts'
 import { sealStoredNumbers } from '../src/areas/privacy/service.ts'
 import { revealCardNo } from '../src/areas/bankcard/service.ts'
 import { dataKeyFile, vaultOf } from '../src/util/data-key.ts'
@@ -89,7 +91,7 @@ describe('sealing what was stored in clear', () => {
     expect(agent).toMatchObject({ lawyer_cert_no_mask: `${certNo.slice(0, 6)}********${certNo.slice(-4)}`, lawyer_cert_no_hash: t.deps.vault.hash(certNo, 'cert_no') })
     expect(t.deps.vault.open((await raw.card(me.id)).card_no, 'card_no')).toBe(DEBIT_CARD)
     expect((await t.call('/api/cash/getBank', {}, me.token)).data).toMatchObject({ bankno_end: '5679' })
-    expect(Object.values(await sealStoredNumbers(t.db, t.deps.vault))).toEqual([0, 0, 0])
+    expect(Object.values(await sealStoredNumbers(t.db, t.deps.vault))).toEqual(SEALED_COLUMNS.map(() => 0))
   })
 })
 
@@ -122,6 +124,40 @@ describe('key rotation', () => {
       // The old key can go: the new one alone reads and finds it.
       expect(new Vault(newer).open(after.lawyer_cert_no, 'cert_no')).toBe(certNo)
       expect(after.lawyer_cert_no_hash).toBe(new Vault(newer).hash(certNo, 'cert_no'))
+    } finally {
+      await r.close()
+    }
+  })
+})
+
+describe('key rotation of second factors', () => {
+  it("re-seals an operator's TOTP secret under the new key, and his codes still sign him in once the old key is gone", async () => {
+    const r = await testServer()
+    try {
+      const older = randomBytes(32)
+      const newer = randomBytes(32)
+      r.deps.vault = new Vault(older)
+      const byKey = (url: string, body: unknown, headers: Record<string, string> = { authorization: `Bearer ${r.adminKey}` }) =>
+        r.admin.inject({ method: 'POST', url, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+      const login = 'rotated-totp'
+      await byKey('/admin/operators', { login, role: 'finance', password: 'Passw0rd!' })
+      const signIn = (totp?: string) => byKey('/admin/session/login', { login, password: 'Passw0rd!', totp }, {})
+      const cookie = String((await signIn()).headers['set-cookie']).split(';')[0]!
+      const codeNow = () => generate({ secret, epoch: Math.floor(r.clock.now().getTime() / 1000) })
+      const { secret } = (await (await byKey('/admin/session/totp/setup', {}, { cookie })).json()).data as { secret: string }
+      expect((await (await byKey('/admin/session/totp/confirm', { totp: await codeNow() }, { cookie })).json()).data.totp).toBe(true)
+      const stored = () => r.db.selectFrom('operators').select('totp_secret').where('login', '=', login).executeTakeFirstOrThrow()
+      expect((await stored()).totp_secret!.startsWith(`v1:${new Vault(older).keyId}:`)).toBe(true)
+
+      const rotated = new Vault(newer, [older])
+      expect(await sealStoredNumbers(r.db, rotated)).toMatchObject({ 'operators.totp_secret': 1 })
+      const after = (await stored()).totp_secret!
+      expect(after.startsWith(`v1:${rotated.keyId}:`)).toBe(true)
+      // The old key dropped: the new one alone opens the secret, and the authenticator's code signs in.
+      r.deps.vault = new Vault(newer)
+      expect(r.deps.vault.open(after, 'totp_secret')).toBe(secret)
+      expect((await (await signIn()).json()).msg).toBe('请输入动态码')
+      expect((await (await signIn(await codeNow())).json()).data).toMatchObject({ login, totp: true })
     } finally {
       await r.close()
     }

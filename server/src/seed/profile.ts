@@ -1,3 +1,4 @@
+import { REAL_STATUS } from '@/db/status.ts'
 import { ctxOf, quietLog } from '@/ctx.ts'
 import { createHash, randomBytes } from 'node:crypto'
 import { insertUpload, type UploadKind } from '@/areas/common/repo.ts'
@@ -8,7 +9,8 @@ import { gradesOf, grantBronze } from '@/areas/grade/service.ts'
 import { CASH_BACK, PROFIT_SHARE, type AccountKind } from '@/areas/ledger/repo.ts'
 import { broadcastMessage, sendMessage } from '@/areas/news/send.ts'
 import { replaceCard } from '@/areas/bankcard/repo.ts'
-import { insertRequest, setRealStatus } from '@/areas/realname/repo.ts'
+import { insertRequest } from '@/areas/realname/repo.ts'
+import { updateById } from '@/areas/agents/repo.ts'
 import { completePayout, review, withdrawCashBack, withdrawProfit } from '@/areas/withdrawal/service.ts'
 import type { AppDeps } from '@/deps.ts'
 import { BizError } from '@/http/envelope.ts'
@@ -123,7 +125,7 @@ export const seedProfile: SeedStep = async (ctx) => {
   if (!ctx.opts.demo || ctx.demoAgentId === null) return
 
   const demoId = ctx.demoAgentId
-  const verified = await db.selectFrom('agents').select('id').where('org_id', '=', ctx.orgId).where('real_status', '=', 1).execute()
+  const verified = await db.selectFrom('agents').select('id').where('org_id', '=', ctx.orgId).where('real_status', '=', REAL_STATUS.VERIFIED).execute()
   await db.transaction().execute(async (trx) => {
     for (const a of verified) await grantBronze(trx, a.id, ctx.orgId)
   })
@@ -215,7 +217,7 @@ export const seedProfile: SeedStep = async (ctx) => {
     .select(['a.id', 'a.mobile'])
     .where('t.ancestor_id', '=', demoId)
     .where('t.depth', '>=', 1)
-    .where('a.real_status', '=', 2)
+    .where('a.real_status', '=', REAL_STATUS.NOT_VERIFIED)
     .orderBy('t.depth')
     .orderBy('a.id')
     .executeTakeFirst()
@@ -233,7 +235,7 @@ export const seedProfile: SeedStep = async (ctx) => {
         photoBack: back,
         at: addDays(at, -1),
       })
-      await setRealStatus(trx, waiting.id, 3)
+      await updateById(trx, waiting.id, { real_status: REAL_STATUS.UNDER_REVIEW })
     })
     ctx.log(`sub-agent ${waiting.mobile} waits for real-name review`)
   }

@@ -1,3 +1,4 @@
+import { REAL_STATUS, REWARD_TYPE } from '@/db/status.ts'
 import { certColumns, createAgent } from '@/areas/agents/repo.ts'
 import { ingestTransactions, NEW_PAY_TYPES, type NewPayType, type TransactionInput } from '@/areas/ingest/service.ts'
 import { bindMerchant } from '@/areas/merchant/binding.ts'
@@ -111,7 +112,7 @@ interface ProjectSpec {
   extraFeeShare?: number
 }
 
-const PROJECTS: ProjectSpec[] = [
+export const PROJECTS: ProjectSpec[] = [
   {
     name: '电签POS',
     title: '刷卡收款',
@@ -137,10 +138,10 @@ const PROJECTS: ProjectSpec[] = [
     ],
     rewards: { 4: [100, 80, 60, 50], 1: [200, 160, 120, 100], 3: [50, 40, 30, 20], 7: [60, 50, 40, 30], 8: [40, 30, 20, 10] },
     rules: [
-      { type: 1, name: '交易达标奖励', threshold: '10000', maxReward: '200' },
-      { type: 3, name: '阶段达标奖励', threshold: '3000', timeLimit: 30, maxReward: '50' },
-      { type: 7, name: '交易加价返现', threshold: '0.10', amount: '1', maxReward: '60' },
-      { type: 8, name: '服务费返现', threshold: '99', maxReward: '40' },
+      { type: REWARD_TYPE.THRESHOLD_1, name: '交易达标奖励', threshold: '10000', maxReward: '200' },
+      { type: REWARD_TYPE.STAGED, name: '阶段达标奖励', threshold: '3000', timeLimit: 30, maxReward: '50' },
+      { type: REWARD_TYPE.MARKUP_CASH_BACK, name: '交易加价返现', threshold: '0.10', amount: '1', maxReward: '60' },
+      { type: REWARD_TYPE.SERVICE_FEE_SHARE, name: '服务费返现', threshold: '99', maxReward: '40' },
     ],
     steps: [
       { rank: 1, threshold: '2000', frequency: 1, maxReward: '20', values: [20, 15, 10, 8] },
@@ -167,8 +168,8 @@ const PROJECTS: ProjectSpec[] = [
     ],
     rewards: { 4: [60, 50, 40, 30], 1: [100, 80, 60, 50], 2: [30, 25, 20, 15] },
     rules: [
-      { type: 1, name: '交易达标奖励', threshold: '10000', maxReward: '100' },
-      { type: 2, name: '达标奖励', threshold: '3000', timeLimit: 90, maxReward: '30' },
+      { type: REWARD_TYPE.THRESHOLD_1, name: '交易达标奖励', threshold: '10000', maxReward: '100' },
+      { type: REWARD_TYPE.THRESHOLD_2, name: '达标奖励', threshold: '3000', timeLimit: 90, maxReward: '30' },
     ],
   },
 ]
@@ -208,7 +209,7 @@ export const seedWorld: SeedStep = async (ctx) => {
     await trx
       .updateTable('agents')
       .set({
-        real_status: 1,
+        real_status: REAL_STATUS.VERIFIED,
         certificate_name: '陈志远',
         ...certColumns(ctx.deps.vault.protect(identityNumber('11010519850612301'), 'cert_no')),
         create_time: addDays(today, -240),
@@ -237,13 +238,13 @@ export const seedWorld: SeedStep = async (ctx) => {
           merchantSectionFen: maxSection,
         })),
         payTypeMap: Object.fromEntries(NEW_PAY_TYPES.filter((c) => rateOfCode(c) in p.bounds).map((c) => [c, PAY[rateOfCode(c)]])),
-        rewardRules: [...p.rules, { type: 4, name: '激活奖励', maxReward: String(p.rewards[4]![0]) }],
+        rewardRules: [...p.rules, { type: REWARD_TYPE.ACTIVATION, name: '激活奖励', maxReward: String(p.rewards[REWARD_TYPE.ACTIVATION]![0]) }],
       }
       projectIds.push(await createProject(trx, spec, addDays(today, -240)))
     }
     const rules = await findRulesOf(trx, projectIds)
     for (const [i, projectId] of projectIds.entries()) {
-      const staged = rules.find((r) => r.project_id === projectId && r.reward_type === 3)
+      const staged = rules.find((r) => r.project_id === projectId && r.reward_type === REWARD_TYPE.STAGED)
       for (const st of PROJECTS[i]!.steps ?? [])
         await upsertRuleStep(trx, staged!.id, { rank: st.rank, threshold: st.threshold, frequency: st.frequency, max_reward: st.maxReward })
     }
@@ -344,7 +345,7 @@ export const seedWorld: SeedStep = async (ctx) => {
               created_at: a.createdAt,
             },
           ]
-          if (rule.reward_type === 3) {
+          if (rule.reward_type === REWARD_TYPE.STAGED) {
             for (const st of p.steps ?? []) {
               await writeStepReward(trx, a.id, rule.id, st.rank, String(st.values[a.level]!))
               history.push({ ...history[0]!, rank: st.rank, reward: String(st.values[a.level]!) })

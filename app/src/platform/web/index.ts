@@ -63,11 +63,20 @@ type Notices = typeof import('./notices.ts')
 let notices: Promise<Notices> | undefined
 /**
  * Vant's toast and dialog. Every call goes through the same promise, so a toast closed right after
- * it was asked for is closed after it was shown, in the order the app asked.
+ * it was asked for is closed after it was shown, in the order the app asked. A load that failed (the
+ * network dropped while the chunk was on its way) is forgotten, so the next notice fetches it again
+ * instead of failing until the page is reloaded; the notice that met the failure runs `failed`.
  */
-function withNotices(use: (n: Notices) => unknown): void {
-  notices ??= import('./notices.ts')
-  void notices.then(use)
+function loadNotices(): Promise<Notices> {
+  notices ??= import('./notices.ts').catch((e: unknown) => {
+    notices = undefined
+    throw e
+  })
+  return notices
+}
+
+function withNotices(use: (n: Notices) => unknown, failed: () => void = () => {}): void {
+  loadNotices().then(use, failed)
 }
 
 function systemInfo(): SystemInfo {
@@ -109,7 +118,7 @@ export function createWebPlatform(): Platform {
   // Fetched right after the first frame (when the browser is idle, or 300 ms after it at the latest),
   // so that the first toast shows at once, and a network lost soon after the start still has its
   // toasts and dialogs.
-  if (typeof window !== 'undefined') afterFirstScreen(() => void (notices ??= import('./notices.ts')), 300)
+  if (typeof window !== 'undefined') afterFirstScreen(() => void loadNotices().catch(() => {}), 300)
   const protectedStorage = createProtectedStorage(localStorage)
   const storage = createWebStorage(localStorage)
 
@@ -183,21 +192,24 @@ export function createWebPlatform(): Platform {
           withNotices((n) => n.closeDialog())
           settle('dismiss')
         })
-        withNotices((n) =>
-          n
-            .showConfirmDialog({
-              title: o.title,
-              message: o.content ?? '',
-              confirmButtonText: o.confirmText ?? '确定',
-              cancelButtonText: o.cancelText ?? '取消',
-              showCancelButton: o.showCancel ?? true,
-              confirmButtonColor: 'var(--cht-primary)',
-              closeOnPopstate: false,
-            })
-            .then(
-              () => settle('confirm'),
-              (action) => settle(action === 'cancel' ? 'cancel' : 'dismiss'),
-            ),
+        withNotices(
+          (n) =>
+            n
+              .showConfirmDialog({
+                title: o.title,
+                message: o.content ?? '',
+                confirmButtonText: o.confirmText ?? '确定',
+                cancelButtonText: o.cancelText ?? '取消',
+                showCancelButton: o.showCancel ?? true,
+                confirmButtonColor: 'var(--cht-primary)',
+                closeOnPopstate: false,
+              })
+              .then(
+                () => settle('confirm'),
+                (action) => settle(action === 'cancel' ? 'cancel' : 'dismiss'),
+              ),
+          // Without the dialog's code there is nothing to confirm on: the caller goes on as dismissed.
+          () => settle('dismiss'),
         )
       })
     },

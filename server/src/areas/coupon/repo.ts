@@ -1,5 +1,5 @@
 import type { Trx, Q } from '@/db/index.ts'
-import { AGENT_STATUS, COUPON_STATUS } from '@/db/status.ts'
+import { COUPON_STATUS } from '@/db/status.ts'
 
 export interface NewCoupon {
   orgId: number
@@ -46,7 +46,7 @@ export async function pageAgentCoupons(db: Q, agentId: number, status: 1 | 2, no
     .innerJoin('coupons as c', 'c.id', 'ac.coupon_id')
     .where('ac.agent_id', '=', agentId)
     .where('ac.status', '=', status)
-    .$if(status === 1, (q) => q.where('ac.valid_to', '>', now))
+    .$if(status === COUPON_STATUS.UNUSED, (q) => q.where('ac.valid_to', '>', now))
   const [rows, count] = await Promise.all([
     base
       .select(['ac.id', 'ac.status', 'ac.valid_from', 'ac.valid_to', 'c.amount_fen', 'c.title', 'c.desc'])
@@ -90,11 +90,6 @@ export async function markUnusedForOrder(trx: Trx, orderId: number): Promise<num
     .where('status', '=', COUPON_STATUS.USED)
     .executeTakeFirst()
   return Number(r.numUpdatedRows)
-}
-
-export async function findLiveAgentsByMobile(db: Q, mobiles: string[]) {
-  if (mobiles.length === 0) return []
-  return db.selectFrom('agents').select(['id', 'org_id', 'mobile']).where('mobile', 'in', mobiles).where('status', '<>', AGENT_STATUS.CANCELLED).execute()
 }
 
 export async function findOrgProject(db: Q, orgId: number, projectId: number) {

@@ -28,10 +28,6 @@ export async function insertMessage(db: Q, m: NewMessage): Promise<number> {
   return row.id
 }
 
-export async function findAgentOrg(db: Q, agentId: number) {
-  return db.selectFrom('agents').select(['org_id']).where('id', '=', agentId).executeTakeFirst()
-}
-
 /** The messages an agent sees: his own and his organisation's broadcasts. */
 function visible(db: Q, agentId: number, orgId: number) {
   return db
@@ -54,6 +50,17 @@ export async function pageMessages(db: Q, agentId: number, orgId: number, type: 
     base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(count.n) }
+}
+
+/** Every message an agent sees, both kinds, newest first: the back office's view of his inbox. */
+export function agentInbox(db: Q, agentId: number, orgId: number, f: { limit: number; offset: number }) {
+  return visible(db, agentId, orgId)
+    .select(['m.id', 'm.type', 'm.title', 'm.content', 'm.agent_id', 'm.is_notice', 'm.created_at', 'r.read_at'])
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(f.limit)
+    .offset(f.offset)
+    .execute()
 }
 
 export async function countUnread(db: Q, agentId: number, orgId: number) {

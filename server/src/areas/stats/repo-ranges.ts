@@ -1,9 +1,11 @@
 import { sql } from 'kysely'
 import type { Db } from '@/db/index.ts'
+import { TX_STATUS } from '@/db/status.ts'
 import { lineOf } from '@/areas/access.ts'
 
-// Figures over a range of China days. Day sums read the day figures kept at ingestion (a range
-// is at most 366 rows per line and project); the lists of a single day read the stored records.
+// Figures over a range of China days. Day sums read the day figures kept at ingestion (the
+// line's own: a range is at most 366 rows per project, however large the line); the lists of a
+// single day read the stored records.
 // Days are "YYYY-MM-DD", bounds inclusive; instants are computed by the caller.
 
 type Sum = string | number | null
@@ -17,9 +19,9 @@ export interface DayRange {
 /** Successful volume and activations of the line per day, newest first; days without either are left out. */
 export function lineDays(db: Db, agentId: number, r: DayRange) {
   return db
-    .selectFrom('agent_day_stats as s')
+    .selectFrom('line_day_stats as s')
     .select(['s.day', sql<Sum>`sum(s.volume_fen)`.as('volume'), sql<Sum>`sum(s.activations)`.as('activations')])
-    .where('s.agent_id', 'in', lineOf(db, agentId))
+    .where('s.agent_id', '=', agentId)
     .where('s.day', '>=', r.startDay)
     .where('s.day', '<=', r.endDay)
     .$if(r.projectId !== undefined, (q) => q.where('s.project_id', '=', r.projectId!))
@@ -65,8 +67,8 @@ export function lineDayTotals(db: Db, agentId: number, w: DayWindow, status: 2 |
     .$if(status !== undefined, (q) => q.where('t.status', '=', status!))
     .select([
       sql<Sum>`count(*)`.as('count'),
-      sql<Sum>`sum(t.amount_fen) filter (where t.status = 2)`.as('success'),
-      sql<Sum>`sum(t.amount_fen) filter (where t.status = 3)`.as('failed'),
+      sql<Sum>`sum(t.amount_fen) filter (where t.status = ${sql.lit(TX_STATUS.SUCCESS)})`.as('success'),
+      sql<Sum>`sum(t.amount_fen) filter (where t.status = ${sql.lit(TX_STATUS.FAILED)})`.as('failed'),
     ])
     .executeTakeFirstOrThrow()
 }

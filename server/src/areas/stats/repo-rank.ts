@@ -1,30 +1,28 @@
 import { sql } from 'kysely'
 import type { Db } from '@/db/index.ts'
+import { AGENT_STATUS, BINDING_STATUS } from '@/db/status.ts'
 import { containsPattern } from '@/util/like.ts'
 
 type Sum = string | number | null
 
-/** The caller's direct sub-agents with the volume and activations of each one's line on a day. */
-export function childLinesOnDay(db: Db, agentId: number, day: string) {
-  return db
-    .selectFrom('agents as c')
-    .leftJoin(
-      (eb) =>
-        eb
-          .selectFrom('agent_tree as tr')
-          .innerJoin('agent_day_stats as s', 's.agent_id', 'tr.descendant_id')
-          .innerJoin('agents as k', 'k.id', 'tr.ancestor_id')
-          .select(['tr.ancestor_id', sql<Sum>`sum(s.volume_fen)`.as('volume'), sql<Sum>`sum(s.activations)`.as('activations')])
-          .where('k.parent_id', '=', agentId)
-          .where('s.day', '=', day)
-          .groupBy('tr.ancestor_id')
-          .as('f'),
-      (j) => j.onRef('f.ancestor_id', '=', 'c.id'),
+/**
+ * The league tables of the caller's direct sub-agents by their lines' figures on a day: the first
+ * `places` by activations and the first by volume (`board` 'active' or 'trade'), each ordered as
+ * shown, ties by the other figure and then by id. Only those places leave the database, however
+ * many sub-agents the caller has.
+ */
+export async function childLinesOnDay(db: Db, agentId: number, day: string, places: number) {
+  const r = await sql<{ board: 'active' | 'trade'; id: number; certificate_name: string; mobile: string; volume: Sum; activations: Sum }>`
+    with f as (
+      select c.id, c.certificate_name, c.mobile, coalesce(sum(s.volume_fen), 0) as volume, coalesce(sum(s.activations), 0) as activations
+      from agents c left join line_day_stats s on s.agent_id = c.id and s.day = ${day}
+      where c.parent_id = ${agentId} and c.status <> ${AGENT_STATUS.CANCELLED}
+      group by c.id
     )
-    .select(['c.id', 'c.certificate_name', 'c.mobile', 'f.volume', 'f.activations'])
-    .where('c.parent_id', '=', agentId)
-    .where('c.status', '<>', 9)
-    .execute()
+    (select 'active' as board, f.* from f order by activations desc, volume desc, id limit ${places})
+    union all
+    (select 'trade' as board, f.* from f order by volume desc, activations desc, id limit ${places})`.execute(db)
+  return r.rows
 }
 
 export interface WriteoffQuery {
@@ -40,7 +38,7 @@ function bindingsOf(db: Db, agentId: number, q: WriteoffQuery) {
   return db
     .selectFrom('merchant_bindings as b')
     .leftJoin('merchants as m', 'm.id', 'b.merchant_id')
-    .where('b.status', '=', 1)
+    .where('b.status', '=', BINDING_STATUS.BOUND)
     .$if(!q.team, (w) => w.where('b.agent_id', '=', agentId))
     .$if(q.team, (w) => w.where('b.agent_id', 'in', (eb) => eb.selectFrom('agent_tree').select('descendant_id').where('ancestor_id', '=', agentId).where('depth', '>=', 1)))
     .$if(q.keyword !== '', (w) => w.where(sql<boolean>`m.merchant_name like ${containsPattern(q.keyword)} escape '\\'`))
@@ -94,7 +92,7 @@ export function findBoundTerminals(db: Db, agentId: number, team: boolean, limit
     .selectFrom('terminals as t')
     .innerJoin('merchant_bindings as b', 'b.id', 't.binding_id')
     .select(['t.sn_code', 'b.bound_at'])
-    .where('b.status', '=', 1)
+    .where('b.status', '=', BINDING_STATUS.BOUND)
     .$if(!team, (w) => w.where('t.owner_agent_id', '=', agentId))
     .$if(team, (w) => w.where('t.owner_agent_id', 'in', (eb) => eb.selectFrom('agent_tree').select('descendant_id').where('ancestor_id', '=', agentId).where('depth', '>=', 1)))
     .orderBy('t.id')

@@ -2,7 +2,8 @@ import type { ActivationSeries, CommissionList, DayOrderList, InputOf, OrderData
 import type { Parts } from '@/deps.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import { requireAccess } from '@/areas/access.ts'
-import { yuan } from '@/util/money.ts'
+import { TX_STATUS } from '@/db/status.ts'
+import { toFen, yuan } from '@/util/money.ts'
 import { addDays, chinaDateStart, chinaDateTime } from '@/util/time.ts'
 import { pageOf, slicePage } from '@/util/paging.ts'
 import * as repo from './repo-ranges.ts'
@@ -12,8 +13,6 @@ import * as repo from './repo-ranges.ts'
 // A project filter names a project the caller works in; absent means all of them.
 
 type In<K extends keyof typeof statsApi> = InputOf<(typeof statsApi)[K]>
-
-const fenOf = (v: string | number | null | undefined) => Number(v ?? 0)
 
 async function checkProject(deps: Parts, scope: Scope, projectId: number | undefined) {
   if (projectId !== undefined) await requireAccess(deps.db, scope, 'member', projectId)
@@ -48,13 +47,13 @@ export function daysOf(startDay: string, endDay: string): string[] {
 
 export async function orderData(deps: Ctx, scope: Scope, input: In<'orderData'>): Promise<OrderData> {
   await checkProject(deps, scope, input.pro_id)
-  const days = (await cachedLineDays(deps, scope.agentId, { startDay: input.startDate, endDay: input.endDate, projectId: input.pro_id })).filter((d) => fenOf(d.volume) > 0)
-  const total = days.reduce((s, d) => s + fenOf(d.volume), 0)
+  const days = (await cachedLineDays(deps, scope.agentId, { startDay: input.startDate, endDay: input.endDate, projectId: input.pro_id })).filter((d) => toFen(d.volume) > 0)
+  const total = days.reduce((s, d) => s + toFen(d.volume), 0)
   const page = slicePage(days, input)
   return { ...page, data: page.data.map((d) => ({ date: d.day, amount: yuan(d.volume) })), amount: yuan(total) }
 }
 
-const STATUS_NAMES: Record<number, string> = { 2: '交易成功', 3: '交易失败', 4: '已撤销' }
+const STATUS_NAMES: Record<number, string> = { [TX_STATUS.SUCCESS]: '交易成功', [TX_STATUS.FAILED]: '交易失败', [TX_STATUS.REVERSED]: '已撤销' }
 
 export async function dayOrderList(deps: Ctx, scope: Scope, input: In<'dayOrderList'>): Promise<DayOrderList> {
   await checkProject(deps, scope, input.pro_id)
@@ -65,7 +64,7 @@ export async function dayOrderList(deps: Ctx, scope: Scope, input: In<'dayOrderL
     repo.pageLineDayTransactions(deps.db, scope.agentId, w, status, input.per_page, (input.page - 1) * input.per_page),
   ])
   // The failed list totals its failed amounts; the others total what was actually paid.
-  const amount = input.status === 3 ? totals.failed : totals.success
+  const amount = input.status === TX_STATUS.FAILED ? totals.failed : totals.success
   return {
     ...pageOf(
       rows.map((r) => ({
@@ -75,7 +74,7 @@ export async function dayOrderList(deps: Ctx, scope: Scope, input: In<'dayOrderL
         new_pay_type: r.new_pay_type,
         amount: yuan(r.amount_fen),
       })),
-      fenOf(totals.count),
+      Number(totals.count ?? 0),
       input,
     ),
     amount: yuan(amount),
@@ -85,7 +84,7 @@ export async function dayOrderList(deps: Ctx, scope: Scope, input: In<'dayOrderL
 export async function profitData(deps: Ctx, scope: Scope, input: In<'profitData'>): Promise<ProfitData> {
   await checkProject(deps, scope, input.pro_id)
   const days = await cachedEarningDays(deps, scope.agentId, { startDay: input.startDate, endDay: input.endDate, projectId: input.pro_id })
-  const total = days.reduce((s, d) => s + fenOf(d.commission) + fenOf(d.reward), 0)
+  const total = days.reduce((s, d) => s + toFen(d.commission) + toFen(d.reward), 0)
   const page = slicePage(days, input)
   return {
     ...page,
@@ -108,7 +107,7 @@ export async function commissionList(deps: Ctx, scope: Scope, input: In<'commiss
       commission: yuan(r.commission_fen),
       reversed: r.reversed,
     }))
-    return { ...pageOf(items, fenOf(totals.count), input), amount: yuan(totals.fen) }
+    return { ...pageOf(items, Number(totals.count ?? 0), input), amount: yuan(totals.fen) }
   }
   const [totals, rows] = await Promise.all([repo.ownRewardTotals(deps.db, scope.agentId, w), repo.pageOwnRewards(deps.db, scope.agentId, w, input.per_page, offset)])
   const items = rows.map((r) => ({
@@ -118,7 +117,7 @@ export async function commissionList(deps: Ctx, scope: Scope, input: In<'commiss
     amount: yuan(r.amount_fen),
     reversed: r.reversed,
   }))
-  return { ...pageOf(items, fenOf(totals.count), input), amount: yuan(totals.fen) }
+  return { ...pageOf(items, Number(totals.count ?? 0), input), amount: yuan(totals.fen) }
 }
 
 async function chartDays(deps: Ctx, scope: Scope, input: In<'orderChar'>) {

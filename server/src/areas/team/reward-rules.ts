@@ -6,6 +6,7 @@ import { chinaDateTime } from '@/util/time.ts'
 import { findMembers } from '@/areas/project/repo-push.ts'
 import * as repo from './repo-rates.ts'
 import { agentByMobile } from '@/areas/agents/service.ts'
+import { lockMany } from '@/areas/agents/repo.ts'
 
 // The operator's side of rewards: a project's rules (thresholds, time limits, repeat steps,
 // penalty amounts) and a top agent's own values, from which his line's grants start. A rule's
@@ -54,7 +55,7 @@ function ruleRow(r: NonNullable<Awaited<ReturnType<typeof repo.findRule>>>, step
 /** Creates or changes a project's rule of one type; answers the rule as stored. */
 export async function saveRewardRule(db: Db, x: RuleInput, actor: string, now: Date) {
   if (!(await repo.findProjectName(db, x.project_id))) throw new BizError('业务不存在')
-  if (x.steps?.length && x.reward_type !== 3) throw new BizError('只有阶段达标奖励（类型3）可设置重复达标')
+  if (x.steps?.length && x.reward_type !== REWARD_TYPE.STAGED) throw new BizError('只有阶段达标奖励（类型3）可设置重复达标')
   const penalty = PENALTIES.includes(x.reward_type)
   return db.transaction().execute(async (trx) => {
     const was = await repo.findRule(trx, x.project_id, x.reward_type)
@@ -110,7 +111,7 @@ export async function setTopReward(db: Db, x: TopRewardInput, actor: string, now
   if (!rule) throw new BizError('该业务没有此奖励规则，请先用 reward-rules 设置')
   if (!rule.editable) throw new BizError('扣款规则不按代理设置，请在规则中设置扣款金额')
   await db.transaction().execute(async (trx) => {
-    await repo.lockAgents(trx, [a.id])
+    await lockMany(trx, [a.id])
     const [steps, below] = await Promise.all([repo.findRuleSteps(trx, x.project_id), repo.findChildrenRewardMax(trx, a.id, x.project_id)])
     const over = (v: string, max: string) => rewardUnits(max) > 0 && rewardUnits(v) > rewardUnits(max)
     if (over(x.reward, rule.max_reward)) throw new BizError(`奖励不能高于规则上限${num(rule.max_reward)}`)

@@ -10,10 +10,11 @@ import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import { pageOf } from '@/util/paging.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
-import { fen, partOf, toFen, yuan, type Fen } from '@/util/money.ts'
+import { fen, partOf, toFen, yuan, yuanWhole, type Fen } from '@/util/money.ts'
 import { addDays, chinaDateStart, chinaDateTime, chinaDayStart } from '@/util/time.ts'
 import * as repo from './repo.ts'
 import { REAL_STATUS, WITHDRAWAL_STATUS } from '@/db/status.ts'
+import { findById } from '@/areas/agents/repo.ts'
 
 export { AMOUNT_RULE, NEED_CARD, NEED_REAL_NAME }
 export const BELOW_CHARGES = '提现金额需大于手续费及税费'
@@ -23,7 +24,13 @@ export const OVER_SINGLE = '超出单笔提现限额'
 export const OVER_DAY = '超出单日提现限额'
 export const SUBMITTED = '提现申请已提交，请等待审核'
 
-const STATUS = { 1: '待审核', 2: '打款中', 3: '审核未通过', 4: '提现成功', 5: '提现失败' } as const
+const STATUS = {
+  [WITHDRAWAL_STATUS.PENDING]: '待审核',
+  [WITHDRAWAL_STATUS.PAYING]: '打款中',
+  [WITHDRAWAL_STATUS.REFUSED]: '审核未通过',
+  [WITHDRAWAL_STATUS.PAID]: '提现成功',
+  [WITHDRAWAL_STATUS.FAILED]: '提现失败',
+} as const
 export const STATUS_NAME: Record<number, string> = STATUS
 export const ACCOUNT_NAME: Record<number, string> = { [PROFIT_SHARE]: '分润账户', [CASH_BACK]: '返现账户' }
 /** A second identical request within this time is a resend after a lost answer. */
@@ -42,9 +49,6 @@ export function breakdown(amountFen: Fen, t: Terms) {
   return { feeFen: t.feeFen, taxFen, actualFen: amountFen - taxFen - t.feeFen }
 }
 
-/** "10" for 10.00, "10.50" otherwise. */
-const shortYuan = (f: Fen) => (f % 100 === 0 ? String(f / 100) : yuan(f))
-
 /**
  * A withdrawal from one account to the caller's settlement card. The checks run in the order the
  * agent can act on them; then, under the account's lock, the withdrawable amount is read again,
@@ -61,7 +65,7 @@ export async function withdrawCashBack(ctx: Ctx, scope: Scope, input: InputOf<ty
 }
 
 async function request({ db, now }: Ctx, scope: Scope, kind: AccountKind, input: InputOf<typeof withdrawalApi.withdrawProfit>) {
-  const me = await repo.findAgent(db, scope.agentId)
+  const me = await findById(db, scope.agentId, ['id', 'org_id', 'real_status'])
   if (!me) throw new BizError(NOT_FOUND)
   if (me.real_status !== REAL_STATUS.VERIFIED) throw new BizError(NEED_REAL_NAME)
   if (input.bank_id === undefined) throw new BizError(NEED_CARD)
@@ -76,7 +80,7 @@ async function request({ db, now }: Ctx, scope: Scope, kind: AccountKind, input:
   if (!Number.isSafeInteger(amount)) throw new BizError(OVER_SINGLE)
   const { feeFen, taxFen, actualFen } = breakdown(amount, terms)
   if (actualFen < 1) throw new BizError(BELOW_CHARGES)
-  if (amount < terms.minFen) throw new BizError(`单笔提现金额不能低于${shortYuan(terms.minFen)}元`)
+  if (amount < terms.minFen) throw new BizError(`单笔提现金额不能低于${yuanWhole(terms.minFen)}元`)
   const limits = await withdrawalLimits(db, scope.agentId, me.org_id)
   if (amount > limits.singleFen) throw new BizError(OVER_SINGLE)
 
@@ -160,16 +164,16 @@ export async function review(deps: Parts, input: { id: number; approve: boolean;
     const w = await lockOrRefuse(trx, input.id)
     if (w.status !== WITHDRAWAL_STATUS.PENDING) throw new BizError(`该提现当前为“${STATUS_NAME[w.status]}”，不能审核`)
     if (input.approve) {
-      await repo.moveWithdrawal(trx, w.id, 1, 2, { reviewed_at: now })
+      await repo.moveWithdrawal(trx, w.id, WITHDRAWAL_STATUS.PENDING, WITHDRAWAL_STATUS.PAYING, { reviewed_at: now })
       await tell(trx, w, '提现审核通过', `您申请的${yuan(w.amount_fen)}元提现已通过审核，正在打款至${w.cardno}，到账${yuan(w.actual_fen)}元。`, now)
     } else {
-      await repo.moveWithdrawal(trx, w.id, 1, 3, { check_desc: reason, reviewed_at: now })
+      await repo.moveWithdrawal(trx, w.id, WITHDRAWAL_STATUS.PENDING, WITHDRAWAL_STATUS.REFUSED, { check_desc: reason, reviewed_at: now })
       await release(trx, w, now)
       await tell(trx, w, '提现审核未通过', `您申请的${yuan(w.amount_fen)}元提现未通过审核，原因：${reason}。金额已退回${ACCOUNT_NAME[w.account_kind]}。`, now)
     }
     return w
   })
-  if (!input.approve) return { id: w.id, status: 3, status_name: STATUS[3] }
+  if (!input.approve) return { id: w.id, status: WITHDRAWAL_STATUS.REFUSED, status_name: STATUS[WITHDRAWAL_STATUS.REFUSED] }
   let receipt
   try {
     receipt = await deps.adapters.payout.submit({
@@ -183,11 +187,11 @@ export async function review(deps: Parts, input: { id: number; approve: boolean;
   } catch (err) {
     // The money stays held and the withdrawal 打款中: the outcome comes later (payout), not twice.
     log?.error({ err, withdrawal: w.id }, 'payout provider did not take the order')
-    return { id: w.id, status: 2, status_name: STATUS[2], payout_ref: '', note: '打款渠道暂不可用，请稍后确认打款结果' }
+    return { id: w.id, status: WITHDRAWAL_STATUS.PAYING, status_name: STATUS[WITHDRAWAL_STATUS.PAYING], payout_ref: '', note: '打款渠道暂不可用，请稍后确认打款结果' }
   }
   if (receipt.outcome === 'pending') {
     await repo.setPayoutRef(deps.db, w.id, receipt.ref)
-    return { id: w.id, status: 2, status_name: STATUS[2], payout_ref: receipt.ref }
+    return { id: w.id, status: WITHDRAWAL_STATUS.PAYING, status_name: STATUS[WITHDRAWAL_STATUS.PAYING], payout_ref: receipt.ref }
   }
   return completePayout(deps, receipt.outcome === 'paid' ? { id: w.id, success: true, ref: receipt.ref } : { id: w.id, success: false, reason: receipt.reason }, now)
 }
@@ -204,18 +208,18 @@ export async function completePayout(deps: Parts, input: { id: number; success: 
     if (w.status !== WITHDRAWAL_STATUS.PAYING) throw new BizError(`该提现当前为“${STATUS_NAME[w.status]}”，不在打款中`)
     const kind = w.account_kind as AccountKind
     if (input.success) {
-      await repo.moveWithdrawal(trx, w.id, 2, 4, { success_time: now, ...(input.ref ? { payout_ref: input.ref } : {}) })
+      await repo.moveWithdrawal(trx, w.id, WITHDRAWAL_STATUS.PAYING, WITHDRAWAL_STATUS.PAID, { success_time: now, ...(input.ref ? { payout_ref: input.ref } : {}) })
       await postEntries(trx, [
         { agentId: w.agent_id, kind, deltaFen: w.amount_fen, type: 'withdraw_release', refTable: 'withdrawals', refId: w.id, at: now },
         { agentId: w.agent_id, kind, deltaFen: -w.amount_fen, type: 'withdraw_payout', refTable: 'withdrawals', refId: w.id, at: now },
       ])
       await tell(trx, w, '提现成功', `您申请的${yuan(w.amount_fen)}元提现已打款至${w.cardno}，实际到账${yuan(w.actual_fen)}元。`, now)
-      return { id: w.id, status: 4, status_name: STATUS[4] }
+      return { id: w.id, status: WITHDRAWAL_STATUS.PAID, status_name: STATUS[WITHDRAWAL_STATUS.PAID] }
     }
-    await repo.moveWithdrawal(trx, w.id, 2, 5, { fail_desc: reason, failed_at: now })
+    await repo.moveWithdrawal(trx, w.id, WITHDRAWAL_STATUS.PAYING, WITHDRAWAL_STATUS.FAILED, { fail_desc: reason, failed_at: now })
     await release(trx, w, now)
     await tell(trx, w, '提现失败', `您申请的${yuan(w.amount_fen)}元提现打款失败，原因：${reason}。金额已退回${ACCOUNT_NAME[kind]}。`, now)
-    return { id: w.id, status: 5, status_name: STATUS[5] }
+    return { id: w.id, status: WITHDRAWAL_STATUS.FAILED, status_name: STATUS[WITHDRAWAL_STATUS.FAILED] }
   })
 }
 

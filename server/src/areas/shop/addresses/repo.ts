@@ -2,6 +2,7 @@ import type { Trx, Q } from '@/db/index.ts'
 import type { Insertable } from 'kysely'
 import type { AddressesTable } from '@/db/tables/shop.ts'
 import { ADDRESS_STATUS } from '@/db/status.ts'
+import { lockById } from '@/areas/agents/repo.ts'
 
 // The caller's delivery addresses. Deleted ones stay behind for the orders that name them.
 
@@ -25,7 +26,7 @@ export function findDefaultAddress(db: Q, agentId: number) {
 
 /** Locks the caller's live addresses, so two saves of one agent take turns over the limit and the default. */
 export async function lockAddresses(trx: Trx, agentId: number): Promise<number> {
-  await trx.selectFrom('agents').select('id').where('id', '=', agentId).forUpdate().executeTakeFirst()
+  await lockById(trx, agentId, ['id'])
   const { n } = await trx
     .selectFrom('addresses')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -38,7 +39,7 @@ export async function lockAddresses(trx: Trx, agentId: number): Promise<number> 
 export async function clearDefault(trx: Trx, agentId: number, now: Date) {
   await trx
     .updateTable('addresses')
-    .set({ status: 1, updated_at: now })
+    .set({ status: ADDRESS_STATUS.OTHER, updated_at: now })
     .where('agent_id', '=', agentId)
     .where('status', '=', ADDRESS_STATUS.DEFAULT)
     .where('deleted_at', 'is', null)
@@ -65,7 +66,7 @@ export async function updateAddress(trx: Trx, agentId: number, id: number, v: Ad
 export async function deleteAddress(trx: Trx, agentId: number, id: number, now: Date) {
   await trx
     .updateTable('addresses')
-    .set({ deleted_at: now, status: 1, updated_at: now })
+    .set({ deleted_at: now, status: ADDRESS_STATUS.OTHER, updated_at: now })
     .where('id', '=', id)
     .where('agent_id', '=', agentId)
     .where('deleted_at', 'is', null)

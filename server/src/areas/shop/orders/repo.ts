@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { TERMINAL_STATUS } from '@/db/status.ts'
 import type { Db, Trx, Q } from '@/db/index.ts'
 import type { OrderState } from '@/db/tables/shop.ts'
 
@@ -26,11 +27,6 @@ const ORDER_FIELDS = [
   'o.express_no',
   'o.created_at',
 ] as const
-
-/** Serialises one agent's orders, so the same order sent twice at once is seen as twice. */
-export async function lockAgent(trx: Trx, agentId: number) {
-  await trx.selectFrom('agents').select('id').where('id', '=', agentId).forUpdate().executeTakeFirst()
-}
 
 export async function findRecentSame(trx: Trx, agentId: number, itemsKey: string, since: Date): Promise<boolean> {
   const row = await trx
@@ -203,7 +199,7 @@ export async function assignFreeTerminal(trx: Trx, terminalId: number, agentId: 
     .set({ owner_agent_id: agentId, issued_at: now })
     .where('id', '=', terminalId)
     .where('owner_agent_id', 'is', null)
-    .where('status', '=', 1)
+    .where('status', '=', TERMINAL_STATUS.UNBOUND)
     .returning('id')
     .executeTakeFirst()
   return row !== undefined
