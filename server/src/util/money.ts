@@ -3,6 +3,7 @@
 // crosses the wire or the database hands back a numeric column. Every comparison and every sum is
 // on integers, so no float rounding ever decides whether an amount is enough or a rate in range.
 // Products that could pass 2^53 (an amount times a rate) are taken in bigint.
+import { decimalUnits } from '@cht/protocol/decimal'
 
 /** Integer fen. Amounts in this system stay far below 2^53 fen, so a number holds them exactly. */
 export type Fen = number
@@ -15,13 +16,8 @@ export const RATE_UNITS = 10_000
 
 // ---- wire and database text → integers ----------------------------------------------------------
 
-/** Exact decimal text ("0.5500", "-12.3") as whole units of 10^-places; null when it is no such text. */
-function unitsOf(text: string, places: number): bigint | null {
-  const m = /^(-?)(\d+)(?:\.(\d+))?$/.exec(text.trim())
-  if (!m || (m[3] ?? '').length > places) return null
-  const v = BigInt(m[2]!) * 10n ** BigInt(places) + BigInt((m[3] ?? '').padEnd(places, '0') || '0')
-  return m[1] ? -v : v
-}
+/** Exact decimal text as whole units; the field rules' ceilings read text with the same function. */
+const unitsOf = decimalUnits
 
 function safe(v: bigint, what: string): number {
   if (v > BigInt(Number.MAX_SAFE_INTEGER) || v < BigInt(Number.MIN_SAFE_INTEGER)) throw new Error(`${what} out of range: ${v}`)
@@ -95,14 +91,30 @@ export function yuan(v: bigint | number | string | null | undefined): string {
 /** Yuan without trailing zeros, as a coupon's face shows it: "10", "9.5", "0.01". */
 export const yuanShort = (v: Fen): string => decimalText(BigInt(v), 2, true)
 
+/** Yuan as a sentence names a limit: whole yuan without decimals ("100"), any other amount with two ("99.50"). */
+export const yuanWhole = (v: Fen): string => (v % 100 === 0 ? decimalText(BigInt(v), 2, true) : yuan(v))
+
 /** Percent text as the screens show a rate: "0.38", "0.6", "0". */
 export const percent = (r: Rate): string => decimalText(BigInt(r), 4, true)
+
+/** Percent text with at least two decimals, as an explanation of a fee writes it: "0.60", "0.525". */
+export const percent2 = (r: Rate): string => {
+  const s = decimalText(BigInt(r), 4, true)
+  const dot = s.indexOf('.')
+  return dot < 0 ? `${s}.00` : s.length - dot === 2 ? `${s}0` : s
+}
+
+/** A reward value (whole 1/10000 yuan, as `rewardUnits` reads it) as the screens show it: "50.5", "30". */
+export const rewardText = (units: number): string => decimalText(BigInt(units), 4, true)
 
 /** Percent text with its four decimals, as a numeric(7,4) column stores it: "0.6000". */
 export const percent4 = (r: Rate): string => decimalText(BigInt(r), 4, false)
 
 /** A rate for the wire fields that carry a percent as a JSON number (0.6). Never compare these. */
 export const percentNumber = (r: Rate): number => Number(percent(r))
+
+/** A reward value (yuan or percent text of up to four decimals) for the wire fields that carry it as a JSON number. Never compare these. */
+export const rewardNumber = (text: string): number => Number(rewardText(rewardUnits(text)))
 
 /** Yuan for the wire fields that carry money as a JSON number (12.3). Never compare these. */
 export const yuanNumber = (v: Fen | null | undefined): number => Number(decimalText(BigInt(v ?? 0), 2, true))

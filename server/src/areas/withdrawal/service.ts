@@ -10,10 +10,11 @@ import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import { pageOf } from '@/util/paging.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
-import { fen, partOf, toFen, yuan, type Fen } from '@/util/money.ts'
+import { fen, partOf, toFen, yuan, yuanWhole, type Fen } from '@/util/money.ts'
 import { addDays, chinaDateStart, chinaDateTime, chinaDayStart } from '@/util/time.ts'
 import * as repo from './repo.ts'
 import { REAL_STATUS, WITHDRAWAL_STATUS } from '@/db/status.ts'
+import { findById } from '@/areas/agents/repo.ts'
 
 export { AMOUNT_RULE, NEED_CARD, NEED_REAL_NAME }
 export const BELOW_CHARGES = '提现金额需大于手续费及税费'
@@ -48,9 +49,6 @@ export function breakdown(amountFen: Fen, t: Terms) {
   return { feeFen: t.feeFen, taxFen, actualFen: amountFen - taxFen - t.feeFen }
 }
 
-/** "10" for 10.00, "10.50" otherwise. */
-const shortYuan = (f: Fen) => (f % 100 === 0 ? String(f / 100) : yuan(f))
-
 /**
  * A withdrawal from one account to the caller's settlement card. The checks run in the order the
  * agent can act on them; then, under the account's lock, the withdrawable amount is read again,
@@ -67,7 +65,7 @@ export async function withdrawCashBack(ctx: Ctx, scope: Scope, input: InputOf<ty
 }
 
 async function request({ db, now }: Ctx, scope: Scope, kind: AccountKind, input: InputOf<typeof withdrawalApi.withdrawProfit>) {
-  const me = await repo.findAgent(db, scope.agentId)
+  const me = await findById(db, scope.agentId, ['id', 'org_id', 'real_status'])
   if (!me) throw new BizError(NOT_FOUND)
   if (me.real_status !== REAL_STATUS.VERIFIED) throw new BizError(NEED_REAL_NAME)
   if (input.bank_id === undefined) throw new BizError(NEED_CARD)
@@ -82,7 +80,7 @@ async function request({ db, now }: Ctx, scope: Scope, kind: AccountKind, input:
   if (!Number.isSafeInteger(amount)) throw new BizError(OVER_SINGLE)
   const { feeFen, taxFen, actualFen } = breakdown(amount, terms)
   if (actualFen < 1) throw new BizError(BELOW_CHARGES)
-  if (amount < terms.minFen) throw new BizError(`单笔提现金额不能低于${shortYuan(terms.minFen)}元`)
+  if (amount < terms.minFen) throw new BizError(`单笔提现金额不能低于${yuanWhole(terms.minFen)}元`)
   const limits = await withdrawalLimits(db, scope.agentId, me.org_id)
   if (amount > limits.singleFen) throw new BizError(OVER_SINGLE)
 
