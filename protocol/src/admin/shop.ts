@@ -14,6 +14,7 @@ import {
   positiveAmountText,
   projectId,
   snList,
+  sortBy,
   toNumber,
   trim,
 } from './fields.ts'
@@ -34,6 +35,8 @@ const json = (v: unknown) => {
 
 export const ORDER_STATES = ['unpaid', 'paid', 'shipped', 'received', 'cancelled'] as const
 
+/** The purchase order list's sort keys. */
+export const ORDER_SORTS = ['time', 'amount'] as const
 export const shopOps = {
   saveGoods: operatorEndpoint('/admin/goods', 'POST', {
     roles: ['operations'],
@@ -100,10 +103,11 @@ export const shopOps = {
   orders: operatorEndpoint('/admin/orders', 'GET', {
     roles: ['finance', 'operations'],
     name: 'orders',
-    help: 'purchase orders, newest first; --state unpaid|paid|shipped|received|cancelled, --mobile',
+    help: 'purchase orders, newest first; --state unpaid|paid|shipped|received|cancelled, --mobile, --sort time|amount, --order asc|desc',
     req: z.object({
       state: z.preprocess((v) => (absent(v) ? undefined : v), z.enum(ORDER_STATES, { error: `state 应为 ${ORDER_STATES.join('|')}` }).optional()),
       mobile: optionalMobile('代理手机号不正确'),
+      ...sortBy(ORDER_SORTS, 'time'),
       page: page(),
       limit: limit(200, 200),
     }),
