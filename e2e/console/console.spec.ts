@@ -94,6 +94,7 @@ test("the owner imports a small transaction file and exports a day whose rows ar
   ].join('\n')
 
   await page.getByRole('menuitem', { name: '交易' }).click()
+  await page.getByRole('tab', { name: '导入' }).click()
   await page.locator('[data-test="file"]').setInputFiles({ name: 'transactions.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) })
   await expect(page.getByText('transactions.csv：3 条')).toBeVisible()
   await page.getByRole('button', { name: '开始导入' }).click()

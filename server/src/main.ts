@@ -9,6 +9,7 @@ import { loadConfig, type Config } from './config.ts'
 import { analyze, openDatabase, type OpenedDatabase } from './db/index.ts'
 import { storageGuard, withoutDeadline } from './db/guard.ts'
 import { migrate } from './db/migrate.ts'
+import { AGENT_STATUS } from './db/status.ts'
 import { sealStoredNumbers } from './areas/privacy/service.ts'
 import { vaultOf } from './util/data-key.ts'
 import { systemClock, type AppDeps } from './deps.ts'
@@ -177,7 +178,7 @@ async function main() {
   const stopPenalties = startPenaltyJob(deps, log)
 
   if (!config.production) {
-    const demo = await opened.db.selectFrom('agents').select('id').where('mobile', '=', config.demoMobile).where('status', '<>', 9).executeTakeFirst()
+    const demo = await opened.db.selectFrom('agents').select('id').where('mobile', '=', config.demoMobile).where('status', '<>', AGENT_STATUS.CANCELLED).executeTakeFirst()
     // Printed on purpose: the demo sign-in of a development server, never in production.
     const consoleUrl = `http://${config.adminHost === '0.0.0.0' ? '127.0.0.1' : config.adminHost}:${config.adminPort}/console/`
     const operators = await demoOperatorLogins(opened.db)

@@ -181,8 +181,69 @@ describe('agents in the back office', () => {
     expect(fen(detail.share.balance)).toBeGreaterThan(0)
   })
 
-  it('answers an unknown mobile like the CLI does', async () => {
-    expect(await asKey('GET', '/admin/agents/detail?mobile=13999999999')).toMatchObject({ code: 1, msg: '代理商不存在' })
+  it.each(['/admin/agents/detail', '/admin/agents/bill', '/admin/agents/children', '/admin/agents/messages'])('answers an unknown mobile on %s like the CLI does', async (path) => {
+    expect(await asKey('GET', `${path}?mobile=13999999999`)).toMatchObject({ code: 1, msg: '代理商不存在' })
+  })
+
+  it('reaches every agent once through the tree, each node counting the lines it opens', async () => {
+    type Node = { mobile: string; children: number; team: number }
+    const everyone = new Set<string>()
+    for (let page = 1; ; page++) {
+      const rows = (await asKey('GET', `/admin/agents?page=${page}&limit=200`)).data as { mobile: string; status: number }[]
+      for (const r of rows) if (r.status !== 9) everyone.add(r.mobile)
+      if (rows.length < 200) break
+    }
+    const reached: string[] = []
+    // Walks a node's lines one level at a time, two to a page so the paging is walked too.
+    async function below(mobile?: string): Promise<{ direct: number; team: number }> {
+      const seen = { direct: 0, team: 0 }
+      for (let page = 1; ; page++) {
+        const rows = (await asKey('GET', `/admin/agents/children?limit=2&page=${page}${mobile ? `&mobile=${mobile}` : ''}`)).data as Node[]
+        for (const n of rows) {
+          reached.push(n.mobile)
+          const under = await below(n.mobile)
+          expect({ mobile: n.mobile, children: n.children, team: n.team }).toEqual({ mobile: n.mobile, children: under.direct, team: under.team })
+          seen.direct += 1
+          seen.team += 1 + under.team
+        }
+        if (rows.length < 2) return seen
+      }
+    }
+    await below()
+    expect(reached.sort()).toEqual([...everyone].sort())
+  })
+
+  it('lists one kind of entry, an adjustment with its reason, and shows the grade he holds', async () => {
+    const mobile = t.deps.config.demoMobile
+    const made = await asKey('POST', '/admin/adjustments', { mobile, account: 'cashback', amount: '-3.21', reason: '核对返现差额' })
+    expect(made.code).toBe(0)
+    const rows = (await asKey('GET', `/admin/agents/bill?mobile=${mobile}&entry_type=adjust&limit=200`)).data as { entry_type: string; amount: string; note: string }[]
+    expect(rows.every((r) => r.entry_type === 'adjust')).toBe(true)
+    expect(rows[0]).toMatchObject({ kind: 2, entry_name: '调账', amount: '-3.21', note: '核对返现差额' })
+    const other = (await asKey('GET', `/admin/agents/bill?mobile=${mobile}&entry_type=commission`)).data as { entry_type: string; note: string }[]
+    expect(other.length).toBeGreaterThan(0)
+    expect(other.every((r) => r.entry_type === 'commission' && r.note === '')).toBe(true)
+    expect(await asKey('GET', `/admin/agents/bill?mobile=${mobile}&entry_type=gift`)).toMatchObject({ code: 1, msg: '账单类型不正确' })
+
+    expect((await asKey('POST', '/admin/grades', { mobile, level: 2 })).code).toBe(0)
+    expect((await asKey('GET', `/admin/agents/detail?mobile=${mobile}`)).data).toMatchObject({ level: 2, level_name: '银牌用户' })
+  })
+
+  it("lists the messages he sees, his own and the broadcasts, not another agent's", async () => {
+    const mobile = t.deps.config.demoMobile
+    const other = ((await asKey('GET', `/admin/agents/children?mobile=${mobile}`)).data as { mobile: string }[])[0]!.mobile
+    for (const m of [
+      { mobile, type: 'business', title: '给他的消息', content: '只给他' },
+      { type: 'system', title: '给所有人的公告', content: '每个人', notice: true },
+      { mobile: other, type: 'business', title: '给别人的消息', content: '不是他的' },
+    ])
+      expect((await asKey('POST', '/admin/messages', m)).code).toBe(0)
+    const rows = (await asKey('GET', `/admin/agents/messages?mobile=${mobile}&limit=3`)).data as { title: string; broadcast: boolean; notice: boolean; read: boolean }[]
+    expect(rows.slice(0, 2)).toEqual([
+      expect.objectContaining({ title: '给所有人的公告', broadcast: true, notice: true, read: false }),
+      expect.objectContaining({ title: '给他的消息', broadcast: false, notice: false, read: false }),
+    ])
+    expect(rows.map((r) => r.title)).not.toContain('给别人的消息')
   })
 })
 

@@ -2,7 +2,7 @@
 // field takes text as well as JSON: "true"/"1" for a yes, SN lists separated by commas or blanks,
 // numbers as numeric text. Each rule carries the Chinese message the operator reads.
 import { z } from 'zod'
-import { mobile, MONEY_RE, RATE_RE, optionalWire, wire } from '../fields.ts'
+import { defaultedWire, mobile, MONEY_RE, RATE_RE, optionalWire, wire } from '../fields.ts'
 import { parseChinaDateTime } from '../time.ts'
 
 const trim = (v: unknown) => (typeof v === 'string' ? v.trim() : v)
@@ -25,6 +25,8 @@ export const onOff = (msg = '开关只能是1（开）或2（关）') =>
 export const optionalMobile = (msg?: string) => optionalWire<string | undefined, string | number>(z.preprocess((v) => (absent(v) ? undefined : v), mobile(msg).optional()))
 
 const SN_RE = /^[A-Za-z0-9_-]{1,40}$/
+/** Whether a text is an SN as the operator rows take it (letters, digits, _ and -, at most 40). */
+export const isSnCode = (s: string) => SN_RE.test(s)
 const snRule = (msg: string) => z.preprocess(trim, z.string({ error: msg }).regex(SN_RE, { error: msg }))
 /** A terminal's SN. */
 export const snCode = (msg = '终端SN格式不正确') => wire<string, string>(snRule(msg))
@@ -126,3 +128,18 @@ export const limit = (fallback = 50, max = 500) =>
         .max(max, { error: `limit 应为1-${max}` }),
     ),
   )
+
+/** A list's sort direction. */
+export type SortOrder = 'asc' | 'desc'
+
+/**
+ * A list sorted by the server: `sort` names one of the list's own sort keys (never a column: the
+ * server maps each key to its expression, so no typed text reaches SQL) and `order` is asc or desc.
+ * Absent, they are the list's default. Spread into the list's request: `{ ...sortBy(['time', 'amount'], 'time') }`.
+ */
+export const sortBy = <const K extends readonly [string, ...string[]]>(keys: K, fallback: K[number], fallbackOrder: SortOrder = 'desc') => ({
+  sort: defaultedWire<K[number], K[number]>(
+    z.preprocess((v) => (absent(v) ? fallback : trim(v)), z.enum(keys as unknown as [string, ...string[]], { error: `sort 应为 ${keys.join('、')}` })),
+  ),
+  order: defaultedWire<SortOrder, SortOrder>(z.preprocess((v) => (absent(v) ? fallbackOrder : trim(v)), z.enum(['asc', 'desc'], { error: 'order 应为 asc 或 desc' }))),
+})

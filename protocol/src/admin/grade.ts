@@ -13,7 +13,7 @@ const level = (min: number) =>
  */
 export const gradeOps = {
   set: operatorEndpoint('/admin/grades', 'POST', {
-    roles: [],
+    roles: ['operations'],
     name: 'grade',
     args: ['mobile', 'level'],
     help: "set a verified agent's grade: 1 bronze, 2 silver, 3 gold, 0 none",

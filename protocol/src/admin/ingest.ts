@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { noFields } from '../endpoint.ts'
-import { int, mobile, text, wire, ymd } from '../fields.ts'
-import { amountText, boundedAmountText, chinaTime, orderNo, projectId, snCode, snList, yes } from './fields.ts'
+import { dateTimeText, int, mobile, optionalWire, page, text, wire, ymd } from '../fields.ts'
+import { amountText, boundedAmountText, chinaTime, limit, optionalProjectId, optionalText, orderNo, projectId, snCode, snList, sortBy, yes } from './fields.ts'
 import { EVERY_ROLE, operatorEndpoint } from './row.ts'
 
 // What the acquirer reports (bindings, transactions, write-offs, service fees) and stock intake.
@@ -60,6 +60,23 @@ const trim = (v: unknown) => (typeof v === 'string' ? v.trim() : v)
 
 const SN_LIST_MSG = 'sn_codes 应为1-1000个SN'
 
+/** The transaction list's sort keys; the server maps each to its column. */
+export const TRANSACTION_SORTS = ['time', 'amount', 'fee'] as const
+/** transactions.status on the wire: 2 success, 3 failed, 4 reversed. */
+export const TRANSACTION_STATUS_NAMES: Record<number, string> = { 2: '成功', 3: '失败', 4: '已撤销' }
+
+const optionalDay = (msg: string) => optionalWire<string | undefined, string>(z.preprocess((v) => (v === '' || v === null ? undefined : v), ymd(msg).optional()))
+const optionalCode = (msg: string) =>
+  optionalWire<string | undefined, string>(
+    z.preprocess(
+      (v) => (v === undefined || v === null || v === '' ? undefined : trim(v)),
+      z
+        .string({ error: msg })
+        .regex(/^[A-Za-z0-9_-]{1,64}$/, { error: msg })
+        .optional(),
+    ),
+  )
+
 export const ingestOps = {
   transactions: operatorEndpoint('/admin/transactions', 'POST', {
     roles: ['operations'],
@@ -78,6 +95,52 @@ export const ingestOps = {
         commissions: z.array(z.object({ agent_id: z.number(), depth: z.number(), commission: z.string() })),
       }),
     ]),
+  }),
+  list: operatorEndpoint('/admin/transactions', 'GET', {
+    roles: ['finance', 'operations'],
+    name: 'transactions',
+    help: "the acquirer's recorded transactions, newest first; --order_no, --sn_code, --merchant (merchant number, or part of the name), --from/--to China days YYYY-MM-DD, --status 2|3|4, --project_id, --sort time|amount|fee, --order asc|desc, --page, --limit",
+    req: z
+      .object({
+        order_no: optionalCode('订单号格式不正确'),
+        sn_code: optionalCode('终端SN格式不正确'),
+        merchant: optionalText(50, '商户最多50个字'),
+        from: optionalDay('开始日期格式不正确，应为YYYY-MM-DD'),
+        to: optionalDay('结束日期格式不正确，应为YYYY-MM-DD'),
+        status: optionalWire<2 | 3 | 4 | undefined, string | number>(
+          z.preprocess(
+            (v) => (v === undefined || v === null || v === '' ? undefined : Number(v)),
+            z.union([z.literal(2), z.literal(3), z.literal(4)], { error: '交易状态只能是2（成功）、3（失败）或4（已撤销）' }).optional(),
+          ),
+        ),
+        project_id: optionalProjectId(),
+        ...sortBy(TRANSACTION_SORTS, 'time'),
+        page: page(),
+        limit: limit(50, 200),
+      })
+      .refine((q) => !q.from || !q.to || q.from <= q.to, { error: '开始日期不能晚于结束日期' }),
+    res: z.array(
+      z.object({
+        id: z.number(),
+        order_no: z.string(),
+        sn_code: z.string(),
+        project_name: z.string(),
+        merchant_no: z.string(),
+        merchant_name: z.string(),
+        /** The terminal's holder when it was recorded. */
+        agent_mobile: z.string(),
+        agent_name: z.string(),
+        amount: z.string(),
+        merchant_fee: z.string(),
+        new_pay_type: z.string(),
+        d0: z.boolean(),
+        status: z.number(),
+        status_name: z.string(),
+        create_time: dateTimeText,
+        reversed_time: z.string(),
+        reversal_reason: z.string(),
+      }),
+    ),
   }),
   bind: operatorEndpoint('/admin/bindings', 'POST', {
     roles: ['operations'],
@@ -141,10 +204,12 @@ export const ingestOps = {
     roles: EVERY_ROLE,
     name: 'terminals',
     args: ['mobile'],
-    help: "an agent's terminals; --bound 1 bound only, 0 unbound only",
+    help: "an agent's terminals by SN; --bound 1 bound only, 0 unbound only; --page, --limit (500)",
     req: z.object({
       mobile: mobile('代理手机号不正确'),
       bound: z.preprocess((v) => (v === '1' ? true : v === '0' ? false : undefined), z.boolean().optional()),
+      page: page(),
+      limit: limit(500, 500),
     }),
     res: z.array(
       z.object({

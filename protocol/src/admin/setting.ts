@@ -104,7 +104,7 @@ export const settingOps = {
     res: organisation,
   }),
   createTopAgent: operatorEndpoint('/admin/agents/top', 'POST', {
-    roles: [],
+    roles: ['operations'],
     name: 'agent:top',
     args: ['mobile'],
     help: 'a top agent (no upper level); answers his generated password once',

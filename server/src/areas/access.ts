@@ -1,7 +1,8 @@
 import type { Q } from '@/db/index.ts'
 import { BizError, NOT_FOUND } from '@/http/envelope.ts'
 import type { Scope } from '@/ctx.ts'
-import { CARD_STATUS, LIVE } from '@/db/status.ts'
+import { BINDING_STATUS, CARD_STATUS, LIVE } from '@/db/status.ts'
+import { depthBelow, lineBelow } from '@/areas/agents/repo.ts'
 
 // Who may touch what. Every id a request carries passes `requireAccess` before anything is read or
 // written: the line comes from agent_tree, never from ids the client sends, and a foreign id gets
@@ -10,13 +11,7 @@ import { CARD_STATUS, LIVE } from '@/db/status.ts'
 
 /** The agents of a line (the caller included) as a subquery: `where('agent_id', 'in', lineOf(db, scope))`. */
 export function lineOf(db: Q, scope: Scope | number) {
-  const agentId = typeof scope === 'number' ? scope : scope.agentId
-  return db.selectFrom('agent_tree').select('agent_tree.descendant_id').where('agent_tree.ancestor_id', '=', agentId)
-}
-
-async function depthBelow(db: Q, ancestorId: number, agentId: number): Promise<number | null> {
-  const row = await db.selectFrom('agent_tree').select('depth').where('ancestor_id', '=', ancestorId).where('descendant_id', '=', agentId).executeTakeFirst()
-  return row ? Number(row.depth) : null
+  return lineBelow(db, typeof scope === 'number' ? scope : scope.agentId, 'line')
 }
 
 async function isProjectMember(db: Q, agentId: number, projectId: number): Promise<boolean> {
@@ -55,7 +50,7 @@ const owns = {
         .innerJoin('merchant_bindings as b', 'b.id', 't.binding_id')
         .select('t.id')
         .where('t.id', '=', id)
-        .where('b.status', '=', 1)
+        .where('b.status', '=', BINDING_STATUS.BOUND)
         .where('b.agent_id', '=', s.agentId),
     ),
   /** A store added under a binding the caller manages (`shopId`). */

@@ -1,3 +1,4 @@
+import { REWARD_TYPE, TERMINAL_STATUS, TX_STATUS } from '@/db/status.ts'
 import { operatorCharge, runPenalties } from '@/areas/ledger/deductions.ts'
 import { addPenaltyRule, findChildTerminal } from '@/areas/ledger/repo-deductions.ts'
 import { accountFigures } from '@/areas/ledger/repo.ts'
@@ -26,8 +27,8 @@ export const seedDeductions: SeedStep = async (ctx) => {
   const { db } = ctx.deps
   const now = ctx.deps.clock.now()
   const [pos, qr] = (await listProjects(db)).filter((p) => p.org_id === ctx.orgId)
-  if (pos) await addPenaltyRule(db, { projectId: pos.id, type: 5, name: '考核扣款', timeLimit: 20, threshold: '5000', amount: '20' })
-  if (qr) await addPenaltyRule(db, { projectId: qr.id, type: 6, name: '未激活扣款', timeLimit: 200, threshold: '0', amount: '5' })
+  if (pos) await addPenaltyRule(db, { projectId: pos.id, type: REWARD_TYPE.PENALTY_1, name: '考核扣款', timeLimit: 20, threshold: '5000', amount: '20' })
+  if (qr) await addPenaltyRule(db, { projectId: qr.id, type: REWARD_TYPE.PENALTY_2, name: '未激活扣款', timeLimit: 200, threshold: '0', amount: '5' })
   const penalties = await runPenalties(db, now)
 
   const second = await findChildTerminal(db, ctx.demoAgentId, 1)
@@ -35,7 +36,7 @@ export const seedDeductions: SeedStep = async (ctx) => {
   const f = await accountFigures(db, second.agent_id, now)
   const held = f[1].balanceFen + f[2].balanceFen
   await operatorCharge(db, { snCode: second.sn_code, amountFen: held + 15_000, reason: '机具款' }, now)
-  if (second.status !== 1) {
+  if (second.status !== TERMINAL_STATUS.UNBOUND) {
     const stamp = now.getTime()
     await ingestTransactions(
       db,
@@ -46,7 +47,7 @@ export const seedDeductions: SeedStep = async (ctx) => {
         amountFen: [480_000, 326_000, 515_000][i]!,
         new_pay_type: 'CREDIT' as const,
         createdAt: new Date(stamp - minutes * 60_000),
-        status: 2 as const,
+        status: TX_STATUS.SUCCESS,
         d0: false,
       })),
       now,

@@ -1,3 +1,4 @@
+import { TX_STATUS } from '@/db/status.ts'
 import { createHash, randomBytes } from 'node:crypto'
 import { crc32, deflateSync } from 'node:zlib'
 import { ingestTransactions, type NewPayType, type TransactionInput } from '@/areas/ingest/service.ts'
@@ -147,7 +148,7 @@ export const seedMerchants: SeedStep = async (ctx) => {
         amountFen: 8000 + d * 350,
         new_pay_type: x.projectBelong === 5 ? 'WECHAT' : 'CREDIT',
         createdAt: new Date(addDays(x.boundAt, d).getTime() + 14 * 3600_000),
-        status: 2,
+        status: TX_STATUS.SUCCESS,
         d0: false,
       })
     }

@@ -1,3 +1,4 @@
+import { REAL_STATUS } from '@/db/status.ts'
 import { ctxOf, quietLog } from '@/ctx.ts'
 import { createHash, randomBytes } from 'node:crypto'
 import { insertUpload, type UploadKind } from '@/areas/common/repo.ts'
@@ -123,7 +124,7 @@ export const seedProfile: SeedStep = async (ctx) => {
   if (!ctx.opts.demo || ctx.demoAgentId === null) return
 
   const demoId = ctx.demoAgentId
-  const verified = await db.selectFrom('agents').select('id').where('org_id', '=', ctx.orgId).where('real_status', '=', 1).execute()
+  const verified = await db.selectFrom('agents').select('id').where('org_id', '=', ctx.orgId).where('real_status', '=', REAL_STATUS.VERIFIED).execute()
   await db.transaction().execute(async (trx) => {
     for (const a of verified) await grantBronze(trx, a.id, ctx.orgId)
   })
@@ -215,7 +216,7 @@ export const seedProfile: SeedStep = async (ctx) => {
     .select(['a.id', 'a.mobile'])
     .where('t.ancestor_id', '=', demoId)
     .where('t.depth', '>=', 1)
-    .where('a.real_status', '=', 2)
+    .where('a.real_status', '=', REAL_STATUS.NOT_VERIFIED)
     .orderBy('t.depth')
     .orderBy('a.id')
     .executeTakeFirst()

@@ -1,3 +1,4 @@
+import { BINDING_STATUS, TERMINAL_STATUS } from '@/db/status.ts'
 import type { Q } from '@/db/index.ts'
 
 // The queries of the merchants' demo seed.
@@ -34,7 +35,7 @@ export function agentBindings(db: Q, agentId: number, projectId: number) {
     .select(['b.id', 't.sn_code', 'b.bound_at'])
     .where('b.agent_id', '=', agentId)
     .where('b.project_id', '=', projectId)
-    .where('b.status', '=', 1)
+    .where('b.status', '=', BINDING_STATUS.BOUND)
     .orderBy('b.bound_at', 'desc')
     .orderBy('b.id', 'desc')
     .execute()
@@ -46,7 +47,7 @@ export function unboundTerminals(db: Q, agentId: number, projectId: number, limi
     .select(['sn_code'])
     .where('owner_agent_id', '=', agentId)
     .where('project_id', '=', projectId)
-    .where('status', '=', 1)
+    .where('status', '=', TERMINAL_STATUS.UNBOUND)
     .orderBy('sn_code', 'desc')
     .limit(limit)
     .execute()

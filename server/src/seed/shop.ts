@@ -1,3 +1,4 @@
+import { ADDRESS_STATUS } from '@/db/status.ts'
 import { ctxOf, quietLog } from '@/ctx.ts'
 import { addAddress } from '@/areas/shop/addresses/service.ts'
 import { setCartNum } from '@/areas/shop/cart/service.ts'
@@ -161,7 +162,7 @@ export const seedShop: SeedStep = async (ctx) => {
     username: '陈志远',
     phone: ctx.deps.config.demoMobile,
     tag: 2,
-    status: 2,
+    status: ADDRESS_STATUS.DEFAULT,
   })
   await addAddress(as(at(60 * 24 * 29)), scope, {
     province: '310000',
@@ -171,9 +172,9 @@ export const seedShop: SeedStep = async (ctx) => {
     username: '陈志远',
     phone: ctx.deps.config.demoMobile,
     tag: 1,
-    status: 1,
+    status: ADDRESS_STATUS.OTHER,
   })
-  const addressId = (await db.selectFrom('addresses').select('id').where('agent_id', '=', scope.agentId).where('status', '=', 2).executeTakeFirstOrThrow()).id
+  const addressId = (await db.selectFrom('addresses').select('id').where('agent_id', '=', scope.agentId).where('status', '=', ADDRESS_STATUS.DEFAULT).executeTakeFirstOrThrow()).id
 
   const buy = (items: [number, number][], minutesAgo: number) =>
     placeOrder(as(at(minutesAgo)), scope, { goods_data: items.map(([goods_id, goods_num]) => ({ goods_id, goods_num })), address_id: addressId }).then((r) => r.data)

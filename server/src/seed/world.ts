@@ -1,3 +1,4 @@
+import { REAL_STATUS, REWARD_TYPE } from '@/db/status.ts'
 import { certColumns, createAgent } from '@/areas/agents/repo.ts'
 import { ingestTransactions, NEW_PAY_TYPES, type NewPayType, type TransactionInput } from '@/areas/ingest/service.ts'
 import { bindMerchant } from '@/areas/merchant/binding.ts'
@@ -111,7 +112,7 @@ interface ProjectSpec {
   extraFeeShare?: number
 }
 
-const PROJECTS: ProjectSpec[] = [
+export const PROJECTS: ProjectSpec[] = [
   {
     name: '电签POS',
     title: '刷卡收款',
@@ -208,7 +209,7 @@ export const seedWorld: SeedStep = async (ctx) => {
     await trx
       .updateTable('agents')
       .set({
-        real_status: 1,
+        real_status: REAL_STATUS.VERIFIED,
         certificate_name: '陈志远',
         ...certColumns(ctx.deps.vault.protect(identityNumber('11010519850612301'), 'cert_no')),
         create_time: addDays(today, -240),
@@ -243,7 +244,7 @@ export const seedWorld: SeedStep = async (ctx) => {
     }
     const rules = await findRulesOf(trx, projectIds)
     for (const [i, projectId] of projectIds.entries()) {
-      const staged = rules.find((r) => r.project_id === projectId && r.reward_type === 3)
+      const staged = rules.find((r) => r.project_id === projectId && r.reward_type === REWARD_TYPE.STAGED)
       for (const st of PROJECTS[i]!.steps ?? [])
         await upsertRuleStep(trx, staged!.id, { rank: st.rank, threshold: st.threshold, frequency: st.frequency, max_reward: st.maxReward })
     }
@@ -344,7 +345,7 @@ export const seedWorld: SeedStep = async (ctx) => {
               created_at: a.createdAt,
             },
           ]
-          if (rule.reward_type === 3) {
+          if (rule.reward_type === REWARD_TYPE.STAGED) {
             for (const st of p.steps ?? []) {
               await writeStepReward(trx, a.id, rule.id, st.rank, String(st.values[a.level]!))
               history.push({ ...history[0]!, rank: st.rank, reward: String(st.values[a.level]!) })

@@ -1,6 +1,7 @@
 import type { Trx } from '@/db/index.ts'
 import { hasWithdrawalUnderWay } from '@/areas/withdrawal/repo.ts'
-import { hasBalance, hasLiveSubAgents, holdsTerminals } from './repo-agents.ts'
+import { hasLiveDescendants } from '@/areas/agents/repo.ts'
+import { hasBalance, holdsTerminals } from './repo-agents.ts'
 
 export const HAS_UNSETTLED = '账户存在未结算款项，无法注销'
 export const HAS_TERMINALS_OR_TEAM = '账户下存在终端或下级代理，无法注销'
@@ -16,7 +17,7 @@ const balances: HoldingCheck = async (trx, agentId) => ((await hasBalance(trx, a
 const terminals: HoldingCheck = async (trx, agentId) => ((await holdsTerminals(trx, agentId)) ? HAS_TERMINALS_OR_TEAM : null)
 // Money on its way to his card: cancelling now would leave a payout without its account.
 const withdrawals: HoldingCheck = async (trx, agentId) => ((await hasWithdrawalUnderWay(trx, agentId)) ? HAS_WITHDRAWAL : null)
-const subAgents: HoldingCheck = async (trx, agentId) => ((await hasLiveSubAgents(trx, agentId)) ? HAS_TERMINALS_OR_TEAM : null)
+const subAgents: HoldingCheck = async (trx, agentId) => ((await hasLiveDescendants(trx, agentId)) ? HAS_TERMINALS_OR_TEAM : null)
 
 /**
  * Everything that keeps an account open. Areas that keep more of an agent's money or goods

@@ -13,7 +13,7 @@ import {
 import type { Parts } from '@/deps.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import { AGENT_STATUS } from '@/db/status.ts'
-import { createAgent } from '@/areas/agents/repo.ts'
+import { createAgent, findIntroducer, lockIntroducer, lockLiveById, markCancelled, setStatusByMobile, updateById } from '@/areas/agents/repo.ts'
 import { createSession, forgetSessions, hashToken, revokeSessions } from '@/areas/account/sessions.ts'
 import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
@@ -173,14 +173,14 @@ export async function register(ctx: Ctx, _scope: Scope | null, input: RegisterIn
   if (await agents.isMobileTaken(db, input.mobile)) throw new BizError(MOBILE_TAKEN)
   // Checked here without a lock so that a mistyped introducer does not spend a try of the code;
   // checked again under the lock below.
-  if (!(await agents.findIntroducer(db, introducer))) throw new BizError(NO_INTRODUCER)
+  if (!(await findIntroducer(db, introducer))) throw new BizError(NO_INTRODUCER)
 
   const codeId = await verifyCode(db, input.mobile, 'bind', input.sms_code, now)
   const passwordHash = await hashPassword(input.password)
   let created: { id: number; avar_code: string }
   try {
     created = await db.transaction().execute(async (trx) => {
-      const parent = await agents.lockIntroducer(trx, introducer)
+      const parent = await lockIntroducer(trx, introducer)
       if (!parent) throw new BizError(NO_INTRODUCER)
       await useCode(trx, codeId, now)
       return createAgent(trx, {
@@ -219,7 +219,7 @@ export async function resetPassword(ctx: Ctx, _scope: Scope | null, input: { mob
   const passwordHash = await hashPassword(input.password)
   await db.transaction().execute(async (trx) => {
     await useCode(trx, codeId, now)
-    await agents.setPasswordHash(trx, account.id, passwordHash)
+    await updateById(trx, account.id, { password_hash: passwordHash })
     await revokeSessions(trx, caches, { agentId: account.id }, now)
   })
   await forgetSessions(caches, { agentId: account.id })
@@ -236,11 +236,11 @@ export async function resetPassword(ctx: Ctx, _scope: Scope | null, input: { mob
  */
 export async function cancel({ db, caches, now }: Ctx, { agentId }: Scope) {
   await db.transaction().execute(async (trx) => {
-    const me = await agents.lockLiveAgent(trx, agentId)
+    const me = await lockLiveById(trx, agentId, ['id', 'mobile', 'status'])
     if (!me) throw new BizError(NOT_FOUND)
     const blocker = await cancellationBlocker(trx, agentId)
     if (blocker) throw new BizError(blocker)
-    await agents.markCancelled(trx, agentId, me.mobile)
+    await markCancelled(trx, agentId, me.mobile)
     await revokeSessions(trx, caches, { agentId }, now)
   })
   await forgetSessions(caches, { agentId })
@@ -272,7 +272,7 @@ export async function smsOutbox(ctx: OperatorCtx, _scope: OperatorScope, input: 
  */
 export async function setAgentStatus(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof accountOps.setAgentStatus>) {
   const status = input.frozen ? AGENT_STATUS.FROZEN : AGENT_STATUS.ACTIVE
-  const agentId = await agents.setAgentStatus(ctx.deps.db, input.mobile, status)
+  const agentId = await setStatusByMobile(ctx.deps.db, input.mobile, status)
   if (agentId === null) throw new BizError(AGENT_NOT_FOUND)
   if (input.frozen) await forgetSessions(ctx.deps.caches, { agentId })
   return ok({ mobile: input.mobile, status }, input.frozen ? '已冻结' : '已解冻')

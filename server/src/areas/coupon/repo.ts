@@ -46,7 +46,7 @@ export async function pageAgentCoupons(db: Q, agentId: number, status: 1 | 2, no
     .innerJoin('coupons as c', 'c.id', 'ac.coupon_id')
     .where('ac.agent_id', '=', agentId)
     .where('ac.status', '=', status)
-    .$if(status === 1, (q) => q.where('ac.valid_to', '>', now))
+    .$if(status === COUPON_STATUS.UNUSED, (q) => q.where('ac.valid_to', '>', now))
   const [rows, count] = await Promise.all([
     base
       .select(['ac.id', 'ac.status', 'ac.valid_from', 'ac.valid_to', 'c.amount_fen', 'c.title', 'c.desc'])

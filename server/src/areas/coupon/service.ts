@@ -22,7 +22,7 @@ export async function list({ db, now }: Ctx, scope: Scope, input: InputOf<typeof
   return pageOf(
     rows.map((r) => ({
       id: r.id,
-      status: r.status === 2 ? (2 as const) : (1 as const),
+      status: r.status === COUPON_STATUS.USED ? COUPON_STATUS.USED : COUPON_STATUS.UNUSED,
       coupon: { amount: yuan(r.amount_fen), title: r.title, desc: r.desc },
       start_time: chinaDateTime(r.valid_from),
       end_time: chinaDateTime(r.valid_to),

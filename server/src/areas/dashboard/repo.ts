@@ -1,14 +1,16 @@
 import { sql } from 'kysely'
 import type { Db } from '@/db/index.ts'
+import { REAL_REQUEST_STATUS, TX_STATUS, WITHDRAWAL_STATUS } from '@/db/status.ts'
+import { toFen } from '@/util/money.ts'
 
 // The console's first page: counts of what waits, and sums over a time range.
 
 export async function queueCounts(db: Db) {
   const row = await sql<{ realname: string; withdrawal_review: string; withdrawal_payout: string; order_ship: string; debt: string }>`
     select
-      (select count(*) from real_name_requests where status = 3) as realname,
-      (select count(*) from withdrawals where status = 1) as withdrawal_review,
-      (select count(*) from withdrawals where status = 2) as withdrawal_payout,
+      (select count(*) from real_name_requests where status = ${sql.lit(REAL_REQUEST_STATUS.WAITING)}) as realname,
+      (select count(*) from withdrawals where status = ${sql.lit(WITHDRAWAL_STATUS.PENDING)}) as withdrawal_review,
+      (select count(*) from withdrawals where status = ${sql.lit(WITHDRAWAL_STATUS.PAYING)}) as withdrawal_payout,
       (select count(*) from purchase_orders where state = 'paid') as order_ship,
       (select count(*) from deduction_debts where remaining_fen > 0) as debt
   `.execute(db)
@@ -30,19 +32,19 @@ export async function queueCounts(db: Db) {
 export async function figuresBetween(db: Db, from: Date, to: Date) {
   const res = await sql<{ volume: string | null; shares: string | null; cashback: string | null; new_agents: string; activations: string }>`
     select
-      (select sum(amount_fen) from transactions where status = 2 and created_at >= ${from} and created_at < ${to}) as volume,
+      (select sum(amount_fen) from transactions where status = ${sql.lit(TX_STATUS.SUCCESS)} and created_at >= ${from} and created_at < ${to}) as volume,
       (select sum(c.commission_fen) from commissions c join transactions t on t.id = c.transaction_id
-        where t.status = 2 and c.created_at >= ${from} and c.created_at < ${to}) as shares,
+        where t.status = ${sql.lit(TX_STATUS.SUCCESS)} and c.created_at >= ${from} and c.created_at < ${to}) as shares,
       (select sum(w.amount_fen) from rewards w where w.created_at >= ${from} and w.created_at < ${to}
-        and not exists (select 1 from transactions t where t.order_no = w.order_no and t.status <> 2)) as cashback,
+        and not exists (select 1 from transactions t where t.order_no = w.order_no and t.status <> ${sql.lit(TX_STATUS.SUCCESS)})) as cashback,
       (select count(*) from agents where create_time >= ${from} and create_time < ${to}) as new_agents,
       (select count(*) from terminals where activated_at >= ${from} and activated_at < ${to}) as activations
   `.execute(db)
   const r = res.rows[0]!
   return {
-    volumeFen: Number(r.volume ?? 0),
-    sharesFen: Number(r.shares ?? 0),
-    cashbackFen: Number(r.cashback ?? 0),
+    volumeFen: toFen(r.volume),
+    sharesFen: toFen(r.shares),
+    cashbackFen: toFen(r.cashback),
     newAgents: Number(r.new_agents),
     activations: Number(r.activations),
   }
@@ -53,10 +55,10 @@ export async function dailyVolume(db: Db, from: Date, to: Date) {
   const res = await sql<{ day: string; volume: string; n: string }>`
     select floor((extract(epoch from created_at) + 28800) / 86400)::int8 as day, sum(amount_fen) as volume, count(*) as n
     from transactions
-    where status = 2 and created_at >= ${from} and created_at < ${to}
+    where status = ${sql.lit(TX_STATUS.SUCCESS)} and created_at >= ${from} and created_at < ${to}
     group by 1
   `.execute(db)
-  return res.rows.map((r) => ({ day: Number(r.day), volumeFen: Number(r.volume), count: Number(r.n) }))
+  return res.rows.map((r) => ({ day: Number(r.day), volumeFen: toFen(r.volume), count: Number(r.n) }))
 }
 
 /** Open deduction debts, oldest first, with the debtor's and the creditor's mobile. */

@@ -1,4 +1,4 @@
-import type { DashboardFigures, OperatorRole, QueueKey } from '@cht/protocol'
+import { ledgerOps, realnameOps, shopOps, withdrawalOps, type DashboardFigures, type OperatorRole, type QueueKey } from '@cht/protocol'
 import type { AdminCtx } from '@/http/router.ts'
 import type { OperatorScope } from '@/http/operator.ts'
 import { yuan } from '@/util/money.ts'
@@ -10,16 +10,18 @@ const DAY_MS = 86400_000
 const OFFSET_MS = 8 * 3600_000
 
 /**
- * Each queue with its title and the roles that work on it: the same roles as the list it opens,
- * so nobody is shown a count of work he may not see.
+ * Each queue with its title and the row that does its work: the queue is shown to exactly the
+ * roles that row lets through, so nobody is shown a count of work he may not do. An open debt is
+ * worked off by crediting the debtor (a credit repays his debts first): the adjustment's row.
  */
-const QUEUES: readonly { key: QueueKey; title: string; roles: readonly OperatorRole[] }[] = [
-  { key: 'realname', title: '待审核实名', roles: ['owner', 'support'] },
-  { key: 'withdrawal_review', title: '待审核提现', roles: ['owner', 'finance'] },
-  { key: 'withdrawal_payout', title: '待打款', roles: ['owner', 'finance'] },
-  { key: 'order_ship', title: '待发货订单', roles: ['owner', 'operations'] },
-  { key: 'debt', title: '未还欠款', roles: ['owner', 'finance'] },
+const WORK: readonly { key: QueueKey; title: string; row: { readonly roles: readonly OperatorRole[] } }[] = [
+  { key: 'realname', title: '待审核实名', row: realnameOps.review },
+  { key: 'withdrawal_review', title: '待审核提现', row: withdrawalOps.review },
+  { key: 'withdrawal_payout', title: '待打款', row: withdrawalOps.payout },
+  { key: 'order_ship', title: '待发货订单', row: shopOps.ship },
+  { key: 'debt', title: '未还欠款', row: ledgerOps.adjustAccount },
 ]
+const QUEUES = WORK.map(({ row, ...q }) => ({ ...q, roles: row.roles }))
 
 function figures(f: Awaited<ReturnType<typeof repo.figuresBetween>>): DashboardFigures {
   return { volume: yuan(f.volumeFen), shares: yuan(f.sharesFen), cashback: yuan(f.cashbackFen), new_agents: f.newAgents, activations: f.activations }

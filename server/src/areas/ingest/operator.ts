@@ -57,9 +57,9 @@ export async function bind(ctx: OperatorCtx, _scope: OperatorScope, b: Op<'bind'
   return ok(out, '绑定成功')
 }
 
-export async function intake(ctx: OperatorCtx, _scope: OperatorScope, b: Op<'intake'>) {
+export async function intake(ctx: OperatorCtx, scope: OperatorScope, b: Op<'intake'>) {
   const agentId = await agentIdByMobile(ctx.deps.db, b.mobile)
-  const stock = { agentId, projectId: b.project_id, model: b.model, typeName: b.type_name, sns: b.sn_codes }
+  const stock = { agentId, projectId: b.project_id, model: b.model, typeName: b.type_name, sns: b.sn_codes, by: scope.actor }
   const out = await ctx.deps.db.transaction().execute((trx) => intakeTerminals(trx, stock, ctx.now))
   return ok(out, `已入库${out.count}台`)
 }
@@ -83,7 +83,7 @@ export async function projects(ctx: OperatorCtx) {
 }
 
 export async function terminals(ctx: OperatorCtx, _scope: OperatorScope, q: Op<'terminals'>) {
-  const rows = await listAgentTerminals(ctx.deps.db, await agentIdByMobile(ctx.deps.db, q.mobile), q.bound)
+  const rows = await listAgentTerminals(ctx.deps.db, await agentIdByMobile(ctx.deps.db, q.mobile), q.bound, { limit: q.limit, offset: (q.page - 1) * q.limit })
   return rows.map(({ cumulative_fen, ...r }) => ({ ...r, cumulative: yuan(cumulative_fen) }))
 }
 

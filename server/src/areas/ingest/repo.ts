@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db, Trx, Q } from '@/db/index.ts'
+import { BINDING_STATUS, REWARD_TYPE, TX_STATUS } from '@/db/status.ts'
 import type { DayDelta, NewCommission, NewOccurrence, NewReward, NewTransaction, TerminalProgress } from './settle.ts'
 
 // The SQL of ingestion. The finders read before the write transaction (or inside it, on the
@@ -43,7 +44,7 @@ export function findProjects(trx: Q, ids: number[]) {
 }
 
 export function findLiveBindings(trx: Q, ids: number[]) {
-  return trx.selectFrom('merchant_bindings').select(['id', 'merchant_id', 'agent_id', 'bound_at']).where('id', 'in', ids).where('status', '=', 1).execute()
+  return trx.selectFrom('merchant_bindings').select(['id', 'merchant_id', 'agent_id', 'bound_at']).where('id', 'in', ids).where('status', '=', BINDING_STATUS.BOUND).execute()
 }
 
 export function findPayTypeMap(trx: Q, projectIds: number[]) {
@@ -91,7 +92,7 @@ export function findActivationRules(trx: Q, projectIds: number[], agentIds: numb
     .leftJoin('agent_rewards as ar', (j) => j.onRef('ar.rule_id', '=', 'r.id').on('ar.agent_id', 'in', agentIds))
     .select(['r.id as rule_id', 'r.project_id', 'r.reward_type_name', 'ar.agent_id', 'ar.reward'])
     .where('r.project_id', 'in', projectIds)
-    .where('r.reward_type', '=', 4)
+    .where('r.reward_type', '=', REWARD_TYPE.ACTIVATION)
     .execute()
 }
 
@@ -102,7 +103,7 @@ export async function findVolumeRules(q: Q, projectIds: number[], agentIds: numb
     .selectFrom('reward_rules')
     .select(['id', 'project_id', 'reward_type', 'reward_type_name', 'threshold', 'time_limit', 'amount'])
     .where('project_id', 'in', projectIds)
-    .where('reward_type', 'in', [1, 2, 3, 7, 8])
+    .where('reward_type', 'in', [REWARD_TYPE.THRESHOLD_1, REWARD_TYPE.THRESHOLD_2, REWARD_TYPE.STAGED, REWARD_TYPE.MARKUP_CASH_BACK, REWARD_TYPE.SERVICE_FEE_SHARE])
     .execute()
   const ruleIds = rules.map((r) => r.id)
   if (ruleIds.length === 0) return { rules, values: [], steps: [], stepValues: [] }
@@ -133,8 +134,8 @@ export async function findPeriodVolumes(q: Q, terminalIds: number[], since: Date
       case when r.time_limit > 0 then floor(extract(epoch from (x.created_at - t.activated_at)) / (r.time_limit * 86400))::int else 0 end as period,
       sum(x.amount_fen)::text as fen
     from terminals t
-    join reward_rules r on r.project_id = t.project_id and r.reward_type = 3
-    join transactions x on x.terminal_id = t.id and x.binding_id = t.binding_id and x.status = 2 and x.created_at >= t.activated_at
+    join reward_rules r on r.project_id = t.project_id and r.reward_type = ${sql.lit(REWARD_TYPE.STAGED)}
+    join transactions x on x.terminal_id = t.id and x.binding_id = t.binding_id and x.status = ${sql.lit(TX_STATUS.SUCCESS)} and x.created_at >= t.activated_at
     where t.id in (${sql.join(terminalIds)}) and t.activated_at is not null
       and (r.time_limit = 0 or x.created_at >= t.activated_at + greatest(0, floor(extract(epoch from (${since}::timestamptz - t.activated_at)) / (r.time_limit * 86400))) * r.time_limit * interval '1 day')
       and (r.time_limit > 0 or not exists (select 1 from reward_occurrences o where o.rule_id = r.id and o.terminal_id = t.id and o.occurrence = 'first'))
@@ -269,7 +270,7 @@ export function listProjects(db: Db) {
 export function lockBoundTerminal(trx: Trx, snCode: string) {
   return trx
     .selectFrom('terminals as t')
-    .innerJoin('merchant_bindings as b', (j) => j.onRef('b.id', '=', 't.binding_id').on('b.status', '=', 1))
+    .innerJoin('merchant_bindings as b', (j) => j.onRef('b.id', '=', 't.binding_id').on('b.status', '=', BINDING_STATUS.BOUND))
     .select(['t.id', 't.sn_code', 't.project_id', 'b.id as binding_id', 'b.agent_id'])
     .where('t.sn_code', '=', snCode)
     .forUpdate('t')
@@ -318,7 +319,7 @@ export async function insertReversal(trx: Trx, r: { transaction_id: number; orde
 }
 
 export async function markReversed(trx: Trx, id: number, now: Date) {
-  await trx.updateTable('transactions').set({ status: 4, reversed_at: now }).where('id', '=', id).where('status', '=', 2).execute()
+  await trx.updateTable('transactions').set({ status: TX_STATUS.REVERSED, reversed_at: now }).where('id', '=', id).where('status', '=', TX_STATUS.SUCCESS).execute()
 }
 
 /** The profit shares and markup rewards a transaction credited. */

@@ -1,4 +1,5 @@
 import type { Db } from '@/db/index.ts'
+import { LOG_TYPE, TX_STATUS } from '@/db/status.ts'
 import { BizError } from '@/http/envelope.ts'
 import { sendMessage } from '@/areas/news/send.ts'
 import { appendAudit } from '@/areas/audit/repo.ts'
@@ -8,7 +9,7 @@ import type { Caches } from '@/cache/index.ts'
 import { yuan } from '@/util/money.ts'
 import { chinaDate } from '@/util/time.ts'
 import * as repo from './repo.ts'
-import { TX_REVERSED, TX_SUCCESS, type DayDelta } from './settle.ts'
+import type { DayDelta } from './settle.ts'
 
 // The reversal of a recorded transaction (the acquirer's refund or chargeback), as a ledger does
 // it: nothing is edited away. The transaction becomes 已撤销 and leaves every figure of volume;
@@ -31,8 +32,8 @@ export async function reverseTransaction(db: Db, caches: Caches, x: { orderNo: s
   const out = await db.transaction().execute(async (trx) => {
     const tx = await repo.lockTransactionByOrderNo(trx, x.orderNo)
     if (!tx) throw new BizError('订单不存在')
-    if (tx.status === TX_REVERSED) return { duplicate: true as const }
-    if (tx.status !== TX_SUCCESS) throw new BizError('只有交易成功的订单可以撤销')
+    if (tx.status === TX_STATUS.REVERSED) return { duplicate: true as const }
+    if (tx.status !== TX_STATUS.SUCCESS) throw new BizError('只有交易成功的订单可以撤销')
     const reversalId = await repo.insertReversal(trx, { transaction_id: tx.id, order_no: tx.order_no, reason: x.reason, actor, created_at: now })
     if (reversalId === null) return { duplicate: true as const }
     await repo.markReversed(trx, tx.id, now)
@@ -80,7 +81,7 @@ export async function reverseTransaction(db: Db, caches: Caches, x: { orderNo: s
         })
         logs.push({
           agent_id: s.agentId,
-          log_type: 2,
+          log_type: LOG_TYPE.CHARGE,
           amount_fen: take,
           sn_code: tx.sn_code,
           type_name: REVERSAL_TYPE_NAME,
@@ -103,7 +104,7 @@ export async function reverseTransaction(db: Db, caches: Caches, x: { orderNo: s
         })
         logs.push({
           agent_id: s.agentId,
-          log_type: 1,
+          log_type: LOG_TYPE.DEBT,
           amount_fen: rest,
           sn_code: tx.sn_code,
           type_name: REVERSAL_TYPE_NAME,

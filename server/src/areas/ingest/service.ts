@@ -1,4 +1,5 @@
 import type { Db, Trx } from '@/db/index.ts'
+import { BINDING_STATUS, REWARD_TYPE } from '@/db/status.ts'
 import { BizError } from '@/http/envelope.ts'
 import { CASH_BACK, PROFIT_SHARE, postEntries, type Entry } from '@/areas/ledger/repo.ts'
 import { repayDebts } from '@/areas/ledger/deductions.ts'
@@ -15,7 +16,7 @@ import { NEW_PAY_TYPES } from '@cht/protocol'
 export { NEW_PAY_TYPES }
 export type NewPayType = (typeof NEW_PAY_TYPES)[number]
 
-export { TX_FAILED, TX_SUCCESS, availableFrom, type TransactionInput } from './settle.ts'
+export { availableFrom, type TransactionInput } from './settle.ts'
 
 export interface IngestOutcome {
   order_no: string
@@ -131,7 +132,7 @@ export async function load(q: Db | Trx, items: TransactionInput[], lock = false)
     loaded.rules.set(r.project_id, [...(loaded.rules.get(r.project_id) ?? []), rule])
   }
   // The period volumes only where a staged rule can pay: activated terminals of its projects.
-  const staged = new Set(volumeRules.rules.filter((r) => r.reward_type === 3).map((r) => r.project_id))
+  const staged = new Set(volumeRules.rules.filter((r) => r.reward_type === REWARD_TYPE.STAGED).map((r) => r.project_id))
   const earliest = new Date(Math.min(...items.map((x) => x.createdAt.getTime())))
   const periodTerminals = terminalRows.filter((t) => t.activated_at !== null && staged.has(t.project_id)).map((t) => t.id)
   for (const v of await repo.findPeriodVolumes(q, periodTerminals, earliest)) loaded.periodVolume.set(`${v.rule_id}:${v.terminal_id}:${v.period}`, Number(v.fen))
@@ -219,7 +220,7 @@ export async function persist(trx: Trx, s: Settlement, loaded: Loaded, now: Date
   const byId = new Map([...loaded.terminals.values()].map((t) => [t.id, t]))
   for (const t of await repo.lockTerminalState(trx, terminalIds)) {
     const was = byId.get(t.id)!
-    if (t.status !== was.status || t.binding_id !== was.binding_id || t.cumulative_fen !== was.cumulative_fen || t.binding_status !== 1) throw new Moved()
+    if (t.status !== was.status || t.binding_id !== was.binding_id || t.cumulative_fen !== was.cumulative_fen || t.binding_status !== BINDING_STATUS.BOUND) throw new Moved()
   }
   if (await merchantRatesMoved(trx, s, loaded)) throw new Moved()
   await breathe()

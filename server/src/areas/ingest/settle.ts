@@ -3,13 +3,10 @@
 // everything they cause. Neither reads nor writes anything, so the write transaction that follows
 // holds the database only for the writing.
 import { BizError } from '@/http/envelope.ts'
+import { REWARD_TYPE, TERMINAL_STATUS, TX_STATUS } from '@/db/status.ts'
+import { rate, rewardUnits } from '@/util/money.ts'
 import { addDays, chinaDate, chinaDayStart, FUTURE_SLACK_MS } from '@/util/time.ts'
 import { feeParts, percentOf, profitShares, rewardFen, rewardShares, splitDown, type Share, type Tariff } from '@/areas/fees.ts'
-
-export const TX_SUCCESS = 2
-export const TX_FAILED = 3
-/** A successful transaction the acquirer took back (refund, chargeback). */
-export const TX_REVERSED = 4
 
 export interface TransactionInput {
   order_no: string
@@ -17,7 +14,7 @@ export interface TransactionInput {
   amountFen: number
   new_pay_type: string
   createdAt: Date
-  status: typeof TX_SUCCESS | typeof TX_FAILED
+  status: typeof TX_STATUS.SUCCESS | typeof TX_STATUS.FAILED
   /** Settled at once: the instant-settlement charges apply. */
   d0: boolean
 }
@@ -128,7 +125,7 @@ const sameOrder = (k: KnownOrder, x: TransactionInput) =>
   // A reversed order was a successful one when it came.
   k.amount_fen === x.amountFen &&
   k.created_at.getTime() === x.createdAt.getTime() &&
-  (k.status === x.status || (k.status === TX_REVERSED && x.status === TX_SUCCESS)) &&
+  (k.status === x.status || (k.status === TX_STATUS.REVERSED && x.status === TX_STATUS.SUCCESS)) &&
   k.new_pay_type === x.new_pay_type &&
   k.d0 === x.d0
 
@@ -174,7 +171,7 @@ export function validate(items: TransactionInput[], loaded: Loaded, now: Date): 
       versionAt(loaded.merchantRates.get(`b${b.id}:${payTypeId}`), x.createdAt) ??
       loaded.merchantTariff.get(`p${t.project_id}:${payTypeId}`) ??
       refuse(i, `该业务不支持支付方式${x.new_pay_type}`)
-    const parts = x.status === TX_SUCCESS ? feeParts(x.amountFen, tariff, x.d0) : { feeFen: 0, d0FeeFen: 0, extraFeeFen: 0, capFen: tariff.sectionFen }
+    const parts = x.status === TX_STATUS.SUCCESS ? feeParts(x.amountFen, tariff, x.d0) : { feeFen: 0, d0FeeFen: 0, extraFeeFen: 0, capFen: tariff.sectionFen }
     rows.push({
       index: i,
       order_no: x.order_no,
@@ -357,7 +354,7 @@ export function settle(rows: ValidRow[], loaded: Loaded): Settlement {
     for (const c of chain) touched.add(c.agentId)
     touched.add(r.agent_id)
     const stats = dayOf(r.agent_id, r.project_id, r.created_at)
-    if (r.status !== TX_SUCCESS) {
+    if (r.status !== TX_STATUS.SUCCESS) {
       stats.fail_fen += r.amount_fen
       stats.fail_count += 1
       continue
@@ -389,10 +386,10 @@ export function settle(rows: ValidRow[], loaded: Loaded): Settlement {
 
     const rules = loaded.rules.get(r.project_id) ?? []
     // 交易加价返现: the line shares the extra fee above the base tariff, up to the rule's caps.
-    const markup = rules.find((x) => x.type === 7)
+    const markup = rules.find((x) => x.type === REWARD_TYPE.MARKUP_CASH_BACK)
     if (markup && r.merchant_extra_fee_fen > 0) {
-      const rateCap = Number(markup.threshold) > 0 ? percentOf(r.amount_fen, markup.threshold) : Infinity
-      const d0Cap = r.d0 ? (Number(markup.amountCap) > 0 ? rewardFen(markup.amountCap) : Infinity) : 0
+      const rateCap = rate(markup.threshold) > 0 ? percentOf(r.amount_fen, markup.threshold) : Infinity
+      const d0Cap = r.d0 ? (rewardUnits(markup.amountCap) > 0 ? rewardFen(markup.amountCap) : Infinity) : 0
       const base = Math.min(r.merchant_extra_fee_fen, rateCap + d0Cap)
       if (base > 0) pay(r, markup, `order${r.order_no}`, null, percentValues(chain, markup.values, base))
     }
@@ -410,8 +407,8 @@ export function settle(rows: ValidRow[], loaded: Loaded): Settlement {
     const before = p.cumulative_fen
     p.cumulative_fen += r.amount_fen
     const threshold = loaded.activateFenOf.get(r.project_id) ?? Infinity
-    if (p.status === 3 && p.cumulative_fen >= threshold) {
-      p.status = 2
+    if (p.status === TERMINAL_STATUS.BOUND && p.cumulative_fen >= threshold) {
+      p.status = TERMINAL_STATUS.ACTIVATED
       p.activated_at = r.created_at
       p.activated_agent_id = r.agent_id
       outcome.activated = true
@@ -444,7 +441,7 @@ export function settle(rows: ValidRow[], loaded: Loaded): Settlement {
     // the rule's days of binding when it has a limit.
     const bound = loaded.bindings.get(r.binding_id)!.bound_at
     for (const rule of rules) {
-      if (rule.type !== 1 && rule.type !== 2) continue
+      if (rule.type !== REWARD_TYPE.THRESHOLD_1 && rule.type !== REWARD_TYPE.THRESHOLD_2) continue
       if (rule.thresholdFen <= 0 || before >= rule.thresholdFen || p.cumulative_fen < rule.thresholdFen) continue
       if (rule.timeLimit > 0 && r.created_at >= addDays(bound, rule.timeLimit)) continue
       pay(r, rule, 'reached', 0, yuanValues(chain, rule.values))
@@ -453,7 +450,7 @@ export function settle(rows: ValidRow[], loaded: Loaded): Settlement {
     // 初次达标 and 重复达标 (type 3): periods of `time_limit` days from activation. The first pays
     // when its volume crosses the rule's threshold; each following one pays the first step (by
     // rank) that has payouts left, when its volume crosses that step's threshold.
-    const staged = rules.find((x) => x.type === 3)
+    const staged = rules.find((x) => x.type === REWARD_TYPE.STAGED)
     const activatedAt = p.activated_at ?? base.activated_at
     if (staged && activatedAt && r.created_at >= activatedAt) {
       const span = staged.timeLimit * 86400_000

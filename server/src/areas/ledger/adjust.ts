@@ -1,4 +1,5 @@
 import type { Db } from '@/db/index.ts'
+import { LOG_TYPE } from '@/db/status.ts'
 import { BizError } from '@/http/envelope.ts'
 import { sendMessage } from '@/areas/news/send.ts'
 import type { Caches } from '@/cache/index.ts'
@@ -8,6 +9,7 @@ import { CASH_BACK, INSUFFICIENT, postEntries, PROFIT_SHARE, type AccountKind } 
 import * as repo from './repo-adjust.ts'
 import { insertLogs } from './repo-deductions.ts'
 import { appendAudit } from '@/areas/audit/repo.ts'
+import { agentByMobile } from '@/areas/agents/service.ts'
 
 // An operator's adjustment (调账) of one of an agent's accounts: a new entry with its reason,
 // never an edit. A debit beyond the balance is refused; a credit first repays his open debts like
@@ -25,8 +27,7 @@ export interface AdjustmentInput {
 
 export async function adjustAccount(db: Db, caches: Caches, x: AdjustmentInput, actor: string, now: Date) {
   if (x.amountFen === 0 || !Number.isSafeInteger(x.amountFen)) throw new BizError('调账金额不能为0')
-  const agent = await repo.findAgentByMobile(db, x.mobile)
-  if (!agent) throw new BizError('代理商不存在')
+  const agent = await agentByMobile(db, x.mobile)
   const kind: AccountKind = x.account === 'profit' ? PROFIT_SHARE : CASH_BACK
   const out = await db.transaction().execute(async (trx) => {
     const id = await repo.insertAdjustment(trx, { agent_id: agent.id, kind, delta_fen: x.amountFen, reason: x.reason, actor, request_key: x.requestKey ?? null, created_at: now })
@@ -39,7 +40,7 @@ export async function adjustAccount(db: Db, caches: Caches, x: AdjustmentInput, 
     }
     const credit = x.amountFen > 0
     await insertLogs(trx, [
-      { agent_id: agent.id, log_type: 5, credit, amount_fen: Math.abs(x.amountFen), type_name: x.reason, account_kind: kind, adjustment_id: id, created_at: now },
+      { agent_id: agent.id, log_type: LOG_TYPE.ADJUSTMENT, credit, amount_fen: Math.abs(x.amountFen), type_name: x.reason, account_kind: kind, adjustment_id: id, created_at: now },
     ])
     await appendAudit(trx, { actor, action: 'adjustment', target: `agent:${agent.id}`, payload: { account: x.account, amount: yuan(x.amountFen), reason: x.reason }, at: now })
     await sendMessage(trx, {

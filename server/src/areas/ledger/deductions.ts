@@ -1,6 +1,7 @@
 import type { AccountRecords, InputOf, ledgerApi } from '@cht/protocol'
 import type { AppDeps } from '@/deps.ts'
 import type { Db, Trx } from '@/db/index.ts'
+import { LOG_TYPE } from '@/db/status.ts'
 import { BizError } from '@/http/envelope.ts'
 import type { Ctx, Log, Scope } from '@/ctx.ts'
 import { rewardFen } from '@/areas/fees.ts'
@@ -10,6 +11,7 @@ import { sendMessage } from '@/areas/news/send.ts'
 import { CASH_BACK, PROFIT_SHARE, postEntries, type AccountKind, type Entry } from './repo.ts'
 import * as repo from './repo-deductions.ts'
 import { startJob } from '@/util/jobs.ts'
+import { getById, idsAbove } from '@/areas/agents/repo.ts'
 
 // Deduction bills (垫扣). A charge for a terminal (a penalty of reward rules 5 and 6, or an
 // operator's charge) is taken from its holder's accounts, profit share first, then cash-back.
@@ -18,7 +20,13 @@ import { startJob } from '@/util/jobs.ts'
 // an indebted agent first repays his oldest debt, and the agent repaid may repay his own in turn.
 // Every step runs inside one transaction and keeps each account equal to the sum of its entries.
 
-export const LOG_TYPE_NAMES = { 1: '欠款记录', 2: '终端扣款', 3: '下级还款', 4: '还款上级', 5: '调账' } as const
+export const LOG_TYPE_NAMES = {
+  [LOG_TYPE.DEBT]: '欠款记录',
+  [LOG_TYPE.CHARGE]: '终端扣款',
+  [LOG_TYPE.REPAID_BY_SUB]: '下级还款',
+  [LOG_TYPE.REPAID_UP]: '还款上级',
+  [LOG_TYPE.ADJUSTMENT]: '调账',
+} as const
 export const ACCOUNT_NAMES: Record<AccountKind, string> = { [PROFIT_SHARE]: '分润账户', [CASH_BACK]: '返现账户' }
 const TAKE_ORDER: AccountKind[] = [PROFIT_SHARE, CASH_BACK]
 /** Repayments pass up a line; no line is deeper than this. */
@@ -40,7 +48,7 @@ const balancesOf = (rows: { agent_id: number; kind: number; balance_fen: number 
 export async function applyCharge(trx: Trx, c: Charge, at: Date): Promise<number> {
   // The whole line's accounts, in id order like every other writer of accounts: a charge climbs
   // from the holder up while ingestion locks by id, and the two must not wait on each other.
-  await repo.lockAccounts(trx, await repo.lineUpOf(trx, c.agentId))
+  await repo.lockAccounts(trx, await idsAbove(trx, c.agentId))
   let debtor = c.agentId
   let due = c.amountFen
   for (let level = 0; level < MAX_LEVELS && due > 0; level++) {
@@ -52,11 +60,20 @@ export async function applyCharge(trx: Trx, c: Charge, at: Date): Promise<number
       if (take <= 0) continue
       due -= take
       entries.push({ agentId: debtor, kind, deltaFen: -take, type: 'deduction', refTable: 'deduction_charges', refId: c.chargeId, at })
-      logs.push({ agent_id: debtor, log_type: 2, amount_fen: take, sn_code: c.snCode, type_name: c.typeName, account_kind: kind, charge_id: c.chargeId, created_at: at })
+      logs.push({
+        agent_id: debtor,
+        log_type: LOG_TYPE.CHARGE,
+        amount_fen: take,
+        sn_code: c.snCode,
+        type_name: c.typeName,
+        account_kind: kind,
+        charge_id: c.chargeId,
+        created_at: at,
+      })
     }
     await postEntries(trx, entries)
     if (due > 0) {
-      const creditor = await repo.parentOf(trx, debtor)
+      const creditor = (await getById(trx, debtor, ['parent_id'])).parent_id
       const debtId = await repo.insertDebt(trx, {
         charge_id: c.chargeId,
         debtor_agent_id: debtor,
@@ -70,7 +87,7 @@ export async function applyCharge(trx: Trx, c: Charge, at: Date): Promise<number
       })
       logs.push({
         agent_id: debtor,
-        log_type: 1,
+        log_type: LOG_TYPE.DEBT,
         amount_fen: due,
         sn_code: c.snCode,
         type_name: c.typeName,
@@ -101,19 +118,19 @@ async function tellOf(trx: Trx, logs: repo.NewLog[], at: Date) {
   const lines = new Map<number, string[]>()
   for (const l of logs) {
     const what =
-      l.log_type === 2
+      l.log_type === LOG_TYPE.CHARGE
         ? `终端${l.sn_code}${l.type_name}从您的${accountName(l.account_kind)}扣款${yuan(l.amount_fen)}元`
-        : l.log_type === 1
+        : l.log_type === LOG_TYPE.DEBT
           ? `终端${l.sn_code}${l.type_name}因余额不足记为欠款${yuan(l.amount_fen)}元${l.counterparty_agent_id ? '，由上级代付，您的后续收益将先行还款' : '，您的后续收益将先行还款'}`
-          : l.log_type === 4
+          : l.log_type === LOG_TYPE.REPAID_UP
             ? `已从您的${accountName(l.account_kind)}还款${yuan(l.amount_fen)}元（还款单号${l.repayment_no ?? ''}）`
-            : l.log_type === 3
+            : l.log_type === LOG_TYPE.REPAID_BY_SUB
               ? `下级代理向您还款${yuan(l.amount_fen)}元，已计入${accountName(l.account_kind)}`
               : ''
     if (what) lines.set(l.agent_id, [...(lines.get(l.agent_id) ?? []), what])
   }
   for (const [agentId, list] of lines) {
-    const title = logs.some((l) => l.agent_id === agentId && (l.log_type === 3 || l.log_type === 4)) ? '还款通知' : '扣款通知'
+    const title = logs.some((l) => l.agent_id === agentId && (l.log_type === LOG_TYPE.REPAID_BY_SUB || l.log_type === LOG_TYPE.REPAID_UP)) ? '还款通知' : '扣款通知'
     await sendMessage(trx, { agentId, kind: 'system', title, content: `${list.join('；')}。`, at })
   }
 }
@@ -148,7 +165,7 @@ export async function repayDebts(trx: Trx, agentIds: number[], at: Date): Promis
           entries.push({ agentId: debtor, kind, deltaFen: -pay, type, refTable: 'deduction_debts', refId: d.id, at })
           logs.push({
             agent_id: debtor,
-            log_type: 4,
+            log_type: LOG_TYPE.REPAID_UP,
             amount_fen: pay,
             account_kind: kind,
             repayment_no: no,
@@ -170,7 +187,7 @@ export async function repayDebts(trx: Trx, agentIds: number[], at: Date): Promis
             })
             logs.push({
               agent_id: d.creditor_agent_id,
-              log_type: 3,
+              log_type: LOG_TYPE.REPAID_BY_SUB,
               credit: true,
               amount_fen: pay,
               account_kind: kind,
@@ -270,7 +287,7 @@ export async function accountRecords(deps: Ctx, scope: Scope, input: InputOf<typ
       sn_code: r.sn_code,
       type_name: r.type_name,
       credit: r.credit,
-      pay_merchant_inf: r.log_type === 3 ? { mobile: r.counterparty_mobile ?? '', certificate_name: r.counterparty_name ?? '' } : null,
+      pay_merchant_inf: r.log_type === LOG_TYPE.REPAID_BY_SUB ? { mobile: r.counterparty_mobile ?? '', certificate_name: r.counterparty_name ?? '' } : null,
       account_type_name: r.account_kind === null ? '' : ACCOUNT_NAMES[r.account_kind as AccountKind],
       repayment_no: r.repayment_no,
     })),

@@ -1,11 +1,6 @@
-import type { Db, Trx } from '@/db/index.ts'
-import { AGENT_STATUS } from '@/db/status.ts'
+import type { Trx } from '@/db/index.ts'
 
 // The SQL of adjustments.
-
-export function findAgentByMobile(db: Db, mobile: string) {
-  return db.selectFrom('agents').select(['id', 'parent_id']).where('mobile', '=', mobile).where('status', '<>', AGENT_STATUS.CANCELLED).executeTakeFirst()
-}
 
 /** Stores an adjustment; one whose request key was used before is skipped and answers null. */
 export async function insertAdjustment(

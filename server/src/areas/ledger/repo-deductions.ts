@@ -1,5 +1,7 @@
 import { sql } from 'kysely'
 import type { Db, Trx } from '@/db/index.ts'
+import { LOG_TYPE, REWARD_TYPE, TERMINAL_STATUS, TX_STATUS } from '@/db/status.ts'
+import { childrenOf } from '@/areas/agents/repo.ts'
 
 // The SQL of deduction bills: charges, debts and the bill's rows. Writers run inside the
 // caller's transaction and lock what they read before deciding on it.
@@ -7,17 +9,6 @@ import type { Db, Trx } from '@/db/index.ts'
 /** An agent's two accounts, locked until the transaction ends. */
 export function lockAccounts(trx: Trx, agentIds: number[]) {
   return trx.selectFrom('accounts').select(['agent_id', 'kind', 'balance_fen']).where('agent_id', 'in', agentIds).orderBy('agent_id').orderBy('kind').forUpdate().execute()
-}
-
-/** The agent and everyone above him. */
-export async function lineUpOf(trx: Trx, agentId: number): Promise<number[]> {
-  const rows = await trx.selectFrom('agent_tree').select('ancestor_id').where('descendant_id', '=', agentId).execute()
-  return rows.map((r) => r.ancestor_id)
-}
-
-export async function parentOf(trx: Trx, agentId: number): Promise<number | null> {
-  const row = await trx.selectFrom('agents').select('parent_id').where('id', '=', agentId).executeTakeFirstOrThrow()
-  return row.parent_id
 }
 
 /** The terminal a charge names, locked, with its holder. */
@@ -69,7 +60,7 @@ export async function insertDebt(trx: Trx, d: NewDebt): Promise<number> {
 
 export interface NewLog {
   agent_id: number
-  log_type: 1 | 2 | 3 | 4 | 5
+  log_type: (typeof LOG_TYPE)[keyof typeof LOG_TYPE]
   /** Adds to the agent's money: a repayment received, a credit adjustment. */
   credit?: boolean
   adjustment_id?: number | null
@@ -137,19 +128,23 @@ export async function findPenaltyCandidates(db: Db, now: Date, limit: number): P
     .selectFrom('reward_rules as r')
     .innerJoin('terminals as t', 't.project_id', 'r.project_id')
     .select(['t.id as terminal_id', 't.sn_code', 't.owner_agent_id', 'r.id as rule_id', 'r.reward_type_name as type_name', 'r.amount', key.as('occurrence_key')])
-    .where('r.reward_type', 'in', [5, 6])
+    .where('r.reward_type', 'in', [REWARD_TYPE.PENALTY_1, REWARD_TYPE.PENALTY_2])
     .where('r.time_limit', '>', 0)
     .where('r.amount', '>', '0')
     .where('t.owner_agent_id', 'is not', null)
     .where((eb) =>
       eb.or([
-        eb.and([eb('r.reward_type', '=', 6), eb('t.status', '<>', 2), eb('t.issued_at', '<=', sql<Date>`${now}::timestamptz - make_interval(days => r.time_limit)`)]),
         eb.and([
-          eb('r.reward_type', '=', 5),
-          eb('t.status', '=', 2),
+          eb('r.reward_type', '=', REWARD_TYPE.PENALTY_2),
+          eb('t.status', '<>', TERMINAL_STATUS.ACTIVATED),
+          eb('t.issued_at', '<=', sql<Date>`${now}::timestamptz - make_interval(days => r.time_limit)`),
+        ]),
+        eb.and([
+          eb('r.reward_type', '=', REWARD_TYPE.PENALTY_1),
+          eb('t.status', '=', TERMINAL_STATUS.ACTIVATED),
           eb('t.activated_at', '<=', sql<Date>`${now}::timestamptz - make_interval(days => r.time_limit)`),
           eb(
-            sql`coalesce((select sum(x.amount_fen) from transactions x where x.terminal_id = t.id and x.status = 2
+            sql`coalesce((select sum(x.amount_fen) from transactions x where x.terminal_id = t.id and x.status = ${sql.lit(TX_STATUS.SUCCESS)}
               and x.created_at >= t.activated_at and x.created_at < t.activated_at + make_interval(days => r.time_limit)), 0)`,
             '<',
             sql`r.threshold * 100`,
@@ -251,15 +246,18 @@ export function findChildTerminal(db: Db, parentId: number, nth: number) {
     .selectFrom('agents as a')
     .innerJoin('terminals as t', 't.owner_agent_id', 'a.id')
     .select(['a.id as agent_id', 't.sn_code', 't.status'])
-    .where('a.id', '=', db.selectFrom('agents').select('id').where('parent_id', '=', parentId).orderBy('id').offset(nth).limit(1))
-    .orderBy(sql`t.status = 1`)
+    .where('a.id', '=', childrenOf(db, parentId).select('a.id').orderBy('a.id').offset(nth).limit(1))
+    .orderBy(sql`t.status = ${sql.lit(TERMINAL_STATUS.UNBOUND)}`)
     .orderBy('t.id')
     .limit(1)
     .executeTakeFirst()
 }
 
 /** Adds a penalty rule (types 5 and 6) to a project: charged to holders, never set per agent. */
-export async function addPenaltyRule(db: Db, r: { projectId: number; type: 5 | 6; name: string; timeLimit: number; threshold: string; amount: string }) {
+export async function addPenaltyRule(
+  db: Db,
+  r: { projectId: number; type: typeof REWARD_TYPE.PENALTY_1 | typeof REWARD_TYPE.PENALTY_2; name: string; timeLimit: number; threshold: string; amount: string },
+) {
   await db
     .insertInto('reward_rules')
     .values({ project_id: r.projectId, reward_type: r.type, reward_type_name: r.name, time_limit: r.timeLimit, threshold: r.threshold, amount: r.amount, editable: false })

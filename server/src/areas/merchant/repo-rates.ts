@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Trx, Q } from '@/db/index.ts'
+import { BINDING_STATUS } from '@/db/status.ts'
 
 // The SQL of a merchant's fee rates: the versions ingestion charges, the product values, the
 // service fee, and the bounds they are checked against.
@@ -36,7 +37,7 @@ export function findTerminalBinding(db: Q, terminalId: number) {
       'p.service_fee_status',
     ])
     .where('t.id', '=', terminalId)
-    .where('b.status', '=', 1)
+    .where('b.status', '=', BINDING_STATUS.BOUND)
     .executeTakeFirst()
 }
 

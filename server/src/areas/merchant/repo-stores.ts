@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Trx, Q } from '@/db/index.ts'
+import { BINDING_STATUS, LIVE } from '@/db/status.ts'
 import type { Insertable } from 'kysely'
 import type { StoresTable } from '@/db/tables/merchant.ts'
 
@@ -18,7 +19,7 @@ export async function countStores(db: Q, bindingId: number): Promise<number> {
     .selectFrom('stores')
     .select((eb) => eb.fn.countAll<string>().as('n'))
     .where('binding_id', '=', bindingId)
-    .where('status', '=', 1)
+    .where('status', '=', LIVE)
     .executeTakeFirstOrThrow()
   return Number(row.n)
 }
@@ -40,12 +41,12 @@ export function pageStores(db: Q, bindingId: number, limit: number, offset: numb
       's.created_at',
       sql<
         string[]
-      >`coalesce((select array_agg(t.sn_code order by t.sn_code) from merchant_bindings mb join terminals t on t.id = mb.terminal_id where mb.store_id = s.id and mb.status = 1), '{}')`.as(
+      >`coalesce((select array_agg(t.sn_code order by t.sn_code) from merchant_bindings mb join terminals t on t.id = mb.terminal_id where mb.store_id = s.id and mb.status = ${sql.lit(BINDING_STATUS.BOUND)}), '{}')`.as(
         'sn_codes',
       ),
     ])
     .where('s.binding_id', '=', bindingId)
-    .where('s.status', '=', 1)
+    .where('s.status', '=', LIVE)
     .orderBy('s.id', 'desc')
     .limit(limit)
     .offset(offset)
@@ -53,14 +54,14 @@ export function pageStores(db: Q, bindingId: number, limit: number, offset: numb
 }
 
 export function findStore(db: Q, storeId: number) {
-  return db.selectFrom('stores').select(['id', 'binding_id']).where('id', '=', storeId).where('status', '=', 1).executeTakeFirst()
+  return db.selectFrom('stores').select(['id', 'binding_id']).where('id', '=', storeId).where('status', '=', LIVE).executeTakeFirst()
 }
 
 /** A terminal by SN under its row lock, with the merchant of its live binding. */
 export function lockTerminalBySn(trx: Trx, sn: string) {
   return trx
     .selectFrom('terminals as t')
-    .leftJoin('merchant_bindings as b', (j) => j.onRef('b.id', '=', 't.binding_id').on('b.status', '=', 1))
+    .leftJoin('merchant_bindings as b', (j) => j.onRef('b.id', '=', 't.binding_id').on('b.status', '=', BINDING_STATUS.BOUND))
     .select(['t.id', 't.sn_code', 't.project_id', 't.owner_agent_id', 't.status', 't.check_value', 'b.id as binding_id', 'b.merchant_id'])
     .where('t.sn_code', '=', sn)
     .forUpdate('t')
@@ -83,7 +84,7 @@ export async function countChannels(db: Q, orgId: number, kind: ChannelKind): Pr
     .select((eb) => eb.fn.countAll<string>().as('n'))
     .where('org_id', '=', orgId)
     .where('kind', '=', kind)
-    .where('status', '=', 1)
+    .where('status', '=', LIVE)
     .executeTakeFirstOrThrow()
   return Number(row.n)
 }
@@ -94,7 +95,7 @@ export function pageChannels(db: Q, orgId: number, kind: ChannelKind, limit: num
     .select(['id', 'name', 'image_url', 'apply_url'])
     .where('org_id', '=', orgId)
     .where('kind', '=', kind)
-    .where('status', '=', 1)
+    .where('status', '=', LIVE)
     .orderBy('sort')
     .orderBy('id')
     .limit(limit)

@@ -1,12 +1,10 @@
 import { sql } from 'kysely'
 import type { Q } from '@/db/index.ts'
+import { BINDING_STATUS, TX_STATUS } from '@/db/status.ts'
 import { toFen } from '@/util/money.ts'
 
 // The SQL of the merchant list, the detail and a merchant's transactions. Every query is scoped
 // by a binding the service has already checked, or by the caller's own bindings.
-
-const TX_SUCCESS = 2
-const TX_FAILED = 3
 
 /** `%` and `_` typed by the agent match themselves. */
 export const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
@@ -26,12 +24,12 @@ export const FREQUENT_COUNT = 100
 function merchantsOf(db: Q, f: MerchantFilter) {
   const since = (days: number) => new Date(f.now.getTime() - days * DAY_MS)
   const quietFor = (days: number) =>
-    sql<boolean>`not exists (select 1 from transactions tx where tx.binding_id = b.id and tx.status = ${TX_SUCCESS} and tx.created_at >= ${since(days)})`
+    sql<boolean>`not exists (select 1 from transactions tx where tx.binding_id = b.id and tx.status = ${TX_STATUS.SUCCESS} and tx.created_at >= ${since(days)})`
   return db
     .selectFrom('merchant_bindings as b')
     .innerJoin('merchants as m', 'm.id', 'b.merchant_id')
     .where('b.agent_id', '=', f.agentId)
-    .where('b.status', '=', 1)
+    .where('b.status', '=', BINDING_STATUS.BOUND)
     .$if(f.projectId !== undefined, (q) => q.where('b.project_id', '=', f.projectId!))
     .$if(f.keyword !== '', (q) =>
       q.where((eb) => eb.or([sql<boolean>`m.merchant_name like ${likeText(f.keyword)} escape '\\'`, sql<boolean>`m.cust_name like ${likeText(f.keyword)} escape '\\'`])),
@@ -39,7 +37,9 @@ function merchantsOf(db: Q, f: MerchantFilter) {
     .$if(f.orderStatus === 1, (q) => q.where(quietFor(30)))
     .$if(f.orderStatus === 2, (q) => q.where(quietFor(60)))
     .$if(f.orderStatus === 3, (q) =>
-      q.where(sql<boolean>`(select count(*) from transactions tx where tx.binding_id = b.id and tx.status = ${TX_SUCCESS} and tx.created_at >= ${since(7)}) >= ${FREQUENT_COUNT}`),
+      q.where(
+        sql<boolean>`(select count(*) from transactions tx where tx.binding_id = b.id and tx.status = ${TX_STATUS.SUCCESS} and tx.created_at >= ${since(7)}) >= ${FREQUENT_COUNT}`,
+      ),
     )
 }
 
@@ -96,7 +96,7 @@ export async function bindingVolume(db: Q, bindingId: number, until: Date) {
     .selectFrom('transactions')
     .select([sql<string>`coalesce(sum(amount_fen), 0)`.as('total'), sql<string>`coalesce(sum(amount_fen) filter (where created_at < ${until}), 0)`.as('early')])
     .where('binding_id', '=', bindingId)
-    .where('status', '=', TX_SUCCESS)
+    .where('status', '=', TX_STATUS.SUCCESS)
     .executeTakeFirstOrThrow()
   return { totalFen: toFen(row.total), earlyFen: toFen(row.early) }
 }
@@ -106,7 +106,7 @@ const chinaDayNo = sql<number>`((extract(epoch from created_at)::bigint + 28800)
 
 /** Successful volume of a binding per China day from `from`, newest day first, and the window's sum. */
 export async function pageBindingDays(db: Q, bindingId: number, from: Date, limit: number, offset: number) {
-  const base = db.selectFrom('transactions').where('binding_id', '=', bindingId).where('status', '=', TX_SUCCESS).where('created_at', '>=', from)
+  const base = db.selectFrom('transactions').where('binding_id', '=', bindingId).where('status', '=', TX_STATUS.SUCCESS).where('created_at', '>=', from)
   const [rows, sums] = await Promise.all([
     base
       .select([chinaDayNo.as('day_no'), sql<string>`sum(amount_fen)`.as('fen')])
@@ -128,7 +128,7 @@ export async function pageBindingDay(db: Q, bindingId: number, from: Date, to: D
     .where('created_at', '>=', from)
     .where('created_at', '<', to)
     .$if(status !== 0, (q) => q.where('status', '=', status))
-  const sumOf = status === 3 ? TX_FAILED : TX_SUCCESS
+  const sumOf = status === TX_STATUS.FAILED ? TX_STATUS.FAILED : TX_STATUS.SUCCESS
   const [rows, sums] = await Promise.all([
     base.select(['order_no', 'created_at', 'new_pay_type', 'amount_fen', 'status']).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
     base.select([sql<string>`count(*)`.as('n'), sql<string>`coalesce(sum(amount_fen) filter (where status = ${sumOf}), 0)`.as('fen')]).executeTakeFirstOrThrow(),

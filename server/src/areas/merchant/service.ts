@@ -12,7 +12,7 @@ import { addDays, chinaDateStart, chinaDateTime, chinaDayStart } from '@/util/ti
 import * as repo from './repo.ts'
 import * as rates from './repo-rates.ts'
 import * as stores from './repo-stores.ts'
-import { TERMINAL_STATUS } from '@/db/status.ts'
+import { LIVE, RATE_TYPE, TERMINAL_STATUS, TX_STATUS } from '@/db/status.ts'
 
 type Api = typeof merchantApi
 type In<K extends keyof Api> = InputOf<Api[K]>
@@ -175,7 +175,7 @@ export async function setYplRate({ db, now }: Ctx, scope: Scope, input: In<'setY
     const first = stored[0]
     let extRate = first ? rate(first.ext_fee_rate) : 0
     let extFen = first ? first.ext_fee_amt_fen : 0
-    if (b.rate_fee_status === 1) {
+    if (b.rate_fee_status === LIVE) {
       const rateSent = new Set([...sent.values()].flatMap((p) => (p.extFeeRate === undefined ? [] : [rate(p.extFeeRate)])))
       const amtSent = new Set([...sent.values()].flatMap((p) => (p.extFeeAmt === undefined ? [] : [fen(p.extFeeAmt)])))
       if (rateSent.size > 1 || amtSent.size > 1) throw new BizError('附加费须对所有产品一致')
@@ -195,11 +195,11 @@ export async function setYplRate({ db, now }: Ctx, scope: Scope, input: In<'setY
       const x = sent.get(p.product_code)
       const floor = floors.get(p.pay_type_id) ?? { rate: 0, amountFen: 0 }
       // Only the fields the product has are taken; the others it echoes are ignored.
-      if (x?.feeRate !== undefined && (p.rate_type === 1 || p.rate_type === 3)) {
+      if (x?.feeRate !== undefined && (p.rate_type === RATE_TYPE.PERCENT || p.rate_type === RATE_TYPE.BOTH)) {
         feeRate = rate(x.feeRate)
         checkRange(`${p.product_name}费率`, feeRate, floor.rate, rate(p.max_fee_rate), percent, '%')
       }
-      if (x?.feeAmt !== undefined && (p.rate_type === 2 || p.rate_type === 3)) {
+      if (x?.feeAmt !== undefined && (p.rate_type === RATE_TYPE.AMOUNT || p.rate_type === RATE_TYPE.BOTH)) {
         feeFen = fen(x.feeAmt)
         checkRange(`${p.product_name}金额`, feeFen, floor.amountFen, p.max_fee_amt_fen, yuan, '元')
       }
@@ -240,7 +240,7 @@ export async function setYplRate({ db, now }: Ctx, scope: Scope, input: In<'setY
 
 export async function setYplServe({ db, now }: Ctx, scope: Scope, input: In<'setYplServe'>) {
   const b = await rateBinding(db, scope, input.terminal_id, 6)
-  if (b.service_fee_status !== 1) throw new BizError('该商户暂不支持设置服务费')
+  if (b.service_fee_status !== LIVE) throw new BizError('该商户暂不支持设置服务费')
   const value = fen(input.service_fee)
   checkRange('服务费', value, 0, b.max_service_fee_fen, yuan, '元')
   await db.transaction().execute(async (trx) => {
@@ -300,7 +300,7 @@ export async function dayOrders({ db }: Ctx, scope: Scope, input: In<'dayOrders'
       create_time: chinaDateTime(t.created_at),
       new_pay_type: t.new_pay_type,
       amount: yuan(t.amount_fen),
-      status_name: t.status === 2 ? '交易成功' : t.status === 4 ? '已撤销' : '交易失败',
+      status_name: t.status === TX_STATUS.SUCCESS ? '交易成功' : t.status === TX_STATUS.REVERSED ? '已撤销' : '交易失败',
     })),
     total: r.total,
     per_page: input.per_page,

@@ -56,6 +56,17 @@ export async function pageMessages(db: Q, agentId: number, orgId: number, type: 
   return { rows, total: Number(count.n) }
 }
 
+/** Every message an agent sees, both kinds, newest first: the back office's view of his inbox. */
+export function agentInbox(db: Q, agentId: number, orgId: number, f: { limit: number; offset: number }) {
+  return visible(db, agentId, orgId)
+    .select(['m.id', 'm.type', 'm.title', 'm.content', 'm.agent_id', 'm.is_notice', 'm.created_at', 'r.read_at'])
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(f.limit)
+    .offset(f.offset)
+    .execute()
+}
+
 export async function countUnread(db: Q, agentId: number, orgId: number) {
   return visible(db, agentId, orgId)
     .where('r.read_at', 'is', null)

@@ -2,7 +2,7 @@ import { type BusinessList, type InputOf, type Policy, projectApi, PUSH_NONE_SEL
 import { requireAccess } from '@/areas/access.ts'
 import { sendMessage } from '@/areas/news/send.ts'
 import type { Trx } from '@/db/index.ts'
-import { REAL_STATUS } from '@/db/status.ts'
+import { PUSH_STATUS, REAL_STATUS } from '@/db/status.ts'
 import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
@@ -93,7 +93,7 @@ export async function savePushes({ db, now }: Ctx, scope: Scope, input: InputOf<
       (await repo.answerPushes(
         trx,
         waiting.map((w) => w.id),
-        repo.PUSH.ACCEPTED,
+        PUSH_STATUS.ACCEPTED,
         now,
       )) !== waiting.length
     )

@@ -1,12 +1,9 @@
 import { sql } from 'kysely'
 import type { Trx, Q } from '@/db/index.ts'
-import { AGENT_STATUS, LIVE } from '@/db/status.ts'
+import { AGENT_STATUS, LIVE, PUSH_STATUS } from '@/db/status.ts'
 
 // Pushes of a project from an agent to his direct sub-agents, the memberships they turn into, and
 // the values a new member starts with (his parent's own, so nobody in the line earns less).
-
-/** project_pushes.status */
-export const PUSH = { WAITING: 0, ACCEPTED: 1, REFUSED: 2, SUPERSEDED: 3 } as const
 
 /** `%text%` for LIKE with the wildcards of the text itself taken literally. */
 export const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
@@ -38,7 +35,7 @@ export async function pageWaitingPushes(db: Q, agentId: number, page: number, pe
     .selectFrom('project_pushes as pp')
     .innerJoin('projects as p', 'p.id', 'pp.project_id')
     .where('pp.to_agent_id', '=', agentId)
-    .where('pp.status', '=', PUSH.WAITING)
+    .where('pp.status', '=', PUSH_STATUS.WAITING)
     .where('p.status', '=', LIVE)
   const [rows, total] = await Promise.all([
     base
@@ -95,7 +92,7 @@ export async function insertPushes(trx: Trx, projectId: number, fromAgentId: num
   const rows = await trx
     .insertInto('project_pushes')
     .values(toAgentIds.map((to) => ({ project_id: projectId, from_agent_id: fromAgentId, to_agent_id: to, created_at: now })))
-    .onConflict((oc) => oc.columns(['project_id', 'to_agent_id']).where('status', '=', PUSH.WAITING).doNothing())
+    .onConflict((oc) => oc.columns(['project_id', 'to_agent_id']).where('status', '=', PUSH_STATUS.WAITING).doNothing())
     .returning('to_agent_id')
     .execute()
   return rows.map((r) => r.to_agent_id)
@@ -109,7 +106,7 @@ export async function lockWaitingPushes(trx: Trx, agentId: number, projectIds: n
     .select(['pp.id', 'pp.project_id', 'pp.from_agent_id'])
     .where('pp.to_agent_id', '=', agentId)
     .where('pp.project_id', 'in', projectIds)
-    .where('pp.status', '=', PUSH.WAITING)
+    .where('pp.status', '=', PUSH_STATUS.WAITING)
     .where('p.status', '=', LIVE)
     .forUpdate('pp')
     .execute()
@@ -118,7 +115,7 @@ export async function lockWaitingPushes(trx: Trx, agentId: number, projectIds: n
 /** Answers waiting pushes; only those still waiting change, so a push is answered once. */
 export async function answerPushes(trx: Trx, pushIds: number[], status: number, now: Date): Promise<number> {
   if (pushIds.length === 0) return 0
-  const r = await trx.updateTable('project_pushes').set({ status, answered_at: now }).where('id', 'in', pushIds).where('status', '=', PUSH.WAITING).executeTakeFirst()
+  const r = await trx.updateTable('project_pushes').set({ status, answered_at: now }).where('id', 'in', pushIds).where('status', '=', PUSH_STATUS.WAITING).executeTakeFirst()
   return Number(r.numUpdatedRows)
 }
 
@@ -126,10 +123,10 @@ export async function answerPushes(trx: Trx, pushIds: number[], status: number, 
 export async function supersedeWaitingPush(trx: Trx, agentId: number, projectId: number, now: Date) {
   await trx
     .updateTable('project_pushes')
-    .set({ status: PUSH.SUPERSEDED, answered_at: now })
+    .set({ status: PUSH_STATUS.SUPERSEDED, answered_at: now })
     .where('to_agent_id', '=', agentId)
     .where('project_id', '=', projectId)
-    .where('status', '=', PUSH.WAITING)
+    .where('status', '=', PUSH_STATUS.WAITING)
     .execute()
 }
 

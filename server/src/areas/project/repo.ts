@@ -1,5 +1,5 @@
 import type { Db, Trx } from '@/db/index.ts'
-import { LIVE } from '@/db/status.ts'
+import { LIVE, PUSH_STATUS } from '@/db/status.ts'
 
 export function findMemberProjects(db: Db, agentId: number) {
   return db
@@ -7,8 +7,8 @@ export function findMemberProjects(db: Db, agentId: number) {
     .innerJoin('projects as p', 'p.id', 'ap.project_id')
     .select(['p.id', 'p.name'])
     .where('ap.agent_id', '=', agentId)
-    .where('ap.status', '=', 1)
-    .where('p.status', '=', 1)
+    .where('ap.status', '=', LIVE)
+    .where('p.status', '=', LIVE)
     .orderBy('p.sort')
     .orderBy('p.id')
     .execute()
@@ -20,15 +20,20 @@ export async function hasWaitingPush(db: Db, agentId: number): Promise<boolean> 
     .innerJoin('projects as p', 'p.id', 'pp.project_id')
     .select('pp.id')
     .where('pp.to_agent_id', '=', agentId)
-    .where('pp.status', '=', 0)
-    .where('p.status', '=', 1)
+    .where('pp.status', '=', PUSH_STATUS.WAITING)
+    .where('p.status', '=', LIVE)
     .limit(1)
     .executeTakeFirst()
   return row !== undefined
 }
 
 export async function refuseWaitingPushes(db: Db, agentId: number, now: Date): Promise<number> {
-  const r = await db.updateTable('project_pushes').set({ status: 2, answered_at: now }).where('to_agent_id', '=', agentId).where('status', '=', 0).executeTakeFirst()
+  const r = await db
+    .updateTable('project_pushes')
+    .set({ status: PUSH_STATUS.REFUSED, answered_at: now })
+    .where('to_agent_id', '=', agentId)
+    .where('status', '=', PUSH_STATUS.WAITING)
+    .executeTakeFirst()
   return Number(r.numUpdatedRows)
 }
 

@@ -2,7 +2,7 @@ import type { Trx, Q } from '@/db/index.ts'
 import type { IdentityClaim } from '@/adapters/identity.ts'
 import { certColumns } from '@/areas/agents/repo.ts'
 import type { SealedNumber } from '@/util/vault.ts'
-import { AGENT_STATUS } from '@/db/status.ts'
+import { AGENT_STATUS, REAL_REQUEST_STATUS, REAL_STATUS } from '@/db/status.ts'
 
 export async function findAgent(db: Q, agentId: number) {
   return db.selectFrom('agents').select(['id', 'org_id', 'real_status', 'mobile']).where('id', '=', agentId).executeTakeFirst()
@@ -30,8 +30,8 @@ export async function isCertNoTaken(db: Q, certHashes: string[], exceptAgentId: 
     .innerJoin('agents as a', 'a.id', 'r.agent_id')
     .select('r.id')
     .where('r.cert_no_hash', 'in', certHashes)
-    .where('r.status', '=', 3)
-    .where('a.status', '<>', 9)
+    .where('r.status', '=', REAL_REQUEST_STATUS.WAITING)
+    .where('a.status', '<>', AGENT_STATUS.CANCELLED)
     .where('r.agent_id', '<>', exceptAgentId)
     .executeTakeFirst()
   return waiting !== undefined
@@ -67,14 +67,26 @@ export async function setRealStatus(trx: Trx, agentId: number, status: number) {
 export async function markVerified(trx: Trx, agentId: number, name: string, certNo: SealedNumber) {
   await trx
     .updateTable('agents')
-    .set({ real_status: 1, certificate_name: name, ...certColumns(certNo) })
+    .set({ real_status: REAL_STATUS.VERIFIED, certificate_name: name, ...certColumns(certNo) })
     .where('id', '=', agentId)
     .execute()
 }
 
 /** Decides a request still under review; false when it was decided already. */
-export async function decideRequest(trx: Trx, id: number, status: 1 | 2, reason: string, by: string, at: Date): Promise<boolean> {
-  const r = await trx.updateTable('real_name_requests').set({ status, reason, decided_by: by, decided_at: at }).where('id', '=', id).where('status', '=', 3).executeTakeFirst()
+export async function decideRequest(
+  trx: Trx,
+  id: number,
+  status: typeof REAL_REQUEST_STATUS.APPROVED | typeof REAL_REQUEST_STATUS.REFUSED,
+  reason: string,
+  by: string,
+  at: Date,
+): Promise<boolean> {
+  const r = await trx
+    .updateTable('real_name_requests')
+    .set({ status, reason, decided_by: by, decided_at: at })
+    .where('id', '=', id)
+    .where('status', '=', REAL_REQUEST_STATUS.WAITING)
+    .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
 
@@ -84,8 +96,8 @@ export async function findOpenRequestOfMobile(db: Q, mobile: string) {
     .innerJoin('agents as a', 'a.id', 'r.agent_id')
     .select(['r.id', 'r.agent_id', 'a.org_id', 'r.certificate_name', 'r.cert_no', 'r.cert_no_mask', 'r.cert_no_hash'])
     .where('a.mobile', '=', mobile)
-    .where('a.status', '<>', 9)
-    .where('r.status', '=', 3)
+    .where('a.status', '<>', AGENT_STATUS.CANCELLED)
+    .where('r.status', '=', REAL_REQUEST_STATUS.WAITING)
     .executeTakeFirst()
 }
 

@@ -10,7 +10,7 @@ import { chinaDate, chinaDateTime } from '@/util/time.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import type { SealedNumber } from '@/util/vault.ts'
 import * as repo from './repo.ts'
-import { REAL_STATUS } from '@/db/status.ts'
+import { REAL_REQUEST_STATUS, REAL_STATUS } from '@/db/status.ts'
 
 export const ALREADY_VERIFIED = '您已完成实名认证'
 export const UNDER_REVIEW = '实名认证审核中，请耐心等待'
@@ -65,7 +65,7 @@ export async function submit(ctx: Ctx, scope: Scope, input: InputOf<typeof realn
     if (locked.real_status === REAL_STATUS.UNDER_REVIEW) throw new BizError(UNDER_REVIEW)
     const certNo = ctx.vault.protect(claim.certNo, 'cert_no')
     const id = await repo.insertRequest(trx, { ...claim, certNo, at: now })
-    await repo.setRealStatus(trx, scope.agentId, 3)
+    await repo.setRealStatus(trx, scope.agentId, REAL_STATUS.UNDER_REVIEW)
     if (decision.outcome === 'approved') await approve(trx, { id, agentId: scope.agentId, orgId: locked.org_id, name: claim.name, certNo, certHashes }, 'identity', now)
     if (decision.outcome === 'refused') await refuse(trx, { id, agentId: scope.agentId }, decision.reason, 'identity', now)
     return decision
@@ -87,7 +87,7 @@ interface OpenRequest {
 /** Verifies the agent and grants bronze; the number is checked once more against other accounts. */
 export async function approve(trx: Trx, r: OpenRequest, by: string, now: Date) {
   if (await repo.isCertNoTaken(trx, r.certHashes, r.agentId)) throw new BizError(CERT_TAKEN)
-  if (!(await repo.decideRequest(trx, r.id, 1, '', by, now))) throw new BizError('该申请已处理')
+  if (!(await repo.decideRequest(trx, r.id, REAL_REQUEST_STATUS.APPROVED, '', by, now))) throw new BizError('该申请已处理')
   await repo.markVerified(trx, r.agentId, r.name, r.certNo)
   await grantBronze(trx, r.agentId, r.orgId)
   await sendMessage(trx, {
@@ -100,8 +100,8 @@ export async function approve(trx: Trx, r: OpenRequest, by: string, now: Date) {
 }
 
 export async function refuse(trx: Trx, r: { id: number; agentId: number }, reason: string, by: string, now: Date) {
-  if (!(await repo.decideRequest(trx, r.id, 2, reason, by, now))) throw new BizError('该申请已处理')
-  await repo.setRealStatus(trx, r.agentId, 2)
+  if (!(await repo.decideRequest(trx, r.id, REAL_REQUEST_STATUS.REFUSED, reason, by, now))) throw new BizError('该申请已处理')
+  await repo.setRealStatus(trx, r.agentId, REAL_STATUS.NOT_VERIFIED)
   await sendMessage(trx, { agentId: r.agentId, kind: 'business', title: '实名认证未通过', content: `您的实名认证未通过审核，原因：${reason}。请核对信息后重新提交。`, at: now })
 }
 

@@ -1,5 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '@/db/index.ts'
+import { PAYMENT_STATUS, TX_STATUS, WITHDRAWAL_STATUS } from '@/db/status.ts'
+import { toFen } from '@/util/money.ts'
 
 // Reconciliation sums. A China day (UTC+8) is a day number since the epoch; a range is [from, to).
 // Each query runs grouped by day for the rows and ungrouped for the range's totals, so that the
@@ -31,17 +33,17 @@ export async function transactionSums(db: Db, r: Range, grouped: boolean) {
       select sum(commission_fen) filter (where depth = 0) as own, sum(commission_fen) filter (where depth > 0) as upline
       from commissions where transaction_id = t.id
     ) c on true
-    where t.status = 2 and t.created_at >= ${r.from} and t.created_at < ${r.to} and ${projectFilter('t.project_id', r.projectId)}
+    where t.status = ${sql.lit(TX_STATUS.SUCCESS)} and t.created_at >= ${r.from} and t.created_at < ${r.to} and ${projectFilter('t.project_id', r.projectId)}
     ${group}
   `.execute(db)
   return res.rows.map((x) => ({
     day: x.day === null ? null : Number(x.day),
     projectId: x.project_id === null ? null : Number(x.project_id),
     count: Number(x.n),
-    volumeFen: Number(x.volume ?? 0),
-    feeFen: Number(x.fee ?? 0),
-    ownFen: Number(x.own ?? 0),
-    uplineFen: Number(x.upline ?? 0),
+    volumeFen: toFen(x.volume),
+    feeFen: toFen(x.fee),
+    ownFen: toFen(x.own),
+    uplineFen: toFen(x.upline),
   }))
 }
 
@@ -57,15 +59,15 @@ export async function rewardSums(db: Db, r: Range, grouped: boolean) {
     select ${keys} sum(w.amount_fen) as amount
     from rewards w
     where w.created_at >= ${r.from} and w.created_at < ${r.to} and ${projectFilter('w.project_id', r.projectId)}
-      and not exists (select 1 from transactions t where t.order_no = w.order_no and t.status <> 2)
+      and not exists (select 1 from transactions t where t.order_no = w.order_no and t.status <> ${sql.lit(TX_STATUS.SUCCESS)})
     ${group}
   `.execute(db)
-  return res.rows.map((x) => ({ day: x.day === null ? null : Number(x.day), projectId: x.project_id === null ? null : Number(x.project_id), amountFen: Number(x.amount ?? 0) }))
+  return res.rows.map((x) => ({ day: x.day === null ? null : Number(x.day), projectId: x.project_id === null ? null : Number(x.project_id), amountFen: toFen(x.amount) }))
 }
 
 const MONEY = {
-  withdrawals: { table: 'withdrawals', at: 'success_time', amount: 'actual_fen', where: sql`status = 4` },
-  payments: { table: 'payments', at: 'paid_at', amount: 'amount_fen', where: sql`status in (2, 4)` },
+  withdrawals: { table: 'withdrawals', at: 'success_time', amount: 'actual_fen', where: sql`status = ${sql.lit(WITHDRAWAL_STATUS.PAID)}` },
+  payments: { table: 'payments', at: 'paid_at', amount: 'amount_fen', where: sql`status in (${sql.lit(PAYMENT_STATUS.PAID)}, ${sql.lit(PAYMENT_STATUS.PAID_LATE)})` },
   refunds: { table: 'payments', at: 'refunded_at', amount: 'amount_fen', where: sql`true` },
 } as const
 export type MoneyKind = keyof typeof MONEY
@@ -79,13 +81,13 @@ export async function moneySums(db: Db, kind: MoneyKind, r: Range, grouped: bool
     where ${m.where} and ${sql.ref(m.at)} >= ${r.from} and ${sql.ref(m.at)} < ${r.to}
     ${grouped ? sql`group by 1` : sql``}
   `.execute(db)
-  return res.rows.filter((x) => x.amount !== null).map((x) => ({ day: x.day === null ? null : Number(x.day), amountFen: Number(x.amount) }))
+  return res.rows.filter((x) => x.amount !== null).map((x) => ({ day: x.day === null ? null : Number(x.day), amountFen: toFen(x.amount) }))
 }
 
 /** What agents owe now. */
 export async function openDebts(db: Db): Promise<number> {
   const res = await sql<{ s: string | null }>`select sum(remaining_fen) as s from deduction_debts where remaining_fen > 0`.execute(db)
-  return Number(res.rows[0]?.s ?? 0)
+  return toFen(res.rows[0]?.s)
 }
 
 export async function projectNames(db: Db): Promise<Map<number, string>> {

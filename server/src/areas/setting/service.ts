@@ -128,7 +128,7 @@ export async function createTopAgent(ctx: OperatorCtx, _scope: OperatorScope, in
   const passwordHash = await hashPassword(password)
   try {
     const agent = await db.transaction().execute(async (trx) => {
-      if (await findByMobile(trx, input.mobile)) throw new BizError('该手机号已注册')
+      if (await findByMobile(trx, input.mobile, ['id'])) throw new BizError('该手机号已注册')
       const created = await createAgent(trx, { orgId: org.id, parentId: null, mobile: input.mobile, passwordHash, createTime: ctx.now })
       await repo.recordTopAgent(trx, created.id, input.mobile, ctx.now)
       return created

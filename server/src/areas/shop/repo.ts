@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db, Trx, Q } from '@/db/index.ts'
+import { LIVE } from '@/db/status.ts'
 
 // Goods, their price tiers and their stock.
 
@@ -9,8 +10,8 @@ const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`)
 function sellable(db: Q, agentId: number) {
   return db
     .selectFrom('goods as g')
-    .innerJoin('agent_projects as ap', (j) => j.onRef('ap.project_id', '=', 'g.project_id').on('ap.agent_id', '=', agentId).on('ap.status', '=', 1))
-    .innerJoin('projects as p', (j) => j.onRef('p.id', '=', 'g.project_id').on('p.status', '=', 1))
+    .innerJoin('agent_projects as ap', (j) => j.onRef('ap.project_id', '=', 'g.project_id').on('ap.agent_id', '=', agentId).on('ap.status', '=', LIVE))
+    .innerJoin('projects as p', (j) => j.onRef('p.id', '=', 'g.project_id').on('p.status', '=', LIVE))
     .where('g.on_shelf', '=', true)
 }
 

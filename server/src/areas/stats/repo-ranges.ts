@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '@/db/index.ts'
+import { TX_STATUS } from '@/db/status.ts'
 import { lineOf } from '@/areas/access.ts'
 
 // Figures over a range of China days. Day sums read the day figures kept at ingestion (a range
@@ -65,8 +66,8 @@ export function lineDayTotals(db: Db, agentId: number, w: DayWindow, status: 2 |
     .$if(status !== undefined, (q) => q.where('t.status', '=', status!))
     .select([
       sql<Sum>`count(*)`.as('count'),
-      sql<Sum>`sum(t.amount_fen) filter (where t.status = 2)`.as('success'),
-      sql<Sum>`sum(t.amount_fen) filter (where t.status = 3)`.as('failed'),
+      sql<Sum>`sum(t.amount_fen) filter (where t.status = ${sql.lit(TX_STATUS.SUCCESS)})`.as('success'),
+      sql<Sum>`sum(t.amount_fen) filter (where t.status = ${sql.lit(TX_STATUS.FAILED)})`.as('failed'),
     ])
     .executeTakeFirstOrThrow()
 }

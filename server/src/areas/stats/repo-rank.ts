@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '@/db/index.ts'
+import { AGENT_STATUS, BINDING_STATUS } from '@/db/status.ts'
 import { containsPattern } from '@/util/like.ts'
 
 type Sum = string | number | null
@@ -23,7 +24,7 @@ export function childLinesOnDay(db: Db, agentId: number, day: string) {
     )
     .select(['c.id', 'c.certificate_name', 'c.mobile', 'f.volume', 'f.activations'])
     .where('c.parent_id', '=', agentId)
-    .where('c.status', '<>', 9)
+    .where('c.status', '<>', AGENT_STATUS.CANCELLED)
     .execute()
 }
 
@@ -40,7 +41,7 @@ function bindingsOf(db: Db, agentId: number, q: WriteoffQuery) {
   return db
     .selectFrom('merchant_bindings as b')
     .leftJoin('merchants as m', 'm.id', 'b.merchant_id')
-    .where('b.status', '=', 1)
+    .where('b.status', '=', BINDING_STATUS.BOUND)
     .$if(!q.team, (w) => w.where('b.agent_id', '=', agentId))
     .$if(q.team, (w) => w.where('b.agent_id', 'in', (eb) => eb.selectFrom('agent_tree').select('descendant_id').where('ancestor_id', '=', agentId).where('depth', '>=', 1)))
     .$if(q.keyword !== '', (w) => w.where(sql<boolean>`m.merchant_name like ${containsPattern(q.keyword)} escape '\\'`))
@@ -94,7 +95,7 @@ export function findBoundTerminals(db: Db, agentId: number, team: boolean, limit
     .selectFrom('terminals as t')
     .innerJoin('merchant_bindings as b', 'b.id', 't.binding_id')
     .select(['t.sn_code', 'b.bound_at'])
-    .where('b.status', '=', 1)
+    .where('b.status', '=', BINDING_STATUS.BOUND)
     .$if(!team, (w) => w.where('t.owner_agent_id', '=', agentId))
     .$if(team, (w) => w.where('t.owner_agent_id', 'in', (eb) => eb.selectFrom('agent_tree').select('descendant_id').where('ancestor_id', '=', agentId).where('depth', '>=', 1)))
     .orderBy('t.id')

@@ -2,6 +2,7 @@ import type { ActivationSeries, CommissionList, DayOrderList, InputOf, OrderData
 import type { Parts } from '@/deps.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import { requireAccess } from '@/areas/access.ts'
+import { TX_STATUS } from '@/db/status.ts'
 import { yuan } from '@/util/money.ts'
 import { addDays, chinaDateStart, chinaDateTime } from '@/util/time.ts'
 import { pageOf, slicePage } from '@/util/paging.ts'
@@ -54,7 +55,7 @@ export async function orderData(deps: Ctx, scope: Scope, input: In<'orderData'>)
   return { ...page, data: page.data.map((d) => ({ date: d.day, amount: yuan(d.volume) })), amount: yuan(total) }
 }
 
-const STATUS_NAMES: Record<number, string> = { 2: '交易成功', 3: '交易失败', 4: '已撤销' }
+const STATUS_NAMES: Record<number, string> = { [TX_STATUS.SUCCESS]: '交易成功', [TX_STATUS.FAILED]: '交易失败', [TX_STATUS.REVERSED]: '已撤销' }
 
 export async function dayOrderList(deps: Ctx, scope: Scope, input: In<'dayOrderList'>): Promise<DayOrderList> {
   await checkProject(deps, scope, input.pro_id)
@@ -65,7 +66,7 @@ export async function dayOrderList(deps: Ctx, scope: Scope, input: In<'dayOrderL
     repo.pageLineDayTransactions(deps.db, scope.agentId, w, status, input.per_page, (input.page - 1) * input.per_page),
   ])
   // The failed list totals its failed amounts; the others total what was actually paid.
-  const amount = input.status === 3 ? totals.failed : totals.success
+  const amount = input.status === TX_STATUS.FAILED ? totals.failed : totals.success
   return {
     ...pageOf(
       rows.map((r) => ({

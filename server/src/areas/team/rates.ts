@@ -21,6 +21,8 @@ import { agentByMobile } from '@/areas/agents/service.ts'
 // it, would pay out more than he earns.
 
 const READ_ONLY: number[] = [REWARD_TYPE.PENALTY_1, REWARD_TYPE.PENALTY_2]
+/** Rules whose values are percent of a fee rather than yuan. */
+const PERCENT_VALUED: number[] = [REWARD_TYPE.MARKUP_CASH_BACK, REWARD_TYPE.SERVICE_FEE_SHARE]
 
 export const RATE_BELOW_GRANTED = '不能高于该代理已下发给下级的费率、秒到扣费或封顶'
 export const REWARD_BELOW_GRANTED = '不能低于该代理已下发给下级的奖励'
@@ -333,7 +335,7 @@ export async function setSubAgentRewards({ db, now }: Ctx, scope: Scope, input: 
       at: now,
     })
     const nameOf = (ruleId: number) => rules.find((r) => r.id === ruleId)?.reward_type_name ?? ''
-    const unitOf = (ruleId: number) => ([7, 8].includes(rules.find((r) => r.id === ruleId)?.reward_type ?? 0) ? '%' : '元')
+    const unitOf = (ruleId: number) => (PERCENT_VALUED.includes(rules.find((r) => r.id === ruleId)?.reward_type ?? 0) ? '%' : '元')
     await sendMessage(trx, {
       agentId: input.agent_id,
       kind: 'system',

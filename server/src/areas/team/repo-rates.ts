@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { Trx, Q } from '@/db/index.ts'
-import { LIVE } from '@/db/status.ts'
+import { BINDING_STATUS, LIVE } from '@/db/status.ts'
 
 // Costs (versioned: the one in force at t is the latest with effective_from <= t) and reward
 // values that an agent holds in a project, and what his sub-agents hold below him.
@@ -209,7 +209,7 @@ export async function countMerchantsBelow(q: Q, agentId: number, projectId: numb
       select m.rate, m.amount_fen from merchant_rates m
       where m.binding_id = b.id and m.pay_type_id = ${payTypeId} and m.effective_from <= ${now}
       order by m.effective_from desc limit 1) cur on true
-    where b.agent_id = ${agentId} and b.project_id = ${projectId} and b.status = 1
+    where b.agent_id = ${agentId} and b.project_id = ${projectId} and b.status = ${sql.lit(BINDING_STATUS.BOUND)}
       and (cur.rate < ${rate}::numeric or cur.amount_fen < ${amountFen})`.execute(q)
   return Number(r.rows[0]?.n ?? 0)
 }

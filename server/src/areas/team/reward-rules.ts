@@ -54,7 +54,7 @@ function ruleRow(r: NonNullable<Awaited<ReturnType<typeof repo.findRule>>>, step
 /** Creates or changes a project's rule of one type; answers the rule as stored. */
 export async function saveRewardRule(db: Db, x: RuleInput, actor: string, now: Date) {
   if (!(await repo.findProjectName(db, x.project_id))) throw new BizError('业务不存在')
-  if (x.steps?.length && x.reward_type !== 3) throw new BizError('只有阶段达标奖励（类型3）可设置重复达标')
+  if (x.steps?.length && x.reward_type !== REWARD_TYPE.STAGED) throw new BizError('只有阶段达标奖励（类型3）可设置重复达标')
   const penalty = PENALTIES.includes(x.reward_type)
   return db.transaction().execute(async (trx) => {
     const was = await repo.findRule(trx, x.project_id, x.reward_type)

@@ -7,7 +7,7 @@ import type { SnRange } from './repo.ts'
  * them a prefix both ends share; the two ends have the same length, the start is not above the
  * end, and the run holds at most MAX_MOVE numbers.
  */
-export function parseRange(start: string | undefined, end: string | undefined): SnRange {
+export function parseRange(start: string | undefined, end: string | undefined, max = MAX_MOVE, tooMany = `每次最多划拨${MAX_MOVE}台`): SnRange {
   const s = (start ?? '').trim()
   const e = (end ?? '').trim()
   if (s === '') throw new BizError(START_SN_MISSING)
@@ -22,8 +22,18 @@ export function parseRange(start: string | undefined, end: string | undefined): 
   const a = BigInt(ms[2]!)
   const b = BigInt(me[2]!)
   if (a > b) throw new BizError('起始机具编号不能大于结束机具编号')
-  if (b - a + 1n > BigInt(MAX_MOVE)) throw new BizError(`每次最多划拨${MAX_MOVE}台`)
+  if (b - a + 1n > BigInt(max)) throw new BizError(tooMany)
   return { prefix, start: s, end: e }
+}
+
+/** Every SN of a run read by `parseRange`, in order, each tail padded to the ends' width. */
+export function expandRange(r: SnRange): string[] {
+  const width = r.start.length - r.prefix.length
+  const a = BigInt(r.start.slice(r.prefix.length))
+  const b = BigInt(r.end.slice(r.prefix.length))
+  const out: string[] = []
+  for (let i = a; i <= b; i++) out.push(r.prefix + i.toString().padStart(width, '0'))
+  return out
 }
 
 /** The SNs that cannot move, as the refusal names them: the first 50, then how many in all. */

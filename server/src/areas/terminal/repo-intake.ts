@@ -30,10 +30,24 @@ export function upsertModel(trx: Trx, m: { project_id: number; model: string; ty
     .executeTakeFirstOrThrow()
 }
 
+/** Records an intake; with a request key already used, records nothing and answers undefined. */
+export function insertIntake(trx: Trx, x: { request_key: string | null; actor: string; agent_id: number; num: number; created_at: Date }) {
+  return trx
+    .insertInto('terminal_intakes')
+    .values(x)
+    .onConflict((oc) => oc.column('request_key').doNothing())
+    .returning('id')
+    .executeTakeFirst()
+}
+
+export function findIntakeByKey(trx: Trx, key: string) {
+  return trx.selectFrom('terminal_intakes').select(['id', 'num', 'agent_id']).where('request_key', '=', key).executeTakeFirst()
+}
+
 /** Inserts new terminals; one whose SN was stored meanwhile is skipped and not returned. */
 export function insertStock(
   trx: Trx,
-  rows: { sn_code: string; project_id: number; model_id: number; owner_agent_id: number; check_value: string; issued_at: Date; created_at: Date }[],
+  rows: { sn_code: string; project_id: number; model_id: number; owner_agent_id: number; check_value: string; issued_at: Date; created_at: Date; intake_id: number | null }[],
 ) {
   return trx
     .insertInto('terminals')
@@ -44,7 +58,7 @@ export function insertStock(
 }
 
 /** An agent's terminals for the operator: all, bound (bound or activated) or unbound only. */
-export function listAgentTerminals(db: Db, agentId: number, bound: boolean | undefined) {
+export function listAgentTerminals(db: Db, agentId: number, bound: boolean | undefined, pageOf: { limit: number; offset: number }) {
   return db
     .selectFrom('terminals as t')
     .innerJoin('projects as p', 'p.id', 't.project_id')
@@ -55,5 +69,7 @@ export function listAgentTerminals(db: Db, agentId: number, bound: boolean | und
     .$if(bound === true, (q) => q.where('t.status', 'in', [TERMINAL_STATUS.ACTIVATED, TERMINAL_STATUS.BOUND]))
     .$if(bound === false, (q) => q.where('t.status', '=', TERMINAL_STATUS.UNBOUND))
     .orderBy('t.sn_code')
+    .limit(pageOf.limit)
+    .offset(pageOf.offset)
     .execute()
 }

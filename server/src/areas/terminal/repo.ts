@@ -2,7 +2,7 @@ import { sql, type ExpressionBuilder } from 'kysely'
 import type { Trx, Q } from '@/db/index.ts'
 import type { Database } from '@/db/schema.ts'
 import { lineOf } from '@/areas/access.ts'
-import { AGENT_STATUS, LIVE, TERMINAL_STATUS } from '@/db/status.ts'
+import { AGENT_STATUS, LIVE, TERMINAL_STATUS, type TransferType } from '@/db/status.ts'
 
 const { UNBOUND, BOUND, ACTIVATED } = TERMINAL_STATUS
 
@@ -190,7 +190,7 @@ export function moveUnbound(trx: Trx, ids: number[], x: { from: number; to: numb
 }
 
 export interface NewTransfer {
-  type: 1 | 2
+  type: TransferType
   initiatorId: number
   counterpartyId: number
   projectId: number
@@ -228,7 +228,7 @@ export async function insertTransfer(trx: Trx, x: NewTransfer): Promise<number> 
 }
 
 /** The newest transfer since `since` of this kind between the two agents that moved any of the terminals. */
-export function findRecentTransferOf(db: Q, x: { type: 1 | 2; initiatorId: number; counterpartyId: number; projectId: number; since: Date; terminalIds: number[] }) {
+export function findRecentTransferOf(db: Q, x: { type: TransferType; initiatorId: number; counterpartyId: number; projectId: number; since: Date; terminalIds: number[] }) {
   return db
     .selectFrom('terminal_transfers as tr')
     .select(['tr.id', 'tr.num'])
@@ -254,7 +254,7 @@ export async function countTransferItemsAmong(db: Q, transferId: number, termina
 }
 
 /** A page of the transfers an agent made of one kind, optionally those that moved a given SN. */
-export async function pageTransfers(db: Q, agentId: number, type: 1 | 2, sn: string, page: number, perPage: number) {
+export async function pageTransfers(db: Q, agentId: number, type: TransferType, sn: string, page: number, perPage: number) {
   const base = db
     .selectFrom('terminal_transfers as tr')
     .where('tr.initiator_agent_id', '=', agentId)

@@ -18,7 +18,7 @@ import type { Ctx, Scope } from '@/ctx.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import { chinaDateTime } from '@/util/time.ts'
 import { fewSns, listSns, parseRange } from './range.ts'
-import { TERMINAL_STATUS } from '@/db/status.ts'
+import { TERMINAL_STATUS, TRANSFER_TYPE, type TransferType } from '@/db/status.ts'
 import * as repo from './repo.ts'
 import { sendMessage } from '@/areas/news/send.ts'
 import * as projects from '@/areas/project/repo.ts'
@@ -29,7 +29,7 @@ const { UNBOUND, BOUND, ACTIVATED } = TERMINAL_STATUS
 type Api = typeof terminalApi
 
 /** 1 issue (下发) to a direct sub-agent, 2 callback (回拨) from one. */
-export type MoveType = 1 | 2
+export type MoveType = TransferType
 
 const STATUS_NAME: Record<number, string> = { [UNBOUND]: '未绑定', [BOUND]: '已绑定', [ACTIVATED]: '已激活' }
 
@@ -159,7 +159,7 @@ async function select(
 
 /** Why a terminal cannot move from `sourceId` in the project, or null when it can. */
 function reasonOf(t: repo.TerminalState, type: MoveType, sourceId: number, projectId: number): string | null {
-  if (t.owner_agent_id !== sourceId) return type === 1 ? '非本人库存' : '非该代理库存'
+  if (t.owner_agent_id !== sourceId) return type === TRANSFER_TYPE.DOWN ? '非本人库存' : '非该代理库存'
   if (t.project_id !== projectId) return '不属于该业务'
   if (t.status === BOUND) return '终端已绑定'
   if (t.status === ACTIVATED) return '终端已激活'
@@ -175,40 +175,40 @@ function judge(sel: Selection, type: MoveType, sourceId: number, projectId: numb
 async function movers(db: Db, scope: Scope, type: MoveType, q: { pro_id: number; agent_id?: number | undefined }) {
   await requireAccess(db, scope, 'member', q.pro_id)
   if (q.agent_id !== undefined) await requireAccess(db, scope, 'child', q.agent_id)
-  if (type === 2 && q.agent_id === undefined) throw new BizError('请先选择代理！')
+  if (type === TRANSFER_TYPE.BACK && q.agent_id === undefined) throw new BizError('请先选择代理！')
   const child = q.agent_id
-  return type === 1 ? { from: scope.agentId, to: child } : { from: child!, to: scope.agentId }
+  return type === TRANSFER_TYPE.DOWN ? { from: scope.agentId, to: child } : { from: child!, to: scope.agentId }
 }
 
 /** The range check before a range selection goes on: refused with the SNs that cannot move. */
 export async function checkRange({ db }: Ctx, scope: Scope, input: InputOf<Api['checkRange']>): Promise<Reply<null>> {
-  const type: MoveType = input.agent_id === undefined ? 1 : 2
+  const type: MoveType = input.agent_id === undefined ? TRANSFER_TYPE.DOWN : TRANSFER_TYPE.BACK
   const { from } = await movers(db, scope, type, input)
   if (!isRange(input)) parseRange(undefined, undefined)
   const judged = judge(await select(db, scope, input, false), type, from, input.pro_id)
-  if (judged.length === 0) throw new BizError(type === 1 ? '该号段内没有可下发的终端' : '该号段内没有可回拨的终端')
+  if (judged.length === 0) throw new BizError(type === TRANSFER_TYPE.DOWN ? '该号段内没有可下发的终端' : '该号段内没有可回拨的终端')
   const refused = judged.filter((j) => j.reason !== null).map((j) => j.sn)
   // The toast names a few; the screen's tip box lists them all from `data`.
   if (refused.length) throw new BizError(fewSns(refused), 1, { sn_codes: refused } satisfies RangeRefusal)
-  return ok(null, `号段内共${judged.length}台终端，可以${type === 1 ? '下发' : '回拨'}`)
+  return ok(null, `号段内共${judged.length}台终端，可以${type === TRANSFER_TYPE.DOWN ? '下发' : '回拨'}`)
 }
 
 /** The confirmation: each named terminal with whether it can move, and whether the project must be pushed first. */
 /** The confirmation before an issue to a sub-agent. */
 export async function sureList({ db }: Ctx, scope: Scope, input: MoveQuery): Promise<SureList> {
-  return confirmation(db, scope, 1, input)
+  return confirmation(db, scope, TRANSFER_TYPE.DOWN, input)
 }
 
 /** The confirmation before a callback from a sub-agent. */
 export async function sureBackList({ db }: Ctx, scope: Scope, input: MoveQuery): Promise<SureList> {
-  return confirmation(db, scope, 2, input)
+  return confirmation(db, scope, TRANSFER_TYPE.BACK, input)
 }
 
 async function confirmation(db: Db, scope: Scope, type: MoveType, input: MoveQuery): Promise<SureList> {
   const { from, to } = await movers(db, scope, type, input)
   const judged = judge(await select(db, scope, input, false), type, from, input.pro_id)
   const data: SureRow[] = judged.map((j) => (j.reason === null ? { sn_code: j.sn, handle_status: 1, handle_msg: '' } : { sn_code: j.sn, handle_status: 2, handle_msg: j.reason }))
-  const pushFirst = type === 1 && !(await repo.isActiveMember(db, to!, input.pro_id))
+  const pushFirst = type === TRANSFER_TYPE.DOWN && !(await repo.isActiveMember(db, to!, input.pro_id))
   return { data, total: data.length, check_num: data.filter((r) => r.handle_status === 1).length, project_status: pushFirst ? 2 : 1 }
 }
 
@@ -220,12 +220,12 @@ async function confirmation(db: Db, scope: Scope, type: MoveType, input: MoveQue
  */
 /** Issues terminals to a direct sub-agent. */
 export async function transfer({ db, now }: Ctx, scope: Scope, input: MoveQuery): Promise<Reply<TransResult>> {
-  return move(db, scope, 1, input, now)
+  return move(db, scope, TRANSFER_TYPE.DOWN, input, now)
 }
 
 /** Calls terminals back from a direct sub-agent. */
 export async function transferBack({ db, now }: Ctx, scope: Scope, input: MoveQuery): Promise<Reply<TransResult>> {
-  return move(db, scope, 2, input, now)
+  return move(db, scope, TRANSFER_TYPE.BACK, input, now)
 }
 
 export async function move(db: Db, scope: Scope, type: MoveType, input: MoveQuery, now: Date): Promise<Reply<TransResult>> {
@@ -233,7 +233,7 @@ export async function move(db: Db, scope: Scope, type: MoveType, input: MoveQuer
   const child = input.agent_id
   return db.transaction().execute(async (trx) => {
     const sel = await select(trx, scope, input, true)
-    if (type === 1 && !(await repo.isActiveMember(trx, child, input.pro_id))) throw new BizError(NOT_A_MEMBER)
+    if (type === TRANSFER_TYPE.DOWN && !(await repo.isActiveMember(trx, child, input.pro_id))) throw new BizError(NOT_A_MEMBER)
     const judged = judge(sel, type, from, input.pro_id)
     const ready = judged.filter((j) => j.reason === null).map((j) => j.terminal!)
     const moved = ready.length
@@ -253,14 +253,14 @@ export async function move(db: Db, scope: Scope, type: MoveType, input: MoveQuer
     const items = ready.filter((t) => bySn.has(t.sn_code)).map((t) => ({ terminalId: t.id, sn: t.sn_code, typeName: typeNames.get(t.model_id) ?? '', from, to: to! }))
     const transId = await repo.insertTransfer(trx, { type, initiatorId: scope.agentId, counterpartyId: child, projectId: input.pro_id, now, items })
     const left = judged.filter((j) => !bySn.has(j.sn)).map((j) => j.sn)
-    const verb = type === 1 ? '下发' : '回拨'
+    const verb = type === TRANSFER_TYPE.DOWN ? '下发' : '回拨'
     const range = `${items[0]!.sn}${items.length > 1 ? `等${items.length}台` : ''}`
     await sendMessage(trx, { agentId: scope.agentId, kind: 'business', title: `终端${verb}`, content: `您已${verb}终端${range}，详见划拨记录`, at: now })
     await sendMessage(trx, {
       agentId: child,
       kind: 'business',
       title: `终端${verb}`,
-      content: type === 1 ? `上级代理向您下发终端${range}，已入您的库存` : `上级代理已从您的库存回拨终端${range}`,
+      content: type === TRANSFER_TYPE.DOWN ? `上级代理向您下发终端${range}，已入您的库存` : `上级代理已从您的库存回拨终端${range}`,
       at: now,
     })
     const msg = left.length ? `已${verb}${items.length}台，以下终端未${verb}：${listSns(left)}` : `${verb}成功，共${items.length}台`
@@ -310,7 +310,7 @@ export async function transfersOf({ db }: Parts, agentId: number, limit: number)
   const rows = await repo.listTransfersOf(db, agentId, limit)
   return rows.map((r) => ({
     id: r.id,
-    type: r.type === 1 ? '下发' : '回拨',
+    type: r.type === TRANSFER_TYPE.DOWN ? '下发' : '回拨',
     direction: r.initiator_agent_id === agentId ? '发起' : '接收',
     initiator: r.initiator_mobile,
     counterparty: r.counterparty_mobile,

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Trx, Q } from '@/db/index.ts'
-import { CARD_STATUS } from '@/db/status.ts'
+import { CARD_STATUS, WITHDRAWAL_STATUS } from '@/db/status.ts'
+import { toFen } from '@/util/money.ts'
 
 export async function findAgent(db: Q, agentId: number) {
   return db.selectFrom('agents').select(['id', 'org_id', 'real_status']).where('id', '=', agentId).executeTakeFirst()
@@ -48,9 +49,9 @@ export async function sumRequestedSince(trx: Trx, agentId: number, since: Date):
     .select(sql<string>`coalesce(sum(amount_fen), 0)`.as('fen'))
     .where('agent_id', '=', agentId)
     .where('created_at', '>=', since)
-    .where('status', 'not in', [3, 5])
+    .where('status', 'not in', [WITHDRAWAL_STATUS.REFUSED, WITHDRAWAL_STATUS.FAILED])
     .executeTakeFirstOrThrow()
-  return Number(row.fen)
+  return toFen(row.fen)
 }
 
 export interface NewWithdrawal {
@@ -171,6 +172,11 @@ export async function listForOperator(db: Q, status: number | undefined, p: { li
 
 /** Whether the agent has a withdrawal waiting for review or being paid. */
 export async function hasWithdrawalUnderWay(db: Q, agentId: number): Promise<boolean> {
-  const row = await db.selectFrom('withdrawals').select('id').where('agent_id', '=', agentId).where('status', 'in', [1, 2]).executeTakeFirst()
+  const row = await db
+    .selectFrom('withdrawals')
+    .select('id')
+    .where('agent_id', '=', agentId)
+    .where('status', 'in', [WITHDRAWAL_STATUS.PENDING, WITHDRAWAL_STATUS.PAYING])
+    .executeTakeFirst()
   return row !== undefined
 }

@@ -23,7 +23,13 @@ export const OVER_SINGLE = '超出单笔提现限额'
 export const OVER_DAY = '超出单日提现限额'
 export const SUBMITTED = '提现申请已提交，请等待审核'
 
-const STATUS = { 1: '待审核', 2: '打款中', 3: '审核未通过', 4: '提现成功', 5: '提现失败' } as const
+const STATUS = {
+  [WITHDRAWAL_STATUS.PENDING]: '待审核',
+  [WITHDRAWAL_STATUS.PAYING]: '打款中',
+  [WITHDRAWAL_STATUS.REFUSED]: '审核未通过',
+  [WITHDRAWAL_STATUS.PAID]: '提现成功',
+  [WITHDRAWAL_STATUS.FAILED]: '提现失败',
+} as const
 export const STATUS_NAME: Record<number, string> = STATUS
 export const ACCOUNT_NAME: Record<number, string> = { [PROFIT_SHARE]: '分润账户', [CASH_BACK]: '返现账户' }
 /** A second identical request within this time is a resend after a lost answer. */
@@ -160,16 +166,16 @@ export async function review(deps: Parts, input: { id: number; approve: boolean;
     const w = await lockOrRefuse(trx, input.id)
     if (w.status !== WITHDRAWAL_STATUS.PENDING) throw new BizError(`该提现当前为“${STATUS_NAME[w.status]}”，不能审核`)
     if (input.approve) {
-      await repo.moveWithdrawal(trx, w.id, 1, 2, { reviewed_at: now })
+      await repo.moveWithdrawal(trx, w.id, WITHDRAWAL_STATUS.PENDING, WITHDRAWAL_STATUS.PAYING, { reviewed_at: now })
       await tell(trx, w, '提现审核通过', `您申请的${yuan(w.amount_fen)}元提现已通过审核，正在打款至${w.cardno}，到账${yuan(w.actual_fen)}元。`, now)
     } else {
-      await repo.moveWithdrawal(trx, w.id, 1, 3, { check_desc: reason, reviewed_at: now })
+      await repo.moveWithdrawal(trx, w.id, WITHDRAWAL_STATUS.PENDING, WITHDRAWAL_STATUS.REFUSED, { check_desc: reason, reviewed_at: now })
       await release(trx, w, now)
       await tell(trx, w, '提现审核未通过', `您申请的${yuan(w.amount_fen)}元提现未通过审核，原因：${reason}。金额已退回${ACCOUNT_NAME[w.account_kind]}。`, now)
     }
     return w
   })
-  if (!input.approve) return { id: w.id, status: 3, status_name: STATUS[3] }
+  if (!input.approve) return { id: w.id, status: WITHDRAWAL_STATUS.REFUSED, status_name: STATUS[WITHDRAWAL_STATUS.REFUSED] }
   let receipt
   try {
     receipt = await deps.adapters.payout.submit({
@@ -183,11 +189,11 @@ export async function review(deps: Parts, input: { id: number; approve: boolean;
   } catch (err) {
     // The money stays held and the withdrawal 打款中: the outcome comes later (payout), not twice.
     log?.error({ err, withdrawal: w.id }, 'payout provider did not take the order')
-    return { id: w.id, status: 2, status_name: STATUS[2], payout_ref: '', note: '打款渠道暂不可用，请稍后确认打款结果' }
+    return { id: w.id, status: WITHDRAWAL_STATUS.PAYING, status_name: STATUS[WITHDRAWAL_STATUS.PAYING], payout_ref: '', note: '打款渠道暂不可用，请稍后确认打款结果' }
   }
   if (receipt.outcome === 'pending') {
     await repo.setPayoutRef(deps.db, w.id, receipt.ref)
-    return { id: w.id, status: 2, status_name: STATUS[2], payout_ref: receipt.ref }
+    return { id: w.id, status: WITHDRAWAL_STATUS.PAYING, status_name: STATUS[WITHDRAWAL_STATUS.PAYING], payout_ref: receipt.ref }
   }
   return completePayout(deps, receipt.outcome === 'paid' ? { id: w.id, success: true, ref: receipt.ref } : { id: w.id, success: false, reason: receipt.reason }, now)
 }
@@ -204,18 +210,18 @@ export async function completePayout(deps: Parts, input: { id: number; success: 
     if (w.status !== WITHDRAWAL_STATUS.PAYING) throw new BizError(`该提现当前为“${STATUS_NAME[w.status]}”，不在打款中`)
     const kind = w.account_kind as AccountKind
     if (input.success) {
-      await repo.moveWithdrawal(trx, w.id, 2, 4, { success_time: now, ...(input.ref ? { payout_ref: input.ref } : {}) })
+      await repo.moveWithdrawal(trx, w.id, WITHDRAWAL_STATUS.PAYING, WITHDRAWAL_STATUS.PAID, { success_time: now, ...(input.ref ? { payout_ref: input.ref } : {}) })
       await postEntries(trx, [
         { agentId: w.agent_id, kind, deltaFen: w.amount_fen, type: 'withdraw_release', refTable: 'withdrawals', refId: w.id, at: now },
         { agentId: w.agent_id, kind, deltaFen: -w.amount_fen, type: 'withdraw_payout', refTable: 'withdrawals', refId: w.id, at: now },
       ])
       await tell(trx, w, '提现成功', `您申请的${yuan(w.amount_fen)}元提现已打款至${w.cardno}，实际到账${yuan(w.actual_fen)}元。`, now)
-      return { id: w.id, status: 4, status_name: STATUS[4] }
+      return { id: w.id, status: WITHDRAWAL_STATUS.PAID, status_name: STATUS[WITHDRAWAL_STATUS.PAID] }
     }
-    await repo.moveWithdrawal(trx, w.id, 2, 5, { fail_desc: reason, failed_at: now })
+    await repo.moveWithdrawal(trx, w.id, WITHDRAWAL_STATUS.PAYING, WITHDRAWAL_STATUS.FAILED, { fail_desc: reason, failed_at: now })
     await release(trx, w, now)
     await tell(trx, w, '提现失败', `您申请的${yuan(w.amount_fen)}元提现打款失败，原因：${reason}。金额已退回${ACCOUNT_NAME[kind]}。`, now)
-    return { id: w.id, status: 5, status_name: STATUS[5] }
+    return { id: w.id, status: WITHDRAWAL_STATUS.FAILED, status_name: STATUS[WITHDRAWAL_STATUS.FAILED] }
   })
 }
 

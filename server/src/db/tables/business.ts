@@ -161,6 +161,8 @@ export interface TerminalsTable {
   activated_agent_id: Int8 | null
   cumulative_fen: Fen
   created_at: Timestamp
+  /** The operator's intake that stored it; null when stocked otherwise. */
+  intake_id: ColumnType<number | null, number | bigint | null | undefined, number | bigint | null>
 }
 
 export interface MerchantBindingsTable {

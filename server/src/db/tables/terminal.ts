@@ -23,7 +23,17 @@ export interface TerminalTransferItemsTable {
   to_agent_id: Int8
 }
 
+export interface TerminalIntakesTable {
+  id: Id
+  request_key: string | null
+  actor: string
+  agent_id: Int8
+  num: number
+  created_at: Timestamp
+}
+
 export interface TerminalTables {
+  terminal_intakes: TerminalIntakesTable
   terminal_transfers: TerminalTransfersTable
   terminal_transfer_items: TerminalTransferItemsTable
 }

@@ -38,7 +38,7 @@ export async function lockAddresses(trx: Trx, agentId: number): Promise<number> 
 export async function clearDefault(trx: Trx, agentId: number, now: Date) {
   await trx
     .updateTable('addresses')
-    .set({ status: 1, updated_at: now })
+    .set({ status: ADDRESS_STATUS.OTHER, updated_at: now })
     .where('agent_id', '=', agentId)
     .where('status', '=', ADDRESS_STATUS.DEFAULT)
     .where('deleted_at', 'is', null)
@@ -65,7 +65,7 @@ export async function updateAddress(trx: Trx, agentId: number, id: number, v: Ad
 export async function deleteAddress(trx: Trx, agentId: number, id: number, now: Date) {
   await trx
     .updateTable('addresses')
-    .set({ deleted_at: now, status: 1, updated_at: now })
+    .set({ deleted_at: now, status: ADDRESS_STATUS.OTHER, updated_at: now })
     .where('id', '=', id)
     .where('agent_id', '=', agentId)
     .where('deleted_at', 'is', null)

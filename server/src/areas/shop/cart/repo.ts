@@ -1,4 +1,5 @@
 import type { Db, Q } from '@/db/index.ts'
+import { LIVE } from '@/db/status.ts'
 
 // The caller's cart: one row per goods.
 
@@ -7,8 +8,8 @@ export async function listCart(db: Db, agentId: number, limit: number, offset: n
   const base = db
     .selectFrom('cart_items as c')
     .innerJoin('goods as g', 'g.id', 'c.goods_id')
-    .innerJoin('agent_projects as ap', (j) => j.onRef('ap.project_id', '=', 'g.project_id').on('ap.agent_id', '=', agentId).on('ap.status', '=', 1))
-    .innerJoin('projects as p', (j) => j.onRef('p.id', '=', 'g.project_id').on('p.status', '=', 1))
+    .innerJoin('agent_projects as ap', (j) => j.onRef('ap.project_id', '=', 'g.project_id').on('ap.agent_id', '=', agentId).on('ap.status', '=', LIVE))
+    .innerJoin('projects as p', (j) => j.onRef('p.id', '=', 'g.project_id').on('p.status', '=', LIVE))
     .where('c.agent_id', '=', agentId)
     .where('g.on_shelf', '=', true)
   const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()

@@ -1,4 +1,5 @@
 import type { Db, Trx } from '@/db/index.ts'
+import { COUPON_STATUS } from '@/db/status.ts'
 
 // The coupons an agent holds, as the shop prices them (using one goes through the coupon area).
 
@@ -9,7 +10,7 @@ export function findHeldCoupons(db: Db | Trx, agentId: number, now: Date, agentC
     .innerJoin('coupons as c', 'c.id', 'ac.coupon_id')
     .select(['ac.id', 'ac.valid_to', 'c.amount_fen', 'c.threshold_fen', 'c.project_id', 'c.title', 'c.desc'])
     .where('ac.agent_id', '=', agentId)
-    .where('ac.status', '=', 1)
+    .where('ac.status', '=', COUPON_STATUS.UNUSED)
     .where('ac.valid_from', '<=', now)
     .where('ac.valid_to', '>', now)
     .$if(agentCouponId !== undefined, (q) => q.where('ac.id', '=', agentCouponId!))

@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { TERMINAL_STATUS } from '@/db/status.ts'
 import type { Db, Trx, Q } from '@/db/index.ts'
 import type { OrderState } from '@/db/tables/shop.ts'
 
@@ -203,7 +204,7 @@ export async function assignFreeTerminal(trx: Trx, terminalId: number, agentId: 
     .set({ owner_agent_id: agentId, issued_at: now })
     .where('id', '=', terminalId)
     .where('owner_agent_id', 'is', null)
-    .where('status', '=', 1)
+    .where('status', '=', TERMINAL_STATUS.UNBOUND)
     .returning('id')
     .executeTakeFirst()
   return row !== undefined
