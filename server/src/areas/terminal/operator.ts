@@ -1,5 +1,6 @@
 import { INTAKE_MAX, isSnCode, NOT_A_MEMBER, TERMINAL_EVENT_NAMES, TERMINAL_STATE_NAMES, type InputOf, type TerminalEvent, type terminalOps } from '@cht/protocol'
 import type { Q } from '@/db/index.ts'
+import { TRANSFER_TYPE } from '@/db/status.ts'
 import { BizError, ok } from '@/http/envelope.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import { yuan } from '@/util/money.ts'
@@ -40,7 +41,7 @@ export async function terminalDetail(ctx: OperatorCtx, _scope: OperatorScope, in
   }
   for (const m of moves) {
     history.push({
-      event: m.type === 1 ? 'issue' : 'callback',
+      event: m.type === TRANSFER_TYPE.DOWN ? 'issue' : 'callback',
       at: m.created_at,
       by: m.by_mobile,
       from: person(m.from_mobile, m.from_name),
@@ -226,7 +227,8 @@ export async function storeIntake(ctx: OperatorCtx, scope: OperatorScope, input:
       trx,
       input.rows.map((r) => r.sn_code),
     )
-    for (const [i, r] of input.rows.entries()) if (stored.has(r.sn_code) && !bad.some((b) => b.line === i + 1)) bad.push({ line: i + 1, sn: r.sn_code, error: '已入库' })
+    const refused = new Set(bad.map((b) => b.line))
+    for (const [i, r] of input.rows.entries()) if (stored.has(r.sn_code) && !refused.has(i + 1)) bad.push({ line: i + 1, sn: r.sn_code, error: '已入库' })
     bad.sort((a, b) => a.line - b.line)
     if (bad.length) throw new BizError(refusalOf(bad))
     await stockTerminals(trx, { agentId: agent.id, intakeId: intake.id, rows: input.rows.map((r) => ({ sn: r.sn_code, projectId: r.project_id, modelId: r.model_id })) }, ctx.now)
