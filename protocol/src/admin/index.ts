@@ -3,7 +3,7 @@ import type { OperatorEndpoint } from './row.ts'
 import { accountOps } from './account.ts'
 import { auditOps } from './audit.ts'
 import { bankcardOps } from './bankcard.ts'
-import { extendOps, newsOps } from './content.ts'
+import { extendOps, helpOps, newsOps } from './content.ts'
 import { couponOps } from './coupon.ts'
 import { gradeOps } from './grade.ts'
 import { healthOps } from './health.ts'
@@ -30,6 +30,8 @@ export * from './dashboard.ts'
 export * from './picture.ts'
 export * from './report.ts'
 export * from './agents.ts'
+export { WITHDRAWAL_SORTS } from './review.ts'
+export { ORDER_SORTS } from './shop.ts'
 export { NEW_PAY_TYPES, TRANSACTION_SORTS, TRANSACTION_STATUS_NAMES, type TransactionFields } from './ingest.ts'
 export { INTAKE_MAX, STOCK_SORTS, TERMINAL_EVENT_NAMES, TERMINAL_STATE_NAMES, type TerminalEvent } from './terminal.ts'
 export {
@@ -39,6 +41,7 @@ export {
   couponOps,
   extendOps,
   gradeOps,
+  helpOps,
   healthOps,
   ingestOps,
   ledgerOps,
@@ -67,6 +70,7 @@ const operatorTables: Record<string, Record<string, OperatorEndpoint>> = {
   audit: auditOps,
   news: newsOps,
   extend: extendOps,
+  help: helpOps,
   coupon: couponOps,
   realname: realnameOps,
   withdrawal: withdrawalOps,

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Trx, Q } from '@/db/index.ts'
 import { BINDING_STATUS } from '@/db/status.ts'
+import { lineAbove } from '@/areas/agents/repo.ts'
 
 // The SQL of a merchant's fee rates: the versions ingestion charges, the product values, the
 // service fee, and the bounds they are checked against.
@@ -139,10 +140,9 @@ export async function findProductScreen(db: Q, bindingId: number, at: Date) {
 export function lineCostsAt(db: Q, agentId: number, projectId: number, at: Date) {
   return db
     .selectFrom('agent_rates as r')
-    .innerJoin('agent_tree as tr', 'tr.ancestor_id', 'r.agent_id')
     .select(['r.agent_id', 'r.pay_type_id', 'r.rate', 'r.amount_fen'])
     .distinctOn(['r.agent_id', 'r.pay_type_id'])
-    .where('tr.descendant_id', '=', agentId)
+    .where('r.agent_id', 'in', lineAbove(db, agentId))
     .where('r.project_id', '=', projectId)
     .where('r.effective_from', '<=', at)
     .orderBy('r.agent_id')
@@ -287,6 +287,15 @@ export interface RateTerms {
   rateFeeStatus?: number
   serviceFeeStatus?: number
   products?: { code: string; name: string; rateType: 1 | 2 | 3; payTypeId: number; maxFeeRate: string; maxFeeAmtFen: number }[]
+}
+
+/** A project's bounds of merchant rates, as the operator set them. */
+export function findRateTerms(db: Q, projectId: number) {
+  return db
+    .selectFrom('projects')
+    .select(['sx_max_rate', 'max_rate_fee', 'max_fee_fen', 'max_service_fee_fen', 'rate_fee_status', 'service_fee_status'])
+    .where('id', '=', projectId)
+    .executeTakeFirst()
 }
 
 export async function updateRateTerms(trx: Trx, projectId: number, t: RateTerms) {
