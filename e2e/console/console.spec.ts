@@ -121,6 +121,8 @@ test("the owner imports a small transaction file and exports a day whose rows ar
   const answer = (await server(page, `/admin/reports/daily?from=${day}&to=${day}`)).data as { days: Record<string, string | number>[]; total: Record<string, string | number> }
   expect(answer.days.length).toBeGreaterThan(0)
   await expect(page.locator('[data-test="days"] .el-table__body tr')).toHaveCount(answer.days.length)
+  // A chart per figure: seven of the transactions, three of the money.
+  await expect(page.locator('[data-test="charts"] .uplot')).toHaveCount(10)
   const download = page.waitForEvent('download')
   await page.locator('[data-test="export"]').click()
   const file = await (await download).path()
@@ -133,6 +135,18 @@ test("the owner imports a small transaction file and exports a day whose rows ar
   const keys = ['date', 'project_name', 'tx_count', 'volume', 'merchant_fee', 'shares_own', 'shares_upline', 'cashback', 'margin']
   expect(lines.slice(1, 1 + answer.days.length)).toEqual(answer.days.map((d) => keys.map((k) => String(d[k]))))
   expect(lines[1 + answer.days.length]!.slice(2)).toEqual(keys.slice(2).map((k) => String(answer.total[k])))
+
+  // The workbook holds the same rows: money cells are numbers shown with two decimals.
+  const xlsx = page.waitForEvent('download')
+  await page.locator('[data-test="export-xlsx"]').click()
+  const { default: ExcelJS } = await import('exceljs')
+  const book = new ExcelJS.Workbook()
+  await book.xlsx.readFile(await (await xlsx).path())
+  const cellText = (v: unknown, key: string) => (typeof v === 'number' && key !== 'tx_count' ? v.toFixed(2) : String(v))
+  const sheetRows: string[][] = []
+  book.worksheets[0]!.eachRow((r) => sheetRows.push((r.values as unknown[]).slice(1).map((v, i) => cellText(v, keys[i]!))))
+  expect(sheetRows.slice(1, 1 + answer.days.length)).toEqual(answer.days.map((d) => keys.map((k) => String(d[k]))))
+  expect(sheetRows[1 + answer.days.length]!.slice(2)).toEqual(keys.slice(2).map((k) => String(answer.total[k])))
 })
 
 test('the owner finds an agent and reads his balances and bill as the server holds them', async ({ page }) => {

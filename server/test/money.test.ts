@@ -1,5 +1,22 @@
 import { describe, expect, it } from 'vitest'
-import { feeAt, fen, fenOfYuan4, partOf, percent, percent4, rate, rewardUnits, sumFen, toFen, yuan, yuanShort } from '@/util/money.ts'
+import {
+  feeAt,
+  fen,
+  fenOfYuan4,
+  partOf,
+  percent,
+  percent4,
+  percent2,
+  rate,
+  rewardNumber,
+  rewardText,
+  rewardUnits,
+  sumFen,
+  toFen,
+  yuan,
+  yuanShort,
+  yuanWhole,
+} from '@/util/money.ts'
 
 describe('money and rates', () => {
   it.each([
@@ -43,6 +60,25 @@ describe('money and rates', () => {
     expect(percent4(units)).toBe(long)
   })
 
+  it.each([
+    ['0.6000', '0.60'],
+    ['0.5250', '0.525'],
+    ['0.0001', '0.0001'],
+    ['12', '12.00'],
+  ])('writes rate %s with at least two decimals as %s', (text, shown) => {
+    expect(percent2(rate(text))).toBe(shown)
+  })
+
+  it.each([
+    ['50.5000', '50.5', 50.5],
+    ['30', '30', 30],
+    ['0.1000', '0.1', 0.1],
+    ['-20.0000', '-20', -20],
+  ])('shows reward value %s as %s and on the wire as %d', (text, shown, n) => {
+    expect(rewardText(rewardUnits(text))).toBe(shown)
+    expect(rewardNumber(text)).toBe(n)
+  })
+
   it('compares rates exactly where floats would not: 0.1 + 0.2 percent is 0.3 percent', () => {
     expect(rate('0.1') + rate('0.2')).toBe(rate('0.3'))
     expect(() => rate('0.12345')).toThrow()
@@ -69,5 +105,14 @@ describe('money and rates', () => {
     expect(rewardUnits('50.5')).toBe(505000)
     expect(yuanShort(1000)).toBe('10')
     expect(yuanShort(950)).toBe('9.5')
+  })
+
+  it.each([
+    [10000, '100'],
+    [9950, '99.50'],
+    [5, '0.05'],
+    [0, '0'],
+  ])('names a limit of %i fen as %s yuan: whole yuan bare, anything else with its two decimals', (f, text) => {
+    expect(yuanWhole(f)).toBe(text)
   })
 })

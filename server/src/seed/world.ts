@@ -138,10 +138,10 @@ export const PROJECTS: ProjectSpec[] = [
     ],
     rewards: { 4: [100, 80, 60, 50], 1: [200, 160, 120, 100], 3: [50, 40, 30, 20], 7: [60, 50, 40, 30], 8: [40, 30, 20, 10] },
     rules: [
-      { type: 1, name: '交易达标奖励', threshold: '10000', maxReward: '200' },
-      { type: 3, name: '阶段达标奖励', threshold: '3000', timeLimit: 30, maxReward: '50' },
-      { type: 7, name: '交易加价返现', threshold: '0.10', amount: '1', maxReward: '60' },
-      { type: 8, name: '服务费返现', threshold: '99', maxReward: '40' },
+      { type: REWARD_TYPE.THRESHOLD_1, name: '交易达标奖励', threshold: '10000', maxReward: '200' },
+      { type: REWARD_TYPE.STAGED, name: '阶段达标奖励', threshold: '3000', timeLimit: 30, maxReward: '50' },
+      { type: REWARD_TYPE.MARKUP_CASH_BACK, name: '交易加价返现', threshold: '0.10', amount: '1', maxReward: '60' },
+      { type: REWARD_TYPE.SERVICE_FEE_SHARE, name: '服务费返现', threshold: '99', maxReward: '40' },
     ],
     steps: [
       { rank: 1, threshold: '2000', frequency: 1, maxReward: '20', values: [20, 15, 10, 8] },
@@ -168,8 +168,8 @@ export const PROJECTS: ProjectSpec[] = [
     ],
     rewards: { 4: [60, 50, 40, 30], 1: [100, 80, 60, 50], 2: [30, 25, 20, 15] },
     rules: [
-      { type: 1, name: '交易达标奖励', threshold: '10000', maxReward: '100' },
-      { type: 2, name: '达标奖励', threshold: '3000', timeLimit: 90, maxReward: '30' },
+      { type: REWARD_TYPE.THRESHOLD_1, name: '交易达标奖励', threshold: '10000', maxReward: '100' },
+      { type: REWARD_TYPE.THRESHOLD_2, name: '达标奖励', threshold: '3000', timeLimit: 90, maxReward: '30' },
     ],
   },
 ]
@@ -238,7 +238,7 @@ export const seedWorld: SeedStep = async (ctx) => {
           merchantSectionFen: maxSection,
         })),
         payTypeMap: Object.fromEntries(NEW_PAY_TYPES.filter((c) => rateOfCode(c) in p.bounds).map((c) => [c, PAY[rateOfCode(c)]])),
-        rewardRules: [...p.rules, { type: 4, name: '激活奖励', maxReward: String(p.rewards[4]![0]) }],
+        rewardRules: [...p.rules, { type: REWARD_TYPE.ACTIVATION, name: '激活奖励', maxReward: String(p.rewards[REWARD_TYPE.ACTIVATION]![0]) }],
       }
       projectIds.push(await createProject(trx, spec, addDays(today, -240)))
     }

@@ -95,14 +95,30 @@ export function yuan(v: bigint | number | string | null | undefined): string {
 /** Yuan without trailing zeros, as a coupon's face shows it: "10", "9.5", "0.01". */
 export const yuanShort = (v: Fen): string => decimalText(BigInt(v), 2, true)
 
+/** Yuan as a sentence names a limit: whole yuan without decimals ("100"), any other amount with two ("99.50"). */
+export const yuanWhole = (v: Fen): string => (v % 100 === 0 ? decimalText(BigInt(v), 2, true) : yuan(v))
+
 /** Percent text as the screens show a rate: "0.38", "0.6", "0". */
 export const percent = (r: Rate): string => decimalText(BigInt(r), 4, true)
+
+/** Percent text with at least two decimals, as an explanation of a fee writes it: "0.60", "0.525". */
+export const percent2 = (r: Rate): string => {
+  const s = decimalText(BigInt(r), 4, true)
+  const dot = s.indexOf('.')
+  return dot < 0 ? `${s}.00` : s.length - dot === 2 ? `${s}0` : s
+}
+
+/** A reward value (whole 1/10000 yuan, as `rewardUnits` reads it) as the screens show it: "50.5", "30". */
+export const rewardText = (units: number): string => decimalText(BigInt(units), 4, true)
 
 /** Percent text with its four decimals, as a numeric(7,4) column stores it: "0.6000". */
 export const percent4 = (r: Rate): string => decimalText(BigInt(r), 4, false)
 
 /** A rate for the wire fields that carry a percent as a JSON number (0.6). Never compare these. */
 export const percentNumber = (r: Rate): number => Number(percent(r))
+
+/** A reward value (yuan or percent text of up to four decimals) for the wire fields that carry it as a JSON number. Never compare these. */
+export const rewardNumber = (text: string): number => Number(rewardText(rewardUnits(text)))
 
 /** Yuan for the wire fields that carry money as a JSON number (12.3). Never compare these. */
 export const yuanNumber = (v: Fen | null | undefined): number => Number(decimalText(BigInt(v ?? 0), 2, true))

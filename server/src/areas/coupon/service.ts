@@ -3,7 +3,7 @@ import type { Trx } from '@/db/index.ts'
 import { BizError } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import { pageOf } from '@/util/paging.ts'
-import { fen, yuan } from '@/util/money.ts'
+import { fen, yuan, yuanWhole } from '@/util/money.ts'
 import { addDays, chinaDate, chinaDateStart, chinaDateTime, chinaDayStart } from '@/util/time.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import * as repo from './repo.ts'
@@ -14,7 +14,7 @@ export const COUPON_UNUSABLE = '优惠券不可用'
 
 /** "100" for 100.00, "99.50" otherwise: the card reads "满100元可用". */
 export function thresholdTitle(fen: number): string {
-  return fen % 100 === 0 ? String(fen / 100) : yuan(fen)
+  return yuanWhole(fen)
 }
 
 export async function list({ db, now }: Ctx, scope: Scope, input: InputOf<typeof couponApi.list>): Promise<CouponList> {
@@ -64,8 +64,8 @@ export const releaseCoupon = (trx: Trx, orderId: number) => repo.markUnusedForOr
 /** Operator: coupons for the shop, one to each agent named. */
 export async function issueFromOperator(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof couponOps.issue>) {
   const { db } = ctx.deps
-  const amountFen = Number(fen(input.amount))
-  const thresholdFen = Number(fen(input.threshold ?? '0'))
+  const amountFen = fen(input.amount)
+  const thresholdFen = fen(input.threshold ?? '0')
   if (amountFen <= 0) throw new BizError('面额必须大于0')
   if (thresholdFen > 0 && amountFen >= thresholdFen) throw new BizError('面额必须小于使用门槛')
   const validFrom = input.start_date ? chinaDateStart(input.start_date) : chinaDayStart(ctx.now)

@@ -75,8 +75,8 @@ export async function listGrades(ctx: OperatorCtx) {
 export async function setLimits(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof gradeOps.setLimits>) {
   const { db } = ctx.deps
   const org = await theOrganisation(db)
-  const single = Number(fen(input.single))
-  const day = Number(fen(input.day))
+  const single = fen(input.single)
+  const day = fen(input.day)
   if (single <= 0 || day < single) throw new BizError('单日限额不能小于单笔限额，且限额必须大于0')
   await gradesOf(db, org.id)
   await repo.setGradeLimits(db, org.id, input.level, single, day)

@@ -1,5 +1,6 @@
 import type { Db } from '@/db/index.ts'
 import { REWARD_TYPE } from '@/db/status.ts'
+import { yuan } from '@/util/money.ts'
 import { BizError } from '@/http/envelope.ts'
 import { CASH_BACK, postEntries, type Entry } from '@/areas/ledger/repo.ts'
 import { repayDebts } from '@/areas/ledger/deductions.ts'
@@ -35,7 +36,7 @@ export async function collectServiceFee(
     const fee = await repo.lockServiceFee(trx, t.binding_id)
     if (!fee || fee.service_fee_fen <= 0) throw new BizError('该商户未设置服务费')
     if (fee.collected_at !== null) return { duplicate: true, rewards: [], touched: [] as number[] }
-    if (amountFen !== fee.service_fee_fen) throw new BizError(`收取金额与商户的服务费${(fee.service_fee_fen / 100).toFixed(2)}元不符`)
+    if (amountFen !== fee.service_fee_fen) throw new BizError(`收取金额与商户的服务费${yuan(fee.service_fee_fen)}元不符`)
     await repo.markServiceFeeCollected(trx, t.binding_id, amountFen, x.collectedAt)
     const rule = (await repo.findVolumeRules(trx, [t.project_id], [])).rules.find((r) => r.reward_type === REWARD_TYPE.SERVICE_FEE_SHARE)
     if (!rule) return { duplicate: false, rewards: [], touched: [] }

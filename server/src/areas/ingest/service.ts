@@ -1,4 +1,5 @@
 import type { Db, Trx } from '@/db/index.ts'
+import { toFen } from '@/util/money.ts'
 import { BINDING_STATUS, REWARD_TYPE } from '@/db/status.ts'
 import { BizError } from '@/http/envelope.ts'
 import { CASH_BACK, PROFIT_SHARE, postEntries, type Entry } from '@/areas/ledger/repo.ts'
@@ -51,7 +52,7 @@ export async function load(q: Db | Trx, items: TransactionInput[], lock = false)
           q,
           items.map((x) => x.order_no),
         )
-      ).map((o) => [o.order_no, { ...o, amount_fen: Number(o.amount_fen) }]),
+      ).map((o) => [o.order_no, { ...o, amount_fen: toFen(o.amount_fen) }]),
     ),
     chains: new Map(),
     rateVersions: new Map(),
@@ -135,7 +136,7 @@ export async function load(q: Db | Trx, items: TransactionInput[], lock = false)
   const staged = new Set(volumeRules.rules.filter((r) => r.reward_type === REWARD_TYPE.STAGED).map((r) => r.project_id))
   const earliest = new Date(Math.min(...items.map((x) => x.createdAt.getTime())))
   const periodTerminals = terminalRows.filter((t) => t.activated_at !== null && staged.has(t.project_id)).map((t) => t.id)
-  for (const v of await repo.findPeriodVolumes(q, periodTerminals, earliest)) loaded.periodVolume.set(`${v.rule_id}:${v.terminal_id}:${v.period}`, Number(v.fen))
+  for (const v of await repo.findPeriodVolumes(q, periodTerminals, earliest)) loaded.periodVolume.set(`${v.rule_id}:${v.terminal_id}:${v.period}`, toFen(v.fen))
   for (const v of versions) {
     const key = `${v.agent_id}:${v.project_id}:${v.pay_type_id}`
     const list = loaded.rateVersions.get(key) ?? []

@@ -10,7 +10,7 @@ import { ok } from '@/http/envelope.ts'
 // The operator rows of the ledger, read off the wire and handed to the deduction service.
 
 export const charge = (ctx: OperatorCtx, _scope: OperatorScope, b: InputOf<typeof ledgerOps.charge>) =>
-  operatorCharge(ctx.deps.db, { snCode: b.sn_code, amountFen: Number(fen(b.amount)), reason: b.reason }, ctx.now)
+  operatorCharge(ctx.deps.db, { snCode: b.sn_code, amountFen: fen(b.amount), reason: b.reason }, ctx.now)
 
 export const penalties = async (ctx: OperatorCtx) => ({ charged: await runPenalties(ctx.deps.db, ctx.now) })
 

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db, Trx } from '@/db/index.ts'
+import { toFen } from '@/util/money.ts'
 import { LOG_TYPE, REWARD_TYPE, TERMINAL_STATUS, TX_STATUS } from '@/db/status.ts'
 import { childrenOf } from '@/areas/agents/repo.ts'
 
@@ -223,7 +224,7 @@ export async function openDebtTotals(db: Db | Trx, agentId: number) {
       .where('remaining_fen', '>', 0)
       .executeTakeFirstOrThrow(),
   ])
-  return { debtFen: Number(owed.fen ?? 0), subRepaymentFen: Number(lent.fen ?? 0) }
+  return { debtFen: toFen(owed.fen), subRepaymentFen: toFen(lent.fen) }
 }
 
 /** An agent's open debts for the operator, oldest first. */

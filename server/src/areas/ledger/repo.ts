@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db, Trx } from '@/db/index.ts'
+import { toFen } from '@/util/money.ts'
 import { BizError } from '@/http/envelope.ts'
 
 /** The refusal of a debit larger than the balance; the caller's transaction rolls back. */
@@ -152,7 +153,7 @@ export async function accountFigures(db: Db | Trx, agentId: number, now: Date): 
   const figures = (kind: AccountKind): AccountFigures => {
     const a = accounts.find((r) => r.kind === kind)
     const balance = a?.balance_fen ?? 0
-    const notYet = Number(pending.find((r) => r.kind === kind)?.fen ?? 0)
+    const notYet = toFen(pending.find((r) => r.kind === kind)?.fen)
     return {
       balanceFen: balance,
       withdrawableFen: Math.max(0, balance - notYet),
@@ -177,7 +178,7 @@ export async function figuresFromEntries(db: Db | Trx, agentId: number) {
   }
   for (const r of rows) {
     const f = out[r.kind]!
-    const v = Number(r.fen)
+    const v = toFen(r.fen)
     f.balanceFen += v
     const effect = ENTRY_TYPES[r.entry_type as EntryType]
     if (effect === 'income') f.incomeFen += v

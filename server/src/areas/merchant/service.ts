@@ -451,8 +451,8 @@ export async function setRateTerms(ctx: OperatorCtx, _scope: OperatorScope, inpu
   const terms: rates.RateTerms = {
     ...(input.sx_max_rate !== undefined && { sxMaxRate: input.sx_max_rate }),
     ...(input.max_rate_fee !== undefined && { maxRateFee: input.max_rate_fee }),
-    ...(input.max_fee !== undefined && { maxFeeFen: Number(fen(input.max_fee)) }),
-    ...(input.max_service_fee !== undefined && { maxServiceFeeFen: Number(fen(input.max_service_fee)) }),
+    ...(input.max_fee !== undefined && { maxFeeFen: fen(input.max_fee) }),
+    ...(input.max_service_fee !== undefined && { maxServiceFeeFen: fen(input.max_service_fee) }),
     ...(input.rate_fee_status !== undefined && { rateFeeStatus: input.rate_fee_status }),
     ...(input.service_fee_status !== undefined && { serviceFeeStatus: input.service_fee_status }),
     ...(input.products && {
@@ -462,7 +462,7 @@ export async function setRateTerms(ctx: OperatorCtx, _scope: OperatorScope, inpu
         rateType: p.rate_type,
         payTypeId: PAY_TYPE_IDS[p.pay_type],
         maxFeeRate: p.max_fee_rate,
-        maxFeeAmtFen: Number(fen(p.max_fee_amt ?? '0')),
+        maxFeeAmtFen: fen(p.max_fee_amt ?? '0'),
       })),
     }),
   }

@@ -18,8 +18,8 @@ type Op<K extends keyof typeof shopOps> = InputOf<(typeof shopOps)[K]>
 export async function saveGoods(ctx: OperatorCtx, _scope: OperatorScope, b: Op<'saveGoods'>) {
   const { db } = ctx.deps
   if (!(await goodsRepo.projectExists(db, b.project_id))) throw new BizError('业务不存在')
-  const amountFen = Number(fen(b.amount))
-  const tiers = b.tiers?.map((t) => ({ min_num: t.min_num, unit_price_fen: Number(fen(t.amount)) }))
+  const amountFen = fen(b.amount)
+  const tiers = b.tiers?.map((t) => ({ min_num: t.min_num, unit_price_fen: fen(t.amount) }))
   if (tiers && new Set(tiers.map((t) => t.min_num)).size !== tiers.length) throw new BizError('阶梯数量不能重复')
   if (tiers?.some((t) => t.unit_price_fen > amountFen)) throw new BizError('阶梯单价不能高于单价')
   const values = {

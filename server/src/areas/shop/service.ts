@@ -1,7 +1,7 @@
 import type { AnswerOf, InputOf, shopApi } from '@cht/protocol'
 import { requireAccess } from '@/areas/access.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
-import { yuan } from '@/util/money.ts'
+import { toFen, yuan } from '@/util/money.ts'
 import * as repo from './repo.ts'
 
 type Api = typeof shopApi
@@ -22,7 +22,7 @@ export async function goodsList({ db }: Ctx, scope: Scope, input: InputOf<Api['g
       logo_url: g.logo_url,
       title: g.title,
       desc: g.desc,
-      amount: yuan(Math.min(g.amount_fen, g.min_tier_fen === null ? Infinity : Number(g.min_tier_fen))),
+      amount: yuan(Math.min(g.amount_fen, g.min_tier_fen === null ? Infinity : toFen(g.min_tier_fen))),
     })),
     ...paging(total, input.page, input.per_page),
   }

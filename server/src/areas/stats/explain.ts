@@ -3,15 +3,9 @@ import { BizError, NOT_FOUND } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import { requireAccess } from '@/areas/access.ts'
 import { feeOf, type Tariff } from '@/areas/fees.ts'
-import { percent4, rate, yuan } from '@/util/money.ts'
+import { percent2, rate, yuan } from '@/util/money.ts'
 import { chinaDateTime } from '@/util/time.ts'
 import * as repo from './repo-explain.ts'
-
-/** Percent text as entered: "0.6000" → "0.60", "0.5250" → "0.525". */
-export function rateText(rate: string): string {
-  const [int, dec = ''] = rate.split('.')
-  return `${int}.${dec.replace(/0+$/, '').padEnd(2, '0')}`
-}
 
 const nameOf = (a: { certificate_name: string; mobile: string }) => (a.certificate_name !== '' ? a.certificate_name : `${a.mobile.slice(0, 3)}****${a.mobile.slice(-4)}`)
 
@@ -47,7 +41,7 @@ export async function commissionExplain(deps: Ctx, scope: Scope, input: InputOf<
       depth: l.depth,
       self: l.agent_id === scope.agentId,
       name: nameOf(l),
-      rate: c ? rateText(c.rate) : '',
+      rate: c ? percent2(rate(c.rate)) : '',
       cap: c?.section_fen != null ? yuan(c.section_fen) : '',
       d0_fee: yuan(t.d0 && c ? c.amount_fen : 0),
       cost: cost === null ? '' : yuan(cost),
@@ -68,7 +62,7 @@ export async function commissionExplain(deps: Ctx, scope: Scope, input: InputOf<
     d0: t.d0,
     sn_code: t.sn_code,
     merchant_name: t.merchant_name,
-    merchant_rate: rateText(percent4(rate(t.merchant_rate) - rate(t.merchant_ext_rate))),
+    merchant_rate: percent2(rate(t.merchant_rate) - rate(t.merchant_ext_rate)),
     merchant_d0_fee: t.d0 ? yuan(t.merchant_d0_fee_fen) : '',
     merchant_extra_fee: t.merchant_extra_fee_fen > 0 ? yuan(t.merchant_extra_fee_fen) : '',
     merchant_cap: t.merchant_cap_fen === null ? '' : yuan(t.merchant_cap_fen),

@@ -1,6 +1,6 @@
 import type { DouyinMerchants, InputOf, Rank, RankEntry, statsApi } from '@cht/protocol'
 import type { Ctx, Scope } from '@/ctx.ts'
-import { yuan } from '@/util/money.ts'
+import { toFen, yuan } from '@/util/money.ts'
 import { addDays, chinaDate, chinaDayStart, chinaMonthStart } from '@/util/time.ts'
 import { pageOf } from '@/util/paging.ts'
 import * as repo from './repo-rank.ts'
@@ -15,7 +15,7 @@ const nameOf = (a: { certificate_name: string; mobile: string }) => (a.certifica
 export async function rank(deps: Ctx, scope: Scope): Promise<Rank> {
   const yesterday = chinaDate(addDays(chinaDayStart(deps.now), -1))
   const rows = await repo.childLinesOnDay(deps.db, scope.agentId, yesterday)
-  const entries = rows.map((r) => ({ id: r.id, name: nameOf(r), active: Number(r.activations ?? 0), fen: Number(r.volume ?? 0) }))
+  const entries = rows.map((r) => ({ id: r.id, name: nameOf(r), active: Number(r.activations ?? 0), fen: toFen(r.volume) }))
   const out = (list: typeof entries): RankEntry[] => list.slice(0, RANK_PLACES).map(({ fen, ...e }) => ({ ...e, amount: yuan(fen) }))
   return {
     date: yesterday,

@@ -3,7 +3,7 @@ import type { Parts } from '@/deps.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import { requireAccess } from '@/areas/access.ts'
 import { TX_STATUS } from '@/db/status.ts'
-import { yuan } from '@/util/money.ts'
+import { toFen, yuan } from '@/util/money.ts'
 import { addDays, chinaDateStart, chinaDateTime } from '@/util/time.ts'
 import { pageOf, slicePage } from '@/util/paging.ts'
 import * as repo from './repo-ranges.ts'
@@ -13,8 +13,6 @@ import * as repo from './repo-ranges.ts'
 // A project filter names a project the caller works in; absent means all of them.
 
 type In<K extends keyof typeof statsApi> = InputOf<(typeof statsApi)[K]>
-
-const fenOf = (v: string | number | null | undefined) => Number(v ?? 0)
 
 async function checkProject(deps: Parts, scope: Scope, projectId: number | undefined) {
   if (projectId !== undefined) await requireAccess(deps.db, scope, 'member', projectId)
@@ -49,8 +47,8 @@ export function daysOf(startDay: string, endDay: string): string[] {
 
 export async function orderData(deps: Ctx, scope: Scope, input: In<'orderData'>): Promise<OrderData> {
   await checkProject(deps, scope, input.pro_id)
-  const days = (await cachedLineDays(deps, scope.agentId, { startDay: input.startDate, endDay: input.endDate, projectId: input.pro_id })).filter((d) => fenOf(d.volume) > 0)
-  const total = days.reduce((s, d) => s + fenOf(d.volume), 0)
+  const days = (await cachedLineDays(deps, scope.agentId, { startDay: input.startDate, endDay: input.endDate, projectId: input.pro_id })).filter((d) => toFen(d.volume) > 0)
+  const total = days.reduce((s, d) => s + toFen(d.volume), 0)
   const page = slicePage(days, input)
   return { ...page, data: page.data.map((d) => ({ date: d.day, amount: yuan(d.volume) })), amount: yuan(total) }
 }
@@ -76,7 +74,7 @@ export async function dayOrderList(deps: Ctx, scope: Scope, input: In<'dayOrderL
         new_pay_type: r.new_pay_type,
         amount: yuan(r.amount_fen),
       })),
-      fenOf(totals.count),
+      Number(totals.count ?? 0),
       input,
     ),
     amount: yuan(amount),
@@ -86,7 +84,7 @@ export async function dayOrderList(deps: Ctx, scope: Scope, input: In<'dayOrderL
 export async function profitData(deps: Ctx, scope: Scope, input: In<'profitData'>): Promise<ProfitData> {
   await checkProject(deps, scope, input.pro_id)
   const days = await cachedEarningDays(deps, scope.agentId, { startDay: input.startDate, endDay: input.endDate, projectId: input.pro_id })
-  const total = days.reduce((s, d) => s + fenOf(d.commission) + fenOf(d.reward), 0)
+  const total = days.reduce((s, d) => s + toFen(d.commission) + toFen(d.reward), 0)
   const page = slicePage(days, input)
   return {
     ...page,
@@ -109,7 +107,7 @@ export async function commissionList(deps: Ctx, scope: Scope, input: In<'commiss
       commission: yuan(r.commission_fen),
       reversed: r.reversed,
     }))
-    return { ...pageOf(items, fenOf(totals.count), input), amount: yuan(totals.fen) }
+    return { ...pageOf(items, Number(totals.count ?? 0), input), amount: yuan(totals.fen) }
   }
   const [totals, rows] = await Promise.all([repo.ownRewardTotals(deps.db, scope.agentId, w), repo.pageOwnRewards(deps.db, scope.agentId, w, input.per_page, offset)])
   const items = rows.map((r) => ({
@@ -119,7 +117,7 @@ export async function commissionList(deps: Ctx, scope: Scope, input: In<'commiss
     amount: yuan(r.amount_fen),
     reversed: r.reversed,
   }))
-  return { ...pageOf(items, fenOf(totals.count), input), amount: yuan(totals.fen) }
+  return { ...pageOf(items, Number(totals.count ?? 0), input), amount: yuan(totals.fen) }
 }
 
 async function chartDays(deps: Ctx, scope: Scope, input: In<'orderChar'>) {

@@ -9,7 +9,7 @@ import { REWARD_TYPE } from '@/db/status.ts'
 import { BizError, ok } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import { MONEY_RE } from '@/http/fields.ts'
-import { fen, percentNumber, rate, rewardUnits, yuan, yuanNumber, type Fen, type Rate } from '@/util/money.ts'
+import { fen, percent, percentNumber, rate, rewardNumber, rewardText, rewardUnits, yuan, yuanNumber, type Fen, type Rate } from '@/util/money.ts'
 import { addDays, chinaDateTime, chinaDayStart } from '@/util/time.ts'
 import * as repo from './repo-rates.ts'
 import { agentByMobile } from '@/areas/agents/service.ts'
@@ -111,14 +111,7 @@ export async function ownRates({ db, now, caches }: Ctx, scope: Scope, input: In
 }
 
 const describeRate = (r: repo.NewRate, types: { pay_type_id: number; type_name: string }[]) =>
-  `${types.find((t) => t.pay_type_id === r.payTypeId)?.type_name ?? ''}费率${rateText(r.rate)}%，秒到扣费${yuan(r.amountFen)}元${r.sectionFen === null ? '' : `，封顶${yuan(r.sectionFen)}元`}`
-
-/** Percent text as the screens show it: "0.5500" → "0.55". */
-const rateText = (rate: string) => {
-  const [i, d = ''] = rate.split('.')
-  const dec = d.replace(/0+$/, '')
-  return dec ? `${i}.${dec}` : i!
-}
+  `${types.find((t) => t.pay_type_id === r.payTypeId)?.type_name ?? ''}费率${percent(rate(r.rate))}%，秒到扣费${yuan(r.amountFen)}元${r.sectionFen === null ? '' : `，封顶${yuan(r.sectionFen)}元`}`
 
 async function projectName(q: Db | Trx, projectId: number) {
   return (await repo.findProjectName(q, projectId)) ?? ''
@@ -217,7 +210,7 @@ async function rulesWithValues({ db, caches }: { db: Db; caches: Caches }, proje
   ])
   const value = (agentId: number, ruleId: number) => values.find((v) => v.agent_id === agentId && v.rule_id === ruleId)
   const stepValue = (agentId: number, ruleId: number, rank: number) =>
-    Number(stepValues.find((v) => v.agent_id === agentId && v.rule_id === ruleId && v.rank === rank)?.reward ?? 0)
+    rewardNumber(stepValues.find((v) => v.agent_id === agentId && v.rule_id === ruleId && v.rank === rank)?.reward ?? '0')
   return { rules, steps, value, stepValue }
 }
 
@@ -225,14 +218,14 @@ const ruleBase = (r: Awaited<ReturnType<typeof repo.findRules>>[number]) => ({
   id: r.id,
   reward_type: r.reward_type,
   reward_type_name: r.reward_type_name,
-  threshold: Number(r.threshold),
+  threshold: rewardNumber(r.threshold),
   time_limit: r.time_limit,
-  amount: Number(r.amount),
-  max_reward: Number(r.max_reward),
+  amount: rewardNumber(r.amount),
+  max_reward: rewardNumber(r.max_reward),
 })
 
 /** A penalty (types 5, 6) is nobody's grant: its row shows what it charges a holder. */
-const shownReward = (r: { reward_type: number; amount: string }, granted: string | undefined) => Number(READ_ONLY.includes(r.reward_type) ? r.amount : (granted ?? 0))
+const shownReward = (r: { reward_type: number; amount: string }, granted: string | undefined) => rewardNumber(READ_ONLY.includes(r.reward_type) ? r.amount : (granted ?? '0'))
 
 export async function subAgentRewards({ db, caches }: Ctx, scope: Scope, input: InputOf<typeof teamApi.subAgentRewards>): Promise<RewardRule[]> {
   await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
@@ -242,15 +235,15 @@ export async function subAgentRewards({ db, caches }: Ctx, scope: Scope, input: 
     return {
       ...ruleBase(r),
       reward: shownReward(r, value(input.agent_id, r.id)?.reward),
-      pid: { id: mine?.id ?? 0, reward: Number(mine?.reward ?? 0) },
+      pid: { id: mine?.id ?? 0, reward: mine ? rewardNumber(mine.reward) : 0 },
       achievement_reward: steps
         .filter((s) => s.rule_id === r.id)
         .map((s) => ({
           reward: stepValue(input.agent_id, r.id, s.rank),
-          threshold: Number(s.threshold),
+          threshold: rewardNumber(s.threshold),
           rank: s.rank,
           frequency: s.frequency,
-          max_reward: Number(s.max_reward),
+          max_reward: rewardNumber(s.max_reward),
           preward: stepValue(scope.agentId, r.id, s.rank),
         })),
     }
@@ -265,7 +258,13 @@ export async function ownRewards({ db, caches }: Ctx, scope: Scope, input: Input
     reward: shownReward(r, value(scope.agentId, r.id)?.reward),
     achievement_reward: steps
       .filter((s) => s.rule_id === r.id)
-      .map((s) => ({ reward: stepValue(scope.agentId, r.id, s.rank), threshold: Number(s.threshold), rank: s.rank, frequency: s.frequency, max_reward: Number(s.max_reward) })),
+      .map((s) => ({
+        reward: stepValue(scope.agentId, r.id, s.rank),
+        threshold: rewardNumber(s.threshold),
+        rank: s.rank,
+        frequency: s.frequency,
+        max_reward: rewardNumber(s.max_reward),
+      })),
   }))
 }
 
@@ -341,8 +340,8 @@ export async function setSubAgentRewards({ db, now }: Ctx, scope: Scope, input: 
       kind: 'system',
       title: '奖励调整通知',
       content: `您的上级调整了您在${await projectName(trx, input.pro_id)}的奖励：${[
-        ...changed.map((r) => `${nameOf(r.ruleId)}${rateText(r.reward)}${unitOf(r.ruleId)}`),
-        ...changedSteps.map((x) => `${nameOf(x.ruleId)}第${x.rank}档重复达标${rateText(x.reward)}元`),
+        ...changed.map((r) => `${nameOf(r.ruleId)}${rewardText(rewardUnits(r.reward))}${unitOf(r.ruleId)}`),
+        ...changedSteps.map((x) => `${nameOf(x.ruleId)}第${x.rank}档重复达标${rewardText(rewardUnits(x.reward))}元`),
       ].join('；')}，自${chinaDateTime(now)}起生效。`,
       at: now,
     })

@@ -10,7 +10,7 @@ import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import { pageOf } from '@/util/paging.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
-import { fen, partOf, toFen, yuan, type Fen } from '@/util/money.ts'
+import { fen, partOf, toFen, yuan, yuanWhole, type Fen } from '@/util/money.ts'
 import { addDays, chinaDateStart, chinaDateTime, chinaDayStart } from '@/util/time.ts'
 import * as repo from './repo.ts'
 import { REAL_STATUS, WITHDRAWAL_STATUS } from '@/db/status.ts'
@@ -48,9 +48,6 @@ export function breakdown(amountFen: Fen, t: Terms) {
   return { feeFen: t.feeFen, taxFen, actualFen: amountFen - taxFen - t.feeFen }
 }
 
-/** "10" for 10.00, "10.50" otherwise. */
-const shortYuan = (f: Fen) => (f % 100 === 0 ? String(f / 100) : yuan(f))
-
 /**
  * A withdrawal from one account to the caller's settlement card. The checks run in the order the
  * agent can act on them; then, under the account's lock, the withdrawable amount is read again,
@@ -82,7 +79,7 @@ async function request({ db, now }: Ctx, scope: Scope, kind: AccountKind, input:
   if (!Number.isSafeInteger(amount)) throw new BizError(OVER_SINGLE)
   const { feeFen, taxFen, actualFen } = breakdown(amount, terms)
   if (actualFen < 1) throw new BizError(BELOW_CHARGES)
-  if (amount < terms.minFen) throw new BizError(`单笔提现金额不能低于${shortYuan(terms.minFen)}元`)
+  if (amount < terms.minFen) throw new BizError(`单笔提现金额不能低于${yuanWhole(terms.minFen)}元`)
   const limits = await withdrawalLimits(db, scope.agentId, me.org_id)
   if (amount > limits.singleFen) throw new BizError(OVER_SINGLE)
 
