@@ -1,39 +1,55 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { confirmDialog, server, signIn } from './support.ts'
 
 // 代理商 against the real server: the owner finds the demo agent, reads his bill, costs and
-// terminals as the server answers them, freezes and lifts him, is refused a debit beyond his
-// balance in the server's words, and sees his adjustment in his bill.
+// terminals as the server answers them, opens the first agent of his team, freezes and lifts him,
+// is refused a debit beyond his balance in the server's words, and sees his adjustment in his bill.
+// The changes go to the team member: other specs read the demo agent's own bill meanwhile.
 
 const DEMO = '13800000000'
 
-test('the owner opens the demo agent, freezes and lifts him, and adjusts his account', async ({ page }) => {
+/** The data of the next answer the page gets for a path. */
+async function answer<T>(page: Page, path: string): Promise<T> {
+  const res = await page.waitForResponse((r) => r.url().includes(path) && r.request().method() === 'GET')
+  return ((await res.json()) as { data: T }).data
+}
+
+test('the owner opens the demo agent, then one of his team, freezes and lifts him, and adjusts his account', async ({ page }) => {
   await signIn(page, 'owner')
   await page.getByRole('menuitem', { name: '代理商' }).click()
   await page.getByPlaceholder('手机号或姓名').fill(DEMO)
   await page.getByRole('button', { name: '查询' }).click()
-  await page.locator('[data-test="agents"] .el-table__body tr', { hasText: DEMO }).click()
-  const detail = (await server(page, `/admin/agents/detail?mobile=${DEMO}`)).data as { name: string; cashback: { balance: string } }
+  // Other specs move the demo agent's money meanwhile, so the page is held to the answers it got.
+  const [detail, bill] = await Promise.all([
+    answer<{ name: string; cashback: { balance: string } }>(page, '/admin/agents/detail?'),
+    answer<{ entry_name: string; amount: string }[]>(page, '/admin/agents/bill?'),
+    page.locator('[data-test="agents"] .el-table__body tr', { hasText: DEMO }).click(),
+  ])
   await expect(page.getByRole('heading', { name: `${detail.name} ${DEMO}` })).toBeVisible()
   await expect(page.locator('[data-test="cashback-balance"]')).toHaveText(detail.cashback.balance)
 
   // His bill, newest first, as the server pages it.
-  const bill = (await server(page, `/admin/agents/bill?mobile=${DEMO}&limit=20`)).data as { entry_name: string; amount: string }[]
   const billRows = page.locator('[data-test="bill"] .el-table__body tr')
+  expect(bill.length).toBeGreaterThan(0)
   await expect(billRows).toHaveCount(bill.length)
   await expect(billRows.first()).toContainText(bill[0]!.entry_name)
   await expect(billRows.first()).toContainText(bill[0]!.amount)
 
   // His costs in the first project, with who set them, and his terminals.
-  const project = ((await server(page, '/admin/projects')).data as { id: number }[])[0]!
-  const rates = (await server(page, `/admin/rates?mobile=${DEMO}&project_id=${project.id}`)).data as { pay_type: string; set_by: string }[]
-  await page.getByRole('tab', { name: '成本与奖励' }).click()
+  const [rates] = await Promise.all([answer<{ pay_type: string; set_by: string }[]>(page, '/admin/rates?'), page.getByRole('tab', { name: '成本与奖励' }).click()])
+  expect(rates.length).toBeGreaterThan(0)
   await expect(page.locator('[data-test="rates"] .el-table__body tr')).toHaveCount(rates.length)
   await expect(page.locator('[data-test="rates"] .el-table__body tr').first()).toContainText(rates[0]!.set_by)
-  const terminals = (await server(page, `/admin/terminals?mobile=${DEMO}&limit=50`)).data as { sn_code: string }[]
-  await page.getByRole('tab', { name: '终端' }).click()
+  const [terminals] = await Promise.all([answer<{ sn_code: string }[]>(page, '/admin/terminals?'), page.getByRole('tab', { name: '终端' }).click()])
+  expect(terminals.length).toBeGreaterThan(0)
   await expect(page.locator('[data-test="terminals"] .el-table__body tr')).toHaveCount(terminals.length)
   await expect(page.locator('[data-test="terminals"] .el-table__body tr').first()).toContainText(terminals[0]!.sn_code)
+
+  // His team, a row opening that agent's own page.
+  const member = ((await server(page, `/admin/agents/children?mobile=${DEMO}`)).data as { mobile: string; name: string }[])[0]!
+  await page.getByRole('tab', { name: '团队' }).click()
+  await page.locator('[data-test="team"] .el-table__body tr', { hasText: member.mobile }).click()
+  await expect(page.getByRole('heading', { name: `${member.name} ${member.mobile}` })).toBeVisible()
 
   // Frozen, then lifted: the page shows what the server then answers.
   for (const [button, status, shown] of [
@@ -43,7 +59,7 @@ test('the owner opens the demo agent, freezes and lifts him, and adjusts his acc
     await page.getByRole('button', { name: button, exact: true }).click()
     await confirmDialog(page)
     await expect(page.locator('[data-test="status"]')).toHaveText(shown)
-    expect((await server(page, `/admin/agents/detail?mobile=${DEMO}`)).data.status).toBe(status)
+    expect((await server(page, `/admin/agents/detail?mobile=${member.mobile}`)).data.status).toBe(status)
   }
 
   // An adjustment: a debit beyond the balance is refused in the server's words, a credit lands in his bill.
@@ -61,7 +77,7 @@ test('the owner opens the demo agent, freezes and lifts him, and adjusts his acc
   await page.locator('.el-dialog', { hasText: '调账' }).getByRole('button', { name: '取消' }).click()
   await adjust('返现账户', '1.23', '补发返现差额')
   await expect(page.locator('.el-message--success').last()).toHaveText('调账成功')
-  const after = (await server(page, `/admin/agents/detail?mobile=${DEMO}`)).data as { cashback: { balance: string } }
+  const after = (await server(page, `/admin/agents/detail?mobile=${member.mobile}`)).data as { cashback: { balance: string } }
   await expect(page.locator('[data-test="cashback-balance"]')).toHaveText(after.cashback.balance)
   await page.getByRole('tab', { name: '账单' }).click()
   await page.locator('[data-test="entry-type"]').click()
