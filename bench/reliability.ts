@@ -8,7 +8,8 @@
 //   - then, where a small tmpfs can be mounted, ingestion onto a disk that fills up: the server
 //     must end loudly, keep every acknowledged batch, and start again once the disk has room.
 // The ledger's invariants besides: each reward occurrence (a threshold reached, a repeat step, a
-// service fee) paid once, rewards equal to their entries, the day figures equal to the earnings.
+// service fee) paid once, rewards equal to their entries, the day figures equal to the earnings,
+// each line's day volume equal to its transactions.
 // Every invariant is printed with its figures. Run by `npm run bench`, or alone:
 //   npx tsx bench/reliability.ts
 import { randomBytes } from 'node:crypto'
@@ -266,6 +267,15 @@ async function invariants(dataDir: string, label: string, batches: { prefix: str
       full join (select r.agent_id, sum(r.amount_fen) as r from rewards r left join transactions x on x.order_no = r.order_no where x.reversed_at is null group by 1) r on r.agent_id = coalesce(s.agent_id, c.agent_id)
       where coalesce(s.c, 0) <> coalesce(c.c, 0) or coalesce(s.r, 0) <> coalesce(r.r, 0)`)
     report('day figures equal the earnings recorded', days!.n === '0', `${days!.n} agents differ`)
+    // Each line's volume per day, kept at ingestion for everyone above the holder, against its transactions.
+    const [lines] = await q<{ n: string; rows: string }>(sql`
+      select count(*) filter (where coalesce(l.volume_fen, 0) <> coalesce(x.fen, 0))::text as n, count(*)::text as rows
+      from (select agent_id, day, project_id, volume_fen from line_day_stats where volume_fen <> 0) l
+      full join (select tr.ancestor_id as agent_id, (t.created_at at time zone 'UTC' + interval '8 hours')::date as day, t.project_id, sum(t.amount_fen) as fen
+        from transactions t join agent_tree tr on tr.descendant_id = t.agent_id
+        where t.status = 2 and t.reversed_at is null group by 1, 2, 3) x
+        on x.agent_id = l.agent_id and x.day = l.day and x.project_id = l.project_id`)
+    report('line figures equal their transactions', lines!.n === '0', `${lines!.n} of ${lines!.rows} line days differ`)
     if (batches.length) {
       let whole = 0
       let none = 0

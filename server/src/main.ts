@@ -6,7 +6,7 @@ import { sql } from 'kysely'
 import pino from 'pino'
 import { buildAdminApp, buildApp, loggerOptions } from './app.ts'
 import { loadConfig, type Config } from './config.ts'
-import { analyze, openDatabase, type OpenedDatabase } from './db/index.ts'
+import { compact, openDatabase, type OpenedDatabase } from './db/index.ts'
 import { storageGuard, withoutDeadline } from './db/guard.ts'
 import { migrate } from './db/migrate.ts'
 import { AGENT_STATUS } from './db/status.ts'
@@ -152,11 +152,11 @@ async function main() {
   )
   if (seeded) {
     log.info({ scale }, 'first start: seeded')
-    // The embedded database has no autovacuum to learn the new tables' statistics, nor a
-    // checkpointer to end the WAL the bulk load wrote.
+    // The embedded database has no autovacuum to learn the new tables' statistics and reclaim
+    // what the bulk load left behind, nor a checkpointer to end the WAL it wrote.
     if (opened.kind === 'pglite') {
       await withoutDeadline(async () => {
-        await analyze(opened.db)
+        await compact(opened.db)
         await opened.checkpoint?.()
       })
     }

@@ -53,6 +53,23 @@ describe('the embedded database connection', () => {
     expect(q.order).toEqual(['early, its second', 'late, its first', 'outside any request'])
   })
 
+  it('looks at the sockets before each turn, then goes on with the request that just ran', async () => {
+    const pool = new LanedPool(fakePool())
+    const early = nextArrival()
+    const late = nextArrival()
+    const order: string[] = []
+    const first = await asRequest(early, () => pool.connect())
+    const lateFirst = asRequest(late, take(pool, 'late, its first', false)).then((n) => order.push(n))
+    // What node does on its next look at the sockets (read a request, take a connection).
+    setImmediate(() => order.push('a look at the sockets'))
+    first.release()
+    // The early request asks for its next statement only once its first has been released.
+    await Promise.resolve()
+    const earlyNext = asRequest(early, take(pool, 'early, its next', false)).then((n) => order.push(n))
+    await Promise.all([lateFirst, earlyNext])
+    expect(order).toEqual(['a look at the sockets', 'early, its next', 'late, its first'])
+  })
+
   it('is held by one caller at a time', async () => {
     const pool = new LanedPool(fakePool())
     let inside = 0

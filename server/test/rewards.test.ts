@@ -229,6 +229,7 @@ describe('corrections', () => {
       rows.filter((r) => Object.entries(r).some(([k, v]) => (k.endsWith('_fen') || k.endsWith('count') || k === 'activations' ? v !== 0 : false)))
     out.days = counted(await t.db.selectFrom('agent_day_stats').selectAll().orderBy('agent_id').orderBy('day').orderBy('project_id').execute())
     out.months = counted(await t.db.selectFrom('agent_month_stats').selectAll().orderBy('agent_id').orderBy('month').orderBy('project_id').execute())
+    out.lines = counted(await t.db.selectFrom('line_day_stats').selectAll().orderBy('agent_id').orderBy('day').orderBy('project_id').execute())
     out.snb3 = await t.db.selectFrom('terminals').select(['status', 'cumulative_fen']).where('sn_code', '=', 'SNB3').executeTakeFirstOrThrow()
     return out
   }

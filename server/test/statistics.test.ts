@@ -5,7 +5,7 @@ import { bindMerchant } from '../src/areas/merchant/binding.ts'
 import { intakeTerminals } from '../src/areas/terminal/intake.ts'
 import { fen, yuan } from '../src/util/money.ts'
 import { chinaDateStart } from '../src/util/time.ts'
-import { testServer, type TestServer } from './helpers.ts'
+import { signedInAgent, testServer, type TestServer } from './helpers.ts'
 import { businessWorld, ingest, PAY, tx } from './business-fixture.ts'
 
 // root → A → B over two projects, with transactions on both sides of China midnight and of a
@@ -309,6 +309,41 @@ describe('rankings and Douyin data', () => {
       trade: [{ id: w.a.id, name: expect.any(String), active: 0, amount: '60.00' }],
     })
     expect((await call('/api/data/rank', {}, 'b')).data).toEqual({ date: '2026-06-14', active: [], trade: [] })
+  })
+
+  it('keeps the first eight of each table, ordered by its figure, then the other, then by id', async () => {
+    const parent = await signedInAgent(t)
+    const kids: Awaited<ReturnType<typeof signedInAgent>>[] = []
+    for (let i = 0; i < 10; i++) kids.push(await signedInAgent(t, { parentId: parent.id }))
+    const gone = await signedInAgent(t, { parentId: parent.id })
+    await t.db.updateTable('agents').set({ status: 9 }).where('id', '=', gone.id).execute()
+    // [volume fen, activations] of each child's line yesterday, over both projects.
+    const figures: [number, number][] = [
+      [500, 1],
+      [900, 0],
+      [500, 3],
+      [0, 3],
+      [700, 2],
+      [100, 0],
+      [0, 0],
+      [300, 1],
+      [200, 0],
+      [500, 1],
+    ]
+    const rows = figures.flatMap(([volume, active], i) => [
+      { agent_id: kids[i]!.id, day: '2026-06-14', project_id: w.projectId, volume_fen: volume - 50 * (volume > 0 ? 1 : 0), activations: active },
+      { agent_id: kids[i]!.id, day: '2026-06-14', project_id: second, volume_fen: 50 * (volume > 0 ? 1 : 0), activations: 0 },
+      // Another day counts in neither table.
+      { agent_id: kids[i]!.id, day: '2026-06-13', project_id: w.projectId, volume_fen: 10_000, activations: 9 },
+    ])
+    rows.push({ agent_id: gone.id, day: '2026-06-14', project_id: w.projectId, volume_fen: 99_900, activations: 9 })
+    await t.db.insertInto('line_day_stats').values(rows).execute()
+    const r = (await t.call('/api/data/rank', {}, parent.token)).data
+    const at = (i: number) => ({ id: kids[i]!.id, active: figures[i]![1], amount: yuan(figures[i]![0]) })
+    expect(r.active.map(({ name: _, ...e }: { name: string }) => e)).toEqual([2, 3, 4, 0, 9, 7, 1, 8].map(at))
+    expect(r.trade.map(({ name: _, ...e }: { name: string }) => e)).toEqual([1, 4, 2, 0, 9, 7, 8, 5].map(at))
+    const ids = [...kids, gone].map((k) => k.id)
+    await t.db.deleteFrom('line_day_stats').where('agent_id', 'in', ids).execute()
   })
 
   it('lists own or team merchants with their write-offs, searchable by name', async () => {

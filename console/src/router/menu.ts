@@ -16,6 +16,7 @@ export interface MenuEntry {
 export const menu: readonly MenuEntry[] = [
   { name: 'dashboard', title: '工作台', roles: ['owner', 'finance', 'operations', 'support'], row: { method: 'GET', path: '/admin/dashboard' } },
   { name: 'agent', title: '代理商', roles: ['owner', 'finance', 'operations', 'support'], row: { method: 'GET', path: '/admin/agents' } },
+  { name: 'terminal', title: '终端', roles: ['owner', 'operations', 'support'], row: { method: 'GET', path: '/admin/terminals/detail' } },
   { name: 'transaction', title: '交易', roles: ['owner', 'finance', 'operations'], row: { method: 'GET', path: '/admin/transactions' } },
   { name: 'realname', title: '实名审核', roles: ['owner', 'support'], row: { method: 'GET', path: '/admin/real-names' } },
   { name: 'withdrawal', title: '提现', roles: ['owner', 'finance'], row: { method: 'GET', path: '/admin/withdrawals' } },

@@ -4,6 +4,7 @@
 import { z } from 'zod'
 import { defaultedWire, mobile, MONEY_RE, RATE_RE, optionalWire, wire } from '../fields.ts'
 import { parseChinaDateTime } from '../time.ts'
+import { decimalUnits } from '../decimal.ts'
 
 const trim = (v: unknown) => (typeof v === 'string' ? v.trim() : v)
 /** Absent, null or "": the operator left the field out. */
@@ -25,6 +26,7 @@ export const onOff = (msg = '开关只能是1（开）或2（关）') =>
 export const optionalMobile = (msg?: string) => optionalWire<string | undefined, string | number>(z.preprocess((v) => (absent(v) ? undefined : v), mobile(msg).optional()))
 
 const SN_RE = /^[A-Za-z0-9_-]{1,40}$/
+const SIGNED_MONEY_RE = /^-?(0|[1-9]\d{0,15})(\.\d{1,2})?$/
 /** Whether a text is an SN as the operator rows take it (letters, digits, _ and -, at most 40). */
 export const isSnCode = (s: string) => SN_RE.test(s)
 const snRule = (msg: string) => z.preprocess(trim, z.string({ error: msg }).regex(SN_RE, { error: msg }))
@@ -43,11 +45,15 @@ export const snList = (o: { min: number; max: number; msg: string }) =>
 export const orderNo = (msg = '订单号格式不正确') => wire<string, string>(z.preprocess(trim, z.string({ error: msg }).regex(/^[A-Za-z0-9_-]{1,64}$/, { error: msg })))
 
 /** A project's id. */
-export const projectId = (msg = '业务不存在') => wire<number, number | string>(z.preprocess(toNumber, z.number({ error: msg }).int({ error: msg }).positive({ error: msg })))
+export const projectId = (msg = '业务不存在') =>
+  wire<number, number | string>(z.preprocess(toNumber, z.number({ error: msg }).int({ error: msg }).positive({ error: msg }).max(Number.MAX_SAFE_INTEGER, { error: msg })))
 /** A project filter the operator may leave out. */
 export const optionalProjectId = (msg = '业务不存在') =>
   optionalWire<number | undefined, number | string>(
-    z.preprocess((v) => (absent(v) ? undefined : toNumber(v)), z.number({ error: msg }).int({ error: msg }).positive({ error: msg }).optional()),
+    z.preprocess(
+      (v) => (absent(v) ? undefined : toNumber(v)),
+      z.number({ error: msg }).int({ error: msg }).positive({ error: msg }).max(Number.MAX_SAFE_INTEGER, { error: msg }).optional(),
+    ),
   )
 /** A whole number the operator may leave out. */
 export const optionalCount = (msg: string, min = 0) =>
@@ -68,8 +74,8 @@ export const positiveAmountText = (msg: string) =>
         .refine((s) => /[1-9]/.test(s), { error: msg }),
     ),
   )
-/** An amount above zero and at most `maxFen`, each refusal with its own words. */
-export const boundedAmountText = (m: { format: string; positive: string; tooLarge: string; maxFen: bigint }) =>
+/** An amount above zero and at most `maxFen` (whole fen), each refusal with its own words. */
+export const boundedAmountText = (m: { format: string; positive: string; tooLarge: string; maxFen: number }) =>
   wire<string, string | number>(
     z.preprocess(
       toText,
@@ -77,17 +83,14 @@ export const boundedAmountText = (m: { format: string; positive: string; tooLarg
         .string({ error: m.format })
         .regex(MONEY_RE, { error: m.format })
         .refine((s) => !MONEY_RE.test(s) || /[1-9]/.test(s), { error: m.positive })
-        .refine((s) => !MONEY_RE.test(s) || wholeFen(s) <= m.maxFen, { error: m.tooLarge }),
+        .refine((s) => !MONEY_RE.test(s) || decimalUnits(s, 2)! <= BigInt(m.maxFen), { error: m.tooLarge }),
     ),
   )
 
-/** Yuan text already matching MONEY_RE, as fen: only to hold it to a bound here; services convert with the money module. */
-function wholeFen(s: string): bigint {
-  const [whole = '0', part = ''] = s.split('.')
-  return BigInt(whole) * 100n + BigInt(part.padEnd(2, '0'))
-}
+/** Yuan text with at most two decimals and a sign: a credit or a debit. */
+export const signedAmountText = (msg: string) => wire<string, string | number>(z.preprocess(toText, z.string({ error: msg }).regex(SIGNED_MONEY_RE, { error: msg })))
 
-/** A percent rate with at most four decimals, below 100 when `below100`. */
+/** A percent rate or a reward value (yuan, or percent for the fee shares) with at most four decimals, below 100 when `below100`. */
 export const rateText = (msg: string, below100 = false) =>
   wire<string, string | number>(
     z.preprocess(

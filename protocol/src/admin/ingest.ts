@@ -10,7 +10,7 @@ import { EVERY_ROLE, operatorEndpoint } from './row.ts'
 export const NEW_PAY_TYPES = ['ALIPAY', 'WECHAT', 'DEBIT', 'CREDIT', 'UNION', 'UNION_B', 'UNION_MICRO', 'UNION_MICRO_B', 'UNION_PYP', 'UNION_PYP_B'] as const
 
 // One transaction is at most 99,999,999.99 yuan; anything larger is a typing error.
-const MAX_TX_FEN = 9_999_999_999n
+const MAX_TX_FEN = 9_999_999_999
 
 const transaction = z.object({
   order_no: orderNo(),

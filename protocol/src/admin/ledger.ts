@@ -1,15 +1,14 @@
 import { z } from 'zod'
 import { noFields } from '../endpoint.ts'
 import { dateTimeText, mobile, text } from '../fields.ts'
-import { boundedAmountText, snCode } from './fields.ts'
+import { boundedAmountText, orderNo, signedAmountText, snCode } from './fields.ts'
 import { operatorEndpoint } from './row.ts'
 
 // Charges on terminals, the penalty run, an agent's open debts, and corrections as a ledger does
 // them: new entries that name what they correct, never edits.
 
 // One charge is at most 1,000,000.00 yuan; anything larger is a typing error.
-const MAX_CHARGE_FEN = 100_000_000n
-const SIGNED_MONEY_RE = /^-?(0|[1-9]\d{0,15})(\.\d{1,2})?$/
+const MAX_CHARGE_FEN = 100_000_000
 
 export const ledgerOps = {
   charge: operatorEndpoint('/admin/charges', 'POST', {
@@ -47,7 +46,7 @@ export const ledgerOps = {
     args: ['order_no', 'reason'],
     help: "reverse a recorded transaction (the acquirer's refund or chargeback): its shares are taken back from the same accounts (what a balance does not cover becomes a debt), its amount leaves the day and month figures, and it shows as reversed; a second time answers duplicate",
     req: z.object({
-      order_no: z.preprocess((v) => (typeof v === 'string' ? v.trim() : v), z.string({ error: '订单号格式不正确' }).regex(/^[A-Za-z0-9_-]{1,64}$/, { error: '订单号格式不正确' })),
+      order_no: orderNo(),
       reason: text(1, 50, '撤销原因为1-50个字'),
     }),
     res: z.object({
@@ -65,10 +64,7 @@ export const ledgerOps = {
     req: z.object({
       mobile: mobile('代理手机号不正确'),
       account: z.enum(['profit', 'cashback'], { error: '账户应为 profit（分润）或 cashback（返现）' }),
-      amount: z.preprocess(
-        (v) => (typeof v === 'number' ? String(v) : v),
-        z.string({ error: '调账金额格式不正确' }).regex(SIGNED_MONEY_RE, { error: '调账金额格式不正确，如 12.50 或 -12.50' }),
-      ),
+      amount: signedAmountText('调账金额格式不正确，如 12.50 或 -12.50'),
       reason: text(1, 50, '调账原因为1-50个字'),
       request_key: z.string().trim().min(1).max(64, { error: '请求编号最多64个字符' }).optional(),
     }),

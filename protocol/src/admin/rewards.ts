@@ -1,15 +1,14 @@
 import { z } from 'zod'
-import { int, mobile, MONEY_RE, RATE_RE, BAD_PARAM, asText } from '../fields.ts'
+import { int, mobile, BAD_PARAM } from '../fields.ts'
 import { noData } from '../endpoint.ts'
+import { amountText, projectId, rateText } from './fields.ts'
 import { operatorEndpoint } from './row.ts'
 
 // The operator's side of what agents earn: a project's reward rules, a top agent's own costs and
 // reward values, and who set every version of them.
 
-const projectId = int(1, Number.MAX_SAFE_INTEGER, '业务编号不正确')
+const project = projectId('业务编号不正确')
 const rewardType = int(1, 8, '奖励类型应为1-8')
-const decimal = (re: RegExp, msg: string) => z.preprocess(asText, z.string({ error: msg }).regex(re, { error: msg }))
-const value = (msg: string) => decimal(RATE_RE, msg)
 const days = (msg: string) => int(0, 3650, msg)
 
 const ruleRow = z.object({
@@ -33,20 +32,20 @@ export const rewardOps = {
     args: ['project_id', 'reward_type'],
     help: 'create or change a project\'s reward rule (1, 2 volume threshold, 3 staged, 4 activation, 5, 6 penalties, 7 markup %, 8 service fee %): --name --threshold --time_limit (days) --amount (a penalty\'s charge; type 7 the D0 cap) --max_reward; type 3 steps with --json \'{"steps":[{"rank":1,"threshold":"5000","frequency":3,"max_reward":"50"}]}\'; applies to what happens after it',
     req: z.object({
-      project_id: projectId,
+      project_id: project,
       reward_type: rewardType,
       name: z.string().trim().min(1, { error: '规则名称为1-20个字' }).max(20, { error: '规则名称为1-20个字' }).optional(),
-      threshold: value('门槛最多四位小数').optional(),
+      threshold: rateText('门槛最多四位小数').optional(),
       time_limit: days('考核天数应为0-3650的整数').optional(),
-      amount: value('金额最多四位小数').optional(),
-      max_reward: value('奖励上限最多四位小数').optional(),
+      amount: rateText('金额最多四位小数').optional(),
+      max_reward: rateText('奖励上限最多四位小数').optional(),
       steps: z
         .array(
           z.object({
             rank: int(1, 100, '档位应为1-100的整数'),
-            threshold: value('档位门槛最多四位小数'),
+            threshold: rateText('档位门槛最多四位小数'),
             frequency: days('返现次数应为0-3650的整数').default(0),
-            max_reward: value('档位奖励上限最多四位小数').default('0'),
+            max_reward: rateText('档位奖励上限最多四位小数').default('0'),
           }),
           { error: 'steps 应为数组（用 --json 传入）' },
         )
@@ -60,7 +59,7 @@ export const rewardOps = {
     name: 'reward-rules',
     args: ['project_id'],
     help: "a project's reward rules with their repeat steps",
-    req: z.object({ project_id: projectId }),
+    req: z.object({ project_id: project }),
     res: z.array(ruleRow),
   }),
   setTopReward: operatorEndpoint('/admin/rewards', 'POST', {
@@ -70,11 +69,11 @@ export const rewardOps = {
     help: 'a top agent\'s own value for a rule (yuan; percent for 7 and 8), within the rule\'s upper end and never below what he granted below; steps with --json \'{"steps":[{"rank":1,"reward":"30"}]}\'',
     req: z.object({
       mobile: mobile('代理手机号不正确'),
-      project_id: projectId,
+      project_id: project,
       reward_type: rewardType,
-      reward: value('奖励最多四位小数'),
+      reward: rateText('奖励最多四位小数'),
       steps: z
-        .array(z.object({ rank: int(1, 100, '档位应为1-100的整数'), reward: value('档位奖励最多四位小数') }), { error: 'steps 应为数组（用 --json 传入）' })
+        .array(z.object({ rank: int(1, 100, '档位应为1-100的整数'), reward: rateText('档位奖励最多四位小数') }), { error: 'steps 应为数组（用 --json 传入）' })
         .max(20)
         .optional(),
     }),
@@ -85,7 +84,7 @@ export const rewardOps = {
     name: 'rewards',
     args: ['mobile', 'project_id'],
     help: 'every reward value an agent was granted in a project, newest first, with who set it and when',
-    req: z.object({ mobile: mobile('代理手机号不正确'), project_id: projectId }),
+    req: z.object({ mobile: mobile('代理手机号不正确'), project_id: project }),
     res: z.array(version.extend({ reward_type: z.number(), name: z.string(), rank: z.number(), reward: z.string() })),
   }),
   setTopRate: operatorEndpoint('/admin/rates', 'POST', {
@@ -95,11 +94,11 @@ export const rewardOps = {
     help: "a top agent's own cost, in force at once (never above what he granted below, nor above what his own merchants pay); --amount instant-settlement charge, --section DEBIT cap, yuan",
     req: z.object({
       mobile: mobile('代理手机号不正确'),
-      project_id: projectId,
+      project_id: project,
       pay_type: z.string({ error: BAD_PARAM }).trim().toUpperCase(),
-      rate: decimal(RATE_RE, '费率最多四位小数'),
-      amount: decimal(MONEY_RE, '秒到扣费最多两位小数').optional(),
-      section: decimal(MONEY_RE, '封顶金额最多两位小数').optional(),
+      rate: rateText('费率最多四位小数'),
+      amount: amountText('秒到扣费最多两位小数').optional(),
+      section: amountText('封顶金额最多两位小数').optional(),
     }),
     res: noData,
   }),
@@ -108,7 +107,7 @@ export const rewardOps = {
     name: 'rates',
     args: ['mobile', 'project_id'],
     help: "an agent's cost versions in a project, newest first, join defaults marked, with who set each and when",
-    req: z.object({ mobile: mobile('代理手机号不正确'), project_id: projectId }),
+    req: z.object({ mobile: mobile('代理手机号不正确'), project_id: project }),
     res: z.array(
       version.extend({ pay_type: z.string(), rate: z.string(), amount: z.string(), section: z.string().nullable(), effective_from: z.string(), join_default: z.boolean() }),
     ),

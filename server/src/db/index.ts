@@ -126,6 +126,18 @@ export async function analyze(db: Db): Promise<void> {
   await sql`analyze`.execute(db)
 }
 
+/**
+ * Rewrites every table and index packed, and refreshes the planner's statistics: after the
+ * first-start seed of the embedded database. The seed's batches leave their indexes about two
+ * thirds full and the upserted day figures, balances and terminals with dead row versions (at
+ * scale 1: 63 → 59 MiB, the tables and indexes 35.1 → 31.5 MiB, the catalog 9.8 → 8.8 MiB); with
+ * no autovacuum, nothing else would ever reclaim them. It holds every table exclusively for
+ * about a second, so it runs only before the server listens.
+ */
+export async function compact(db: Db): Promise<void> {
+  await sql`vacuum (full, analyze)`.execute(db)
+}
+
 /** Bytes of WAL written since the last checkpoint began. */
 export async function walSinceCheckpoint(db: Db): Promise<number> {
   const r = await sql<{ bytes: string }>`select pg_wal_lsn_diff(pg_current_wal_insert_lsn(), redo_lsn)::bigint as bytes from pg_control_checkpoint()`.execute(db)

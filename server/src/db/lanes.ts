@@ -74,16 +74,29 @@ export class LanedPool {
     return this.pool.end()
   }
 
+  // The engine runs in this thread, so a statement holds everything up while it runs. Were the
+  // connection handed on at once, one look at the sockets would start a request, run it to its
+  // end, start the next, and so on: the whole queue is served before node looks at its sockets
+  // again, so a request or a connection that came in meanwhile waits for all of it (node takes
+  // one new connection per look). Each turn is handed out after a look at the sockets instead,
+  // to whoever waits then: the request that just ran a statement has asked for its next one by
+  // then, and goes on before newer ones.
   private turn(write: boolean): Promise<void> {
+    const ticket = arrival.getStore() ?? ++arrivals
+    const turn = new Promise<void>((go) => this.waiting.push({ write, since: Date.now(), ticket, go }))
     if (!this.held) {
       this.held = true
-      return Promise.resolve()
+      setImmediate(() => this.pick())
     }
-    const ticket = arrival.getStore() ?? ++arrivals
-    return new Promise((go) => this.waiting.push({ write, since: Date.now(), ticket, go }))
+    return turn
   }
 
   private next(): void {
+    if (this.waiting.length === 0) this.held = false
+    else setImmediate(() => this.pick())
+  }
+
+  private pick(): void {
     if (this.waiting.length === 0) {
       this.held = false
       return

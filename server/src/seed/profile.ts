@@ -9,7 +9,8 @@ import { gradesOf, grantBronze } from '@/areas/grade/service.ts'
 import { CASH_BACK, PROFIT_SHARE, type AccountKind } from '@/areas/ledger/repo.ts'
 import { broadcastMessage, sendMessage } from '@/areas/news/send.ts'
 import { replaceCard } from '@/areas/bankcard/repo.ts'
-import { insertRequest, setRealStatus } from '@/areas/realname/repo.ts'
+import { insertRequest } from '@/areas/realname/repo.ts'
+import { updateById } from '@/areas/agents/repo.ts'
 import { completePayout, review, withdrawCashBack, withdrawProfit } from '@/areas/withdrawal/service.ts'
 import type { AppDeps } from '@/deps.ts'
 import { BizError } from '@/http/envelope.ts'
@@ -234,7 +235,7 @@ export const seedProfile: SeedStep = async (ctx) => {
         photoBack: back,
         at: addDays(at, -1),
       })
-      await setRealStatus(trx, waiting.id, 3)
+      await updateById(trx, waiting.id, { real_status: REAL_STATUS.UNDER_REVIEW })
     })
     ctx.log(`sub-agent ${waiting.mobile} waits for real-name review`)
   }

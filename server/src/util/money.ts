@@ -3,6 +3,7 @@
 // crosses the wire or the database hands back a numeric column. Every comparison and every sum is
 // on integers, so no float rounding ever decides whether an amount is enough or a rate in range.
 // Products that could pass 2^53 (an amount times a rate) are taken in bigint.
+import { decimalUnits } from '@cht/protocol/decimal'
 
 /** Integer fen. Amounts in this system stay far below 2^53 fen, so a number holds them exactly. */
 export type Fen = number
@@ -15,13 +16,8 @@ export const RATE_UNITS = 10_000
 
 // ---- wire and database text → integers ----------------------------------------------------------
 
-/** Exact decimal text ("0.5500", "-12.3") as whole units of 10^-places; null when it is no such text. */
-function unitsOf(text: string, places: number): bigint | null {
-  const m = /^(-?)(\d+)(?:\.(\d+))?$/.exec(text.trim())
-  if (!m || (m[3] ?? '').length > places) return null
-  const v = BigInt(m[2]!) * 10n ** BigInt(places) + BigInt((m[3] ?? '').padEnd(places, '0') || '0')
-  return m[1] ? -v : v
-}
+/** Exact decimal text as whole units; the field rules' ceilings read text with the same function. */
+const unitsOf = decimalUnits
 
 function safe(v: bigint, what: string): number {
   if (v > BigInt(Number.MAX_SAFE_INTEGER) || v < BigInt(Number.MIN_SAFE_INTEGER)) throw new Error(`${what} out of range: ${v}`)

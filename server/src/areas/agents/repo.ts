@@ -88,7 +88,8 @@ export function findByMobile<C extends AgentColumn>(q: Q, mobile: string, column
 }
 
 /** The live agents of several mobile numbers (those that name none are simply absent). */
-export function findManyByMobile<C extends AgentColumn>(q: Q, mobiles: string[], columns: readonly C[]) {
+export async function findManyByMobile<C extends AgentColumn>(q: Q, mobiles: string[], columns: readonly C[]) {
+  if (mobiles.length === 0) return []
   return live(q).select(columns).where('mobile', 'in', mobiles).execute()
 }
 

@@ -60,10 +60,6 @@ export async function findBin(db: Q, cardNo: string) {
     .executeTakeFirst()
 }
 
-export async function findVerifiedAgent(db: Q, agentId: number) {
-  return db.selectFrom('agents').select(['id', 'real_status', 'certificate_name']).where('id', '=', agentId).executeTakeFirst()
-}
-
 const CARD_FIELDS = ['id', 'bank_code', 'bank_name', 'branch_code', 'branch_name', 'card_no', 'card_no_mask', 'card_type', 'phone', 'photo_url', 'holder_name'] as const
 
 export async function findActiveCard(db: Q, agentId: number) {

@@ -21,6 +21,7 @@ import { pageOf } from '@/util/paging.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import * as repo from './repo.ts'
 import { REAL_STATUS } from '@/db/status.ts'
+import { findById } from '@/areas/agents/repo.ts'
 
 export const NEED_REAL_NAME = '请先完成实名认证'
 export const CREDIT_REFUSED = '结算卡仅支持储蓄卡'
@@ -68,7 +69,7 @@ async function boundNumberFor(deps: Parts, scope: Scope, masked: string): Promis
  */
 export async function addCard(ctx: Ctx, scope: Scope, input: InputOf<typeof bankcardApi.addCard>) {
   const { db, now, vault } = ctx
-  const me = await repo.findVerifiedAgent(db, scope.agentId)
+  const me = await findById(db, scope.agentId, ['id', 'real_status', 'certificate_name'])
   if (!me || me.real_status !== REAL_STATUS.VERIFIED) throw new BizError(NEED_REAL_NAME)
   const bank = await repo.findBank(db, input.bankcode)
   if (!bank) throw new BizError(NEED_BANK)

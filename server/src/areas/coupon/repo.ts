@@ -1,5 +1,5 @@
 import type { Trx, Q } from '@/db/index.ts'
-import { AGENT_STATUS, COUPON_STATUS } from '@/db/status.ts'
+import { COUPON_STATUS } from '@/db/status.ts'
 
 export interface NewCoupon {
   orgId: number
@@ -90,11 +90,6 @@ export async function markUnusedForOrder(trx: Trx, orderId: number): Promise<num
     .where('status', '=', COUPON_STATUS.USED)
     .executeTakeFirst()
   return Number(r.numUpdatedRows)
-}
-
-export async function findLiveAgentsByMobile(db: Q, mobiles: string[]) {
-  if (mobiles.length === 0) return []
-  return db.selectFrom('agents').select(['id', 'org_id', 'mobile']).where('mobile', 'in', mobiles).where('status', '<>', AGENT_STATUS.CANCELLED).execute()
 }
 
 export async function findOrgProject(db: Q, orgId: number, projectId: number) {

@@ -9,6 +9,7 @@ import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import * as repo from './repo.ts'
 import { COUPON_STATUS } from '@/db/status.ts'
 import { agentByMobile } from '@/areas/agents/service.ts'
+import { findManyByMobile } from '@/areas/agents/repo.ts'
 
 export const COUPON_UNUSABLE = '优惠券不可用'
 
@@ -73,7 +74,7 @@ export async function issueFromOperator(ctx: OperatorCtx, _scope: OperatorScope,
   if (Number.isNaN(validFrom.getTime()) || Number.isNaN(validTo.getTime())) throw new BizError('日期不正确')
   if (validTo <= validFrom) throw new BizError('结束日期不能早于开始日期')
   const mobiles = [...new Set(input.mobile)]
-  const agents = await repo.findLiveAgentsByMobile(db, mobiles)
+  const agents = await findManyByMobile(db, mobiles, ['id', 'org_id', 'mobile'])
   const missing = mobiles.filter((m) => !agents.some((a) => a.mobile === m))
   if (missing.length > 0) throw new BizError(`代理商不存在：${missing.slice(0, 10).join(',')}`)
   const orgId = agents[0]!.org_id

@@ -1,4 +1,5 @@
 import type { Q } from '@/db/index.ts'
+import { raiseGrade } from '@/areas/agents/repo.ts'
 
 /** The three grades every organisation has until the operator changes their limits (fen). */
 export const DEFAULT_GRADES = [
@@ -29,19 +30,10 @@ export async function findAgentGrade(db: Q, agentId: number) {
     .executeTakeFirst()
 }
 
-export async function setAgentGrade(db: Q, agentId: number, gradeId: number | null) {
-  await db.updateTable('agents').set({ grade_id: gradeId }).where('id', '=', agentId).execute()
-}
-
 /** Raises the agent to the grade of `level` unless he already holds it or a higher one. */
 export async function raiseAgentGrade(db: Q, agentId: number, orgId: number, level: number) {
   const grade = await db.selectFrom('grades').select('id').where('org_id', '=', orgId).where('level', '=', level).executeTakeFirstOrThrow()
-  await db
-    .updateTable('agents')
-    .set({ grade_id: grade.id })
-    .where('id', '=', agentId)
-    .where((eb) => eb.or([eb('grade_id', 'is', null), eb('grade_id', 'in', eb.selectFrom('grades').select('id').where('org_id', '=', orgId).where('level', '<', level))]))
-    .execute()
+  await raiseGrade(db, agentId, grade.id, orgId, level)
 }
 
 export async function setGradeLimits(db: Q, orgId: number, level: number, singleFen: number, dayFen: number) {

@@ -7,6 +7,7 @@ import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import * as repo from './repo.ts'
 import { REAL_STATUS } from '@/db/status.ts'
 import { agentByMobile } from '@/areas/agents/service.ts'
+import { updateById } from '@/areas/agents/repo.ts'
 
 export const BRONZE = 1
 
@@ -63,7 +64,7 @@ export async function setGrade(ctx: OperatorCtx, _scope: OperatorScope, input: I
   const agent = await agentByMobile(db, input.mobile)
   if (input.level > 0 && agent.real_status !== REAL_STATUS.VERIFIED) throw new BizError('该代理商尚未完成实名认证')
   const g = (await gradesOf(db, agent.org_id)).find((x) => x.level === input.level)
-  await repo.setAgentGrade(db, agent.id, g?.id ?? null)
+  await updateById(db, agent.id, { grade_id: g?.id ?? null })
   return { mobile: input.mobile, level_name: g?.level_name ?? '' }
 }
 

@@ -230,8 +230,8 @@ const byKey = (a: { agent_id: number; project_id: number }, b: { agent_id: numbe
   a.agent_id - b.agent_id || (ka < kb ? -1 : ka > kb ? 1 : 0) || a.project_id - b.project_id
 
 /**
- * Adds to the day figures and to the month figures they roll up into, in key order
- * (row locks taken in one order by every writer).
+ * Adds to the day figures, to the month figures they roll up into and to the line figures of
+ * everyone above, in key order (row locks taken in one order by every writer).
  */
 export async function addDayStats(trx: Trx, rows: DayDelta[]) {
   if (rows.length === 0) return
@@ -259,6 +259,20 @@ export async function addDayStats(trx: Trx, rows: DayDelta[]) {
   }
   await upsert('agent_day_stats', 'day', days)
   await upsert('agent_month_stats', 'month', monthRows)
+  // The line figures of the holder and of everyone above him, in key order like the rows above.
+  const line = days.filter((r) => r.volume_fen !== 0 || r.activations !== 0)
+  if (line.length === 0) return
+  await sql`
+    insert into line_day_stats (agent_id, day, project_id, volume_fen, activations)
+    select tr.ancestor_id, u.day, u.project_id, sum(u.volume_fen), sum(u.activations)
+    from unnest(${arr(line, (r) => r.agent_id)}::bigint[], ${arr(line, (r) => r.day)}::date[], ${arr(line, (r) => r.project_id)}::bigint[],
+      ${arr(line, (r) => r.volume_fen)}::bigint[], ${arr(line, (r) => r.activations)}::bigint[]) as u(agent_id, day, project_id, volume_fen, activations)
+    join agent_tree tr on tr.descendant_id = u.agent_id
+    group by tr.ancestor_id, u.day, u.project_id
+    order by tr.ancestor_id, u.day, u.project_id
+    on conflict (agent_id, day, project_id) do update set
+      volume_fen = line_day_stats.volume_fen + excluded.volume_fen, activations = line_day_stats.activations + excluded.activations
+  `.execute(trx)
 }
 
 /** Every project of the deployment, for the operator's listing. */

@@ -3,6 +3,7 @@ import { BizError } from '@/http/envelope.ts'
 import { FUTURE_SLACK_MS } from '@/util/time.ts'
 import * as repo from './repo-binding.ts'
 import { TERMINAL_STATUS } from '@/db/status.ts'
+import { getById } from '@/areas/agents/repo.ts'
 
 export interface BindingInput {
   sn_code: string
@@ -28,7 +29,7 @@ export async function bindMerchant(trx: Trx, x: BindingInput, now: Date): Promis
   if (t.status !== TERMINAL_STATUS.UNBOUND) throw new BizError('终端已绑定商户')
   if (x.check_value !== undefined && x.check_value !== t.check_value) throw new BizError('终端秘钥不正确')
   if (x.boundAt.getTime() > now.getTime() + FUTURE_SLACK_MS) throw new BizError('绑定时间不能晚于当前时间')
-  const owner = await repo.findAgentOrg(trx, t.owner_agent_id)
+  const owner = await getById(trx, t.owner_agent_id, ['id', 'org_id'])
   const merchant = await repo.upsertMerchant(trx, {
     org_id: owner.org_id,
     merchant_no: x.merchant_no,

@@ -8,10 +8,6 @@ export function lockTerminalBySn(trx: Trx, snCode: string) {
   return trx.selectFrom('terminals').select(['id', 'sn_code', 'project_id', 'owner_agent_id', 'status', 'check_value']).where('sn_code', '=', snCode).forUpdate().executeTakeFirst()
 }
 
-export function findAgentOrg(trx: Trx, agentId: number) {
-  return trx.selectFrom('agents').select(['id', 'org_id']).where('id', '=', agentId).executeTakeFirstOrThrow()
-}
-
 /** The merchant of a number within the organisation, created on first sight, its texts refreshed. */
 export function upsertMerchant(
   trx: Trx,

@@ -28,10 +28,6 @@ export async function insertMessage(db: Q, m: NewMessage): Promise<number> {
   return row.id
 }
 
-export async function findAgentOrg(db: Q, agentId: number) {
-  return db.selectFrom('agents').select(['org_id']).where('id', '=', agentId).executeTakeFirst()
-}
-
 /** The messages an agent sees: his own and his organisation's broadcasts. */
 function visible(db: Q, agentId: number, orgId: number) {
   return db

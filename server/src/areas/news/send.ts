@@ -1,5 +1,6 @@
 import type { Db, Trx } from '@/db/index.ts'
-import { findAgentOrg, insertMessage } from './repo.ts'
+import { insertMessage } from './repo.ts'
+import { findById } from '@/areas/agents/repo.ts'
 
 export type MessageKind = 'system' | 'business'
 
@@ -19,7 +20,7 @@ export interface OutgoingMessage {
  * given, so that the message exists exactly when the change it tells of does.
  */
 export async function sendMessage(db: Db | Trx, m: OutgoingMessage): Promise<number> {
-  const agent = await findAgentOrg(db, m.agentId)
+  const agent = await findById(db, m.agentId, ['org_id'])
   if (!agent) throw new Error(`no agent ${m.agentId} to send a message to`)
   return insertMessage(db, {
     orgId: agent.org_id,

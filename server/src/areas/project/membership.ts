@@ -10,6 +10,10 @@ import * as repo from './repo-push.ts'
 import { findPolicy, findOrgProject, upsertPolicy } from './repo-policy.ts'
 import { joinProject } from './service.ts'
 import { agentByMobile } from '@/areas/agents/service.ts'
+import { findById } from '@/areas/agents/repo.ts'
+
+/** What a push or a membership change says of the agent who makes it. */
+const BRIEF = ['id', 'parent_id', 'certificate_name', 'mobile', 'real_status'] as const
 
 // Business projects reach a sub-agent by a push from his parent and his acceptance, or at once by
 // a forced push when his parent issues him terminals of the project. Either way he joins with his
@@ -64,7 +68,7 @@ export async function pushProject({ db, now }: Ctx, scope: Scope, input: InputOf
     if ((await repo.findMembers(trx, input.agent_ids, input.pro_id)).length > 0) throw new BizError(ALREADY_MEMBER)
     const offered = await repo.insertPushes(trx, input.pro_id, scope.agentId, input.agent_ids, now)
     if (offered.length === 0) return
-    const [from, project] = await Promise.all([repo.findAgentBrief(trx, scope.agentId), repo.findProjectTitle(trx, input.pro_id)])
+    const [from, project] = await Promise.all([findById(trx, scope.agentId, BRIEF), repo.findProjectTitle(trx, input.pro_id)])
     for (const to of offered) {
       await sendMessage(trx, {
         agentId: to,
@@ -87,7 +91,7 @@ export async function savePushes({ db, now }: Ctx, scope: Scope, input: InputOf<
     const waiting = await repo.lockWaitingPushes(trx, scope.agentId, input.ids)
     if (new Set(waiting.map((w) => w.project_id)).size !== input.ids.length) throw new BizError(NOT_FOUND)
     // The prompt offers the save to verified agents only; a pushed project is no way around it.
-    const me = await repo.findAgentBrief(trx, scope.agentId)
+    const me = await findById(trx, scope.agentId, BRIEF)
     if (!me || me.real_status !== REAL_STATUS.VERIFIED) throw new BizError(NEED_REAL_NAME)
     if (
       (await repo.answerPushes(

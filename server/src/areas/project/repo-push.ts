@@ -141,10 +141,6 @@ export async function upsertMembership(trx: Trx, agentId: number, projectId: num
   return row !== undefined
 }
 
-export function findAgentBrief(q: Q, agentId: number) {
-  return q.selectFrom('agents').select(['id', 'parent_id', 'certificate_name', 'mobile', 'real_status']).where('id', '=', agentId).executeTakeFirst()
-}
-
 export function findProjectTitle(q: Q, projectId: number) {
   return q.selectFrom('projects').select(['id', 'name', 'title']).where('id', '=', projectId).executeTakeFirstOrThrow()
 }

@@ -37,10 +37,6 @@ export async function refuseWaitingPushes(db: Db, agentId: number, now: Date): P
   return Number(r.numUpdatedRows)
 }
 
-export function findRealStatus(db: Db, agentId: number) {
-  return db.selectFrom('agents').select('real_status').where('id', '=', agentId).executeTakeFirstOrThrow()
-}
-
 export interface NewProject {
   orgId: number
   name: string

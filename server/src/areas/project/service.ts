@@ -3,6 +3,7 @@ import type { Trx } from '@/db/index.ts'
 import { ok } from '@/http/envelope.ts'
 import * as repo from './repo.ts'
 import * as push from './repo-push.ts'
+import { getById } from '@/areas/agents/repo.ts'
 
 export type { NewProject } from './repo.ts'
 
@@ -14,7 +15,7 @@ export const REAL_MSG: Record<number, string> = {
 
 /** The global prompt shows the message beside the status. */
 export async function realStatus({ db }: Ctx, { agentId }: Scope) {
-  const { real_status } = await repo.findRealStatus(db, agentId)
+  const { real_status } = await getById(db, agentId, ['real_status'])
   const s = { status: real_status, msg: REAL_MSG[real_status] ?? '暂时无法进行实名认证' }
   return ok(s, s.msg)
 }

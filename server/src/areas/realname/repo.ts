@@ -1,30 +1,15 @@
 import type { Trx, Q } from '@/db/index.ts'
 import type { IdentityClaim } from '@/adapters/identity.ts'
-import { certColumns } from '@/areas/agents/repo.ts'
+import { isCertNoHeld } from '@/areas/agents/repo.ts'
 import type { SealedNumber } from '@/util/vault.ts'
-import { AGENT_STATUS, REAL_REQUEST_STATUS, REAL_STATUS } from '@/db/status.ts'
-
-export async function findAgent(db: Q, agentId: number) {
-  return db.selectFrom('agents').select(['id', 'org_id', 'real_status', 'mobile']).where('id', '=', agentId).executeTakeFirst()
-}
-
-export async function lockAgent(trx: Trx, agentId: number) {
-  return trx.selectFrom('agents').select(['id', 'org_id', 'real_status']).where('id', '=', agentId).forUpdate().executeTakeFirst()
-}
+import { AGENT_STATUS, REAL_REQUEST_STATUS } from '@/db/status.ts'
 
 /**
  * Whether another live agent holds this identity number, verified or waiting for review. The
  * number is matched by its keyed hashes (one per data key the server knows).
  */
 export async function isCertNoTaken(db: Q, certHashes: string[], exceptAgentId: number): Promise<boolean> {
-  const verified = await db
-    .selectFrom('agents')
-    .select('id')
-    .where('lawyer_cert_no_hash', 'in', certHashes)
-    .where('status', '<>', AGENT_STATUS.CANCELLED)
-    .where('id', '<>', exceptAgentId)
-    .executeTakeFirst()
-  if (verified) return true
+  if (await isCertNoHeld(db, certHashes, exceptAgentId)) return true
   const waiting = await db
     .selectFrom('real_name_requests as r')
     .innerJoin('agents as a', 'a.id', 'r.agent_id')
@@ -58,18 +43,6 @@ export async function insertRequest(trx: Trx, r: NewRequest): Promise<number> {
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
-}
-
-export async function setRealStatus(trx: Trx, agentId: number, status: number) {
-  await trx.updateTable('agents').set({ real_status: status }).where('id', '=', agentId).execute()
-}
-
-export async function markVerified(trx: Trx, agentId: number, name: string, certNo: SealedNumber) {
-  await trx
-    .updateTable('agents')
-    .set({ real_status: REAL_STATUS.VERIFIED, certificate_name: name, ...certColumns(certNo) })
-    .where('id', '=', agentId)
-    .execute()
 }
 
 /** Decides a request still under review; false when it was decided already. */

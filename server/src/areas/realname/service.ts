@@ -11,6 +11,7 @@ import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import type { SealedNumber } from '@/util/vault.ts'
 import * as repo from './repo.ts'
 import { REAL_REQUEST_STATUS, REAL_STATUS } from '@/db/status.ts'
+import { certColumns, findById, lockById, updateById } from '@/areas/agents/repo.ts'
 
 export const ALREADY_VERIFIED = '您已完成实名认证'
 export const UNDER_REVIEW = '实名认证审核中，请耐心等待'
@@ -33,7 +34,7 @@ function ageOn(birth: string, day: string): number {
  */
 export async function submit(ctx: Ctx, scope: Scope, input: InputOf<typeof realnameApi.submit>) {
   const { db, now } = ctx
-  const me = await repo.findAgent(db, scope.agentId)
+  const me = await findById(db, scope.agentId, ['id', 'org_id', 'real_status', 'mobile'])
   if (!me) throw new BizError(NOT_FOUND)
   if (me.real_status === REAL_STATUS.VERIFIED) throw new BizError(ALREADY_VERIFIED)
   if (me.real_status === REAL_STATUS.UNDER_REVIEW) throw new BizError(UNDER_REVIEW)
@@ -59,13 +60,13 @@ export async function submit(ctx: Ctx, scope: Scope, input: InputOf<typeof realn
   }
   const decision = await ctx.adapters.identity.verify(claim)
   const outcome = await db.transaction().execute(async (trx) => {
-    const locked = await repo.lockAgent(trx, scope.agentId)
+    const locked = await lockById(trx, scope.agentId, ['id', 'org_id', 'real_status'])
     if (!locked) throw new BizError(NOT_FOUND)
     if (locked.real_status === REAL_STATUS.VERIFIED) throw new BizError(ALREADY_VERIFIED)
     if (locked.real_status === REAL_STATUS.UNDER_REVIEW) throw new BizError(UNDER_REVIEW)
     const certNo = ctx.vault.protect(claim.certNo, 'cert_no')
     const id = await repo.insertRequest(trx, { ...claim, certNo, at: now })
-    await repo.setRealStatus(trx, scope.agentId, REAL_STATUS.UNDER_REVIEW)
+    await updateById(trx, scope.agentId, { real_status: REAL_STATUS.UNDER_REVIEW })
     if (decision.outcome === 'approved') await approve(trx, { id, agentId: scope.agentId, orgId: locked.org_id, name: claim.name, certNo, certHashes }, 'identity', now)
     if (decision.outcome === 'refused') await refuse(trx, { id, agentId: scope.agentId }, decision.reason, 'identity', now)
     return decision
@@ -88,7 +89,7 @@ interface OpenRequest {
 export async function approve(trx: Trx, r: OpenRequest, by: string, now: Date) {
   if (await repo.isCertNoTaken(trx, r.certHashes, r.agentId)) throw new BizError(CERT_TAKEN)
   if (!(await repo.decideRequest(trx, r.id, REAL_REQUEST_STATUS.APPROVED, '', by, now))) throw new BizError('该申请已处理')
-  await repo.markVerified(trx, r.agentId, r.name, r.certNo)
+  await updateById(trx, r.agentId, { real_status: REAL_STATUS.VERIFIED, certificate_name: r.name, ...certColumns(r.certNo) })
   await grantBronze(trx, r.agentId, r.orgId)
   await sendMessage(trx, {
     agentId: r.agentId,
@@ -101,7 +102,7 @@ export async function approve(trx: Trx, r: OpenRequest, by: string, now: Date) {
 
 export async function refuse(trx: Trx, r: { id: number; agentId: number }, reason: string, by: string, now: Date) {
   if (!(await repo.decideRequest(trx, r.id, REAL_REQUEST_STATUS.REFUSED, reason, by, now))) throw new BizError('该申请已处理')
-  await repo.setRealStatus(trx, r.agentId, REAL_STATUS.NOT_VERIFIED)
+  await updateById(trx, r.agentId, { real_status: REAL_STATUS.NOT_VERIFIED })
   await sendMessage(trx, { agentId: r.agentId, kind: 'business', title: '实名认证未通过', content: `您的实名认证未通过审核，原因：${reason}。请核对信息后重新提交。`, at: now })
 }
 
@@ -112,7 +113,7 @@ export async function review(deps: Parts, input: { mobile: string; approve: bool
   return deps.db.transaction().execute(async (trx) => {
     const open = await repo.findOpenRequestOfMobile(trx, input.mobile)
     if (!open) throw new BizError('该代理商没有待审核的实名申请')
-    await repo.lockAgent(trx, open.agent_id)
+    await lockById(trx, open.agent_id, ['id'])
     const plain = deps.vault.open(open.cert_no, 'cert_no')
     // Sealed as submitted: the same key and purpose serve the agent's own column.
     const certNo = { sealed: open.cert_no, mask: open.cert_no_mask, hash: open.cert_no_hash ?? deps.vault.hash(plain, 'cert_no') }

@@ -1,6 +1,6 @@
 import type { DouyinMerchants, InputOf, Rank, RankEntry, statsApi } from '@cht/protocol'
 import type { Ctx, Scope } from '@/ctx.ts'
-import { toFen, yuan } from '@/util/money.ts'
+import { yuan } from '@/util/money.ts'
 import { addDays, chinaDate, chinaDayStart, chinaMonthStart } from '@/util/time.ts'
 import { pageOf } from '@/util/paging.ts'
 import * as repo from './repo-rank.ts'
@@ -14,14 +14,10 @@ const nameOf = (a: { certificate_name: string; mobile: string }) => (a.certifica
 /** The caller's direct sub-agents, each with his whole line's figures of yesterday (China days). */
 export async function rank(deps: Ctx, scope: Scope): Promise<Rank> {
   const yesterday = chinaDate(addDays(chinaDayStart(deps.now), -1))
-  const rows = await repo.childLinesOnDay(deps.db, scope.agentId, yesterday)
-  const entries = rows.map((r) => ({ id: r.id, name: nameOf(r), active: Number(r.activations ?? 0), fen: toFen(r.volume) }))
-  const out = (list: typeof entries): RankEntry[] => list.slice(0, RANK_PLACES).map(({ fen, ...e }) => ({ ...e, amount: yuan(fen) }))
-  return {
-    date: yesterday,
-    active: out([...entries].sort((a, b) => b.active - a.active || b.fen - a.fen || a.id - b.id)),
-    trade: out([...entries].sort((a, b) => b.fen - a.fen || b.active - a.active || a.id - b.id)),
-  }
+  const rows = await repo.childLinesOnDay(deps.db, scope.agentId, yesterday, RANK_PLACES)
+  const board = (name: 'active' | 'trade'): RankEntry[] =>
+    rows.filter((r) => r.board === name).map((r) => ({ id: r.id, name: nameOf(r), active: Number(r.activations ?? 0), amount: yuan(r.volume) }))
+  return { date: yesterday, active: board('active'), trade: board('trade') }
 }
 
 /** Merchants of the caller (type 1) or of his team below him (type 2) with their Douyin write-offs. */

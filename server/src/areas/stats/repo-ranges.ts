@@ -3,8 +3,9 @@ import type { Db } from '@/db/index.ts'
 import { TX_STATUS } from '@/db/status.ts'
 import { lineOf } from '@/areas/access.ts'
 
-// Figures over a range of China days. Day sums read the day figures kept at ingestion (a range
-// is at most 366 rows per line and project); the lists of a single day read the stored records.
+// Figures over a range of China days. Day sums read the day figures kept at ingestion (the
+// line's own: a range is at most 366 rows per project, however large the line); the lists of a
+// single day read the stored records.
 // Days are "YYYY-MM-DD", bounds inclusive; instants are computed by the caller.
 
 type Sum = string | number | null
@@ -18,9 +19,9 @@ export interface DayRange {
 /** Successful volume and activations of the line per day, newest first; days without either are left out. */
 export function lineDays(db: Db, agentId: number, r: DayRange) {
   return db
-    .selectFrom('agent_day_stats as s')
+    .selectFrom('line_day_stats as s')
     .select(['s.day', sql<Sum>`sum(s.volume_fen)`.as('volume'), sql<Sum>`sum(s.activations)`.as('activations')])
-    .where('s.agent_id', 'in', lineOf(db, agentId))
+    .where('s.agent_id', '=', agentId)
     .where('s.day', '>=', r.startDay)
     .where('s.day', '<=', r.endDay)
     .$if(r.projectId !== undefined, (q) => q.where('s.project_id', '=', r.projectId!))

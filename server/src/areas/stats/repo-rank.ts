@@ -5,27 +5,24 @@ import { containsPattern } from '@/util/like.ts'
 
 type Sum = string | number | null
 
-/** The caller's direct sub-agents with the volume and activations of each one's line on a day. */
-export function childLinesOnDay(db: Db, agentId: number, day: string) {
-  return db
-    .selectFrom('agents as c')
-    .leftJoin(
-      (eb) =>
-        eb
-          .selectFrom('agent_tree as tr')
-          .innerJoin('agent_day_stats as s', 's.agent_id', 'tr.descendant_id')
-          .innerJoin('agents as k', 'k.id', 'tr.ancestor_id')
-          .select(['tr.ancestor_id', sql<Sum>`sum(s.volume_fen)`.as('volume'), sql<Sum>`sum(s.activations)`.as('activations')])
-          .where('k.parent_id', '=', agentId)
-          .where('s.day', '=', day)
-          .groupBy('tr.ancestor_id')
-          .as('f'),
-      (j) => j.onRef('f.ancestor_id', '=', 'c.id'),
+/**
+ * The league tables of the caller's direct sub-agents by their lines' figures on a day: the first
+ * `places` by activations and the first by volume (`board` 'active' or 'trade'), each ordered as
+ * shown, ties by the other figure and then by id. Only those places leave the database, however
+ * many sub-agents the caller has.
+ */
+export async function childLinesOnDay(db: Db, agentId: number, day: string, places: number) {
+  const r = await sql<{ board: 'active' | 'trade'; id: number; certificate_name: string; mobile: string; volume: Sum; activations: Sum }>`
+    with f as (
+      select c.id, c.certificate_name, c.mobile, coalesce(sum(s.volume_fen), 0) as volume, coalesce(sum(s.activations), 0) as activations
+      from agents c left join line_day_stats s on s.agent_id = c.id and s.day = ${day}
+      where c.parent_id = ${agentId} and c.status <> ${AGENT_STATUS.CANCELLED}
+      group by c.id
     )
-    .select(['c.id', 'c.certificate_name', 'c.mobile', 'f.volume', 'f.activations'])
-    .where('c.parent_id', '=', agentId)
-    .where('c.status', '<>', AGENT_STATUS.CANCELLED)
-    .execute()
+    (select 'active' as board, f.* from f order by activations desc, volume desc, id limit ${places})
+    union all
+    (select 'trade' as board, f.* from f order by volume desc, activations desc, id limit ${places})`.execute(db)
+  return r.rows
 }
 
 export interface WriteoffQuery {

@@ -10,7 +10,7 @@ type Sum = string | number | null
 /** The line's volume of all time and yesterday's volume and activations, in one statement. */
 export async function lineVolumeAndActivations(db: Db, agentId: number, yesterday: string) {
   return db
-    .selectFrom('agent_day_stats as s')
+    .selectFrom('line_day_stats as s')
     .select([
       (eb) =>
         eb
@@ -21,7 +21,7 @@ export async function lineVolumeAndActivations(db: Db, agentId: number, yesterda
       sql<Sum>`sum(s.volume_fen)`.as('yesterday'),
       sql<Sum>`sum(s.activations)`.as('activated_yesterday'),
     ])
-    .where('s.agent_id', 'in', lineOf(db, agentId))
+    .where('s.agent_id', '=', agentId)
     .where('s.day', '=', yesterday)
     .executeTakeFirstOrThrow()
 }

@@ -13,6 +13,7 @@ import { fen, percent, percentNumber, rate, rewardNumber, rewardText, rewardUnit
 import { addDays, chinaDateTime, chinaDayStart } from '@/util/time.ts'
 import * as repo from './repo-rates.ts'
 import { agentByMobile } from '@/areas/agents/service.ts'
+import { lockMany } from '@/areas/agents/repo.ts'
 
 // What an agent grants a direct sub-agent in a project: costs per pay type (his margin is the
 // difference to his own) and reward values. Every value lies between what the agent holds himself
@@ -135,7 +136,7 @@ export async function refuseAboveMerchants(q: Db | Trx, agentId: number, project
 export async function setSubAgentRates({ db, now }: Ctx, scope: Scope, input: InputOf<typeof teamApi.setSubAgentRates>) {
   await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
   const from = await db.transaction().execute(async (trx) => {
-    await repo.lockAgents(trx, [scope.agentId, input.agent_id])
+    await lockMany(trx, [scope.agentId, input.agent_id])
     const [types, own, below] = await Promise.all([
       repo.findProjectPayTypes(trx, input.pro_id),
       repo.findLiveRates(trx, scope.agentId, input.pro_id, now),
@@ -272,7 +273,7 @@ export async function ownRewards({ db, caches }: Ctx, scope: Scope, input: Input
 export async function setSubAgentRewards({ db, now }: Ctx, scope: Scope, input: InputOf<typeof teamApi.setSubAgentRewards>) {
   await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
   await db.transaction().execute(async (trx) => {
-    await repo.lockAgents(trx, [scope.agentId, input.agent_id])
+    await lockMany(trx, [scope.agentId, input.agent_id])
     const [rules, ruleSteps, mine, mySteps, below] = await Promise.all([
       repo.findRules(trx, input.pro_id),
       repo.findRuleSteps(trx, input.pro_id),
@@ -375,7 +376,7 @@ export async function setTopAgentRate(db: Db, x: TopRateInput, actor: string, no
     throw new BizError('超出该业务的上限')
   }
   await db.transaction().execute(async (trx) => {
-    await repo.lockAgents(trx, [a.id])
+    await lockMany(trx, [a.id])
     const ceiling = fold(
       (await repo.findChildrenLiveRates(trx, a.id, x.project_id, now)).filter((v) => v.pay_type_id === t.pay_type_id),
       minOf,

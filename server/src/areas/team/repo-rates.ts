@@ -64,21 +64,6 @@ export async function hasRatesSetSinceJoining(q: Q, agentId: number, projectId: 
   return row !== undefined
 }
 
-/** Holds both agents' rows until the transaction ends, in id order, so settings along one line take turns. */
-export async function lockAgents(trx: Trx, agentIds: number[]) {
-  await trx
-    .selectFrom('agents')
-    .select('id')
-    .where(
-      'id',
-      'in',
-      [...agentIds].sort((x, y) => x - y),
-    )
-    .orderBy('id')
-    .forUpdate()
-    .execute()
-}
-
 export interface NewRate {
   payTypeId: number
   rate: string

@@ -6,6 +6,7 @@ import { chinaDateTime } from '@/util/time.ts'
 import { findMembers } from '@/areas/project/repo-push.ts'
 import * as repo from './repo-rates.ts'
 import { agentByMobile } from '@/areas/agents/service.ts'
+import { lockMany } from '@/areas/agents/repo.ts'
 
 // The operator's side of rewards: a project's rules (thresholds, time limits, repeat steps,
 // penalty amounts) and a top agent's own values, from which his line's grants start. A rule's
@@ -110,7 +111,7 @@ export async function setTopReward(db: Db, x: TopRewardInput, actor: string, now
   if (!rule) throw new BizError('该业务没有此奖励规则，请先用 reward-rules 设置')
   if (!rule.editable) throw new BizError('扣款规则不按代理设置，请在规则中设置扣款金额')
   await db.transaction().execute(async (trx) => {
-    await repo.lockAgents(trx, [a.id])
+    await lockMany(trx, [a.id])
     const [steps, below] = await Promise.all([repo.findRuleSteps(trx, x.project_id), repo.findChildrenRewardMax(trx, a.id, x.project_id)])
     const over = (v: string, max: string) => rewardUnits(max) > 0 && rewardUnits(v) > rewardUnits(max)
     if (over(x.reward, rule.max_reward)) throw new BizError(`奖励不能高于规则上限${num(rule.max_reward)}`)

@@ -226,7 +226,8 @@ export async function storeIntake(ctx: OperatorCtx, scope: OperatorScope, input:
       trx,
       input.rows.map((r) => r.sn_code),
     )
-    for (const [i, r] of input.rows.entries()) if (stored.has(r.sn_code) && !bad.some((b) => b.line === i + 1)) bad.push({ line: i + 1, sn: r.sn_code, error: '已入库' })
+    const refused = new Set(bad.map((b) => b.line))
+    for (const [i, r] of input.rows.entries()) if (stored.has(r.sn_code) && !refused.has(i + 1)) bad.push({ line: i + 1, sn: r.sn_code, error: '已入库' })
     bad.sort((a, b) => a.line - b.line)
     if (bad.length) throw new BizError(refusalOf(bad))
     await stockTerminals(trx, { agentId: agent.id, intakeId: intake.id, rows: input.rows.map((r) => ({ sn: r.sn_code, projectId: r.project_id, modelId: r.model_id })) }, ctx.now)

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Q } from '@/db/index.ts'
 import { LIVE, TERMINAL_STATUS } from '@/db/status.ts'
+import { getById } from '@/areas/agents/repo.ts'
 
 // The SQL of the operator's terminal pages: one terminal and its history, the stock per agent and
 // model, the models, and the lookups an intake is checked against.
@@ -176,7 +177,7 @@ export function insertModel(db: Q, m: { project_id: number; model: string; type_
 /** What an intake is checked against: the projects, their models, and the agent's live projects. */
 export async function intakeReference(db: Q, agentId: number) {
   const [agent, projects, models, joined] = await Promise.all([
-    db.selectFrom('agents').select(['mobile', 'certificate_name']).where('id', '=', agentId).executeTakeFirstOrThrow(),
+    getById(db, agentId, ['mobile', 'certificate_name']),
     db.selectFrom('projects').select(['id', 'name']).execute(),
     db.selectFrom('terminal_models').select(['id', 'project_id', 'model']).execute(),
     db.selectFrom('agent_projects').select('project_id').where('agent_id', '=', agentId).where('status', '=', LIVE).execute(),

@@ -3,10 +3,6 @@ import type { Trx, Q } from '@/db/index.ts'
 import { CARD_STATUS, WITHDRAWAL_STATUS } from '@/db/status.ts'
 import { toFen } from '@/util/money.ts'
 
-export async function findAgent(db: Q, agentId: number) {
-  return db.selectFrom('agents').select(['id', 'org_id', 'real_status']).where('id', '=', agentId).executeTakeFirst()
-}
-
 export async function findWithdrawalTerms(db: Q, orgId: number) {
   return db.selectFrom('organisations').select(['withdraw_fee_fen', 'withdraw_tax_bp', 'withdraw_min_fen']).where('id', '=', orgId).executeTakeFirstOrThrow()
 }

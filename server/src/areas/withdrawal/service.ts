@@ -14,6 +14,7 @@ import { fen, partOf, toFen, yuan, yuanWhole, type Fen } from '@/util/money.ts'
 import { addDays, chinaDateStart, chinaDateTime, chinaDayStart } from '@/util/time.ts'
 import * as repo from './repo.ts'
 import { REAL_STATUS, WITHDRAWAL_STATUS } from '@/db/status.ts'
+import { findById } from '@/areas/agents/repo.ts'
 
 export { AMOUNT_RULE, NEED_CARD, NEED_REAL_NAME }
 export const BELOW_CHARGES = '提现金额需大于手续费及税费'
@@ -64,7 +65,7 @@ export async function withdrawCashBack(ctx: Ctx, scope: Scope, input: InputOf<ty
 }
 
 async function request({ db, now }: Ctx, scope: Scope, kind: AccountKind, input: InputOf<typeof withdrawalApi.withdrawProfit>) {
-  const me = await repo.findAgent(db, scope.agentId)
+  const me = await findById(db, scope.agentId, ['id', 'org_id', 'real_status'])
   if (!me) throw new BizError(NOT_FOUND)
   if (me.real_status !== REAL_STATUS.VERIFIED) throw new BizError(NEED_REAL_NAME)
   if (input.bank_id === undefined) throw new BizError(NEED_CARD)

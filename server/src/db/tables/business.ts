@@ -329,6 +329,9 @@ export interface AgentDayStatsTable {
 /** The same figures per China calendar month; `month` is the month's first day. */
 export type AgentMonthStatsTable = Omit<AgentDayStatsTable, 'day'> & { month: Day }
 
+/** A line's (the agent's and everyone's below him) volume and activations per China day. */
+export type LineDayStatsTable = Pick<AgentDayStatsTable, 'agent_id' | 'day' | 'project_id' | 'volume_fen' | 'activations'>
+
 export interface DouyinWriteoffsTable {
   binding_id: Int8
   agent_id: Int8
@@ -360,6 +363,7 @@ export interface BusinessTables {
   account_entries: AccountEntriesTable
   agent_day_stats: AgentDayStatsTable
   agent_month_stats: AgentMonthStatsTable
+  line_day_stats: LineDayStatsTable
   douyin_writeoffs: DouyinWriteoffsTable
   transaction_reversals: TransactionReversalsTable
   reward_occurrences: RewardOccurrencesTable

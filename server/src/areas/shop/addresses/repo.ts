@@ -2,6 +2,7 @@ import type { Trx, Q } from '@/db/index.ts'
 import type { Insertable } from 'kysely'
 import type { AddressesTable } from '@/db/tables/shop.ts'
 import { ADDRESS_STATUS } from '@/db/status.ts'
+import { lockById } from '@/areas/agents/repo.ts'
 
 // The caller's delivery addresses. Deleted ones stay behind for the orders that name them.
 
@@ -25,7 +26,7 @@ export function findDefaultAddress(db: Q, agentId: number) {
 
 /** Locks the caller's live addresses, so two saves of one agent take turns over the limit and the default. */
 export async function lockAddresses(trx: Trx, agentId: number): Promise<number> {
-  await trx.selectFrom('agents').select('id').where('id', '=', agentId).forUpdate().executeTakeFirst()
+  await lockById(trx, agentId, ['id'])
   const { n } = await trx
     .selectFrom('addresses')
     .select((eb) => eb.fn.countAll<number>().as('n'))

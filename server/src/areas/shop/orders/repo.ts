@@ -28,11 +28,6 @@ const ORDER_FIELDS = [
   'o.created_at',
 ] as const
 
-/** Serialises one agent's orders, so the same order sent twice at once is seen as twice. */
-export async function lockAgent(trx: Trx, agentId: number) {
-  await trx.selectFrom('agents').select('id').where('id', '=', agentId).forUpdate().executeTakeFirst()
-}
-
 export async function findRecentSame(trx: Trx, agentId: number, itemsKey: string, since: Date): Promise<boolean> {
   const row = await trx
     .selectFrom('purchase_orders')

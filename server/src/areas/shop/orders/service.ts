@@ -16,6 +16,7 @@ import * as pay from './repo-payments.ts'
 import { price, wantedOf, type Priced } from './pricing.ts'
 import { findHeldCoupons, setOrderCoupon } from './repo-coupons.ts'
 import { COUPON_UNUSABLE, releaseCoupon, useCoupon } from '@/areas/coupon/service.ts'
+import { lockById } from '@/areas/agents/repo.ts'
 
 // Purchase orders: one canonical state per order (unpaid → paid → shipped → received, or unpaid →
 // cancelled), answered in the codes each screen reads. The payment window is the server's: an
@@ -106,7 +107,7 @@ async function newOrder(deps: Parts, scope: Scope, input: InputOf<Api['placeOrde
   if (input.address_id === undefined || !(await mayAccess(db, scope, 'address', input.address_id))) throw new BizError(NO_ADDRESS)
   const addressId = input.address_id
   return db.transaction().execute(async (trx) => {
-    await repo.lockAgent(trx, scope.agentId)
+    await lockById(trx, scope.agentId, ['id'])
     const p = await price(trx, scope, wanted)
     const itemsKey = [...p.lines]
       .sort((a, b) => a.goodsId - b.goodsId)
