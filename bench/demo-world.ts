@@ -14,6 +14,8 @@ export const loadServer = (p: string): Promise<Any> => import(new URL(`../server
 export interface DemoWorld {
   db: Any
   app: Any
+  /** What the server is built from: for the operator listener (`buildAdminApp(deps, key)`). */
+  deps: Any
   /** The server's caches: `caches.apply({ figures: [id] })` drops an agent's kept figures. */
   caches: Any
   demoId: number
@@ -89,6 +91,7 @@ export async function demoWorld(scale: number): Promise<DemoWorld> {
   return {
     db: opened.db,
     app,
+    deps,
     caches,
     demoId: Number(demo.id),
     token,

@@ -231,6 +231,25 @@ if (existsSync(rangeFile)) {
   )
 }
 
+// The console's transaction list and import over 100,000 transactions (bench/console-transactions.ts).
+const BUDGET_CONSOLE_PAGE_MS = 100
+await section(
+  'console transactions: 100,000 imported through the operator row beside a plain COPY, then a page of the search, each filter and sort (PGlite, p95)',
+  async () => {
+    const { benchConsoleTransactions } = await import('./console-transactions.ts')
+    const r = await benchConsoleTransactions()
+    console.log(`  import of ${r.rows} through POST /admin/transactions (batches of 200)  ${r.importSeconds.toFixed(1).padStart(7)} s`)
+    console.log(`  plain COPY of the same rows into a scratch table             ${r.copySeconds.toFixed(2).padStart(7)} s`)
+    console.log(`  ratio                                                        ${ratio(r.importSeconds, r.copySeconds)}`)
+    console.log(`  a page of 50 over ${r.total} transactions:`)
+    for (const p of r.pages) console.log(`    ${p.name.padEnd(28)} p95 ${p.p95.toFixed(1).padStart(6)} ms   median ${p.median.toFixed(1).padStart(6)} ms`)
+    const worst = r.pages[0]!
+    row('console transaction page, p95 over 100,000 (PGlite)', `${worst.p95.toFixed(1)} ms (${worst.name})`, `≤ ${BUDGET_CONSOLE_PAGE_MS} ms`, worst.p95 <= BUDGET_CONSOLE_PAGE_MS)
+    row('console import of 100,000 transactions (PGlite)', `${r.importSeconds.toFixed(0)} s (COPY ${r.copySeconds.toFixed(2)} s)`, '(printed)', null)
+  },
+  'console-transactions',
+)
+
 // Every read endpoint of the contract, on both databases, and how each grows with the data.
 await section(
   `every read endpoint, signed in as the demo agent, ${SWEEP_CONNECTIONS} connections, beside a bare Fastify hello of the same run`,

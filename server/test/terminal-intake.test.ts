@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { businessWorld } from './business-fixture.ts'
+import { businessWorld, ingest, tx } from './business-fixture.ts'
 import { signedInAgent, testServer, type TestServer } from './helpers.ts'
 
 // The operator's terminals: intake checked row by row before anything is stored, stored all or
@@ -13,6 +13,7 @@ beforeAll(async () => {
   t = await testServer()
   w = await businessWorld(t)
   stranger = await signedInAgent(t)
+  expect(await admin('POST', '/admin/terminal-models', { project_id: w.projectId, model: 'M2', type_name: '智能POS' })).toMatchObject({ code: 0 })
 })
 afterAll(() => t.close())
 
@@ -36,7 +37,6 @@ const validRows = (p: { data: { rows: { sn_code: string; project_id: number; mod
 
 describe('intake preview', () => {
   it('answers every line with its error and stores nothing', async () => {
-    expect(await admin('POST', '/admin/terminal-models', { project_id: w.projectId, model: 'M2', type_name: '智能POS' })).toMatchObject({ code: 0 })
     expect((await admin('POST', '/admin/terminal-models', { project_id: w.projectId, model: 'M2' })).msg).toBe('该业务已有此机型')
     const cases: [{ sn_code: string; project?: string; model?: string }, string][] = [
       [{ sn_code: 'PV001' }, ''],
@@ -147,9 +147,12 @@ describe('a terminal and its history', () => {
     expect((await t.call('/api/terminal/terminalTransBack', { pro_id: w.projectId, agent_id: w.a.id, terminals: ['HS001'] }, w.root.token)).code).toBe(0)
     t.clock.advance(60_000)
     expect((await admin('POST', '/admin/bindings', { sn_code: 'HS001', merchant_no: 'MHS001', merchant_name: '历史商户' })).code).toBe(0)
+    t.clock.advance(60_000)
+    expect((await ingest(t, tx('HS001', '1000.00', '2026-06-15 12:04:00'))).code).toBe(0)
     const d = await admin('GET', '/admin/terminals/detail', { sn_code: 'HS001' })
     expect(d.data).toMatchObject({
-      status_name: '已绑定',
+      status_name: '已激活',
+      cumulative: '1000.00',
       holder: { mobile: w.root.mobile },
       binding: { merchant_no: 'MHS001', merchant_name: '历史商户', agent: { mobile: w.root.mobile } },
     })
@@ -160,6 +163,7 @@ describe('a terminal and its history', () => {
       ['下发', w.root.mobile, root, a],
       ['回拨', w.root.mobile, a, root],
       ['绑定商户', '', null, root],
+      ['激活', '', null, root],
     ])
     expect((await admin('GET', '/admin/terminals/detail', { sn_code: 'NOSUCH1' })).msg).toBe('终端不存在')
   })
@@ -167,6 +171,7 @@ describe('a terminal and its history', () => {
 
 describe('stock per agent and model', () => {
   it('counts each holder and model from the stored terminals, in the order asked', async () => {
+    expect((await store('stock-0001', [{ sn_code: 'SK001', project_id: w.projectId, model_id: await modelId('M2') }])).code).toBe(0)
     const counted = await t.db
       .selectFrom('terminals')
       .select(['owner_agent_id', 'model_id', t.db.fn.countAll<string>().as('c')])

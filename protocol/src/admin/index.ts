@@ -30,6 +30,8 @@ export * from './dashboard.ts'
 export * from './picture.ts'
 export * from './report.ts'
 export * from './agents.ts'
+export { WITHDRAWAL_SORTS } from './review.ts'
+export { ORDER_SORTS } from './shop.ts'
 export { NEW_PAY_TYPES, TRANSACTION_SORTS, TRANSACTION_STATUS_NAMES, type TransactionFields } from './ingest.ts'
 export { INTAKE_MAX, STOCK_SORTS, TERMINAL_EVENT_NAMES, TERMINAL_STATE_NAMES, type TerminalEvent } from './terminal.ts'
 export {

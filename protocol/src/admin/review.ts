@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { dateTimeText, id, mobile, page } from '../fields.ts'
-import { limit, yes } from './fields.ts'
+import { limit, sortBy, yes } from './fields.ts'
 import { operatorEndpoint } from './row.ts'
 
 // The operator's reviews: agents' real-name requests, and withdrawals with their payout.
@@ -43,14 +43,17 @@ export const realnameOps = {
   }),
 }
 
+/** The withdrawal list's sort keys. */
+export const WITHDRAWAL_SORTS = ['time', 'amount'] as const
+
 const outcome = z.object({ id: z.number(), status: z.number(), status_name: z.string(), payout_ref: z.string().optional(), note: z.string().optional() })
 
 export const withdrawalOps = {
   list: operatorEndpoint('/admin/withdrawals', 'GET', {
     roles: ['finance'],
     name: 'withdrawals',
-    help: 'withdrawals with full card number, fee, tax and arrival; --status 1 waiting, 2 being paid, 3 refused, 4 paid, 5 failed',
-    req: z.object({ status: status(5), page: page(), limit: limit(500, 500) }),
+    help: 'withdrawals with full card number, fee, tax and arrival, newest first; --status 1 waiting, 2 being paid, 3 refused, 4 paid, 5 failed; --sort time|amount, --order asc|desc',
+    req: z.object({ status: status(5), ...sortBy(WITHDRAWAL_SORTS, 'time'), page: page(), limit: limit(500, 500) }),
     res: z.array(
       z.object({
         id: z.number(),

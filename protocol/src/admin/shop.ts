@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { noFields } from '../endpoint.ts'
 import { dateTimeText, page } from '../fields.ts'
-import { limit, optionalCount, optionalMobile, optionalProjectId, optionalText, optionalYes, orderNo, positiveAmountText, projectId, snList } from './fields.ts'
+import { limit, optionalCount, optionalMobile, optionalProjectId, optionalText, optionalYes, orderNo, positiveAmountText, projectId, snList, sortBy } from './fields.ts'
 import { EVERY_ROLE, operatorEndpoint } from './row.ts'
 
 // The operator's side of the shop: goods and their stock, payments confirmed by the operator, and
@@ -22,6 +22,8 @@ const json = (v: unknown) => {
 
 export const ORDER_STATES = ['unpaid', 'paid', 'shipped', 'received', 'cancelled'] as const
 
+/** The purchase order list's sort keys. */
+export const ORDER_SORTS = ['time', 'amount'] as const
 export const shopOps = {
   saveGoods: operatorEndpoint('/admin/goods', 'POST', {
     roles: ['operations'],
@@ -88,10 +90,11 @@ export const shopOps = {
   orders: operatorEndpoint('/admin/orders', 'GET', {
     roles: ['finance', 'operations'],
     name: 'orders',
-    help: 'purchase orders, newest first; --state unpaid|paid|shipped|received|cancelled, --mobile',
+    help: 'purchase orders, newest first; --state unpaid|paid|shipped|received|cancelled, --mobile, --sort time|amount, --order asc|desc',
     req: z.object({
       state: z.preprocess((v) => (absent(v) ? undefined : v), z.enum(ORDER_STATES, { error: `state 应为 ${ORDER_STATES.join('|')}` }).optional()),
       mobile: optionalMobile('代理手机号不正确'),
+      ...sortBy(ORDER_SORTS, 'time'),
       page: page(),
       limit: limit(200, 200),
     }),

@@ -64,7 +64,7 @@ export async function goods(ctx: OperatorCtx, _scope: OperatorScope, q: Op<'good
 }
 
 export async function orders(ctx: OperatorCtx, _scope: OperatorScope, q: Op<'orders'>) {
-  const rows = await listOrdersForOperator(ctx.deps.db, { state: q.state, mobile: q.mobile, limit: q.limit, offset: (q.page - 1) * q.limit })
+  const rows = await listOrdersForOperator(ctx.deps.db, { state: q.state, mobile: q.mobile, sort: q.sort, order: q.order, limit: q.limit, offset: (q.page - 1) * q.limit })
   return rows.map(({ actual_fen, created_at, paid_at, ...o }) => ({
     ...o,
     actual_amount: yuan(actual_fen),

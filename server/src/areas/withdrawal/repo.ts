@@ -1,3 +1,4 @@
+import type { SortOrder, WITHDRAWAL_SORTS } from '@cht/protocol'
 import { sql } from 'kysely'
 import type { Trx, Q } from '@/db/index.ts'
 import { CARD_STATUS, WITHDRAWAL_STATUS } from '@/db/status.ts'
@@ -135,7 +136,10 @@ export async function pageWithdrawals(db: Q, f: { agentId: number; kind: number;
   return { rows, total: Number(count.n) }
 }
 
-export async function listForOperator(db: Q, status: number | undefined, p: { limit: number; offset: number }) {
+/** Each sort key of the operator's list, its column: the request names a key, never a column. */
+const OPERATOR_SORT = { time: 'w.id', amount: 'w.amount_fen' } as const satisfies Record<(typeof WITHDRAWAL_SORTS)[number], string>
+
+export async function listForOperator(db: Q, status: number | undefined, p: { sort: keyof typeof OPERATOR_SORT; order: SortOrder; limit: number; offset: number }) {
   return db
     .selectFrom('withdrawals as w')
     .innerJoin('agents as a', 'a.id', 'w.agent_id')
@@ -160,7 +164,8 @@ export async function listForOperator(db: Q, status: number | undefined, p: { li
       'w.success_time',
     ])
     .$if(status !== undefined, (q) => q.where('w.status', '=', status!))
-    .orderBy('w.id', 'desc')
+    .orderBy(OPERATOR_SORT[p.sort], p.order)
+    .orderBy('w.id', p.order)
     .limit(p.limit)
     .offset(p.offset)
     .execute()

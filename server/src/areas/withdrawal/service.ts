@@ -225,7 +225,7 @@ export async function completePayout(deps: Parts, input: { id: number; success: 
 
 /** Operator: withdrawals by state, newest first, with the full card number. */
 export async function listForOperator(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof withdrawalOps.list>) {
-  const rows = await repo.listForOperator(ctx.deps.db, input.status, { limit: input.limit, offset: (input.page - 1) * input.limit })
+  const rows = await repo.listForOperator(ctx.deps.db, input.status, { sort: input.sort, order: input.order, limit: input.limit, offset: (input.page - 1) * input.limit })
   return rows.map((w) => ({
     id: w.id,
     mobile: w.mobile,

@@ -1,3 +1,4 @@
+import type { ORDER_SORTS, SortOrder } from '@cht/protocol'
 import { sql } from 'kysely'
 import { TERMINAL_STATUS } from '@/db/status.ts'
 import type { Db, Trx, Q } from '@/db/index.ts'
@@ -218,15 +219,21 @@ export function listShippedSns(db: Q, orderId: number) {
   return db.selectFrom('purchase_order_terminals').select('sn_code').where('order_id', '=', orderId).orderBy('sn_code').execute()
 }
 
-export function listOrdersForOperator(db: Db, f: { state?: OrderState | undefined; mobile?: string | undefined; limit: number; offset: number }) {
+/** Each sort key of the operator's order list, its column: the request names a key, never a column. */
+const OPERATOR_SORT = { time: 'o.created_at', amount: 'o.actual_fen' } as const satisfies Record<(typeof ORDER_SORTS)[number], string>
+
+export function listOrdersForOperator(
+  db: Db,
+  f: { state?: OrderState | undefined; mobile?: string | undefined; sort: keyof typeof OPERATOR_SORT; order: SortOrder; limit: number; offset: number },
+) {
   return db
     .selectFrom('purchase_orders as o')
     .innerJoin('agents as a', 'a.id', 'o.agent_id')
     .select(['o.id', 'o.order_no', 'a.mobile', 'o.state', 'o.actual_fen', 'o.express_no', 'o.receive_name', 'o.receive_phone', 'o.receive_address', 'o.created_at', 'o.paid_at'])
     .$if(f.state !== undefined, (q) => q.where('o.state', '=', f.state!))
     .$if(f.mobile !== undefined, (q) => q.where('a.mobile', '=', f.mobile!))
-    .orderBy('o.created_at', 'desc')
-    .orderBy('o.id', 'desc')
+    .orderBy(OPERATOR_SORT[f.sort], f.order)
+    .orderBy('o.id', f.order)
     .limit(f.limit)
     .offset(f.offset)
     .execute()
