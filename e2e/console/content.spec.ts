@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import { DEMO } from '../support/session.ts'
 import { confirmDialog, server, signIn } from './support.ts'
 
 // 内容 against the real server: a support operator sends one agent a message, publishes a release
@@ -47,4 +48,41 @@ test('a support operator sends a message, publishes a release, edits the organis
   await confirmDialog(page)
   await expect(page.locator('.el-message--success').last()).toBeVisible()
   expect(((await server(page, '/admin/channels')).data as { id: number; status: number }[]).find((c) => c.id === shown.id)!.status).toBe(2)
+})
+
+test("a support operator adds a help question the app's help centre then lists, and reads coupons and promotion material", async ({ page }) => {
+  await signIn(page, 'support')
+  await page.getByRole('menuitem', { name: '内容' }).click()
+
+  await page.getByRole('tab', { name: '帮助问题' }).click()
+  const before = (await server(page, '/admin/help-questions?limit=200')).data as { id: number }[]
+  await expect(page.locator('.help .el-table__body tr')).toHaveCount(before.length)
+  await page.getByRole('button', { name: '新增问题' }).click()
+  const dialog = page.locator('.el-dialog', { hasText: '新增问题' })
+  await dialog.getByRole('textbox', { name: '问题', exact: true }).fill('控制台新增的问题？')
+  await dialog.getByRole('textbox', { name: '解答' }).fill('这是控制台写入的解答。')
+  await dialog.locator('.el-switch').click()
+  await dialog.getByRole('button', { name: '保存' }).click()
+  await expect(page.locator('.el-message--success').last()).toBeVisible()
+  const added = ((await server(page, '/admin/help-questions?limit=200')).data as { id: number; title: string; is_hot: boolean }[]).find((q) => q.title === '控制台新增的问题？')
+  expect(added).toMatchObject({ is_hot: true })
+  await expect(page.locator('.help .el-table__body tr', { hasText: '控制台新增的问题？' })).toContainText('这是控制台写入的解答。')
+
+  // The app's help centre reads the same question among the frequently asked ones.
+  const app = process.env.E2E_CONSOLE_PORT!
+  const login = await (await page.request.post(`http://127.0.0.1:${app}/api/login`, { data: DEMO })).json()
+  const hot = await (await page.request.post(`http://127.0.0.1:${app}/api/questions/getList`, { data: { per_page: 100 }, headers: { token: login.data.token } })).json()
+  expect((hot.data.data as { id: number; title: string }[]).map((q) => q.id)).toContain(added!.id)
+
+  await page.getByRole('tab', { name: '推广素材' }).click()
+  const material = (await server(page, '/admin/extend')).data as { title: string }[]
+  expect(material.length).toBeGreaterThan(0)
+  await expect(page.locator('.material .el-table__body tr')).toHaveCount(material.length)
+  await expect(page.locator('.material .el-table__body tr').first()).toContainText(material[0]!.title)
+
+  await page.getByRole('tab', { name: '优惠券' }).click()
+  const coupons = (await server(page, `/admin/coupons?mobile=${DEMO.mobile}`)).data as { amount: string }[]
+  await page.getByPlaceholder('代理手机号', { exact: true }).fill(DEMO.mobile)
+  await page.getByRole('button', { name: '查询优惠券' }).click()
+  await expect(page.locator('.coupon-list .el-table__body tr')).toHaveCount(coupons.length)
 })

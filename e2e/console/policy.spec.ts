@@ -57,10 +57,21 @@ test('an operations operator sets a rule, a top agent reward within it, and a po
   await expect(newest).toContainText(versions[0]!.reward)
   await expect(newest).toContainText(versions[0]!.set_by)
 
-  // A policy text, published.
+  // The merchant-rate bounds open with what the project has.
+  await page.getByRole('tab', { name: '商户费率上限' }).click()
+  const terms = (await server(page, `/admin/projects/merchant-terms?project_id=${project.id}`)).data as { sx_max_rate: string; max_fee: string; products: unknown[] }
+  await expect(page.getByLabel('双费率上限（%）')).toHaveValue(terms.sx_max_rate)
+  await expect(page.getByLabel('附加费金额上限（元）')).toHaveValue(terms.max_fee)
+  await expect(page.locator('.products .el-table__body tr')).toHaveCount(terms.products.length)
+
+  // A policy text, published; the form opens with what is published.
   await page.getByRole('tab', { name: '政策文本' }).click()
+  const published = (await server(page, `/admin/policies?project_id=${project.id}`)).data as { policy_mer: string }
+  expect(published.policy_mer).not.toBe('')
+  await expect(page.locator('.el-form-item', { hasText: '商户政策' }).locator('textarea')).toHaveValue(published.policy_mer)
   await page.locator('.el-form-item', { hasText: '奖励政策' }).locator('textarea').fill('<p>激活奖励按您的设置返现。</p>')
   await page.getByRole('button', { name: '发布' }).click()
   await confirmDialog(page)
   await expect(page.locator('.el-message--success').last()).toBeVisible()
+  expect((await server(page, `/admin/policies?project_id=${project.id}`)).data).toEqual({ ...published, policy_reward: '<p>激活奖励按您的设置返现。</p>' })
 })

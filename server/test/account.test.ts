@@ -5,6 +5,7 @@ import { certColumns } from '../src/areas/agents/repo.ts'
 import { seedHelp } from '../src/seed/help.ts'
 import { sniffImage } from '../src/http/upload.ts'
 import { signedInAgent, testServer, type TestServer } from './helpers.ts'
+import { adminCall } from './profile-fixture.ts'
 
 let t: TestServer
 let introducer: Awaited<ReturnType<typeof signedInAgent>>
@@ -451,4 +452,75 @@ describe('help centre', () => {
     const foreign = await t.db.insertInto('help_categories').values({ org_id: org.id, name: '别家问题' }).returning('id').executeTakeFirstOrThrow()
     expect(await t.call('/api/questions/getList', { type_id: foreign.id }, introducer.token)).toMatchObject({ code: 1, msg: '记录不存在' })
   })
+
+  it("is written by the operator: an added question shows in the app's list, an edit changes it, a removal takes it out", async () => {
+    const op = (method: 'GET' | 'POST', url: string, body: Record<string, unknown> = {}) => adminCall(t, method, url, body)
+    const appTitles = async (typeId?: number) =>
+      ((await t.call('/api/questions/getList', typeId === undefined ? {} : { type_id: typeId }, introducer.token)).data.data as { title: string }[]).map((q) => q.title)
+    const categories = (await op('GET', '/admin/help-categories')).data as { id: number; name: string }[]
+    expect(categories.map((c) => c.name)).toEqual(['热门问题', '收益与提现', '终端与商户', '账号与安全'])
+    const safety = categories[3]!.id
+
+    const added = await op('POST', '/admin/help-questions', { type_id: safety, title: '换手机后怎么登录？', answer: '用新手机号找回密码。\n旧号停用后请联系客服。' })
+    expect(added).toMatchObject({ code: 0, data: { id: expect.any(Number) } })
+    // Without a place it goes last in its category, and only a hot question shows before one is picked.
+    expect((await appTitles(safety)).at(-1)).toBe('换手机后怎么登录？')
+    expect(await appTitles()).not.toContain('换手机后怎么登录？')
+    const listed = (await op('GET', '/admin/help-questions', { type_id: String(safety) })).data
+    expect(listed.at(-1)).toEqual({
+      id: added.data.id,
+      type_id: safety,
+      type_name: '账号与安全',
+      title: '换手机后怎么登录？',
+      answer: '用新手机号找回密码。\n旧号停用后请联系客服。',
+      is_hot: false,
+      sort: listed.length,
+    })
+
+    expect(
+      await op('POST', '/admin/help-questions/edit', { id: added.data.id, type_id: safety, title: '换了手机号怎么登录？', answer: '找回密码即可。', is_hot: '1', sort: 0 }),
+    ).toMatchObject({ code: 0 })
+    expect((await appTitles(safety))[0]).toBe('换了手机号怎么登录？')
+    expect(await appTitles()).toContain('换了手机号怎么登录？')
+
+    expect(await op('POST', '/admin/help-questions/remove', { id: added.data.id })).toMatchObject({ code: 0 })
+    expect([...(await appTitles(safety)), ...(await appTitles())]).not.toContain('换了手机号怎么登录？')
+    expect(await op('POST', '/admin/help-questions/remove', { id: added.data.id })).toMatchObject({ code: 1, msg: '记录不存在' })
+  })
+
+  it.each([
+    ["another organisation's category", async () => ({ type_id: await foreignCategory(), title: '问题', answer: '解答' }), '问题分类不存在'],
+    ['an empty title', async () => ({ type_id: await ownCategory(), title: ' ', answer: '解答' }), '问题标题为1-100个字'],
+    ['an empty answer', async () => ({ type_id: await ownCategory(), title: '问题', answer: '' }), '问题解答为1-5000个字'],
+  ])('refuses a question with %s and stores nothing', async (_case, body, msg) => {
+    const before = await t.db
+      .selectFrom('help_questions')
+      .select((eb) => eb.fn.countAll<string>().as('n'))
+      .executeTakeFirstOrThrow()
+    expect(await adminCall(t, 'POST', '/admin/help-questions', await body())).toMatchObject({ code: 1, msg })
+    expect(
+      await t.db
+        .selectFrom('help_questions')
+        .select((eb) => eb.fn.countAll<string>().as('n'))
+        .executeTakeFirstOrThrow(),
+    ).toEqual(before)
+  })
+
+  it("answers an edit or removal of another organisation's question like an unknown one", async () => {
+    const theirs = await t.db
+      .insertInto('help_questions')
+      .values({ type_id: await foreignCategory(), title: '别家问题', answer: '别家解答' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const edit = await adminCall(t, 'POST', '/admin/help-questions/edit', { id: theirs.id, type_id: await ownCategory(), title: '改', answer: '改' })
+    expect(edit).toMatchObject({ code: 1, msg: '记录不存在' })
+    expect(await adminCall(t, 'POST', '/admin/help-questions/remove', { id: theirs.id })).toMatchObject({ code: 1, msg: '记录不存在' })
+    expect(await t.db.selectFrom('help_questions').select('title').where('id', '=', theirs.id).executeTakeFirstOrThrow()).toEqual({ title: '别家问题' })
+  })
 })
+
+const ownCategory = async () => (await t.db.selectFrom('help_categories').select('id').where('org_id', '=', introducer.orgId).orderBy('id').executeTakeFirstOrThrow()).id
+async function foreignCategory() {
+  const org = await t.db.insertInto('organisations').values({ app_name: '另家', title: '另家机构', abbreviation: '另家' }).returning('id').executeTakeFirstOrThrow()
+  return (await t.db.insertInto('help_categories').values({ org_id: org.id, name: '另家问题' }).returning('id').executeTakeFirstOrThrow()).id
+}

@@ -35,4 +35,19 @@ describe('promotion material', () => {
     expect((await t.app.inject({ method: 'GET', url: '/extend/pictures/aaaaaaaaaaaaaaaaaaaaaa.png' })).statusCode).toBe(404)
     expect(await t.call('/api/extend/getList', { page: 1 }, me.token)).toMatchObject({ code: 1 })
   })
+
+  it('is listed for the console with its kind, in the order the app shows it, one kind or all', async () => {
+    const image = PNG_1x1.toString('base64')
+    const posted = await adminCall(t, 'POST', '/admin/extend', { type: '产品介绍', title: '新机上市', desc: '秒到账', image, sort: 1 })
+    const all = (await adminCall(t, 'GET', '/admin/extend')).data as { id: number; type_id: number; type_name: string; title: string }[]
+    const kinds = [...new Set(all.map((r) => r.type_name))]
+    expect(kinds).toEqual(['邀请伙伴', '产品介绍'])
+    const mine = all.find((r) => r.id === posted.data.id)!
+    expect(mine).toMatchObject({ type_name: '产品介绍', title: '新机上市', desc: '秒到账', sort: 1, create_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
+    const one = (await adminCall(t, 'GET', '/admin/extend', { type_id: String(mine.type_id) })).data as { title: string }[]
+    expect(one.map((r) => r.title)).toEqual(['新机上市'])
+    // Withdrawn material leaves the console's list as it leaves the app's.
+    await adminCall(t, 'POST', '/admin/extend/remove', { id: posted.data.id })
+    expect((await adminCall(t, 'GET', '/admin/extend')).data.map((r: { id: number }) => r.id)).not.toContain(posted.data.id)
+  })
 })

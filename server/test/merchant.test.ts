@@ -350,4 +350,29 @@ describe("the operator's product change", () => {
     expect(res.json().code).toBe(0)
     expect((await names()).sort()).toEqual(['借记卡', '微信扫码付', '贷记卡'].sort())
   })
+
+  it('is read back as set: a bound left out keeps its value, money in yuan, an unknown project refused', async () => {
+    const call = async (method: 'GET' | 'POST', body: Record<string, unknown>) =>
+      (
+        await t.admin.inject({
+          method,
+          url: '/admin/projects/merchant-terms',
+          headers: { authorization: `Bearer ${t.adminKey}`, 'content-type': 'application/json' },
+          ...(method === 'GET' ? { query: body as Record<string, string> } : { payload: JSON.stringify(body) }),
+        })
+      ).json()
+    const before = (await call('GET', { project_id: String(w.projectId) })).data
+    expect((await call('POST', { project_id: w.projectId, max_fee: '3.5', rate_fee_status: '2' })).code).toBe(0)
+    const after = (await call('GET', { project_id: String(w.projectId) })).data
+    expect(after).toEqual({ ...before, max_fee: '3.50', rate_fee_status: 2 })
+    expect(after.products).toContainEqual({
+      code: 'PWECHAT',
+      name: '微信扫码付',
+      rate_type: 2,
+      pay_type: 'WECHAT',
+      max_fee_rate: expect.stringMatching(/^0\.60*$/),
+      max_fee_amt: '3.00',
+    })
+    expect(await call('GET', { project_id: '999999' })).toMatchObject({ code: 1, msg: '业务不存在' })
+  })
 })

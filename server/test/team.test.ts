@@ -244,4 +244,13 @@ describe('operator', () => {
     expect(policy.data).toEqual({ title: '合作政策', desc: '', policy_mer: '', policy_profit: '<p>分润T+1</p>', policy_reward: '', policy_stage: '' })
     expect((await t.call('/api/policy/policyInfo', { pro_id: w.projectId, keyword: '码牌' }, c.token)).data).toBeNull()
   })
+
+  it('reads back the published policy for the console: a text left out keeps what was published', async () => {
+    const texts = () => admin('GET', '/admin/policies', { project_id: String(w.projectId) })
+    await admin('POST', '/admin/policies', { project_id: w.projectId, title: '合作政策', policy_stage: '<p>首月达标</p>' })
+    await admin('POST', '/admin/policies', { project_id: w.projectId, desc: '本季度' })
+    expect((await texts()).data).toMatchObject({ title: '合作政策', desc: '本季度', policy_stage: '<p>首月达标</p>' })
+    expect(await admin('GET', '/admin/policies', { project_id: '999999' })).toMatchObject({ code: 1, msg: '业务不存在' })
+    expect(await admin('POST', '/admin/policies', { project_id: 999999, title: '无此业务' })).toMatchObject({ code: 1, msg: '业务不存在' })
+  })
 })

@@ -15,5 +15,8 @@ export const setTopReward = change<typeof rewardOps.setTopReward>('POST', '/admi
 export const listRateVersions = row<typeof rewardOps.rateVersions>('GET', '/admin/rates')
 export const setTopRate = change<typeof rewardOps.setTopRate>('POST', '/admin/rates')
 
+export type MerchantTerms = ResOf<typeof merchantOps.terms>
+export const merchantTerms = row<typeof merchantOps.terms>('GET', '/admin/projects/merchant-terms')
 export const setMerchantTerms = change<typeof merchantOps.setTerms>('POST', '/admin/projects/merchant-terms')
+export const policyTexts = row<typeof teamOps.policy>('GET', '/admin/policies')
 export const setPolicy = change<typeof teamOps.setPolicy>('POST', '/admin/policies')

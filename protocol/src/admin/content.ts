@@ -1,10 +1,10 @@
 import { z } from 'zod'
-import { noData } from '../endpoint.ts'
-import { id } from '../fields.ts'
-import { base64Picture, optionalMobile, optionalYes } from './fields.ts'
-import { operatorEndpoint } from './row.ts'
+import { noData, noFields } from '../endpoint.ts'
+import { dateTimeText, id, optionalId, page, text } from '../fields.ts'
+import { base64Picture, limit, optionalCount, optionalMobile, optionalYes } from './fields.ts'
+import { EVERY_ROLE, operatorEndpoint } from './row.ts'
 
-// What agents read: messages, and the promotion material of the invitation screens.
+// What agents read: messages, the promotion material of the invitation screens, and the help centre.
 
 const required = (max: number, msg: string) => z.string({ error: msg }).trim().min(1, { error: msg }).max(max, { error: msg })
 
@@ -30,6 +30,25 @@ export const newsOps = {
 }
 
 export const extendOps = {
+  list: operatorEndpoint('/admin/extend', 'GET', {
+    roles: EVERY_ROLE,
+    name: 'extend',
+    help: 'the promotion material, by kind in the order the app shows it; --type_id one kind, --page, --limit',
+    req: z.object({ type_id: optionalId('素材分类不存在'), page: page(), limit: limit(50, 200) }),
+    res: z.array(
+      z.object({
+        id: z.number(),
+        type_id: z.number(),
+        type_name: z.string(),
+        title: z.string(),
+        desc: z.string(),
+        image_url: z.string(),
+        poster_url: z.string(),
+        sort: z.number(),
+        create_time: dateTimeText,
+      }),
+    ),
+  }),
   publish: operatorEndpoint('/admin/extend', 'POST', {
     roles: ['support'],
     name: 'extend:publish',
@@ -53,6 +72,57 @@ export const extendOps = {
     args: ['id'],
     help: 'withdraw a piece of promotion material',
     req: z.object({ id: id() }),
+    res: noData,
+  }),
+}
+
+/** The help centre's question fields, as an operator writes them; the answer keeps its line breaks. */
+const helpQuestion = {
+  type_id: id('请选择问题分类'),
+  title: text(1, 100, '问题标题为1-100个字'),
+  answer: text(1, 5000, '问题解答为1-5000个字'),
+  /** Shown among the frequently asked questions, before the agent picks a category. */
+  is_hot: optionalYes(),
+  sort: optionalCount('排序应为不小于0的整数'),
+}
+
+export const helpOps = {
+  categories: operatorEndpoint('/admin/help-categories', 'GET', {
+    roles: EVERY_ROLE,
+    name: 'help:categories',
+    help: "the help centre's categories in the app's order",
+    req: noFields,
+    res: z.array(z.object({ id: z.number(), name: z.string() })),
+  }),
+  list: operatorEndpoint('/admin/help-questions', 'GET', {
+    roles: EVERY_ROLE,
+    name: 'help',
+    help: "the help centre's questions in the app's order; --type_id one category, --page, --limit",
+    req: z.object({ type_id: optionalId('问题分类不存在'), page: page(), limit: limit(50, 200) }),
+    res: z.array(z.object({ id: z.number(), type_id: z.number(), type_name: z.string(), title: z.string(), answer: z.string(), is_hot: z.boolean(), sort: z.number() })),
+  }),
+  add: operatorEndpoint('/admin/help-questions', 'POST', {
+    roles: ['support'],
+    name: 'help:add',
+    args: ['type_id', 'title', 'answer'],
+    help: 'a new help question under a category: --is_hot 1 also among the frequently asked, --sort (smaller first)',
+    req: z.object(helpQuestion),
+    res: z.object({ id: z.number() }),
+  }),
+  edit: operatorEndpoint('/admin/help-questions/edit', 'POST', {
+    roles: ['support'],
+    name: 'help:edit',
+    args: ['id', 'type_id', 'title', 'answer'],
+    help: 'rewrite a help question as a whole: category, title, answer, --is_hot, --sort',
+    req: z.object({ id: id('问题不存在'), ...helpQuestion }),
+    res: noData,
+  }),
+  remove: operatorEndpoint('/admin/help-questions/remove', 'POST', {
+    roles: ['support'],
+    name: 'help:remove',
+    args: ['id'],
+    help: 'take a help question out of the help centre',
+    req: z.object({ id: id('问题不存在') }),
     res: noData,
   }),
 }

@@ -3,7 +3,7 @@ import type { OperatorEndpoint } from './row.ts'
 import { accountOps } from './account.ts'
 import { auditOps } from './audit.ts'
 import { bankcardOps } from './bankcard.ts'
-import { extendOps, newsOps } from './content.ts'
+import { extendOps, helpOps, newsOps } from './content.ts'
 import { couponOps } from './coupon.ts'
 import { gradeOps } from './grade.ts'
 import { healthOps } from './health.ts'
@@ -41,6 +41,7 @@ export {
   couponOps,
   extendOps,
   gradeOps,
+  helpOps,
   healthOps,
   ingestOps,
   ledgerOps,
@@ -69,6 +70,7 @@ const operatorTables: Record<string, Record<string, OperatorEndpoint>> = {
   audit: auditOps,
   news: newsOps,
   extend: extendOps,
+  help: helpOps,
   coupon: couponOps,
   realname: realnameOps,
   withdrawal: withdrawalOps,

@@ -52,6 +52,25 @@ export const merchantOps = {
     req: z.object({ id: id('渠道不存在'), active: yes() }),
     res: noData,
   }),
+  terms: operatorEndpoint('/admin/projects/merchant-terms', 'GET', {
+    roles: EVERY_ROLE,
+    name: 'merchant:terms:show',
+    args: ['project_id'],
+    help: "a project's bounds of merchant rates and its products, as merchant:terms sets them",
+    req: z.object({ project_id: projectId() }),
+    res: z.object({
+      /** Percent, as stored. */
+      sx_max_rate: z.string(),
+      max_rate_fee: z.string(),
+      /** Yuan. */
+      max_fee: z.string(),
+      max_service_fee: z.string(),
+      /** 1 on, 2 off. */
+      rate_fee_status: z.number(),
+      service_fee_status: z.number(),
+      products: z.array(z.object({ code: z.string(), name: z.string(), rate_type: z.number(), pay_type: z.string(), max_fee_rate: z.string(), max_fee_amt: z.string() })),
+    }),
+  }),
   setTerms: operatorEndpoint('/admin/projects/merchant-terms', 'POST', {
     roles: ['operations'],
     name: 'merchant:terms',

@@ -2,7 +2,7 @@ import { z } from 'zod'
 import { noData } from '../endpoint.ts'
 import { mobile } from '../fields.ts'
 import { projectId } from './fields.ts'
-import { operatorEndpoint } from './row.ts'
+import { EVERY_ROLE, operatorEndpoint } from './row.ts'
 
 // Who works in which project, and the policy texts each project publishes (a top agent's own costs
 // and rewards are rows of rewards.ts).
@@ -22,6 +22,21 @@ export const teamOps = {
     help: "open a project to an agent; a sub-agent starts from his parent's costs and rewards (join defaults)",
     req: z.object(agentInProject),
     res: z.object({ joined: z.boolean() }),
+  }),
+  policy: operatorEndpoint('/admin/policies', 'GET', {
+    roles: EVERY_ROLE,
+    name: 'policy:show',
+    args: ['project_id'],
+    help: "a project's published policy texts (empty where none is published)",
+    req: z.object({ project_id: projectId('业务编号不正确') }),
+    res: z.object({
+      title: z.string(),
+      desc: z.string(),
+      policy_mer: z.string(),
+      policy_profit: z.string(),
+      policy_reward: z.string(),
+      policy_stage: z.string(),
+    }),
   }),
   setPolicy: operatorEndpoint('/admin/policies', 'POST', {
     roles: ['operations'],

@@ -23,6 +23,23 @@ export async function pageItems(db: Q, typeId: number, keyword: string, page: nu
   return { rows, total: Number(count.n) }
 }
 
+/** One page of an organisation's material for the console, kind by kind in the app's order. */
+export function pageOrgItems(db: Q, orgId: number, typeId: number | undefined, page: number, limit: number) {
+  return db
+    .selectFrom('extend_items as i')
+    .innerJoin('extend_types as t', 't.id', 'i.type_id')
+    .where('t.org_id', '=', orgId)
+    .$if(typeId !== undefined, (q) => q.where('i.type_id', '=', typeId!))
+    .select(['i.id', 'i.type_id', 't.name as type_name', 'i.title', 'i.desc', 'i.image_url', 'i.poster_url', 'i.sort', 'i.created_at'])
+    .orderBy('t.sort')
+    .orderBy('t.id')
+    .orderBy('i.sort')
+    .orderBy('i.id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+}
+
 export async function findItem(db: Q, id: number) {
   return db.selectFrom('extend_items').select(['id', 'image_url', 'poster_url', 'title', 'desc']).where('id', '=', id).executeTakeFirst()
 }

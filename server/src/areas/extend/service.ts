@@ -5,6 +5,7 @@ import type { Parts } from '@/deps.ts'
 import { BizError, NOT_FOUND } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import { pageOf } from '@/util/paging.ts'
+import { chinaDateTime } from '@/util/time.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import { sniffImage } from '@/http/upload.ts'
 import * as repo from './repo.ts'
@@ -87,6 +88,14 @@ export async function publishFromOperator(ctx: OperatorCtx, _scope: OperatorScop
   if (!org) throw new BizError('机构不存在')
   const id = await publish(ctx.deps, { orgId: org.id, type: input.type, title: input.title, desc: input.desc, image, poster, sort: input.sort, at: ctx.now })
   return { id }
+}
+
+/** Operator: the material as the app lists it, every kind or one. */
+export async function listForOperator(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof extendOps.list>) {
+  const org = await repo.firstOrganisation(ctx.deps.db)
+  if (!org) return []
+  const rows = await repo.pageOrgItems(ctx.deps.db, org.id, input.type_id, input.page, input.limit)
+  return rows.map(({ created_at, ...r }) => ({ ...r, create_time: chinaDateTime(created_at) }))
 }
 
 export async function removeFromOperator(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof extendOps.remove>) {

@@ -7,6 +7,7 @@ export const merchantAdmin: AdminArea = (r) => {
   r.route(merchantOps.addChannel, service.addChannel)
   r.route(merchantOps.channels, service.allChannels)
   r.route(merchantOps.setChannelActive, service.setChannelActive)
+  r.route(merchantOps.terms, service.rateTerms)
   r.route(merchantOps.setTerms, service.setRateTerms)
   r.route(merchantOps.rateVersions, service.rateVersions)
 }

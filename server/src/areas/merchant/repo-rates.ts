@@ -232,6 +232,15 @@ export interface RateTerms {
   products?: { code: string; name: string; rateType: 1 | 2 | 3; payTypeId: number; maxFeeRate: string; maxFeeAmtFen: number }[]
 }
 
+/** A project's bounds of merchant rates, as the operator set them. */
+export function findRateTerms(db: Q, projectId: number) {
+  return db
+    .selectFrom('projects')
+    .select(['sx_max_rate', 'max_rate_fee', 'max_fee_fen', 'max_service_fee_fen', 'rate_fee_status', 'service_fee_status'])
+    .where('id', '=', projectId)
+    .executeTakeFirst()
+}
+
 export async function updateRateTerms(trx: Trx, projectId: number, t: RateTerms) {
   const set = {
     ...(t.sxMaxRate !== undefined && { sx_max_rate: t.sxMaxRate }),

@@ -446,6 +446,28 @@ export async function setChannelActive(ctx: OperatorCtx, _scope: OperatorScope, 
 
 const PAY_TYPE_IDS = { DEBIT: 1, CREDIT: 2, WECHAT: 3, ALIPAY: 4, UNION: 5 } as const
 
+/** Operator: a project's bounds of merchant rates and its products, as setRateTerms writes them. */
+export async function rateTerms(ctx: OperatorCtx, _scope: OperatorScope, input: Op<'terms'>) {
+  const [terms, products] = await Promise.all([rates.findRateTerms(ctx.deps.db, input.project_id), rates.findProducts(ctx.deps.db, input.project_id)])
+  if (!terms) throw new BizError('业务不存在')
+  return {
+    sx_max_rate: terms.sx_max_rate,
+    max_rate_fee: terms.max_rate_fee,
+    max_fee: yuan(terms.max_fee_fen),
+    max_service_fee: yuan(terms.max_service_fee_fen),
+    rate_fee_status: terms.rate_fee_status,
+    service_fee_status: terms.service_fee_status,
+    products: products.map((p) => ({
+      code: p.product_code,
+      name: p.product_name,
+      rate_type: p.rate_type,
+      pay_type: p.pay_type,
+      max_fee_rate: p.max_fee_rate,
+      max_fee_amt: yuan(p.max_fee_amt_fen),
+    })),
+  }
+}
+
 /** Operator: a project's bounds of merchant rates, and its products. */
 export async function setRateTerms(ctx: OperatorCtx, _scope: OperatorScope, input: Op<'setTerms'>) {
   const terms: rates.RateTerms = {

@@ -7,7 +7,7 @@ import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import * as repo from './repo-push.ts'
-import { findPolicy, findOrgProject, upsertPolicy } from './repo-policy.ts'
+import { findPolicy, findOrgProject, projectExists, upsertPolicy } from './repo-policy.ts'
 import { joinProject } from './service.ts'
 import { agentByMobile } from '@/areas/agents/service.ts'
 import { findById } from '@/areas/agents/repo.ts'
@@ -156,8 +156,23 @@ export async function joinFromOperator(ctx: OperatorCtx, _scope: OperatorScope, 
   })
 }
 
+/** Operator: a project's published policy texts, empty where none is published yet. */
+export async function policyForOperator(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<typeof teamOps.policy>) {
+  if (!(await projectExists(ctx.deps.db, input.project_id))) throw new BizError('业务不存在')
+  const p = await findPolicy(ctx.deps.db, input.project_id)
+  return {
+    title: p?.title ?? '',
+    desc: p?.desc ?? '',
+    policy_mer: p?.policy_mer ?? '',
+    policy_profit: p?.policy_profit ?? '',
+    policy_reward: p?.policy_reward ?? '',
+    policy_stage: p?.policy_stage ?? '',
+  }
+}
+
 /** Operator: a project's published policy texts. */
 export async function setPolicyFromOperator(ctx: OperatorCtx, _scope: OperatorScope, { project_id, ...texts }: InputOf<typeof teamOps.setPolicy>) {
+  if (!(await projectExists(ctx.deps.db, project_id))) throw new BizError('业务不存在')
   await upsertPolicy(ctx.deps.db, project_id, texts, ctx.now)
   return null
 }

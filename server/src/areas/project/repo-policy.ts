@@ -40,3 +40,7 @@ export async function upsertPolicy(q: Q, projectId: number, texts: Partial<Polic
 export function findOrgProject(q: Q, orgId: number, projectId: number) {
   return q.selectFrom('projects').select(['id', 'name']).where('id', '=', projectId).where('org_id', '=', orgId).executeTakeFirst()
 }
+
+export async function projectExists(q: Q, projectId: number): Promise<boolean> {
+  return (await q.selectFrom('projects').select('id').where('id', '=', projectId).executeTakeFirst()) !== undefined
+}

@@ -1,6 +1,6 @@
 import { rewardOps, teamOps } from '@cht/protocol'
 import type { AdminArea } from '@/http/router.ts'
-import { joinFromOperator, setPolicyFromOperator } from '@/areas/project/membership.ts'
+import { joinFromOperator, policyForOperator, setPolicyFromOperator } from '@/areas/project/membership.ts'
 import { rateVersions, setTopAgentRate } from './rates.ts'
 import { listRewardRules, rewardVersions, saveRewardRule, setTopReward } from './reward-rules.ts'
 
@@ -17,5 +17,6 @@ export const teamAdmin: AdminArea = (r) => {
   r.route(rewardOps.listRewardRules, async ({ deps }, _scope, input) => listRewardRules(deps.db, input.project_id))
   r.route(rewardOps.setTopReward, async ({ deps, now }, scope, input) => setTopReward(deps.db, input, scope.actor, now))
   r.route(rewardOps.rewardVersions, async ({ deps }, _scope, input) => rewardVersions(deps.db, input.mobile, input.project_id))
+  r.route(teamOps.policy, policyForOperator)
   r.route(teamOps.setPolicy, setPolicyFromOperator)
 }
