@@ -323,3 +323,15 @@ export async function hasLiveDescendants(q: Q, agentId: number): Promise<boolean
 export function childrenOf(q: Q, agentId: number) {
   return q.selectFrom('agents as a').where('a.parent_id', '=', agentId).where('a.status', '<>', AGENT_STATUS.CANCELLED)
 }
+
+/** The same, found by a keyword anywhere in the name or the number ('' finds them all). */
+export function childrenMatching(q: Q, agentId: number, keyword: string) {
+  return childrenOf(q, agentId).$if(keyword !== '', (b) =>
+    b.where((eb) => eb.or([sql<boolean>`a.certificate_name like ${containsPattern(keyword)} escape '\\'`, sql<boolean>`a.mobile like ${containsPattern(keyword)} escape '\\'`])),
+  )
+}
+
+/** One agent's row (alias `a`), for reads that join his organisation, grade or counts. */
+export function agentRow(q: Q, agentId: number) {
+  return q.selectFrom('agents as a').where('a.id', '=', agentId)
+}

@@ -70,11 +70,6 @@ export function findProjectTariffs(trx: Q, projectIds: number[]) {
     .execute()
 }
 
-/** Ancestors of each holder, himself included, nearest first. */
-export function findChains(trx: Q, agentIds: number[]) {
-  return trx.selectFrom('agent_tree').select(['descendant_id', 'ancestor_id', 'depth']).where('descendant_id', 'in', agentIds).orderBy('descendant_id').orderBy('depth').execute()
-}
-
 export function findRateVersions(trx: Q, agentIds: number[], projectIds: number[], until: Date) {
   return trx
     .selectFrom('agent_rates')

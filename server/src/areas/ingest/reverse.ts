@@ -10,6 +10,7 @@ import { yuan } from '@/util/money.ts'
 import { chinaDate } from '@/util/time.ts'
 import * as repo from './repo.ts'
 import type { DayDelta } from './settle.ts'
+import { findChains } from '@/areas/agents/repo.ts'
 
 // The reversal of a recorded transaction (the acquirer's refund or chargeback), as a ledger does
 // it: nothing is edited away. The transaction becomes 已撤销 and leaves every figure of volume;
@@ -154,7 +155,7 @@ export async function reverseTransaction(db: Db, caches: Caches, x: { orderNo: s
         at: now,
       })
     }
-    const line = (await repo.findChains(trx, [tx.agent_id])).map((c) => c.ancestor_id)
+    const line = (await findChains(trx, [tx.agent_id])).map((c) => c.ancestor_id)
     return {
       duplicate: false as const,
       order_no: tx.order_no,

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Trx, Q } from '@/db/index.ts'
 import { BINDING_STATUS } from '@/db/status.ts'
+import { lineAbove } from '@/areas/agents/repo.ts'
 
 // The SQL of a merchant's fee rates: the versions ingestion charges, the product values, the
 // service fee, and the bounds they are checked against.
@@ -82,10 +83,9 @@ export async function tariffsAt(db: Q, bindingId: number, projectId: number, at:
 export function lineCostsAt(db: Q, agentId: number, projectId: number, at: Date) {
   return db
     .selectFrom('agent_rates as r')
-    .innerJoin('agent_tree as tr', 'tr.ancestor_id', 'r.agent_id')
     .select(['r.agent_id', 'r.pay_type_id', 'r.rate', 'r.amount_fen'])
     .distinctOn(['r.agent_id', 'r.pay_type_id'])
-    .where('tr.descendant_id', '=', agentId)
+    .where('r.agent_id', 'in', lineAbove(db, agentId))
     .where('r.project_id', '=', projectId)
     .where('r.effective_from', '<=', at)
     .orderBy('r.agent_id')

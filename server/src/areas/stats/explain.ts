@@ -6,6 +6,7 @@ import { feeOf, type Tariff } from '@/areas/fees.ts'
 import { percent2, rate, yuan } from '@/util/money.ts'
 import { chinaDateTime } from '@/util/time.ts'
 import * as repo from './repo-explain.ts'
+import { findLineUp } from '@/areas/agents/repo.ts'
 
 const nameOf = (a: { certificate_name: string; mobile: string }) => (a.certificate_name !== '' ? a.certificate_name : `${a.mobile.slice(0, 3)}****${a.mobile.slice(-4)}`)
 
@@ -21,7 +22,7 @@ export async function commissionExplain(deps: Ctx, scope: Scope, input: InputOf<
   if (txId === null) throw new BizError(NOT_FOUND)
   await requireAccess(db, scope, 'earning', txId)
   const t = await repo.findTransactionForExplain(db, txId)
-  const line = await repo.findLineUp(db, t.agent_id)
+  const line = await findLineUp(db, t.agent_id)
   const me = line.find((l) => l.agent_id === scope.agentId)
   if (!me) throw new BizError(NOT_FOUND)
   const shown = line.filter((l) => l.depth <= me.depth)

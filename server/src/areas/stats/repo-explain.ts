@@ -42,17 +42,6 @@ export function findTransactionForExplain(db: Db, id: number) {
     .executeTakeFirstOrThrow()
 }
 
-/** The holder and the agents above him, nearest first. */
-export function findLineUp(db: Db, holderId: number) {
-  return db
-    .selectFrom('agent_tree as tr')
-    .innerJoin('agents as a', 'a.id', 'tr.ancestor_id')
-    .select(['tr.ancestor_id as agent_id', 'tr.depth', 'a.certificate_name', 'a.mobile'])
-    .where('tr.descendant_id', '=', holderId)
-    .orderBy('tr.depth')
-    .execute()
-}
-
 /** Each agent's cost version in force at `at` for one project and pay type. */
 export function findCostsInForce(db: Db, agentIds: number[], projectId: number, payTypeId: number, at: Date) {
   return db
