@@ -331,6 +331,23 @@ export function childrenMatching(q: Q, agentId: number, keyword: string) {
   )
 }
 
+type Children = ReturnType<typeof childrenMatching>
+
+/** One page of sub-agents that `base` finds, newest first, with the columns `select` adds, and how many it finds in all. */
+export async function pageOfChildren<O>(base: Children, page: number, perPage: number, select: (b: Children) => { execute(): Promise<O[]> }) {
+  const [rows, total] = await Promise.all([
+    select(
+      base
+        .orderBy('a.create_time', 'desc')
+        .orderBy('a.id', 'desc')
+        .limit(perPage)
+        .offset((page - 1) * perPage),
+    ).execute(),
+    base.select(sql<string>`count(*)`.as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(total.n) }
+}
+
 /** One agent's row (alias `a`), for reads that join his organisation, grade or counts. */
 export function agentRow(q: Q, agentId: number) {
   return q.selectFrom('agents as a').where('a.id', '=', agentId)
