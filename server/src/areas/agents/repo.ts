@@ -1,3 +1,4 @@
+import type { AGENT_SORTS, SortOrder } from '@cht/protocol'
 import { randomInt } from 'node:crypto'
 import { sql, type Expression, type ExpressionBuilder, type Selectable, type Updateable } from 'kysely'
 import type { Q, Trx } from '@/db/index.ts'
@@ -104,12 +105,16 @@ const PROFILE = ['a.id', 'a.mobile', 'a.certificate_name', 'a.status', 'a.real_s
 const profiles = (q: Q) => q.selectFrom('agents as a').leftJoin('agents as p', 'p.id', 'a.parent_id').select(PROFILE)
 
 /** Agents whose number or name contains the keyword, newest first. */
-export function searchProfiles(q: Q, f: { keyword?: string | undefined; limit: number; offset: number }) {
+/** Each sort key of the operator's agent list, its column: the request names a key, never a column. */
+const PROFILE_SORT = { time: 'a.id', mobile: 'a.mobile', name: 'a.certificate_name' } as const satisfies Record<(typeof AGENT_SORTS)[number], string>
+
+export function searchProfiles(q: Q, f: { keyword?: string | undefined; sort: keyof typeof PROFILE_SORT; order: SortOrder; limit: number; offset: number }) {
   return profiles(q)
     .$if(f.keyword !== undefined, (b) =>
       b.where((eb) => eb.or([eb('a.mobile', 'like', containsPattern(f.keyword!)), eb('a.certificate_name', 'like', containsPattern(f.keyword!))])),
     )
-    .orderBy('a.id', 'desc')
+    .orderBy(PROFILE_SORT[f.sort], f.order)
+    .orderBy('a.id', f.order)
     .limit(f.limit)
     .offset(f.offset)
     .execute()

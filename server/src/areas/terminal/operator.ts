@@ -1,5 +1,6 @@
 import { INTAKE_MAX, isSnCode, NOT_A_MEMBER, TERMINAL_EVENT_NAMES, TERMINAL_STATE_NAMES, type InputOf, type TerminalEvent, type terminalOps } from '@cht/protocol'
 import type { Q } from '@/db/index.ts'
+import { TRANSFER_TYPE } from '@/db/status.ts'
 import { BizError, ok } from '@/http/envelope.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import { yuan } from '@/util/money.ts'
@@ -40,7 +41,7 @@ export async function terminalDetail(ctx: OperatorCtx, _scope: OperatorScope, in
   }
   for (const m of moves) {
     history.push({
-      event: m.type === 1 ? 'issue' : 'callback',
+      event: m.type === TRANSFER_TYPE.DOWN ? 'issue' : 'callback',
       at: m.created_at,
       by: m.by_mobile,
       from: person(m.from_mobile, m.from_name),
