@@ -279,17 +279,6 @@ export async function idsAbove(q: Q, agentId: number): Promise<number[]> {
   return (await lineAbove(q, agentId).execute()).map((r) => r.ancestor_id)
 }
 
-/** The agent and everyone above him with their names, nearest first. */
-export function findLineUp(q: Q, agentId: number) {
-  return q
-    .selectFrom('agent_tree as tr')
-    .innerJoin('agents as a', 'a.id', 'tr.ancestor_id')
-    .select(['tr.ancestor_id as agent_id', 'tr.depth', 'a.certificate_name', 'a.mobile'])
-    .where('tr.descendant_id', '=', agentId)
-    .orderBy('tr.depth')
-    .execute()
-}
-
 /** Each agent's line above him, himself included, nearest first. */
 export function findChains(q: Q, agentIds: number[]) {
   return q.selectFrom('agent_tree').select(['descendant_id', 'ancestor_id', 'depth']).where('descendant_id', 'in', agentIds).orderBy('descendant_id').orderBy('depth').execute()
