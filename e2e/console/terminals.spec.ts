@@ -3,7 +3,8 @@ import { confirmDialog, server, signIn } from './support.ts'
 
 // 终端 against the real server: an operations operator finds a seeded terminal and reads its
 // history as the server holds it, previews a small run with one SN stocked already (shown as its
-// row's error before anything is stored), stores the rest and sees them in the agent's stock.
+// row's error before anything is stored), stores the rest and sees them in the agent's stock, then
+// previews a CSV file whose rows name their own model.
 
 const DEMO_MOBILE = '13800000000'
 const at = (page: Page, name: string) => page.locator(`[data-test="${name}"]`)
@@ -71,6 +72,17 @@ test('an operations operator reads a terminal history, stocks a run after its pr
       history: [{ event_name: '入库', by: 'operator:operations' }],
     })
   }
+
+  // A CSV file with its column names: a row's own model is checked against the project's models.
+  await page.getByRole('tab', { name: '入库' }).click()
+  await page.getByText('CSV文件').click()
+  const csv = `\ufeffmodel,sn_code\r\n${model},${sn(6)}\r\nNOPE,${sn(7)}\r\n${model},${sn(1)}\r\n`
+  await at(page, 'csv-file').setInputFiles({ name: 'intake.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) })
+  await page.getByRole('button', { name: '预览' }).click()
+  await expect(at(page, 'intake-summary')).toContainText('可入库 1 行，错误 2 行')
+  const fileRows = at(page, 'intake-preview').locator('.el-table__body tr')
+  await expect(fileRows.nth(1)).toContainText('该业务没有机型「NOPE」')
+  await expect(fileRows.nth(2)).toContainText('已入库')
 })
 
 test('the TOTP setup shows its address as a QR code drawn in the browser', async ({ page }) => {

@@ -9,7 +9,6 @@ import { loadConfig, type Config } from './config.ts'
 import { compact, openDatabase, type OpenedDatabase } from './db/index.ts'
 import { storageGuard, withoutDeadline } from './db/guard.ts'
 import { migrate } from './db/migrate.ts'
-import { AGENT_STATUS } from './db/status.ts'
 import { sealStoredNumbers } from './areas/privacy/service.ts'
 import { vaultOf } from './util/data-key.ts'
 import { systemClock, type AppDeps } from './deps.ts'
@@ -25,6 +24,7 @@ import { startOrderSweep } from './areas/shop/orders/jobs.ts'
 import { listen } from './cache/listen.ts'
 import { Caches } from './cache/index.ts'
 import { countOperators, demoOperatorLogins } from './areas/operator/repo.ts'
+import { findByMobile } from './areas/agents/repo.ts'
 
 /** Any fixed number: the advisory lock that serialises first-run seeds on one PostgreSQL. */
 const SEED_LOCK = 7_242_001
@@ -178,7 +178,7 @@ async function main() {
   const stopPenalties = startPenaltyJob(deps, log)
 
   if (!config.production) {
-    const demo = await opened.db.selectFrom('agents').select('id').where('mobile', '=', config.demoMobile).where('status', '<>', AGENT_STATUS.CANCELLED).executeTakeFirst()
+    const demo = await findByMobile(opened.db, config.demoMobile, ['id'])
     // Printed on purpose: the demo sign-in of a development server, never in production.
     const consoleUrl = `http://${config.adminHost === '0.0.0.0' ? '127.0.0.1' : config.adminHost}:${config.adminPort}/console/`
     const operators = await demoOperatorLogins(opened.db)

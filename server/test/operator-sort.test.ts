@@ -22,7 +22,11 @@ describe('operator list sorting', () => {
     ['/admin/withdrawals?limit=500', 'amount', (r: { amount: string }) => fen(r.amount)],
     ['/admin/orders?limit=200', 'amount', (r: { actual_amount: string }) => fen(r.actual_amount)],
     ['/admin/orders?limit=200', 'time', (r: { create_time: string }) => Date.parse(r.create_time.replace(' ', 'T'))],
+    ['/admin/agents?limit=200', 'mobile', (r: { mobile: string }) => Number(r.mobile)],
+    ['/admin/agents?limit=200', 'time', (r: { id: number }) => r.id],
     ['/admin/transactions?limit=200', 'amount', (r: { amount: string }) => fen(r.amount)],
+    ['/admin/terminals/stock?limit=200', 'total', (r: { total: number }) => r.total],
+    ['/admin/terminals/stock?limit=200', 'activated', (r: { activated: number }) => r.activated],
   ] as const
   it.each(lists.flatMap(([url, sort, key]) => (['asc', 'desc'] as const).map((order) => [url, sort, order, key] as const)))('%s sorted by %s %s', async (url, sort, order, key) => {
     const res = await get(`${url}&sort=${sort}&order=${order}`)
@@ -36,7 +40,9 @@ describe('operator list sorting', () => {
   it.each([
     ['/admin/withdrawals', 'amount_fen', 'sort 应为 time、amount'],
     ['/admin/orders', 'o.created_at', 'sort 应为 time、amount'],
+    ['/admin/agents', 'certificate_name', 'sort 应为 time、mobile、name'],
     ['/admin/transactions', 'id desc; select 1', 'sort 应为 time、amount、fee'],
+    ['/admin/terminals/stock', 'count(*)', 'sort 应为 total、unbound、bound、activated、mobile、model'],
   ])('%s refuses the sort key %s', async (url, sort, msg) => {
     expect(await get(`${url}?sort=${encodeURIComponent(sort)}`)).toMatchObject({ code: 1, msg })
   })

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { dateTimeText, mobile, page } from '../fields.ts'
-import { limit, optionalMobile, optionalText } from './fields.ts'
+import { limit, optionalMobile, optionalText, sortBy } from './fields.ts'
 import { EVERY_ROLE, operatorEndpoint } from './row.ts'
 
 // The agents as the back office reads them: a search, the lines below each agent, one agent's
@@ -37,12 +37,15 @@ const entryType = z.preprocess((v) => (v === '' ? undefined : v), z.enum(Object.
 
 const balance = z.object({ balance: z.string(), income: z.string(), paid: z.string() })
 
+/** The agent list's sort keys: registration (newest first by default), mobile, name. */
+export const AGENT_SORTS = ['time', 'mobile', 'name'] as const
+
 export const agentOps = {
   search: operatorEndpoint('/admin/agents', 'GET', {
     roles: EVERY_ROLE,
     name: 'agents',
-    help: 'agents newest first; --keyword part of a mobile or a name, --page, --limit',
-    req: z.object({ keyword: optionalText(20, '关键词最多20个字'), page: page(), limit: limit(50, 200) }),
+    help: 'agents newest first; --keyword part of a mobile or a name, --sort time|mobile|name, --order asc|desc, --page, --limit',
+    req: z.object({ keyword: optionalText(20, '关键词最多20个字'), ...sortBy(AGENT_SORTS, 'time'), page: page(), limit: limit(50, 200) }),
     res: z.array(agentRow),
   }),
   detail: operatorEndpoint('/admin/agents/detail', 'GET', {

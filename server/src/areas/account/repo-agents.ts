@@ -1,5 +1,5 @@
 import type { Db, Q } from '@/db/index.ts'
-import { findByMobile, setCodeImgOnce } from '@/areas/agents/repo.ts'
+import { agentRow, findByMobile, setCodeImgOnce } from '@/areas/agents/repo.ts'
 
 // The account screens' reads around an agent: his sign-in row, his user record and organisation,
 // what keeps him from cancelling. The agents table itself is read and written through agents/repo.ts.
@@ -15,8 +15,7 @@ export async function isMobileTaken(db: Q, mobile: string): Promise<boolean> {
 
 /** Everything the user record and the sign-in answer are built from. */
 export function findUserRecord(db: Q, agentId: number) {
-  return db
-    .selectFrom('agents as a')
+  return agentRow(db, agentId)
     .innerJoin('organisations as o', 'o.id', 'a.org_id')
     .leftJoin('grades as g', 'g.id', 'a.grade_id')
     .select([
@@ -34,7 +33,6 @@ export function findUserRecord(db: Q, agentId: number) {
       'g.level_name',
       'g.icon_url',
     ])
-    .where('a.id', '=', agentId)
     .executeTakeFirst()
 }
 

@@ -26,7 +26,7 @@ function rowOf(a: Awaited<ReturnType<typeof searchProfiles>>[number]) {
 }
 
 export async function searchAgents(ctx: AdminCtx, _scope: OperatorScope, input: InputOf<typeof agentOps.search>) {
-  const rows = await searchProfiles(ctx.deps.db, { keyword: input.keyword, limit: input.limit, offset: (input.page - 1) * input.limit })
+  const rows = await searchProfiles(ctx.deps.db, { keyword: input.keyword, sort: input.sort, order: input.order, limit: input.limit, offset: (input.page - 1) * input.limit })
   return rows.map(rowOf)
 }
 

@@ -1,3 +1,4 @@
+import type { AGENT_SORTS, SortOrder } from '@cht/protocol'
 import { randomInt } from 'node:crypto'
 import { sql, type Expression, type ExpressionBuilder, type Selectable, type Updateable } from 'kysely'
 import type { Q, Trx } from '@/db/index.ts'
@@ -104,12 +105,16 @@ const PROFILE = ['a.id', 'a.mobile', 'a.certificate_name', 'a.status', 'a.real_s
 const profiles = (q: Q) => q.selectFrom('agents as a').leftJoin('agents as p', 'p.id', 'a.parent_id').select(PROFILE)
 
 /** Agents whose number or name contains the keyword, newest first. */
-export function searchProfiles(q: Q, f: { keyword?: string | undefined; limit: number; offset: number }) {
+/** Each sort key of the operator's agent list, its column: the request names a key, never a column. */
+const PROFILE_SORT = { time: 'a.id', mobile: 'a.mobile', name: 'a.certificate_name' } as const satisfies Record<(typeof AGENT_SORTS)[number], string>
+
+export function searchProfiles(q: Q, f: { keyword?: string | undefined; sort: keyof typeof PROFILE_SORT; order: SortOrder; limit: number; offset: number }) {
   return profiles(q)
     .$if(f.keyword !== undefined, (b) =>
       b.where((eb) => eb.or([eb('a.mobile', 'like', containsPattern(f.keyword!)), eb('a.certificate_name', 'like', containsPattern(f.keyword!))])),
     )
-    .orderBy('a.id', 'desc')
+    .orderBy(PROFILE_SORT[f.sort], f.order)
+    .orderBy('a.id', f.order)
     .limit(f.limit)
     .offset(f.offset)
     .execute()
@@ -274,17 +279,6 @@ export async function idsAbove(q: Q, agentId: number): Promise<number[]> {
   return (await lineAbove(q, agentId).execute()).map((r) => r.ancestor_id)
 }
 
-/** The agent and everyone above him with their names, nearest first. */
-export function findLineUp(q: Q, agentId: number) {
-  return q
-    .selectFrom('agent_tree as tr')
-    .innerJoin('agents as a', 'a.id', 'tr.ancestor_id')
-    .select(['tr.ancestor_id as agent_id', 'tr.depth', 'a.certificate_name', 'a.mobile'])
-    .where('tr.descendant_id', '=', agentId)
-    .orderBy('tr.depth')
-    .execute()
-}
-
 /** Each agent's line above him, himself included, nearest first. */
 export function findChains(q: Q, agentIds: number[]) {
   return q.selectFrom('agent_tree').select(['descendant_id', 'ancestor_id', 'depth']).where('descendant_id', 'in', agentIds).orderBy('descendant_id').orderBy('depth').execute()
@@ -322,4 +316,33 @@ export async function hasLiveDescendants(q: Q, agentId: number): Promise<boolean
 /** The agent's live direct sub-agents (alias `a`), for the caller to filter, select and page. */
 export function childrenOf(q: Q, agentId: number) {
   return q.selectFrom('agents as a').where('a.parent_id', '=', agentId).where('a.status', '<>', AGENT_STATUS.CANCELLED)
+}
+
+/** The same, found by a keyword anywhere in the name or the number ('' finds them all). */
+export function childrenMatching(q: Q, agentId: number, keyword: string) {
+  return childrenOf(q, agentId).$if(keyword !== '', (b) =>
+    b.where((eb) => eb.or([sql<boolean>`a.certificate_name like ${containsPattern(keyword)} escape '\\'`, sql<boolean>`a.mobile like ${containsPattern(keyword)} escape '\\'`])),
+  )
+}
+
+type Children = ReturnType<typeof childrenMatching>
+
+/** One page of sub-agents that `base` finds, newest first, with the columns `select` adds, and how many it finds in all. */
+export async function pageOfChildren<O>(base: Children, page: number, perPage: number, select: (b: Children) => { execute(): Promise<O[]> }) {
+  const [rows, total] = await Promise.all([
+    select(
+      base
+        .orderBy('a.create_time', 'desc')
+        .orderBy('a.id', 'desc')
+        .limit(perPage)
+        .offset((page - 1) * perPage),
+    ).execute(),
+    base.select(sql<string>`count(*)`.as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(total.n) }
+}
+
+/** One agent's row (alias `a`), for reads that join his organisation, grade or counts. */
+export function agentRow(q: Q, agentId: number) {
+  return q.selectFrom('agents as a').where('a.id', '=', agentId)
 }

@@ -1,5 +1,5 @@
 import type { Q } from '@/db/index.ts'
-import { raiseGrade } from '@/areas/agents/repo.ts'
+import { agentRow, raiseGrade } from '@/areas/agents/repo.ts'
 
 /** The three grades every organisation has until the operator changes their limits (fen). */
 export const DEFAULT_GRADES = [
@@ -22,11 +22,9 @@ export async function findGrades(db: Q, orgId: number) {
 
 /** The agent's grade in force, or nothing. */
 export async function findAgentGrade(db: Q, agentId: number) {
-  return db
-    .selectFrom('agents as a')
+  return agentRow(db, agentId)
     .leftJoin('grades as g', 'g.id', 'a.grade_id')
     .select(['a.org_id', 'g.level', 'g.level_name', 'g.single_limit_fen', 'g.day_limit_fen'])
-    .where('a.id', '=', agentId)
     .executeTakeFirst()
 }
 

@@ -10,6 +10,7 @@ import { yuan } from '@/util/money.ts'
 import { chinaDate } from '@/util/time.ts'
 import * as repo from './repo.ts'
 import type { DayDelta } from './settle.ts'
+import { findChains } from '@/areas/agents/repo.ts'
 
 // The reversal of a recorded transaction (the acquirer's refund or chargeback), as a ledger does
 // it: nothing is edited away. The transaction becomes 已撤销 and leaves every figure of volume;
@@ -125,7 +126,7 @@ export async function reverseTransaction(db: Db, caches: Caches, x: { orderNo: s
     // The day and month figures, as if the transaction had never come.
     const zero = { volume_fen: 0, tx_count: 0, fail_fen: 0, fail_count: 0, activations: 0, commission_fen: 0, reward_fen: 0 }
     const days: DayDelta[] = [
-      { agent_id: tx.agent_id, day: chinaDate(tx.created_at), project_id: tx.project_id, ...zero, volume_fen: -tx.amount_fen, tx_count: -1 },
+      { agent_id: tx.agent_id, day: chinaDate(tx.created_at), project_id: tx.project_id, ...zero, volume_fen: -tx.amount_fen, tx_count: -1, reversed_count: 1 },
       ...found.commissions.map((c) => ({ agent_id: c.agent_id, day: chinaDate(c.created_at), project_id: tx.project_id, ...zero, commission_fen: -c.commission_fen })),
       ...found.rewards.map((r) => ({ agent_id: r.agent_id, day: chinaDate(r.created_at), project_id: tx.project_id, ...zero, reward_fen: -r.amount_fen })),
     ]
@@ -154,7 +155,7 @@ export async function reverseTransaction(db: Db, caches: Caches, x: { orderNo: s
         at: now,
       })
     }
-    const line = (await repo.findChains(trx, [tx.agent_id])).map((c) => c.ancestor_id)
+    const line = (await findChains(trx, [tx.agent_id])).map((c) => c.ancestor_id)
     return {
       duplicate: false as const,
       order_no: tx.order_no,

@@ -10,6 +10,7 @@ import { chinaDate, FUTURE_SLACK_MS } from '@/util/time.ts'
 import * as repo from './repo.ts'
 import { availableFrom, type DayDelta, type NewReward } from './settle.ts'
 import { noticeRewards } from './notices.ts'
+import { findChains } from '@/areas/agents/repo.ts'
 
 // 服务费返现: the acquirer collects the one-time service fee set on a product-rate merchant and
 // reports it here; the line earns the service-fee rule's percentages of it (up to the rule's
@@ -40,7 +41,7 @@ export async function collectServiceFee(
     await repo.markServiceFeeCollected(trx, t.binding_id, amountFen, x.collectedAt)
     const rule = (await repo.findVolumeRules(trx, [t.project_id], [])).rules.find((r) => r.reward_type === REWARD_TYPE.SERVICE_FEE_SHARE)
     if (!rule) return { duplicate: false, rewards: [], touched: [] }
-    const chain = await repo.findChains(trx, [t.agent_id])
+    const chain = await findChains(trx, [t.agent_id])
     const values = new Map(
       (
         await repo.findVolumeRules(

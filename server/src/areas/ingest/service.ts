@@ -14,6 +14,7 @@ import { settle, validate, versionAt, type Loaded, type LoadedRule, type Settlem
 
 // The payment kinds an acquirer reports live in the contract, beside the transaction row.
 import { NEW_PAY_TYPES } from '@cht/protocol'
+import { findChains } from '@/areas/agents/repo.ts'
 export { NEW_PAY_TYPES }
 export type NewPayType = (typeof NEW_PAY_TYPES)[number]
 
@@ -100,7 +101,7 @@ export async function load(q: Db | Trx, items: TransactionInput[], lock = false)
 
   // The line of every holder and the grants in force along it.
   const holders = [...new Set(bindings.map((b) => b.agent_id))]
-  for (const c of await repo.findChains(q, holders)) {
+  for (const c of await findChains(q, holders)) {
     const list = loaded.chains.get(c.descendant_id) ?? []
     list.push({ agentId: c.ancestor_id, depth: c.depth })
     loaded.chains.set(c.descendant_id, list)
@@ -327,6 +328,6 @@ export async function recordWriteoffs(trx: Trx, x: { sn_code: string; day: strin
 
 /** Drops the cached figures of an agent's whole line upwards (himself and every agent above him). */
 export async function forgetLineFigures(db: Db, caches: Caches, agentId: number): Promise<void> {
-  const above = (await repo.findChains(db, [agentId])).map((c) => c.ancestor_id)
+  const above = (await findChains(db, [agentId])).map((c) => c.ancestor_id)
   await caches.invalidate({ figures: [...new Set([agentId, ...above])] })
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Trx, Q } from '@/db/index.ts'
-import { AGENT_STATUS, LIVE, PUSH_STATUS } from '@/db/status.ts'
+import { LIVE, PUSH_STATUS } from '@/db/status.ts'
+import { childrenMatching, pageOfChildren } from '@/areas/agents/repo.ts'
 
 // Pushes of a project from an agent to his direct sub-agents, the memberships they turn into, and
 // the values a new member starts with (his parent's own, so nobody in the line earns less).
@@ -52,31 +53,14 @@ export async function pageWaitingPushes(db: Q, agentId: number, page: number, pe
 
 /** The agent's live direct sub-agents not yet in the project, by name or mobile. */
 export async function pageNonMemberChildren(db: Q, agentId: number, projectId: number, keyword: string, page: number, perPage: number) {
-  const base = db
-    .selectFrom('agents as a')
-    .where('a.parent_id', '=', agentId)
-    .where('a.status', '<>', AGENT_STATUS.CANCELLED)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb.selectFrom('agent_projects as ap').select('ap.agent_id').whereRef('ap.agent_id', '=', 'a.id').where('ap.project_id', '=', projectId).where('ap.status', '=', LIVE),
-        ),
+  const base = childrenMatching(db, agentId, keyword).where((eb) =>
+    eb.not(
+      eb.exists(
+        eb.selectFrom('agent_projects as ap').select('ap.agent_id').whereRef('ap.agent_id', '=', 'a.id').where('ap.project_id', '=', projectId).where('ap.status', '=', LIVE),
       ),
-    )
-    .$if(keyword !== '', (q) =>
-      q.where((eb) => eb.or([sql<boolean>`a.certificate_name like ${likeText(keyword)} escape '\\'`, sql<boolean>`a.mobile like ${likeText(keyword)} escape '\\'`])),
-    )
-  const [rows, total] = await Promise.all([
-    base
-      .select(['a.id', 'a.certificate_name', 'a.mobile'])
-      .orderBy('a.create_time', 'desc')
-      .orderBy('a.id', 'desc')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    base.select(sql<string>`count(*)`.as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(total.n) }
+    ),
+  )
+  return pageOfChildren(base, page, perPage, (b) => b.select(['a.id', 'a.certificate_name', 'a.mobile']))
 }
 
 /** Those of the agents who already work in the project. */

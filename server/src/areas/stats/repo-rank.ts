@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Db } from '@/db/index.ts'
 import { AGENT_STATUS, BINDING_STATUS } from '@/db/status.ts'
 import { containsPattern } from '@/util/like.ts'
+import { lineBelow } from '@/areas/agents/repo.ts'
 
 type Sum = string | number | null
 
@@ -40,7 +41,7 @@ function bindingsOf(db: Db, agentId: number, q: WriteoffQuery) {
     .leftJoin('merchants as m', 'm.id', 'b.merchant_id')
     .where('b.status', '=', BINDING_STATUS.BOUND)
     .$if(!q.team, (w) => w.where('b.agent_id', '=', agentId))
-    .$if(q.team, (w) => w.where('b.agent_id', 'in', (eb) => eb.selectFrom('agent_tree').select('descendant_id').where('ancestor_id', '=', agentId).where('depth', '>=', 1)))
+    .$if(q.team, (w) => w.where('b.agent_id', 'in', lineBelow(db, agentId, 'team')))
     .$if(q.keyword !== '', (w) => w.where(sql<boolean>`m.merchant_name like ${containsPattern(q.keyword)} escape '\\'`))
 }
 
@@ -57,9 +58,7 @@ export async function countWriteoffMerchants(db: Db, agentId: number, q: Writeof
  * never all of a large team's merchants sorted for one page.
  */
 export async function pageWriteoffMerchants(db: Db, agentId: number, q: WriteoffQuery) {
-  const agents = q.team
-    ? db.selectFrom('agent_tree').select('descendant_id').where('ancestor_id', '=', agentId).where('depth', '>=', 1)
-    : db.selectFrom('agents').select('id as descendant_id').where('id', '=', agentId)
+  const agents = lineBelow(db, agentId, q.team ? 'team' : 'own')
   const sums = db
     .selectFrom('douyin_writeoffs as w')
     .select(['w.binding_id', sql<Sum>`sum(w.count)`.as('total'), sql<Sum>`sum(w.count) filter (where w.day >= ${q.monthStart})`.as('month')])
@@ -94,7 +93,7 @@ export function findBoundTerminals(db: Db, agentId: number, team: boolean, limit
     .select(['t.sn_code', 'b.bound_at'])
     .where('b.status', '=', BINDING_STATUS.BOUND)
     .$if(!team, (w) => w.where('t.owner_agent_id', '=', agentId))
-    .$if(team, (w) => w.where('t.owner_agent_id', 'in', (eb) => eb.selectFrom('agent_tree').select('descendant_id').where('ancestor_id', '=', agentId).where('depth', '>=', 1)))
+    .$if(team, (w) => w.where('t.owner_agent_id', 'in', lineBelow(db, agentId, 'team')))
     .orderBy('t.id')
     .limit(limit)
     .execute()

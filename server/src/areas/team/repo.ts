@@ -1,54 +1,31 @@
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { Q } from '@/db/index.ts'
 import type { Database } from '@/db/schema.ts'
-import { AGENT_STATUS, TERMINAL_STATUS } from '@/db/status.ts'
-import { likeText } from '@/areas/project/repo-push.ts'
+import { TERMINAL_STATUS } from '@/db/status.ts'
+import { agentRow, childrenMatching, pageOfChildren, teamSize } from '@/areas/agents/repo.ts'
+import { containsPattern } from '@/util/like.ts'
 
 // The team screens' records: agents with their team size and stock, and a member's terminals.
 
-const teamNum = (eb: ExpressionBuilder<Database, 'agents'>) =>
-  eb
-    .selectFrom('agent_tree as t')
-    .select(sql<string>`count(*)`.as('n'))
-    .whereRef('t.ancestor_id', '=', 'agents.id')
-    .where('t.depth', '>=', 1)
-    .as('team_num')
-
-const stock = (eb: ExpressionBuilder<Database, 'agents'>) =>
+/** His team size and the terminals he holds, as columns of a row of agents aliased `a`. */
+const counts = (eb: ExpressionBuilder<Database & { a: Database['agents'] }, 'a'>) => [
+  teamSize(eb, eb.ref('a.id')).as('team_num'),
   eb
     .selectFrom('terminals as tm')
     .select(sql<string>`count(*)`.as('n'))
-    .whereRef('tm.owner_agent_id', '=', 'agents.id')
-    .as('sn_code')
+    .whereRef('tm.owner_agent_id', '=', 'a.id')
+    .as('sn_code'),
+]
 
 export function findAgentCard(q: Q, agentId: number) {
-  return q
-    .selectFrom('agents')
-    .select(['agents.id', 'agents.certificate_name', 'agents.mobile', 'agents.create_time', teamNum, stock])
-    .where('agents.id', '=', agentId)
+  return agentRow(q, agentId)
+    .select((eb) => ['a.id', 'a.certificate_name', 'a.mobile', 'a.create_time', ...counts(eb)])
     .executeTakeFirstOrThrow()
 }
 
 /** The agent's direct sub-agents, newest first, by name or mobile. */
-export async function pageChildren(q: Q, agentId: number, keyword: string, page: number, perPage: number) {
-  const base = q
-    .selectFrom('agents')
-    .where('agents.parent_id', '=', agentId)
-    .where('agents.status', '<>', AGENT_STATUS.CANCELLED)
-    .$if(keyword !== '', (b) =>
-      b.where((eb) => eb.or([sql<boolean>`agents.certificate_name like ${likeText(keyword)} escape '\\'`, sql<boolean>`agents.mobile like ${likeText(keyword)} escape '\\'`])),
-    )
-  const [rows, total] = await Promise.all([
-    base
-      .select(['agents.id', 'agents.certificate_name', 'agents.mobile', teamNum, stock])
-      .orderBy('agents.create_time', 'desc')
-      .orderBy('agents.id', 'desc')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    base.select(sql<string>`count(*)`.as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(total.n) }
+export function pageChildren(q: Q, agentId: number, keyword: string, page: number, perPage: number) {
+  return pageOfChildren(childrenMatching(q, agentId, keyword), page, perPage, (b) => b.select((eb) => ['a.id', 'a.certificate_name', 'a.mobile', ...counts(eb)]))
 }
 
 /** The agent's own terminals by state. */
@@ -75,7 +52,7 @@ function ownTerminals(q: Q, f: Omit<MemberTerminalFilter, 'status'>) {
     .selectFrom('terminals')
     .where('owner_agent_id', '=', f.agentId)
     .$if(f.projectId !== undefined, (b) => b.where('project_id', '=', f.projectId!))
-    .$if(f.keyword !== '', (b) => b.where(sql<boolean>`sn_code like ${likeText(f.keyword)} escape '\\'`))
+    .$if(f.keyword !== '', (b) => b.where(sql<boolean>`sn_code like ${containsPattern(f.keyword)} escape '\\'`))
 }
 
 /** A page of the agent's terminals (by SN) and the counts per state under the same project and search. */

@@ -2,7 +2,8 @@ import { sql, type ExpressionBuilder } from 'kysely'
 import type { Trx, Q } from '@/db/index.ts'
 import type { Database } from '@/db/schema.ts'
 import { lineOf } from '@/areas/access.ts'
-import { AGENT_STATUS, LIVE, TERMINAL_STATUS, type TransferType } from '@/db/status.ts'
+import { LIVE, TERMINAL_STATUS, type TransferType } from '@/db/status.ts'
+import { childrenMatching, lineBelow, pageOfChildren, type LinePart } from '@/areas/agents/repo.ts'
 
 const { UNBOUND, BOUND, ACTIVATED } = TERMINAL_STATUS
 
@@ -17,16 +18,7 @@ const containing = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 const startingWith = (s: string) => `${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /** Whose terminals a count covers: the agent himself, his team below him, or both. */
-export type Holders = 'own' | 'team' | 'line'
-
-function holders(db: Q, agentId: number, who: Holders) {
-  return db
-    .selectFrom('agent_tree')
-    .select('agent_tree.descendant_id')
-    .where('agent_tree.ancestor_id', '=', agentId)
-    .$if(who === 'team', (q) => q.where('agent_tree.depth', '>=', 1))
-    .$if(who === 'own', (q) => q.where('agent_tree.depth', '=', 0))
-}
+export type Holders = LinePart
 
 /** Terminals held by the agent, his team or his line, by status (1 unbound, 3 bound, 2 activated). */
 export async function countStock(db: Q, agentId: number, who: Holders) {
@@ -38,7 +30,7 @@ export async function countStock(db: Q, agentId: number, who: Holders) {
       sql<Count>`count(*) filter (where t.status = ${BOUND})`.as('bound'),
       sql<Count>`count(*) filter (where t.status = ${ACTIVATED} and t.owner_agent_id = ${agentId})`.as('own_active'),
     ])
-    .where((eb) => (who === 'own' ? eb('t.owner_agent_id', '=', agentId) : eb('t.owner_agent_id', 'in', holders(db, agentId, who))))
+    .where((eb) => (who === 'own' ? eb('t.owner_agent_id', '=', agentId) : eb('t.owner_agent_id', 'in', lineBelow(db, agentId, who))))
     .executeTakeFirstOrThrow()
   return { total: n(row.total), active: n(row.active), bound: n(row.bound), ownActive: n(row.own_active) }
 }
@@ -95,25 +87,8 @@ export async function pageMovable(db: Q, ownerId: number, f: OwnTerminalFilter, 
 }
 
 /** One page of an agent's direct sub-agents, found by name or mobile. */
-export async function pageChildren(db: Q, agentId: number, keyword: string, page: number, perPage: number) {
-  const base = db
-    .selectFrom('agents as a')
-    .where('a.parent_id', '=', agentId)
-    .where('a.status', '<>', AGENT_STATUS.CANCELLED)
-    .$if(keyword !== '', (q) =>
-      q.where((eb) => eb.or([sql<boolean>`a.certificate_name like ${containing(keyword)} escape '\\'`, sql<boolean>`a.mobile like ${containing(keyword)} escape '\\'`])),
-    )
-  const [rows, total] = await Promise.all([
-    base
-      .select(['a.id', 'a.certificate_name', 'a.mobile'])
-      .orderBy('a.create_time', 'desc')
-      .orderBy('a.id', 'desc')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    base.select(sql<Count>`count(*)`.as('c')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: n(total.c) }
+export function pageChildren(db: Q, agentId: number, keyword: string, page: number, perPage: number) {
+  return pageOfChildren(childrenMatching(db, agentId, keyword), page, perPage, (b) => b.select(['a.id', 'a.certificate_name', 'a.mobile']))
 }
 
 export async function isActiveMember(db: Q, agentId: number, projectId: number): Promise<boolean> {
