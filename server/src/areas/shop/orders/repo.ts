@@ -183,13 +183,7 @@ export function lockOrderByNo(trx: Trx, orderNo: string) {
 
 export function findItems(db: Q, orderIds: number[]) {
   if (orderIds.length === 0) return Promise.resolve([])
-  return db
-    .selectFrom('purchase_order_items')
-    .select(ITEM_FIELDS)
-    .where('order_id', 'in', orderIds)
-    .orderBy('order_id')
-    .orderBy('sort')
-    .execute()
+  return db.selectFrom('purchase_order_items').select(ITEM_FIELDS).where('order_id', 'in', orderIds).orderBy('order_id').orderBy('sort').execute()
 }
 
 /** Items with what their goods ship as (a model for terminal goods). */
