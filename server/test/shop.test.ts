@@ -252,6 +252,15 @@ describe('the payment window belongs to the server', () => {
     expect((await t.call('/api/goods/cancel', { order_id: id }, w.root.token)).code).toBe(0)
   })
 
+  it('expires an unpaid order when the list is read first', async () => {
+    const g = await newGoods({ stock: 5 })
+    const id = (await order(w.root.token, { goods_id: g, goods_num: 2, address_id: rootAddress })).data
+    t.clock.advance(61 * 60_000)
+    const list = (await t.call('/api/goods/orderList', { page: 1, per_page: 10 }, w.root.token)).data.list as { id: number }[]
+    expect(list.find((o) => o.id === id)).toMatchObject({ status_name: '已取消', pay_data: '' })
+    expect(await stockOf(g)).toBe(5)
+  })
+
   it('lets the sweep cancel orders nobody looks at, once, and refunds money that arrives after', async () => {
     const g = await newGoods({ stock: 5 })
     const id = (await order(w.root.token, { goods_id: g, goods_num: 1, address_id: rootAddress })).data

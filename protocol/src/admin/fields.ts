@@ -2,7 +2,7 @@
 // field takes text as well as JSON: "true"/"1" for a yes, SN lists separated by commas or blanks,
 // numbers as numeric text. Each rule carries the Chinese message the operator reads.
 import { z } from 'zod'
-import { defaultedWire, mobile, MONEY_RE, RATE_RE, optionalWire, wire } from '../fields.ts'
+import { defaultedWire, mobile, MONEY_RE, RATE_RE, optionalWire, wire, ymd } from '../fields.ts'
 import { parseChinaDateTime } from '../time.ts'
 import { decimalUnits } from '../decimal.ts'
 
@@ -107,6 +107,9 @@ export const rateText = (msg: string, below100 = false) =>
         .refine((s) => !below100 || /^\d{1,2}(\.\d+)?$/.test(s), { error: msg }),
     ),
   )
+
+/** A calendar day "YYYY-MM-DD" the operator may leave out; a day that does not exist is refused. */
+export const optionalDay = (msg: string) => optionalWire<string | undefined, string>(z.preprocess((v) => (absent(v) ? undefined : v), ymd(msg).optional()))
 
 /** A moment typed as China time "YYYY-MM-DD HH:mm:ss". */
 export const chinaTime = (what: string) =>

@@ -7,6 +7,7 @@ import {
   chinaTime,
   limit,
   optionalCode,
+  optionalDay,
   optionalProjectId,
   optionalText,
   optionalYes,
@@ -79,8 +80,6 @@ const SN_LIST_MSG = 'sn_codes 应为1-1000个SN'
 export const TRANSACTION_SORTS = ['time', 'amount', 'fee'] as const
 /** transactions.status on the wire: 2 success, 3 failed, 4 reversed. */
 export const TRANSACTION_STATUS_NAMES: Record<number, string> = { 2: '成功', 3: '失败', 4: '已撤销' }
-
-const optionalDay = (msg: string) => optionalWire<string | undefined, string>(z.preprocess((v) => (v === '' || v === null ? undefined : v), ymd(msg).optional()))
 
 export const ingestOps = {
   transactions: operatorEndpoint('/admin/transactions', 'POST', {
