@@ -162,14 +162,48 @@ async function main() {
     }
   }
 
-  // The signals are handled before the first listener opens: a signal that comes while the rest
-  // starts still shuts down cleanly (its default would kill the process with the data directory
-  // locked), closing whatever has opened by then.
-  const listeners: { app?: Awaited<ReturnType<typeof buildApp>>; admin?: Awaited<ReturnType<typeof buildAdminApp>> } = {}
-  let stopSweep = () => {}
-  let stopPenalties = () => {}
+  // From here on a signal shuts down cleanly; one that comes while the listeners and jobs are still
+  // starting waits for them to be up, so that each of them is closed rather than left half-open (and
+  // npm, which passes the signal on, answers with our exit code instead of the signal's).
+  let stop: ((signal: string) => Promise<void>) | undefined = undefined
+  let signalled: string | undefined
+  const onSignal = (signal: string) => {
+    if (stop) return void stop(signal)
+    if (signalled) {
+      log.warn('second signal while starting: exiting now')
+      process.exit(1)
+    }
+    signalled = signal
+  }
+  process.on('SIGTERM', () => onSignal('SIGTERM'))
+  process.on('SIGINT', () => onSignal('SIGINT'))
+
+  if (!config.appDir || !existsSync(config.appDir)) log.warn({ appDir: config.appDir }, 'the app is not built (npm run build): serving the API only')
+  const app = await buildApp(deps, { loggerInstance: log })
+  await app.listen({ port: config.port, host: config.host })
+  const stopSweep = startOrderSweep(deps, log.child({ job: 'orders' }))
+
+  // Operators sign in to the console with their accounts; ADMIN_KEY only adds the bearer access of
+  // scripts and the CLI.
+  const admin = await buildAdminApp(deps, config.adminKey, { loggerInstance: log.child({ listener: 'admin' }) })
+  await admin.listen({ port: config.adminPort, host: config.adminHost })
+  if (!config.consoleDir || !existsSync(config.consoleDir)) log.warn({ consoleDir: config.consoleDir }, 'the console is not built (npm run build): serving the operator API only')
+  if (!config.adminKey && (await countOperators(opened.db)) === 0) {
+    log.warn('no operator can sign in: set ADMIN_KEY, restart, and make the first owner with `npm run admin -- operator:add <login> owner`')
+  }
+  const stopPenalties = startPenaltyJob(deps, log)
+
+  if (!config.production) {
+    const demo = await findByMobile(opened.db, config.demoMobile, ['id'])
+    // Printed on purpose: the demo sign-in of a development server, never in production.
+    const consoleUrl = `http://${config.adminHost === '0.0.0.0' ? '127.0.0.1' : config.adminHost}:${config.adminPort}/console/`
+    const operators = await demoOperatorLogins(opened.db)
+    if (demo) console.log(`\n  橙禾通 at ${config.publicBaseUrl}\n  demo sign-in: ${config.demoMobile} / ${config.demoPassword}\n`)
+    if (operators.length) console.log(`  console at ${consoleUrl}\n  demo operators: ${operators.join(', ')} / ${config.demoOperatorPassword}\n`)
+  }
+
   let stopping = false
-  const stop = async (signal: string) => {
+  stop = async (signal: string) => {
     if (stopping) {
       log.warn('second signal: exiting now')
       process.exit(1)
@@ -179,7 +213,7 @@ async function main() {
     log.info({ signal }, 'shutting down')
     stopPenalties()
     try {
-      await Promise.all([listeners.app?.close(), listeners.admin?.close()])
+      await Promise.all([app.close(), admin.close()])
       await stopListening()
       await opened.close()
     } catch (err) {
@@ -190,37 +224,7 @@ async function main() {
     }
     process.exit()
   }
-  process.on('SIGTERM', () => void stop('SIGTERM'))
-  process.on('SIGINT', () => void stop('SIGINT'))
-
-  if (!config.appDir || !existsSync(config.appDir)) log.warn({ appDir: config.appDir }, 'the app is not built (npm run build): serving the API only')
-  const app = await buildApp(deps, { loggerInstance: log })
-  listeners.app = app
-  await app.listen({ port: config.port, host: config.host })
-  // A signal meanwhile is shutting down: start nothing more.
-  if (stopping) return
-  stopSweep = startOrderSweep(deps, log.child({ job: 'orders' }))
-
-  // Operators sign in to the console with their accounts; ADMIN_KEY only adds the bearer access of
-  // scripts and the CLI.
-  const admin = await buildAdminApp(deps, config.adminKey, { loggerInstance: log.child({ listener: 'admin' }) })
-  listeners.admin = admin
-  await admin.listen({ port: config.adminPort, host: config.adminHost })
-  if (stopping) return
-  if (!config.consoleDir || !existsSync(config.consoleDir)) log.warn({ consoleDir: config.consoleDir }, 'the console is not built (npm run build): serving the operator API only')
-  if (!config.adminKey && (await countOperators(opened.db)) === 0) {
-    log.warn('no operator can sign in: set ADMIN_KEY, restart, and make the first owner with `npm run admin -- operator:add <login> owner`')
-  }
-  stopPenalties = startPenaltyJob(deps, log)
-
-  if (!config.production) {
-    const demo = await findByMobile(opened.db, config.demoMobile, ['id'])
-    // Printed on purpose: the demo sign-in of a development server, never in production.
-    const consoleUrl = `http://${config.adminHost === '0.0.0.0' ? '127.0.0.1' : config.adminHost}:${config.adminPort}/console/`
-    const operators = await demoOperatorLogins(opened.db)
-    if (demo) console.log(`\n  橙禾通 at ${config.publicBaseUrl}\n  demo sign-in: ${config.demoMobile} / ${config.demoPassword}\n`)
-    if (operators.length) console.log(`  console at ${consoleUrl}\n  demo operators: ${operators.join(', ')} / ${config.demoOperatorPassword}\n`)
-  }
+  if (signalled) void stop(signalled)
 }
 
 main().catch((err: unknown) => {
