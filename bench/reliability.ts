@@ -9,7 +9,7 @@
 //     must end loudly, keep every acknowledged batch, and start again once the disk has room.
 // The ledger's invariants besides: each reward occurrence (a threshold reached, a repeat step, a
 // service fee) paid once, rewards equal to their entries, the day figures equal to the earnings,
-// each line's day volume equal to its transactions.
+// each line's day figures equal to its transactions.
 // Every invariant is printed with its figures. Run by `npm run bench`, or alone:
 //   npx tsx bench/reliability.ts
 import { randomBytes } from 'node:crypto'
@@ -267,13 +267,16 @@ async function invariants(dataDir: string, label: string, batches: { prefix: str
       full join (select r.agent_id, sum(r.amount_fen) as r from rewards r left join transactions x on x.order_no = r.order_no where x.reversed_at is null group by 1) r on r.agent_id = coalesce(s.agent_id, c.agent_id)
       where coalesce(s.c, 0) <> coalesce(c.c, 0) or coalesce(s.r, 0) <> coalesce(r.r, 0)`)
     report('day figures equal the earnings recorded', days!.n === '0', `${days!.n} agents differ`)
-    // Each line's volume per day, kept at ingestion for everyone above the holder, against its transactions.
+    // Each line's day figures, kept at ingestion for everyone above the holder, against its transactions.
     const [lines] = await q<{ n: string; rows: string }>(sql`
-      select count(*) filter (where coalesce(l.volume_fen, 0) <> coalesce(x.fen, 0))::text as n, count(*)::text as rows
-      from (select agent_id, day, project_id, volume_fen from line_day_stats where volume_fen <> 0) l
-      full join (select tr.ancestor_id as agent_id, (t.created_at at time zone 'UTC' + interval '8 hours')::date as day, t.project_id, sum(t.amount_fen) as fen
-        from transactions t join agent_tree tr on tr.descendant_id = t.agent_id
-        where t.status = 2 and t.reversed_at is null group by 1, 2, 3) x
+      select count(*) filter (where (coalesce(l.volume_fen, 0), coalesce(l.tx_count, 0), coalesce(l.fail_fen, 0), coalesce(l.fail_count, 0), coalesce(l.reversed_count, 0))
+        <> (coalesce(x.volume_fen, 0), coalesce(x.tx_count, 0), coalesce(x.fail_fen, 0), coalesce(x.fail_count, 0), coalesce(x.reversed_count, 0)))::text as n, count(*)::text as rows
+      from (select * from line_day_stats where (volume_fen, tx_count, fail_fen, fail_count, reversed_count) <> (0, 0, 0, 0, 0)) l
+      full join (select tr.ancestor_id as agent_id, (t.created_at at time zone 'UTC' + interval '8 hours')::date as day, t.project_id,
+          coalesce(sum(t.amount_fen) filter (where t.status = 2), 0) as volume_fen, count(*) filter (where t.status = 2) as tx_count,
+          coalesce(sum(t.amount_fen) filter (where t.status = 3), 0) as fail_fen, count(*) filter (where t.status = 3) as fail_count,
+          count(*) filter (where t.status = 4) as reversed_count
+        from transactions t join agent_tree tr on tr.descendant_id = t.agent_id group by 1, 2, 3) x
         on x.agent_id = l.agent_id and x.day = l.day and x.project_id = l.project_id`)
     report('line figures equal their transactions', lines!.n === '0', `${lines!.n} of ${lines!.rows} line days differ`)
     if (batches.length) {

@@ -156,13 +156,12 @@ test('the owner finds an agent and reads his balances and bill as the server hol
   await page.getByRole('button', { name: '查询' }).click()
   await page.locator('.el-table__body tr', { hasText: '13800000000' }).first().click()
   const detail = (await server(page, '/admin/agents/detail?mobile=13800000000')).data as { share: { balance: string }; cashback: { balance: string } }
-  const drawer = page.locator('.el-drawer')
-  await expect(drawer.locator('.el-descriptions__cell', { hasText: detail.share.balance }).first()).toBeVisible()
-  await expect(drawer.locator('.el-descriptions__cell', { hasText: detail.cashback.balance }).first()).toBeVisible()
+  const agent = page.locator('[data-test="detail"]')
+  await expect(agent.locator('.el-descriptions__cell', { hasText: detail.share.balance }).first()).toBeVisible()
+  await expect(agent.locator('.el-descriptions__cell', { hasText: detail.cashback.balance }).first()).toBeVisible()
   const bill = (await server(page, '/admin/agents/bill?mobile=13800000000&page=1&limit=20')).data as { amount: string }[]
-  await expect(drawer.locator('[data-test="bill"] .el-table__body tr')).toHaveCount(bill.length)
-  await expect(drawer.locator('[data-test="bill"] .el-table__body tr').first()).toContainText(bill[0]!.amount)
-  await page.keyboard.press('Escape')
+  await expect(page.locator('[data-test="bill"] .el-table__body tr')).toHaveCount(bill.length)
+  await expect(page.locator('[data-test="bill"] .el-table__body tr').first()).toContainText(bill[0]!.amount)
 
   // 未还欠款 opens the debts its count stands for.
   await page.getByRole('menuitem', { name: '工作台' }).click()

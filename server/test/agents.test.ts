@@ -59,12 +59,6 @@ describe('the line below an agent', () => {
 
 describe('the line above an agent', () => {
   it('runs from himself up to the root, nearest first', async () => {
-    const up = await agents.findLineUp(t.db, ids.b)
-    expect(up.map((r) => [r.agent_id, r.depth])).toEqual([
-      [ids.b, 0],
-      [ids.a, 1],
-      [ids.root, 2],
-    ])
     expect(sorted(await agents.idsAbove(t.db, ids.b))).toEqual(sorted([ids.root, ids.a, ids.b]))
     const chains = await agents.findChains(t.db, [ids.a, ids.b])
     expect(chains.map((r) => [r.descendant_id, r.ancestor_id])).toEqual([

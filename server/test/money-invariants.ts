@@ -5,8 +5,8 @@ import type { TestServer } from './helpers.ts'
 /**
  * The money invariants over the whole database: every account equals the sum of its entries (and
  * its income and payouts those of its entries), no balance is negative, the day figures' earnings
- * equal the earnings recorded, every line's day figures equal its transactions (volume) and its
- * agents' own figures (activations), and no occurrence of a reward rule paid an agent twice.
+ * equal the earnings recorded, every line's day figures equal its transactions (volume and counts
+ * by outcome) and its agents' own figures (activations), and no occurrence of a reward rule paid an agent twice.
  */
 export async function expectMoneyHolds(t: TestServer) {
   const off = await sql<{ agent_id: number; kind: number; balance_fen: string; sum: string | null }>`
@@ -26,22 +26,29 @@ export async function expectMoneyHolds(t: TestServer) {
         where x.reversed_at is null group by 1) r on r.agent_id = s.agent_id
     where s.stat <> coalesce(r.rec, 0)`.execute(t.db)
   expect(commissions.rows, 'day figures whose profit shares differ from those of live transactions').toEqual([])
-  // Recomputed for every line, China day and project: the successful transactions never reversed
-  // of the line's agents, and the activations of their own day figures.
+  // Recomputed for every line, China day and project: its agents' transactions by outcome (a
+  // reversed one counted apart), and the activations of their own day figures.
   const lines = await sql<{ agent_id: number; day: string; project_id: number }>`
     with rec as (
       select tr.ancestor_id as agent_id, (x.created_at at time zone 'UTC' + interval '8 hours')::date as day, x.project_id,
-        sum(x.amount_fen) as volume_fen, 0 as activations
+        coalesce(sum(x.amount_fen) filter (where x.status = 2), 0) as volume_fen, count(*) filter (where x.status = 2) as tx_count,
+        coalesce(sum(x.amount_fen) filter (where x.status = 3), 0) as fail_fen, count(*) filter (where x.status = 3) as fail_count,
+        count(*) filter (where x.status = 4) as reversed_count, 0 as activations
       from transactions x join agent_tree tr on tr.descendant_id = x.agent_id
-      where x.status = 2 and x.reversed_at is null group by 1, 2, 3
+      group by 1, 2, 3
       union all
-      select tr.ancestor_id, s.day, s.project_id, 0, sum(s.activations)
+      select tr.ancestor_id, s.day, s.project_id, 0, 0, 0, 0, 0, sum(s.activations)
       from agent_day_stats s join agent_tree tr on tr.descendant_id = s.agent_id group by 1, 2, 3
     ), want as (
-      select agent_id, day, project_id, sum(volume_fen) as volume_fen, sum(activations) as activations from rec group by 1, 2, 3
+      select agent_id, day, project_id, sum(volume_fen) as volume_fen, sum(tx_count) as tx_count, sum(fail_fen) as fail_fen,
+        sum(fail_count) as fail_count, sum(reversed_count) as reversed_count, sum(activations) as activations
+      from rec group by 1, 2, 3
     )
     select coalesce(w.agent_id, l.agent_id) as agent_id, coalesce(w.day, l.day) as day, coalesce(w.project_id, l.project_id) as project_id
     from want w full join line_day_stats l on l.agent_id = w.agent_id and l.day = w.day and l.project_id = w.project_id
-    where coalesce(w.volume_fen, 0) <> coalesce(l.volume_fen, 0) or coalesce(w.activations, 0) <> coalesce(l.activations, 0)`.execute(t.db)
+    where (coalesce(w.volume_fen, 0), coalesce(w.tx_count, 0), coalesce(w.fail_fen, 0), coalesce(w.fail_count, 0), coalesce(w.reversed_count, 0), coalesce(w.activations, 0))
+      <> (coalesce(l.volume_fen, 0), coalesce(l.tx_count, 0), coalesce(l.fail_fen, 0), coalesce(l.fail_count, 0), coalesce(l.reversed_count, 0), coalesce(l.activations, 0))`.execute(
+    t.db,
+  )
   expect(lines.rows, 'line figures that differ from their transactions and their agents’ activations').toEqual([])
 }

@@ -229,7 +229,9 @@ describe('corrections', () => {
       rows.filter((r) => Object.entries(r).some(([k, v]) => (k.endsWith('_fen') || k.endsWith('count') || k === 'activations' ? v !== 0 : false)))
     out.days = counted(await t.db.selectFrom('agent_day_stats').selectAll().orderBy('agent_id').orderBy('day').orderBy('project_id').execute())
     out.months = counted(await t.db.selectFrom('agent_month_stats').selectAll().orderBy('agent_id').orderBy('month').orderBy('project_id').execute())
-    out.lines = counted(await t.db.selectFrom('line_day_stats').selectAll().orderBy('agent_id').orderBy('day').orderBy('project_id').execute())
+    // A reversed transaction stays listed, counted apart (checked below); every other line figure is restored.
+    const lineColumns = ['agent_id', 'day', 'project_id', 'volume_fen', 'tx_count', 'fail_fen', 'fail_count', 'activations'] as const
+    out.lines = counted(await t.db.selectFrom('line_day_stats').select(lineColumns).orderBy('agent_id').orderBy('day').orderBy('project_id').execute())
     out.snb3 = await t.db.selectFrom('terminals').select(['status', 'cumulative_fen']).where('sn_code', '=', 'SNB3').executeTakeFirstOrThrow()
     return out
   }
@@ -252,6 +254,8 @@ describe('corrections', () => {
     )
     const after = await figures()
     expect(after).toEqual(before)
+    const reversedIn = await t.db.selectFrom('line_day_stats').select(['agent_id', 'reversed_count']).where('reversed_count', '<>', 0).orderBy('agent_id').execute()
+    expect(reversedIn).toEqual([w.root, w.a, w.b].map((x) => ({ agent_id: x.id, reversed_count: 1 })).sort((x, y) => x.agent_id - y.agent_id))
     expect(await ok(reverse(sent.order_no))).toEqual({ duplicate: true })
     expect(await figures()).toEqual(before)
     await expectMoneyHolds(t)
@@ -260,6 +264,10 @@ describe('corrections', () => {
     const date = day()
     const txs = await ok(t.call('/api/data/dayOrderList', { date: date.replace(/-/g, ''), status: 0, pro_id: w.projectId, page: 1, per_page: 50 }, w.b.token))
     expect(txs.data.find((x: { order_no: string }) => x.order_no === sent.order_no).status_name).toBe('已撤销')
+    // Listed and counted among all of the day's transactions; its amount left the day's total.
+    expect(txs.total).toBe(txs.data.length)
+    const paid = txs.data.filter((x: { status_name: string }) => x.status_name === '交易成功')
+    expect(Math.round(Number(txs.amount) * 100)).toBe(paid.reduce((s: number, x: { amount: string }) => s + Math.round(Number(x.amount) * 100), 0))
     const earned = await ok(t.call('/api/data/commissionList', { type: 1, pro_id: w.projectId, date: date.replace(/-/g, ''), page: 1, per_page: 50 }, w.b.token))
     expect(earned.data.find((x: { order_no: string }) => x.order_no === sent.order_no)).toMatchObject({ commission: '0.25', reversed: true })
     const listed = earned.data.filter((x: { reversed: boolean }) => !x.reversed).reduce((s: number, x: { commission: string }) => s + Math.round(Number(x.commission) * 100), 0)

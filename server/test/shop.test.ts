@@ -252,6 +252,15 @@ describe('the payment window belongs to the server', () => {
     expect((await t.call('/api/goods/cancel', { order_id: id }, w.root.token)).code).toBe(0)
   })
 
+  it('expires an unpaid order when the list is read first', async () => {
+    const g = await newGoods({ stock: 5 })
+    const id = (await order(w.root.token, { goods_id: g, goods_num: 2, address_id: rootAddress })).data
+    t.clock.advance(61 * 60_000)
+    const list = (await t.call('/api/goods/orderList', { page: 1, per_page: 10 }, w.root.token)).data.list as { id: number }[]
+    expect(list.find((o) => o.id === id)).toMatchObject({ status_name: '已取消', pay_data: '' })
+    expect(await stockOf(g)).toBe(5)
+  })
+
   it('lets the sweep cancel orders nobody looks at, once, and refunds money that arrives after', async () => {
     const g = await newGoods({ stock: 5 })
     const id = (await order(w.root.token, { goods_id: g, goods_num: 1, address_id: rootAddress })).data
@@ -342,6 +351,29 @@ describe('shipping', () => {
     return { id, no }
   }
 
+  it("ships a terminal of the platform's own stock, whose history keeps when it was stocked", async () => {
+    const { no } = await paidTerminalOrder(1)
+    const stockedAt = new Date('2026-03-01T02:00:00Z')
+    await t.db
+      .insertInto('terminal_models')
+      .values({ project_id: w.projectId, model: 'MP70', type_name: '电签' })
+      .onConflict((oc) => oc.columns(['project_id', 'model']).doNothing())
+      .execute()
+    const model = await t.db.selectFrom('terminal_models').select('id').where('project_id', '=', w.projectId).where('model', '=', 'MP70').executeTakeFirstOrThrow()
+    await t.db
+      .insertInto('terminals')
+      .values({ sn_code: 'PLAT1', project_id: w.projectId, model_id: model.id, owner_agent_id: null, check_value: 'K', created_at: stockedAt })
+      .execute()
+    expect((await admin('POST', '/admin/orders/ship', { order_no: no, express_no: 'SF7654321', sn_codes: 'PLAT1' })).code).toBe(0)
+    expect((await admin('GET', '/admin/terminals/detail?sn_code=PLAT1')).data).toMatchObject({
+      holder: { mobile: w.root.mobile },
+      history: [
+        { event: 'intake', at: '2026-03-01 10:00:00', to: null },
+        { event: 'ship', ref: no, to: expect.objectContaining({ mobile: w.root.mobile }) },
+      ],
+    })
+  })
+
   it("puts exactly the ordered SNs into the buyer's stock, with the order shipped", async () => {
     const { id, no } = await paidTerminalOrder(3)
     expect(await admin('POST', '/admin/orders/ship', { order_no: no, express_no: 'SF1234567', sn_codes: 'NEW1,NEW2' })).toMatchObject({ code: 1, msg: '该订单需要3个SN，收到2个' })
@@ -360,6 +392,10 @@ describe('shipping', () => {
       .orderBy('t.sn_code')
       .execute()
     expect(mine).toEqual(['NEW1', 'NEW2', 'NEW3'].map((sn) => ({ sn_code: sn, owner_agent_id: w.root.id, status: 1, model: 'MP70' })))
+    // The terminal's history starts with the order it was shipped with.
+    expect((await admin('GET', '/admin/terminals/detail?sn_code=NEW2')).data.history).toEqual([
+      expect.objectContaining({ event: 'ship', event_name: '采购发货入库', ref: no, to: expect.objectContaining({ mobile: w.root.mobile }) }),
+    ])
     const d = (await t.call('/api/goods/orderDetail', { order_id: id }, w.root.token)).data
     expect(d).toMatchObject({ status: 2, express_status: 2, express_no: 'SF1234567' })
     expect((await admin('POST', '/admin/orders/ship', { order_no: no, express_no: 'SF1234567', sn_codes: 'X1,X2,X3' })).msg).toBe('订单已发货')

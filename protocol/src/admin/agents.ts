@@ -1,24 +1,13 @@
 import { z } from 'zod'
 import { dateTimeText, mobile, page } from '../fields.ts'
 import { limit, optionalMobile, optionalText, sortBy } from './fields.ts'
+import { ENTRY_NAMES } from './entries.ts'
 import { EVERY_ROLE, operatorEndpoint } from './row.ts'
 
 // The agents as the back office reads them: a search, the lines below each agent, one agent's
 // balances, his bill and his messages.
 
-export const ENTRY_NAMES: Record<string, string> = {
-  commission: '分润',
-  reward: '奖励',
-  withdraw_hold: '提现冻结',
-  withdraw_release: '提现解冻',
-  withdraw_payout: '提现打款',
-  deduction: '扣款',
-  debt_repayment_in: '欠款收回',
-  debt_repayment_out: '欠款偿还',
-  adjust: '调账',
-  reversal: '冲正',
-  reversal_repayment: '冲正补扣',
-}
+export { ENTRY_NAMES }
 
 const agentRow = z.object({
   id: z.number(),

@@ -2,15 +2,17 @@
 // field takes text as well as JSON: "true"/"1" for a yes, SN lists separated by commas or blanks,
 // numbers as numeric text. Each rule carries the Chinese message the operator reads.
 import { z } from 'zod'
-import { defaultedWire, mobile, MONEY_RE, RATE_RE, optionalWire, wire } from '../fields.ts'
+import { defaultedWire, mobile, MONEY_RE, RATE_RE, optionalWire, wire, ymd } from '../fields.ts'
 import { parseChinaDateTime } from '../time.ts'
 import { decimalUnits } from '../decimal.ts'
 
-const trim = (v: unknown) => (typeof v === 'string' ? v.trim() : v)
+/** Text trimmed; anything else as it came. */
+export const trim = (v: unknown) => (typeof v === 'string' ? v.trim() : v)
 /** Absent, null or "": the operator left the field out. */
-const absent = (v: unknown) => v === undefined || v === null || v === ''
+export const absent = (v: unknown) => v === undefined || v === null || v === ''
 const isYes = (v: unknown) => v === true || v === 'true' || v === 1 || v === '1'
-const toNumber = (v: unknown) => (typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v.trim()) : v)
+/** Whole-number text as its number; anything else as it came. */
+export const toNumber = (v: unknown) => (typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v.trim()) : v)
 const toText = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : trim(v))
 
 /** A yes or no: true, "true", 1 or "1" is yes, anything else no. */
@@ -41,8 +43,12 @@ export const snList = (o: { min: number; max: number; msg: string }) =>
     ),
   )
 
+const CODE_RE = /^[A-Za-z0-9_-]{1,64}$/
+const codeRule = (msg: string) => z.string({ error: msg }).regex(CODE_RE, { error: msg })
 /** An order number of the acquirer or of the shop. */
-export const orderNo = (msg = '订单号格式不正确') => wire<string, string>(z.preprocess(trim, z.string({ error: msg }).regex(/^[A-Za-z0-9_-]{1,64}$/, { error: msg })))
+export const orderNo = (msg = '订单号格式不正确') => wire<string, string>(z.preprocess(trim, codeRule(msg)))
+/** An order number, a payment's serial or an SN searched for, the operator may leave out: letters, digits, _ and -, at most 64. */
+export const optionalCode = (msg: string) => optionalWire<string | undefined, string>(z.preprocess((v) => (absent(v) ? undefined : trim(v)), codeRule(msg).optional()))
 
 /** A project's id. */
 export const projectId = (msg = '业务不存在') =>
@@ -101,6 +107,9 @@ export const rateText = (msg: string, below100 = false) =>
         .refine((s) => !below100 || /^\d{1,2}(\.\d+)?$/.test(s), { error: msg }),
     ),
   )
+
+/** A calendar day "YYYY-MM-DD" the operator may leave out; a day that does not exist is refused. */
+export const optionalDay = (msg: string) => optionalWire<string | undefined, string>(z.preprocess((v) => (absent(v) ? undefined : v), ymd(msg).optional()))
 
 /** A moment typed as China time "YYYY-MM-DD HH:mm:ss". */
 export const chinaTime = (what: string) =>

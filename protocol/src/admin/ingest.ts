@@ -1,7 +1,24 @@
 import { z } from 'zod'
 import { noFields } from '../endpoint.ts'
 import { dateTimeText, int, mobile, optionalWire, page, text, wire, ymd } from '../fields.ts'
-import { amountText, boundedAmountText, chinaTime, limit, optionalProjectId, optionalText, orderNo, projectId, snCode, snList, sortBy, yes } from './fields.ts'
+import {
+  amountText,
+  boundedAmountText,
+  chinaTime,
+  limit,
+  optionalCode,
+  optionalDay,
+  optionalProjectId,
+  optionalText,
+  optionalYes,
+  orderNo,
+  projectId,
+  snCode,
+  snList,
+  sortBy,
+  trim,
+  yes,
+} from './fields.ts'
 import { EVERY_ROLE, operatorEndpoint } from './row.ts'
 
 // What the acquirer reports (bindings, transactions, write-offs, service fees) and stock intake.
@@ -56,7 +73,6 @@ const transactions = wire<{ batch: boolean; items: TransactionFields[] }, Transa
 )
 
 const orEmpty = (v: unknown) => (v === undefined || v === null ? '' : v)
-const trim = (v: unknown) => (typeof v === 'string' ? v.trim() : v)
 
 const SN_LIST_MSG = 'sn_codes 应为1-1000个SN'
 
@@ -64,18 +80,6 @@ const SN_LIST_MSG = 'sn_codes 应为1-1000个SN'
 export const TRANSACTION_SORTS = ['time', 'amount', 'fee'] as const
 /** transactions.status on the wire: 2 success, 3 failed, 4 reversed. */
 export const TRANSACTION_STATUS_NAMES: Record<number, string> = { 2: '成功', 3: '失败', 4: '已撤销' }
-
-const optionalDay = (msg: string) => optionalWire<string | undefined, string>(z.preprocess((v) => (v === '' || v === null ? undefined : v), ymd(msg).optional()))
-const optionalCode = (msg: string) =>
-  optionalWire<string | undefined, string>(
-    z.preprocess(
-      (v) => (v === undefined || v === null || v === '' ? undefined : trim(v)),
-      z
-        .string({ error: msg })
-        .regex(/^[A-Za-z0-9_-]{1,64}$/, { error: msg })
-        .optional(),
-    ),
-  )
 
 export const ingestOps = {
   transactions: operatorEndpoint('/admin/transactions', 'POST', {
@@ -207,7 +211,7 @@ export const ingestOps = {
     help: "an agent's terminals by SN; --bound 1 bound only, 0 unbound only; --page, --limit (500)",
     req: z.object({
       mobile: mobile('代理手机号不正确'),
-      bound: z.preprocess((v) => (v === '1' ? true : v === '0' ? false : undefined), z.boolean().optional()),
+      bound: optionalYes(),
       page: page(),
       limit: limit(500, 500),
     }),

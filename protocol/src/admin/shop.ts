@@ -1,16 +1,29 @@
 import { z } from 'zod'
 import { noFields } from '../endpoint.ts'
 import { dateTimeText, page } from '../fields.ts'
-import { limit, optionalCount, optionalMobile, optionalProjectId, optionalText, optionalYes, orderNo, positiveAmountText, projectId, snList, sortBy } from './fields.ts'
+import {
+  absent,
+  limit,
+  optionalCode,
+  optionalCount,
+  optionalMobile,
+  optionalProjectId,
+  optionalText,
+  optionalYes,
+  orderNo,
+  positiveAmountText,
+  projectId,
+  snList,
+  sortBy,
+  toNumber,
+  trim,
+} from './fields.ts'
 import { EVERY_ROLE, operatorEndpoint } from './row.ts'
 
 // The operator's side of the shop: goods and their stock, payments confirmed by the operator, and
 // shipping (terminal goods with their SNs into the buyer's stock).
 
-const absent = (v: unknown) => v === undefined || v === null || v === ''
-const trim = (v: unknown) => (typeof v === 'string' ? v.trim() : v)
-const num = (v: unknown) => (typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v.trim()) : v)
-const count = (min: number, msg: string) => z.preprocess(num, z.number({ error: msg }).int({ error: msg }).min(min, { error: msg }).max(1_000_000, { error: msg }))
+const count = (min: number, msg: string) => z.preprocess(toNumber, z.number({ error: msg }).int({ error: msg }).min(min, { error: msg }).max(1_000_000, { error: msg }))
 const json = (v: unknown) => {
   if (typeof v !== 'string') return v
   try {
@@ -56,7 +69,7 @@ export const shopOps = {
       model: z.preprocess((v) => (v === null ? '' : trim(v)), z.string().max(40, { error: '机型名称最多40个字' }).optional()),
       type_name: optionalText(20, '机具类型最多20个字'),
       on_shelf: optionalYes(),
-      sort: z.preprocess((v) => (absent(v) ? undefined : num(v)), z.number().int().optional()),
+      sort: z.preprocess((v) => (absent(v) ? undefined : toNumber(v)), z.number().int().optional()),
     }),
     res: z.object({ id: z.number() }),
   }),
@@ -123,13 +136,7 @@ export const shopOps = {
       order_no: orderNo(),
       amount: positiveAmountText('金额格式不正确'),
       /** The provider's reference of the payment, when the operator has one: a repeat with it changes nothing. */
-      trade_no: z.preprocess(
-        (v) => (absent(v) ? undefined : trim(v)),
-        z
-          .string({ error: '支付流水号格式不正确' })
-          .regex(/^[A-Za-z0-9_-]{1,64}$/, { error: '支付流水号格式不正确' })
-          .optional(),
-      ),
+      trade_no: optionalCode('支付流水号格式不正确'),
     }),
     res: z.object({ outcome: z.enum(['paid', 'duplicate', 'late']), order_no: z.string(), amount: z.string() }),
   }),

@@ -279,17 +279,6 @@ export async function idsAbove(q: Q, agentId: number): Promise<number[]> {
   return (await lineAbove(q, agentId).execute()).map((r) => r.ancestor_id)
 }
 
-/** The agent and everyone above him with their names, nearest first. */
-export function findLineUp(q: Q, agentId: number) {
-  return q
-    .selectFrom('agent_tree as tr')
-    .innerJoin('agents as a', 'a.id', 'tr.ancestor_id')
-    .select(['tr.ancestor_id as agent_id', 'tr.depth', 'a.certificate_name', 'a.mobile'])
-    .where('tr.descendant_id', '=', agentId)
-    .orderBy('tr.depth')
-    .execute()
-}
-
 /** Each agent's line above him, himself included, nearest first. */
 export function findChains(q: Q, agentIds: number[]) {
   return q.selectFrom('agent_tree').select(['descendant_id', 'ancestor_id', 'depth']).where('descendant_id', 'in', agentIds).orderBy('descendant_id').orderBy('depth').execute()
@@ -334,6 +323,23 @@ export function childrenMatching(q: Q, agentId: number, keyword: string) {
   return childrenOf(q, agentId).$if(keyword !== '', (b) =>
     b.where((eb) => eb.or([sql<boolean>`a.certificate_name like ${containsPattern(keyword)} escape '\\'`, sql<boolean>`a.mobile like ${containsPattern(keyword)} escape '\\'`])),
   )
+}
+
+type Children = ReturnType<typeof childrenMatching>
+
+/** One page of sub-agents that `base` finds, newest first, with the columns `select` adds, and how many it finds in all. */
+export async function pageOfChildren<O>(base: Children, page: number, perPage: number, select: (b: Children) => { execute(): Promise<O[]> }) {
+  const [rows, total] = await Promise.all([
+    select(
+      base
+        .orderBy('a.create_time', 'desc')
+        .orderBy('a.id', 'desc')
+        .limit(perPage)
+        .offset((page - 1) * perPage),
+    ).execute(),
+    base.select(sql<string>`count(*)`.as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(total.n) }
 }
 
 /** One agent's row (alias `a`), for reads that join his organisation, grade or counts. */

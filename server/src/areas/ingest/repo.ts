@@ -221,6 +221,9 @@ export async function updateTerminalProgress(trx: Trx, rows: TerminalProgress[])
 
 const STAT_COLUMNS = ['volume_fen', 'tx_count', 'fail_fen', 'fail_count', 'activations', 'commission_fen', 'reward_fen'] as const
 
+/** What a line's figures keep of its agents' own: no earnings, which are each agent's alone. */
+const LINE_COLUMNS = ['volume_fen', 'tx_count', 'fail_fen', 'fail_count', 'activations', 'reversed_count'] as const
+
 const byKey = (a: { agent_id: number; project_id: number }, b: { agent_id: number; project_id: number }, ka: string, kb: string) =>
   a.agent_id - b.agent_id || (ka < kb ? -1 : ka > kb ? 1 : 0) || a.project_id - b.project_id
 
@@ -255,18 +258,18 @@ export async function addDayStats(trx: Trx, rows: DayDelta[]) {
   await upsert('agent_day_stats', 'day', days)
   await upsert('agent_month_stats', 'month', monthRows)
   // The line figures of the holder and of everyone above him, in key order like the rows above.
-  const line = days.filter((r) => r.volume_fen !== 0 || r.activations !== 0)
+  const line = days.filter((r) => LINE_COLUMNS.some((c) => (r[c] ?? 0) !== 0))
   if (line.length === 0) return
   await sql`
-    insert into line_day_stats (agent_id, day, project_id, volume_fen, activations)
-    select tr.ancestor_id, u.day, u.project_id, sum(u.volume_fen), sum(u.activations)
+    insert into line_day_stats (agent_id, day, project_id, ${sql.join(LINE_COLUMNS.map((c) => sql.ref(c)))})
+    select tr.ancestor_id, u.day, u.project_id, ${sql.join(LINE_COLUMNS.map((c) => sql`sum(u.${sql.ref(c)})`))}
     from unnest(${arr(line, (r) => r.agent_id)}::bigint[], ${arr(line, (r) => r.day)}::date[], ${arr(line, (r) => r.project_id)}::bigint[],
-      ${arr(line, (r) => r.volume_fen)}::bigint[], ${arr(line, (r) => r.activations)}::bigint[]) as u(agent_id, day, project_id, volume_fen, activations)
+      ${sql.join(LINE_COLUMNS.map((c) => sql`${arr(line, (r) => r[c] ?? 0)}::bigint[]`))}) as u(agent_id, day, project_id, ${sql.join(LINE_COLUMNS.map((c) => sql.ref(c)))})
     join agent_tree tr on tr.descendant_id = u.agent_id
     group by tr.ancestor_id, u.day, u.project_id
     order by tr.ancestor_id, u.day, u.project_id
     on conflict (agent_id, day, project_id) do update set
-      volume_fen = line_day_stats.volume_fen + excluded.volume_fen, activations = line_day_stats.activations + excluded.activations
+      ${sql.join(LINE_COLUMNS.map((c) => sql`${sql.ref(c)} = line_day_stats.${sql.ref(c)} + excluded.${sql.ref(c)}`))}
   `.execute(trx)
 }
 

@@ -255,6 +255,8 @@ export interface DayDelta {
   activations: number
   commission_fen: number
   reward_fen: number
+  /** Transactions reversed (kept in the line figures only, where a reversed one stays listed). */
+  reversed_count?: number
 }
 
 export interface Settlement {

@@ -19,8 +19,12 @@ export function lockTerminal(trx: Trx, terminalId: number) {
   return trx.selectFrom('terminals').select(['id']).where('id', '=', terminalId).forUpdate().executeTakeFirstOrThrow()
 }
 
-/** The live binding on a terminal, with what the rate screens need of its project. */
-export function findTerminalBinding(db: Q, terminalId: number) {
+/**
+ * The live binding on a terminal of a merchant `agentId` manages himself, with what the rate
+ * screens need of its project. The ownership check is this query's own condition: a terminal of
+ * someone else's merchant finds nothing, exactly as an unknown one.
+ */
+export function findOwnTerminalBinding(db: Q, agentId: number, terminalId: number) {
   return db
     .selectFrom('terminals as t')
     .innerJoin('merchant_bindings as b', 'b.id', 't.binding_id')
@@ -39,6 +43,7 @@ export function findTerminalBinding(db: Q, terminalId: number) {
     ])
     .where('t.id', '=', terminalId)
     .where('b.status', '=', BINDING_STATUS.BOUND)
+    .where('b.agent_id', '=', agentId)
     .executeTakeFirst()
 }
 
@@ -46,34 +51,86 @@ export function findPayTypeIds(db: Q, codes: string[]) {
   return db.selectFrom('pay_types').select(['id', 'pay_type']).where('pay_type', 'in', codes).execute()
 }
 
-/** The merchant's tariff per pay type in force at `at`: his latest version, else the project's default. */
-export async function tariffsAt(db: Q, bindingId: number, projectId: number, at: Date) {
-  const [versions, defaults] = await Promise.all([
-    db
-      .selectFrom('merchant_rates')
-      .select(['pay_type_id', 'rate', 'amount_fen', 'section_fen', 'ext_rate', 'ext_amount_fen'])
-      .distinctOn('pay_type_id')
-      .where('binding_id', '=', bindingId)
-      .where('effective_from', '<=', at)
-      .orderBy('pay_type_id')
-      .orderBy('effective_from', 'desc')
-      .execute(),
-    db
-      .selectFrom('project_pay_types')
-      .select([
-        'pay_type_id',
-        'merchant_rate as rate',
-        'merchant_amount_fen as amount_fen',
-        'merchant_section_fen as section_fen',
-        sql<string>`'0'`.as('ext_rate'),
-        sql<number>`0`.as('ext_amount_fen'),
-      ])
-      .where('project_id', '=', projectId)
-      .execute(),
-  ])
+export interface Tariff {
+  pay_type_id: number
+  rate: string
+  amount_fen: number
+  section_fen: number | null
+  ext_rate: string
+  ext_amount_fen: number
+}
+
+/** The merchant's own tariff versions in force at `at`, one per pay type. */
+function versionsAt(db: Q, bindingId: number, at: Date) {
+  return db
+    .selectFrom('merchant_rates')
+    .select(['pay_type_id', 'rate', 'amount_fen', 'section_fen', 'ext_rate', 'ext_amount_fen'])
+    .distinctOn('pay_type_id')
+    .where('binding_id', '=', bindingId)
+    .where('effective_from', '<=', at)
+    .orderBy('pay_type_id')
+    .orderBy('effective_from', 'desc')
+}
+
+/** A project's default merchant tariffs per pay type, as the operator set the project up. */
+export function findDefaultTariffs(db: Q, projectId: number): Promise<Tariff[]> {
+  return db
+    .selectFrom('project_pay_types')
+    .select([
+      'pay_type_id',
+      'merchant_rate as rate',
+      'merchant_amount_fen as amount_fen',
+      'merchant_section_fen as section_fen',
+      sql<string>`'0'`.as('ext_rate'),
+      sql<number>`0`.as('ext_amount_fen'),
+    ])
+    .where('project_id', '=', projectId)
+    .execute()
+}
+
+/** The tariff per pay type in force: the merchant's latest version, else the project's default. */
+export function mergeTariffs(defaults: readonly Tariff[], versions: readonly Tariff[]): Map<number, Tariff> {
   const out = new Map(defaults.map((d) => [d.pay_type_id, d]))
   for (const v of versions) out.set(v.pay_type_id, v)
   return out
+}
+
+/** The merchant's tariff per pay type in force at `at`: his latest version, else the project's default. */
+export async function tariffsAt(db: Q, bindingId: number, projectId: number, at: Date) {
+  const [versions, defaults] = await Promise.all([versionsAt(db, bindingId, at).execute(), findDefaultTariffs(db, projectId)])
+  return mergeTariffs(defaults, versions)
+}
+
+/** The merchant's own tariff versions in force at `at` (the project's defaults are the caller's to add). */
+export function findTariffVersions(db: Q, bindingId: number, at: Date): Promise<Tariff[]> {
+  return versionsAt(db, bindingId, at).execute()
+}
+
+interface ProductRateRow {
+  product_code: string
+  fee_rate: string
+  fee_amt_fen: number
+  ext_fee_rate: string
+  ext_fee_amt_fen: number
+}
+
+/**
+ * What the product-rate screen shows of one binding, in one statement: his tariff versions in
+ * force at `at`, the product values he set and his service fee.
+ */
+export async function findProductScreen(db: Q, bindingId: number, at: Date) {
+  const { rows } = await sql<{ versions: Tariff[] | null; products: ProductRateRow[] | null; service_fee_fen: number | null }>`
+    select
+      (select json_agg(v) from (
+        select distinct on (pay_type_id) pay_type_id, rate::text as rate, amount_fen, section_fen, ext_rate::text as ext_rate, ext_amount_fen
+        from merchant_rates where binding_id = ${bindingId} and effective_from <= ${at}
+        order by pay_type_id, effective_from desc) v) as versions,
+      (select json_agg(p) from (
+        select product_code, fee_rate::text as fee_rate, fee_amt_fen, ext_fee_rate::text as ext_fee_rate, ext_fee_amt_fen
+        from merchant_product_rates where binding_id = ${bindingId}) p) as products,
+      (select service_fee_fen from merchant_service_fees where binding_id = ${bindingId}) as service_fee_fen`.execute(db)
+  const r = rows[0]!
+  return { versions: r.versions ?? [], products: r.products ?? [], serviceFen: r.service_fee_fen ?? 0 }
 }
 
 /**

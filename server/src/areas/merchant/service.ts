@@ -51,9 +51,9 @@ export async function merchantDetail({ db }: Ctx, scope: Scope, input: In<'merch
 const WECHAT = 3
 const ALIPAY = 4
 
+/** A terminal of a merchant the caller manages: the ownership of `merchantTerminal`, checked by the query that reads it. */
 async function rateBinding(db: Db, scope: Scope, terminalId: number, family: 5 | 6) {
-  await requireAccess(db, scope, 'merchantTerminal', terminalId)
-  const b = await rates.findTerminalBinding(db, terminalId)
+  const b = await rates.findOwnTerminalBinding(db, scope.agentId, terminalId)
   if (!b) throw new BizError(NOT_FOUND)
   if (b.belong_id !== family) throw new BizError(RATE_FAMILY_UNSUPPORTED)
   return b
@@ -74,9 +74,13 @@ function checkRange(label: string, value: number, lo: number, hi: number, show: 
   if (value < lo || value > hi) throw new BizError(`${label}应在${show(lo)}${unit}~${show(hi)}${unit}之间`)
 }
 
-export async function getSxRate({ db, now }: Ctx, scope: Scope, input: In<'getSxRate'>): Promise<Out<'getSxRate'>> {
+/** A project's default merchant tariffs: only the operator sets them, so they are kept as reference data. */
+const defaultTariffs = (db: Db, caches: Ctx['caches'], projectId: number) => caches.reference(`merchantTariffs:${projectId}`, () => rates.findDefaultTariffs(db, projectId))
+
+export async function getSxRate({ db, now, caches }: Ctx, scope: Scope, input: In<'getSxRate'>): Promise<Out<'getSxRate'>> {
   const b = await rateBinding(db, scope, input.terminal_id, 5)
-  const t = await rates.tariffsAt(db, b.binding_id, b.project_id, now)
+  const [defaults, versions] = await Promise.all([defaultTariffs(db, caches, b.project_id), rates.findTariffVersions(db, b.binding_id, now)])
+  const t = rates.mergeTariffs(defaults, versions)
   const of = (id: number) => percentNumber(rate(t.get(id)?.rate ?? '0'))
   return { wechatRate: of(WECHAT), alipayRate: of(ALIPAY) }
 }
@@ -121,12 +125,13 @@ export async function setSxRate({ db, now }: Ctx, scope: Scope, input: In<'setSx
 
 export async function getYplRate({ db, now, caches }: Ctx, scope: Scope, input: In<'getYplRate'>): Promise<Out<'getYplRate'>> {
   const b = await rateBinding(db, scope, input.terminal_id, 6)
-  const [products, stored, tariffs, serviceFen] = await Promise.all([
+  const [products, defaults, screen] = await Promise.all([
     caches.reference(`products:${b.project_id}`, () => rates.findProducts(db, b.project_id)),
-    rates.findProductRates(db, b.binding_id),
-    rates.tariffsAt(db, b.binding_id, b.project_id, now),
-    rates.findServiceFee(db, b.binding_id),
+    defaultTariffs(db, caches, b.project_id),
+    rates.findProductScreen(db, b.binding_id, now),
   ])
+  const { products: stored, serviceFen } = screen
+  const tariffs = rates.mergeTariffs(defaults, screen.versions)
   const storedOf = new Map(stored.map((s) => [s.product_code, s]))
   return {
     busMerchantRateList: products.map((p) => {

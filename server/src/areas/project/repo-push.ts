@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Trx, Q } from '@/db/index.ts'
 import { LIVE, PUSH_STATUS } from '@/db/status.ts'
-import { childrenMatching } from '@/areas/agents/repo.ts'
+import { childrenMatching, pageOfChildren } from '@/areas/agents/repo.ts'
 
 // Pushes of a project from an agent to his direct sub-agents, the memberships they turn into, and
 // the values a new member starts with (his parent's own, so nobody in the line earns less).
@@ -60,17 +60,7 @@ export async function pageNonMemberChildren(db: Q, agentId: number, projectId: n
       ),
     ),
   )
-  const [rows, total] = await Promise.all([
-    base
-      .select(['a.id', 'a.certificate_name', 'a.mobile'])
-      .orderBy('a.create_time', 'desc')
-      .orderBy('a.id', 'desc')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    base.select(sql<string>`count(*)`.as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(total.n) }
+  return pageOfChildren(base, page, perPage, (b) => b.select(['a.id', 'a.certificate_name', 'a.mobile']))
 }
 
 /** Those of the agents who already work in the project. */

@@ -1,12 +1,10 @@
 import type { CommissionExplain, ExplainLevel, InputOf, statsApi } from '@cht/protocol'
 import { BizError, NOT_FOUND } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
-import { requireAccess } from '@/areas/access.ts'
 import { feeOf, type Tariff } from '@/areas/fees.ts'
 import { percent2, rate, yuan } from '@/util/money.ts'
 import { chinaDateTime } from '@/util/time.ts'
 import * as repo from './repo-explain.ts'
-import { findLineUp } from '@/areas/agents/repo.ts'
 
 const nameOf = (a: { certificate_name: string; mobile: string }) => (a.certificate_name !== '' ? a.certificate_name : `${a.mobile.slice(0, 3)}****${a.mobile.slice(-4)}`)
 
@@ -18,18 +16,14 @@ const nameOf = (a: { certificate_name: string; mobile: string }) => (a.certifica
  */
 export async function commissionExplain(deps: Ctx, scope: Scope, input: InputOf<typeof statsApi.commissionExplain>): Promise<CommissionExplain> {
   const { db } = deps
-  const txId = await repo.transactionIdByOrderNo(db, input.order_no)
-  if (txId === null) throw new BizError(NOT_FOUND)
-  await requireAccess(db, scope, 'earning', txId)
-  const t = await repo.findTransactionForExplain(db, txId)
-  const line = await findLineUp(db, t.agent_id)
+  const t = await repo.findOwnTransactionForExplain(db, scope.agentId, input.order_no)
+  if (!t) throw new BizError(NOT_FOUND)
+  const line = await repo.findLineForExplain(db, t)
   const me = line.find((l) => l.agent_id === scope.agentId)
   if (!me) throw new BizError(NOT_FOUND)
   const shown = line.filter((l) => l.depth <= me.depth)
-  const ids = shown.map((l) => l.agent_id)
-  const [costs, shares] = await Promise.all([repo.findCostsInForce(db, ids, t.project_id, t.pay_type_id, t.created_at), repo.findSharesOf(db, t.id, ids)])
-  const costOf = new Map(costs.map((c) => [c.agent_id, c]))
-  const shareOf = new Map(shares.map((s) => [s.agent_id, s.commission_fen]))
+  const costOf = new Map(shown.flatMap((l) => (l.rate === null ? [] : [[l.agent_id, { rate: l.rate, amount_fen: l.amount_fen!, section_fen: l.section_fen }] as const])))
+  const shareOf = new Map(shown.flatMap((l) => (l.commission_fen === null ? [] : [[l.agent_id, l.commission_fen] as const])))
 
   // The extra fee is shared through the markup rule, never as margin: the line's shares come out
   // of the fee without it.

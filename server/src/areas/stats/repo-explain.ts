@@ -3,12 +3,11 @@ import type { Db } from '@/db/index.ts'
 // What the explanation of one profit share reads: the transaction, the holder's line as it
 // stands, the costs in force at the transaction time and the shares credited.
 
-export async function transactionIdByOrderNo(db: Db, orderNo: string): Promise<number | null> {
-  const row = await db.selectFrom('transactions').select('id').where('order_no', '=', orderNo).executeTakeFirst()
-  return row?.id ?? null
-}
-
-export function findTransactionForExplain(db: Db, id: number) {
+/**
+ * The transaction of an order number that credited `agentId` a profit share (the ownership of
+ * `earning`, checked by the query that reads it): none for someone else's, as for an unknown one.
+ */
+export function findOwnTransactionForExplain(db: Db, agentId: number, orderNo: string) {
   return db
     .selectFrom('transactions as t')
     .innerJoin('terminals as term', 'term.id', 't.terminal_id')
@@ -38,25 +37,36 @@ export function findTransactionForExplain(db: Db, id: number) {
       'm.merchant_name',
       'p.type_name as pay_type_name',
     ])
-    .where('t.id', '=', id)
-    .executeTakeFirstOrThrow()
+    .where('t.order_no', '=', orderNo)
+    .where((eb) => eb.exists(eb.selectFrom('commissions as c').select('c.id').whereRef('c.transaction_id', '=', 't.id').where('c.agent_id', '=', agentId)))
+    .executeTakeFirst()
 }
 
-/** Each agent's cost version in force at `at` for one project and pay type. */
-export function findCostsInForce(db: Db, agentIds: number[], projectId: number, payTypeId: number, at: Date) {
+/**
+ * The holder and the agents above him, nearest first, each with his cost version in force at the
+ * transaction time for its project and pay type and the share the transaction credited him.
+ */
+export function findLineForExplain(db: Db, t: { id: number; agent_id: number; project_id: number; pay_type_id: number; created_at: Date }) {
   return db
-    .selectFrom('agent_rates')
-    .distinctOn('agent_id')
-    .select(['agent_id', 'rate', 'amount_fen', 'section_fen'])
-    .where('agent_id', 'in', agentIds)
-    .where('project_id', '=', projectId)
-    .where('pay_type_id', '=', payTypeId)
-    .where('effective_from', '<=', at)
-    .orderBy('agent_id')
-    .orderBy('effective_from', 'desc')
+    .selectFrom('agent_tree as tr')
+    .innerJoin('agents as a', 'a.id', 'tr.ancestor_id')
+    .leftJoinLateral(
+      (eb) =>
+        eb
+          .selectFrom('agent_rates as r')
+          .select(['r.rate', 'r.amount_fen', 'r.section_fen'])
+          .whereRef('r.agent_id', '=', 'tr.ancestor_id')
+          .where('r.project_id', '=', t.project_id)
+          .where('r.pay_type_id', '=', t.pay_type_id)
+          .where('r.effective_from', '<=', t.created_at)
+          .orderBy('r.effective_from', 'desc')
+          .limit(1)
+          .as('c'),
+      (j) => j.onTrue(),
+    )
+    .leftJoin('commissions as s', (j) => j.onRef('s.agent_id', '=', 'tr.ancestor_id').on('s.transaction_id', '=', t.id))
+    .select(['tr.ancestor_id as agent_id', 'tr.depth', 'a.certificate_name', 'a.mobile', 'c.rate', 'c.amount_fen', 'c.section_fen', 's.commission_fen'])
+    .where('tr.descendant_id', '=', t.agent_id)
+    .orderBy('tr.depth')
     .execute()
-}
-
-export function findSharesOf(db: Db, transactionId: number, agentIds: number[]) {
-  return db.selectFrom('commissions').select(['agent_id', 'commission_fen']).where('transaction_id', '=', transactionId).where('agent_id', 'in', agentIds).execute()
 }

@@ -1,6 +1,5 @@
 import { sql } from 'kysely'
 import type { Db } from '@/db/index.ts'
-import { TX_STATUS } from '@/db/status.ts'
 import { lineOf } from '@/areas/access.ts'
 
 // Figures over a range of China days. Day sums read the day figures kept at ingestion (the
@@ -61,15 +60,20 @@ function lineTransactions(db: Db, agentId: number, w: DayWindow) {
     .$if(w.projectId !== undefined, (q) => q.where('t.project_id', '=', w.projectId!))
 }
 
-/** How many transactions of the line a day holds, and their sums by outcome. */
-export function lineDayTotals(db: Db, agentId: number, w: DayWindow, status: 2 | 3 | undefined) {
-  return lineTransactions(db, agentId, w)
-    .$if(status !== undefined, (q) => q.where('t.status', '=', status!))
+/** The line's transactions of a day by outcome, as kept: counts and sums over the day's line rows. */
+export function lineDayTotals(db: Db, agentId: number, day: string, projectId: number | undefined) {
+  return db
+    .selectFrom('line_day_stats as s')
     .select([
-      sql<Sum>`count(*)`.as('count'),
-      sql<Sum>`sum(t.amount_fen) filter (where t.status = ${sql.lit(TX_STATUS.SUCCESS)})`.as('success'),
-      sql<Sum>`sum(t.amount_fen) filter (where t.status = ${sql.lit(TX_STATUS.FAILED)})`.as('failed'),
+      sql<Sum>`sum(s.tx_count)`.as('success_count'),
+      sql<Sum>`sum(s.volume_fen)`.as('success'),
+      sql<Sum>`sum(s.fail_count)`.as('failed_count'),
+      sql<Sum>`sum(s.fail_fen)`.as('failed'),
+      sql<Sum>`sum(s.reversed_count)`.as('reversed_count'),
     ])
+    .where('s.agent_id', '=', agentId)
+    .where('s.day', '=', day)
+    .$if(projectId !== undefined, (q) => q.where('s.project_id', '=', projectId!))
     .executeTakeFirstOrThrow()
 }
 

@@ -60,9 +60,17 @@ export async function dayOrderList(deps: Ctx, scope: Scope, input: In<'dayOrderL
   const w = windowOf(input.date, input.pro_id)
   const status = input.status === 0 ? undefined : input.status
   const [totals, rows] = await Promise.all([
-    repo.lineDayTotals(deps.db, scope.agentId, w, status),
+    repo.lineDayTotals(deps.db, scope.agentId, input.date, input.pro_id),
     repo.pageLineDayTransactions(deps.db, scope.agentId, w, status, input.per_page, (input.page - 1) * input.per_page),
   ])
+  // A reversed transaction stays listed (marked) among all of them, and leaves the successful ones.
+  const n = (v: string | number | null) => Number(v ?? 0)
+  const count =
+    status === TX_STATUS.SUCCESS
+      ? n(totals.success_count)
+      : status === TX_STATUS.FAILED
+        ? n(totals.failed_count)
+        : n(totals.success_count) + n(totals.failed_count) + n(totals.reversed_count)
   // The failed list totals its failed amounts; the others total what was actually paid.
   const amount = input.status === TX_STATUS.FAILED ? totals.failed : totals.success
   return {
@@ -74,7 +82,7 @@ export async function dayOrderList(deps: Ctx, scope: Scope, input: In<'dayOrderL
         new_pay_type: r.new_pay_type,
         amount: yuan(r.amount_fen),
       })),
-      Number(totals.count ?? 0),
+      count,
       input,
     ),
     amount: yuan(amount),

@@ -2,7 +2,7 @@ import { sql, type ExpressionBuilder } from 'kysely'
 import type { Q } from '@/db/index.ts'
 import type { Database } from '@/db/schema.ts'
 import { TERMINAL_STATUS } from '@/db/status.ts'
-import { agentRow, childrenMatching, teamSize } from '@/areas/agents/repo.ts'
+import { agentRow, childrenMatching, pageOfChildren, teamSize } from '@/areas/agents/repo.ts'
 import { containsPattern } from '@/util/like.ts'
 
 // The team screens' records: agents with their team size and stock, and a member's terminals.
@@ -24,19 +24,8 @@ export function findAgentCard(q: Q, agentId: number) {
 }
 
 /** The agent's direct sub-agents, newest first, by name or mobile. */
-export async function pageChildren(q: Q, agentId: number, keyword: string, page: number, perPage: number) {
-  const base = childrenMatching(q, agentId, keyword)
-  const [rows, total] = await Promise.all([
-    base
-      .select((eb) => ['a.id', 'a.certificate_name', 'a.mobile', ...counts(eb)])
-      .orderBy('a.create_time', 'desc')
-      .orderBy('a.id', 'desc')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    base.select(sql<string>`count(*)`.as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(total.n) }
+export function pageChildren(q: Q, agentId: number, keyword: string, page: number, perPage: number) {
+  return pageOfChildren(childrenMatching(q, agentId, keyword), page, perPage, (b) => b.select((eb) => ['a.id', 'a.certificate_name', 'a.mobile', ...counts(eb)]))
 }
 
 /** The agent's own terminals by state. */

@@ -1,5 +1,6 @@
 import { INTAKE_MAX, isSnCode, NOT_A_MEMBER, TERMINAL_EVENT_NAMES, TERMINAL_STATE_NAMES, type InputOf, type TerminalEvent, type terminalOps } from '@cht/protocol'
 import type { Q } from '@/db/index.ts'
+import { TRANSFER_TYPE } from '@/db/status.ts'
 import { BizError, ok } from '@/http/envelope.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import { yuan } from '@/util/money.ts'
@@ -27,20 +28,27 @@ export async function terminalDetail(ctx: OperatorCtx, _scope: OperatorScope, in
 
   type Entry = { event: TerminalEvent; at: Date; by: string; from: ReturnType<typeof person>; to: ReturnType<typeof person>; ref: string }
   const history: Entry[] = []
-  // Its first holder: the intake's agent, else the buyer it was shipped to, else whoever the first move took it from.
   const first = moves[0]
-  const firstHolder =
-    person(t.intake_mobile, t.intake_name) ??
-    (shipment ? person(shipment.mobile, shipment.certificate_name) : null) ??
-    (first ? person(first.from_mobile, first.from_name) : person(t.holder_mobile, t.holder_name))
-  if (shipment && !t.intake_actor) {
-    history.push({ event: 'ship', at: t.created_at, by: '', from: null, to: firstHolder, ref: shipment.order_no })
-  } else {
+  const buyer = shipment ? person(shipment.mobile, shipment.certificate_name) : null
+  const shippedAt = shipment?.shipped_at ?? t.created_at
+  // Stored by the shipping itself (a new SN at shipping time): the shipment is its first entry.
+  const bornShipped = shipment !== undefined && !t.intake_actor && t.created_at.getTime() === shippedAt.getTime()
+  if (!bornShipped) {
+    // Its first holder: the intake's agent; the platform's own stock when it was shipped out of it
+    // later; else whoever the first move took it from, or its holder.
+    const firstHolder = t.intake_actor
+      ? person(t.intake_mobile, t.intake_name)
+      : shipment
+        ? null
+        : first
+          ? person(first.from_mobile, first.from_name)
+          : person(t.holder_mobile, t.holder_name)
     history.push({ event: 'intake', at: t.created_at, by: t.intake_actor ?? '', from: null, to: firstHolder, ref: '' })
   }
+  if (shipment) history.push({ event: 'ship', at: shippedAt, by: '', from: null, to: buyer, ref: shipment.order_no })
   for (const m of moves) {
     history.push({
-      event: m.type === 1 ? 'issue' : 'callback',
+      event: m.type === TRANSFER_TYPE.DOWN ? 'issue' : 'callback',
       at: m.created_at,
       by: m.by_mobile,
       from: person(m.from_mobile, m.from_name),

@@ -3,7 +3,7 @@ import type { Trx, Q } from '@/db/index.ts'
 import type { Database } from '@/db/schema.ts'
 import { lineOf } from '@/areas/access.ts'
 import { LIVE, TERMINAL_STATUS, type TransferType } from '@/db/status.ts'
-import { childrenMatching, lineBelow, type LinePart } from '@/areas/agents/repo.ts'
+import { childrenMatching, lineBelow, pageOfChildren, type LinePart } from '@/areas/agents/repo.ts'
 
 const { UNBOUND, BOUND, ACTIVATED } = TERMINAL_STATUS
 
@@ -87,19 +87,8 @@ export async function pageMovable(db: Q, ownerId: number, f: OwnTerminalFilter, 
 }
 
 /** One page of an agent's direct sub-agents, found by name or mobile. */
-export async function pageChildren(db: Q, agentId: number, keyword: string, page: number, perPage: number) {
-  const base = childrenMatching(db, agentId, keyword)
-  const [rows, total] = await Promise.all([
-    base
-      .select(['a.id', 'a.certificate_name', 'a.mobile'])
-      .orderBy('a.create_time', 'desc')
-      .orderBy('a.id', 'desc')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    base.select(sql<Count>`count(*)`.as('c')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: n(total.c) }
+export function pageChildren(db: Q, agentId: number, keyword: string, page: number, perPage: number) {
+  return pageOfChildren(childrenMatching(db, agentId, keyword), page, perPage, (b) => b.select(['a.id', 'a.certificate_name', 'a.mobile']))
 }
 
 export async function isActiveMember(db: Q, agentId: number, projectId: number): Promise<boolean> {

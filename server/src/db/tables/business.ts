@@ -329,8 +329,13 @@ export interface AgentDayStatsTable {
 /** The same figures per China calendar month; `month` is the month's first day. */
 export type AgentMonthStatsTable = Omit<AgentDayStatsTable, 'day'> & { month: Day }
 
-/** A line's (the agent's and everyone's below him) volume and activations per China day. */
-export type LineDayStatsTable = Pick<AgentDayStatsTable, 'agent_id' | 'day' | 'project_id' | 'volume_fen' | 'activations'>
+/**
+ * A line's (the agent's and everyone's below him) volume, transactions by outcome and activations
+ * per China day; a reversed transaction leaves `tx_count` and `volume_fen` for `reversed_count`.
+ */
+export type LineDayStatsTable = Pick<AgentDayStatsTable, 'agent_id' | 'day' | 'project_id' | 'volume_fen' | 'tx_count' | 'fail_fen' | 'fail_count' | 'activations'> & {
+  reversed_count: Count
+}
 
 export interface DouyinWriteoffsTable {
   binding_id: Int8
