@@ -104,6 +104,14 @@ export const terminalOps = {
       ),
     }),
   }),
+  search: operatorEndpoint('/admin/terminals/search', 'GET', {
+    roles: ['operations', 'support'],
+    name: 'terminal:search',
+    args: ['keyword'],
+    help: 'terminals whose SN holds the text, those starting with it first, then by SN; --page, --limit',
+    req: z.object({ keyword: snCode('请输入SN（字母、数字、_或-）'), page: page(), limit: limit(50, 200) }),
+    res: z.array(z.object({ sn_code: z.string(), project_name: z.string(), model: z.string(), status_name: z.string(), holder: person.nullable() })),
+  }),
   stock: operatorEndpoint('/admin/terminals/stock', 'GET', {
     roles: ['operations', 'support'],
     name: 'stock:list',

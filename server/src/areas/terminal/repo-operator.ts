@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Q } from '@/db/index.ts'
 import { LIVE, TERMINAL_STATUS } from '@/db/status.ts'
 import { getById } from '@/areas/agents/repo.ts'
+import { containing } from './repo.ts'
 
 // The SQL of the operator's terminal pages: one terminal and its history, the stock per agent and
 // model, the models, and the lookups an intake is checked against.
@@ -50,6 +51,22 @@ export function findTerminalBySn(db: Q, sn: string) {
     ])
     .where('t.sn_code', '=', sn)
     .executeTakeFirst()
+}
+
+/** Terminals whose SN holds the text: those starting with it first, then by SN. */
+export function searchBySn(db: Q, keyword: string, f: { limit: number; offset: number }) {
+  return db
+    .selectFrom('terminals as t')
+    .innerJoin('projects as p', 'p.id', 't.project_id')
+    .innerJoin('terminal_models as m', 'm.id', 't.model_id')
+    .leftJoin('agents as h', 'h.id', 't.owner_agent_id')
+    .select(['t.sn_code', 'p.name as project_name', 'm.model', 't.status', 'h.mobile', 'h.certificate_name'])
+    .where(sql<boolean>`t.sn_code like ${containing(keyword)} escape '\\'`)
+    .orderBy(sql`strpos(t.sn_code, ${keyword}) = 1`, 'desc')
+    .orderBy('t.sn_code')
+    .limit(f.limit)
+    .offset(f.offset)
+    .execute()
 }
 
 /** Every move of a terminal between agents, oldest first, with who made it. */
