@@ -13,6 +13,7 @@ import { seedProfile } from './profile.ts'
 import { seedTeam } from './team.ts'
 import { seedOperators } from './operators.ts'
 import { seedReversals } from './reversals.ts'
+import { seedDesk } from './desk.ts'
 
 export type { SeedContext, SeedOptions, SeedStep } from './types.ts'
 
@@ -33,4 +34,5 @@ export const seedSteps: SeedStep[] = [
   seedDouyin,
   seedReversals,
   seedOperators,
+  seedDesk,
 ]
