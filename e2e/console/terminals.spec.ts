@@ -16,8 +16,14 @@ test('an operations operator reads a terminal history, stocks a run after its pr
   await expect(page.getByRole('heading', { name: '终端' })).toBeVisible()
 
   // A seeded terminal: stocked by the operator, issued to a sub-agent and called back.
-  await at(page, 'sn').fill(HISTORY_SN)
+  // Part of its SN lists the terminals holding it, as the server finds them; a row opens one.
+  const part = HISTORY_SN.slice(0, -1)
+  await at(page, 'sn').fill(part)
   await page.getByRole('button', { name: '查询' }).first().click()
+  const matches = (await server(page, `/admin/terminals/search?keyword=${part}`)).data as { sn_code: string }[]
+  const listed = at(page, 'matches').locator('.el-table__body tr')
+  await expect(listed).toHaveCount(matches.length)
+  await listed.nth(matches.findIndex((m) => m.sn_code === HISTORY_SN)).click()
   const detail = (await server(page, `/admin/terminals/detail?sn_code=${HISTORY_SN}`)).data as {
     status_name: string
     holder: { mobile: string }

@@ -39,6 +39,7 @@ describe('coupons', () => {
     ['an unknown agent', { mobile: '13100000001', amount: '5' }, '代理商不存在：13100000001'],
     ['a bad amount', { amount: '5.001' }, '面额格式不正确'],
     ['an end before the start', { amount: '5', start_date: '2026-07-01', end_date: '2026-06-01' }, '结束日期不能早于开始日期'],
+    ['a start that is no day', { amount: '5', start_date: '2026-02-30' }, '开始日期格式应为YYYY-MM-DD'],
   ])('refuses %s', async (_n, body, msg) => {
     expect(await adminCall(t, 'POST', '/admin/coupons', { mobile: w.root.mobile, ...body })).toMatchObject({ code: 1, msg })
   })

@@ -252,6 +252,15 @@ describe('the payment window belongs to the server', () => {
     expect((await t.call('/api/goods/cancel', { order_id: id }, w.root.token)).code).toBe(0)
   })
 
+  it('expires an unpaid order when the list is read first', async () => {
+    const g = await newGoods({ stock: 5 })
+    const id = (await order(w.root.token, { goods_id: g, goods_num: 2, address_id: rootAddress })).data
+    t.clock.advance(61 * 60_000)
+    const list = (await t.call('/api/goods/orderList', { page: 1, per_page: 10 }, w.root.token)).data.list as { id: number }[]
+    expect(list.find((o) => o.id === id)).toMatchObject({ status_name: '已取消', pay_data: '' })
+    expect(await stockOf(g)).toBe(5)
+  })
+
   it('lets the sweep cancel orders nobody looks at, once, and refunds money that arrives after', async () => {
     const g = await newGoods({ stock: 5 })
     const id = (await order(w.root.token, { goods_id: g, goods_num: 1, address_id: rootAddress })).data
@@ -367,6 +376,9 @@ describe('shipping', () => {
 
   it("puts exactly the ordered SNs into the buyer's stock, with the order shipped", async () => {
     const { id, no } = await paidTerminalOrder(3)
+    // The operator's list says what to pack and how many SNs it takes before a wrong count is refused.
+    const listed = (await admin('GET', `/admin/orders?state=paid&mobile=${w.root.mobile}`)).data.find((o: { order_no: string }) => o.order_no === no)
+    expect(listed.items).toEqual([{ title: '电签POS MP70', goods_num: 3, model: 'MP70' }])
     expect(await admin('POST', '/admin/orders/ship', { order_no: no, express_no: 'SF1234567', sn_codes: 'NEW1,NEW2' })).toMatchObject({ code: 1, msg: '该订单需要3个SN，收到2个' })
     expect(await admin('POST', '/admin/orders/ship', { order_no: no, express_no: 'SF1234567', sn_codes: 'NEW1,NEW2,SNA1' })).toMatchObject({
       code: 1,

@@ -167,6 +167,15 @@ describe('a terminal and its history', () => {
     ])
     expect((await admin('GET', '/admin/terminals/detail', { sn_code: 'NOSUCH1' })).msg).toBe('终端不存在')
   })
+
+  it('finds terminals by part of the SN, those starting with it first, wildcards taken literally', async () => {
+    const m1 = await modelId('M1')
+    const rows = ['XS_01', 'XSA01', 'AXS_01', 'BXS_01'].map((sn_code) => ({ sn_code, project_id: w.projectId, model_id: m1 }))
+    expect((await store('search-0001', rows)).code).toBe(0)
+    const found = await admin('GET', '/admin/terminals/search', { keyword: 'XS_' })
+    expect(found.data.map((r: { sn_code: string }) => r.sn_code)).toEqual(['XS_01', 'AXS_01', 'BXS_01'])
+    expect(found.data[0]).toMatchObject({ model: 'M1', status_name: '未绑定', holder: { mobile: w.root.mobile } })
+  })
 })
 
 describe('stock per agent and model', () => {

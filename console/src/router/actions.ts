@@ -15,6 +15,7 @@ export const actions = {
   agentTop: { roles: ['owner', 'operations'], row: { method: 'POST', path: '/admin/agents/top' } },
   agentGrade: { roles: ['owner', 'operations'], row: { method: 'POST', path: '/admin/grades' } },
   agentAdjust: { roles: ['owner', 'finance'], row: { method: 'POST', path: '/admin/adjustments' } },
+  terminalIntake: { roles: ['owner', 'operations'], row: { method: 'POST', path: '/admin/terminals/intake' } },
 } as const satisfies Record<string, ActionEntry>
 
 export type ActionName = keyof typeof actions

@@ -1,16 +1,7 @@
 import { z } from 'zod'
 import { mobile } from '../fields.ts'
-import { amountText, optionalProjectId } from './fields.ts'
+import { amountText, optionalDay, optionalProjectId } from './fields.ts'
 import { EVERY_ROLE, operatorEndpoint } from './row.ts'
-
-const day = (msg: string) =>
-  z.preprocess(
-    (v) => (v === '' || v === null ? undefined : v),
-    z
-      .string({ error: msg })
-      .regex(/^\d{4}-\d{2}-\d{2}$/, { error: msg })
-      .optional(),
-  )
 
 export const couponOps = {
   issue: operatorEndpoint('/admin/coupons', 'POST', {
@@ -35,8 +26,8 @@ export const couponOps = {
       desc: z.string().trim().max(200, { error: '使用说明最多200个字' }).optional(),
       project_id: optionalProjectId(),
       /** China days "YYYY-MM-DD", both included; default today for 30 days. */
-      start_date: day('开始日期格式应为YYYY-MM-DD'),
-      end_date: day('结束日期格式应为YYYY-MM-DD'),
+      start_date: optionalDay('开始日期格式应为YYYY-MM-DD'),
+      end_date: optionalDay('结束日期格式应为YYYY-MM-DD'),
     }),
     res: z.object({ issued: z.number(), ids: z.array(z.number()), amount: z.string(), valid: z.string() }),
   }),

@@ -2,7 +2,7 @@
 // field takes text as well as JSON: "true"/"1" for a yes, SN lists separated by commas or blanks,
 // numbers as numeric text. Each rule carries the Chinese message the operator reads.
 import { z } from 'zod'
-import { defaultedWire, mobile, MONEY_RE, RATE_RE, optionalWire, wire } from '../fields.ts'
+import { defaultedWire, mobile, MONEY_RE, RATE_RE, optionalWire, wire, ymd } from '../fields.ts'
 import { parseChinaDateTime } from '../time.ts'
 import { decimalUnits } from '../decimal.ts'
 
@@ -23,6 +23,9 @@ export const optionalYes = () => optionalWire<boolean | undefined, boolean | str
 /** A switch stored as 1 (on) or 2 (off). */
 export const onOff = (msg = '开关只能是1（开）或2（关）') =>
   optionalWire<1 | 2 | undefined, 1 | 2 | string>(z.preprocess((v) => (absent(v) ? undefined : toNumber(v)), z.union([z.literal(1), z.literal(2)], { error: msg }).optional()))
+
+/** The mobile that names the agent a row acts on. */
+export const agentMobile = () => mobile('代理手机号不正确')
 
 /** An agent's mobile the operator may leave out. */
 export const optionalMobile = (msg?: string) => optionalWire<string | undefined, string | number>(z.preprocess((v) => (absent(v) ? undefined : v), mobile(msg).optional()))
@@ -107,6 +110,9 @@ export const rateText = (msg: string, below100 = false) =>
         .refine((s) => !below100 || /^\d{1,2}(\.\d+)?$/.test(s), { error: msg }),
     ),
   )
+
+/** A calendar day "YYYY-MM-DD" the operator may leave out; a day that does not exist is refused. */
+export const optionalDay = (msg: string) => optionalWire<string | undefined, string>(z.preprocess((v) => (absent(v) ? undefined : v), ymd(msg).optional()))
 
 /** A moment typed as China time "YYYY-MM-DD HH:mm:ss". */
 export const chinaTime = (what: string) =>

@@ -10,7 +10,7 @@ import { CASH_BACK, PROFIT_SHARE, type AccountKind } from '@/areas/ledger/repo.t
 import { broadcastMessage, sendMessage } from '@/areas/news/send.ts'
 import { replaceCard } from '@/areas/bankcard/repo.ts'
 import { insertRequest } from '@/areas/realname/repo.ts'
-import { updateById } from '@/areas/agents/repo.ts'
+import { getById, updateById } from '@/areas/agents/repo.ts'
 import { completePayout, review, withdrawCashBack, withdrawProfit } from '@/areas/withdrawal/service.ts'
 import type { AppDeps } from '@/deps.ts'
 import { BizError } from '@/http/envelope.ts'
@@ -133,7 +133,7 @@ export const seedProfile: SeedStep = async (ctx) => {
   const today = chinaDayStart(at)
   const photo = await storePicture(deps, demoId, 'bank', cardPhoto([200, 30, 40]), addDays(today, -90))
   const branch = await db.selectFrom('bank_branches').select(['code', 'name']).where('name', '=', '中国工商银行北京朝阳支行').executeTakeFirstOrThrow()
-  const demo = await db.selectFrom('agents').select(['certificate_name', 'mobile']).where('id', '=', demoId).executeTakeFirstOrThrow()
+  const demo = await getById(db, demoId, ['certificate_name', 'mobile'])
   const cardId = await db.transaction().execute((trx) =>
     replaceCard(trx, {
       agentId: demoId,

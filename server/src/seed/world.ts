@@ -1,5 +1,5 @@
 import { REAL_STATUS, REWARD_TYPE } from '@/db/status.ts'
-import { certColumns, createAgent } from '@/areas/agents/repo.ts'
+import { certColumns, createAgent, updateById } from '@/areas/agents/repo.ts'
 import { ingestTransactions, NEW_PAY_TYPES, type NewPayType, type TransactionInput } from '@/areas/ingest/service.ts'
 import { bindMerchant } from '@/areas/merchant/binding.ts'
 import { intakeTerminals } from '@/areas/terminal/intake.ts'
@@ -206,16 +206,12 @@ export const seedWorld: SeedStep = async (ctx) => {
   const demoId = ctx.demoAgentId
 
   const world = await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('agents')
-      .set({
-        real_status: REAL_STATUS.VERIFIED,
-        certificate_name: '陈志远',
-        ...certColumns(ctx.deps.vault.protect(identityNumber('11010519850612301'), 'cert_no')),
-        create_time: addDays(today, -240),
-      })
-      .where('id', '=', demoId)
-      .execute()
+    await updateById(trx, demoId, {
+      real_status: REAL_STATUS.VERIFIED,
+      certificate_name: '陈志远',
+      ...certColumns(ctx.deps.vault.protect(identityNumber('11010519850612301'), 'cert_no')),
+      create_time: addDays(today, -240),
+    })
 
     const projectIds: number[] = []
     for (const [i, p] of PROJECTS.entries()) {

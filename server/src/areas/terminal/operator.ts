@@ -88,6 +88,17 @@ export async function terminalDetail(ctx: OperatorCtx, _scope: OperatorScope, in
   }
 }
 
+export async function searchTerminals(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<Ops['search']>) {
+  const rows = await repo.searchBySn(ctx.deps.db, input.keyword, { limit: input.limit, offset: (input.page - 1) * input.limit })
+  return rows.map((r) => ({
+    sn_code: r.sn_code,
+    project_name: r.project_name,
+    model: r.model,
+    status_name: TERMINAL_STATE_NAMES[r.status] ?? String(r.status),
+    holder: person(r.mobile, r.certificate_name),
+  }))
+}
+
 export async function stockList(ctx: OperatorCtx, _scope: OperatorScope, input: InputOf<Ops['stock']>) {
   const { db } = ctx.deps
   const agentId = input.mobile ? (await agentByMobile(db, input.mobile)).id : undefined

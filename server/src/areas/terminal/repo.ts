@@ -14,7 +14,7 @@ type Count = string | number | null
 const n = (v: Count) => Number(v ?? 0)
 
 /** `LIKE` text matching `s` anywhere, with the wildcards in `s` taken literally. */
-const containing = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+export const containing = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 const startingWith = (s: string) => `${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /** Whose terminals a count covers: the agent himself, his team below him, or both. */

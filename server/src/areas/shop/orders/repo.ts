@@ -1,7 +1,9 @@
 import type { ORDER_SORTS, SortOrder } from '@cht/protocol'
-import { sql } from 'kysely'
-import { TERMINAL_STATUS } from '@/db/status.ts'
+import { type ExpressionBuilder, sql } from 'kysely'
+import { jsonArrayFrom } from 'kysely/helpers/postgres'
+import { PAYMENT_STATUS, TERMINAL_STATUS } from '@/db/status.ts'
 import type { Db, Trx, Q } from '@/db/index.ts'
+import type { Database } from '@/db/schema.ts'
 import type { OrderState } from '@/db/tables/shop.ts'
 
 // Purchase orders and their items. Every change of state is a conditional update on the state it
@@ -79,9 +81,11 @@ export async function insertOrder(trx: Trx, o: NewOrder, items: NewItem[]): Prom
   return row.id
 }
 
-export async function listOrders(db: Db, agentId: number, f: { states: OrderState[] | null; keyword: string; limit: number; offset: number }) {
+type OrderFilter = { states: OrderState[] | null; keyword: string; limit: number; offset: number }
+
+function ordersOf(db: Db, agentId: number, f: OrderFilter) {
   const kw = `%${likeEscape(f.keyword)}%`
-  const base = db
+  return db
     .selectFrom('purchase_orders as o')
     .where('o.agent_id', '=', agentId)
     .$if(f.states !== null, (q) => q.where('o.state', 'in', f.states!))
@@ -99,9 +103,70 @@ export async function listOrders(db: Db, agentId: number, f: { states: OrderStat
         ]),
       ),
     )
-  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await base.select(ORDER_FIELDS).orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(f.limit).offset(f.offset).execute()
-  return { total: Number(n), rows }
+}
+
+export async function countOrders(db: Db, agentId: number, f: OrderFilter): Promise<number> {
+  const { n } = await ordersOf(db, agentId, f)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(n)
+}
+
+const ITEM_FIELDS = ['order_id', 'goods_id', 'title', 'desc', 'logo_url', 'unit_price_fen', 'goods_num', 'line_total_fen'] as const
+
+/** An order's lines, its open payment's token, and whether any unpaid order of its agent is past its window. */
+function linesOf(eb: ExpressionBuilder<Database & { o: Database['purchase_orders'] }, 'o'>, agentId: number, now: Date) {
+  return [
+    jsonArrayFrom(
+      eb
+        .selectFrom('purchase_order_items as i')
+        .select(ITEM_FIELDS.map((c) => `i.${c}` as const))
+        .whereRef('i.order_id', '=', 'o.id')
+        .orderBy('i.sort'),
+    ).as('items'),
+    eb
+      .selectFrom('payments as p')
+      .select('p.token')
+      .whereRef('p.order_id', '=', 'o.id')
+      .where('p.status', '=', PAYMENT_STATUS.OPEN)
+      .where('p.expires_at', '>', now)
+      .orderBy('p.id', 'desc')
+      .limit(1)
+      .as('token'),
+    eb
+      .exists(eb.selectFrom('purchase_orders as d').select('d.id').where('d.agent_id', '=', agentId).where('d.state', '=', 'unpaid').where('d.expires_at', '<=', now))
+      .as('overdue'),
+  ] as const
+}
+
+/**
+ * A page of an agent's orders in one statement: each with its lines, its open payment's token and
+ * the count of all orders the filter matches, and whether any of his unpaid orders is past its
+ * payment window (then the caller ends those first and reads again).
+ */
+export function pageOrders(db: Db, agentId: number, f: OrderFilter, now: Date) {
+  return ordersOf(db, agentId, f)
+    .select(ORDER_FIELDS)
+    .select((eb) => [sql<number>`count(*) over ()`.as('total'), ...linesOf(eb, agentId, now)])
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(f.limit)
+    .offset(f.offset)
+    .execute()
+}
+
+/**
+ * An order the agent placed (the ownership of `order`, checked by the query that reads it: someone
+ * else's finds nothing, as an unknown one), with what `pageOrders` gives each row.
+ */
+export function findOwnOrder(db: Db, agentId: number, id: number, now: Date) {
+  return db
+    .selectFrom('purchase_orders as o')
+    .select(ORDER_FIELDS)
+    .select((eb) => linesOf(eb, agentId, now))
+    .where('o.id', '=', id)
+    .where('o.agent_id', '=', agentId)
+    .executeTakeFirst()
 }
 
 export function findOrder(db: Q, id: number) {
@@ -118,13 +183,7 @@ export function lockOrderByNo(trx: Trx, orderNo: string) {
 
 export function findItems(db: Q, orderIds: number[]) {
   if (orderIds.length === 0) return Promise.resolve([])
-  return db
-    .selectFrom('purchase_order_items')
-    .select(['order_id', 'goods_id', 'title', 'desc', 'logo_url', 'unit_price_fen', 'goods_num', 'line_total_fen'])
-    .where('order_id', 'in', orderIds)
-    .orderBy('order_id')
-    .orderBy('sort')
-    .execute()
+  return db.selectFrom('purchase_order_items').select(ITEM_FIELDS).where('order_id', 'in', orderIds).orderBy('order_id').orderBy('sort').execute()
 }
 
 /** Items with what their goods ship as (a model for terminal goods). */
@@ -236,6 +295,19 @@ export function listOrdersForOperator(
     .orderBy('o.id', f.order)
     .limit(f.limit)
     .offset(f.offset)
+    .execute()
+}
+
+/** The lines of these orders in their order, with the model of terminal goods. */
+export function findItemsOfOrders(db: Db, orderIds: number[]) {
+  if (orderIds.length === 0) return Promise.resolve([])
+  return db
+    .selectFrom('purchase_order_items as i')
+    .innerJoin('goods as g', 'g.id', 'i.goods_id')
+    .select(['i.order_id', 'i.title', 'i.goods_num', 'g.model'])
+    .where('i.order_id', 'in', orderIds)
+    .orderBy('i.order_id')
+    .orderBy('i.sort')
     .execute()
 }
 

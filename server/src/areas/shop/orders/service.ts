@@ -4,7 +4,7 @@ import type { Db, Trx } from '@/db/index.ts'
 import type { OrderState } from '@/db/tables/shop.ts'
 import type { Parts } from '@/deps.ts'
 import { mayAccess, requireAccess } from '@/areas/access.ts'
-import { BizError, ok } from '@/http/envelope.ts'
+import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import { fen, yuan } from '@/util/money.ts'
 import { chinaDateTime } from '@/util/time.ts'
@@ -247,23 +247,18 @@ function wireOf(o: OrderRecord, items: ItemRecord[], token: string | undefined) 
 
 export async function orderList(deps: Ctx, scope: Scope, input: InputOf<Api['orderList']>): Promise<AnswerOf<Api['orderList']>> {
   const { now } = deps
-  await expireOverdue(deps.db, now, scope.agentId)
-  const { total, rows } = await repo.listOrders(deps.db, scope.agentId, {
-    states: FILTER[input.status ?? 0] ?? null,
-    keyword: input.keyword,
-    limit: input.per_page,
-    offset: (input.page - 1) * input.per_page,
-  })
-  const ids = rows.map((r) => r.id)
-  const items = await repo.findItems(deps.db, ids)
-  const tokens = new Map((await pay.findOpenTokens(deps.db, ids, now)).map((t) => [t.order_id, t.token]))
+  const filter = { states: FILTER[input.status ?? 0] ?? null, keyword: input.keyword, limit: input.per_page, offset: (input.page - 1) * input.per_page }
+  // An unpaid order past its window is ended (its stock given back) before it is listed; the page
+  // tells whether there is one, so the usual list is one statement.
+  let rows = await repo.pageOrders(deps.db, scope.agentId, filter, now)
+  if (rows.length === 0 || rows[0]!.overdue) {
+    await expireOverdue(deps.db, now, scope.agentId)
+    rows = await repo.pageOrders(deps.db, scope.agentId, filter, now)
+  }
+  const total = rows.length > 0 ? Number(rows[0]!.total) : await repo.countOrders(deps.db, scope.agentId, filter)
   return {
     list: rows.map((o) => ({
-      ...wireOf(
-        o,
-        items.filter((i) => i.order_id === o.id),
-        tokens.get(o.id),
-      ),
+      ...wireOf(o, o.items, o.token ?? undefined),
       status: LIST_CODE[o.state][0],
     })),
     total,
@@ -275,12 +270,14 @@ export async function orderList(deps: Ctx, scope: Scope, input: InputOf<Api['ord
 
 export async function orderDetail(deps: Ctx, scope: Scope, { order_id: orderId }: InputOf<Api['orderDetail']>): Promise<AnswerOf<Api['orderDetail']>> {
   const { now } = deps
-  await requireAccess(deps.db, scope, 'order', orderId)
-  await expireOverdue(deps.db, now, scope.agentId)
-  const o = (await repo.findOrder(deps.db, orderId))!
-  const items = await repo.findItems(deps.db, [orderId])
-  const token = (await pay.findOpenTokens(deps.db, [orderId], now))[0]?.token
-  return { ...wireOf(o, items, token), status: DETAIL_CODE[o.state] }
+  let o = await repo.findOwnOrder(deps.db, scope.agentId, orderId, now)
+  if (!o) throw new BizError(NOT_FOUND)
+  // As in the list: an unpaid order past its window is ended before it is shown.
+  if (o.overdue) {
+    await expireOverdue(deps.db, now, scope.agentId)
+    o = (await repo.findOwnOrder(deps.db, scope.agentId, orderId, now))!
+  }
+  return { ...wireOf(o, o.items, o.token ?? undefined), status: DETAIL_CODE[o.state] }
 }
 
 // ---- the owner's moves ----
