@@ -14,8 +14,13 @@ export function lineOf(db: Q, scope: Scope | number) {
   return lineBelow(db, typeof scope === 'number' ? scope : scope.agentId, 'line')
 }
 
-async function isProjectMember(db: Q, agentId: number, projectId: number): Promise<boolean> {
-  const row = await db
+/**
+ * The `member` ownership as a subquery, for a data query that checks it itself: a row of the
+ * caller's live membership of a live project. Where the query then finds nothing, the caller
+ * still refuses with requireAccess, so a foreign project answers exactly as an unknown one.
+ */
+export function membership(db: Q, agentId: number, projectId: number) {
+  return db
     .selectFrom('agent_projects as ap')
     .innerJoin('projects as p', 'p.id', 'ap.project_id')
     .select('ap.project_id')
@@ -23,8 +28,10 @@ async function isProjectMember(db: Q, agentId: number, projectId: number): Promi
     .where('ap.project_id', '=', projectId)
     .where('ap.status', '=', LIVE)
     .where('p.status', '=', LIVE)
-    .executeTakeFirst()
-  return row !== undefined
+}
+
+async function isProjectMember(db: Q, agentId: number, projectId: number): Promise<boolean> {
+  return (await membership(db, agentId, projectId).executeTakeFirst()) !== undefined
 }
 
 /** Whether a query finds a row. */

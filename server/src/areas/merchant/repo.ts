@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Q } from '@/db/index.ts'
+import { membership } from '@/areas/access.ts'
 import { BINDING_STATUS, TX_STATUS } from '@/db/status.ts'
 import { toFen } from '@/util/money.ts'
 
@@ -50,9 +51,14 @@ export async function countMerchants(db: Q, f: MerchantFilter): Promise<number> 
   return Number(row.n)
 }
 
-export function pageMerchants(db: Q, f: MerchantFilter, limit: number, offset: number) {
+/**
+ * A page of the list with the count of all it matches on each row, in one statement; with a
+ * project, only while the agent is a live member of it (membership() of access.ts).
+ */
+export function pageMerchantsCounted(db: Q, f: MerchantFilter, limit: number, offset: number) {
   return merchantsOf(db, f)
-    .select(['b.id', 'm.merchant_name', 'm.cust_name', 'm.cust_mobile'])
+    .$if(f.projectId !== undefined, (q) => q.where((eb) => eb.exists(membership(db, f.agentId, f.projectId!))))
+    .select(['b.id', 'm.merchant_name', 'm.cust_name', 'm.cust_mobile', sql<number>`count(*) over ()`.as('total')])
     .orderBy('b.bound_at', 'desc')
     .orderBy('b.id', 'desc')
     .limit(limit)

@@ -23,9 +23,16 @@ const lastPage = (total: number, perPage: number) => Math.max(1, Math.ceil(total
 // ---- list and detail ----------------------------------------------------------------------------
 
 export async function merchantList({ db, now }: Ctx, scope: Scope, input: In<'merchantList'>): Promise<Out<'merchantList'>> {
-  if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
   const filter = { agentId: scope.agentId, projectId: input.pro_id, keyword: input.keyword, orderStatus: input.order_status, now }
-  const [total, rows] = await Promise.all([repo.countMerchants(db, filter), repo.pageMerchants(db, filter, input.per_page, (input.page - 1) * input.per_page)])
+  // One statement when the page has rows (the membership and the count ride along); an empty page
+  // tells a foreign project from an empty list, and counts, on its own.
+  const counted = await repo.pageMerchantsCounted(db, filter, input.per_page, (input.page - 1) * input.per_page)
+  let total = counted.length > 0 ? Number(counted[0]!.total) : 0
+  if (counted.length === 0) {
+    if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
+    total = await repo.countMerchants(db, filter)
+  }
+  const rows = counted.map(({ total: _total, ...r }) => r)
   return { data: rows, total, per_page: input.per_page, current_page: input.page, last_page: lastPage(total, input.per_page) }
 }
 
