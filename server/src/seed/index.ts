@@ -12,6 +12,7 @@ import { seedMerchants } from './merchants.ts'
 import { seedProfile } from './profile.ts'
 import { seedTeam } from './team.ts'
 import { seedOperators } from './operators.ts'
+import { seedDesk } from './desk.ts'
 
 export type { SeedContext, SeedOptions, SeedStep } from './types.ts'
 
@@ -31,4 +32,5 @@ export const seedSteps: SeedStep[] = [
   seedShop,
   seedDouyin,
   seedOperators,
+  seedDesk,
 ]
