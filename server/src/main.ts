@@ -162,6 +162,22 @@ async function main() {
     }
   }
 
+  // From here on a signal shuts down cleanly; one that comes while the listeners and jobs are still
+  // starting waits for them to be up, so that each of them is closed rather than left half-open (and
+  // npm, which passes the signal on, answers with our exit code instead of the signal's).
+  let stop: ((signal: string) => Promise<void>) | undefined = undefined
+  let signalled: string | undefined
+  const onSignal = (signal: string) => {
+    if (stop) return void stop(signal)
+    if (signalled) {
+      log.warn('second signal while starting: exiting now')
+      process.exit(1)
+    }
+    signalled = signal
+  }
+  process.on('SIGTERM', () => onSignal('SIGTERM'))
+  process.on('SIGINT', () => onSignal('SIGINT'))
+
   if (!config.appDir || !existsSync(config.appDir)) log.warn({ appDir: config.appDir }, 'the app is not built (npm run build): serving the API only')
   const app = await buildApp(deps, { loggerInstance: log })
   await app.listen({ port: config.port, host: config.host })
@@ -187,7 +203,7 @@ async function main() {
   }
 
   let stopping = false
-  const stop = async (signal: string) => {
+  stop = async (signal: string) => {
     if (stopping) {
       log.warn('second signal: exiting now')
       process.exit(1)
@@ -208,8 +224,7 @@ async function main() {
     }
     process.exit()
   }
-  process.on('SIGTERM', () => void stop('SIGTERM'))
-  process.on('SIGINT', () => void stop('SIGINT'))
+  if (signalled) void stop(signalled)
 }
 
 main().catch((err: unknown) => {

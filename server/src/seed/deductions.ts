@@ -1,7 +1,7 @@
 import { REWARD_TYPE, TERMINAL_STATUS, TX_STATUS } from '@/db/status.ts'
 import { operatorCharge, runPenalties } from '@/areas/ledger/deductions.ts'
 import { addPenaltyRule, findChildTerminal } from '@/areas/ledger/repo-deductions.ts'
-import { accountFigures } from '@/areas/ledger/repo.ts'
+import { accountFigures, CASH_BACK, PROFIT_SHARE } from '@/areas/ledger/repo.ts'
 import { ingestTransactions } from '@/areas/ingest/service.ts'
 import { listProjects } from '@/areas/ingest/repo.ts'
 import type { SeedContext, SeedStep } from './types.ts'
@@ -34,7 +34,7 @@ export const seedDeductions: SeedStep = async (ctx) => {
   const second = await findChildTerminal(db, ctx.demoAgentId, 1)
   if (!second) return
   const f = await accountFigures(db, second.agent_id, now)
-  const held = f[1].balanceFen + f[2].balanceFen
+  const held = f[PROFIT_SHARE].balanceFen + f[CASH_BACK].balanceFen
   await operatorCharge(db, { snCode: second.sn_code, amountFen: held + 15_000, reason: '机具款' }, now)
   if (second.status !== TERMINAL_STATUS.UNBOUND) {
     const stamp = now.getTime()

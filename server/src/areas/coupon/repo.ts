@@ -40,7 +40,7 @@ export async function insertCoupon(trx: Trx, c: NewCoupon, agentIds: number[]): 
 }
 
 /** Unused coupons still valid at `now` (status 1), or used ones (status 2); newest first. */
-export async function pageAgentCoupons(db: Q, agentId: number, status: 1 | 2, now: Date, page: number, perPage: number) {
+export async function pageAgentCoupons(db: Q, agentId: number, status: (typeof COUPON_STATUS)[keyof typeof COUPON_STATUS], now: Date, page: number, perPage: number) {
   const base = db
     .selectFrom('agent_coupons as ac')
     .innerJoin('coupons as c', 'c.id', 'ac.coupon_id')

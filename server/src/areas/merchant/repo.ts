@@ -127,7 +127,15 @@ export async function pageBindingDays(db: Q, bindingId: number, from: Date, limi
 }
 
 /** A binding's transactions of one day, newest first; `status` 0 = all. The sum is of successful ones, or of failed ones for 3. */
-export async function pageBindingDay(db: Q, bindingId: number, from: Date, to: Date, status: 0 | 2 | 3, limit: number, offset: number) {
+export async function pageBindingDay(
+  db: Q,
+  bindingId: number,
+  from: Date,
+  to: Date,
+  status: 0 | typeof TX_STATUS.SUCCESS | typeof TX_STATUS.FAILED,
+  limit: number,
+  offset: number,
+) {
   const base = db
     .selectFrom('transactions')
     .where('binding_id', '=', bindingId)

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '@/db/index.ts'
+import type { TX_STATUS } from '@/db/status.ts'
 import { lineOf } from '@/areas/access.ts'
 
 // Figures over a range of China days. Day sums read the day figures kept at ingestion (the
@@ -77,7 +78,14 @@ export function lineDayTotals(db: Db, agentId: number, day: string, projectId: n
     .executeTakeFirstOrThrow()
 }
 
-export function pageLineDayTransactions(db: Db, agentId: number, w: DayWindow, status: 2 | 3 | undefined, limit: number, offset: number) {
+export function pageLineDayTransactions(
+  db: Db,
+  agentId: number,
+  w: DayWindow,
+  status: typeof TX_STATUS.SUCCESS | typeof TX_STATUS.FAILED | undefined,
+  limit: number,
+  offset: number,
+) {
   return lineTransactions(db, agentId, w)
     .$if(status !== undefined, (q) => q.where('t.status', '=', status!))
     .select(['t.order_no', 't.status', 't.created_at', 't.new_pay_type', 't.amount_fen'])
