@@ -272,11 +272,7 @@ export async function accountRecords(deps: Ctx, scope: Scope, input: InputOf<typ
     limit: input.per_page,
     offset: (input.page - 1) * input.per_page,
   }
-  const [total, rows, totals] = await Promise.all([
-    repo.countOwnLogs(deps.db, scope.agentId, f),
-    repo.pageOwnLogs(deps.db, scope.agentId, f),
-    repo.openDebtTotals(deps.db, scope.agentId),
-  ])
+  const { total, rows, totals } = await repo.ownLogsScreen(deps.db, scope.agentId, f)
   return {
     data: rows.map((r) => ({
       id: r.id,

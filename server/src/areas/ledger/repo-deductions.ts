@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { jsonArrayFrom } from 'kysely/helpers/postgres'
 import type { Db, Trx } from '@/db/index.ts'
 import { toFen } from '@/util/money.ts'
 import { LOG_TYPE, REWARD_TYPE, TERMINAL_STATUS, TX_STATUS } from '@/db/status.ts'
@@ -178,14 +179,36 @@ function ownLogs(db: Db, agentId: number, f: LogFilter) {
     .$if(f.logType !== undefined, (q) => q.where('l.log_type', '=', f.logType!))
 }
 
-export async function countOwnLogs(db: Db, agentId: number, f: LogFilter): Promise<number> {
-  const r = await ownLogs(db, agentId, f)
-    .select(sql<string>`count(*)`.as('n'))
+/**
+ * The bill's screen in one statement: the count of the logs the filter matches, one page of them
+ * and the agent's open debt totals (what he owes, what the agents below him owe him).
+ */
+export async function ownLogsScreen(db: Db, agentId: number, f: LogFilter) {
+  const openSum = (side: 'debtor_agent_id' | 'creditor_agent_id') =>
+    db
+      .selectFrom('deduction_debts')
+      .select(sql<string | null>`sum(remaining_fen)`.as('fen'))
+      .where(side, '=', agentId)
+      .where('remaining_fen', '>', 0)
+  const r = await db
+    .selectNoFrom([
+      ownLogs(db, agentId, f)
+        .select(sql<string>`count(*)`.as('n'))
+        .as('total'),
+      jsonArrayFrom(pageOwnLogs(db, agentId, f)).as('rows'),
+      openSum('debtor_agent_id').as('owed'),
+      openSum('creditor_agent_id').as('lent'),
+    ])
     .executeTakeFirstOrThrow()
-  return Number(r.n)
+  return {
+    total: Number(r.total),
+    // A JSON row carries its time as text.
+    rows: r.rows.map((l) => ({ ...l, created_at: new Date(l.created_at as unknown as string) })),
+    totals: { debtFen: toFen(r.owed), subRepaymentFen: toFen(r.lent) },
+  }
 }
 
-export function pageOwnLogs(db: Db, agentId: number, f: LogFilter) {
+function pageOwnLogs(db: Db, agentId: number, f: LogFilter) {
   return ownLogs(db, agentId, f)
     .leftJoin('agents as a', 'a.id', 'l.counterparty_agent_id')
     .select([
@@ -205,26 +228,6 @@ export function pageOwnLogs(db: Db, agentId: number, f: LogFilter) {
     .orderBy('l.id', 'desc')
     .limit(f.limit)
     .offset(f.offset)
-    .execute()
-}
-
-/** What the agent still owes, and what the agents below him still owe him. */
-export async function openDebtTotals(db: Db | Trx, agentId: number) {
-  const [owed, lent] = await Promise.all([
-    db
-      .selectFrom('deduction_debts')
-      .select(sql<string | null>`sum(remaining_fen)`.as('fen'))
-      .where('debtor_agent_id', '=', agentId)
-      .where('remaining_fen', '>', 0)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('deduction_debts')
-      .select(sql<string | null>`sum(remaining_fen)`.as('fen'))
-      .where('creditor_agent_id', '=', agentId)
-      .where('remaining_fen', '>', 0)
-      .executeTakeFirstOrThrow(),
-  ])
-  return { debtFen: toFen(owed.fen), subRepaymentFen: toFen(lent.fen) }
 }
 
 /** An agent's open debts for the operator, oldest first. */
