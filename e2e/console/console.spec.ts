@@ -199,3 +199,100 @@ test('the audit log names who did each', async ({ page }) => {
   }
   await expect(page.locator('.el-table__body tr', { hasText: 'POST /admin/session/login' }).filter({ hasText: 'operator:support' }).first()).toBeVisible()
 })
+
+// The walk a new operator takes after `npm start`: each demo operator signs in, opens each queue
+// his role works on from 工作台 and clears what waits there from the browser alone, until the
+// owner's 工作台 shows nothing waiting. Other specs of this server may add debts meanwhile (a
+// reversal the balances do not cover), so the debts are held to the ones that waited here.
+test('clear every demo queue', async ({ browser }) => {
+  const as = async (login: string) => {
+    const page = await (await browser.newContext()).newPage()
+    await signIn(page, login)
+    return page
+  }
+  const done = async (page: Page) => {
+    await expect(page.locator('.el-message--success').last()).toBeVisible()
+    await page.locator('.el-message').first().waitFor({ state: 'detached' })
+  }
+  const fromDashboard = async (page: Page, key: string, title: string) => {
+    await page.getByRole('menuitem', { name: '工作台' }).click()
+    await page.locator(`[data-queue="${key}"]`).click()
+    await expect(page.getByRole('heading', { name: title })).toBeVisible()
+  }
+  /** Clears a queue one row at a time until the server counts none waiting. */
+  const clear = async (page: Page, key: string, one: () => Promise<void>) => {
+    for (let left = await queueCount(page, key); left > 0; left = await queueCount(page, key)) {
+      await one()
+      expect(await queueCount(page, key), key).toBeLessThan(left)
+    }
+  }
+
+  const support = await as('support')
+  await fromDashboard(support, 'realname', '实名审核')
+  await clear(support, 'realname', async () => {
+    await support.locator('.el-table__body tr').first().getByRole('button', { name: '通过' }).click()
+    await confirmDialog(support)
+    await done(support)
+  })
+
+  const finance = await as('finance')
+  const debts = ((await server(finance, '/admin/debts/open?limit=200')).data as { id: number }[]).map((d) => d.id)
+  expect(debts.length).toBeGreaterThan(0)
+  await fromDashboard(finance, 'withdrawal_review', '提现')
+  await clear(finance, 'withdrawal_review', async () => {
+    await finance.locator('.el-table__body tr').first().getByRole('button', { name: '审核通过' }).click()
+    await confirmDialog(finance)
+    await done(finance)
+  })
+  await fromDashboard(finance, 'withdrawal_payout', '提现')
+  await clear(finance, 'withdrawal_payout', async () => {
+    await finance.locator('.el-table__body tr').first().getByRole('button', { name: '打款成功' }).click()
+    await confirmDialog(finance)
+    await done(finance)
+  })
+  await fromDashboard(finance, 'debt', '未还欠款')
+  for (let n = 0; n < debts.length; n++) {
+    const open = ((await server(finance, '/admin/debts/open?limit=200')).data as { id: number; mobile: string; remaining: string }[]).find((d) => debts.includes(d.id))
+    if (!open) break
+    const row = finance.locator('.el-table__body tr', { hasText: open.mobile }).filter({ hasText: open.remaining }).first()
+    await row.getByRole('button', { name: '登记还款' }).click()
+    const dialog = finance.locator('.el-dialog', { hasText: '登记线下还款' })
+    await expect(dialog.getByLabel('还款金额')).toHaveValue(open.remaining)
+    await dialog.getByLabel('还款说明').fill(`银行转账 WALK${open.id}`)
+    await dialog.getByRole('button', { name: '登记' }).click()
+    await confirmDialog(finance)
+    await expect(finance.locator('.el-message--success').last()).toContainText('欠款已还清')
+    await finance.locator('.el-message').first().waitFor({ state: 'detached' })
+  }
+  const stillOpen = ((await server(finance, '/admin/debts/open?limit=200')).data as { id: number }[]).map((d) => d.id)
+  expect(stillOpen.filter((id) => debts.includes(id))).toEqual([])
+
+  const operations = await as('operations')
+  await fromDashboard(operations, 'order_ship', '订单')
+  let shipped = 0
+  await clear(operations, 'order_ship', async () => {
+    const row = operations.locator('.el-table__body tr').first()
+    const orderNo = (await row.locator('td').first().innerText()).trim()
+    await row.getByRole('button', { name: '发货' }).click()
+    const dialog = operations.locator('.el-dialog', { hasText: `发货 ${orderNo}` })
+    // The dialog says what was ordered and how many SNs it takes, as the server's list holds it.
+    const order = ((await server(operations, '/admin/orders?state=paid&limit=200')).data as { order_no: string; items: { goods_num: number; model: string | null }[] }[]).find(
+      (o) => o.order_no === orderNo,
+    )!
+    const needed = order.items.reduce((n, i) => n + (i.model === null ? 0 : i.goods_num), 0)
+    if (needed > 0) await expect(dialog.getByText(`需 ${needed} 个`)).toBeVisible()
+    await dialog.getByPlaceholder('4-40位字母或数字').fill(`SF77${Date.now() % 1_000_000_000}`)
+    await dialog.locator('textarea').fill(Array.from({ length: needed }, (_, i) => `WALK${Date.now() % 1_000_000}${shipped}${i}`).join('\n'))
+    await dialog.getByRole('button', { name: '发货' }).click()
+    await confirmDialog(operations)
+    await done(operations)
+    shipped++
+  })
+
+  // The owner's 工作台: nothing waits in the queues the demo world filled.
+  const owner = await as('owner')
+  for (const key of ['realname', 'withdrawal_review', 'withdrawal_payout', 'order_ship']) {
+    await expect(owner.locator(`[data-queue="${key}"] .queue-count`), key).toHaveText('0')
+  }
+  await expect(owner.locator('[data-queue="debt"] .queue-count')).toHaveText(String(await queueCount(owner, 'debt')))
+})

@@ -141,6 +141,71 @@ describe('charges, debts up the line and repayment', () => {
     const r = await admin(t, 'GET', `/admin/debts?mobile=${w.b.mobile}`)
     expect(r.data[0]).toMatchObject({ sn_code: 'SNB2', amount: '79.50', creditor: w.a.mobile })
   })
+
+  describe('a debt repaid outside the accounts', () => {
+    const openDebts = async (who: Who) => (await admin(t, 'GET', `/admin/debts?mobile=${w[who].mobile}`)).data as { id: number; remaining: string; creditor: string }[]
+    const repay = (body: Record<string, unknown>) => admin(t, 'POST', '/admin/debts/repay', body)
+    const lentToA = async () => (await bill(t, w, 'a')).sub_repayment as string
+
+    it('takes what was paid off the debt and credits the agent who paid it for him, who repays his own debt with it', async () => {
+      const [debt] = await openDebts('b')
+      const aOwedBefore = (await bill(t, w, 'a')).debt as string
+      const lent = await lentToA()
+      const r = await repay({ id: debt!.id, amount: '10.00', note: '银行转账 20260615001' })
+      expect(r).toMatchObject({
+        code: 0,
+        data: { id: debt!.id, repaid: '10.00', remaining: (Number(debt!.remaining) - 10).toFixed(2), repayment_no: expect.stringMatching(/^HK\d{16}$/) },
+      })
+      expect((await openDebts('b'))[0]!.remaining).toBe(r.data.remaining)
+      expect(await lentToA()).toBe((Number(lent) - 10).toFixed(2))
+      const a = await bill(t, w, 'a', { log_type: 3 })
+      expect(a.data[0]).toMatchObject({ log_type_name: '下级还款', amount: '10.00', account_type_name: '分润账户' })
+      // A owed root: the credit goes straight on up the line.
+      expect(Number((await bill(t, w, 'a')).debt)).toBe(Math.max(0, Number(aOwedBefore) - 10))
+      const told = await t.call('/api/news', { page: 1, per_page: 5, type: 1 }, w.b.token)
+      expect(JSON.stringify(told.data)).toContain('银行转账 20260615001')
+      await expectLedgerHolds(t, w)
+    })
+
+    it('clears all that remains when no amount is given, once, even when two operators record it at once', async () => {
+      const [debt] = await openDebts('b')
+      const results = await Promise.all([repay({ id: debt!.id, note: '转账' }), repay({ id: debt!.id, note: '转账' })])
+      expect(results.map((r) => r.code).sort()).toEqual([0, 1])
+      expect(results.find((r) => r.code === 1)!.msg).toBe('该欠款已还清')
+      expect(results.find((r) => r.code === 0)!.data).toMatchObject({ repaid: debt!.remaining, remaining: '0.00' })
+      expect((await openDebts('b')).map((d) => d.id)).not.toContain(debt!.id)
+      // One credit to A for it, of what remained.
+      const won = results.find((r) => r.code === 0)!.data.repayment_no
+      const credits = await t.db.selectFrom('deduction_logs').select(['agent_id', 'amount_fen']).where('repayment_no', '=', won).where('log_type', '=', 3).execute()
+      expect(credits).toEqual([{ agent_id: w.a.id, amount_fen: Math.round(Number(debt!.remaining) * 100) }])
+      await expectLedgerHolds(t, w)
+    })
+
+    const allOpen = async () => (await admin(t, 'GET', '/admin/debts/open?limit=200')).data as { id: number; remaining: string }[]
+
+    it.each([
+      ['an unknown debt', (_id: number) => ({ id: 999999, note: '转账' }), '记录不存在'],
+      ['a debt id that is no number', (_id: number) => ({ id: 'debt', note: '转账' }), '欠款不存在'],
+      ['no debt', (_id: number) => ({ note: '转账', amount: '1.00' }), '欠款不存在'],
+      ['a zero amount', (id: number) => ({ id, amount: '0', note: '转账' }), '还款金额必须大于0'],
+      ['a part of a fen', (id: number) => ({ id, amount: '1.005', note: '转账' }), '还款金额格式不正确'],
+      ['no note', (id: number) => ({ id, note: '' }), '还款说明为1-50个字，如转账流水号'],
+    ])('refuses %s and changes nothing', async (_case, body, msg) => {
+      const before = await allOpen()
+      expect(await repay(body(before[0]!.id))).toMatchObject({ code: 1, msg })
+      expect(await allOpen()).toEqual(before)
+    })
+
+    it('refuses more than remains', async () => {
+      const before = await allOpen()
+      const debt = before[0]!
+      expect(await repay({ id: debt.id, amount: (Number(debt.remaining) + 0.01).toFixed(2), note: '转账' })).toMatchObject({
+        code: 1,
+        msg: `还款金额超过未还金额${debt.remaining}元`,
+      })
+      expect(await allOpen()).toEqual(before)
+    })
+  })
 })
 
 describe('the bill screen', () => {

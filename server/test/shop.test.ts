@@ -376,6 +376,9 @@ describe('shipping', () => {
 
   it("puts exactly the ordered SNs into the buyer's stock, with the order shipped", async () => {
     const { id, no } = await paidTerminalOrder(3)
+    // The operator's list says what to pack and how many SNs it takes before a wrong count is refused.
+    const listed = (await admin('GET', `/admin/orders?state=paid&mobile=${w.root.mobile}`)).data.find((o: { order_no: string }) => o.order_no === no)
+    expect(listed.items).toEqual([{ title: '电签POS MP70', goods_num: 3, model: 'MP70' }])
     expect(await admin('POST', '/admin/orders/ship', { order_no: no, express_no: 'SF1234567', sn_codes: 'NEW1,NEW2' })).toMatchObject({ code: 1, msg: '该订单需要3个SN，收到2个' })
     expect(await admin('POST', '/admin/orders/ship', { order_no: no, express_no: 'SF1234567', sn_codes: 'NEW1,NEW2,SNA1' })).toMatchObject({
       code: 1,

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { noFields } from '../endpoint.ts'
-import { dateTimeText, mobile, text } from '../fields.ts'
+import { dateTimeText, id, mobile, text } from '../fields.ts'
 import { boundedAmountText, orderNo, signedAmountText, snCode } from './fields.ts'
 import { operatorEndpoint } from './row.ts'
 
@@ -39,6 +39,19 @@ export const ledgerOps = {
     res: z.array(
       z.object({ id: z.number(), sn_code: z.string(), type_name: z.string(), amount: z.string(), remaining: z.string(), creditor: z.string(), create_time: dateTimeText }),
     ),
+  }),
+  repayDebt: operatorEndpoint('/admin/debts/repay', 'POST', {
+    roles: ['finance'],
+    name: 'debt:repay',
+    args: ['id', 'note'],
+    help: "record a debt repaid outside the accounts (the agent paid the business, e.g. by bank transfer), all of what remains or --amount of it: the agent who paid it for him is credited, the rest stays open; the note (e.g. the transfer's reference) goes on both agents' messages",
+    req: z.object({
+      id: id('欠款不存在'),
+      /** Yuan; absent: all that remains. */
+      amount: boundedAmountText({ format: '还款金额格式不正确', positive: '还款金额必须大于0', tooLarge: '还款金额超出范围', maxFen: MAX_CHARGE_FEN }).optional(),
+      note: text(1, 50, '还款说明为1-50个字，如转账流水号'),
+    }),
+    res: z.object({ id: z.number(), repaid: z.string(), remaining: z.string(), repayment_no: z.string() }),
   }),
   reverseTransaction: operatorEndpoint('/admin/transactions/reverse', 'POST', {
     roles: ['finance'],

@@ -124,6 +124,8 @@ export const shopOps = {
         receive_address: z.string(),
         create_time: dateTimeText,
         paid_time: z.string(),
+        /** What was ordered; a line with a model is terminal goods, shipped with one SN per piece. */
+        items: z.array(z.object({ title: z.string(), goods_num: z.number(), model: z.string().nullable() })),
       }),
     ),
   }),

@@ -12,14 +12,14 @@ const OFFSET_MS = 8 * 3600_000
 /**
  * Each queue with its title and the row that does its work: the queue is shown to exactly the
  * roles that row lets through, so nobody is shown a count of work he may not do. An open debt is
- * worked off by crediting the debtor (a credit repays his debts first): the adjustment's row.
+ * worked off by recording its repayment (an adjustment's credit also repays it, under the same roles).
  */
 const WORK: readonly { key: QueueKey; title: string; row: { readonly roles: readonly OperatorRole[] } }[] = [
   { key: 'realname', title: '待审核实名', row: realnameOps.review },
   { key: 'withdrawal_review', title: '待审核提现', row: withdrawalOps.review },
   { key: 'withdrawal_payout', title: '待打款', row: withdrawalOps.payout },
   { key: 'order_ship', title: '待发货订单', row: shopOps.ship },
-  { key: 'debt', title: '未还欠款', row: ledgerOps.adjustAccount },
+  { key: 'debt', title: '未还欠款', row: ledgerOps.repayDebt },
 ]
 const QUEUES = WORK.map(({ row, ...q }) => ({ ...q, roles: row.roles }))
 

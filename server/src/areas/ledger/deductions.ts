@@ -2,7 +2,7 @@ import type { AccountRecords, InputOf, ledgerApi } from '@cht/protocol'
 import type { AppDeps } from '@/deps.ts'
 import type { Db, Trx } from '@/db/index.ts'
 import { LOG_TYPE } from '@/db/status.ts'
-import { BizError } from '@/http/envelope.ts'
+import { BizError, NOT_FOUND } from '@/http/envelope.ts'
 import type { Ctx, Log, Scope } from '@/ctx.ts'
 import { rewardFen } from '@/areas/fees.ts'
 import { yuan } from '@/util/money.ts'
@@ -206,6 +206,77 @@ export async function repayDebts(trx: Trx, agentIds: number[], at: Date): Promis
     await tellOf(trx, logs, at)
     pending = [...repaid].sort((a, b) => a - b)
   }
+}
+
+/**
+ * A debt repaid outside the accounts: the agent paid the business (a bank transfer), and the
+ * operator records it. What he paid leaves the debt; an agent who paid it for him gets it in his
+ * profit-share account (withdrawable from the next day, as a repayment from the accounts is) and
+ * may repay his own debts with it. Locks the debt first, so two operators recording the same
+ * transfer cannot take more than remains. One transaction.
+ */
+export async function repayDebtOutside(db: Db, x: { debtId: number; amountFen?: number | undefined; note: string }, at: Date) {
+  return db.transaction().execute(async (trx) => {
+    const d = await repo.lockDebt(trx, x.debtId)
+    if (!d) throw new BizError(NOT_FOUND)
+    if (d.remaining_fen === 0) throw new BizError('该欠款已还清')
+    const pay = x.amountFen ?? d.remaining_fen
+    if (pay > d.remaining_fen) throw new BizError(`还款金额超过未还金额${yuan(d.remaining_fen)}元`)
+    const no = `HK${chinaDate(at).replace(/-/g, '')}${String(await repo.nextRepaymentSeq(trx)).padStart(8, '0')}`
+    await repo.setDebtRemaining(trx, d.id, d.remaining_fen - pay, at)
+    const logs: repo.NewLog[] = [
+      {
+        agent_id: d.debtor_agent_id,
+        log_type: LOG_TYPE.REPAID_UP,
+        amount_fen: pay,
+        sn_code: d.sn_code,
+        type_name: d.type_name,
+        repayment_no: no,
+        counterparty_agent_id: d.creditor_agent_id,
+        debt_id: d.id,
+        created_at: at,
+      },
+    ]
+    const what = `终端${d.sn_code}${d.type_name}欠款${yuan(pay)}元已线下还款（还款单号${no}，${x.note}）`
+    await sendMessage(trx, { agentId: d.debtor_agent_id, kind: 'system', title: '还款通知', content: `${what}，尚欠${yuan(d.remaining_fen - pay)}元。`, at })
+    if (d.creditor_agent_id !== null) {
+      await postEntries(trx, [
+        {
+          agentId: d.creditor_agent_id,
+          kind: PROFIT_SHARE,
+          deltaFen: pay,
+          type: 'debt_repayment_in',
+          refTable: 'deduction_debts',
+          refId: d.id,
+          availableAt: addDays(chinaDayStart(at), 1),
+          at,
+        },
+      ])
+      logs.push({
+        agent_id: d.creditor_agent_id,
+        log_type: LOG_TYPE.REPAID_BY_SUB,
+        credit: true,
+        amount_fen: pay,
+        sn_code: d.sn_code,
+        type_name: d.type_name,
+        account_kind: PROFIT_SHARE,
+        repayment_no: no,
+        counterparty_agent_id: d.debtor_agent_id,
+        debt_id: d.id,
+        created_at: at,
+      })
+      await sendMessage(trx, { agentId: d.creditor_agent_id, kind: 'system', title: '还款通知', content: `下级代理${what}，${yuan(pay)}元已计入您的分润账户。`, at })
+    }
+    await repo.insertLogs(trx, logs)
+    if (d.creditor_agent_id !== null) await repayDebts(trx, [d.creditor_agent_id], at)
+    return {
+      id: d.id,
+      repaid: yuan(pay),
+      remaining: yuan(d.remaining_fen - pay),
+      repayment_no: no,
+      agentIds: [d.debtor_agent_id, ...(d.creditor_agent_id === null ? [] : [d.creditor_agent_id])],
+    }
+  })
 }
 
 /** An operator's charge on a terminal, taken from its holder as above; one transaction. */

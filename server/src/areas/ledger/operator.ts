@@ -2,7 +2,7 @@ import type { InputOf, ledgerOps } from '@cht/protocol'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import { fen, yuan } from '@/util/money.ts'
 import { chinaDateTime } from '@/util/time.ts'
-import { operatorCharge, runPenalties } from './deductions.ts'
+import { operatorCharge, repayDebtOutside, runPenalties } from './deductions.ts'
 import { listOpenDebts } from './repo-deductions.ts'
 import { adjustAccount } from './adjust.ts'
 import { ok } from '@/http/envelope.ts'
@@ -35,4 +35,10 @@ export async function adjust(ctx: OperatorCtx, scope: OperatorScope, b: InputOf<
     ctx.now,
   )
   return ok(out, out.duplicate ? '该调账已处理，未重复记录' : '调账成功')
+}
+
+export async function repayDebt(ctx: OperatorCtx, _scope: OperatorScope, b: InputOf<typeof ledgerOps.repayDebt>) {
+  const { agentIds, ...out } = await repayDebtOutside(ctx.deps.db, { debtId: b.id, amountFen: b.amount === undefined ? undefined : Number(fen(b.amount)), note: b.note }, ctx.now)
+  await ctx.deps.caches.invalidate({ figures: agentIds })
+  return ok(out, out.remaining === '0.00' ? '还款已登记，欠款已还清' : `还款已登记，尚欠${out.remaining}元`)
 }

@@ -96,6 +96,16 @@ export function lockOpenDebts(trx: Trx, debtorIds: number[]) {
     .execute()
 }
 
+/** One debt with its creditor and terminal, locked until the transaction ends. */
+export function lockDebt(trx: Trx, id: number) {
+  return trx
+    .selectFrom('deduction_debts')
+    .select(['id', 'debtor_agent_id', 'creditor_agent_id', 'sn_code', 'type_name', 'remaining_fen'])
+    .where('id', '=', id)
+    .forUpdate()
+    .executeTakeFirst()
+}
+
 export async function setDebtRemaining(trx: Trx, id: number, remainingFen: number, at: Date): Promise<void> {
   await trx
     .updateTable('deduction_debts')

@@ -4,7 +4,7 @@ import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import { fen, yuan } from '@/util/money.ts'
 import { chinaDateTime } from '@/util/time.ts'
 import * as goodsRepo from './repo.ts'
-import { listOrdersForOperator } from './orders/repo.ts'
+import { findItemsOfOrders, listOrdersForOperator } from './orders/repo.ts'
 import { sweepOrders } from './orders/service.ts'
 import { confirmByOrderNo } from './orders/payments.ts'
 import { shipOrder } from './orders/shipping.ts'
@@ -65,11 +65,17 @@ export async function goods(ctx: OperatorCtx, _scope: OperatorScope, q: Op<'good
 
 export async function orders(ctx: OperatorCtx, _scope: OperatorScope, q: Op<'orders'>) {
   const rows = await listOrdersForOperator(ctx.deps.db, { state: q.state, mobile: q.mobile, sort: q.sort, order: q.order, limit: q.limit, offset: (q.page - 1) * q.limit })
+  // Shipping needs to know what to pack and how many SNs to scan before it is refused for a wrong count.
+  const items = await findItemsOfOrders(
+    ctx.deps.db,
+    rows.map((o) => o.id),
+  )
   return rows.map(({ actual_fen, created_at, paid_at, ...o }) => ({
     ...o,
     actual_amount: yuan(actual_fen),
     create_time: chinaDateTime(created_at),
     paid_time: paid_at ? chinaDateTime(paid_at) : '',
+    items: items.filter((i) => i.order_id === o.id).map(({ order_id: _o, ...i }) => i),
   }))
 }
 

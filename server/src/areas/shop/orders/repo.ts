@@ -298,6 +298,19 @@ export function listOrdersForOperator(
     .execute()
 }
 
+/** The lines of these orders in their order, with the model of terminal goods. */
+export function findItemsOfOrders(db: Db, orderIds: number[]) {
+  if (orderIds.length === 0) return Promise.resolve([])
+  return db
+    .selectFrom('purchase_order_items as i')
+    .innerJoin('goods as g', 'g.id', 'i.goods_id')
+    .select(['i.order_id', 'i.title', 'i.goods_num', 'g.model'])
+    .where('i.order_id', 'in', orderIds)
+    .orderBy('i.order_id')
+    .orderBy('i.sort')
+    .execute()
+}
+
 export async function audit(trx: Q, actor: string, action: string, target: string, payload: unknown, now: Date) {
   await trx
     .insertInto('audit_log')
