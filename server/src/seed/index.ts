@@ -12,6 +12,7 @@ import { seedMerchants } from './merchants.ts'
 import { seedProfile } from './profile.ts'
 import { seedTeam } from './team.ts'
 import { seedOperators } from './operators.ts'
+import { seedReversals } from './reversals.ts'
 import { seedDesk } from './desk.ts'
 
 export type { SeedContext, SeedOptions, SeedStep } from './types.ts'
@@ -31,6 +32,7 @@ export const seedSteps: SeedStep[] = [
   seedTeam,
   seedShop,
   seedDouyin,
+  seedReversals,
   seedOperators,
   seedDesk,
 ]
