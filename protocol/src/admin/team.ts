@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { noData } from '../endpoint.ts'
 import { mobile } from '../fields.ts'
+import { Policy } from '../project.ts'
 import { projectId } from './fields.ts'
 import { EVERY_ROLE, operatorEndpoint } from './row.ts'
 
@@ -29,14 +30,7 @@ export const teamOps = {
     args: ['project_id'],
     help: "a project's published policy texts (empty where none is published)",
     req: z.object({ project_id: projectId('业务编号不正确') }),
-    res: z.object({
-      title: z.string(),
-      desc: z.string(),
-      policy_mer: z.string(),
-      policy_profit: z.string(),
-      policy_reward: z.string(),
-      policy_stage: z.string(),
-    }),
+    res: Policy,
   }),
   setPolicy: operatorEndpoint('/admin/policies', 'POST', {
     roles: ['operations'],

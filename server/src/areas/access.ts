@@ -30,6 +30,14 @@ export function membership(db: Q, agentId: number, projectId: number) {
     .where('p.status', '=', LIVE)
 }
 
+/**
+ * The `descendant` ownership as a subquery, like membership(): a row when `id` is an agent of
+ * the caller's line below him. The caller refuses with NOT_FOUND when it finds none.
+ */
+export function descendantOf(db: Q, agentId: number, id: number) {
+  return lineBelow(db, agentId, 'team').where('agent_tree.descendant_id', '=', id)
+}
+
 async function isProjectMember(db: Q, agentId: number, projectId: number): Promise<boolean> {
   return (await membership(db, agentId, projectId).executeTakeFirst()) !== undefined
 }

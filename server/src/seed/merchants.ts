@@ -1,6 +1,5 @@
 import { TX_STATUS } from '@/db/status.ts'
 import { createHash, randomBytes } from 'node:crypto'
-import { crc32, deflateSync } from 'node:zlib'
 import { ingestTransactions, type NewPayType, type TransactionInput } from '@/areas/ingest/service.ts'
 import { bindMerchant } from '@/areas/merchant/binding.ts'
 import { updateRateTerms } from '@/areas/merchant/repo-rates.ts'
@@ -8,6 +7,7 @@ import { insertChannel } from '@/areas/merchant/repo-stores.ts'
 import { insertStore, setBindingStore } from '@/areas/merchant/repo-stores.ts'
 import { regionNames } from '@/areas/merchant/service.ts'
 import type { AppDeps } from '@/deps.ts'
+import { drawPng } from '@/util/png.ts'
 import { addDays, chinaDate, chinaDayStart } from '@/util/time.ts'
 import type { SeedStep } from './types.ts'
 import * as q from './repo-merchants.ts'
@@ -17,29 +17,9 @@ import * as q from './repo-merchants.ts'
 // frequent merchants (over a hundred transactions this week), a few that went quiet two months
 // ago, a store with its photos, and the onboarding channels. Transactions go through ingestion.
 
-/** A solid-colour PNG, so the demo pictures are real files served like any upload. */
-function solidPng(w: number, h: number, [r, g, b]: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([len, body, crc])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr[8] = 8
-  ihdr[9] = 2
-  const row = Buffer.alloc(1 + w * 3)
-  for (let x = 0; x < w; x++) row.set([r, g, b], 1 + x * 3)
-  const raw = Buffer.concat(Array.from({ length: h }, () => row))
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
-}
-
 async function storePicture(deps: AppDeps, colour: [number, number, number]) {
-  const bytes = solidPng(240, 160, colour)
+  // A solid-colour PNG, so the demo pictures are real files served like any upload.
+  const bytes = drawPng(240, 160, () => colour)
   const name = `${randomBytes(16).toString('base64url')}.png`
   await deps.adapters.storage.put(name, bytes)
   return { name, url: `${deps.config.publicBaseUrl}/uploads/${name}`, bytes }

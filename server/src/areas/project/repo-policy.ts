@@ -1,13 +1,7 @@
 import type { Q } from '@/db/index.ts'
+import type { ProjectPoliciesTable } from '@/db/tables/team.ts'
 
-export interface PolicyTexts {
-  title: string
-  desc: string
-  policy_mer: string
-  policy_profit: string
-  policy_reward: string
-  policy_stage: string
-}
+export type PolicyTexts = Omit<ProjectPoliciesTable, 'project_id' | 'updated_at'>
 
 /** A project's policy with the project's own names, which a search also looks at. */
 export function findPolicy(q: Q, projectId: number) {

@@ -1,17 +1,18 @@
 import type { Db, Trx } from '@/db/index.ts'
 import { LIVE, PUSH_STATUS } from '@/db/status.ts'
 
-export function findMemberProjects(db: Db, agentId: number) {
+/** The live projects an agent is a live member of, before the caller picks and orders. */
+function liveProjectsOf(db: Db | Trx, agentId: number) {
   return db
     .selectFrom('agent_projects as ap')
     .innerJoin('projects as p', 'p.id', 'ap.project_id')
-    .select(['p.id', 'p.name'])
     .where('ap.agent_id', '=', agentId)
     .where('ap.status', '=', LIVE)
     .where('p.status', '=', LIVE)
-    .orderBy('p.sort')
-    .orderBy('p.id')
-    .execute()
+}
+
+export function findMemberProjects(db: Db, agentId: number) {
+  return liveProjectsOf(db, agentId).select(['p.id', 'p.name']).orderBy('p.sort').orderBy('p.id').execute()
 }
 
 export async function hasWaitingPush(db: Db, agentId: number): Promise<boolean> {
@@ -117,14 +118,9 @@ export async function insertProject(trx: Trx, p: NewProject, now: Date): Promise
 
 /** Live projects both agents work in, in the column's order. */
 export function findSharedProjects(db: Db | Trx, agentId: number, otherId: number) {
-  return db
-    .selectFrom('agent_projects as ap')
-    .innerJoin('projects as p', 'p.id', 'ap.project_id')
+  return liveProjectsOf(db, agentId)
     .innerJoin('agent_projects as other', (j) => j.onRef('other.project_id', '=', 'ap.project_id').on('other.agent_id', '=', otherId).on('other.status', '=', LIVE))
     .select(['p.id', 'p.name'])
-    .where('ap.agent_id', '=', agentId)
-    .where('ap.status', '=', LIVE)
-    .where('p.status', '=', LIVE)
     .orderBy('p.sort')
     .orderBy('p.id')
     .execute()

@@ -1,4 +1,6 @@
 import { sql, type ExpressionBuilder } from 'kysely'
+import { jsonArrayFrom } from 'kysely/helpers/postgres'
+import { descendantOf, membership } from '@/areas/access.ts'
 import type { Q } from '@/db/index.ts'
 import type { Database } from '@/db/schema.ts'
 import { TERMINAL_STATUS } from '@/db/status.ts'
@@ -55,27 +57,34 @@ function ownTerminals(q: Q, f: Omit<MemberTerminalFilter, 'status'>) {
     .$if(f.keyword !== '', (b) => b.where(sql<boolean>`sn_code like ${containsPattern(f.keyword)} escape '\\'`))
 }
 
-/** A page of the agent's terminals (by SN) and the counts per state under the same project and search. */
-export async function pageMemberTerminals(q: Q, f: MemberTerminalFilter, page: number, perPage: number) {
+/**
+ * A sub-agent's terminals screen in one statement: whether the caller may see it (the sub-agent
+ * is of his line below him and, with a project, he is a live member of it: the `descendant` and
+ * `member` ownership of access.ts), a page of the terminals (by SN), their count, and the counts
+ * per state under the same project and search.
+ */
+export async function memberTerminalsScreen(q: Q, callerId: number, f: MemberTerminalFilter, page: number, perPage: number) {
   const listed = ownTerminals(q, f).$if(f.status !== 0, (b) => b.where('status', '=', f.status))
-  const [rows, listedTotal, counts] = await Promise.all([
-    listed
-      .select(['sn_code', 'status'])
-      .orderBy('sn_code')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    listed.select(sql<string>`count(*)`.as('n')).executeTakeFirstOrThrow(),
-    ownTerminals(q, f)
-      .select([
-        sql<string>`count(*)`.as('total'),
-        sql<string>`count(*) filter (where status = ${TERMINAL_STATUS.ACTIVATED})`.as('activated'),
-        sql<string>`count(*) filter (where status = ${TERMINAL_STATUS.UNBOUND})`.as('unbound'),
-        sql<string>`count(*) filter (where status = ${TERMINAL_STATUS.BOUND})`.as('bound'),
-      ])
-      .executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(listedTotal.n), counts }
+  const row = await ownTerminals(q, f)
+    .select((eb) => [
+      sql<string>`count(*)`.as('total'),
+      sql<string>`count(*) filter (where status = ${TERMINAL_STATUS.ACTIVATED})`.as('activated'),
+      sql<string>`count(*) filter (where status = ${TERMINAL_STATUS.UNBOUND})`.as('unbound'),
+      sql<string>`count(*) filter (where status = ${TERMINAL_STATUS.BOUND})`.as('bound'),
+      (f.status === 0 ? sql<string>`count(*)` : sql<string>`count(*) filter (where status = ${f.status})`).as('listed'),
+      jsonArrayFrom(
+        listed
+          .select(['sn_code', 'status'])
+          .orderBy('sn_code')
+          .limit(perPage)
+          .offset((page - 1) * perPage),
+      ).as('rows'),
+      eb.exists(descendantOf(q, callerId, f.agentId)).as('below'),
+      (f.projectId === undefined ? eb.lit(true) : eb.exists(membership(q, callerId, f.projectId))).as('member'),
+    ])
+    .executeTakeFirstOrThrow()
+  const { rows, listed: listedTotal, below, member, ...counts } = row
+  return { allowed: Boolean(below) && Boolean(member), rows, total: Number(listedTotal), counts }
 }
 
 /** Every cost version of the agent in the project, newest first. */

@@ -1,5 +1,6 @@
 import type { AgentCard, InputOf, MemberTerminalList, OrderFigures, ProjectItem, teamApi, TeamFigures, TeamList, TerminalFigures } from '@cht/protocol'
 import { requireAccess } from '@/areas/access.ts'
+import { BizError, NOT_FOUND } from '@/http/envelope.ts'
 import { lineMonths } from '@/areas/stats/repo.ts'
 import { calendar } from '@/areas/stats/service.ts'
 import type { Db } from '@/db/index.ts'
@@ -70,14 +71,15 @@ export async function memberProjects({ db }: Ctx, scope: Scope, input: InputOf<t
 const STATE_NAME: Record<number, string> = { [TERMINAL_STATUS.UNBOUND]: '未绑定', [TERMINAL_STATUS.BOUND]: '已绑定', [TERMINAL_STATUS.ACTIVATED]: '已激活' }
 
 export async function memberTerminals({ db }: Ctx, scope: Scope, input: InputOf<typeof teamApi.memberTerminals>): Promise<MemberTerminalList> {
-  await requireAccess(db, scope, 'descendant', input.agent_id)
-  if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
-  const { rows, total, counts } = await repo.pageMemberTerminals(
+  const { allowed, rows, total, counts } = await repo.memberTerminalsScreen(
     db,
+    scope.agentId,
     { agentId: input.agent_id, projectId: input.pro_id, keyword: input.keyword, status: input.status ?? 0 },
     input.page,
     input.per_page,
   )
+  // The ownership was checked by the same statement; a foreign agent or project answers as an unknown one.
+  if (!allowed) throw new BizError(NOT_FOUND)
   return {
     data: rows.map((t) => ({ sn_code: t.sn_code, terminal_status_name: STATE_NAME[t.status] ?? '', type: t.status === TERMINAL_STATUS.ACTIVATED ? 1 : 2 })),
     total,

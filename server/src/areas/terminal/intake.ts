@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Trx } from '@/db/index.ts'
 import { BizError } from '@/http/envelope.ts'
 import * as repo from './repo-intake.ts'
+import { isActiveMember } from './repo.ts'
 
 export interface StockInput {
   agentId: number
@@ -23,7 +24,7 @@ export function newCheckValue(): string {
 
 /** Puts new terminals into an agent's stock. Refuses the whole list when any SN exists already. */
 export async function intakeTerminals(trx: Trx, x: StockInput, now: Date): Promise<{ count: number; model_id: number }> {
-  if (!(await repo.isLiveMember(trx, x.agentId, x.projectId))) throw new BizError('该代理未开通此业务')
+  if (!(await isActiveMember(trx, x.agentId, x.projectId))) throw new BizError('该代理未开通此业务')
   const sns = [...new Set(x.sns)]
   const taken = await repo.findExistingSns(trx, sns)
   if (taken.length) throw new BizError(`以下SN已存在：${taken.join('、')}`)

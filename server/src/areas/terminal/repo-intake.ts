@@ -1,18 +1,7 @@
 import type { Db, Trx } from '@/db/index.ts'
-import { LIVE, TERMINAL_STATUS } from '@/db/status.ts'
+import { TERMINAL_STATUS } from '@/db/status.ts'
 
 // The SQL of stock intake: new terminals into an agent's stock, and the operator's stock list.
-
-export async function isLiveMember(trx: Trx, agentId: number, projectId: number): Promise<boolean> {
-  const row = await trx
-    .selectFrom('agent_projects')
-    .select('agent_id')
-    .where('agent_id', '=', agentId)
-    .where('project_id', '=', projectId)
-    .where('status', '=', LIVE)
-    .executeTakeFirst()
-  return row !== undefined
-}
 
 /** Up to ten of these SNs that exist already. */
 export async function findExistingSns(trx: Trx, sns: string[]): Promise<string[]> {
