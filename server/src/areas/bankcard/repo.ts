@@ -2,20 +2,11 @@ import type { Trx, Q } from '@/db/index.ts'
 import { likeContains } from '@/db/like.ts'
 import type { SealedNumber } from '@/util/vault.ts'
 import { CARD_STATUS } from '@/db/status.ts'
+import { pageCounted } from '@/db/repo-page.ts'
 
 export async function pageBanks(db: Q, name: string, page: number, perPage: number) {
   const base = db.selectFrom('banks').$if(name !== '', (q) => q.where('name', 'like', likeContains(name)))
-  const [rows, count] = await Promise.all([
-    base
-      .select(['code', 'name'])
-      .orderBy('sort')
-      .orderBy('code')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(count.n) }
+  return pageCounted(base, page, perPage, (b) => b.select(['code', 'name']).orderBy('sort').orderBy('code'))
 }
 
 export async function findBankByName(db: Q, name: string) {
@@ -31,17 +22,7 @@ export async function pageBranches(db: Q, bankCode: string, keyword: string, pag
     .selectFrom('bank_branches')
     .where('bank_code', '=', bankCode)
     .$if(keyword !== '', (q) => q.where('name', 'like', likeContains(keyword)))
-  const [rows, count] = await Promise.all([
-    base
-      .select(['code', 'name'])
-      .orderBy('name')
-      .orderBy('code')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(count.n) }
+  return pageCounted(base, page, perPage, (b) => b.select(['code', 'name']).orderBy('name').orderBy('code'))
 }
 
 export async function findBranch(db: Q, bankCode: string, code: string) {

@@ -1,5 +1,6 @@
 import type { Trx, Q } from '@/db/index.ts'
 import { COUPON_STATUS } from '@/db/status.ts'
+import { pageCounted } from '@/db/repo-page.ts'
 
 export interface NewCoupon {
   orgId: number
@@ -47,17 +48,9 @@ export async function pageAgentCoupons(db: Q, agentId: number, status: (typeof C
     .where('ac.agent_id', '=', agentId)
     .where('ac.status', '=', status)
     .$if(status === COUPON_STATUS.UNUSED, (q) => q.where('ac.valid_to', '>', now))
-  const [rows, count] = await Promise.all([
-    base
-      .select(['ac.id', 'ac.status', 'ac.valid_from', 'ac.valid_to', 'c.amount_fen', 'c.title', 'c.desc'])
-      .orderBy('ac.received_at', 'desc')
-      .orderBy('ac.id', 'desc')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(count.n) }
+  return pageCounted(base, page, perPage, (b) =>
+    b.select(['ac.id', 'ac.status', 'ac.valid_from', 'ac.valid_to', 'c.amount_fen', 'c.title', 'c.desc']).orderBy('ac.received_at', 'desc').orderBy('ac.id', 'desc'),
+  )
 }
 
 /** The held coupon with its terms, locked for the order that wants to use it. */

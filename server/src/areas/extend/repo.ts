@@ -1,5 +1,6 @@
 import type { Trx, Q } from '@/db/index.ts'
 import { likeContains } from '@/db/like.ts'
+import { pageCounted } from '@/db/repo-page.ts'
 
 export async function listTypes(db: Q, orgId: number) {
   return db.selectFrom('extend_types').select(['id', 'name']).where('org_id', '=', orgId).orderBy('sort').orderBy('id').execute()
@@ -10,17 +11,7 @@ export async function pageItems(db: Q, typeId: number, keyword: string, page: nu
     .selectFrom('extend_items')
     .where('type_id', '=', typeId)
     .$if(keyword !== '', (q) => q.where('title', 'like', likeContains(keyword)))
-  const [rows, count] = await Promise.all([
-    base
-      .select(['id', 'image_url', 'title'])
-      .orderBy('sort')
-      .orderBy('id', 'desc')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(count.n) }
+  return pageCounted(base, page, perPage, (b) => b.select(['id', 'image_url', 'title']).orderBy('sort').orderBy('id', 'desc'))
 }
 
 /** One page of an organisation's material for the console, kind by kind in the app's order. */

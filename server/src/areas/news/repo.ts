@@ -1,4 +1,5 @@
 import type { Q } from '@/db/index.ts'
+import { pageCounted } from '@/db/repo-page.ts'
 
 export interface NewMessage {
   orgId: number
@@ -39,17 +40,7 @@ function visible(db: Q, agentId: number, orgId: number) {
 
 export async function pageMessages(db: Q, agentId: number, orgId: number, type: number, page: number, perPage: number) {
   const base = visible(db, agentId, orgId).where('m.type', '=', type)
-  const [rows, count] = await Promise.all([
-    base
-      .select(['m.id', 'm.title', 'm.content', 'm.created_at', 'r.read_at'])
-      .orderBy('m.created_at', 'desc')
-      .orderBy('m.id', 'desc')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(count.n) }
+  return pageCounted(base, page, perPage, (b) => b.select(['m.id', 'm.title', 'm.content', 'm.created_at', 'r.read_at']).orderBy('m.created_at', 'desc').orderBy('m.id', 'desc'))
 }
 
 /** Every message an agent sees, both kinds, newest first: the back office's view of his inbox. */

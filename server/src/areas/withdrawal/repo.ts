@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import type { Trx, Q } from '@/db/index.ts'
 import { CARD_STATUS, WITHDRAWAL_STATUS } from '@/db/status.ts'
 import { toFen } from '@/util/money.ts'
+import { pageCounted } from '@/db/repo-page.ts'
 
 export async function findWithdrawalTerms(db: Q, orgId: number) {
   return db.selectFrom('organisations').select(['withdraw_fee_fen', 'withdraw_tax_bp', 'withdraw_min_fen']).where('id', '=', orgId).executeTakeFirstOrThrow()
@@ -123,17 +124,9 @@ export async function pageWithdrawals(db: Q, f: { agentId: number; kind: number;
     .$if(f.status !== 0, (q) => q.where('status', '=', f.status))
     .$if(f.from !== undefined, (q) => q.where('created_at', '>=', f.from!))
     .$if(f.to !== undefined, (q) => q.where('created_at', '<', f.to!))
-  const [rows, count] = await Promise.all([
-    base
-      .select(['id', 'created_at', 'cardno', 'amount_fen', 'status', 'check_desc', 'success_time', 'fail_desc'])
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(count.n) }
+  return pageCounted(base, page, perPage, (b) =>
+    b.select(['id', 'created_at', 'cardno', 'amount_fen', 'status', 'check_desc', 'success_time', 'fail_desc']).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+  )
 }
 
 /** Each sort key of the operator's list, its column: the request names a key, never a column. */
