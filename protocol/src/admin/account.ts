@@ -1,6 +1,6 @@
 import { z } from 'zod'
-import { dateTimeText, mobile } from '../fields.ts'
-import { optionalMobile, yes } from './fields.ts'
+import { dateTimeText } from '../fields.ts'
+import { optionalMobile, yes, agentMobile } from './fields.ts'
 import { operatorEndpoint } from './row.ts'
 
 // Agents' accounts as the operator sees them: the development SMS outbox, and freezing.
@@ -18,7 +18,7 @@ export const accountOps = {
     name: 'agent:freeze',
     args: ['mobile', 'frozen'],
     help: 'freeze an agent (true: he cannot sign in and his sessions stop working at once) or lift the freeze (false)',
-    req: z.object({ mobile: mobile('代理手机号不正确'), frozen: yes() }),
+    req: z.object({ mobile: agentMobile(), frozen: yes() }),
     res: z.object({ mobile: z.string(), status: z.number() }),
   }),
 }

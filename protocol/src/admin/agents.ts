@@ -1,6 +1,6 @@
 import { z } from 'zod'
-import { dateTimeText, mobile, page } from '../fields.ts'
-import { limit, optionalMobile, optionalText, sortBy } from './fields.ts'
+import { dateTimeText, page } from '../fields.ts'
+import { limit, optionalMobile, optionalText, sortBy, agentMobile } from './fields.ts'
 import { ENTRY_NAMES } from './entries.ts'
 import { EVERY_ROLE, operatorEndpoint } from './row.ts'
 
@@ -42,7 +42,7 @@ export const agentOps = {
     name: 'agent',
     args: ['mobile'],
     help: "an agent with his two accounts' balances (profit share, cash-back), his upper agent and his team's size",
-    req: z.object({ mobile: mobile('代理手机号不正确') }),
+    req: z.object({ mobile: agentMobile() }),
     res: agentRow.extend({
       share: balance,
       cashback: balance,
@@ -59,7 +59,7 @@ export const agentOps = {
     args: ['mobile'],
     help: 'every ledger entry of an agent, newest first; --kind 1 profit share, 2 cash-back; --entry_type one kind of entry (commission, reward, adjust, …); --page, --limit',
     req: z.object({
-      mobile: mobile('代理手机号不正确'),
+      mobile: agentMobile(),
       kind: z.preprocess(
         (v) => (v === undefined || v === '' ? undefined : Number(v)),
         z.union([z.literal(1), z.literal(2)], { error: '账户只能是1（分润）或2（返现）' }).optional(),
@@ -100,7 +100,7 @@ export const agentOps = {
     name: 'agent:messages',
     args: ['mobile'],
     help: 'the messages an agent sees (his own and the broadcasts), newest first, with whether he has read each; --page, --limit',
-    req: z.object({ mobile: mobile('代理手机号不正确'), page: page(), limit: limit(50, 200) }),
+    req: z.object({ mobile: agentMobile(), page: page(), limit: limit(50, 200) }),
     res: z.array(
       z.object({
         id: z.number(),

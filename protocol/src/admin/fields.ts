@@ -24,6 +24,9 @@ export const optionalYes = () => optionalWire<boolean | undefined, boolean | str
 export const onOff = (msg = '开关只能是1（开）或2（关）') =>
   optionalWire<1 | 2 | undefined, 1 | 2 | string>(z.preprocess((v) => (absent(v) ? undefined : toNumber(v)), z.union([z.literal(1), z.literal(2)], { error: msg }).optional()))
 
+/** The mobile that names the agent a row acts on. */
+export const agentMobile = () => mobile('代理手机号不正确')
+
 /** An agent's mobile the operator may leave out. */
 export const optionalMobile = (msg?: string) => optionalWire<string | undefined, string | number>(z.preprocess((v) => (absent(v) ? undefined : v), mobile(msg).optional()))
 

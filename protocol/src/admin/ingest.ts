@@ -18,6 +18,7 @@ import {
   sortBy,
   trim,
   yes,
+  agentMobile,
 } from './fields.ts'
 import { EVERY_ROLE, operatorEndpoint } from './row.ts'
 
@@ -169,7 +170,7 @@ export const ingestOps = {
     args: ['mobile', 'project_id', 'model', 'sn_codes'],
     help: "put new terminals into an agent's stock: SNs separated by commas; --type_name",
     req: z.object({
-      mobile: mobile('代理手机号不正确'),
+      mobile: agentMobile(),
       project_id: projectId(),
       model: text(1, 40, '机型名称为1-40个字'),
       type_name: z.preprocess((v) => trim(orEmpty(v)), z.string().max(20, { error: '机具类型最多20个字' })),
@@ -210,7 +211,7 @@ export const ingestOps = {
     args: ['mobile'],
     help: "an agent's terminals by SN; --bound 1 bound only, 0 unbound only; --page, --limit (500)",
     req: z.object({
-      mobile: mobile('代理手机号不正确'),
+      mobile: agentMobile(),
       bound: optionalYes(),
       page: page(),
       limit: limit(500, 500),

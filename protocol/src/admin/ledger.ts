@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { noFields } from '../endpoint.ts'
-import { dateTimeText, id, mobile, text } from '../fields.ts'
-import { boundedAmountText, orderNo, signedAmountText, snCode } from './fields.ts'
+import { dateTimeText, id, text } from '../fields.ts'
+import { boundedAmountText, orderNo, signedAmountText, snCode, agentMobile } from './fields.ts'
 import { operatorEndpoint } from './row.ts'
 
 // Charges on terminals, the penalty run, an agent's open debts, and corrections as a ledger does
@@ -35,7 +35,7 @@ export const ledgerOps = {
     name: 'debts',
     args: ['mobile'],
     help: "an agent's open deduction debts, oldest first, with whom each is owed to",
-    req: z.object({ mobile: mobile('代理手机号不正确') }),
+    req: z.object({ mobile: agentMobile() }),
     res: z.array(
       z.object({ id: z.number(), sn_code: z.string(), type_name: z.string(), amount: z.string(), remaining: z.string(), creditor: z.string(), create_time: dateTimeText }),
     ),
@@ -75,7 +75,7 @@ export const ledgerOps = {
     args: ['mobile', 'account', 'amount', 'reason'],
     help: 'credit or debit one account of an agent (account profit|cashback, signed yuan, e.g. -12.50): listed on his bill as 调账 with the reason; a debit beyond the balance is refused; --request_key makes a retry the same adjustment',
     req: z.object({
-      mobile: mobile('代理手机号不正确'),
+      mobile: agentMobile(),
       account: z.enum(['profit', 'cashback'], { error: '账户应为 profit（分润）或 cashback（返现）' }),
       amount: signedAmountText('调账金额格式不正确，如 12.50 或 -12.50'),
       reason: text(1, 50, '调账原因为1-50个字'),

@@ -1,7 +1,7 @@
 import { z } from 'zod'
-import { int, mobile, BAD_PARAM } from '../fields.ts'
+import { int, BAD_PARAM } from '../fields.ts'
 import { noData } from '../endpoint.ts'
-import { amountText, projectId, rateText } from './fields.ts'
+import { amountText, projectId, rateText, agentMobile } from './fields.ts'
 import { operatorEndpoint } from './row.ts'
 
 // The operator's side of what agents earn: a project's reward rules, a top agent's own costs and
@@ -68,7 +68,7 @@ export const rewardOps = {
     args: ['mobile', 'project_id', 'reward_type', 'reward'],
     help: 'a top agent\'s own value for a rule (yuan; percent for 7 and 8), within the rule\'s upper end and never below what he granted below; steps with --json \'{"steps":[{"rank":1,"reward":"30"}]}\'',
     req: z.object({
-      mobile: mobile('代理手机号不正确'),
+      mobile: agentMobile(),
       project_id: project,
       reward_type: rewardType,
       reward: rateText('奖励最多四位小数'),
@@ -84,7 +84,7 @@ export const rewardOps = {
     name: 'rewards',
     args: ['mobile', 'project_id'],
     help: 'every reward value an agent was granted in a project, newest first, with who set it and when',
-    req: z.object({ mobile: mobile('代理手机号不正确'), project_id: project }),
+    req: z.object({ mobile: agentMobile(), project_id: project }),
     res: z.array(version.extend({ reward_type: z.number(), name: z.string(), rank: z.number(), reward: z.string() })),
   }),
   setTopRate: operatorEndpoint('/admin/rates', 'POST', {
@@ -93,7 +93,7 @@ export const rewardOps = {
     args: ['mobile', 'project_id', 'pay_type', 'rate'],
     help: "a top agent's own cost, in force at once (never above what he granted below, nor above what his own merchants pay); --amount instant-settlement charge, --section DEBIT cap, yuan",
     req: z.object({
-      mobile: mobile('代理手机号不正确'),
+      mobile: agentMobile(),
       project_id: project,
       pay_type: z.string({ error: BAD_PARAM }).trim().toUpperCase(),
       rate: rateText('费率最多四位小数'),
@@ -107,7 +107,7 @@ export const rewardOps = {
     name: 'rates',
     args: ['mobile', 'project_id'],
     help: "an agent's cost versions in a project, newest first, join defaults marked, with who set each and when",
-    req: z.object({ mobile: mobile('代理手机号不正确'), project_id: project }),
+    req: z.object({ mobile: agentMobile(), project_id: project }),
     res: z.array(
       version.extend({ pay_type: z.string(), rate: z.string(), amount: z.string(), section: z.string().nullable(), effective_from: z.string(), join_default: z.boolean() }),
     ),

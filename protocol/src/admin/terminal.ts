@@ -1,6 +1,6 @@
 import { z } from 'zod'
-import { dateTimeText, id, mobile, page, text } from '../fields.ts'
-import { limit, optionalMobile, optionalProjectId, projectId, snCode, sortBy } from './fields.ts'
+import { dateTimeText, id, page, text } from '../fields.ts'
+import { limit, optionalMobile, optionalProjectId, projectId, snCode, sortBy, agentMobile } from './fields.ts'
 import { EVERY_ROLE, operatorEndpoint } from './row.ts'
 
 // The operator's terminals: one terminal with everything that happened to it, the stock per agent
@@ -37,7 +37,7 @@ const intakeLine = z.object({
 })
 
 const intakeRequest = z.object({
-  mobile: mobile('代理手机号不正确'),
+  mobile: agentMobile(),
   /** The project and model of lines that name none. */
   project_id: optionalProjectId(),
   model: z.preprocess((v) => (typeof v === 'string' ? v.trim() : v), z.string().max(40, { error: '机型名称最多40个字' }).optional()),
@@ -56,7 +56,7 @@ export const terminalOps = {
     name: 'transfers',
     args: ['mobile'],
     help: "an agent's terminal transfers (issues and callbacks), made or received, newest first; --limit (50)",
-    req: z.object({ mobile: mobile('代理手机号不正确'), limit: limit() }),
+    req: z.object({ mobile: agentMobile(), limit: limit() }),
     res: z.array(
       z.object({
         id: z.number(),
@@ -189,7 +189,7 @@ export const terminalOps = {
     help: 'store the valid rows of a preview in one step (all or none); the same key again answers the first store instead of storing twice; --json with "rows" [{sn_code, project_id, model_id}]',
     req: z.object({
       key: z.string({ error: '入库批次号不正确' }).regex(/^[A-Za-z0-9_-]{8,64}$/, { error: '入库批次号不正确' }),
-      mobile: mobile('代理手机号不正确'),
+      mobile: agentMobile(),
       rows: z
         .array(z.object({ sn_code: snCode(), project_id: projectId(), model_id: id('机型不存在') }), { error: `入库行应为1-${INTAKE_MAX}行` })
         .min(1, { error: `入库行应为1-${INTAKE_MAX}行` })

@@ -1,3 +1,4 @@
+import type { Expression } from 'kysely'
 import type { Q } from '@/db/index.ts'
 import { BizError, NOT_FOUND } from '@/http/envelope.ts'
 import type { Scope } from '@/ctx.ts'
@@ -19,7 +20,7 @@ export function lineOf(db: Q, scope: Scope | number) {
  * caller's live membership of a live project. Where the query then finds nothing, the caller
  * still refuses with requireAccess, so a foreign project answers exactly as an unknown one.
  */
-export function membership(db: Q, agentId: number, projectId: number) {
+export function membership(db: Q, agentId: number, projectId: number | Expression<number>) {
   return db
     .selectFrom('agent_projects as ap')
     .innerJoin('projects as p', 'p.id', 'ap.project_id')

@@ -1,4 +1,6 @@
 import { sql } from 'kysely'
+import { jsonArrayFrom } from 'kysely/helpers/postgres'
+import { membership } from '@/areas/access.ts'
 import type { Db, Trx, Q } from '@/db/index.ts'
 import { LIVE } from '@/db/status.ts'
 
@@ -52,6 +54,26 @@ export function findGoodsMany(db: Q, ids: number[]) {
     .selectFrom('goods')
     .select(['id', 'project_id', 'title', 'desc', 'logo_url', 'banner_url', 'amount_fen', 'sta_num', 'stock', 'model', 'type_name', 'on_shelf'])
     .where('id', 'in', ids)
+    .execute()
+}
+
+/**
+ * Goods on shelf in a live project the agent works in (the `goods` ownership, with membership()
+ * of access.ts), each with its price tiers: ids he may not buy are simply not found.
+ */
+export function findOwnGoodsMany(db: Q, agentId: number, ids: number[]) {
+  if (ids.length === 0) return Promise.resolve([])
+  return db
+    .selectFrom('goods as g')
+    .select(['g.id', 'g.project_id', 'g.title', 'g.desc', 'g.logo_url', 'g.banner_url', 'g.amount_fen', 'g.sta_num', 'g.stock', 'g.model', 'g.type_name', 'g.on_shelf'])
+    .select((eb) =>
+      jsonArrayFrom(eb.selectFrom('goods_price_tiers as t').select(['t.goods_id', 't.min_num', 't.unit_price_fen']).whereRef('t.goods_id', '=', 'g.id').orderBy('t.min_num')).as(
+        'tiers',
+      ),
+    )
+    .where('g.id', 'in', ids)
+    .where('g.on_shelf', '=', true)
+    .where((eb) => eb.exists(membership(db, agentId, eb.ref('g.project_id'))))
     .execute()
 }
 

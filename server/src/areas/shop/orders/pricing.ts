@@ -1,7 +1,6 @@
 import { BELOW_MIN, NO_GOODS, OUT_OF_STOCK, type SelectionItem } from '@cht/protocol'
 import type { Db, Trx } from '@/db/index.ts'
-import { requireAccess } from '@/areas/access.ts'
-import { BizError, BAD_PARAM } from '@/http/envelope.ts'
+import { BizError, BAD_PARAM, NOT_FOUND } from '@/http/envelope.ts'
 import type { Scope } from '@/ctx.ts'
 import * as goodsRepo from '../repo.ts'
 
@@ -68,21 +67,25 @@ export function unitPriceFor(amountFen: number, tiers: { min_num: number; unit_p
  */
 export async function price(db: Db | Trx, scope: Scope, wanted: Wanted[]): Promise<Priced> {
   if (wanted.length === 0) throw new BizError(NO_GOODS)
-  for (const w of wanted) await requireAccess(db, scope, 'goods', w.goodsId)
-  const ids = wanted.map((w) => w.goodsId)
-  const goods = new Map((await goodsRepo.findGoodsMany(db, ids)).map((g) => [g.id, g]))
-  const tiers = await goodsRepo.findTiers(db, ids)
+  // The goods are read with their ownership (on shelf, in a project the caller works in): one he
+  // may not buy is not found, and answers as an unknown id.
+  const goods = new Map(
+    (
+      await goodsRepo.findOwnGoodsMany(
+        db,
+        scope.agentId,
+        wanted.map((w) => w.goodsId),
+      )
+    ).map((g) => [g.id, g]),
+  )
+  for (const w of wanted) if (!goods.has(w.goodsId)) throw new BizError(NOT_FOUND)
   const lines: PricedLine[] = []
   for (const w of wanted) {
     const g = goods.get(w.goodsId)
     if (!g) throw new BizError(BAD_PARAM)
     if (w.num < g.sta_num) throw new BizError(BELOW_MIN)
     if (w.num > g.stock) throw new BizError(OUT_OF_STOCK)
-    const unit = unitPriceFor(
-      g.amount_fen,
-      tiers.filter((t) => t.goods_id === g.id),
-      w.num,
-    )
+    const unit = unitPriceFor(g.amount_fen, g.tiers, w.num)
     lines.push({
       goodsId: g.id,
       num: w.num,
