@@ -135,6 +135,16 @@ async function tellOf(trx: Trx, logs: repo.NewLog[], at: Date) {
   }
 }
 
+/** A repayment's number: the China day and the next of one sequence. */
+async function nextRepaymentNo(trx: Trx, at: Date): Promise<string> {
+  return `HK${chinaDate(at).replace(/-/g, '')}${String(await repo.nextRepaymentSeq(trx)).padStart(8, '0')}`
+}
+
+/** What the agent owed receives: repaid money is as withdrawable as the credits it came from, from the next day. */
+function repaidTo(creditorId: number, kind: AccountKind, pay: number, debtId: number, at: Date): Entry {
+  return { agentId: creditorId, kind, deltaFen: pay, type: 'debt_repayment_in', refTable: 'deduction_debts', refId: debtId, availableAt: addDays(chinaDayStart(at), 1), at }
+}
+
 /**
  * Repays open debts of these agents from what their accounts hold now, oldest debt first,
  * inside the caller's transaction (called after their credits were posted). An agent repaid who
@@ -159,7 +169,7 @@ export async function repayDebts(trx: Trx, agentIds: number[], at: Date): Promis
           if (pay <= 0) continue
           balances.set(kind, balances.get(kind)! - pay)
           remaining -= pay
-          const no = `HK${chinaDate(at).replace(/-/g, '')}${String(await repo.nextRepaymentSeq(trx)).padStart(8, '0')}`
+          const no = await nextRepaymentNo(trx, at)
           // Repaying a share taken back by a reversal brings the income to what it would have been.
           const type = d.kind === 'reversal' && d.creditor_agent_id === null ? 'reversal_repayment' : 'debt_repayment_out'
           entries.push({ agentId: debtor, kind, deltaFen: -pay, type, refTable: 'deduction_debts', refId: d.id, at })
@@ -174,17 +184,7 @@ export async function repayDebts(trx: Trx, agentIds: number[], at: Date): Promis
             created_at: at,
           })
           if (d.creditor_agent_id !== null) {
-            // Repaid money is as withdrawable as the credits it came from: from the next day.
-            entries.push({
-              agentId: d.creditor_agent_id,
-              kind,
-              deltaFen: pay,
-              type: 'debt_repayment_in',
-              refTable: 'deduction_debts',
-              refId: d.id,
-              availableAt: addDays(chinaDayStart(at), 1),
-              at,
-            })
+            entries.push(repaidTo(d.creditor_agent_id, kind, pay, d.id, at))
             logs.push({
               agent_id: d.creditor_agent_id,
               log_type: LOG_TYPE.REPAID_BY_SUB,
@@ -222,7 +222,7 @@ export async function repayDebtOutside(db: Db, x: { debtId: number; amountFen?: 
     if (d.remaining_fen === 0) throw new BizError('该欠款已还清')
     const pay = x.amountFen ?? d.remaining_fen
     if (pay > d.remaining_fen) throw new BizError(`还款金额超过未还金额${yuan(d.remaining_fen)}元`)
-    const no = `HK${chinaDate(at).replace(/-/g, '')}${String(await repo.nextRepaymentSeq(trx)).padStart(8, '0')}`
+    const no = await nextRepaymentNo(trx, at)
     await repo.setDebtRemaining(trx, d.id, d.remaining_fen - pay, at)
     const logs: repo.NewLog[] = [
       {
@@ -240,18 +240,7 @@ export async function repayDebtOutside(db: Db, x: { debtId: number; amountFen?: 
     const what = `终端${d.sn_code}${d.type_name}欠款${yuan(pay)}元已线下还款（还款单号${no}，${x.note}）`
     await sendMessage(trx, { agentId: d.debtor_agent_id, kind: 'system', title: '还款通知', content: `${what}，尚欠${yuan(d.remaining_fen - pay)}元。`, at })
     if (d.creditor_agent_id !== null) {
-      await postEntries(trx, [
-        {
-          agentId: d.creditor_agent_id,
-          kind: PROFIT_SHARE,
-          deltaFen: pay,
-          type: 'debt_repayment_in',
-          refTable: 'deduction_debts',
-          refId: d.id,
-          availableAt: addDays(chinaDayStart(at), 1),
-          at,
-        },
-      ])
+      await postEntries(trx, [repaidTo(d.creditor_agent_id, PROFIT_SHARE, pay, d.id, at)])
       logs.push({
         agent_id: d.creditor_agent_id,
         log_type: LOG_TYPE.REPAID_BY_SUB,
