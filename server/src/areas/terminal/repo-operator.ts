@@ -12,13 +12,18 @@ const { UNBOUND, BOUND, ACTIVATED } = TERMINAL_STATUS
 type Count = string | number | null
 const n = (v: Count) => Number(v ?? 0)
 
-/** One terminal by its SN with its project, model, holder, live merchant and the intake that stored it. */
-export function findTerminalBySn(db: Q, sn: string) {
+/** Terminals with their project, model and holder (none for one in no agent's stock). */
+function withHolder(db: Q) {
   return db
     .selectFrom('terminals as t')
     .innerJoin('projects as p', 'p.id', 't.project_id')
     .innerJoin('terminal_models as m', 'm.id', 't.model_id')
     .leftJoin('agents as h', 'h.id', 't.owner_agent_id')
+}
+
+/** One terminal by its SN with its project, model, holder, live merchant and the intake that stored it. */
+export function findTerminalBySn(db: Q, sn: string) {
+  return withHolder(db)
     .leftJoin('merchant_bindings as b', 'b.id', 't.binding_id')
     .leftJoin('merchants as mc', 'mc.id', 'b.merchant_id')
     .leftJoin('agents as ba', 'ba.id', 'b.agent_id')
@@ -55,11 +60,7 @@ export function findTerminalBySn(db: Q, sn: string) {
 
 /** Terminals whose SN holds the text: those starting with it first, then by SN. */
 export function searchBySn(db: Q, keyword: string, f: { limit: number; offset: number }) {
-  return db
-    .selectFrom('terminals as t')
-    .innerJoin('projects as p', 'p.id', 't.project_id')
-    .innerJoin('terminal_models as m', 'm.id', 't.model_id')
-    .leftJoin('agents as h', 'h.id', 't.owner_agent_id')
+  return withHolder(db)
     .select(['t.sn_code', 'p.name as project_name', 'm.model', 't.status', 'h.mobile', 'h.certificate_name'])
     .where(sql<boolean>`t.sn_code like ${containing(keyword)} escape '\\'`)
     .orderBy(sql`strpos(t.sn_code, ${keyword}) = 1`, 'desc')
