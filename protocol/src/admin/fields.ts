@@ -56,6 +56,8 @@ export const optionalCode = (msg: string) => optionalWire<string | undefined, st
 /** A project's id. */
 export const projectId = (msg = '业务不存在') =>
   wire<number, number | string>(z.preprocess(toNumber, z.number({ error: msg }).int({ error: msg }).positive({ error: msg }).max(Number.MAX_SAFE_INTEGER, { error: msg })))
+/** The project a row sets or reads, named by its number. */
+export const projectNo = () => projectId('业务编号不正确')
 /** A project filter the operator may leave out. */
 export const optionalProjectId = (msg = '业务不存在') =>
   optionalWire<number | undefined, number | string>(

@@ -1,13 +1,13 @@
 import { z } from 'zod'
 import { int, BAD_PARAM } from '../fields.ts'
 import { noData } from '../endpoint.ts'
-import { amountText, projectId, rateText, agentMobile } from './fields.ts'
+import { amountText, projectNo, rateText, agentMobile } from './fields.ts'
 import { operatorEndpoint } from './row.ts'
 
 // The operator's side of what agents earn: a project's reward rules, a top agent's own costs and
 // reward values, and who set every version of them.
 
-const project = projectId('业务编号不正确')
+const project = projectNo()
 const rewardType = int(1, 8, '奖励类型应为1-8')
 const days = (msg: string) => int(0, 3650, msg)
 

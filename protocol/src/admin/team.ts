@@ -2,7 +2,7 @@ import { z } from 'zod'
 import { noData } from '../endpoint.ts'
 import { mobile } from '../fields.ts'
 import { Policy } from '../project.ts'
-import { projectId } from './fields.ts'
+import { projectNo } from './fields.ts'
 import { EVERY_ROLE, operatorEndpoint } from './row.ts'
 
 // Who works in which project, and the policy texts each project publishes (a top agent's own costs
@@ -13,7 +13,7 @@ const text = (max: number) =>
     .string()
     .max(max, { error: `最多${max}个字` })
     .optional()
-const agentInProject = { mobile: mobile(), project_id: projectId('业务编号不正确') }
+const agentInProject = { mobile: mobile(), project_id: projectNo() }
 
 export const teamOps = {
   join: operatorEndpoint('/admin/memberships', 'POST', {
@@ -29,7 +29,7 @@ export const teamOps = {
     name: 'policy:show',
     args: ['project_id'],
     help: "a project's published policy texts (empty where none is published)",
-    req: z.object({ project_id: projectId('业务编号不正确') }),
+    req: z.object({ project_id: projectNo() }),
     res: Policy,
   }),
   setPolicy: operatorEndpoint('/admin/policies', 'POST', {
@@ -38,7 +38,7 @@ export const teamOps = {
     args: ['project_id'],
     help: "a project's published policy: --title --desc --policy_mer --policy_profit --policy_reward --policy_stage (markup allowed; the app strips tags)",
     req: z.object({
-      project_id: projectId('业务编号不正确'),
+      project_id: projectNo(),
       title: text(100),
       desc: text(500),
       policy_mer: text(20000),
