@@ -8,7 +8,7 @@ import { addDays, chinaDate, chinaDateStart, chinaDateTime, chinaDayStart } from
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import * as repo from './repo.ts'
 import { COUPON_STATUS } from '@/db/status.ts'
-import { agentByMobile } from '@/areas/agents/service.ts'
+import { AGENT_NOT_FOUND, agentByMobile } from '@/areas/agents/service.ts'
 import { findManyByMobile } from '@/areas/agents/repo.ts'
 
 export const COUPON_UNUSABLE = '优惠券不可用'
@@ -76,7 +76,7 @@ export async function issueFromOperator(ctx: OperatorCtx, _scope: OperatorScope,
   const mobiles = [...new Set(input.mobile)]
   const agents = await findManyByMobile(db, mobiles, ['id', 'org_id', 'mobile'])
   const missing = mobiles.filter((m) => !agents.some((a) => a.mobile === m))
-  if (missing.length > 0) throw new BizError(`代理商不存在：${missing.slice(0, 10).join(',')}`)
+  if (missing.length > 0) throw new BizError(`${AGENT_NOT_FOUND}：${missing.slice(0, 10).join(',')}`)
   const orgId = agents[0]!.org_id
   if (input.project_id !== undefined && !(await repo.findOrgProject(db, orgId, input.project_id))) throw new BizError('业务不存在')
   const coupon = {
