@@ -30,27 +30,16 @@ export interface TransactionSearch {
   offset: number
 }
 
+/** The transaction's own columns the page carries through to the answer as they are. */
+const PASSED_ON = ['t.amount_fen', 't.merchant_fee_fen', 't.new_pay_type', 't.d0', 't.status', 't.created_at', 't.reversed_at'] as const
+
 export function searchTransactions(db: Db, f: TransactionSearch) {
   const column = SORT_COLUMN[f.sort]
   return db
     .with('page', (d) =>
       d
         .selectFrom('transactions as t')
-        .select([
-          't.id',
-          't.order_no',
-          't.terminal_id',
-          't.project_id',
-          't.merchant_id',
-          't.agent_id',
-          't.amount_fen',
-          't.merchant_fee_fen',
-          't.new_pay_type',
-          't.d0',
-          't.status',
-          't.created_at',
-          't.reversed_at',
-        ])
+        .select(['t.id', 't.order_no', 't.terminal_id', 't.project_id', 't.merchant_id', 't.agent_id', ...PASSED_ON])
         .$if(f.orderNo !== undefined, (q) => q.where('t.order_no', '=', f.orderNo!))
         .$if(f.sn !== undefined, (q) => q.where('t.terminal_id', '=', (eb) => eb.selectFrom('terminals').select('id').where('sn_code', '=', f.sn!)))
         .$if(f.merchant !== undefined, (q) =>
@@ -85,13 +74,7 @@ export function searchTransactions(db: Db, f: TransactionSearch) {
       'm.merchant_name',
       'a.mobile as agent_mobile',
       'a.certificate_name as agent_name',
-      't.amount_fen',
-      't.merchant_fee_fen',
-      't.new_pay_type',
-      't.d0',
-      't.status',
-      't.created_at',
-      't.reversed_at',
+      ...PASSED_ON,
       'r.reason as reversal_reason',
     ])
     .orderBy(column, f.order)
