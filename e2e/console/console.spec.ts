@@ -198,6 +198,16 @@ test('the audit log names who did each', async ({ page }) => {
     await expect(page.locator('.el-table__body tr', { hasText: action }).filter({ hasText: 'operator:owner' }).first()).toBeVisible()
   }
   await expect(page.locator('.el-table__body tr', { hasText: 'POST /admin/session/login' }).filter({ hasText: 'operator:support' }).first()).toBeVisible()
+
+  // Narrowed to one operator by his login, the server answers his lines alone.
+  await page.getByPlaceholder('操作人：账号、key 或代理商手机号').fill('support')
+  await page.locator('[data-test="search"]').click()
+  const rows = page.locator('.el-table__body tr')
+  await expect(rows.filter({ hasText: 'operator:owner' })).toHaveCount(0)
+  await expect(rows.filter({ hasText: 'POST /admin/session/login' }).first()).toBeVisible()
+  const actors = await rows.locator('td:nth-child(3)').allInnerTexts()
+  expect(actors.length).toBeGreaterThan(0)
+  expect(new Set(actors.map((a) => a.trim()))).toEqual(new Set(['operator:support']))
 })
 
 // The walk a new operator takes after `npm start`: each demo operator signs in, opens each queue
@@ -295,4 +305,13 @@ test('clear every demo queue', async ({ browser }) => {
     await expect(owner.locator(`[data-queue="${key}"] .queue-count`), key).toHaveText('0')
   }
   await expect(owner.locator('[data-queue="debt"] .queue-count')).toHaveText(String(await queueCount(owner, 'debt')))
+})
+
+test('the owner sees the server operators on 操作员', async ({ page }) => {
+  await signIn(page, 'owner')
+  const operators = (await server(page, '/admin/operators')).data as { login: string }[]
+  expect(operators.length).toBeGreaterThan(0)
+  await page.getByRole('menuitem', { name: '操作员' }).click()
+  await expect(page.getByRole('heading', { name: '操作员' })).toBeVisible()
+  for (const o of operators) await expect(page.locator('.el-table__body tr', { hasText: o.login }).first()).toBeVisible()
 })
