@@ -306,3 +306,12 @@ test('clear every demo queue', async ({ browser }) => {
   }
   await expect(owner.locator('[data-queue="debt"] .queue-count')).toHaveText(String(await queueCount(owner, 'debt')))
 })
+
+test('the owner sees the server operators on 操作员', async ({ page }) => {
+  await signIn(page, 'owner')
+  const operators = (await server(page, '/admin/operators')).data as { login: string }[]
+  expect(operators.length).toBeGreaterThan(0)
+  await page.getByRole('menuitem', { name: '操作员' }).click()
+  await expect(page.getByRole('heading', { name: '操作员' })).toBeVisible()
+  for (const o of operators) await expect(page.locator('.el-table__body tr', { hasText: o.login }).first()).toBeVisible()
+})
