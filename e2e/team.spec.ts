@@ -44,6 +44,30 @@ test.describe('team and business', () => {
     expect(mine.find((r: any) => r.pay_type.pay_type === 'CREDIT').rate).toBe(raised)
   })
 
+  test('a member’s page → his terminal list, as the server counts them', async ({ page }) => {
+    // A sub-agent of the demo line who holds terminals; other specs hand terminals only to agents
+    // they create, so his list stands still.
+    const children = (await api.ok(endpoints.agent.agentList, { keyword: '', per_page: 100 }, demo.token)).data
+    let holder: { id: number } | undefined
+    for (const c of children) {
+      const his = await api.ok(endpoints.terminal.getAgentTerminalList, { agent_id: c.id, keyword: '', per_page: 20 }, demo.token)
+      if (his.total_num > 0) holder = c
+      if (holder) break
+    }
+    expect(holder, 'a sub-agent with terminals').toBeDefined()
+    const seen = screenAnswers(page)
+    await signIn(page, demo, `pages/team/detail?id=${holder!.id}`)
+    await at(page, 'pages/team/detail').locator('[data-test="terminals"]').click()
+
+    const list = at(page, 'pages/team/terminalList')
+    const shown = await seen.of(endpoints.terminal.getAgentTerminalList.path, { agent_id: holder!.id })
+    const all = await api.ok(endpoints.terminal.getAgentTerminalList, { agent_id: holder!.id, keyword: '', per_page: 20 }, demo.token)
+    expect(shown.total_num).toBe(all.total_num)
+    await expect(list.locator('[data-test="counters"]')).toContainText(String(all.total_num))
+    await expect(list.locator('[data-test="terminal"]')).toHaveCount(shown.data.length)
+    await expect(list.locator('[data-test="terminal"]').first()).toContainText(shown.data[0].sn_code)
+  })
+
   test('a rate that would leave the sub-agent below what he granted further down is refused, saying why', async ({ page }) => {
     const children = (await api.ok(endpoints.agent.agentList, { keyword: '', per_page: 100 }, demo.token)).data
     const veteran = children.filter((c: any) => c.team_num > 0).at(-1)
@@ -109,6 +133,25 @@ test.describe('team and business', () => {
     const granted = await api.ok(endpoints.agent.getRate, { pro_id: target!.id, agent_id: fresh.user.id }, demo.token)
     const own = await api.ok(endpoints.business.getSelfRate, { pro_id: target!.id, keyword: '' }, demo.token)
     expect(granted).toEqual(own)
+  })
+
+  test('business list → 我的政策 → his own costs in that project, read only', async ({ page }) => {
+    const rows = (await api.ok(endpoints.business.projectList, {}, demo.token)).data
+    const first = rows[0]
+    const own = await api.ok(endpoints.business.getSelfRate, { pro_id: first.pro_id, keyword: '' }, demo.token)
+    await signIn(page, demo, 'pages/business/business')
+    await at(page, 'pages/business/business')
+      .locator('[data-test="business"]')
+      .filter({ has: page.getByText(`${first.project.name}${first.project.title}`, { exact: true }) })
+      .locator('[data-test="mine"]')
+      .click()
+
+    const mine = at(page, 'pages/business/myPolicy')
+    const shownRows = mine.locator('[data-test="rate-row"]')
+    await expect(shownRows).toHaveCount(own.length)
+    const rate = shownRows.first().locator('[data-test="rate"]')
+    await expect(rate).toHaveAttribute('readonly', '')
+    expect(Number(await rate.inputValue())).toBe(Number(own[0].rate))
   })
 
   test('policies show the project’s texts without markup', async ({ page }) => {
