@@ -48,7 +48,9 @@ export async function startServer(name: string, env: Record<string, string>): Pr
   child.stderr!.on('data', relay)
   const url = `http://127.0.0.1:${port}`
   try {
-    await waitFor(`${url}${special.version.path}?version=1.0.0`, 180_000, child)
+    // The first start seeds the demo world before it listens: about a minute at scale 10, and
+    // well past three at scale 100 (BENCH_SCALE=100 was cut off there).
+    await waitFor(`${url}${special.version.path}?version=1.0.0`, 180_000 + 20_000 * Number(env.SEED_SCALE ?? 0), child)
   } catch (err) {
     child.kill('SIGKILL')
     throw err
