@@ -35,3 +35,18 @@ export async function notice(text: string, title: string) {
 export function showError(e: unknown, fallback = '操作失败') {
   ElMessage.error(e instanceof ApiError ? e.message : fallback)
 }
+
+/**
+ * Asks, then sends and says the server's answer, or its refusal. True once the server took it, so
+ * the page reloads what changed; false when the operator backs out or the server refuses.
+ */
+export async function confirmedSend(text: string, send: () => Promise<{ msg: string }>): Promise<boolean> {
+  if (!(await confirmed(text))) return false
+  try {
+    ElMessage.success((await send()).msg)
+    return true
+  } catch (e) {
+    showError(e)
+    return false
+  }
+}
