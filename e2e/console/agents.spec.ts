@@ -86,4 +86,8 @@ test('the owner opens the demo agent, then one of his team, freezes and lifts hi
   await expect(newest).toContainText('调账')
   await expect(newest).toContainText('1.23')
   await expect(newest).toContainText('补发返现差额')
+  // He is told, and his messages tab shows what his phone lists.
+  await page.getByRole('tab', { name: '消息' }).click()
+  const told = page.locator('[data-test="messages"] .el-table__body tr', { hasText: '调账通知' }).first()
+  await expect(told).toContainText('调增1.23元，原因：补发返现差额')
 })
