@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql, type InferResult } from 'kysely'
 import type { Db } from '@/db/index.ts'
 import type { TX_STATUS } from '@/db/status.ts'
 import { lineOf } from '@/areas/access.ts'
@@ -47,6 +47,8 @@ export function ownEarningDays(db: Db, agentId: number, r: DayRange) {
 }
 
 export interface DayWindow {
+  /** The China day, "YYYY-MM-DD"; `from` and `to` are its first instant and the next day's. */
+  day: string
   from: Date
   to: Date
   projectId: number | undefined
@@ -106,23 +108,31 @@ function ownCommissions(db: Db, agentId: number, w: DayWindow) {
     .$if(w.projectId !== undefined, (q) => q.where('c.project_id', '=', w.projectId!))
 }
 
-export function ownCommissionTotals(db: Db, agentId: number, w: DayWindow) {
-  return (
-    ownCommissions(db, agentId, w)
-      // A reversed share stays listed, marked, and leaves the total.
-      .select([sql<Sum>`count(*)`.as('count'), sql<Sum>`sum(c.commission_fen) filter (where x.reversed_at is null)`.as('fen')])
-      .executeTakeFirstOrThrow()
-  )
-}
-
-export function pageOwnCommissions(db: Db, agentId: number, w: DayWindow, limit: number, offset: number) {
-  return ownCommissions(db, agentId, w)
-    .select(['c.new_pay_type', 'c.order_no', 'c.pay_price_fen', 'c.created_at', 'c.commission_fen', sql<boolean>`x.reversed_at is not null`.as('reversed')])
+/**
+ * A page of the caller's profit shares of a day, newest first, with how many there are and their
+ * amount, in one statement. The count and the amount come from his day figures (a reversed share
+ * stays listed, marked, and has left the amount): the top agent of a line has a share of every
+ * transaction below him, and counting a day of them grew with the world. An empty page still
+ * answers the totals, on a row without id.
+ */
+export async function pageOwnCommissions(db: Db, agentId: number, w: DayWindow, limit: number, offset: number) {
+  const page = ownCommissions(db, agentId, w)
+    .select(['c.id', 'c.new_pay_type', 'c.order_no', 'c.pay_price_fen', 'c.created_at', 'c.commission_fen', sql<boolean>`x.reversed_at is not null`.as('reversed')])
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')
     .limit(limit)
     .offset(offset)
-    .execute()
+  const totals = db
+    .selectFrom('agent_day_stats as s')
+    .select([sql<Sum>`coalesce(sum(s.commission_count), 0)`.as('count'), sql<Sum>`coalesce(sum(s.commission_fen), 0)`.as('fen')])
+    .where('s.agent_id', '=', agentId)
+    .where('s.day', '=', w.day)
+    .$if(w.projectId !== undefined, (q) => q.where('s.project_id', '=', w.projectId!))
+  type Row = { count: Sum; fen: Sum } & (InferResult<typeof page>[number] | { [K in keyof InferResult<typeof page>[number]]: null })
+  const r = await sql<Row>`select t.count, t.fen, p.* from (${totals}) t left join lateral (${page}) p on true`.execute(db)
+  const first = r.rows[0]
+  const rows = r.rows.filter((x): x is { count: Sum; fen: Sum } & InferResult<typeof page>[number] => x.id !== null)
+  return { count: first?.count ?? 0, fen: first?.fen ?? 0, rows }
 }
 
 function ownRewards(db: Db, agentId: number, w: DayWindow) {

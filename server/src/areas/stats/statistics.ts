@@ -35,7 +35,7 @@ function cachedEarningDays(deps: Ctx, agentId: number, r: repo.DayRange) {
 /** The instants bounding one China day. */
 function windowOf(day: string, projectId: number | undefined): repo.DayWindow {
   const from = chinaDateStart(day)
-  return { from, to: addDays(from, 1), projectId }
+  return { day, from, to: addDays(from, 1), projectId }
 }
 
 /** Every day of an inclusive range, oldest first. */
@@ -106,7 +106,7 @@ export async function commissionList(deps: Ctx, scope: Scope, input: In<'commiss
   const w = windowOf(input.date, input.pro_id)
   const offset = (input.page - 1) * input.per_page
   if (input.type === 1) {
-    const [totals, rows] = await Promise.all([repo.ownCommissionTotals(deps.db, scope.agentId, w), repo.pageOwnCommissions(deps.db, scope.agentId, w, input.per_page, offset)])
+    const { count, fen, rows } = await repo.pageOwnCommissions(deps.db, scope.agentId, w, input.per_page, offset)
     const items = rows.map((r) => ({
       new_pay_type: r.new_pay_type,
       order_no: r.order_no,
@@ -115,7 +115,7 @@ export async function commissionList(deps: Ctx, scope: Scope, input: In<'commiss
       commission: yuan(r.commission_fen),
       reversed: r.reversed,
     }))
-    return { ...pageOf(items, Number(totals.count ?? 0), input), amount: yuan(totals.fen) }
+    return { ...pageOf(items, Number(count), input), amount: yuan(fen) }
   }
   const [totals, rows] = await Promise.all([repo.ownRewardTotals(deps.db, scope.agentId, w), repo.pageOwnRewards(deps.db, scope.agentId, w, input.per_page, offset)])
   const items = rows.map((r) => ({
