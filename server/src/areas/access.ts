@@ -39,6 +39,14 @@ export function descendantOf(db: Q, agentId: number, id: number) {
   return lineBelow(db, agentId, 'team').where('agent_tree.descendant_id', '=', id)
 }
 
+/**
+ * The `child` ownership as a subquery, like descendantOf(): a row when `id` is a direct sub-agent
+ * of the caller. The caller refuses with requireAccess or NOT_FOUND when it finds none.
+ */
+export function childOf(db: Q, agentId: number, id: number | Expression<number>) {
+  return db.selectFrom('agent_tree as ct').select('ct.descendant_id').where('ct.ancestor_id', '=', agentId).where('ct.descendant_id', '=', id).where('ct.depth', '=', 1)
+}
+
 async function isProjectMember(db: Q, agentId: number, projectId: number): Promise<boolean> {
   return (await membership(db, agentId, projectId).executeTakeFirst()) !== undefined
 }
