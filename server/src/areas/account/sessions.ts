@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash, hash as oneShotHash, randomBytes } from 'node:crypto'
 import type { Db, Trx } from '@/db/index.ts'
 import type { Caches } from '@/cache/index.ts'
 import * as sessions from '@/areas/account/repo-sessions.ts'
@@ -38,14 +38,14 @@ export async function createSession(db: Db | Trx, agentId: number | string, now:
  */
 export async function authenticate(db: Db, caches: Caches, token: string | undefined, now: Date): Promise<AuthAgent | null> {
   if (!token || token.length > 256) return null
-  const hash = hashToken(token)
-  const key = hash.toString('base64')
+  // hashToken's digest, as text: the one-shot form costs a fifth of a hash object, on every request.
+  const key = oneShotHash('sha256', token, 'base64')
   const hit = caches.session(key, now)
   if (hit && now.getTime() - hit.lastSeenAt <= SLIDE_AFTER_MS)
     return { id: hit.agentId, orgId: hit.orgId, sessionId: hit.sessionId, projects: hit.projects, orgProjects: hit.orgProjects }
   // Requests of one token that miss together (every few seconds, when the entry is due to be
   // checked again) share one lookup instead of queueing one statement each.
-  return caches.sharedSessionRead(key, () => lookUp(db, hash, key, now, caches))
+  return caches.sharedSessionRead(key, () => lookUp(db, Buffer.from(key, 'base64'), key, now, caches))
 }
 
 async function lookUp(db: Db, hash: Buffer, key: string, now: Date, caches: Caches): Promise<AuthAgent | null> {
