@@ -294,7 +294,19 @@ export function settle(rows: ValidRow[], loaded: Loaded): Settlement {
     const key = `${agentId}:${d}:${projectId}`
     let row = day.get(key)
     if (!row) {
-      row = { agent_id: agentId, day: d, project_id: projectId, volume_fen: 0, tx_count: 0, fail_fen: 0, fail_count: 0, activations: 0, commission_fen: 0, commission_count: 0, reward_fen: 0 }
+      row = {
+        agent_id: agentId,
+        day: d,
+        project_id: projectId,
+        volume_fen: 0,
+        tx_count: 0,
+        fail_fen: 0,
+        fail_count: 0,
+        activations: 0,
+        commission_fen: 0,
+        commission_count: 0,
+        reward_fen: 0,
+      }
       day.set(key, row)
     }
     return row
