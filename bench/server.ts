@@ -1,4 +1,4 @@
-// The real server as `npm start` runs it (node with tsx's loader, its own process), on a fresh
+// The real server as `npm start` runs it (plain node on the built bundle, its own process), on a fresh
 // embedded database or on a fresh database of a PostgreSQL, and what the bench reads from it.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -7,6 +7,7 @@ import { readdir, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import pg from 'pg'
 import { endpoints, special } from '@cht/protocol'
+import { buildServer, serverArgv } from '../scripts/lib.mjs'
 import { freePort, root, waitFor } from './util.ts'
 
 export interface RunningServer {
@@ -19,11 +20,21 @@ export interface RunningServer {
   stop(): Promise<number | null>
 }
 
+/** Built once per bench run, from the sources as they are when the first server starts. */
+let building: Promise<void> | null = null
+function built(): Promise<void> {
+  building ??= buildServer().then((code) => {
+    if (code !== 0) throw new Error(`building the server failed (${code})`)
+  })
+  return building
+}
+
 export async function startServer(name: string, env: Record<string, string>): Promise<RunningServer> {
+  await built()
   const port = await freePort()
   const adminPort = await freePort()
   const adminKey = randomBytes(16).toString('hex')
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, serverArgv, {
     cwd: root,
     // vite's build (the browser bench) sets NODE_ENV=production in this process; the demo world needs it unset.
     env: {

@@ -1,8 +1,8 @@
 // Shared by start.mjs and test.mjs. Only Node's own modules: this runs before `npm install`.
 import { spawn } from 'node:child_process'
-import { existsSync, readdirSync, statSync, utimesSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, statSync, utimesSync } from 'node:fs'
 import { constants } from 'node:os'
-import { dirname, join } from 'node:path'
+import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const root = dirname(dirname(fileURLToPath(import.meta.url)))
@@ -90,4 +90,47 @@ export function consoleIsStale() {
 export async function buildConsole() {
   console.log('> vite build (console)')
   return run(bin('vite'), ['build'], { cwd: join(root, 'console') })
+}
+
+/** Where `buildServer()` writes the server: one level below server/, as server/src/paths.ts expects. */
+export const serverBundle = join(root, 'server', 'dist', 'main.mjs')
+
+/** node's arguments for the built server; the server's own arguments follow. */
+export const serverArgv = ['--enable-source-maps', serverBundle]
+
+/**
+ * The server as one ES module, its npm dependencies left to node_modules (our own workspace
+ * packages are TypeScript and go in). Run by plain node, the server needs no TypeScript loader at
+ * run time: tsx's loader keeps a second JavaScript engine and every file's transform resident, a
+ * quarter of the server's memory at rest. Names are kept (the router checks each service's
+ * function name); the source map lets a stack trace name the TypeScript files. Under a second.
+ * Written beside and then renamed into place: servers started together (several on one
+ * PostgreSQL) never load a half-written file.
+ */
+export async function buildServer() {
+  const pkg = JSON.parse(readFileSync(join(root, 'server', 'package.json'), 'utf8'))
+  const external = Object.keys(pkg.dependencies ?? {}).filter((name) => !name.startsWith('@cht/'))
+  const out = dirname(serverBundle)
+  mkdirSync(out, { recursive: true })
+  // A sibling of server/dist/, so the source map's relative paths hold after the move.
+  const tmp = mkdtempSync(join(dirname(out), '.dist-'))
+  const file = join(tmp, basename(serverBundle))
+  const code = await run(bin('esbuild'), [
+    'server/src/main.ts',
+    '--bundle',
+    '--platform=node',
+    '--format=esm',
+    '--target=node20',
+    '--keep-names',
+    '--sourcemap',
+    '--log-level=warning',
+    `--outfile=${file}`,
+    ...external.flatMap((name) => [`--external:${name}`, `--external:${name}/*`]),
+  ])
+  if (code === 0) {
+    renameSync(`${file}.map`, `${serverBundle}.map`)
+    renameSync(file, serverBundle)
+  }
+  rmSync(tmp, { recursive: true, force: true })
+  return code
 }

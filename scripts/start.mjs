@@ -2,7 +2,7 @@
 // on the embedded database (seeded with the demo world on first start).
 // `npm run dev`: the server, restarted on change, beside vite's dev server with hot reload.
 import { join } from 'node:path'
-import { appIsStale, bin, buildApp, buildConsole, consoleIsStale, ensureInstalled, root, run } from './lib.mjs'
+import { appIsStale, bin, buildApp, buildConsole, buildServer, consoleIsStale, ensureInstalled, root, run, serverArgv } from './lib.mjs'
 
 const dev = process.argv.includes('--dev')
 // The rest goes to the server, e.g. `npm start -- --scale 10` for a larger demo world.
@@ -32,11 +32,15 @@ if (process.env.CONSOLE_DIR === undefined && consoleIsStale()) {
   if (code !== 0) process.exit(code)
 }
 
-// The server runs in a process of its own (node with tsx's loader, no tsx wrapper in between), so
+// Built at every start (well under a second), so it is never older than its sources.
+const built = await buildServer()
+if (built !== 0) process.exit(built)
+
+// The server runs in a process of its own (plain node on the bundle, no wrapper in between), so
 // a SIGTERM or SIGINT reaches it in one step; run() passes both on, and we exit with its code once
 // it has shut down. npm itself may die of the signal without passing it on: when our parent goes,
 // the server is stopped the same way.
-const server = run(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...serverArgs])
+const server = run(process.execPath, [...serverArgv, ...serverArgs])
 const parent = process.ppid
 const orphaned = setInterval(() => {
   if (process.ppid !== parent) server.child.kill('SIGTERM')

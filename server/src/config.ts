@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { resolve } from 'node:path'
+import { underSrc } from './paths.ts'
 
 // Every setting the server reads, with its default. Nothing else in the server reads process.env.
 
@@ -134,7 +135,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     adminKey: env.ADMIN_KEY || undefined,
     adminPort: int(env.ADMIN_PORT, port + 1, 'ADMIN_PORT'),
     adminHost: env.ADMIN_HOST || '127.0.0.1',
-    consoleDir: env.CONSOLE_DIR ? resolve(env.CONSOLE_DIR) : (env.CONSOLE_DIR ?? new URL('../../console/dist', import.meta.url).pathname),
+    consoleDir: env.CONSOLE_DIR ? resolve(env.CONSOLE_DIR) : (env.CONSOLE_DIR ?? underSrc('../../console/dist').pathname),
     consoleSecureCookie: env.CONSOLE_SECURE_COOKIE ? /^(1|true|on|yes)$/i.test(env.CONSOLE_SECURE_COOKIE) : production,
     demoOperatorPassword: env.DEMO_OPERATOR_PASSWORD || 'console1234',
     production,
@@ -143,7 +144,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicBaseUrl: (env.PUBLIC_BASE_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     uploadDir: env.UPLOAD_DIR || `${dataDir}/uploads`,
     // Relative to where the server was started; the static files are served from an absolute root.
-    appDir: env.APP_DIR ? resolve(env.APP_DIR) : (env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
+    appDir: env.APP_DIR ? resolve(env.APP_DIR) : (env.APP_DIR ?? underSrc('../../app/dist').pathname),
     logLevel: env.LOG_LEVEL || (production ? 'info' : 'info'),
     seedScale: scale(env.SEED_SCALE),
     smsOutbox: env.SMS_OUTBOX ? /^(1|true|on|yes)$/i.test(env.SMS_OUTBOX) : !production,

@@ -15,6 +15,15 @@ export interface Scope {
   agentId: number
   orgId: number
   sessionId: number
+  /**
+   * The live projects he is a live member of, and his organisation's live projects, read with his
+   * session: the `member` and `orgProject` checks answer from them without a statement. Every
+   * writer of memberships and of a project's status drops the sessions it touches once its change
+   * has committed (cache/index.ts), so the next request reads them anew. Absent where no session
+   * was read (seeds, the CLI): then those checks ask the database.
+   */
+  projects?: ReadonlySet<number>
+  orgProjects?: ReadonlySet<number>
 }
 
 /** What a log call needs; the request's logger (pino) in a request, the job's in a sweep. */

@@ -7,6 +7,7 @@ import { openDatabase } from '../src/db/index.ts'
 import { seedHelp } from '../src/seed/help.ts'
 import { PNG_1x1, signedInAgent, testServer, type TestServer } from './helpers.ts'
 import { businessWorld, ingest, tx } from './business-fixture.ts'
+import { forgetMemberships } from '../src/areas/account/sessions.ts'
 
 // Sessions, figures and reference data are answered from memory; these cases change what is
 // stored and check that the next answer follows at once where it must, and only there.
@@ -23,6 +24,39 @@ async function smsCode(t: TestServer, mobile: string) {
   expect(await t.call('/api/sms/send', { mobile, event: 'default' })).toMatchObject({ code: 0 })
   const res = await t.admin.inject({ method: 'GET', url: `/admin/sms?mobile=${mobile}`, headers: { authorization: `Bearer ${t.adminKey}` } })
   return (res.json() as { data: { code: string; event: string }[] }).data.find((m) => m.event === 'default')!.code
+}
+
+/** Asks until the answer is `want` (a notification takes its time to reach the other server), for at most 2 s. */
+async function settled(ask: () => Promise<number>, want: number): Promise<number> {
+  let code = await ask()
+  for (let i = 0; i < 40 && code !== want; i++) {
+    await new Promise((r) => setTimeout(r, 50))
+    code = await ask()
+  }
+  return code
+}
+
+/** A second server: its own connections and its own memory, on the same PostgreSQL; `call2` answers its code. */
+async function withSecondServer(t: TestServer, run: (call2: (url: string, body: object, token: string) => Promise<number>) => Promise<void>) {
+  const name = (await sql<{ db: string }>`select current_database() as db`.execute(t.db)).rows[0]!.db
+  const base = new URL(process.env.TEST_DATABASE_URL!)
+  base.pathname = `/${name}`
+  const second = await openDatabase({ databaseUrl: base.toString() })
+  const log = { warn: () => {} }
+  const secondCaches = new Caches()
+  const stopFirst = await listen(t.deps.caches, t.db, base.toString(), log)
+  const stopSecond = await listen(secondCaches, second.db, base.toString(), log)
+  const app2 = await buildApp({ ...t.deps, db: second.db, caches: secondCaches })
+  try {
+    await run(
+      async (url, body, token) => (await app2.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', token }, payload: JSON.stringify(body) })).json().code,
+    )
+  } finally {
+    await app2.close()
+    await stopSecond()
+    await stopFirst()
+    await second.close()
+  }
 }
 
 describe('a session answered from memory', () => {
@@ -71,33 +105,100 @@ describe('a session answered from memory', () => {
   })
 
   it.skipIf(!process.env.TEST_DATABASE_URL)('is refused by a second server on the same PostgreSQL once the first revokes it', async () => {
-    // A second server: its own connections and its own memory, on the same database.
-    const name = (await sql<{ db: string }>`select current_database() as db`.execute(t.db)).rows[0]!.db
-    const base = new URL(process.env.TEST_DATABASE_URL!)
-    base.pathname = `/${name}`
-    const second = await openDatabase({ databaseUrl: base.toString() })
-    const log = { warn: () => {} }
-    const secondCaches = new Caches()
-    const stopFirst = await listen(t.deps.caches, t.db, base.toString(), log)
-    const stopSecond = await listen(secondCaches, second.db, base.toString(), log)
-    const app2 = await buildApp({ ...t.deps, db: second.db, caches: secondCaches })
-    try {
+    await withSecondServer(t, async (call2) => {
       const a = await signedInAgent(t)
-      const call2 = async () => (await app2.inject({ method: 'POST', url: MAIN, headers: { 'content-type': 'application/json', token: a.token }, payload: '{}' })).json().code
-      expect(await call2()).toBe(0)
+      expect(await call2(MAIN, {}, a.token)).toBe(0)
       expect((await t.call('/api/login/logout', {}, a.token, 'GET')).code).toBe(0)
-      let code = await call2()
-      for (let i = 0; i < 40 && code !== 401; i++) {
-        await new Promise((r) => setTimeout(r, 50))
-        code = await call2()
-      }
-      expect(code).toBe(401)
-    } finally {
-      await app2.close()
-      await stopSecond()
-      await stopFirst()
-      await second.close()
+      expect(await settled(() => call2(MAIN, {}, a.token), 401)).toBe(401)
+    })
+  })
+})
+
+describe('project memberships carried by the session', () => {
+  // The `member` and `orgProject` checks answer from the projects read with the session: each
+  // change must reach the very next request, and a project he may no longer touch must answer
+  // exactly as an unknown one.
+  let t: TestServer
+  let w: Awaited<ReturnType<typeof businessWorld>>
+  beforeAll(async () => {
+    t = await testServer()
+    w = await businessWorld(t)
+  })
+  afterAll(() => t.close())
+
+  type Agent = { id: number; mobile: string; token: string }
+  const UNKNOWN = 987_654
+  /** A `member` read (the project's push candidates) and an `orgProject` read (its policy), as code, message and data. */
+  const reads = async (a: Agent, projectId: number) => {
+    const answer = async (path: string, body: object) => {
+      const r = await t.call(path, body, a.token)
+      return { code: r.code, msg: r.msg, data: r.data }
     }
+    return {
+      member: await answer('/api/project/getAgentList', { pro_id: projectId, page: 1, per_page: 10, keyword: '' }),
+      org: await answer('/api/policy/policyInfo', { pro_id: projectId, keyword: '' }),
+    }
+  }
+  const refused = async (a: Agent) => reads(a, UNKNOWN)
+  const member = async (a: Agent) => (await reads(a, w.projectId)).member.code
+
+  it.each<[string, (c: Agent) => Promise<unknown>]>([
+    ['his parent opens the project for him', (c) => t.call('/api/project/forcePush', { pro_id: w.projectId, merchant_id: c.id }, w.root.token)],
+    ['the operator opens it for him', (c) => operator(t, '/admin/memberships', { mobile: c.mobile, project_id: w.projectId })],
+    [
+      'he saves the project his parent pushed',
+      async (c) => {
+        await sql`update agents set real_status = 1 where id = ${c.id}`.execute(t.db)
+        expect(await t.call('/api/project/push', { agent_ids: [c.id], pro_id: w.projectId }, w.root.token)).toMatchObject({ code: 0 })
+        return t.call('/api/project/save', { ids: [w.projectId] }, c.token)
+      },
+    ],
+  ])('honours a new membership at once when %s', async (_name, open) => {
+    const c = await signedInAgent(t, { parentId: w.root.id })
+    const before = await reads(c, w.projectId)
+    expect(before.member).toEqual((await refused(c)).member)
+    expect(before.org.code).toBe(0)
+    expect(await open(c)).toMatchObject({ code: 0 })
+    expect(await member(c)).toBe(0)
+  })
+
+  it.skipIf(!process.env.TEST_DATABASE_URL)('honours a new membership on a second server on the same PostgreSQL', async () => {
+    await withSecondServer(t, async (call2) => {
+      const c = await signedInAgent(t, { parentId: w.root.id })
+      const candidates = { pro_id: w.projectId, page: 1, per_page: 10, keyword: '' }
+      const refusedCode = (await refused(c)).member.code
+      expect(await call2('/api/project/getAgentList', candidates, c.token)).toBe(refusedCode)
+      expect(await t.call('/api/project/forcePush', { pro_id: w.projectId, merchant_id: c.id }, w.root.token)).toMatchObject({ code: 0 })
+      expect(await settled(() => call2('/api/project/getAgentList', candidates, c.token), 0)).toBe(0)
+    })
+  })
+
+  // No writer of this server closes a membership or disables a project yet; these change the rows
+  // in SQL and drop as such a writer must once its change has committed.
+  it('stops honouring a closed membership at once, for him alone', async () => {
+    expect([await member(w.b), await member(w.a)]).toEqual([0, 0])
+    await sql`update agent_projects set status = 0 where agent_id = ${w.b.id} and project_id = ${w.projectId}`.execute(t.db)
+    await forgetMemberships(t.deps.caches, { agentIds: [w.b.id] })
+    const after = await reads(w.b, w.projectId)
+    expect(after.member).toEqual((await refused(w.b)).member)
+    expect(after.org.code).toBe(0)
+    expect(await member(w.a)).toBe(0)
+    await sql`update agent_projects set status = 1 where agent_id = ${w.b.id} and project_id = ${w.projectId}`.execute(t.db)
+    await forgetMemberships(t.deps.caches, { agentIds: [w.b.id] })
+    expect(await member(w.b)).toBe(0)
+  })
+
+  it("stops honouring a disabled project at once, for every member and as his organisation's", async () => {
+    expect([await member(w.root), await member(w.outsider)]).toEqual([0, 0])
+    await sql`update projects set status = 0 where id = ${w.projectId}`.execute(t.db)
+    try {
+      await forgetMemberships(t.deps.caches, 'every project')
+      for (const a of [w.root, w.outsider]) expect(await reads(a, w.projectId)).toEqual(await refused(a))
+    } finally {
+      await sql`update projects set status = 1 where id = ${w.projectId}`.execute(t.db)
+      await forgetMemberships(t.deps.caches, 'every project')
+    }
+    expect(await member(w.root)).toBe(0)
   })
 })
 

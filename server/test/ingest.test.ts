@@ -113,6 +113,7 @@ describe('refusals', () => {
     ['a pay type the project lacks', { new_pay_type: 'UNION_PYP' }, '该业务不支持支付方式UNION_PYP'],
     ['a bad status', { status: 1 }, '交易状态只能是2（成功）或3（失败）'],
     ['a bad order number', { order_no: 'a b' }, '订单号格式不正确'],
+    ['a D0 mark that is neither yes nor no', { d0: 'yes please' }, 'D0只能是true/1（是）或false/0（否）'],
   ])('refuses %s and stores nothing', async (_name, change, msg) => {
     const body = { ...tx('SNB1', '10.00', '2026-06-10 12:00:00'), ...change }
     expect(await ingest(t, body)).toMatchObject({ code: 1, msg })

@@ -57,6 +57,12 @@ describe('real-name authentication', () => {
   it('tells a refused agent why, and lets him submit again', async () => {
     const me = await signedInAgent(t)
     expect((await t.call('/api/main/realName', await form(me.token, { lawyerCertNo: identityNumber('19900101', '453') }), me.token)).code).toBe(0)
+    // A mistyped answer is refused, not read as a refusal.
+    expect(await adminCall(t, 'POST', '/admin/real-names/review', { mobile: me.mobile, approve: 'ture', reason: '照片模糊' })).toMatchObject({
+      code: 1,
+      msg: '审核结果只能是true/1（是）或false/0（否）',
+    })
+    expect(await t.call('/api/main/isReal', {}, me.token)).toMatchObject({ data: { status: 3 } })
     expect(await adminCall(t, 'POST', '/admin/real-names/review', { mobile: me.mobile, approve: false })).toMatchObject({ code: 1, msg: '请填写未通过的原因' })
     expect(await adminCall(t, 'POST', '/admin/real-names/review', { mobile: me.mobile, approve: false, reason: '照片模糊' })).toMatchObject({ code: 0 })
     expect(await t.call('/api/main/isReal', {}, me.token)).toMatchObject({ data: { status: 2 } })

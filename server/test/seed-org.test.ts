@@ -56,8 +56,9 @@ describe('operator: organisation and top agents', () => {
     for (const bad of [{ logo_url: 'javascript:alert(1)' }, { email: 'nope' }, { app_name: '' }, {}]) {
       expect(await post('/admin/organisation', bad)).toMatchObject({ code: 1 })
     }
-    const audit = await t.db.selectFrom('audit_log').select('action').where('action', '=', 'organisation.update').execute()
-    expect(audit).toHaveLength(1)
+    const audit = await t.db.selectFrom('audit_log').select(['action', 'actor']).where('action', '=', 'organisation.update').execute()
+    // The record's own row names who changed it, as the call's row does.
+    expect(audit).toEqual([{ action: 'organisation.update', actor: expect.stringMatching(/^key:[0-9a-f]{12}$/) }])
   })
 
   it('makes a top agent who signs in with the password answered once, and only one per mobile', async () => {

@@ -18,7 +18,7 @@ export const accountOps = {
     name: 'agent:freeze',
     args: ['mobile', 'frozen'],
     help: 'freeze an agent (true: he cannot sign in and his sessions stop working at once) or lift the freeze (false)',
-    req: z.object({ mobile: agentMobile(), frozen: yes() }),
+    req: z.object({ mobile: agentMobile(), frozen: yes('冻结') }),
     res: z.object({ mobile: z.string(), status: z.number() }),
   }),
 }

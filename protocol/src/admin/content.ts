@@ -23,7 +23,7 @@ export const newsOps = {
       ),
       title: required(60, '请填写消息标题').max(60, { error: '消息标题最多60个字' }),
       content: required(2000, '请填写消息内容').max(2000, { error: '消息内容最多2000个字' }),
-      notice: optionalYes(),
+      notice: optionalYes('首页公告'),
     }),
     res: z.object({ id: z.number(), to: z.string() }),
   }),
@@ -82,7 +82,7 @@ const helpQuestion = {
   title: text(1, 100, '问题标题为1-100个字'),
   answer: text(1, 5000, '问题解答为1-5000个字'),
   /** Shown among the frequently asked questions, before the agent picks a category. */
-  is_hot: optionalYes(),
+  is_hot: optionalYes('热门'),
   sort: optionalCount('排序应为不小于0的整数'),
 }
 

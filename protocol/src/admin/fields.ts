@@ -10,15 +10,24 @@ import { decimalUnits } from '../decimal.ts'
 export const trim = (v: unknown) => (typeof v === 'string' ? v.trim() : v)
 /** Absent, null or "": the operator left the field out. */
 export const absent = (v: unknown) => v === undefined || v === null || v === ''
-const isYes = (v: unknown) => v === true || v === 'true' || v === 1 || v === '1'
+const YES = new Set<unknown>([true, 'true', 1, '1'])
+const NO = new Set<unknown>([false, 'false', 0, '0'])
+const yesOrNoMsg = (what: string) => `${what}只能是true/1（是）或false/0（否）`
+/** A yes or a no as the operator typed it; any other text is left for the rule to refuse, not read as a no. */
+const yesOrNo = (v: unknown) => (YES.has(typeof v === 'string' ? v.trim() : v) ? true : NO.has(typeof v === 'string' ? v.trim() : v) ? false : v)
 /** Whole-number text as its number; anything else as it came. */
 export const toNumber = (v: unknown) => (typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v.trim()) : v)
 const toText = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : trim(v))
 
-/** A yes or no: true, "true", 1 or "1" is yes, anything else no. */
-export const yes = () => wire<boolean, boolean | string | number>(z.preprocess(isYes, z.boolean()))
-/** A yes or no the operator may leave out. */
-export const optionalYes = () => optionalWire<boolean | undefined, boolean | string | number>(z.preprocess((v) => (absent(v) ? undefined : isYes(v)), z.boolean().optional()))
+/**
+ * A yes or no: true, "true", 1 or "1" is yes; false, "false", 0 or "0" is no; left out is no (an
+ * acquirer's transaction names D0 only when it is one). Anything else is refused: a mistyped
+ * `--approve` must not reject an application.
+ */
+export const yes = (what: string) => wire<boolean, boolean | string | number>(z.preprocess((v) => (absent(v) ? false : yesOrNo(v)), z.boolean({ error: yesOrNoMsg(what) })))
+/** A yes or no the operator may leave out; `what` names the field in the refusal. */
+export const optionalYes = (what: string) =>
+  optionalWire<boolean | undefined, boolean | string | number>(z.preprocess((v) => (absent(v) ? undefined : yesOrNo(v)), z.boolean({ error: yesOrNoMsg(what) }).optional()))
 
 /** A switch stored as 1 (on) or 2 (off). */
 export const onOff = (msg = '开关只能是1（开）或2（关）') =>

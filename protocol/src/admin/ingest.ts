@@ -40,7 +40,7 @@ const transaction = z.object({
     (v) => (v === undefined || v === null || v === '' ? 2 : typeof v === 'string' ? Number(v) : v),
     z.union([z.literal(2), z.literal(3)], { error: '交易状态只能是2（成功）或3（失败）' }),
   ),
-  d0: yes(),
+  d0: yes('D0'),
 })
 export type TransactionFields = z.output<typeof transaction>
 type TransactionRequest = z.input<typeof transaction>
@@ -212,7 +212,7 @@ export const ingestOps = {
     help: "an agent's terminals by SN; --bound 1 bound only, 0 unbound only; --page, --limit (500)",
     req: z.object({
       mobile: agentMobile(),
-      bound: optionalYes(),
+      bound: optionalYes('绑定状态'),
       page: page(),
       limit: limit(500, 500),
     }),

@@ -49,7 +49,7 @@ export const merchantOps = {
     name: 'channel:active',
     args: ['id', 'active'],
     help: 'show a channel (true) or hide it (false)',
-    req: z.object({ id: id('渠道不存在'), active: yes() }),
+    req: z.object({ id: id('渠道不存在'), active: yes('启用') }),
     res: noData,
   }),
   terms: operatorEndpoint('/admin/projects/merchant-terms', 'GET', {

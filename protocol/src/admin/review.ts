@@ -38,7 +38,7 @@ export const realnameOps = {
     name: 'real-name:review',
     args: ['mobile', 'approve', 'reason'],
     help: 'decide a waiting request: true verifies him and grants bronze, false refuses with the reason he reads',
-    req: z.object({ mobile: mobile(), approve: yes(), reason }),
+    req: z.object({ mobile: mobile(), approve: yes('审核结果'), reason }),
     res: z.object({ mobile: z.string(), status: z.string() }),
   }),
 }
@@ -82,7 +82,7 @@ export const withdrawalOps = {
     name: 'withdrawal:review',
     args: ['id', 'approve', 'reason'],
     help: 'true hands it to the payout (simulator: then withdrawal:payout), false refuses it and gives the amount back',
-    req: z.object({ id: id(), approve: yes(), reason }),
+    req: z.object({ id: id(), approve: yes('审核结果'), reason }),
     res: outcome,
   }),
   payout: operatorEndpoint('/admin/withdrawals/payout', 'POST', {
@@ -90,7 +90,7 @@ export const withdrawalOps = {
     name: 'withdrawal:payout',
     args: ['id', 'success', 'reason'],
     help: "the payment's outcome: true paid, false failed (the amount goes back) with the reason",
-    req: z.object({ id: id(), success: yes(), reason }),
+    req: z.object({ id: id(), success: yes('打款结果'), reason }),
     res: outcome,
   }),
 }

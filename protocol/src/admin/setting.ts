@@ -77,7 +77,7 @@ export const settingOps = {
     name: 'version:active',
     args: ['id', 'active'],
     help: 'switch a release on (true) or off (false)',
-    req: z.object({ id: id(), active: yes() }),
+    req: z.object({ id: id(), active: yes('启用') }),
     res: noData,
   }),
   organisation: operatorEndpoint('/admin/organisation', 'GET', {

@@ -68,7 +68,7 @@ export const shopOps = {
       /** Terminal goods: the model shipped into the buyer's stock. Empty text: not terminal goods. */
       model: z.preprocess((v) => (v === null ? '' : trim(v)), z.string().max(40, { error: '机型名称最多40个字' }).optional()),
       type_name: optionalText(20, '机具类型最多20个字'),
-      on_shelf: optionalYes(),
+      on_shelf: optionalYes('上架'),
       sort: z.preprocess((v) => (absent(v) ? undefined : toNumber(v)), z.number().int().optional()),
     }),
     res: z.object({ id: z.number() }),

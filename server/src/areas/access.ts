@@ -39,8 +39,18 @@ export function descendantOf(db: Q, agentId: number, id: number) {
   return lineBelow(db, agentId, 'team').where('agent_tree.descendant_id', '=', id)
 }
 
-async function isProjectMember(db: Q, agentId: number, projectId: number): Promise<boolean> {
-  return (await membership(db, agentId, projectId).executeTakeFirst()) !== undefined
+/**
+ * The `child` ownership as a subquery, like descendantOf(): a row when `id` is a direct sub-agent
+ * of the caller. The caller refuses with requireAccess or NOT_FOUND when it finds none.
+ */
+export function childOf(db: Q, agentId: number, id: number | Expression<number>) {
+  return db.selectFrom('agent_tree as ct').select('ct.descendant_id').where('ct.ancestor_id', '=', agentId).where('ct.descendant_id', '=', id).where('ct.depth', '=', 1)
+}
+
+/** Whether the caller is a live member of the live project: from his session's projects when it carries them. */
+async function isProjectMember(db: Q, s: Scope, projectId: number): Promise<boolean> {
+  if (s.projects) return s.projects.has(projectId)
+  return (await membership(db, s.agentId, projectId).executeTakeFirst()) !== undefined
 }
 
 /** Whether a query finds a row. */
@@ -53,9 +63,10 @@ const owns = {
   /** A direct sub-agent of the caller. */
   child: async (db: Q, s: Scope, id: number) => (await depthBelow(db, s.agentId, id)) === 1,
   /** A live project the caller works in (`pro_id`). */
-  member: (db: Q, s: Scope, id: number) => isProjectMember(db, s.agentId, id),
+  member: (db: Q, s: Scope, id: number) => isProjectMember(db, s, id),
   /** A live project of the caller's organisation, member or not (policies, pushes). */
-  orgProject: (db: Q, s: Scope, id: number) => found(db.selectFrom('projects').select('id').where('id', '=', id).where('org_id', '=', s.orgId).where('status', '=', LIVE)),
+  orgProject: async (db: Q, s: Scope, id: number) =>
+    s.orgProjects ? s.orgProjects.has(id) : found(db.selectFrom('projects').select('id').where('id', '=', id).where('org_id', '=', s.orgId).where('status', '=', LIVE)),
   /** A merchant binding (`bind_id`, `apply_id`) the caller manages himself. */
   binding: (db: Q, s: Scope, id: number) => found(db.selectFrom('merchant_bindings').select('id').where('id', '=', id).where('agent_id', '=', s.agentId)),
   /** A terminal carrying a live binding of a merchant the caller manages (the rate screens' `terminal_id`). */
@@ -81,7 +92,7 @@ const owns = {
   /** Goods on shelf in a live project the caller works in. */
   goods: async (db: Q, s: Scope, id: number) => {
     const row = await db.selectFrom('goods').select('project_id').where('id', '=', id).where('on_shelf', '=', true).executeTakeFirst()
-    return row !== undefined && (await isProjectMember(db, s.agentId, row.project_id))
+    return row !== undefined && (await isProjectMember(db, s, Number(row.project_id)))
   },
   /** A purchase order the caller placed. */
   order: (db: Q, s: Scope, id: number) => found(db.selectFrom('purchase_orders').select('id').where('id', '=', id).where('agent_id', '=', s.agentId)),
@@ -124,10 +135,15 @@ export function mayAccess(db: Q, scope: Scope, kind: AccessKind, id: number): Pr
  * Refuses exactly as for an unknown id when any of them fails.
  */
 export async function requireChildInProject(db: Q, scope: Scope, projectId: number, childId: number): Promise<void> {
+  // The caller's own membership, and so the project's status, come with his session when it carries them.
+  if (scope.projects && !scope.projects.has(projectId)) throw new BizError(NOT_FOUND)
   const row = await db
     .selectFrom('agent_tree as t')
-    .innerJoin('projects as p', (j) => j.on('p.id', '=', projectId).on('p.status', '=', LIVE))
-    .innerJoin('agent_projects as mine', (j) => j.onRef('mine.agent_id', '=', 't.ancestor_id').on('mine.project_id', '=', projectId).on('mine.status', '=', LIVE))
+    .$if(!scope.projects, (q) =>
+      q
+        .innerJoin('projects as p', (j) => j.on('p.id', '=', projectId).on('p.status', '=', LIVE))
+        .innerJoin('agent_projects as mine', (j) => j.onRef('mine.agent_id', '=', 't.ancestor_id').on('mine.project_id', '=', projectId).on('mine.status', '=', LIVE)),
+    )
     .innerJoin('agent_projects as his', (j) => j.onRef('his.agent_id', '=', 't.descendant_id').on('his.project_id', '=', projectId).on('his.status', '=', LIVE))
     .select('t.descendant_id')
     .where('t.ancestor_id', '=', scope.agentId)

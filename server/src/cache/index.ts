@@ -13,6 +13,8 @@ export interface Invalidation {
   agents?: number[]
   /** These sessions only (logout). */
   sessions?: number[]
+  /** Every session (the projects each carries changed: a new project, a project's status). */
+  allSessions?: boolean
   /** The cached figures of these agents. */
   figures?: number[]
   /** All reference data (projects' pay types, rules, products): an operator changed something. */
@@ -26,6 +28,9 @@ export interface CachedSession {
   agentId: number
   orgId: number
   sessionId: number
+  /** The live projects he is a live member of, and his organisation's live projects. */
+  projects: ReadonlySet<number>
+  orgProjects: ReadonlySet<number>
   lastSeenAt: number
   expiresAt: number
   /** When this entry was read from the database, on the caller's clock. */
@@ -187,11 +192,14 @@ export class Caches {
       this.computing.clear()
       return
     }
-    if (inv.all || inv.agents?.length || inv.sessions?.length) {
+    if (inv.allSessions || inv.agents?.length || inv.sessions?.length) {
       // A read begun before the revocation may have found the session live: later askers read anew.
       this.readingSessions.clear()
     }
-    if (inv.agents?.length || inv.sessions?.length) {
+    if (inv.allSessions) {
+      this.epoch++
+      this.sessions.clear()
+    } else if (inv.agents?.length || inv.sessions?.length) {
       this.epoch++
       const agents = new Set(inv.agents ?? [])
       const sessions = new Set(inv.sessions ?? [])

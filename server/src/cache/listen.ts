@@ -21,6 +21,7 @@ function* parts(inv: Invalidation): Generator<Invalidation> {
     return
   }
   if (inv.reference) yield { reference: true }
+  if (inv.allSessions) yield { allSessions: true }
   for (const key of ['agents', 'sessions', 'figures'] as const) {
     const ids = inv[key] ?? []
     for (let i = 0; i < ids.length; i += MAX_IDS_PER_MESSAGE) yield { [key]: ids.slice(i, i + MAX_IDS_PER_MESSAGE) }
@@ -32,7 +33,7 @@ function parse(payload: string | undefined): Invalidation | null {
   try {
     const v = JSON.parse(payload) as Invalidation
     const ids = (x: unknown) => (Array.isArray(x) ? x.filter((n): n is number => Number.isSafeInteger(n)) : undefined)
-    return { all: v.all === true, reference: v.reference === true, agents: ids(v.agents), sessions: ids(v.sessions), figures: ids(v.figures) }
+    return { all: v.all === true, reference: v.reference === true, allSessions: v.allSessions === true, agents: ids(v.agents), sessions: ids(v.sessions), figures: ids(v.figures) }
   } catch {
     return null
   }

@@ -40,13 +40,21 @@ export const defaultGuard: StorageGuard = {
 }
 
 const unbounded = new AsyncLocalStorage<true>()
+let unboundedRuns = 0
 
 /**
  * Runs `fn` without deadlines: migrations and the first-start seed, whose single statements (an
- * index over a large table, a bulk insert) may rightly take longer than any request's.
+ * index over a large table, a bulk insert) may rightly take longer than any request's. Once the
+ * last such run has ended the mark is switched off: while any AsyncLocalStorage is on, node
+ * follows every promise of every request (see lanes.ts).
  */
-export function withoutDeadline<T>(fn: () => Promise<T>): Promise<T> {
-  return unbounded.run(true, fn)
+export async function withoutDeadline<T>(fn: () => Promise<T>): Promise<T> {
+  unboundedRuns++
+  try {
+    return await unbounded.run(true, fn)
+  } finally {
+    if (--unboundedRuns === 0) unbounded.disable()
+  }
 }
 
 /** SQLSTATE classes of a storage that failed: 53 resources (disk full), 58 system (I/O), XX internal (corruption). */

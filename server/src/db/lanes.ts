@@ -20,9 +20,17 @@ let arrivals = 0
 
 export const MAX_WRITE_WAIT_MS = 100
 
+/**
+ * Whether a laned pool (the embedded database) was opened in this process. Without one nobody
+ * reads the marks below, and they are not set: an AsyncLocalStorage once run makes node follow
+ * every promise made from then on, which cost the server on PostgreSQL about a twentieth of its
+ * thread.
+ */
+let laned = false
+
 /** Runs `fn` with its database work queued behind the reads waiting for the embedded database. */
 export function asBulkWrite<T>(fn: () => Promise<T>): Promise<T> {
-  return bulk.run(true, fn)
+  return laned ? bulk.run(true, fn) : fn()
 }
 
 /** A ticket for a request that has just arrived. */
@@ -32,7 +40,7 @@ export function nextArrival(): number {
 
 /** Runs `fn` (one request's work) with its statements queued by the request's ticket. */
 export function asRequest<T>(ticket: number, fn: () => Promise<T>): Promise<T> {
-  return arrival.run(ticket, fn)
+  return laned ? arrival.run(ticket, fn) : fn()
 }
 
 interface Waiter {
@@ -48,7 +56,9 @@ export class LanedPool {
   private held = false
   private readonly waiting: Waiter[] = []
 
-  constructor(private readonly pool: pg.Pool) {}
+  constructor(private readonly pool: pg.Pool) {
+    laned = true
+  }
 
   async connect(): Promise<pg.PoolClient> {
     await this.turn(bulk.getStore() === true)

@@ -1,8 +1,9 @@
 import { readdir, readFile } from 'node:fs/promises'
 import { sql } from 'kysely'
+import { underSrc } from '../paths.ts'
 import type { Db } from './index.ts'
 
-const dir = new URL('./migrations/', import.meta.url)
+const dir = underSrc('db/migrations/')
 
 /**
  * Applies the numbered SQL files in db/migrations that have not run yet, each in its own

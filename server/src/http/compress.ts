@@ -38,32 +38,50 @@ export function pickEncoding(header: string | undefined): 'br' | 'gzip' | null {
   return null
 }
 
-async function compressJson(req: FastifyRequest, reply: FastifyReply, payload: unknown) {
-  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
-  if (reply.hasHeader('content-encoding')) return payload
+/**
+ * The body to send instead of `payload`, or null to send it as it is. Decided, and compressed
+ * when small, without a promise: most answers are below the threshold and go out at once.
+ */
+function compressedBody(req: FastifyRequest, reply: FastifyReply, payload: unknown): Buffer | Promise<Buffer> | null {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return null
+  if (reply.hasHeader('content-encoding')) return null
   const type = String(reply.getHeader('content-type') ?? '')
-  if (!type.startsWith('application/json')) return payload
-  const body = typeof payload === 'string' ? Buffer.from(payload) : payload
-  if (body.length < COMPRESS_MIN_BYTES) return payload
+  if (!type.startsWith('application/json')) return null
+  const bytes = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length
+  if (bytes < COMPRESS_MIN_BYTES) return null
   reply.header('vary', 'accept-encoding')
   const encoding = pickEncoding(req.headers['accept-encoding'])
-  if (!encoding) return payload
+  if (!encoding) return null
+  const body = typeof payload === 'string' ? Buffer.from(payload) : payload
   const inline = body.length <= COMPRESS_INLINE_BYTES
   const out =
     encoding === 'br'
       ? inline
         ? brotliCompressSync(body, brotliFor(body.length))
-        : await br(body, brotliFor(body.length))
+        : br(body, brotliFor(body.length))
       : inline
         ? gzipSync(body, { level: 6 })
-        : await gz(body, { level: 6 })
+        : gz(body, { level: 6 })
   reply.header('content-encoding', encoding)
   reply.removeHeader('content-length')
   return out
 }
 
 export function installCompression(app: FastifyInstance): void {
-  app.addHook('onSend', compressJson)
+  app.addHook('onSend', (req, reply, payload, done) => {
+    let out: Buffer | Promise<Buffer> | null
+    try {
+      out = compressedBody(req, reply, payload)
+    } catch (err) {
+      return done(err as Error)
+    }
+    if (out === null) return done(null, payload)
+    if (Buffer.isBuffer(out)) return done(null, out)
+    out.then(
+      (b) => done(null, b),
+      (err: Error) => done(err),
+    )
+  })
 }
 
 /** Hashed build files never change under their name; everything else is asked about each time. */

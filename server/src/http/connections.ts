@@ -64,11 +64,19 @@ export function answerAndClose(socket: Duplex, late: boolean) {
  * closeUnreadBodies.
  */
 export function watchBodies(app: FastifyInstance, config: Config) {
-  app.addHook('onRequest', async (req, reply) => {
-    // A body that came with its head has nothing left to wait for; an injected request has no connection.
-    if (req.raw.complete || typeof req.raw.socket?.bytesRead !== 'number') return
-    const minRate = STREAMED_BODIES.has(req.routeOptions.url ?? '') ? config.uploadMinBytesPerSecond : null
-    watchBody(req.raw, reply.raw, minRate, config.bodyTimeoutMs)
+  app.addHook('onRequest', (req, reply, done) => {
+    // An injected request has no connection.
+    if (req.raw.complete || typeof req.raw.socket?.bytesRead !== 'number') return done()
+    // A request whose body (or end) came in the same read as its head is complete once node has
+    // parsed that read, right after this hook: it has nothing left to wait for. Looked at then,
+    // almost no request needs a watch (setting one up and taking it down was a tenth of the time
+    // an answer from memory took).
+    queueMicrotask(() => {
+      if (req.raw.complete) return
+      const minRate = STREAMED_BODIES.has(req.routeOptions.url ?? '') ? config.uploadMinBytesPerSecond : null
+      watchBody(req.raw, reply.raw, minRate, config.bodyTimeoutMs)
+    })
+    done()
   })
 }
 
@@ -107,8 +115,8 @@ export const MALFORMED = '请求格式错误'
 
 /** HTTP/1.1 requires a Host header; a request without one is malformed like any other. */
 export function refuseMissingHost(app: FastifyInstance) {
-  app.addHook('onRequest', async (req) => {
-    if (req.raw.httpVersion === '1.1' && !req.headers.host) throw new BizError(MALFORMED)
+  app.addHook('onRequest', (req, _reply, done) => {
+    done(req.raw.httpVersion === '1.1' && !req.headers.host ? new BizError(MALFORMED) : undefined)
   })
 }
 
@@ -118,8 +126,14 @@ export function refuseMissingHost(app: FastifyInstance) {
  * nobody reads.
  */
 export function closeUnreadBodies(app: FastifyInstance) {
-  app.addHook('onSend', async (req, reply) => {
-    if (!req.raw.complete) reply.header('connection', 'close')
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (req.raw.complete) return done(null, payload)
+    // Answered within the read that brought its head (an unknown path, say): the rest of that
+    // read, its end included, is parsed right after; look then.
+    queueMicrotask(() => {
+      if (!req.raw.complete) reply.header('connection', 'close')
+      done(null, payload)
+    })
   })
 }
 

@@ -12,6 +12,17 @@ export const ROUTE_BODY_LIMIT = 64 * 1024
 
 export type { Ctx, Result, Scope } from '@/ctx.ts'
 
+/**
+ * What the router learnt of a request before its body was read: its place in the queue and its
+ * caller. A request field Fastify declares up front (a WeakMap entry per request cost more).
+ */
+const CALL = 'chtCall'
+interface Call {
+  ticket: number
+  scope: Scope | null
+}
+type Called = FastifyRequest & { [CALL]?: Call | null }
+
 /** Every row's key in its area table: the name its service function must carry. */
 const keyOfPath = new Map<string, string>(Object.values(apiTables).flatMap((t) => Object.entries(t).map(([k, e]) => [(e as Endpoint).path, k] as const)))
 
@@ -55,11 +66,9 @@ export class Router {
     const key = keyOfPath.get(ep.path)
     if (key !== undefined && service.name !== key) throw new Error(`${ep.path} is the row "${key}": its service must be named so, not "${service.name}"`)
     // The session is resolved before the body is read: a request without one learns nothing
-    // about the fields it sent, however malformed.
-    const sessions = new WeakMap<FastifyRequest, Scope | null>()
+    // about the fields it sent, however malformed. It is kept on the request (see CALL).
     const check = this.deps.checkAnswers
-    // On the embedded database a request's statements queue by the request's arrival (lanes.ts).
-    const arrivals = new WeakMap<FastifyRequest, number>()
+    if (!this.app.hasRequestDecorator(CALL)) this.app.decorateRequest(CALL, null)
     this.app.route({
       method: ep.method,
       url: ep.path,
@@ -67,20 +76,20 @@ export class Router {
       bodyLimit: ROUTE_BODY_LIMIT,
       ...(ep.open ? { config: { rateLimit: openRateLimit(this.deps.config) } } : {}),
       onRequest: async (req) => {
-        const ticket = nextArrival()
-        arrivals.set(req, ticket)
-        const scope = await asRequest(ticket, () => this.authenticate(this.deps, tokenOf(req), this.deps.clock.now()))
-        if (!ep.open && !scope) throw new BizError(NEED_LOGIN, 401)
-        sessions.set(req, scope)
+        // On the embedded database a request's statements queue by the request's arrival (lanes.ts).
+        const call: Call = { ticket: nextArrival(), scope: null }
+        ;(req as Called)[CALL] = call
+        call.scope = await asRequest(call.ticket, () => this.authenticate(this.deps, tokenOf(req), this.deps.clock.now()))
+        if (!ep.open && !call.scope) throw new BizError(NEED_LOGIN, 401)
       },
-      handler: (req) => asRequest(arrivals.get(req) ?? nextArrival(), () => handle(req)),
+      handler: (req) => asRequest((req as Called)[CALL]?.ticket ?? nextArrival(), () => handle(req)),
     })
     const handle = async (req: FastifyRequest) => {
       const raw = ep.method === 'GET' ? req.query : req.body
       if (raw !== undefined && raw !== null && (typeof raw !== 'object' || Array.isArray(raw))) throw new BizError('请求格式错误')
       refuseControlChars(raw)
       const input = ep.req.parse(raw ?? {}) as InputOf<E>
-      const scope = sessions.get(req) ?? null
+      const scope = (req as Called)[CALL]?.scope ?? null
       const result = await service(requestCtx(this.deps, req), scope, input)
       const env = isReply(result) ? result : ok(result)
       // Tests hold every answer to the contract, so a drifting field fails where it is written.

@@ -60,8 +60,42 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Confi
     // Plain HTTP stays possible behind a local proxy; the proxy sets HSTS where TLS ends.
     hsts: config.production,
   })
-  app.addHook('onRequest', (req, reply, done) => {
-    headers(req.raw, reply.raw, (err?: unknown) => done(err instanceof Error ? err : undefined))
+  addFixedHeaders(app, headers)
+}
+
+type Middleware = (req: never, res: never, next: (err?: unknown) => void) => void
+
+/**
+ * The headers a helmet middleware sets, read once: every directive here is fixed text, so each
+ * request gets the same ones. Handed to Fastify's own headers they go out with the answer's in
+ * one write of the head, instead of one call into node's header store each (a tenth of the time
+ * an answer from memory took).
+ */
+export function fixedHeaders(middleware: Middleware): Record<string, string> {
+  const out: Record<string, string> = {}
+  let done = false
+  const res = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      out[name.toLowerCase()] = String(value)
+    },
+    // X-Powered-By: neither node nor Fastify sets it.
+    removeHeader(name: string) {
+      delete out[name.toLowerCase()]
+    },
+  }
+  middleware({} as never, res as never, (err?: unknown) => {
+    if (err) throw err instanceof Error ? err : new Error(String(err))
+    done = true
+  })
+  if (!done) throw new Error('the security headers depend on the request: they cannot be read once')
+  return out
+}
+
+function addFixedHeaders(app: FastifyInstance, middleware: Middleware) {
+  const fixed = fixedHeaders(middleware)
+  app.addHook('onRequest', (_req, reply, done) => {
+    void reply.headers(fixed)
+    done()
   })
 }
 
@@ -106,7 +140,5 @@ export function installConsoleHeaders(app: FastifyInstance, config: Config) {
     crossOriginEmbedderPolicy: false,
     hsts: config.production,
   })
-  app.addHook('onRequest', (req, reply, done) => {
-    headers(req.raw, reply.raw, (err?: unknown) => done(err instanceof Error ? err : undefined))
-  })
+  addFixedHeaders(app, headers)
 }

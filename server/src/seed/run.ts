@@ -1,4 +1,5 @@
 import type { AppDeps } from '@/deps.ts'
+import { forgetMemberships } from '@/areas/account/sessions.ts'
 import { seedSteps } from './index.ts'
 import type { SeedContext, SeedOptions } from './types.ts'
 
@@ -22,5 +23,7 @@ export async function seedIfEmpty(deps: AppDeps, opts: SeedOptions, log: (line: 
     .insertInto('audit_log')
     .values({ actor: 'system', action: DONE, target: `organisation:${ctx.orgId}`, payload: JSON.stringify(opts), created_at: deps.clock.now() })
     .execute()
+  // The seed made the agents, projects and memberships sessions carry: none read before it is kept.
+  await forgetMemberships(deps.caches, 'every project')
   return ctx
 }

@@ -1,12 +1,13 @@
-import { ref } from 'vue'
+import { onMounted, ref } from 'vue'
 import type { BusinessRow, Policy, PushCandidate, PushedRow, RateRow } from '@cht/protocol'
 import * as business from '@/api/business'
 import { ask } from '@/common/request/ask'
 import type { TopInfoRecord } from '@/components/topInfo/transInfo'
-import { usePagedList } from '@/composables/usePagedList'
+import { usePagedList, type PagedList } from '@/composables/usePagedList'
 import { sayThen } from '@/common/sayThen'
 import type { Project } from '@/composables/useProjectColumn'
 import { useSearch } from '@/composables/useSearch'
+import { onReachBottom } from '@/runtime'
 import { useSessionStore } from '@/store'
 import { base } from '@/utils/base'
 import { prepareRules, type EditableRule } from '@/pages/team/useRateSet'
@@ -19,6 +20,19 @@ export const NO_CERT = '该业务暂无资质图片'
 
 /** The display title of a project: its name followed directly by its title. */
 export const displayTitle = (p: { name?: string; title?: string }) => `${p.name ?? ''}${p.title ?? ''}`
+
+/**
+ * Both project lists (我的业务, 保存业务): the first page as the screen opens, the next as the page's
+ * end comes into view. Called from the screen's setup.
+ */
+export function loadWithPage(list: Pick<PagedList<unknown>, 'reload' | 'loadMore'>): void {
+  onMounted(() => {
+    void list.reload()
+  })
+  onReachBottom(() => {
+    void list.loadMore()
+  })
+}
 
 /** "我的业务": the projects the agent works in. */
 export function useBusinessList() {

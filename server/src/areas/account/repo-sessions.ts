@@ -1,5 +1,6 @@
+import { sql } from 'kysely'
 import type { Q } from '@/db/index.ts'
-import { AGENT_STATUS } from '@/db/status.ts'
+import { AGENT_STATUS, LIVE } from '@/db/status.ts'
 
 // Sessions: made at sign-in, found for every request, slid, and ended.
 
@@ -16,12 +17,25 @@ export async function insertSession(db: Q, s: { agentId: number | string; tokenH
     .execute()
 }
 
-/** The live session of a token hash, of an agent still allowed in. */
+/**
+ * The live session of a token hash, of an agent still allowed in, with the live projects he is a
+ * live member of and his organisation's live projects (ids as text: bigint arrays).
+ */
 export function findLiveSession(db: Q, tokenHash: Buffer, now: Date) {
   return db
     .selectFrom('sessions as s')
     .innerJoin('agents as a', 'a.id', 's.agent_id')
     .select(['s.id as session_id', 's.last_seen_at', 's.expires_at', 'a.id as agent_id', 'a.org_id'])
+    .select((eb) => [
+      sql<string[]>`array(${eb
+        .selectFrom('agent_projects as ap')
+        .innerJoin('projects as p', 'p.id', 'ap.project_id')
+        .select('ap.project_id')
+        .whereRef('ap.agent_id', '=', 'a.id')
+        .where('ap.status', '=', LIVE)
+        .where('p.status', '=', LIVE)})`.as('projects'),
+      sql<string[]>`array(${eb.selectFrom('projects as o').select('o.id').whereRef('o.org_id', '=', 'a.org_id').where('o.status', '=', LIVE)})`.as('org_projects'),
+    ])
     .where('s.token_hash', '=', tokenHash)
     .where('s.revoked_at', 'is', null)
     .where('s.expires_at', '>', now)

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash, hash as oneShotHash, randomBytes } from 'node:crypto'
 import type { Db, Trx } from '@/db/index.ts'
 import type { Caches } from '@/cache/index.ts'
 import * as sessions from '@/areas/account/repo-sessions.ts'
@@ -8,6 +8,9 @@ export interface AuthAgent {
   id: number
   orgId: number
   sessionId: number
+  /** His live memberships of live projects, and his organisation's live projects. */
+  projects: ReadonlySet<number>
+  orgProjects: ReadonlySet<number>
 }
 
 export const SESSION_DAYS = 30
@@ -35,13 +38,14 @@ export async function createSession(db: Db | Trx, agentId: number | string, now:
  */
 export async function authenticate(db: Db, caches: Caches, token: string | undefined, now: Date): Promise<AuthAgent | null> {
   if (!token || token.length > 256) return null
-  const hash = hashToken(token)
-  const key = hash.toString('base64')
+  // hashToken's digest, as text: the one-shot form costs a fifth of a hash object, on every request.
+  const key = oneShotHash('sha256', token, 'base64')
   const hit = caches.session(key, now)
-  if (hit && now.getTime() - hit.lastSeenAt <= SLIDE_AFTER_MS) return { id: hit.agentId, orgId: hit.orgId, sessionId: hit.sessionId }
+  if (hit && now.getTime() - hit.lastSeenAt <= SLIDE_AFTER_MS)
+    return { id: hit.agentId, orgId: hit.orgId, sessionId: hit.sessionId, projects: hit.projects, orgProjects: hit.orgProjects }
   // Requests of one token that miss together (every few seconds, when the entry is due to be
   // checked again) share one lookup instead of queueing one statement each.
-  return caches.sharedSessionRead(key, () => lookUp(db, hash, key, now, caches))
+  return caches.sharedSessionRead(key, () => lookUp(db, Buffer.from(key, 'base64'), key, now, caches))
 }
 
 async function lookUp(db: Db, hash: Buffer, key: string, now: Date, caches: Caches): Promise<AuthAgent | null> {
@@ -55,8 +59,18 @@ async function lookUp(db: Db, hash: Buffer, key: string, now: Date, caches: Cach
     expiresAt = now.getTime() + SESSION_DAYS * 86400_000
     await sessions.slideSession(db, Number(row.session_id), now, new Date(expiresAt))
   }
-  const agent = { id: Number(row.agent_id), orgId: Number(row.org_id), sessionId: Number(row.session_id) }
-  caches.keepSession(key, { agentId: agent.id, orgId: agent.orgId, sessionId: agent.sessionId, lastSeenAt, expiresAt, readAt: now.getTime() }, mark)
+  const agent: AuthAgent = {
+    id: Number(row.agent_id),
+    orgId: Number(row.org_id),
+    sessionId: Number(row.session_id),
+    projects: new Set(row.projects.map(Number)),
+    orgProjects: new Set(row.org_projects.map(Number)),
+  }
+  caches.keepSession(
+    key,
+    { agentId: agent.id, orgId: agent.orgId, sessionId: agent.sessionId, projects: agent.projects, orgProjects: agent.orgProjects, lastSeenAt, expiresAt, readAt: now.getTime() },
+    mark,
+  )
   return agent
 }
 
@@ -70,8 +84,8 @@ export async function revokeSessions(db: Db | Trx, caches: Caches, by: { session
 }
 
 /**
- * Drops sessions from the caches of every server: after a revocation, and whenever an agent stops
- * being allowed in (frozen, cancelled).
+ * Drops sessions from the caches of every server: after a revocation, whenever an agent stops
+ * being allowed in (frozen, cancelled), and when his memberships change (see forgetMemberships).
  */
 export async function forgetSessions(caches: Caches, by: { sessionId: number } | { agentId: number }) {
   await caches.invalidate('sessionId' in by ? { sessions: [by.sessionId] } : { agents: [by.agentId] })
@@ -80,5 +94,14 @@ export async function forgetSessions(caches: Caches, by: { sessionId: number } |
 /** The router's view of a session: the caller's scope, or null. */
 export async function scopeOfToken(deps: { db: Db; caches: Caches }, token: string | undefined, now: Date) {
   const a = await authenticate(deps.db, deps.caches, token, now)
-  return a && { agentId: a.id, orgId: a.orgId, sessionId: a.sessionId }
+  return a && { agentId: a.id, orgId: a.orgId, sessionId: a.sessionId, projects: a.projects, orgProjects: a.orgProjects }
+}
+
+/**
+ * The memberships a session carries are read with it: after a change of agents' memberships has
+ * committed, their sessions are dropped on every server, so the next request reads them anew.
+ * A change to projects themselves (a new one, its status) drops every session.
+ */
+export async function forgetMemberships(caches: Caches, by: { agentIds: number[] } | 'every project') {
+  await caches.invalidate(by === 'every project' ? { allSessions: true } : { agents: by.agentIds })
 }

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
 import type { ApiArea } from '@/http/router.ts'
+import { underSrc } from '@/paths.ts'
 
-const file = (name: string) => readFileSync(new URL(`./h5/${name}`, import.meta.url), 'utf8')
+const file = (name: string) => readFileSync(underSrc(`areas/invite/h5/${name}`), 'utf8')
 const PAGE = { html: file('index.html'), js: file('register.js'), css: file('register.css') }
 
 /**

@@ -11,6 +11,7 @@ import { findPolicy, findOrgProject, projectExists, upsertPolicy } from './repo-
 import { joinProject } from './service.ts'
 import { agentByMobile } from '@/areas/agents/service.ts'
 import { findById } from '@/areas/agents/repo.ts'
+import { forgetMemberships } from '@/areas/account/sessions.ts'
 
 /** What a push or a membership change says of the agent who makes it. */
 const BRIEF = ['id', 'parent_id', 'certificate_name', 'mobile', 'real_status'] as const
@@ -86,7 +87,7 @@ export async function pushProject({ db, now }: Ctx, scope: Scope, input: InputOf
  * Takes on the selected waiting pushes: all of them or none (a project without a waiting push to
  * the caller refuses the whole save). The pushes not selected keep waiting.
  */
-export async function savePushes({ db, now }: Ctx, scope: Scope, input: InputOf<typeof projectApi.savePushes>) {
+export async function savePushes({ db, now, caches }: Ctx, scope: Scope, input: InputOf<typeof projectApi.savePushes>) {
   await db.transaction().execute(async (trx) => {
     const waiting = await repo.lockWaitingPushes(trx, scope.agentId, input.ids)
     if (new Set(waiting.map((w) => w.project_id)).size !== input.ids.length) throw new BizError(NOT_FOUND)
@@ -104,15 +105,16 @@ export async function savePushes({ db, now }: Ctx, scope: Scope, input: InputOf<
       throw new BizError(NOT_FOUND)
     for (const projectId of input.ids) await join(trx, scope.agentId, me.parent_id, projectId, 'push', now)
   })
+  await forgetMemberships(caches, { agentIds: [scope.agentId] })
   return ok(null, '保存成功')
 }
 
 /** Makes a direct sub-agent a member at once; one who already is stays as he is. */
-export async function forcePush({ db, now }: Ctx, scope: Scope, input: InputOf<typeof projectApi.forcePush>) {
+export async function forcePush({ db, now, caches }: Ctx, scope: Scope, input: InputOf<typeof projectApi.forcePush>) {
   await requireAccess(db, scope, 'member', input.pro_id)
   await requireAccess(db, scope, 'child', input.merchant_id)
-  await db.transaction().execute(async (trx) => {
-    if ((await repo.findMembers(trx, [input.merchant_id], input.pro_id)).length > 0) return
+  const joined = await db.transaction().execute(async (trx) => {
+    if ((await repo.findMembers(trx, [input.merchant_id], input.pro_id)).length > 0) return false
     await repo.supersedeWaitingPush(trx, input.merchant_id, input.pro_id, now)
     await join(trx, input.merchant_id, scope.agentId, input.pro_id, 'force', now)
     const project = await repo.findProjectTitle(trx, input.pro_id)
@@ -123,7 +125,9 @@ export async function forcePush({ db, now }: Ctx, scope: Scope, input: InputOf<t
       content: `您的上级已为您开通业务「${project.name}${project.title}」，分润与奖励暂与上级相同，上级调整后以调整为准。`,
       at: now,
     })
+    return true
   })
+  if (joined) await forgetMemberships(caches, { agentIds: [input.merchant_id] })
   return null
 }
 
@@ -148,13 +152,15 @@ export async function joinFromOperator(ctx: OperatorCtx, _scope: OperatorScope, 
   const { db } = ctx.deps
   const a = await agentByMobile(db, input.mobile)
   if (!(await findOrgProject(db, a.org_id, input.project_id))) throw new BizError('业务不存在')
-  return db.transaction().execute(async (trx) => {
+  const out = await db.transaction().execute(async (trx) => {
     if ((await repo.findMembers(trx, [a.id], input.project_id)).length > 0) return { joined: false }
     await joinProject(trx, a.id, input.project_id, 'admin', ctx.now)
     await repo.supersedeWaitingPush(trx, a.id, input.project_id, ctx.now)
     if (a.parent_id !== null) await repo.copyJoinDefaults(trx, a.id, a.parent_id, input.project_id, ctx.now)
     return { joined: true }
   })
+  if (out.joined) await forgetMemberships(ctx.deps.caches, { agentIds: [a.id] })
+  return out
 }
 
 /** Operator: a project's published policy texts, empty where none is published yet. */

@@ -51,17 +51,18 @@ export function findOrganisation(db: Db | Trx) {
     .executeTakeFirst()
 }
 
-export async function updateOrganisation(trx: Trx, orgId: number, changes: OrgTexts, at: Date) {
+/** The texts changed, with who changed them: the trail's row names the record as well as the call. */
+export async function updateOrganisation(trx: Trx, orgId: number, changes: OrgTexts, actor: string, at: Date) {
   await trx.updateTable('organisations').set(changes).where('id', '=', orgId).execute()
   await trx
     .insertInto('audit_log')
-    .values({ actor: 'operator', action: 'organisation.update', target: `organisation:${orgId}`, payload: JSON.stringify(changes), created_at: at })
+    .values({ actor, action: 'organisation.update', target: `organisation:${orgId}`, payload: JSON.stringify(changes), created_at: at })
     .execute()
 }
 
-export async function recordTopAgent(trx: Trx, agentId: number, mobile: string, at: Date) {
+export async function recordTopAgent(trx: Trx, agentId: number, mobile: string, actor: string, at: Date) {
   await trx
     .insertInto('audit_log')
-    .values({ actor: 'operator', action: 'agent.create_top', target: `agent:${agentId}`, payload: JSON.stringify({ mobile }), created_at: at })
+    .values({ actor, action: 'agent.create_top', target: `agent:${agentId}`, payload: JSON.stringify({ mobile }), created_at: at })
     .execute()
 }

@@ -100,11 +100,11 @@ async function theOrganisation(db: Db) {
 /** Operator: the organisation's texts (about screen, home title). */
 export const organisation = (ctx: OperatorCtx) => theOrganisation(ctx.deps.db)
 
-export async function updateOrganisation(ctx: OperatorCtx, _scope: OperatorScope, input: Op<'updateOrganisation'>) {
+export async function updateOrganisation(ctx: OperatorCtx, scope: OperatorScope, input: Op<'updateOrganisation'>) {
   const org = await theOrganisation(ctx.deps.db)
   const changes = Object.fromEntries(Object.entries(input).filter(([, v]) => v !== undefined)) as repo.OrgTexts
   if (Object.keys(changes).length === 0) throw new BizError('没有要修改的内容')
-  await ctx.deps.db.transaction().execute((trx) => repo.updateOrganisation(trx, org.id, changes, ctx.now))
+  await ctx.deps.db.transaction().execute((trx) => repo.updateOrganisation(trx, org.id, changes, scope.actor, ctx.now))
   return theOrganisation(ctx.deps.db)
 }
 
@@ -121,7 +121,7 @@ function newPassword(): string {
  * SMS reset. Registration needs an introducer, so the first agent of a production database comes
  * from here.
  */
-export async function createTopAgent(ctx: OperatorCtx, _scope: OperatorScope, input: Op<'createTopAgent'>) {
+export async function createTopAgent(ctx: OperatorCtx, scope: OperatorScope, input: Op<'createTopAgent'>) {
   const { db } = ctx.deps
   const org = await theOrganisation(db)
   const password = newPassword()
@@ -130,7 +130,7 @@ export async function createTopAgent(ctx: OperatorCtx, _scope: OperatorScope, in
     const agent = await db.transaction().execute(async (trx) => {
       if (await findByMobile(trx, input.mobile, ['id'])) throw new BizError('该手机号已注册')
       const created = await createAgent(trx, { orgId: org.id, parentId: null, mobile: input.mobile, passwordHash, createTime: ctx.now })
-      await repo.recordTopAgent(trx, created.id, input.mobile, ctx.now)
+      await repo.recordTopAgent(trx, created.id, input.mobile, scope.actor, ctx.now)
       return created
     })
     return { id: agent.id, mobile: input.mobile, avar_code: agent.avar_code, password }
