@@ -4,6 +4,7 @@ import { membership } from '@/areas/access.ts'
 import type { Db, Trx, Q } from '@/db/index.ts'
 import { LIVE } from '@/db/status.ts'
 import { pageCounted } from '@/db/repo-page.ts'
+import { heldCoupons } from './orders/repo-coupons.ts'
 
 // Goods, their price tiers and their stock.
 
@@ -76,12 +77,28 @@ export function findGoodsMany(db: Q, ids: number[]) {
     .execute()
 }
 
+/** What findOwnGoodsMany reads of each goods. */
+export type OwnGoods = Awaited<ReturnType<typeof findOwnGoodsMany>>[number]
+
 /**
  * Goods on shelf in a live project the agent works in (the `goods` ownership, with membership()
  * of access.ts), each with its price tiers: ids he may not buy are simply not found.
  */
 export function findOwnGoodsMany(db: Q, agentId: number, ids: number[]) {
   if (ids.length === 0) return Promise.resolve([])
+  return ownGoods(db, agentId, ids).execute()
+}
+
+/** findOwnGoodsMany, each row also carrying the coupons the agent holds at `now` (one statement for the coupon picker). */
+export async function findOwnGoodsWithCoupons(db: Q, agentId: number, ids: number[], now: Date) {
+  if (ids.length === 0) return []
+  const rows = await ownGoods(db, agentId, ids)
+    .select(() => jsonArrayFrom(heldCoupons(db, agentId, now)).as('coupons'))
+    .execute()
+  return rows.map((r) => ({ ...r, coupons: r.coupons.map((c) => ({ ...c, valid_to: new Date(c.valid_to) })) }))
+}
+
+function ownGoods(db: Q, agentId: number, ids: number[]) {
   return db
     .selectFrom('goods as g')
     .select(['g.id', 'g.project_id', 'g.title', 'g.desc', 'g.logo_url', 'g.banner_url', 'g.amount_fen', 'g.sta_num', 'g.stock', 'g.model', 'g.type_name', 'g.on_shelf'])
@@ -93,7 +110,6 @@ export function findOwnGoodsMany(db: Q, agentId: number, ids: number[]) {
     .where('g.id', 'in', ids)
     .where('g.on_shelf', '=', true)
     .where((eb) => eb.exists(membership(db, agentId, eb.ref('g.project_id'))))
-    .execute()
 }
 
 export function findTiers(db: Q, goodsIds: number[]) {
