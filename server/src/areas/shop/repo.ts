@@ -1,4 +1,5 @@
-import { sql } from 'kysely'
+import { sql, type ExpressionBuilder } from 'kysely'
+import type { Database } from '@/db/schema.ts'
 import { jsonArrayFrom } from 'kysely/helpers/postgres'
 import { membership } from '@/areas/access.ts'
 import type { Db, Trx, Q } from '@/db/index.ts'
@@ -19,24 +20,29 @@ function sellable(db: Q, agentId: number) {
     .where('g.on_shelf', '=', true)
 }
 
+/** The lowest unit price any quantity of `g` reaches: the "from" price of the list. */
+const minTier = (eb: ExpressionBuilder<Database & { g: Database['goods'] }, 'g'>) =>
+  eb
+    .selectFrom('goods_price_tiers as t')
+    .whereRef('t.goods_id', '=', 'g.id')
+    .select((e) => e.fn.min('t.unit_price_fen').as('m'))
+    .as('min_tier_fen')
+
+const LIST_FIELDS = ['g.id', 'g.project_id', 'g.logo_url', 'g.title', 'g.desc', 'g.amount_fen'] as const
+
+/**
+ * Every goods on shelf, of every project, in the list's order: reference data (only the operator
+ * changes goods, their tiers and what is on shelf), filtered per caller by his live projects.
+ */
+export function listOnShelf(db: Q) {
+  return db.selectFrom('goods as g').select(LIST_FIELDS).select(minTier).where('g.on_shelf', '=', true).orderBy('g.sort').orderBy('g.id', 'desc').execute()
+}
+
 export function listSellable(db: Db, agentId: number, f: { projectId?: number | undefined; keyword: string; page: number; perPage: number }) {
   const base = sellable(db, agentId)
     .$if(f.projectId !== undefined, (q) => q.where('g.project_id', '=', f.projectId!))
     .$if(f.keyword !== '', (q) => q.where(sql<boolean>`g.title ilike ${`%${likeEscape(f.keyword)}%`} escape '\\'`))
-  return pageCounted(base, f.page, f.perPage, (b) =>
-    b
-      .select(['g.id', 'g.logo_url', 'g.title', 'g.desc', 'g.amount_fen'])
-      // The lowest unit price any quantity reaches: the "from" price of the list.
-      .select((eb) =>
-        eb
-          .selectFrom('goods_price_tiers as t')
-          .whereRef('t.goods_id', '=', 'g.id')
-          .select((e) => e.fn.min('t.unit_price_fen').as('m'))
-          .as('min_tier_fen'),
-      )
-      .orderBy('g.sort')
-      .orderBy('g.id', 'desc'),
-  )
+  return pageCounted(base, f.page, f.perPage, (b) => b.select(LIST_FIELDS).select(minTier).orderBy('g.sort').orderBy('g.id', 'desc'))
 }
 
 /**
