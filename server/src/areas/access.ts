@@ -39,6 +39,14 @@ export function descendantOf(db: Q, agentId: number, id: number) {
   return lineBelow(db, agentId, 'team').where('agent_tree.descendant_id', '=', id)
 }
 
+/**
+ * The `child` ownership as a subquery, like descendantOf(): a row when `id` is a direct sub-agent
+ * of the caller. The caller refuses with requireAccess or NOT_FOUND when it finds none.
+ */
+export function childOf(db: Q, agentId: number, id: number | Expression<number>) {
+  return db.selectFrom('agent_tree as ct').select('ct.descendant_id').where('ct.ancestor_id', '=', agentId).where('ct.descendant_id', '=', id).where('ct.depth', '=', 1)
+}
+
 /** Whether the caller is a live member of the live project: from his session's projects when it carries them. */
 async function isProjectMember(db: Q, s: Scope, projectId: number): Promise<boolean> {
   if (s.projects) return s.projects.has(projectId)
