@@ -52,6 +52,18 @@ describe('stock figures', () => {
     expect(found.data).toMatchObject({ total_num: 10, unbind_num: 10, last_page: 1 })
     expect((await call('list', { keyword: '%' })).data.total_num).toBe(0)
   })
+
+  // The page carries the count of all it matches; a page past the end counts on its own.
+  it.each([
+    ['a full page', () => w.root.token, 1, 20, 32, 2],
+    ['the last page', () => w.root.token, 2, 12, 32, 2],
+    ['a page past the end', () => w.root.token, 3, 0, 32, 2],
+    ['no stock at all', () => outsideChild.token, 1, 0, 0, 1],
+  ])('pages the issuable terminals with their count: %s', async (_n, token, page, rows, total, lastPage) => {
+    const r = await call('getTerminalList', { page, per_page: 20 }, token())
+    expect(r.data).toMatchObject({ total, current_page: page, last_page: lastPage })
+    expect(r.data.data).toHaveLength(rows)
+  })
 })
 
 describe('SN ranges', () => {

@@ -39,6 +39,14 @@ export function descendantOf(db: Q, agentId: number, id: number) {
   return lineBelow(db, agentId, 'team').where('agent_tree.descendant_id', '=', id)
 }
 
+/**
+ * The `child` ownership as a subquery, like descendantOf(): a row when `id` is a direct sub-agent
+ * of the caller. The caller refuses with requireAccess or NOT_FOUND when it finds none.
+ */
+export function childOf(db: Q, agentId: number, id: number | Expression<number>) {
+  return db.selectFrom('agent_tree as ct').select('ct.descendant_id').where('ct.ancestor_id', '=', agentId).where('ct.descendant_id', '=', id).where('ct.depth', '=', 1)
+}
+
 /** Whether the caller is a live member of the live project: from his session's projects when it carries them. */
 async function isProjectMember(db: Q, s: Scope, projectId: number): Promise<boolean> {
   if (s.projects) return s.projects.has(projectId)
@@ -127,10 +135,15 @@ export function mayAccess(db: Q, scope: Scope, kind: AccessKind, id: number): Pr
  * Refuses exactly as for an unknown id when any of them fails.
  */
 export async function requireChildInProject(db: Q, scope: Scope, projectId: number, childId: number): Promise<void> {
+  // The caller's own membership, and so the project's status, come with his session when it carries them.
+  if (scope.projects && !scope.projects.has(projectId)) throw new BizError(NOT_FOUND)
   const row = await db
     .selectFrom('agent_tree as t')
-    .innerJoin('projects as p', (j) => j.on('p.id', '=', projectId).on('p.status', '=', LIVE))
-    .innerJoin('agent_projects as mine', (j) => j.onRef('mine.agent_id', '=', 't.ancestor_id').on('mine.project_id', '=', projectId).on('mine.status', '=', LIVE))
+    .$if(!scope.projects, (q) =>
+      q
+        .innerJoin('projects as p', (j) => j.on('p.id', '=', projectId).on('p.status', '=', LIVE))
+        .innerJoin('agent_projects as mine', (j) => j.onRef('mine.agent_id', '=', 't.ancestor_id').on('mine.project_id', '=', projectId).on('mine.status', '=', LIVE)),
+    )
     .innerJoin('agent_projects as his', (j) => j.onRef('his.agent_id', '=', 't.descendant_id').on('his.project_id', '=', projectId).on('his.status', '=', LIVE))
     .select('t.descendant_id')
     .where('t.ancestor_id', '=', scope.agentId)

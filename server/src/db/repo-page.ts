@@ -1,8 +1,12 @@
-import type { SelectQueryBuilder } from 'kysely'
+import { sql, type SelectQueryBuilder } from 'kysely'
+
+const TOTAL = 'page_total_'
 
 /**
  * One page of what `base` finds, with the columns and order `pick` adds, and how many it finds in
- * all: the two statements go out together.
+ * all, in one statement: every row carries the count (`count(*) over ()`, taken before the limit).
+ * An empty first page counts nothing; only a page past the end asks for the count on its own.
+ * `base` must be a plain filter (no grouping, no distinct), as the count is of its rows.
  */
 export async function pageCounted<DB, TB extends keyof DB, O, R>(
   base: SelectQueryBuilder<DB, TB, O>,
@@ -10,12 +14,20 @@ export async function pageCounted<DB, TB extends keyof DB, O, R>(
   perPage: number,
   pick: (b: SelectQueryBuilder<DB, TB, O>) => { execute(): Promise<R[]> },
 ): Promise<{ rows: R[]; total: number }> {
-  const [rows, count] = await Promise.all([
-    pick(base.limit(perPage).offset((page - 1) * perPage)).execute(),
-    base
-      .select((eb) => eb.fn.countAll<string>().as('n'))
-      .$castTo<{ n: string }>()
-      .executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(count.n) }
+  const offset = (page - 1) * perPage
+  const counted = base.select(sql<string>`count(*) over ()`.as(TOTAL)) as unknown as SelectQueryBuilder<DB, TB, O>
+  const rows = (await pick(counted.limit(perPage).offset(offset)).execute()) as (R & { [TOTAL]?: string })[]
+  if (rows.length === 0) return { rows, total: offset === 0 ? 0 : await countOf(base) }
+  const total = Number(rows[0]![TOTAL])
+  for (const r of rows) delete r[TOTAL]
+  return { rows, total }
+}
+
+/** How many rows `base` finds. */
+export async function countOf<DB, TB extends keyof DB, O>(base: SelectQueryBuilder<DB, TB, O>): Promise<number> {
+  const row = await base
+    .select((eb) => eb.fn.countAll<string>().as('n'))
+    .$castTo<{ n: string }>()
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }

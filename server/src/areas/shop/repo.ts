@@ -3,6 +3,7 @@ import { jsonArrayFrom } from 'kysely/helpers/postgres'
 import { membership } from '@/areas/access.ts'
 import type { Db, Trx, Q } from '@/db/index.ts'
 import { LIVE } from '@/db/status.ts'
+import { pageCounted } from '@/db/repo-page.ts'
 
 // Goods, their price tiers and their stock.
 
@@ -17,27 +18,45 @@ function sellable(db: Q, agentId: number) {
     .where('g.on_shelf', '=', true)
 }
 
-export async function listSellable(db: Db, agentId: number, f: { projectId?: number | undefined; keyword: string; limit: number; offset: number }) {
+export function listSellable(db: Db, agentId: number, f: { projectId?: number | undefined; keyword: string; page: number; perPage: number }) {
   const base = sellable(db, agentId)
     .$if(f.projectId !== undefined, (q) => q.where('g.project_id', '=', f.projectId!))
     .$if(f.keyword !== '', (q) => q.where(sql<boolean>`g.title ilike ${`%${likeEscape(f.keyword)}%`} escape '\\'`))
-  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await base
-    .select(['g.id', 'g.logo_url', 'g.title', 'g.desc', 'g.amount_fen'])
-    // The lowest unit price any quantity reaches: the "from" price of the list.
+  return pageCounted(base, f.page, f.perPage, (b) =>
+    b
+      .select(['g.id', 'g.logo_url', 'g.title', 'g.desc', 'g.amount_fen'])
+      // The lowest unit price any quantity reaches: the "from" price of the list.
+      .select((eb) =>
+        eb
+          .selectFrom('goods_price_tiers as t')
+          .whereRef('t.goods_id', '=', 'g.id')
+          .select((e) => e.fn.min('t.unit_price_fen').as('m'))
+          .as('min_tier_fen'),
+      )
+      .orderBy('g.sort')
+      .orderBy('g.id', 'desc'),
+  )
+}
+
+/**
+ * The goods screen in one statement: goods on shelf in a live project the agent works in (the
+ * `goods` ownership, with membership() of access.ts: a foreign id finds nothing, as an unknown
+ * one), with its project's policies and its price tiers. The stock is read live.
+ */
+export function findOwnGoodsDetail(db: Q, agentId: number, id: number) {
+  return db
+    .selectFrom('goods as g')
+    .innerJoin('projects as p', 'p.id', 'g.project_id')
+    .leftJoin('project_policies as pp', 'pp.project_id', 'g.project_id')
+    .select(['g.id', 'g.title', 'g.desc', 'g.cont', 'g.logo_url', 'g.banner_url', 'g.amount_fen', 'g.sta_num', 'g.stock'])
+    .select(['p.id as project_id', 'p.name as project_name', 'pp.policy_mer', 'pp.policy_profit', 'pp.policy_reward', 'pp.policy_stage'])
     .select((eb) =>
-      eb
-        .selectFrom('goods_price_tiers as t')
-        .whereRef('t.goods_id', '=', 'g.id')
-        .select((e) => e.fn.min('t.unit_price_fen').as('m'))
-        .as('min_tier_fen'),
+      jsonArrayFrom(eb.selectFrom('goods_price_tiers as t').select(['t.min_num', 't.unit_price_fen']).whereRef('t.goods_id', '=', 'g.id').orderBy('t.min_num')).as('tiers'),
     )
-    .orderBy('g.sort')
-    .orderBy('g.id', 'desc')
-    .limit(f.limit)
-    .offset(f.offset)
-    .execute()
-  return { total: Number(n), rows }
+    .where('g.id', '=', id)
+    .where('g.on_shelf', '=', true)
+    .where((eb) => eb.exists(membership(db, agentId, eb.ref('g.project_id'))))
+    .executeTakeFirst()
 }
 
 export function findGoods(db: Q, id: number) {
@@ -80,15 +99,6 @@ export function findOwnGoodsMany(db: Q, agentId: number, ids: number[]) {
 export function findTiers(db: Q, goodsIds: number[]) {
   if (goodsIds.length === 0) return Promise.resolve([])
   return db.selectFrom('goods_price_tiers').select(['goods_id', 'min_num', 'unit_price_fen']).where('goods_id', 'in', goodsIds).orderBy('min_num').execute()
-}
-
-export function findProjectWithPolicies(db: Q, projectId: number) {
-  return db
-    .selectFrom('projects as p')
-    .leftJoin('project_policies as pp', 'pp.project_id', 'p.id')
-    .select(['p.id', 'p.name', 'pp.policy_mer', 'pp.policy_profit', 'pp.policy_reward', 'pp.policy_stage'])
-    .where('p.id', '=', projectId)
-    .executeTakeFirstOrThrow()
 }
 
 /** Takes `n` pieces when that many are left; false when they are not (the row is never driven below 0). */

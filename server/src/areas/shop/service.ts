@@ -1,6 +1,7 @@
 import type { AnswerOf, InputOf, shopApi } from '@cht/protocol'
 import { requireAccess } from '@/areas/access.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
+import { BizError, NOT_FOUND } from '@/http/envelope.ts'
 import { toFen, yuan } from '@/util/money.ts'
 import * as repo from './repo.ts'
 
@@ -13,8 +14,8 @@ export async function goodsList({ db }: Ctx, scope: Scope, input: InputOf<Api['g
   const { total, rows } = await repo.listSellable(db, scope.agentId, {
     projectId: input.pro_id,
     keyword: input.keyword,
-    limit: input.per_page,
-    offset: (input.page - 1) * input.per_page,
+    page: input.page,
+    perPage: input.per_page,
   })
   return {
     data: rows.map((g) => ({
@@ -29,10 +30,8 @@ export async function goodsList({ db }: Ctx, scope: Scope, input: InputOf<Api['g
 }
 
 export async function goodsDetail({ db }: Ctx, scope: Scope, input: InputOf<Api['goodsDetail']>): Promise<AnswerOf<Api['goodsDetail']>> {
-  await requireAccess(db, scope, 'goods', input.goods_id)
-  const g = (await repo.findGoods(db, input.goods_id))!
-  const p = await repo.findProjectWithPolicies(db, g.project_id)
-  const tiers = await repo.findTiers(db, [g.id])
+  const g = await repo.findOwnGoodsDetail(db, scope.agentId, input.goods_id)
+  if (!g) throw new BizError(NOT_FOUND)
   return {
     id: g.id,
     title: g.title,
@@ -43,14 +42,14 @@ export async function goodsDetail({ db }: Ctx, scope: Scope, input: InputOf<Api[
     amount: yuan(g.amount_fen),
     sta_num: g.sta_num,
     stock: g.stock,
-    tiers: tiers.map((t) => ({ min_num: t.min_num, amount: yuan(t.unit_price_fen) })),
+    tiers: g.tiers.map((t) => ({ min_num: t.min_num, amount: yuan(t.unit_price_fen) })),
     project: {
-      id: p.id,
-      name: p.name,
-      policy_mer: p.policy_mer ?? '',
-      policy_profit: p.policy_profit ?? '',
-      policy_reward: p.policy_reward ?? '',
-      policy_stage: p.policy_stage ?? '',
+      id: g.project_id,
+      name: g.project_name,
+      policy_mer: g.policy_mer ?? '',
+      policy_profit: g.policy_profit ?? '',
+      policy_reward: g.policy_reward ?? '',
+      policy_stage: g.policy_stage ?? '',
     },
   }
 }

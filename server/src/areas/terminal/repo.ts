@@ -1,9 +1,11 @@
 import { sql, type ExpressionBuilder } from 'kysely'
+import { jsonArrayFrom } from 'kysely/helpers/postgres'
 import type { Trx, Q } from '@/db/index.ts'
 import type { Database } from '@/db/schema.ts'
-import { lineOf } from '@/areas/access.ts'
+import { childOf, lineOf } from '@/areas/access.ts'
+import { pageCounted } from '@/db/repo-page.ts'
 import { LIVE, TERMINAL_STATUS, type TransferType } from '@/db/status.ts'
-import { childrenMatching, lineBelow, pageOfChildren, type LinePart } from '@/areas/agents/repo.ts'
+import { childrenMatching, lineBelow, type LinePart } from '@/areas/agents/repo.ts'
 
 const { UNBOUND, BOUND, ACTIVATED } = TERMINAL_STATUS
 
@@ -47,48 +49,47 @@ const ownFiltered = (db: Q, agentId: number, f: OwnTerminalFilter) =>
     .$if(f.projectId !== undefined, (q) => q.where('t.project_id', '=', f.projectId!))
     .$if(f.keyword !== '', (q) => q.where(sql<boolean>`t.sn_code like ${containing(f.keyword)} escape '\\'`))
 
-/** The counts per status of an agent's own terminals under a project and search text. */
-export async function countOwnByStatus(db: Q, agentId: number, f: OwnTerminalFilter) {
+/**
+ * The counts per status of an agent's own terminals under a project and search text, with one
+ * page of them (optionally of one status), in one statement.
+ */
+export async function pageOwnTerminals(db: Q, agentId: number, f: OwnTerminalFilter & { status: number | undefined }, page: number, perPage: number) {
   const row = await ownFiltered(db, agentId, f)
     .select([
       sql<Count>`count(*)`.as('total'),
       sql<Count>`count(*) filter (where t.status = ${UNBOUND})`.as('unbound'),
       sql<Count>`count(*) filter (where t.status = ${BOUND})`.as('bound'),
       sql<Count>`count(*) filter (where t.status = ${ACTIVATED})`.as('active'),
+      jsonArrayFrom(
+        ownFiltered(db, agentId, f)
+          .select(['t.sn_code', 't.status', 't.check_value'])
+          .$if(f.status !== undefined, (q) => q.where('t.status', '=', f.status!))
+          .orderBy('t.sn_code')
+          .limit(perPage)
+          .offset((page - 1) * perPage),
+      ).as('rows'),
     ])
     .executeTakeFirstOrThrow()
-  return { total: n(row.total), unbound: n(row.unbound), bound: n(row.bound), active: n(row.active) }
+  return { total: n(row.total), unbound: n(row.unbound), bound: n(row.bound), active: n(row.active), rows: row.rows as { sn_code: string; status: number; check_value: string }[] }
 }
 
-/** One page of an agent's own terminals, optionally of one status. */
-export function pageOwnTerminals(db: Q, agentId: number, f: OwnTerminalFilter & { status: number | undefined }, page: number, perPage: number) {
-  return ownFiltered(db, agentId, f)
-    .select(['t.sn_code', 't.status', 't.check_value'])
-    .$if(f.status !== undefined, (q) => q.where('t.status', '=', f.status!))
-    .orderBy('t.sn_code')
-    .limit(perPage)
-    .offset((page - 1) * perPage)
-    .execute()
+/**
+ * One page of the unbound terminals an agent holds (those that can move), with their count. With
+ * `parentId`, only while the holder is a direct sub-agent of that agent (the `child` ownership as
+ * a condition of the same statement): a foreign holder's page is empty.
+ */
+export function pageMovable(db: Q, ownerId: number, f: OwnTerminalFilter, page: number, perPage: number, parentId?: number) {
+  const base = ownFiltered(db, ownerId, f)
+    .where('t.status', '=', UNBOUND)
+    .$if(parentId !== undefined, (q) => q.where((eb) => eb.exists(childOf(db, parentId!, ownerId))))
+  return pageCounted(base, page, perPage, (b) => b.select(['t.sn_code', 't.check_value']).orderBy('t.sn_code'))
 }
 
-/** One page of the unbound terminals an agent holds (those that can move), with their count. */
-export async function pageMovable(db: Q, ownerId: number, f: OwnTerminalFilter, page: number, perPage: number) {
-  const base = ownFiltered(db, ownerId, f).where('t.status', '=', UNBOUND)
-  const [rows, total] = await Promise.all([
-    base
-      .select(['t.sn_code', 't.check_value'])
-      .orderBy('t.sn_code')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    base.select(sql<Count>`count(*)`.as('c')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: n(total.c) }
-}
-
-/** One page of an agent's direct sub-agents, found by name or mobile. */
+/** One page of an agent's direct sub-agents, found by name or mobile, newest first. */
 export function pageChildren(db: Q, agentId: number, keyword: string, page: number, perPage: number) {
-  return pageOfChildren(childrenMatching(db, agentId, keyword), page, perPage, (b) => b.select(['a.id', 'a.certificate_name', 'a.mobile']))
+  return pageCounted(childrenMatching(db, agentId, keyword), page, perPage, (b) =>
+    b.select(['a.id', 'a.certificate_name', 'a.mobile']).orderBy('a.create_time', 'desc').orderBy('a.id', 'desc'),
+  )
 }
 
 export async function isActiveMember(db: Q, agentId: number, projectId: number): Promise<boolean> {
@@ -119,12 +120,11 @@ export interface SnRange {
   end: string
 }
 
-/**
- * The terminals named by a list of SNs or lying in a range, held within the caller's line (a
- * terminal elsewhere is answered as if it did not exist). With `lock`, the rows are locked for
- * the rest of the transaction, in id order so that concurrent moves queue instead of deadlocking.
- */
-export function findLineTerminals(db: Q, lineRootId: number, sel: { sns: string[] } | { range: SnRange }, lock = false) {
+/** What a move names: a list of SNs, or a run between two. */
+export type Named = { sns: string[] } | { range: SnRange }
+
+/** The terminals named, held within the line of `lineRootId` (a terminal elsewhere does not exist for him). */
+function lineTerminals(db: Q, lineRootId: number, sel: Named) {
   return db
     .selectFrom('terminals as t')
     .select([...terminalFields])
@@ -143,8 +143,37 @@ export function findLineTerminals(db: Q, lineRootId: number, sel: { sns: string[
       ])
     })
     .orderBy('t.id')
+}
+
+/**
+ * The terminals named by a list of SNs or lying in a range, held within the caller's line (a
+ * terminal elsewhere is answered as if it did not exist). With `lock`, the rows are locked for
+ * the rest of the transaction, in id order so that concurrent moves queue instead of deadlocking.
+ */
+export function findLineTerminals(db: Q, lineRootId: number, sel: Named, lock = false) {
+  return lineTerminals(db, lineRootId, sel)
     .$if(lock, (q) => q.forUpdate())
     .execute() as Promise<TerminalState[]>
+}
+
+/**
+ * What a confirmation reads, in one statement: the terminals named within the caller's line,
+ * whether `childId` is his direct sub-agent (the `child` ownership), and whether `memberId` works
+ * in the project (`agent_projects` live: the receiver of an issue).
+ */
+export async function findLineTerminalsChecked(db: Q, lineRootId: number, sel: Named, x: { childId?: number | undefined; memberId?: number | undefined; projectId: number }) {
+  const row = await db
+    .selectNoFrom((eb) => [
+      jsonArrayFrom(lineTerminals(db, lineRootId, sel)).as('terminals'),
+      x.childId === undefined ? sql<boolean>`true`.as('child') : eb.exists(childOf(db, lineRootId, x.childId)).as('child'),
+      x.memberId === undefined
+        ? sql<boolean>`false`.as('member')
+        : eb
+            .exists(db.selectFrom('agent_projects').select('agent_id').where('agent_id', '=', x.memberId).where('project_id', '=', x.projectId).where('status', '=', LIVE))
+            .as('member'),
+    ])
+    .executeTakeFirstOrThrow()
+  return { terminals: row.terminals as TerminalState[], child: row.child, member: row.member }
 }
 
 export function findModelTypeNames(db: Q, modelIds: number[]) {
@@ -229,7 +258,7 @@ export async function countTransferItemsAmong(db: Q, transferId: number, termina
 }
 
 /** A page of the transfers an agent made of one kind, optionally those that moved a given SN. */
-export async function pageTransfers(db: Q, agentId: number, type: TransferType, sn: string, page: number, perPage: number) {
+export function pageTransfers(db: Q, agentId: number, type: TransferType, sn: string, page: number, perPage: number) {
   const base = db
     .selectFrom('terminal_transfers as tr')
     .where('tr.initiator_agent_id', '=', agentId)
@@ -237,32 +266,25 @@ export async function pageTransfers(db: Q, agentId: number, type: TransferType, 
     .$if(sn !== '', (q) =>
       q.where((eb) => eb.exists(eb.selectFrom('terminal_transfer_items as i').select('i.id').whereRef('i.transfer_id', '=', 'tr.id').where('i.sn_code', '=', sn))),
     )
-  const [rows, total] = await Promise.all([
-    base
+  return pageCounted(base, page, perPage, (b) =>
+    b
       .innerJoin('agents as a', 'a.id', 'tr.counterparty_agent_id')
       .select(['tr.id', 'tr.created_at', 'tr.num', 'a.id as agent_id', 'a.certificate_name', 'a.mobile', 'a.create_time as agent_create_time'])
       .orderBy('tr.created_at', 'desc')
-      .orderBy('tr.id', 'desc')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    base.select(sql<Count>`count(*)`.as('c')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: n(total.c) }
+      .orderBy('tr.id', 'desc'),
+  )
 }
 
-export async function pageTransferItems(db: Q, transferId: number, page: number, perPage: number) {
-  const base = db.selectFrom('terminal_transfer_items as i').where('i.transfer_id', '=', transferId)
-  const [rows, total] = await Promise.all([
-    base
-      .select(['i.terminal_type_name', 'i.sn_code'])
-      .orderBy('i.id')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    base.select(sql<Count>`count(*)`.as('c')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: n(total.c) }
+/**
+ * A page of the terminals a transfer the agent made moved (the `transfer` ownership as a condition
+ * of the same statement): someone else's transfer has no items, as an unknown one.
+ */
+export function pageOwnTransferItems(db: Q, agentId: number, transferId: number, page: number, perPage: number) {
+  const base = db
+    .selectFrom('terminal_transfer_items as i')
+    .where('i.transfer_id', '=', transferId)
+    .where((eb) => eb.exists(eb.selectFrom('terminal_transfers as tr').select('tr.id').where('tr.id', '=', transferId).where('tr.initiator_agent_id', '=', agentId)))
+  return pageCounted(base, page, perPage, (b) => b.select(['i.terminal_type_name', 'i.sn_code']).orderBy('i.id'))
 }
 
 /** An agent's transfers for the operator, newest first. */

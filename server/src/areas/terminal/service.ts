@@ -13,7 +13,7 @@ import {
 import { requireAccess } from '@/areas/access.ts'
 import type { Parts } from '@/deps.ts'
 import type { Db, Trx } from '@/db/index.ts'
-import { BizError, ok, type Reply } from '@/http/envelope.ts'
+import { BizError, NOT_FOUND, ok, type Reply } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import { chinaDateTime } from '@/util/time.ts'
@@ -75,14 +75,14 @@ export async function terminalList({ db }: Ctx, scope: Scope, input: InputOf<Api
   if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
   const f = { projectId: input.pro_id, keyword: input.keyword }
   const status = input.status === 0 ? undefined : input.status
-  const [counts, rows] = await Promise.all([repo.countOwnByStatus(db, scope.agentId, f), repo.pageOwnTerminals(db, scope.agentId, { ...f, status }, input.page, input.per_page)])
+  const counts = await repo.pageOwnTerminals(db, scope.agentId, { ...f, status }, input.page, input.per_page)
   const total = status === undefined ? counts.total : status === UNBOUND ? counts.unbound : status === BOUND ? counts.bound : counts.active
   return {
     total_num: counts.total,
     unbind_num: counts.unbound,
     un_active_num: counts.bound,
     active_num: counts.active,
-    data: rows.map((r) => ({ sn_code: r.sn_code, terminal_status_name: STATUS_NAME[r.status] ?? '', check_value: r.check_value })),
+    data: counts.rows.map((r) => ({ sn_code: r.sn_code, terminal_status_name: STATUS_NAME[r.status] ?? '', check_value: r.check_value })),
     ...pageInfo(total, input.page, input.per_page),
   }
 }
@@ -98,9 +98,10 @@ export async function issuable({ db }: Ctx, scope: Scope, input: InputOf<Api['is
 
 /** A direct sub-agent's terminals that can be called back. */
 export async function callable({ db }: Ctx, scope: Scope, input: InputOf<Api['callable']>) {
-  await requireAccess(db, scope, 'child', input.agent_id)
   if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
-  const { rows, total } = await repo.pageMovable(db, input.agent_id, { projectId: input.pro_id, keyword: input.keyword }, input.page, input.per_page)
+  // The page is read only while he is the caller's sub-agent; an empty one asks who he is.
+  const { rows, total } = await repo.pageMovable(db, input.agent_id, { projectId: input.pro_id, keyword: input.keyword }, input.page, input.per_page, scope.agentId)
+  if (rows.length === 0) await requireAccess(db, scope, 'child', input.agent_id)
   return { data: rows, ...pageInfo(total, input.page, input.per_page) }
 }
 
@@ -135,6 +136,27 @@ interface Judged {
 
 const isRange = (q: MoveQuery | InputOf<Api['checkRange']>) => q.sn_code_start !== undefined || q.sn_code_end !== undefined
 
+/** What a move names, read from its fields; refuses a bad range or an empty list. */
+function namedBy(q: { terminals?: string[] | undefined; sn_code_start?: string | undefined; sn_code_end?: string | undefined }): repo.Named {
+  if (q.sn_code_start !== undefined || q.sn_code_end !== undefined) return { range: parseRange(q.sn_code_start, q.sn_code_end) }
+  const sns = q.terminals ?? []
+  if (sns.length === 0) throw new BizError('请选择机具！')
+  return { sns }
+}
+
+/** Orders the terminals found the way the selection names them, and the names that found none. */
+function selectionOf(named: repo.Named, found: repo.TerminalState[]): Selection {
+  if ('range' in named) {
+    const { range } = named
+    found.sort((a, b) => (a.sn_code < b.sn_code ? -1 : a.sn_code > b.sn_code ? 1 : 0))
+    // Gaps in the run are skipped, but both of its ends must be terminals.
+    const missing = [range.start, range.end].filter((sn, i) => (i === 0 || sn !== range.start) && !found.some((t) => t.sn_code === sn))
+    return { found, missing }
+  }
+  const bySn = new Map(found.map((r) => [r.sn_code, r]))
+  return { found: named.sns.flatMap((sn) => bySn.get(sn) ?? []), missing: named.sns.filter((sn) => !bySn.has(sn)) }
+}
+
 /** Reads the terminals a move names (a list of SNs, or the run between two), optionally locking them. */
 async function select(
   db: Db | Trx,
@@ -142,19 +164,34 @@ async function select(
   q: { terminals?: string[] | undefined; sn_code_start?: string | undefined; sn_code_end?: string | undefined },
   lock: boolean,
 ): Promise<Selection> {
-  if (q.sn_code_start !== undefined || q.sn_code_end !== undefined) {
-    const range = parseRange(q.sn_code_start, q.sn_code_end)
-    const found = await repo.findLineTerminals(db, scope.agentId, { range }, lock)
-    found.sort((a, b) => (a.sn_code < b.sn_code ? -1 : a.sn_code > b.sn_code ? 1 : 0))
-    // Gaps in the run are skipped, but both of its ends must be terminals.
-    const missing = [range.start, range.end].filter((sn, i) => (i === 0 || sn !== range.start) && !found.some((t) => t.sn_code === sn))
-    return { found, missing }
+  const named = namedBy(q)
+  return selectionOf(named, await repo.findLineTerminals(db, scope.agentId, named, lock))
+}
+
+/**
+ * What a confirmation or a range check reads before judging: the selection, with the sub-agent's
+ * ownership and the receiver's membership checked by the same statement. Refuses as `movers` does,
+ * in its order: a foreign sub-agent exactly as an unknown one.
+ */
+async function checkedSelection(db: Db, scope: Scope, type: MoveType, q: MoveQuery | InputOf<Api['checkRange']>) {
+  await requireAccess(db, scope, 'member', q.pro_id)
+  if (type === TRANSFER_TYPE.BACK && q.agent_id === undefined) throw new BizError('请先选择代理！')
+  let named: repo.Named
+  try {
+    named = namedBy(q)
+  } catch (e) {
+    if (q.agent_id !== undefined) await requireAccess(db, scope, 'child', q.agent_id)
+    throw e
   }
-  const sns = q.terminals ?? []
-  if (sns.length === 0) throw new BizError('请选择机具！')
-  const rows = await repo.findLineTerminals(db, scope.agentId, { sns }, lock)
-  const bySn = new Map(rows.map((r) => [r.sn_code, r]))
-  return { found: sns.flatMap((sn) => bySn.get(sn) ?? []), missing: sns.filter((sn) => !bySn.has(sn)) }
+  const to = type === TRANSFER_TYPE.DOWN ? q.agent_id : scope.agentId
+  const found = await repo.findLineTerminalsChecked(db, scope.agentId, named, {
+    childId: q.agent_id,
+    memberId: type === TRANSFER_TYPE.DOWN ? to : undefined,
+    projectId: q.pro_id,
+  })
+  if (!found.child) throw new BizError(NOT_FOUND)
+  const from = type === TRANSFER_TYPE.DOWN ? scope.agentId : q.agent_id!
+  return { from, receiverIsMember: found.member, sel: selectionOf(named, found.terminals) }
 }
 
 /** Why a terminal cannot move from `sourceId` in the project, or null when it can. */
@@ -183,9 +220,12 @@ async function movers(db: Db, scope: Scope, type: MoveType, q: { pro_id: number;
 /** The range check before a range selection goes on: refused with the SNs that cannot move. */
 export async function checkRange({ db }: Ctx, scope: Scope, input: InputOf<Api['checkRange']>): Promise<Reply<null>> {
   const type: MoveType = input.agent_id === undefined ? TRANSFER_TYPE.DOWN : TRANSFER_TYPE.BACK
-  const { from } = await movers(db, scope, type, input)
-  if (!isRange(input)) parseRange(undefined, undefined)
-  const judged = judge(await select(db, scope, input, false), type, from, input.pro_id)
+  if (!isRange(input)) {
+    await movers(db, scope, type, input)
+    parseRange(undefined, undefined)
+  }
+  const { from, sel } = await checkedSelection(db, scope, type, input)
+  const judged = judge(sel, type, from, input.pro_id)
   if (judged.length === 0) throw new BizError(type === TRANSFER_TYPE.DOWN ? '该号段内没有可下发的终端' : '该号段内没有可回拨的终端')
   const refused = judged.filter((j) => j.reason !== null).map((j) => j.sn)
   // The toast names a few; the screen's tip box lists them all from `data`.
@@ -205,10 +245,10 @@ export async function sureBackList({ db }: Ctx, scope: Scope, input: MoveQuery):
 }
 
 async function confirmation(db: Db, scope: Scope, type: MoveType, input: MoveQuery): Promise<SureList> {
-  const { from, to } = await movers(db, scope, type, input)
-  const judged = judge(await select(db, scope, input, false), type, from, input.pro_id)
+  const { from, receiverIsMember, sel } = await checkedSelection(db, scope, type, input)
+  const judged = judge(sel, type, from, input.pro_id)
   const data: SureRow[] = judged.map((j) => (j.reason === null ? { sn_code: j.sn, handle_status: 1, handle_msg: '' } : { sn_code: j.sn, handle_status: 2, handle_msg: j.reason }))
-  const pushFirst = type === TRANSFER_TYPE.DOWN && !(await repo.isActiveMember(db, to!, input.pro_id))
+  const pushFirst = type === TRANSFER_TYPE.DOWN && !receiverIsMember
   return { data, total: data.length, check_num: data.filter((r) => r.handle_status === 1).length, project_status: pushFirst ? 2 : 1 }
 }
 
@@ -300,8 +340,9 @@ export async function transfers({ db }: Ctx, scope: Scope, input: InputOf<Api['t
 }
 
 export async function transferItems({ db }: Ctx, scope: Scope, input: InputOf<Api['transferItems']>) {
-  await requireAccess(db, scope, 'transfer', input.trans_id)
-  const { rows, total } = await repo.pageTransferItems(db, input.trans_id, input.page, input.per_page)
+  // A transfer of his always moved something: an empty page asks whether it is his.
+  const { rows, total } = await repo.pageOwnTransferItems(db, scope.agentId, input.trans_id, input.page, input.per_page)
+  if (rows.length === 0) await requireAccess(db, scope, 'transfer', input.trans_id)
   return { data: rows, ...pageInfo(total, input.page, input.per_page) }
 }
 

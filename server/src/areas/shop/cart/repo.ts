@@ -1,10 +1,11 @@
 import type { Db, Q } from '@/db/index.ts'
 import { LIVE } from '@/db/status.ts'
+import { pageCounted } from '@/db/repo-page.ts'
 
 // The caller's cart: one row per goods.
 
 /** Rows whose goods are still on sale to the caller, newest first. */
-export async function listCart(db: Db, agentId: number, limit: number, offset: number) {
+export function listCart(db: Db, agentId: number, page: number, perPage: number) {
   const base = db
     .selectFrom('cart_items as c')
     .innerJoin('goods as g', 'g.id', 'c.goods_id')
@@ -12,15 +13,9 @@ export async function listCart(db: Db, agentId: number, limit: number, offset: n
     .innerJoin('projects as p', (j) => j.onRef('p.id', '=', 'g.project_id').on('p.status', '=', LIVE))
     .where('c.agent_id', '=', agentId)
     .where('g.on_shelf', '=', true)
-  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await base
-    .select(['c.id', 'c.goods_id', 'c.num', 'g.title', 'g.desc', 'g.logo_url', 'g.amount_fen', 'g.sta_num', 'g.stock'])
-    .orderBy('c.created_at', 'desc')
-    .orderBy('c.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-  return { total: Number(n), rows }
+  return pageCounted(base, page, perPage, (b) =>
+    b.select(['c.id', 'c.goods_id', 'c.num', 'g.title', 'g.desc', 'g.logo_url', 'g.amount_fen', 'g.sta_num', 'g.stock']).orderBy('c.created_at', 'desc').orderBy('c.id', 'desc'),
+  )
 }
 
 export async function countCart(db: Q, agentId: number): Promise<number> {

@@ -12,7 +12,7 @@ type Api = typeof shopApi
 export const CART_LIMIT = 50
 
 export async function cartList({ db }: Ctx, scope: Scope, input: InputOf<Api['cartList']>): Promise<AnswerOf<Api['cartList']>> {
-  const { total, rows } = await repo.listCart(db, scope.agentId, input.per_page, (input.page - 1) * input.per_page)
+  const { total, rows } = await repo.listCart(db, scope.agentId, input.page, input.per_page)
   return {
     data: rows.map((r) => ({
       id: r.id,
