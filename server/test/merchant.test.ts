@@ -207,6 +207,13 @@ describe("a merchant's list, detail and transactions", () => {
     ])
     expect((await day(3)).data).toMatchObject({ amount: '20.00', total: 1 })
     expect((await day(2)).data).toMatchObject({ amount: '50.25', total: 1 })
+    // A page past the end is empty and still answers the count and the sum.
+    expect((await asB('/api/merchant/getorderData', { bind_id: bindId, days: 7, page: 9, per_page: 2, type: 0 })).data).toMatchObject({ data: [], total: 3, amount: '157.25' })
+    expect((await asB('/api/merchant/dayOrderList', { bind_id: bindId, date: '20260614', page: 9, per_page: 1, status: 0 })).data).toMatchObject({
+      data: [],
+      total: 2,
+      amount: '50.25',
+    })
   })
 
   it('details a merchant: terminal, volume and the first 90 days', async () => {
@@ -238,6 +245,7 @@ describe('stores and binding a terminal to one', () => {
     store = row.id
     const list = (await asB('/api/merchant/storeList', { apply_id: apply })).data
     expect(list.data[0]).toMatchObject({ shopId: store, shopName: '天河店', applyId: apply, address: '广东省 广州市 天河区 天河路1号', sn_codes: [] })
+    expect((await asB('/api/merchant/storeList', { apply_id: apply, page: 5 })).data).toMatchObject({ data: [], total: list.total })
   })
 
   it.each([

@@ -7,6 +7,7 @@ import type { TestServer } from './helpers.ts'
  * its income and payouts those of its entries), no balance is negative, the day figures' earnings
  * equal the earnings recorded, every line's day figures equal its transactions (volume and counts
  * by outcome) and its agents' own figures (activations), and no occurrence of a reward rule paid an agent twice.
+ * The merchant roll-ups hold too: each line's bound merchants, each binding's write-offs per month.
  */
 export async function expectMoneyHolds(t: TestServer) {
   const off = await sql<{ agent_id: number; kind: number; balance_fen: string; sum: string | null }>`
@@ -51,4 +52,17 @@ export async function expectMoneyHolds(t: TestServer) {
     t.db,
   )
   expect(lines.rows, 'line figures that differ from their transactions and their agents’ activations').toEqual([])
+  const merchants = await sql<{ agent_id: number }>`
+    with want as (
+      select tr.ancestor_id as agent_id, count(*) filter (where tr.depth = 0) as own, count(*) as line
+      from merchant_bindings b join agent_tree tr on tr.descendant_id = b.agent_id where b.status = 1 group by 1
+    )
+    select coalesce(w.agent_id, l.agent_id) as agent_id from want w full join line_merchants l on l.agent_id = w.agent_id
+    where (coalesce(w.own, 0), coalesce(w.line, 0)) <> (coalesce(l.own, 0), coalesce(l.line, 0))`.execute(t.db)
+  expect(merchants.rows, 'line merchant counts that differ from the bound merchants').toEqual([])
+  const months = await sql<{ binding_id: number }>`
+    with want as (select binding_id, date_trunc('month', day)::date as month, agent_id, sum(count) as count from douyin_writeoffs group by 1, 2, 3)
+    select coalesce(w.binding_id, m.binding_id) as binding_id from want w full join binding_month_writeoffs m on m.binding_id = w.binding_id and m.month = w.month
+    where (w.agent_id, w.count) is distinct from (m.agent_id, m.count)`.execute(t.db)
+  expect(months.rows, 'month write-offs that differ from their days').toEqual([])
 }

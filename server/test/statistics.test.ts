@@ -367,6 +367,8 @@ describe('rankings and Douyin data', () => {
     const team = await list('a', 2)
     expect(team.total).toBe(4)
     expect(team.data.map((r: any) => r.merchant_name)).toEqual(['商户SNB1', '码牌商户', '商户SNB3', '商户SNB2'])
+    // A page past the end is empty and still counts them all.
+    expect((await call('/api/merchant/checkOrder', { type: 2, keyword: '', page: 9, per_page: 2 }, 'a')).data).toMatchObject({ data: [], total: 4, last_page: 2 })
     // Page by page the same order: the written-off ones first, then the others newest first.
     const pages: string[] = []
     for (let page = 1; page <= 3; page++) {

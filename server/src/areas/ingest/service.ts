@@ -320,7 +320,7 @@ function answer(items: TransactionInput[], s: Settlement, ids: Map<string, numbe
  * replaces it. Answers the agent who manages the merchant.
  */
 export async function recordWriteoffs(trx: Trx, x: { sn_code: string; day: string; count: number }): Promise<number> {
-  const t = await writeoffs.findBoundBinding(trx, x.sn_code)
+  const t = await writeoffs.lockBoundBinding(trx, x.sn_code)
   if (!t) throw new BizError(`终端${x.sn_code}不存在或未绑定商户`)
   await writeoffs.upsertWriteoffs(trx, { binding_id: t.id, agent_id: t.agent_id, day: x.day, count: x.count })
   return t.agent_id

@@ -40,6 +40,7 @@ export async function bindMerchant(trx: Trx, x: BindingInput, now: Date): Promis
     created_at: now,
   })
   const binding = await repo.insertBinding(trx, { merchant_id: merchant.id, terminal_id: t.id, project_id: t.project_id, agent_id: owner.id, bound_at: x.boundAt, created_at: now })
+  await repo.countLineMerchant(trx, owner.id)
   await repo.copyProjectRates(trx, binding.id, t.project_id, x.boundAt, now)
   await repo.markTerminalBound(trx, t.id, binding.id, x.boundAt)
   return { binding_id: binding.id, merchant_id: merchant.id, terminal_id: t.id }

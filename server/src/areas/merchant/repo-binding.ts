@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Trx } from '@/db/index.ts'
 import { TERMINAL_STATUS } from '@/db/status.ts'
 
@@ -30,6 +31,25 @@ export function upsertMerchant(
 
 export function insertBinding(trx: Trx, b: { merchant_id: number; terminal_id: number; project_id: number; agent_id: number; bound_at: Date; created_at: Date }) {
   return trx.insertInto('merchant_bindings').values(b).returning('id').executeTakeFirstOrThrow()
+}
+
+/**
+ * A new bound merchant counts in its agent's own figure and in the line figure of him and of
+ * everyone above him, in key order (as every line roll-up is written, so no two writers deadlock).
+ */
+export async function countLineMerchant(trx: Trx, agentId: number) {
+  await trx
+    .insertInto('line_merchants')
+    .columns(['agent_id', 'own', 'line'])
+    .expression((eb) =>
+      eb
+        .selectFrom('agent_tree')
+        .select(['ancestor_id', sql<number>`(depth = 0)::int`.as('own'), sql<number>`1`.as('line')])
+        .where('descendant_id', '=', agentId)
+        .orderBy('ancestor_id'),
+    )
+    .onConflict((oc) => oc.column('agent_id').doUpdateSet((eb) => ({ own: sql`line_merchants.own + ${eb.ref('excluded.own')}`, line: sql`line_merchants.line + 1` })))
+    .execute()
 }
 
 /** A new binding starts at the project's merchant rates, in force from the binding. */

@@ -14,21 +14,50 @@ export async function insertStore(db: Q, s: NewStore): Promise<number> {
   return row.id
 }
 
-export async function countStores(db: Q, bindingId: number): Promise<number> {
-  const row = await db
-    .selectFrom('stores')
-    .select((eb) => eb.fn.countAll<string>().as('n'))
-    .where('binding_id', '=', bindingId)
-    .where('status', '=', LIVE)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
-}
-
-/** A binding's stores, newest first, each with the SNs of the merchant's terminals standing in it. */
-export function pageStores(db: Q, bindingId: number, limit: number, offset: number) {
-  return db
-    .selectFrom('stores as s')
-    .select([
+/**
+ * A page of the stores, newest first, of a binding the agent manages himself, each with the SNs
+ * of the merchant's terminals standing in it, and the count of its stores: one statement that is
+ * also the `binding` ownership check (undefined when it is not his, as for an unknown binding).
+ */
+export async function pageOwnStores(db: Q, agentId: number, bindingId: number, limit: number, offset: number) {
+  const rows = await db
+    .selectFrom('merchant_bindings as b')
+    .leftJoinLateral(
+      (eb) =>
+        eb
+          .selectFrom('stores as s')
+          .select([
+            's.id',
+            's.binding_id',
+            's.shop_name',
+            's.prov_name',
+            's.city_name',
+            's.district_name',
+            's.address',
+            's.contactor',
+            's.phone',
+            's.created_at',
+            sql<
+              string[]
+            >`coalesce((select array_agg(t.sn_code order by t.sn_code) from merchant_bindings mb join terminals t on t.id = mb.terminal_id where mb.store_id = s.id and mb.status = ${sql.lit(BINDING_STATUS.BOUND)}), '{}')`.as(
+              'sn_codes',
+            ),
+          ])
+          .whereRef('s.binding_id', '=', 'b.id')
+          .where('s.status', '=', LIVE)
+          .orderBy('s.id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .as('s'),
+      (j) => j.onTrue(),
+    )
+    .select((eb) => [
+      eb
+        .selectFrom('stores as c')
+        .select(sql<string>`count(*)`.as('n'))
+        .whereRef('c.binding_id', '=', 'b.id')
+        .where('c.status', '=', LIVE)
+        .as('total'),
       's.id',
       's.binding_id',
       's.shop_name',
@@ -39,18 +68,14 @@ export function pageStores(db: Q, bindingId: number, limit: number, offset: numb
       's.contactor',
       's.phone',
       's.created_at',
-      sql<
-        string[]
-      >`coalesce((select array_agg(t.sn_code order by t.sn_code) from merchant_bindings mb join terminals t on t.id = mb.terminal_id where mb.store_id = s.id and mb.status = ${sql.lit(BINDING_STATUS.BOUND)}), '{}')`.as(
-        'sn_codes',
-      ),
+      's.sn_codes',
     ])
-    .where('s.binding_id', '=', bindingId)
-    .where('s.status', '=', LIVE)
+    .where('b.id', '=', bindingId)
+    .where('b.agent_id', '=', agentId)
     .orderBy('s.id', 'desc')
-    .limit(limit)
-    .offset(offset)
     .execute()
+  if (rows.length === 0) return undefined
+  return { total: Number(rows[0]!.total ?? 0), rows: rows.flatMap(({ total: _, ...r }) => (r.id === null ? [] : [r as { [K in keyof typeof r]: NonNullable<(typeof r)[K]> }])) }
 }
 
 export function findStore(db: Q, storeId: number) {

@@ -1,4 +1,5 @@
-import { sql } from 'kysely'
+import { sql, type ExpressionBuilder } from 'kysely'
+import type { Database } from '@/db/schema.ts'
 import type { Q } from '@/db/index.ts'
 import { membership } from '@/areas/access.ts'
 import { BINDING_STATUS, TX_STATUS } from '@/db/status.ts'
@@ -96,39 +97,108 @@ export function findBinding(db: Q, bindingId: number) {
     .executeTakeFirst()
 }
 
-/** Successful volume of a binding: all of it, and what happened before `until`. */
-export async function bindingVolume(db: Q, bindingId: number, until: Date) {
+/**
+ * A binding the agent manages himself, as findBinding() reads it, with its successful volume: all
+ * of it, and what happened in its first `earlyDays` days. One statement that is also the
+ * `binding` ownership check: nothing for a foreign binding, exactly as for an unknown one.
+ */
+export async function findOwnBindingWithVolume(db: Q, agentId: number, bindingId: number, earlyDays: number) {
   const row = await db
-    .selectFrom('transactions')
-    .select([sql<string>`coalesce(sum(amount_fen), 0)`.as('total'), sql<string>`coalesce(sum(amount_fen) filter (where created_at < ${until}), 0)`.as('early')])
-    .where('binding_id', '=', bindingId)
-    .where('status', '=', TX_STATUS.SUCCESS)
-    .executeTakeFirstOrThrow()
-  return { totalFen: toFen(row.total), earlyFen: toFen(row.early) }
+    .selectFrom('merchant_bindings as b')
+    .innerJoin('merchants as m', 'm.id', 'b.merchant_id')
+    .innerJoin('terminals as t', 't.id', 'b.terminal_id')
+    .leftJoin('terminal_models as tm', 'tm.id', 't.model_id')
+    .innerJoin('projects as p', 'p.id', 'b.project_id')
+    .innerJoinLateral(
+      (eb) =>
+        eb
+          .selectFrom('transactions as x')
+          .select([
+            sql<string>`coalesce(sum(x.amount_fen), 0)`.as('total_fen'),
+            sql<string>`coalesce(sum(x.amount_fen) filter (where x.created_at < b.bound_at + ${earlyDays} * interval '24 hours'), 0)`.as('early_fen'),
+          ])
+          .whereRef('x.binding_id', '=', 'b.id')
+          .where('x.status', '=', TX_STATUS.SUCCESS)
+          .as('v'),
+      (j) => j.onTrue(),
+    )
+    .select([
+      'b.bound_at',
+      'm.merchant_no',
+      'm.merchant_name',
+      'm.mobile',
+      'm.cust_mobile',
+      't.id as terminal_id',
+      't.sn_code',
+      't.status as terminal_status',
+      'tm.model',
+      'tm.type_name',
+      'p.belong_id',
+      'v.total_fen',
+      'v.early_fen',
+    ])
+    .where('b.id', '=', bindingId)
+    .where('b.agent_id', '=', agentId)
+    .executeTakeFirst()
+  return row && { ...row, totalFen: toFen(row.total_fen), earlyFen: toFen(row.early_fen) }
 }
+
+/** A subquery's builder beside `merchant_bindings as b`, for the lateral reads of one binding. */
+type OnBinding = ExpressionBuilder<Database & { b: Database['merchant_bindings'] }, 'b'>
 
 // China days are counted as whole days since 1970 in UTC+8, so grouping needs no time-zone data.
-const chinaDayNo = sql<number>`((extract(epoch from created_at)::bigint + 28800) / 86400)`
+const txDayNo = sql<number>`((extract(epoch from x.created_at)::bigint + 28800) / 86400)`
 
-/** Successful volume of a binding per China day from `from`, newest day first, and the window's sum. */
-export async function pageBindingDays(db: Q, bindingId: number, from: Date, limit: number, offset: number) {
-  const base = db.selectFrom('transactions').where('binding_id', '=', bindingId).where('status', '=', TX_STATUS.SUCCESS).where('created_at', '>=', from)
-  const [rows, sums] = await Promise.all([
-    base
-      .select([chinaDayNo.as('day_no'), sql<string>`sum(amount_fen)`.as('fen')])
-      .groupBy(sql`1`)
-      .orderBy(sql`1`, 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select([sql<string>`count(distinct ${chinaDayNo})`.as('days'), sql<string>`coalesce(sum(amount_fen), 0)`.as('fen')]).executeTakeFirstOrThrow(),
-  ])
-  return { rows: rows.map((r) => ({ dayNo: Number(r.day_no), fen: toFen(r.fen) })), days: Number(sums.days), fen: toFen(sums.fen) }
+/**
+ * Successful volume per China day from `from` of a binding the agent manages himself, newest day
+ * first, and the window's sums, in one statement: the sums ride on every row, and on one row
+ * without a day when the page is empty. No row at all: not his binding (or none), as the
+ * `binding` ownership answers.
+ */
+export async function pageOwnBindingDays(db: Q, agentId: number, bindingId: number, from: Date, limit: number, offset: number) {
+  const window = (eb: OnBinding) =>
+    eb.selectFrom('transactions as x').whereRef('x.binding_id', '=', 'b.id').where('x.status', '=', TX_STATUS.SUCCESS).where('x.created_at', '>=', from)
+  const rows = await db
+    .selectFrom('merchant_bindings as b')
+    .innerJoinLateral(
+      (eb) =>
+        window(eb)
+          .select([sql<string>`count(distinct ${txDayNo})`.as('days'), sql<string>`coalesce(sum(x.amount_fen), 0)`.as('sum_fen')])
+          .as('s'),
+      (j) => j.onTrue(),
+    )
+    .leftJoinLateral(
+      (eb) =>
+        window(eb)
+          .select([txDayNo.as('day_no'), sql<string>`sum(x.amount_fen)`.as('fen')])
+          .groupBy(sql`1`)
+          .orderBy(sql`1`, 'desc')
+          .limit(limit)
+          .offset(offset)
+          .as('d'),
+      (j) => j.onTrue(),
+    )
+    .select(['s.days', 's.sum_fen', 'd.day_no', 'd.fen'])
+    .where('b.id', '=', bindingId)
+    .where('b.agent_id', '=', agentId)
+    .orderBy('d.day_no', 'desc')
+    .execute()
+  if (rows.length === 0) return undefined
+  return {
+    rows: rows.filter((r) => r.day_no !== null).map((r) => ({ dayNo: Number(r.day_no), fen: toFen(r.fen) })),
+    days: Number(rows[0]!.days),
+    fen: toFen(rows[0]!.sum_fen),
+  }
 }
 
-/** A binding's transactions of one day, newest first; `status` 0 = all. The sum is of successful ones, or of failed ones for 3. */
-export async function pageBindingDay(
+/**
+ * A day's transactions, newest first, of a binding the agent manages himself; `status` 0 = all.
+ * The sum is of successful ones, or of failed ones for 3. One statement, as pageOwnBindingDays():
+ * undefined when the binding is not his.
+ */
+export async function pageOwnBindingDay(
   db: Q,
+  agentId: number,
   bindingId: number,
   from: Date,
   to: Date,
@@ -136,16 +206,46 @@ export async function pageBindingDay(
   limit: number,
   offset: number,
 ) {
-  const base = db
-    .selectFrom('transactions')
-    .where('binding_id', '=', bindingId)
-    .where('created_at', '>=', from)
-    .where('created_at', '<', to)
-    .$if(status !== 0, (q) => q.where('status', '=', status))
+  const day = (eb: OnBinding) =>
+    eb
+      .selectFrom('transactions as x')
+      .whereRef('x.binding_id', '=', 'b.id')
+      .where('x.created_at', '>=', from)
+      .where('x.created_at', '<', to)
+      .$if(status !== 0, (q) => q.where('x.status', '=', status))
   const sumOf = status === TX_STATUS.FAILED ? TX_STATUS.FAILED : TX_STATUS.SUCCESS
-  const [rows, sums] = await Promise.all([
-    base.select(['order_no', 'created_at', 'new_pay_type', 'amount_fen', 'status']).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-    base.select([sql<string>`count(*)`.as('n'), sql<string>`coalesce(sum(amount_fen) filter (where status = ${sumOf}), 0)`.as('fen')]).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(sums.n), fen: toFen(sums.fen) }
+  const rows = await db
+    .selectFrom('merchant_bindings as b')
+    .innerJoinLateral(
+      (eb) =>
+        day(eb)
+          .select([sql<string>`count(*)`.as('n'), sql<string>`coalesce(sum(x.amount_fen) filter (where x.status = ${sumOf}), 0)`.as('sum_fen')])
+          .as('s'),
+      (j) => j.onTrue(),
+    )
+    .leftJoinLateral(
+      (eb) =>
+        day(eb)
+          .select(['x.id', 'x.order_no', 'x.created_at', 'x.new_pay_type', 'x.amount_fen', 'x.status'])
+          .orderBy('x.created_at', 'desc')
+          .orderBy('x.id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .as('d'),
+      (j) => j.onTrue(),
+    )
+    .select(['s.n', 's.sum_fen', 'd.id', 'd.order_no', 'd.created_at', 'd.new_pay_type', 'd.amount_fen', 'd.status'])
+    .where('b.id', '=', bindingId)
+    .where('b.agent_id', '=', agentId)
+    .orderBy('d.created_at', 'desc')
+    .orderBy('d.id', 'desc')
+    .execute()
+  if (rows.length === 0) return undefined
+  return {
+    rows: rows.flatMap((r) =>
+      r.id === null ? [] : [{ order_no: r.order_no!, created_at: r.created_at!, new_pay_type: r.new_pay_type!, amount_fen: r.amount_fen!, status: r.status! }],
+    ),
+    total: Number(rows[0]!.n),
+    fen: toFen(rows[0]!.sum_fen),
+  }
 }

@@ -40,14 +40,13 @@ export async function merchantList({ db, now }: Ctx, scope: Scope, input: In<'me
 const EARLY_DAYS = 90
 
 export async function merchantDetail({ db }: Ctx, scope: Scope, input: In<'merchantDetail'>): Promise<Out<'merchantDetail'>> {
-  await requireAccess(db, scope, 'binding', input.bind_id)
-  const b = await repo.findBinding(db, input.bind_id)
+  // The read is the `binding` ownership check: a foreign binding is not found, as an unknown one.
+  const b = await repo.findOwnBindingWithVolume(db, scope.agentId, input.bind_id, EARLY_DAYS)
   if (!b) throw new BizError(NOT_FOUND)
-  const volume = await repo.bindingVolume(db, b.id, addDays(b.bound_at, EARLY_DAYS))
   return {
     merchant: { merchant_no: b.merchant_no, merchant_name: b.merchant_name, create_time: chinaDateTime(b.bound_at), mobile: b.mobile || b.cust_mobile },
     terminal: { id: b.terminal_id, model: b.model === null ? null : { model: b.model }, type_name: b.type_name ?? '', sn_code: b.sn_code },
-    order: { total_amount: yuan(volume.totalFen), active_status: b.terminal_status === TERMINAL_STATUS.ACTIVATED ? '已激活' : '未激活', amount: yuan(volume.earlyFen) },
+    order: { total_amount: yuan(b.totalFen), active_status: b.terminal_status === TERMINAL_STATUS.ACTIVATED ? '已激活' : '未激活', amount: yuan(b.earlyFen) },
     belong_id: b.belong_id,
   }
 }
@@ -289,9 +288,9 @@ export async function modifyRate(): Promise<null> {
 const dayText = (dayNo: number) => new Date(dayNo * 86400_000).toISOString().slice(0, 10)
 
 export async function orderData({ db, now }: Ctx, scope: Scope, input: In<'orderData'>): Promise<Out<'orderData'>> {
-  await requireAccess(db, scope, 'binding', input.bind_id)
   const from = addDays(chinaDayStart(now), -(input.days - 1))
-  const r = await repo.pageBindingDays(db, input.bind_id, from, input.per_page, (input.page - 1) * input.per_page)
+  const r = await repo.pageOwnBindingDays(db, scope.agentId, input.bind_id, from, input.per_page, (input.page - 1) * input.per_page)
+  if (!r) throw new BizError(NOT_FOUND)
   return {
     data: r.rows.map((d) => ({ date: dayText(d.dayNo), total_amount: yuan(d.fen) })),
     total: r.days,
@@ -303,9 +302,9 @@ export async function orderData({ db, now }: Ctx, scope: Scope, input: In<'order
 }
 
 export async function dayOrders({ db }: Ctx, scope: Scope, input: In<'dayOrders'>): Promise<Out<'dayOrders'>> {
-  await requireAccess(db, scope, 'binding', input.bind_id)
   const from = chinaDateStart(input.date)
-  const r = await repo.pageBindingDay(db, input.bind_id, from, addDays(from, 1), input.status, input.per_page, (input.page - 1) * input.per_page)
+  const r = await repo.pageOwnBindingDay(db, scope.agentId, input.bind_id, from, addDays(from, 1), input.status, input.per_page, (input.page - 1) * input.per_page)
+  if (!r) throw new BizError(NOT_FOUND)
   return {
     data: r.rows.map((t) => ({
       order_no: t.order_no,
@@ -367,8 +366,9 @@ export async function addStore({ db, now }: Ctx, scope: Scope, input: In<'addSto
 }
 
 export async function storeList({ db }: Ctx, scope: Scope, input: In<'storeList'>): Promise<Out<'storeList'>> {
-  await requireAccess(db, scope, 'binding', input.apply_id)
-  const [total, rows] = await Promise.all([stores.countStores(db, input.apply_id), stores.pageStores(db, input.apply_id, input.per_page, (input.page - 1) * input.per_page)])
+  const page = await stores.pageOwnStores(db, scope.agentId, input.apply_id, input.per_page, (input.page - 1) * input.per_page)
+  if (!page) throw new BizError(NOT_FOUND)
+  const { total, rows } = page
   return {
     data: rows.map((s) => ({
       shopId: s.id,

@@ -29,7 +29,7 @@ export async function douyinMerchants(deps: Ctx, scope: Scope, input: InputOf<ty
     limit: input.per_page,
     offset: (input.page - 1) * input.per_page,
   }
-  const [total, rows] = await Promise.all([repo.countWriteoffMerchants(deps.db, scope.agentId, q), repo.pageWriteoffMerchants(deps.db, scope.agentId, q)])
+  const { total, rows } = await repo.pageWriteoffMerchants(deps.db, scope.agentId, q)
   return pageOf(
     rows.map((r) => ({
       id: r.id,

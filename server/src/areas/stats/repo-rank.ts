@@ -35,54 +35,52 @@ export interface WriteoffQuery {
   offset: number
 }
 
-function bindingsOf(db: Db, agentId: number, q: WriteoffQuery) {
-  return db
-    .selectFrom('merchant_bindings as b')
-    .leftJoin('merchants as m', 'm.id', 'b.merchant_id')
-    .where('b.status', '=', BINDING_STATUS.BOUND)
-    .$if(!q.team, (w) => w.where('b.agent_id', '=', agentId))
-    .$if(q.team, (w) => w.where('b.agent_id', 'in', lineBelow(db, agentId, 'team')))
-    .$if(q.keyword !== '', (w) => w.where(sql<boolean>`m.merchant_name like ${containsPattern(q.keyword)} escape '\\'`))
-}
-
-export async function countWriteoffMerchants(db: Db, agentId: number, q: WriteoffQuery): Promise<number> {
-  const row = await bindingsOf(db, agentId, q)
-    .select(sql<Sum>`count(*)`.as('n'))
-    .executeTakeFirstOrThrow()
-  return Number(row.n ?? 0)
-}
-
 /**
- * Merchants with their write-off counts, most written off first, then the others newest first.
- * The few with write-offs are summed and sorted; the others are read in id order up to the page,
- * never all of a large team's merchants sorted for one page.
+ * A page of the merchants with their write-off counts and the count of all the merchants, in one
+ * statement: most written off first, then the others newest first. The count is the line's
+ * roll-up (`line_merchants`) unless a name is searched; the sums are of the bindings' months
+ * (`binding_month_writeoffs`), and only the few with write-offs are sorted; the others are cut in
+ * id order up to the page, and only the page's rows are looked up (by key, one by one: `limit 1`
+ * keeps the planner from hashing the whole table for a page) with their merchant and agent. An
+ * empty page still answers the count, on a row without id.
  */
 export async function pageWriteoffMerchants(db: Db, agentId: number, q: WriteoffQuery) {
   const agents = lineBelow(db, agentId, q.team ? 'team' : 'own')
-  const sums = db
-    .selectFrom('douyin_writeoffs as w')
-    .select(['w.binding_id', sql<Sum>`sum(w.count)`.as('total'), sql<Sum>`sum(w.count) filter (where w.day >= ${q.monthStart})`.as('month')])
-    .where('w.agent_id', 'in', agents)
-    .groupBy('w.binding_id')
-    .having(sql<boolean>`sum(w.count) > 0`)
-  const rows = () => bindingsOf(db, agentId, q).innerJoin('agents as a', 'a.id', 'b.agent_id')
-  const written = await rows()
-    .innerJoin(sums.as('w'), 'w.binding_id', 'b.id')
-    .select(['b.id', 'm.merchant_name', 'm.merchant_no', 'a.certificate_name', 'a.mobile', 'w.total', 'w.month'])
-    .orderBy('w.total', 'desc')
-    .orderBy('b.id', 'desc')
-    .execute()
-  const head = written.slice(q.offset, q.offset + q.limit)
-  if (head.length === q.limit) return head
-  const rest = await rows()
-    .leftJoin(sums.as('w'), 'w.binding_id', 'b.id')
-    .where('w.binding_id', 'is', null)
-    .select(['b.id', 'm.merchant_name', 'm.merchant_no', 'a.certificate_name', 'a.mobile', sql<Sum>`null`.as('total'), sql<Sum>`null`.as('month')])
-    .orderBy('b.id', 'desc')
-    .limit(q.limit - head.length)
-    .offset(Math.max(0, q.offset - written.length))
-    .execute()
-  return [...head, ...rest]
+  const named = q.keyword === '' ? sql`` : sql`and exists (select 1 from merchants m where m.id = b.merchant_id and m.merchant_name like ${containsPattern(q.keyword)} escape '\\')`
+  const count =
+    q.keyword !== ''
+      ? sql`select count(*) as n from merchant_bindings b where b.status = ${BINDING_STATUS.BOUND} and b.agent_id in (${agents}) ${named}`
+      : sql`select coalesce(max(${q.team ? sql`l.line - l.own` : sql`l.own`}), 0) as n from line_merchants l where l.agent_id = ${agentId}`
+  const upTo = q.offset + q.limit
+  const r = await sql<{ n: Sum; id: number | null; merchant_name: string | null; merchant_no: string | null; certificate_name: string; mobile: string; total: Sum; month: Sum }>`
+    with w as (
+      select w.binding_id, sum(w.count) as total, sum(w.count) filter (where w.month >= ${q.monthStart}) as month
+      from binding_month_writeoffs w where w.agent_id in (${agents})
+      group by w.binding_id having sum(w.count) > 0
+    ), page as (
+      select * from (
+        (select b.id, b.agent_id, b.merchant_id, w.total, w.month, 0 as part
+          from w cross join lateral (
+            select b.id, b.agent_id, b.merchant_id from merchant_bindings b
+            where b.id = w.binding_id and b.status = ${BINDING_STATUS.BOUND} ${named} limit 1
+          ) b
+          order by w.total desc, b.id desc limit ${upTo})
+        union all
+        (select b.id, b.agent_id, b.merchant_id, null, null, 1
+          from merchant_bindings b
+          where b.status = ${BINDING_STATUS.BOUND} and b.agent_id in (${agents}) ${named} and not exists (select 1 from w where w.binding_id = b.id)
+          order by b.id desc limit ${upTo})
+      ) x order by part, total desc, id desc limit ${q.limit} offset ${q.offset}
+    )
+    select c.n, p.id, m.merchant_name, m.merchant_no, a.certificate_name, a.mobile, p.total, p.month
+    from (${count}) c
+    left join page p on true
+    left join lateral (select m.merchant_name, m.merchant_no from merchants m where m.id = p.merchant_id limit 1) m on true
+    left join lateral (select a.certificate_name, a.mobile from agents a where a.id = p.agent_id limit 1) a on true
+    order by p.part, p.total desc, p.id desc`.execute(db)
+  const total = Number(r.rows[0]?.n ?? 0)
+  const rows = r.rows.filter((x): x is typeof x & { id: number } => x.id !== null)
+  return { total, rows }
 }
 
 /** Bound terminals of an agent (own) or of the agents below him (team), for demo write-offs. */

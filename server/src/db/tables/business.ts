@@ -344,6 +344,21 @@ export interface DouyinWriteoffsTable {
   count: number
 }
 
+/** Bound merchants of an agent himself (`own`) and of his whole line, himself included (`line`). */
+export interface LineMerchantsTable {
+  agent_id: Int8
+  own: Generated<number>
+  line: Generated<number>
+}
+
+/** A binding's write-offs of a month (`month` is its first day), the sum of its days. */
+export interface BindingMonthWriteoffsTable {
+  binding_id: Int8
+  month: Day
+  agent_id: Int8
+  count: number
+}
+
 export interface BusinessTables {
   projects: ProjectsTable
   pay_types: PayTypesTable
@@ -370,6 +385,8 @@ export interface BusinessTables {
   agent_month_stats: AgentMonthStatsTable
   line_day_stats: LineDayStatsTable
   douyin_writeoffs: DouyinWriteoffsTable
+  line_merchants: LineMerchantsTable
+  binding_month_writeoffs: BindingMonthWriteoffsTable
   transaction_reversals: TransactionReversalsTable
   reward_occurrences: RewardOccurrencesTable
   account_adjustments: AccountAdjustmentsTable
