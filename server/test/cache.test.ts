@@ -140,6 +140,13 @@ describe('project memberships carried by the session', () => {
   }
   const refused = async (a: Agent) => reads(a, UNKNOWN)
   const member = async (a: Agent) => (await reads(a, w.projectId)).member.code
+  /** The projects his screens offer to pick from, and his business list: the same ids, or both empty. */
+  const listed = async (a: Agent) => {
+    const index = ((await t.call('/api/project/index', {}, a.token)).data as { id: number }[]).map((p) => p.id)
+    const list = ((await t.call('/api/project/list', { page: 1, per_page: 10 }, a.token)).data as { data: { pro_id: number }[] }).data.map((p) => p.pro_id)
+    expect(list).toEqual(index)
+    return index
+  }
 
   it.each<[string, (c: Agent) => Promise<unknown>]>([
     ['his parent opens the project for him', (c) => t.call('/api/project/forcePush', { pro_id: w.projectId, merchant_id: c.id }, w.root.token)],
@@ -157,8 +164,10 @@ describe('project memberships carried by the session', () => {
     const before = await reads(c, w.projectId)
     expect(before.member).toEqual((await refused(c)).member)
     expect(before.org.code).toBe(0)
+    expect(await listed(c)).toEqual([])
     expect(await open(c)).toMatchObject({ code: 0 })
     expect(await member(c)).toBe(0)
+    expect(await listed(c)).toEqual([w.projectId])
   })
 
   it.skipIf(!process.env.TEST_DATABASE_URL)('honours a new membership on a second server on the same PostgreSQL', async () => {
@@ -181,6 +190,7 @@ describe('project memberships carried by the session', () => {
     const after = await reads(w.b, w.projectId)
     expect(after.member).toEqual((await refused(w.b)).member)
     expect(after.org.code).toBe(0)
+    expect(await listed(w.b)).toEqual([])
     expect(await member(w.a)).toBe(0)
     await sql`update agent_projects set status = 1 where agent_id = ${w.b.id} and project_id = ${w.projectId}`.execute(t.db)
     await forgetMemberships(t.deps.caches, { agentIds: [w.b.id] })
@@ -192,7 +202,10 @@ describe('project memberships carried by the session', () => {
     await sql`update projects set status = 0 where id = ${w.projectId}`.execute(t.db)
     try {
       await forgetMemberships(t.deps.caches, 'every project')
-      for (const a of [w.root, w.outsider]) expect(await reads(a, w.projectId)).toEqual(await refused(a))
+      for (const a of [w.root, w.outsider]) {
+        expect(await reads(a, w.projectId)).toEqual(await refused(a))
+        expect(await listed(a)).toEqual([])
+      }
     } finally {
       await sql`update projects set status = 1 where id = ${w.projectId}`.execute(t.db)
       await forgetMemberships(t.deps.caches, 'every project')

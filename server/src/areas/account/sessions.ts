@@ -103,5 +103,6 @@ export async function scopeOfToken(deps: { db: Db; caches: Caches }, token: stri
  * A change to projects themselves (a new one, its status) drops every session.
  */
 export async function forgetMemberships(caches: Caches, by: { agentIds: number[] } | 'every project') {
-  await caches.invalidate(by === 'every project' ? { allSessions: true } : { agents: by.agentIds })
+  // A project's name and order are kept as reference data: a new project drops them too.
+  await caches.invalidate(by === 'every project' ? { allSessions: true, reference: true } : { agents: by.agentIds })
 }

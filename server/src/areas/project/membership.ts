@@ -8,7 +8,7 @@ import type { Ctx, Scope } from '@/ctx.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import * as repo from './repo-push.ts'
 import { findPolicy, findOrgProject, projectExists, upsertPolicy } from './repo-policy.ts'
-import { joinProject } from './service.ts'
+import { joinProject, ownProjectCards } from './service.ts'
 import { agentByMobile } from '@/areas/agents/service.ts'
 import { findById } from '@/areas/agents/repo.ts'
 import { forgetMemberships } from '@/areas/account/sessions.ts'
@@ -24,10 +24,13 @@ export const ALREADY_MEMBER = '所选代理已开通该业务'
 export const NEED_REAL_NAME = '请先完成实名认证'
 
 const lastPage = (total: number, perPage: number) => Math.max(1, Math.ceil(total / perPage))
+const pageOf = <T>(all: T[], page: number, perPage: number) => ({ rows: all.slice((page - 1) * perPage, page * perPage), total: all.length })
 const displayName = (a: { id: number; certificate_name: string }) => a.certificate_name || `用户0000${a.id}`
 
-export async function businessList({ db }: Ctx, scope: Scope, input: InputOf<typeof projectApi.businessList>): Promise<BusinessList> {
-  const { rows, total } = await repo.pageMemberships(db, scope.agentId, input.page, input.per_page)
+export async function businessList(ctx: Ctx, scope: Scope, input: InputOf<typeof projectApi.businessList>): Promise<BusinessList> {
+  const { rows, total } = scope.projects
+    ? pageOf(await ownProjectCards(ctx, { ...scope, projects: scope.projects }), input.page, input.per_page)
+    : await repo.pageMemberships(ctx.db, scope.agentId, input.page, input.per_page)
   return {
     data: rows.map((p) => ({ pro_id: p.id, project: { logo_url: p.logo_url, name: p.name, title: p.title, desc: p.desc, cert_url: p.cert_url } })),
     total,

@@ -126,6 +126,11 @@ export function findSharedProjects(db: Db | Trx, agentId: number, otherId: numbe
     .execute()
 }
 
+/** The organisation's projects in their order, with what the business screens show of each. */
+export function findOrgProjectCards(db: Db | Trx, orgId: number) {
+  return db.selectFrom('projects').select(['id', 'name', 'title', 'desc', 'logo_url', 'cert_url']).where('org_id', '=', orgId).orderBy('sort').orderBy('id').execute()
+}
+
 /** The organisation's projects, in their order. */
 export async function findOrgProjects(db: Db | Trx, orgId: number) {
   return db.selectFrom('projects').select(['id', 'name']).where('org_id', '=', orgId).orderBy('sort').orderBy('id').execute()

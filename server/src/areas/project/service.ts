@@ -20,8 +20,18 @@ export async function realStatus({ db }: Ctx, { agentId }: Scope) {
   return ok(s, s.msg)
 }
 
-export async function memberProjects({ db }: Ctx, { agentId }: Scope) {
-  return repo.findMemberProjects(db, agentId)
+/**
+ * The live projects the caller is a live member of, in their order, when his session carries his
+ * memberships: the organisation's projects (the operator's, kept as reference data) he works in.
+ */
+export async function ownProjectCards({ db, caches }: Pick<Ctx, 'db' | 'caches'>, { orgId, projects }: Scope & { projects: ReadonlySet<number> }) {
+  const all = await caches.reference(`projectCards:${orgId}`, () => repo.findOrgProjectCards(db, orgId))
+  return all.filter((p) => projects.has(p.id))
+}
+
+export async function memberProjects(ctx: Ctx, scope: Scope) {
+  if (!scope.projects) return repo.findMemberProjects(ctx.db, scope.agentId)
+  return (await ownProjectCards(ctx, { ...scope, projects: scope.projects })).map((p) => ({ id: p.id, name: p.name }))
 }
 
 export async function pushStatus({ db }: Ctx, { agentId }: Scope): Promise<{ status: 1 | 2 }> {
