@@ -93,6 +93,13 @@ describe('prices come from the goods and their tiers', () => {
     const g = await newGoods({ title: '目录里的', amount: '100.00', tiers: [{ min_num: 10, amount: '90.00' }] })
     const r = await t.call('/api/goods/index', { page: 1, per_page: 10, keyword: '目录', order_status: 0, pro_id: w.projectId }, w.root.token)
     expect(r.data.data).toEqual([expect.objectContaining({ id: g, title: '目录里的', amount: '90.00' })])
+    // The list is kept in memory; the operator's next change shows at once, and so does a project he left.
+    const list = async (token = w.root.token) => (await t.call('/api/goods/index', { keyword: '目录', pro_id: '' }, token)).data
+    expect((await admin('POST', '/admin/goods', { id: g, project_id: w.projectId, title: '目录里的', amount: '80.00', stock: 10, sta_num: 1, tiers: [] })).code).toBe(0)
+    expect((await list()).data).toEqual([expect.objectContaining({ id: g, amount: '80.00' })])
+    expect((await admin('POST', '/admin/goods', { id: g, project_id: w.projectId, title: '目录里的', amount: '80.00', stock: 10, sta_num: 1, on_shelf: 0 })).code).toBe(0)
+    expect(await list()).toMatchObject({ data: [], total: 0 })
+    expect((await list(w.outsider.token)).data).toEqual([])
   })
 
   it('answers the operator every field he saved, so an edit starts from what is stored', async () => {

@@ -1,9 +1,11 @@
-import { sql } from 'kysely'
+import { sql, type ExpressionBuilder } from 'kysely'
+import type { Database } from '@/db/schema.ts'
 import { jsonArrayFrom } from 'kysely/helpers/postgres'
 import { membership } from '@/areas/access.ts'
 import type { Db, Trx, Q } from '@/db/index.ts'
 import { LIVE } from '@/db/status.ts'
 import { pageCounted } from '@/db/repo-page.ts'
+import { heldCoupons } from './orders/repo-coupons.ts'
 
 // Goods, their price tiers and their stock.
 
@@ -18,24 +20,29 @@ function sellable(db: Q, agentId: number) {
     .where('g.on_shelf', '=', true)
 }
 
+/** The lowest unit price any quantity of `g` reaches: the "from" price of the list. */
+const minTier = (eb: ExpressionBuilder<Database & { g: Database['goods'] }, 'g'>) =>
+  eb
+    .selectFrom('goods_price_tiers as t')
+    .whereRef('t.goods_id', '=', 'g.id')
+    .select((e) => e.fn.min('t.unit_price_fen').as('m'))
+    .as('min_tier_fen')
+
+const LIST_FIELDS = ['g.id', 'g.project_id', 'g.logo_url', 'g.title', 'g.desc', 'g.amount_fen'] as const
+
+/**
+ * Every goods on shelf, of every project, in the list's order: reference data (only the operator
+ * changes goods, their tiers and what is on shelf), filtered per caller by his live projects.
+ */
+export function listOnShelf(db: Q) {
+  return db.selectFrom('goods as g').select(LIST_FIELDS).select(minTier).where('g.on_shelf', '=', true).orderBy('g.sort').orderBy('g.id', 'desc').execute()
+}
+
 export function listSellable(db: Db, agentId: number, f: { projectId?: number | undefined; keyword: string; page: number; perPage: number }) {
   const base = sellable(db, agentId)
     .$if(f.projectId !== undefined, (q) => q.where('g.project_id', '=', f.projectId!))
     .$if(f.keyword !== '', (q) => q.where(sql<boolean>`g.title ilike ${`%${likeEscape(f.keyword)}%`} escape '\\'`))
-  return pageCounted(base, f.page, f.perPage, (b) =>
-    b
-      .select(['g.id', 'g.logo_url', 'g.title', 'g.desc', 'g.amount_fen'])
-      // The lowest unit price any quantity reaches: the "from" price of the list.
-      .select((eb) =>
-        eb
-          .selectFrom('goods_price_tiers as t')
-          .whereRef('t.goods_id', '=', 'g.id')
-          .select((e) => e.fn.min('t.unit_price_fen').as('m'))
-          .as('min_tier_fen'),
-      )
-      .orderBy('g.sort')
-      .orderBy('g.id', 'desc'),
-  )
+  return pageCounted(base, f.page, f.perPage, (b) => b.select(LIST_FIELDS).select(minTier).orderBy('g.sort').orderBy('g.id', 'desc'))
 }
 
 /**
@@ -76,12 +83,28 @@ export function findGoodsMany(db: Q, ids: number[]) {
     .execute()
 }
 
+/** What findOwnGoodsMany reads of each goods. */
+export type OwnGoods = Awaited<ReturnType<typeof findOwnGoodsMany>>[number]
+
 /**
  * Goods on shelf in a live project the agent works in (the `goods` ownership, with membership()
  * of access.ts), each with its price tiers: ids he may not buy are simply not found.
  */
 export function findOwnGoodsMany(db: Q, agentId: number, ids: number[]) {
   if (ids.length === 0) return Promise.resolve([])
+  return ownGoods(db, agentId, ids).execute()
+}
+
+/** findOwnGoodsMany, each row also carrying the coupons the agent holds at `now` (one statement for the coupon picker). */
+export async function findOwnGoodsWithCoupons(db: Q, agentId: number, ids: number[], now: Date) {
+  if (ids.length === 0) return []
+  const rows = await ownGoods(db, agentId, ids)
+    .select(() => jsonArrayFrom(heldCoupons(db, agentId, now)).as('coupons'))
+    .execute()
+  return rows.map((r) => ({ ...r, coupons: r.coupons.map((c) => ({ ...c, valid_to: new Date(c.valid_to) })) }))
+}
+
+function ownGoods(db: Q, agentId: number, ids: number[]) {
   return db
     .selectFrom('goods as g')
     .select(['g.id', 'g.project_id', 'g.title', 'g.desc', 'g.logo_url', 'g.banner_url', 'g.amount_fen', 'g.sta_num', 'g.stock', 'g.model', 'g.type_name', 'g.on_shelf'])
@@ -93,7 +116,6 @@ export function findOwnGoodsMany(db: Q, agentId: number, ids: number[]) {
     .where('g.id', 'in', ids)
     .where('g.on_shelf', '=', true)
     .where((eb) => eb.exists(membership(db, agentId, eb.ref('g.project_id'))))
-    .execute()
 }
 
 export function findTiers(db: Q, goodsIds: number[]) {

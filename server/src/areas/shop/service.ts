@@ -9,14 +9,11 @@ type Api = typeof shopApi
 
 const paging = (total: number, page: number, perPage: number) => ({ total, per_page: perPage, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)) })
 
-export async function goodsList({ db }: Ctx, scope: Scope, input: InputOf<Api['goodsList']>): Promise<AnswerOf<Api['goodsList']>> {
+export async function goodsList({ db, caches }: Ctx, scope: Scope, input: InputOf<Api['goodsList']>): Promise<AnswerOf<Api['goodsList']>> {
   if (input.pro_id !== undefined) await requireAccess(db, scope, 'member', input.pro_id)
-  const { total, rows } = await repo.listSellable(db, scope.agentId, {
-    projectId: input.pro_id,
-    keyword: input.keyword,
-    page: input.page,
-    perPage: input.per_page,
-  })
+  const { total, rows } = scope.projects
+    ? onShelfFor(await caches.reference('goodsOnShelf', () => repo.listOnShelf(db)), scope.projects, input)
+    : await repo.listSellable(db, scope.agentId, { projectId: input.pro_id, keyword: input.keyword, page: input.page, perPage: input.per_page })
   return {
     data: rows.map((g) => ({
       id: g.id,
@@ -27,6 +24,19 @@ export async function goodsList({ db }: Ctx, scope: Scope, input: InputOf<Api['g
     })),
     ...paging(total, input.page, input.per_page),
   }
+}
+
+type ListedGoods = Awaited<ReturnType<typeof repo.listOnShelf>>[number]
+
+/**
+ * The page of the goods on shelf that the caller may buy: those of his live projects (his
+ * session's, dropped whenever a membership or a project's status changes), or of the one he
+ * names, their title containing the search text whatever its case.
+ */
+function onShelfFor(all: ListedGoods[], projects: ReadonlySet<number>, input: InputOf<Api['goodsList']>) {
+  const kw = input.keyword.toLowerCase()
+  const matching = all.filter((g) => (input.pro_id === undefined ? projects.has(g.project_id) : g.project_id === input.pro_id) && (kw === '' || g.title.toLowerCase().includes(kw)))
+  return { total: matching.length, rows: matching.slice((input.page - 1) * input.per_page, input.page * input.per_page) }
 }
 
 export async function goodsDetail({ db }: Ctx, scope: Scope, input: InputOf<Api['goodsDetail']>): Promise<AnswerOf<Api['goodsDetail']>> {

@@ -67,17 +67,24 @@ export function unitPriceFor(amountFen: number, tiers: { min_num: number; unit_p
  */
 export async function price(db: Db | Trx, scope: Scope, wanted: Wanted[]): Promise<Priced> {
   if (wanted.length === 0) throw new BizError(NO_GOODS)
-  // The goods are read with their ownership (on shelf, in a project the caller works in): one he
-  // may not buy is not found, and answers as an unknown id.
-  const goods = new Map(
-    (
-      await goodsRepo.findOwnGoodsMany(
-        db,
-        scope.agentId,
-        wanted.map((w) => w.goodsId),
-      )
-    ).map((g) => [g.id, g]),
+  return priceOf(
+    await goodsRepo.findOwnGoodsMany(
+      db,
+      scope.agentId,
+      wanted.map((w) => w.goodsId),
+    ),
+    wanted,
   )
+}
+
+/**
+ * Prices the wanted goods against the records read with their ownership (on shelf, in a project
+ * the caller works in: goodsRepo.findOwnGoodsMany): one he may not buy is not among them, and
+ * answers as an unknown id.
+ */
+export function priceOf(found: goodsRepo.OwnGoods[], wanted: Wanted[]): Priced {
+  if (wanted.length === 0) throw new BizError(NO_GOODS)
+  const goods = new Map(found.map((g) => [g.id, g]))
   for (const w of wanted) if (!goods.has(w.goodsId)) throw new BizError(NOT_FOUND)
   const lines: PricedLine[] = []
   for (const w of wanted) {

@@ -10,10 +10,10 @@ import { fen, yuan } from '@/util/money.ts'
 import { chinaDateTime } from '@/util/time.ts'
 import { findAddress } from '../addresses/repo.ts'
 import { deleteCartItems } from '../cart/repo.ts'
-import { restoreStock, takeStock } from '../repo.ts'
+import { findOwnGoodsWithCoupons, restoreStock, takeStock } from '../repo.ts'
 import * as repo from './repo.ts'
 import * as pay from './repo-payments.ts'
-import { price, wantedOf, type Priced } from './pricing.ts'
+import { price, priceOf, wantedOf, type Priced } from './pricing.ts'
 import { findHeldCoupons, setOrderCoupon } from './repo-coupons.ts'
 import { COUPON_UNUSABLE, releaseCoupon, useCoupon } from '@/areas/coupon/service.ts'
 import { lockById } from '@/areas/agents/repo.ts'
@@ -88,8 +88,15 @@ export async function orderAmount({ db, now }: Ctx, scope: Scope, input: InputOf
 export async function usableCoupons({ db, now }: Ctx, scope: Scope, input: InputOf<Api['usableCoupons']>): Promise<AnswerOf<Api['usableCoupons']>> {
   const wanted = wantedOf(input)
   if (wanted.length === 0) return []
-  const p = await price(db, scope, wanted)
-  return (await findHeldCoupons(db, scope.agentId, now))
+  // The goods with their ownership, and the coupons held, in one statement.
+  const found = await findOwnGoodsWithCoupons(
+    db,
+    scope.agentId,
+    wanted.map((w) => w.goodsId),
+    now,
+  )
+  const p = priceOf(found, wanted)
+  return found[0]!.coupons
     .map((c) => ({ c, off: couponOff(c, p) }))
     .filter((x): x is { c: HeldCoupon; off: number } => x.off !== null)
     .sort((a, b) => b.off - a.off)
