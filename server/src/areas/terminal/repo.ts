@@ -2,7 +2,7 @@ import { sql, type ExpressionBuilder } from 'kysely'
 import { jsonArrayFrom } from 'kysely/helpers/postgres'
 import type { Trx, Q } from '@/db/index.ts'
 import type { Database } from '@/db/schema.ts'
-import { childOf } from '@/areas/access.ts'
+import { childOf, lineOf } from '@/areas/access.ts'
 import { pageCounted } from '@/db/repo-page.ts'
 import { LIVE, TERMINAL_STATUS, type TransferType } from '@/db/status.ts'
 import { childrenMatching, lineBelow, type LinePart } from '@/areas/agents/repo.ts'
@@ -125,31 +125,24 @@ export type Named = { sns: string[] } | { range: SnRange }
 
 /** The terminals named, held within the line of `lineRootId` (a terminal elsewhere does not exist for him). */
 function lineTerminals(db: Q, lineRootId: number, sel: Named) {
-  return (
-    db
-      .selectFrom('terminals as t')
-      .select([...terminalFields])
-      // Whether each named terminal's holder is of the line is looked up by key, per terminal (a
-      // subquery the planner keeps as it is): a join with the line read the whole line, which grows,
-      // to keep the few terminals a move names.
-      .where((eb) =>
-        eb(eb.selectFrom('agent_tree as lt').select('lt.depth').where('lt.ancestor_id', '=', lineRootId).whereRef('lt.descendant_id', '=', 't.owner_agent_id'), 'is not', null),
-      )
-      .where((eb: ExpressionBuilder<Database & { t: Database['terminals'] }, 't'>) => {
-        if ('sns' in sel) return eb('t.sn_code', 'in', sel.sns)
-        const { prefix, start, end } = sel.range
-        // Equal length and prefix make text order the order of the numbers, so the btree on sn_code
-        // serves the range; the tail must still be all digits.
-        return eb.and([
-          eb('t.sn_code', '>=', start),
-          eb('t.sn_code', '<=', end),
-          eb(eb.fn('length', ['t.sn_code']), '=', start.length),
-          sql<boolean>`t.sn_code like ${startingWith(prefix)} escape '\\'`,
-          sql<boolean>`substr(t.sn_code, ${prefix.length + 1}) ~ '^[0-9]+$'`,
-        ])
-      })
-      .orderBy('t.id')
-  )
+  return db
+    .selectFrom('terminals as t')
+    .select([...terminalFields])
+    .where('t.owner_agent_id', 'in', lineOf(db, lineRootId))
+    .where((eb: ExpressionBuilder<Database & { t: Database['terminals'] }, 't'>) => {
+      if ('sns' in sel) return eb('t.sn_code', 'in', sel.sns)
+      const { prefix, start, end } = sel.range
+      // Equal length and prefix make text order the order of the numbers, so the btree on sn_code
+      // serves the range; the tail must still be all digits.
+      return eb.and([
+        eb('t.sn_code', '>=', start),
+        eb('t.sn_code', '<=', end),
+        eb(eb.fn('length', ['t.sn_code']), '=', start.length),
+        sql<boolean>`t.sn_code like ${startingWith(prefix)} escape '\\'`,
+        sql<boolean>`substr(t.sn_code, ${prefix.length + 1}) ~ '^[0-9]+$'`,
+      ])
+    })
+    .orderBy('t.id')
 }
 
 /**
