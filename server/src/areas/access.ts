@@ -141,13 +141,14 @@ export function mayAccess(db: Q, scope: Scope, kind: AccessKind, id: number): Pr
 
 /**
  * The caller works in the live project and `childId` is a direct sub-agent of his who works in it
- * too: `member` of the project, `child`, and `member` for the sub-agent, in one statement.
- * Refuses exactly as for an unknown id when any of them fails.
+ * too (`member` of the project, `child`, and `member` for the sub-agent) as a subquery, for a data
+ * query that checks it itself: a row when all hold. Null when the caller's session already shows
+ * he does not work in the project. The caller refuses with NOT_FOUND when it finds none.
  */
-export async function requireChildInProject(db: Q, scope: Scope, projectId: number, childId: number): Promise<void> {
+export function childInProject(db: Q, scope: Scope, projectId: number, childId: number) {
   // The caller's own membership, and so the project's status, come with his session when it carries them.
-  if (scope.projects && !scope.projects.has(projectId)) throw new BizError(NOT_FOUND)
-  const row = await db
+  if (scope.projects && !scope.projects.has(projectId)) return null
+  return db
     .selectFrom('agent_tree as t')
     .$if(!scope.projects, (q) =>
       q
@@ -159,8 +160,12 @@ export async function requireChildInProject(db: Q, scope: Scope, projectId: numb
     .where('t.ancestor_id', '=', scope.agentId)
     .where('t.descendant_id', '=', childId)
     .where('t.depth', '=', 1)
-    .executeTakeFirst()
-  if (!row) throw new BizError(NOT_FOUND)
+}
+
+/** childInProject() on its own: refuses exactly as for an unknown id when any part fails. */
+export async function requireChildInProject(db: Q, scope: Scope, projectId: number, childId: number): Promise<void> {
+  const q = childInProject(db, scope, projectId, childId)
+  if (!q || !(await q.executeTakeFirst())) throw new BizError(NOT_FOUND)
 }
 
 /** Refuses, exactly as for an unknown id, unless the caller may touch the record. */

@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql, type Expression } from 'kysely'
 import type { Trx, Q } from '@/db/index.ts'
 import { BINDING_STATUS, LIVE } from '@/db/status.ts'
 
@@ -136,6 +136,27 @@ export function findStepValues(q: Q, agentIds: number[], projectId: number) {
     .where('s.agent_id', 'in', agentIds)
     .where('r.project_id', '=', projectId)
     .execute()
+}
+
+/**
+ * findRewardValues() and findStepValues() in one statement, and, given `allowed` (an ownership
+ * subquery of access.ts), whether it finds a row: `allowed` false when it does not.
+ */
+export async function findRewardsOf(q: Q, agentIds: number[], projectId: number, allowed?: Expression<unknown>) {
+  const r = await sql<{ kind: 'value' | 'step' | 'allowed'; id: number | null; agent_id: number | null; rule_id: number | null; rank: number | null; reward: string | null }>`
+    select 'value' as kind, ar.id, ar.agent_id, ar.rule_id, null::int as rank, ar.reward
+      from agent_rewards ar join reward_rules r on r.id = ar.rule_id where ar.agent_id in (${sql.join(agentIds)}) and r.project_id = ${projectId}
+    union all
+    select 'step', null, s.agent_id, s.rule_id, s.rank, s.reward
+      from agent_reward_steps s join reward_rules r on r.id = s.rule_id where s.agent_id in (${sql.join(agentIds)}) and r.project_id = ${projectId}
+    ${allowed ? sql`union all select 'allowed', null, null, null, null, null where exists (${allowed})` : sql``}`.execute(q)
+  const values: { id: number; agent_id: number; rule_id: number; reward: string }[] = []
+  const steps: { agent_id: number; rule_id: number; rank: number; reward: string }[] = []
+  for (const x of r.rows) {
+    if (x.kind === 'value') values.push({ id: Number(x.id), agent_id: Number(x.agent_id), rule_id: Number(x.rule_id), reward: x.reward! })
+    else if (x.kind === 'step') steps.push({ agent_id: Number(x.agent_id), rule_id: Number(x.rule_id), rank: x.rank!, reward: x.reward! })
+  }
+  return { values, steps, allowed: allowed === undefined || r.rows.some((x) => x.kind === 'allowed') }
 }
 
 /** The highest value any live member directly below the agent holds, per rule and per step. */
