@@ -7,6 +7,7 @@ import { adminAreas, apiAreas } from '@/areas/index.ts'
 import type { AppDeps } from '@/deps.ts'
 import { BizError, ok, SERVER_BUSY, type Envelope } from '@/http/envelope.ts'
 import { installCompression, staticOptions } from '@/http/compress.ts'
+import { requestLogs } from '@/http/request-log.ts'
 import { AdminRouter, Router, type AdminArea, type ApiArea } from '@/http/router.ts'
 import type { OperatorResolver } from '@/http/operator.ts'
 import { operatorResolver } from '@/areas/operator/service.ts'
@@ -137,6 +138,7 @@ export interface BuildOptions {
 export async function buildApp(deps: AppDeps, opts: BuildOptions = {}) {
   const app = Fastify({
     ...(opts.loggerInstance ? { loggerInstance: opts.loggerInstance } : { logger: opts.logger ?? false }),
+    ...(opts.loggerInstance || opts.logger ? { childLoggerFactory: requestLogs } : {}),
     bodyLimit: BODY_LIMIT,
     trustProxy: deps.config.trustProxy.trim() === '' ? false : deps.config.trustProxy,
     frameworkErrors,
@@ -196,6 +198,7 @@ export async function buildAdminApp(
 ) {
   const app = Fastify({
     ...(opts.loggerInstance ? { loggerInstance: opts.loggerInstance } : { logger: opts.logger ?? false }),
+    ...(opts.loggerInstance || opts.logger ? { childLoggerFactory: requestLogs } : {}),
     bodyLimit: ADMIN_BODY_LIMIT,
     // Behind the TLS proxy, the client's address (sign-in limits) and the scheme (Secure cookie).
     trustProxy: deps.config.trustProxy.trim() === '' ? false : deps.config.trustProxy,

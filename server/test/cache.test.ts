@@ -4,12 +4,13 @@ import { buildApp } from '../src/app.ts'
 import { listen } from '../src/cache/listen.ts'
 import { Caches } from '../src/cache/index.ts'
 import { openDatabase } from '../src/db/index.ts'
-import { signedInAgent, testServer, type TestServer } from './helpers.ts'
+import { seedHelp } from '../src/seed/help.ts'
+import { PNG_1x1, signedInAgent, testServer, type TestServer } from './helpers.ts'
 import { businessWorld, ingest, tx } from './business-fixture.ts'
 import { forgetMemberships } from '../src/areas/account/sessions.ts'
 
-// Sessions and figures are answered from memory; these cases change what is stored and check
-// that the next answer follows at once where it must, and only there.
+// Sessions, figures and reference data are answered from memory; these cases change what is
+// stored and check that the next answer follows at once where it must, and only there.
 
 const MAIN = '/api/agent/mainData'
 
@@ -260,6 +261,95 @@ describe('figures answered from memory', () => {
     expect(await yesterday()).toBe('0.00')
     t.clock.advance(2 * 60_000) // 00:01 the next day
     expect(await yesterday()).toBe('7.00')
+  })
+})
+
+describe('reference data answered from memory', () => {
+  let t: TestServer
+  let w: Awaited<ReturnType<typeof businessWorld>>
+  let published: number
+  beforeAll(async () => {
+    t = await testServer()
+    w = await businessWorld(t)
+    await seedHelp({ deps: t.deps, opts: { demo: false, scale: 1 }, orgId: w.root.orgId, demoAgentId: null, log: () => {} })
+    published = (await operator(t, '/admin/extend', { type: '邀请伙伴', title: '加入我的团队', desc: '扫码注册', image: PNG_1x1.toString('base64') })).data.id
+  })
+  afterAll(() => t.close())
+
+  const read = async (path: string, body: Record<string, unknown>) => {
+    const env = await t.call(path, body, w.root.token)
+    expect(env.code).toBe(0)
+    return env.data
+  }
+  const names = (rows: { name?: string; title?: string }[]) => rows.map((r) => r.name ?? r.title)
+  const category = async () => (await read('/api/questions/getTypeList', {}))[1].id as number
+  const channel = { apply_url: 'https://apply.example.com/new', image_url: 'https://cdn.example.com/new.png' }
+
+  // Each case reads a screen, lets the operator write once, and reads it again: the write shows.
+  it.each<[string, () => Promise<unknown[]>, () => Promise<{ code: number }>, unknown]>([
+    [
+      'a help question added',
+      async () => names((await read('/api/questions/getList', { type_id: await category() })).data),
+      async () => operator(t, '/admin/help-questions', { type_id: await category(), title: '提现多久到账？', answer: '一个工作日内。' }),
+      '提现多久到账？',
+    ],
+    [
+      'a kind of material published',
+      async () => names((await read('/api/extend/getTypeList', {})).data),
+      () => operator(t, '/admin/extend', { type: '商户推广', title: '扫码开店', desc: '…', image: PNG_1x1.toString('base64') }),
+      '商户推广',
+    ],
+    [
+      'material withdrawn',
+      async () => {
+        const env = await t.call('/api/extend/getDetail', { id: published }, w.root.token)
+        return [env.code === 0 ? env.data.title : env.msg]
+      },
+      () => operator(t, '/admin/extend/remove', { id: published }),
+      '记录不存在',
+    ],
+    [
+      'an onboarding channel added',
+      async () => names((await read('/api/apply/index', {})).data),
+      () => operator(t, '/admin/channels', { name: '新渠道进件', ...channel }),
+      '新渠道进件',
+    ],
+    [
+      'a Douyin channel added',
+      async () => names((await read('/api/apply/douyin', {})).data),
+      () => operator(t, '/admin/channels', { name: '抖音新渠道', kind: 'douyin', ...channel }),
+      '抖音新渠道',
+    ],
+    [
+      'a bank loaded',
+      async () => names((await read('/api/main/getbanklist', { per_page: 100 })).data),
+      () => operator(t, '/admin/banks', { banks: [{ code: '313', name: '北京银行' }] }),
+      '北京银行',
+    ],
+    [
+      'a branch loaded',
+      async () => names((await read('/api/main/getbankcodelist', { name: '中国工商银行', per_page: 100 })).data),
+      () => operator(t, '/admin/banks', { branches: [{ code: '102100099999', bank_code: '102', name: '中国工商银行北京新支行' }] }),
+      '中国工商银行北京新支行',
+    ],
+    [
+      'a policy published',
+      async () => [(await read('/api/policy/policyInfo', { pro_id: w.projectId }))?.title],
+      () => operator(t, '/admin/policies', { project_id: w.projectId, title: '新版合作政策' }),
+      '新版合作政策',
+    ],
+    [
+      'a grade’s limits changed',
+      async () => [(await read('/api/main/grade', {})).config.tongSingle],
+      () => operator(t, '/admin/grade-limits', { level: 1, single: '30000', day: '60000' }),
+      '30000.00',
+    ],
+  ])('follows the operator at once: %s', async (_name, screen, write, shown) => {
+    const before = await screen()
+    expect(await screen()).toEqual(before)
+    expect(before).not.toContain(shown)
+    expect(await write()).toMatchObject({ code: 0 })
+    expect(await screen()).toContain(shown)
   })
 })
 

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { sql } from 'kysely'
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/index.ts'
+import { pageCounted } from '../src/db/repo-page.ts'
 import { withDatabase } from './global-setup.ts'
-import { dropDatabase } from './helpers.ts'
+import { dropDatabase, testServer, type TestServer } from './helpers.ts'
 
 const url = process.env.TEST_DATABASE_URL
 
@@ -54,5 +55,28 @@ describe('the embedded database on disk', () => {
     } finally {
       await rm(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('a counted page', () => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await testServer()
+  })
+  afterAll(() => t.close())
+
+  // The page carries the count of the whole list; a page past the end has no row to carry it.
+  it.each([
+    ['the first page', '', 1],
+    ['a middle page', '', 2],
+    ['the page past the end', '', 99],
+    ['an empty list', 'no such bank', 1],
+    ['past the end of an empty list', 'no such bank', 2],
+  ])('%s answers its rows and the count of all', async (_name, name, page) => {
+    const base = () => t.db.selectFrom('banks').$if(name !== '', (q) => q.where('name', '=', name))
+    const all = await base().select(['code', 'name']).orderBy('code').execute()
+    const got = await pageCounted(base(), page, 3, (b) => b.select(['code', 'name']).orderBy('code'))
+    expect(got).toEqual({ rows: all.slice((page - 1) * 3, page * 3), total: all.length })
+    if (name === '') expect(all.length).toBeGreaterThan(3)
   })
 })

@@ -74,6 +74,29 @@ describe('request logs', () => {
     expect(text).toMatch(/request failed/)
     expect(text).not.toMatch(/tok_5ecret_tok|Hunter2pass|493817|110101199003074578|AbCdEfGhIjKlMnOpQrStUv/)
   })
+
+  // A request's logger is made on its first written line: the lines and their request id must be
+  // those of the level, no more and no fewer.
+  it.each([
+    ['info', ['incoming request', 'request failed', 'request completed']],
+    ['warn', ['request failed']],
+    ['silent', []],
+  ])('at level %s a failing request writes %j, each with its request id', async (level, expected) => {
+    const lines: string[] = []
+    const sink = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) })
+    const logged = await buildApp(t.deps, { apiAreas: probeAreas, loggerInstance: pino(loggerOptions(level) as pino.LoggerOptions, sink) })
+    try {
+      await logged.inject({ method: 'POST', url: probe.boom.path, headers: json, payload: '{}' })
+      await logged.inject({ method: 'POST', url: probe.boom.path, headers: json, payload: '{}' })
+    } finally {
+      await logged.close()
+    }
+    const requestLines = lines.map((l) => JSON.parse(l) as { reqId?: string; msg: string }).filter((l) => l.reqId !== undefined || expected.includes(l.msg))
+    expect(requestLines.map((l) => l.msg)).toEqual([...expected, ...expected])
+    const ids = requestLines.map((l) => l.reqId)
+    expect(ids.every((id) => typeof id === 'string')).toBe(true)
+    expect(new Set(ids).size).toBe(expected.length ? 2 : 0)
+  })
 })
 
 describe('requests that are not HTTP', () => {

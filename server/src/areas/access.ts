@@ -53,15 +53,25 @@ async function isProjectMember(db: Q, s: Scope, projectId: number): Promise<bool
   return (await membership(db, s.agentId, projectId).executeTakeFirst()) !== undefined
 }
 
+/** How far below the caller the agent stands, or null outside his line; a depth found is kept (a line only grows). */
+async function depthOf(db: Q, s: Scope, id: number): Promise<number | null> {
+  const known = s.depths?.get(s.agentId, id)
+  if (known !== undefined) return known
+  const depth = await depthBelow(db, s.agentId, id)
+  // Inside a transaction the row found may be its own, not yet committed.
+  if (depth !== null && !db.isTransaction) s.depths?.keep(s.agentId, id, depth)
+  return depth
+}
+
 /** Whether a query finds a row. */
 const found = async (q: { executeTakeFirst(): Promise<unknown> }) => (await q.executeTakeFirst()) !== undefined
 
 /** One ownership query per kind of id: true when the caller may touch that record. */
 const owns = {
   /** An agent of the caller's line below him (any depth). */
-  descendant: async (db: Q, s: Scope, id: number) => ((await depthBelow(db, s.agentId, id)) ?? 0) >= 1,
+  descendant: async (db: Q, s: Scope, id: number) => ((await depthOf(db, s, id)) ?? 0) >= 1,
   /** A direct sub-agent of the caller. */
-  child: async (db: Q, s: Scope, id: number) => (await depthBelow(db, s.agentId, id)) === 1,
+  child: async (db: Q, s: Scope, id: number) => (await depthOf(db, s, id)) === 1,
   /** A live project the caller works in (`pro_id`). */
   member: (db: Q, s: Scope, id: number) => isProjectMember(db, s, id),
   /** A live project of the caller's organisation, member or not (policies, pushes). */
@@ -131,13 +141,14 @@ export function mayAccess(db: Q, scope: Scope, kind: AccessKind, id: number): Pr
 
 /**
  * The caller works in the live project and `childId` is a direct sub-agent of his who works in it
- * too: `member` of the project, `child`, and `member` for the sub-agent, in one statement.
- * Refuses exactly as for an unknown id when any of them fails.
+ * too (`member` of the project, `child`, and `member` for the sub-agent) as a subquery, for a data
+ * query that checks it itself: a row when all hold. Null when the caller's session already shows
+ * he does not work in the project. The caller refuses with NOT_FOUND when it finds none.
  */
-export async function requireChildInProject(db: Q, scope: Scope, projectId: number, childId: number): Promise<void> {
+export function childInProject(db: Q, scope: Scope, projectId: number, childId: number) {
   // The caller's own membership, and so the project's status, come with his session when it carries them.
-  if (scope.projects && !scope.projects.has(projectId)) throw new BizError(NOT_FOUND)
-  const row = await db
+  if (scope.projects && !scope.projects.has(projectId)) return null
+  return db
     .selectFrom('agent_tree as t')
     .$if(!scope.projects, (q) =>
       q
@@ -149,8 +160,12 @@ export async function requireChildInProject(db: Q, scope: Scope, projectId: numb
     .where('t.ancestor_id', '=', scope.agentId)
     .where('t.descendant_id', '=', childId)
     .where('t.depth', '=', 1)
-    .executeTakeFirst()
-  if (!row) throw new BizError(NOT_FOUND)
+}
+
+/** childInProject() on its own: refuses exactly as for an unknown id when any part fails. */
+export async function requireChildInProject(db: Q, scope: Scope, projectId: number, childId: number): Promise<void> {
+  const q = childInProject(db, scope, projectId, childId)
+  if (!q || !(await q.executeTakeFirst())) throw new BizError(NOT_FOUND)
 }
 
 /** Refuses, exactly as for an unknown id, unless the caller may touch the record. */

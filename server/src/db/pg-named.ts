@@ -15,11 +15,12 @@ const MAX_NAMED_VALUES = 100
 
 const STAR = /(^|[\s,(.])\*(\s*(,|from\b|$))/im
 
-const names = new Map<string, string>()
-function nameOf(text: string): string {
+/** Each statement text's name, or null for a text left unnamed (`*`); decided once per text. */
+const names = new Map<string, string | null>()
+function nameOf(text: string): string | null {
   let n = names.get(text)
-  if (!n) {
-    n = `cht_${createHash('sha1').update(text).digest('base64url')}`
+  if (n === undefined) {
+    n = STAR.test(text) ? null : `cht_${createHash('sha1').update(text).digest('base64url')}`
     if (names.size < 10_000) names.set(text, n)
   }
   return n
@@ -32,20 +33,14 @@ export class NamingClient extends pg.Client {
 
   override query(...args: unknown[]): never {
     const [text, values] = args
-    if (
-      typeof text === 'string' &&
-      Array.isArray(values) &&
-      values.length > 0 &&
-      values.length <= MAX_NAMED_VALUES &&
-      text.length <= MAX_NAMED_CHARS &&
-      args.length === 2 &&
-      !STAR.test(text)
-    ) {
-      const parsed = (this as unknown as { connection: Connection }).connection.parsedStatements
+    if (args.length === 2 && typeof text === 'string' && text.length <= MAX_NAMED_CHARS && Array.isArray(values) && values.length > 0 && values.length <= MAX_NAMED_VALUES) {
       const name = nameOf(text)
-      if (parsed[name] !== undefined || this.named < MAX_NAMED_PER_CONNECTION) {
-        if (parsed[name] === undefined) this.named++
-        return (super.query as (...a: unknown[]) => never)({ name, text, values })
+      if (name !== null) {
+        const parsed = (this as unknown as { connection: Connection }).connection.parsedStatements
+        if (parsed[name] !== undefined || this.named < MAX_NAMED_PER_CONNECTION) {
+          if (parsed[name] === undefined) this.named++
+          return (super.query as (...a: unknown[]) => never)({ name, text, values })
+        }
       }
     }
     return (super.query as (...a: unknown[]) => never)(...args)

@@ -67,26 +67,25 @@ export function watchBodies(app: FastifyInstance, config: Config) {
   app.addHook('onRequest', (req, reply, done) => {
     // An injected request has no connection.
     if (req.raw.complete || typeof req.raw.socket?.bytesRead !== 'number') return done()
-    // A request whose body (or end) came in the same read as its head is complete once node has
-    // parsed that read, right after this hook: it has nothing left to wait for. Looked at then,
+    const minRate = STREAMED_BODIES.has(req.routeOptions.url ?? '') ? config.uploadMinBytesPerSecond : null
+    // A body that came in the same read as its head is parsed once this read's callbacks are
+    // done (not before their microtasks): looked at then, it has nothing left to wait for, and
     // almost no request needs a watch (setting one up and taking it down was a tenth of the time
-    // an answer from memory took).
-    queueMicrotask(() => {
-      if (req.raw.complete) return
-      const minRate = STREAMED_BODIES.has(req.routeOptions.url ?? '') ? config.uploadMinBytesPerSecond : null
-      watchBody(req.raw, reply.raw, minRate, config.bodyTimeoutMs)
-    })
+    // an answer from memory took). The deadline still counts from here.
+    setImmediate(watchIfComing, req.raw, reply.raw, minRate, config.bodyTimeoutMs, Date.now(), req.raw.socket.bytesRead)
     done()
   })
 }
 
+function watchIfComing(req: IncomingMessage, res: ServerResponse, minRate: number | null, bodyMs: number, start: number, base: number) {
+  if (!req.complete && !res.headersSent) watchBody(req, res, minRate, bodyMs, start, base)
+}
+
 /** `minRate` null: a fixed deadline; else bytes per second averaged since the headers. */
-function watchBody(req: IncomingMessage, res: ServerResponse, minRate: number | null, bodyMs: number) {
+function watchBody(req: IncomingMessage, res: ServerResponse, minRate: number | null, bodyMs: number, start: number, base: number) {
   const socket = req.socket
-  const start = Date.now()
-  // Counted on the socket, not by listening to the body: a listener would set it flowing before
-  // its reader (the multipart parser) is attached.
-  const base = socket.bytesRead
+  // Counted on the socket (`base` when the head had come), not by listening to the body: a
+  // listener would set it flowing before its reader (the multipart parser) is attached.
   let seen = base
   let lastByte = start
   let timer: NodeJS.Timeout | undefined
@@ -108,7 +107,7 @@ function watchBody(req: IncomingMessage, res: ServerResponse, minRate: number | 
   // The socket outlives the request on a kept-alive connection: the watch ends with the request.
   req.once('end', stop)
   res.once('close', stop)
-  timer = setTimeout(check, minRate === null ? bodyMs : Math.min(bodyMs, DEADLINE_CHECK_MS)).unref()
+  timer = setTimeout(check, Math.max(0, start + (minRate === null ? bodyMs : Math.min(bodyMs, DEADLINE_CHECK_MS)) - Date.now())).unref()
 }
 
 export const MALFORMED = '请求格式错误'

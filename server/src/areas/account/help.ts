@@ -1,27 +1,36 @@
 import type { accountApi, HelpCategory, helpOps, InputOf, QuestionList } from '@cht/protocol'
-import { requireAccess } from '@/areas/access.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import { BizError, NOT_FOUND } from '@/http/envelope.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
+import { slicePage } from '@/util/paging.ts'
 import * as helpRepo from './repo-help.ts'
 
-export async function helpCategories({ db }: Ctx, scope: Scope): Promise<HelpCategory[]> {
-  const rows = await helpRepo.listHelpCategories(db, scope.orgId)
-  return rows.map((r) => ({ id: r.id, name: r.name }))
+/**
+ * The organisation's help centre, categories and questions in the app's order: reference data
+ * (only the operator writes it), kept until his next write.
+ */
+function helpCentre({ db, caches }: Ctx, orgId: number) {
+  return caches.reference(`help:${orgId}`, async () => {
+    const [categories, questions] = await Promise.all([helpRepo.listHelpCategories(db, orgId), helpRepo.listOrgHelpQuestions(db, orgId)])
+    return { categories, questions }
+  })
 }
 
-/** Questions of one category of the caller's organisation; without a category, the frequently asked ones. */
-export async function helpQuestions({ db }: Ctx, scope: Scope, input: InputOf<typeof accountApi.helpQuestions>): Promise<QuestionList> {
-  if (input.type_id !== undefined) await requireAccess(db, scope, 'helpCategory', input.type_id)
-  const { rows, total } = await helpRepo.pageHelpQuestions(db, scope.orgId, input.type_id, input.page, input.per_page)
-  const data: QuestionList = {
-    data: rows.map((r) => ({ id: r.id, title: r.title, answer: r.answer })),
-    total,
-    per_page: input.per_page,
-    current_page: input.page,
-    last_page: Math.max(1, Math.ceil(total / input.per_page)),
-  }
-  return data
+export async function helpCategories(ctx: Ctx, scope: Scope): Promise<HelpCategory[]> {
+  return (await helpCentre(ctx, scope.orgId)).categories.map((r) => ({ id: r.id, name: r.name }))
+}
+
+/**
+ * Questions of one category of the caller's organisation; without a category, the frequently
+ * asked ones. A category of another organisation is not among his: it answers as an unknown one.
+ */
+export async function helpQuestions(ctx: Ctx, scope: Scope, input: InputOf<typeof accountApi.helpQuestions>): Promise<QuestionList> {
+  const help = await helpCentre(ctx, scope.orgId)
+  const typeId = input.type_id
+  if (typeId !== undefined && !help.categories.some((c) => c.id === typeId)) throw new BizError(NOT_FOUND)
+  const rows = help.questions.filter((q) => (typeId === undefined ? q.is_hot : q.type_id === typeId))
+  const page = slicePage(rows, input)
+  return { ...page, data: page.data.map((r) => ({ id: r.id, title: r.title, answer: r.answer })) }
 }
 
 // The operator's side: the console writes the questions the app's help centre reads. The operator

@@ -4,13 +4,9 @@ import type { SealedNumber } from '@/util/vault.ts'
 import { CARD_STATUS } from '@/db/status.ts'
 import { pageCounted } from '@/db/repo-page.ts'
 
-export async function pageBanks(db: Q, name: string, page: number, perPage: number) {
-  const base = db.selectFrom('banks').$if(name !== '', (q) => q.where('name', 'like', likeContains(name)))
-  return pageCounted(base, page, perPage, (b) => b.select(['code', 'name']).orderBy('sort').orderBy('code'))
-}
-
-export async function findBankByName(db: Q, name: string) {
-  return db.selectFrom('banks').select(['code', 'name']).where('name', '=', name).executeTakeFirst()
+/** Every bank, in the order the pickers list them. */
+export function listBanks(db: Q) {
+  return db.selectFrom('banks').select(['code', 'name']).orderBy('sort').orderBy('code').execute()
 }
 
 export async function findBank(db: Q, code: string) {

@@ -12,12 +12,11 @@ import {
   type bankcardOps,
 } from '@cht/protocol'
 import type { Parts } from '@/deps.ts'
-import { requireAccess } from '@/areas/access.ts'
 import { useCode, verifyCode } from '@/areas/account/sms.ts'
 import { assertOwnUpload, signPictureUrl } from '@/areas/common/service.ts'
 import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
-import { pageOf } from '@/util/paging.ts'
+import { pageOf, slicePage } from '@/util/paging.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import * as repo from './repo.ts'
 import { REAL_STATUS } from '@/db/status.ts'
@@ -31,25 +30,33 @@ export const CREDIT = 2
 
 export { maskCardNo } from '@/util/vault.ts'
 
-export async function banks({ db }: Ctx, _scope: Scope, input: InputOf<typeof bankcardApi.banks>): Promise<BankList> {
-  const { rows, total } = await repo.pageBanks(db, input.name, input.page, input.per_page)
-  return pageOf(
-    rows.map((r) => ({ name: r.name, code: r.code })),
-    total,
-    input,
-  )
+// Banks and their branches are reference data: only the operator loads them (loadBankData), and
+// his every write drops what is kept.
+
+/** Every bank in the pickers' order, as kept. */
+const allBanks = ({ db, caches }: Ctx) => caches.reference('banks', () => repo.listBanks(db))
+
+export async function banks(ctx: Ctx, _scope: Scope, input: InputOf<typeof bankcardApi.banks>): Promise<BankList> {
+  const found = (await allBanks(ctx)).filter((b) => b.name.includes(input.name))
+  const page = slicePage(found, input)
+  return { ...page, data: page.data.map((r) => ({ name: r.name, code: r.code })) }
 }
 
-export async function branches({ db }: Ctx, _scope: Scope, input: InputOf<typeof bankcardApi.branches>): Promise<BankList> {
+export async function branches(ctx: Ctx, _scope: Scope, input: InputOf<typeof bankcardApi.branches>): Promise<BankList> {
   if (input.name === '') throw new BizError(NEED_BANK)
-  const bank = await repo.findBankByName(db, input.name)
+  const bank = (await allBanks(ctx)).find((b) => b.name === input.name)
   if (!bank) throw new BizError(NEED_BANK)
-  const { rows, total } = await repo.pageBranches(db, bank.code, input.keyword, input.page, input.per_page)
-  return pageOf(
-    rows.map((r) => ({ name: r.name, code: r.code })),
-    total,
-    input,
-  )
+  const read = async () => {
+    const { rows, total } = await repo.pageBranches(ctx.db, bank.code, input.keyword, input.page, input.per_page)
+    return pageOf(
+      rows.map((r) => ({ name: r.name, code: r.code })),
+      total,
+      input,
+    )
+  }
+  // A bank's pages are kept as the picker scrolls them; a search goes to the database, so that
+  // what agents type does not crowd out what is kept.
+  return input.keyword === '' ? ctx.caches.reference(`branches:${bank.code}:${input.page}:${input.per_page}`, read) : read()
 }
 
 /**
@@ -111,8 +118,9 @@ export async function addCard(ctx: Ctx, scope: Scope, input: InputOf<typeof bank
 /** The active card; with `id`, only when that is the caller's active card. */
 export async function cardInfo(ctx: Ctx, scope: Scope, input: InputOf<typeof bankcardApi.cardInfo>): Promise<CardInfo | null> {
   const { db, now } = ctx
-  if (input.id !== undefined) await requireAccess(db, scope, 'card', input.id)
   const c = await repo.findActiveCard(db, scope.agentId)
+  // With an id, only his active card (he has one at most): any other id answers as an unknown one.
+  if (input.id !== undefined && c?.id !== input.id) throw new BizError(NOT_FOUND)
   if (!c) return null
   return {
     id: c.id,

@@ -1,17 +1,19 @@
 import type { Trx, Q } from '@/db/index.ts'
-import { likeContains } from '@/db/like.ts'
-import { pageCounted } from '@/db/repo-page.ts'
 
 export async function listTypes(db: Q, orgId: number) {
   return db.selectFrom('extend_types').select(['id', 'name']).where('org_id', '=', orgId).orderBy('sort').orderBy('id').execute()
 }
 
-export async function pageItems(db: Q, typeId: number, keyword: string, page: number, perPage: number) {
-  const base = db
-    .selectFrom('extend_items')
-    .where('type_id', '=', typeId)
-    .$if(keyword !== '', (q) => q.where('title', 'like', likeContains(keyword)))
-  return pageCounted(base, page, perPage, (b) => b.select(['id', 'image_url', 'title']).orderBy('sort').orderBy('id', 'desc'))
+/** Every piece of the organisation's material, in the app's order within its kind. */
+export function listOrgItems(db: Q, orgId: number) {
+  return db
+    .selectFrom('extend_items as i')
+    .innerJoin('extend_types as t', 't.id', 'i.type_id')
+    .where('t.org_id', '=', orgId)
+    .select(['i.id', 'i.type_id', 'i.image_url', 'i.poster_url', 'i.title', 'i.desc'])
+    .orderBy('i.sort')
+    .orderBy('i.id', 'desc')
+    .execute()
 }
 
 /** One page of an organisation's material for the console, kind by kind in the app's order. */
@@ -29,10 +31,6 @@ export function pageOrgItems(db: Q, orgId: number, typeId: number | undefined, p
     .limit(limit)
     .offset((page - 1) * limit)
     .execute()
-}
-
-export async function findItem(db: Q, id: number) {
-  return db.selectFrom('extend_items').select(['id', 'image_url', 'poster_url', 'title', 'desc']).where('id', '=', id).executeTakeFirst()
 }
 
 /** The kind of that name, made when it does not exist yet. */

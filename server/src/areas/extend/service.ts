@@ -1,33 +1,41 @@
 import { randomBytes } from 'node:crypto'
 import type { ExtendDetail, ExtendList, ExtendType, extendApi, InputOf, extendOps } from '@cht/protocol'
-import { requireAccess } from '@/areas/access.ts'
 import type { Parts } from '@/deps.ts'
 import { BizError, NOT_FOUND } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
-import { pageOf } from '@/util/paging.ts'
+import { slicePage } from '@/util/paging.ts'
 import { chinaDateTime } from '@/util/time.ts'
 import type { OperatorCtx, OperatorScope } from '@/http/operator.ts'
 import { sniffImage } from '@/http/upload.ts'
 import * as repo from './repo.ts'
 
-export async function types({ db }: Ctx, scope: Scope): Promise<{ data: ExtendType[] }> {
-  const rows = await repo.listTypes(db, scope.orgId)
-  return { data: rows.map((r) => ({ id: r.id, name: r.name })) }
+/**
+ * The organisation's promotion material, its kinds and every piece: reference data (only the
+ * operator publishes and removes it), kept until his next write.
+ */
+function material({ db, caches }: Ctx, orgId: number) {
+  return caches.reference(`material:${orgId}`, async () => {
+    const [types, items] = await Promise.all([repo.listTypes(db, orgId), repo.listOrgItems(db, orgId)])
+    return { types, items }
+  })
 }
 
-export async function list({ db }: Ctx, scope: Scope, input: InputOf<typeof extendApi.list>): Promise<ExtendList> {
-  await requireAccess(db, scope, 'extendType', input.type_id)
-  const { rows, total } = await repo.pageItems(db, input.type_id, input.keyword, input.page, input.per_page)
-  return pageOf(
-    rows.map((r) => ({ id: r.id, image_url: r.image_url, title: r.title })),
-    total,
-    input,
-  )
+export async function types(ctx: Ctx, scope: Scope): Promise<{ data: ExtendType[] }> {
+  return { data: (await material(ctx, scope.orgId)).types.map((r) => ({ id: r.id, name: r.name })) }
 }
 
-export async function detail({ db }: Ctx, scope: Scope, input: InputOf<typeof extendApi.detail>): Promise<ExtendDetail> {
-  await requireAccess(db, scope, 'extendItem', input.id)
-  const item = (await repo.findItem(db, input.id))!
+/** A kind's material, its title containing the keyword; a kind of another organisation answers as an unknown one. */
+export async function list(ctx: Ctx, scope: Scope, input: InputOf<typeof extendApi.list>): Promise<ExtendList> {
+  const m = await material(ctx, scope.orgId)
+  if (!m.types.some((t) => t.id === input.type_id)) throw new BizError(NOT_FOUND)
+  const rows = m.items.filter((i) => i.type_id === input.type_id && i.title.includes(input.keyword))
+  const page = slicePage(rows, input)
+  return { ...page, data: page.data.map((r) => ({ id: r.id, image_url: r.image_url, title: r.title })) }
+}
+
+export async function detail(ctx: Ctx, scope: Scope, input: InputOf<typeof extendApi.detail>): Promise<ExtendDetail> {
+  const item = (await material(ctx, scope.orgId)).items.find((i) => i.id === input.id)
+  if (!item) throw new BizError(NOT_FOUND)
   return { id: item.id, image_url: input.img_type === 1 ? item.poster_url : item.image_url, title: item.title, desc: item.desc }
 }
 

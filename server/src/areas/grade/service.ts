@@ -21,8 +21,9 @@ export async function gradesOf(db: Db | Trx, orgId: number) {
   return rows
 }
 
-export async function grade({ db }: Ctx, scope: Scope): Promise<Grade> {
-  const [grades, mine] = await Promise.all([gradesOf(db, scope.orgId), repo.findAgentGrade(db, scope.agentId)])
+export async function grade({ db, caches }: Ctx, scope: Scope): Promise<Grade> {
+  // The grades' limits are reference data: only the operator changes them.
+  const [grades, mine] = await Promise.all([caches.reference(`grades:${scope.orgId}`, () => gradesOf(db, scope.orgId)), repo.findAgentGrade(db, scope.agentId)])
   const of = (level: number) => grades.find((g) => g.level === level)
   const single = (level: number) => yuan(of(level)?.single_limit_fen ?? 0)
   const day = (level: number) => yuan(of(level)?.day_limit_fen ?? 0)

@@ -138,22 +138,32 @@ export interface AccountFigures {
 
 /** Both accounts of an agent at `now`; a missing account reads as zero. */
 export async function accountFigures(db: Db | Trx, agentId: number, now: Date): Promise<Record<AccountKind, AccountFigures>> {
-  const [accounts, pending] = await Promise.all([
-    db.selectFrom('accounts').select(['kind', 'balance_fen', 'income_fen', 'paid_fen']).where('agent_id', '=', agentId).execute(),
-    db
-      .selectFrom('account_entries')
-      .select(['kind', (eb) => eb.fn.sum<string>('delta_fen').as('fen')])
-      .where('agent_id', '=', agentId)
-      // A share taken back before it became withdrawable comes off what is still pending.
-      .where((eb) => eb.or([eb('delta_fen', '>', 0), eb('entry_type', '=', 'reversal')]))
-      .where('available_at', '>', now)
-      .groupBy('kind')
-      .execute(),
-  ])
+  // One statement: each account with what of its credits is not yet available. Every entry moves
+  // its account's row, so an account without a row has nothing pending either.
+  const accounts = await db
+    .selectFrom('accounts as a')
+    .select([
+      'a.kind',
+      'a.balance_fen',
+      'a.income_fen',
+      'a.paid_fen',
+      (eb) =>
+        eb
+          .selectFrom('account_entries as e')
+          .select((e) => e.fn.sum<string>('e.delta_fen').as('fen'))
+          .whereRef('e.agent_id', '=', 'a.agent_id')
+          .whereRef('e.kind', '=', 'a.kind')
+          // A share taken back before it became withdrawable comes off what is still pending.
+          .where((e) => e.or([e('e.delta_fen', '>', 0), e('e.entry_type', '=', 'reversal')]))
+          .where('e.available_at', '>', now)
+          .as('pending_fen'),
+    ])
+    .where('a.agent_id', '=', agentId)
+    .execute()
   const figures = (kind: AccountKind): AccountFigures => {
     const a = accounts.find((r) => r.kind === kind)
     const balance = a?.balance_fen ?? 0
-    const notYet = toFen(pending.find((r) => r.kind === kind)?.fen)
+    const notYet = toFen(a?.pending_fen)
     return {
       balanceFen: balance,
       withdrawableFen: Math.max(0, balance - notYet),

@@ -103,18 +103,8 @@ export async function setBindingStore(trx: Trx, bindingId: number, storeId: numb
 
 export type ChannelKind = 'merchant' | 'douyin'
 
-export async function countChannels(db: Q, orgId: number, kind: ChannelKind): Promise<number> {
-  const row = await db
-    .selectFrom('channels')
-    .select((eb) => eb.fn.countAll<string>().as('n'))
-    .where('org_id', '=', orgId)
-    .where('kind', '=', kind)
-    .where('status', '=', LIVE)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
-}
-
-export function pageChannels(db: Q, orgId: number, kind: ChannelKind, limit: number, offset: number) {
+/** The organisation's live onboarding channels of a kind, in their order. */
+export function listLiveChannels(db: Q, orgId: number, kind: ChannelKind) {
   return db
     .selectFrom('channels')
     .select(['id', 'name', 'image_url', 'apply_url'])
@@ -123,8 +113,6 @@ export function pageChannels(db: Q, orgId: number, kind: ChannelKind, limit: num
     .where('status', '=', LIVE)
     .orderBy('sort')
     .orderBy('id')
-    .limit(limit)
-    .offset(offset)
     .execute()
 }
 

@@ -27,14 +27,16 @@ function merchantsOf(db: Q, f: MerchantFilter) {
   const since = (days: number) => new Date(f.now.getTime() - days * DAY_MS)
   const quietFor = (days: number) =>
     sql<boolean>`not exists (select 1 from transactions tx where tx.binding_id = b.id and tx.status = ${TX_STATUS.SUCCESS} and tx.created_at >= ${since(days)})`
+  // The merchants' names are read only to search them: the page joins its merchants afterwards.
   return db
     .selectFrom('merchant_bindings as b')
-    .innerJoin('merchants as m', 'm.id', 'b.merchant_id')
     .where('b.agent_id', '=', f.agentId)
     .where('b.status', '=', BINDING_STATUS.BOUND)
     .$if(f.projectId !== undefined, (q) => q.where('b.project_id', '=', f.projectId!))
     .$if(f.keyword !== '', (q) =>
-      q.where((eb) => eb.or([sql<boolean>`m.merchant_name like ${likeText(f.keyword)} escape '\\'`, sql<boolean>`m.cust_name like ${likeText(f.keyword)} escape '\\'`])),
+      q.where(
+        sql<boolean>`exists (select 1 from merchants m where m.id = b.merchant_id and (m.merchant_name like ${likeText(f.keyword)} escape '\\' or m.cust_name like ${likeText(f.keyword)} escape '\\'))`,
+      ),
     )
     .$if(f.orderStatus === 1, (q) => q.where(quietFor(30)))
     .$if(f.orderStatus === 2, (q) => q.where(quietFor(60)))
@@ -54,16 +56,27 @@ export async function countMerchants(db: Q, f: MerchantFilter): Promise<number> 
 
 /**
  * A page of the list with the count of all it matches on each row, in one statement; with a
- * project, only while the agent is a live member of it (membership() of access.ts).
+ * project, only while the agent is a live member of it (membership() of access.ts). The count and
+ * the cut are of the bindings alone; only the page's rows are joined to their merchants.
  */
 export function pageMerchantsCounted(db: Q, f: MerchantFilter, limit: number, offset: number) {
-  return merchantsOf(db, f)
+  const page = merchantsOf(db, f)
     .$if(f.projectId !== undefined, (q) => q.where((eb) => eb.exists(membership(db, f.agentId, f.projectId!))))
-    .select(['b.id', 'm.merchant_name', 'm.cust_name', 'm.cust_mobile', sql<number>`count(*) over ()`.as('total')])
+    .select(['b.id', 'b.merchant_id', 'b.bound_at', sql<number>`count(*) over ()`.as('total')])
     .orderBy('b.bound_at', 'desc')
     .orderBy('b.id', 'desc')
     .limit(limit)
     .offset(offset)
+  // Each page row looks its merchant up by key (`limit 1` keeps the planner from hashing them all).
+  return db
+    .selectFrom(page.as('p'))
+    .innerJoinLateral(
+      (eb) => eb.selectFrom('merchants as m').select(['m.merchant_name', 'm.cust_name', 'm.cust_mobile']).whereRef('m.id', '=', 'p.merchant_id').limit(1).as('m'),
+      (j) => j.onTrue(),
+    )
+    .select(['p.id', 'm.merchant_name', 'm.cust_name', 'm.cust_mobile', 'p.total'])
+    .orderBy('p.bound_at', 'desc')
+    .orderBy('p.id', 'desc')
     .execute()
 }
 

@@ -3,6 +3,7 @@ import { type AnswerOf, type InputOf, type merchantApi, RATE_FAMILY_UNSUPPORTED,
 import { requireAccess } from '@/areas/access.ts'
 import { findOwnUpload } from '@/areas/common/repo.ts'
 import { bindMerchant } from '@/areas/merchant/binding.ts'
+import { channelPage } from '@/areas/merchant/channels.ts'
 import type { Db, Trx } from '@/db/index.ts'
 import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
@@ -426,12 +427,8 @@ export async function bindTerm({ db, now }: Ctx, scope: Scope, input: In<'bindTe
 
 // ---- onboarding channels ------------------------------------------------------------------------
 
-export async function channels({ db }: Ctx, scope: Scope, input: In<'channels'>): Promise<Out<'channels'>> {
-  const [total, rows] = await Promise.all([
-    stores.countChannels(db, scope.orgId, 'merchant'),
-    stores.pageChannels(db, scope.orgId, 'merchant', input.per_page, (input.page - 1) * input.per_page),
-  ])
-  return { data: rows, total, per_page: input.per_page, current_page: input.page, last_page: lastPage(total, input.per_page) }
+export async function channels(ctx: Ctx, scope: Scope, input: In<'channels'>): Promise<Out<'channels'>> {
+  return channelPage(ctx, scope.orgId, 'merchant', input)
 }
 
 /** There is no supply-chain module here: its grid entry opens the not-yet-open page. */

@@ -140,9 +140,10 @@ async function join(trx: Trx, agentId: number, parentId: number | null, projectI
 }
 
 /** Any project of the organisation: a pushed one is read before joining it. `keyword` narrows to a match. */
-export async function policyInfo({ db }: Ctx, scope: Scope, input: InputOf<typeof projectApi.policyInfo>): Promise<Policy | null> {
+export async function policyInfo({ db, caches }: Ctx, scope: Scope, input: InputOf<typeof projectApi.policyInfo>): Promise<Policy | null> {
   await requireAccess(db, scope, 'orgProject', input.pro_id)
-  const p = await findPolicy(db, input.pro_id)
+  // Reference data: only the operator publishes a policy or renames a project.
+  const p = await caches.reference(`policy:${input.pro_id}`, () => findPolicy(db, input.pro_id))
   if (!p) return null
   const k = input.keyword.toLowerCase()
   if (k !== '' && ![p.name, p.project_title, p.title, p.desc].some((s) => s.toLowerCase().includes(k))) return null

@@ -18,7 +18,7 @@ export async function commissionExplain(deps: Ctx, scope: Scope, input: InputOf<
   const { db } = deps
   const t = await repo.findOwnTransactionForExplain(db, scope.agentId, input.order_no)
   if (!t) throw new BizError(NOT_FOUND)
-  const line = await repo.findLineForExplain(db, t)
+  const line = t.line
   const me = line.find((l) => l.agent_id === scope.agentId)
   if (!me) throw new BizError(NOT_FOUND)
   const shown = line.filter((l) => l.depth <= me.depth)

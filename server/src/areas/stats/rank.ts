@@ -4,7 +4,7 @@ import { yuan } from '@/util/money.ts'
 import { addDays, chinaDate, chinaDayStart, chinaMonthStart } from '@/util/time.ts'
 import { pageOf } from '@/util/paging.ts'
 import * as repo from './repo-rank.ts'
-import { countChannels, pageChannels } from '@/areas/merchant/repo-stores.ts'
+import { channelPage } from '@/areas/merchant/channels.ts'
 
 /** The league table has a podium of three and five places below it. */
 export const RANK_PLACES = 8
@@ -46,9 +46,5 @@ export async function douyinMerchants(deps: Ctx, scope: Scope, input: InputOf<ty
 
 /** The organisation's Douyin onboarding channels, in their order. */
 export async function douyinChannels(deps: Ctx, scope: Scope, input: InputOf<typeof statsApi.douyinChannels>) {
-  const [total, rows] = await Promise.all([
-    countChannels(deps.db, scope.orgId, 'douyin'),
-    pageChannels(deps.db, scope.orgId, 'douyin', input.per_page, (input.page - 1) * input.per_page),
-  ])
-  return pageOf(rows, total, input)
+  return channelPage(deps, scope.orgId, 'douyin', input)
 }

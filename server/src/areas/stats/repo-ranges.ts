@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { jsonArrayFrom } from 'kysely/helpers/postgres'
 import type { Db } from '@/db/index.ts'
 import type { TX_STATUS } from '@/db/status.ts'
 import { lineOf } from '@/areas/access.ts'
@@ -47,6 +48,8 @@ export function ownEarningDays(db: Db, agentId: number, r: DayRange) {
 }
 
 export interface DayWindow {
+  /** The China day, "YYYY-MM-DD"; `from` and `to` are its first instant and the next day's. */
+  day: string
   from: Date
   to: Date
   projectId: number | undefined
@@ -61,9 +64,23 @@ function lineTransactions(db: Db, agentId: number, w: DayWindow) {
     .$if(w.projectId !== undefined, (q) => q.where('t.project_id', '=', w.projectId!))
 }
 
-/** The line's transactions of a day by outcome, as kept: counts and sums over the day's line rows. */
-export function lineDayTotals(db: Db, agentId: number, day: string, projectId: number | undefined) {
-  return db
+/** A JSON row carries its time as text. */
+const timed = <R extends { created_at: string }>(rows: R[]) => rows.map((r) => ({ ...r, created_at: new Date(r.created_at) }))
+
+/**
+ * The line's day list in one statement: its transactions of the day by outcome, as kept (counts and
+ * sums over the day's line rows), and one page of the transactions themselves, newest first.
+ */
+export async function lineDayScreen(
+  db: Db,
+  agentId: number,
+  day: string,
+  w: DayWindow,
+  status: typeof TX_STATUS.SUCCESS | typeof TX_STATUS.FAILED | undefined,
+  limit: number,
+  offset: number,
+) {
+  const totals = db
     .selectFrom('line_day_stats as s')
     .select([
       sql<Sum>`sum(s.tx_count)`.as('success_count'),
@@ -74,26 +91,16 @@ export function lineDayTotals(db: Db, agentId: number, day: string, projectId: n
     ])
     .where('s.agent_id', '=', agentId)
     .where('s.day', '=', day)
-    .$if(projectId !== undefined, (q) => q.where('s.project_id', '=', projectId!))
-    .executeTakeFirstOrThrow()
-}
-
-export function pageLineDayTransactions(
-  db: Db,
-  agentId: number,
-  w: DayWindow,
-  status: typeof TX_STATUS.SUCCESS | typeof TX_STATUS.FAILED | undefined,
-  limit: number,
-  offset: number,
-) {
-  return lineTransactions(db, agentId, w)
+    .$if(w.projectId !== undefined, (q) => q.where('s.project_id', '=', w.projectId!))
+  const page = lineTransactions(db, agentId, w)
     .$if(status !== undefined, (q) => q.where('t.status', '=', status!))
     .select(['t.order_no', 't.status', 't.created_at', 't.new_pay_type', 't.amount_fen'])
     .orderBy('t.created_at', 'desc')
     .orderBy('t.id', 'desc')
     .limit(limit)
     .offset(offset)
-    .execute()
+  const r = await db.selectFrom(totals.as('s')).selectAll('s').select(jsonArrayFrom(page).as('rows')).executeTakeFirstOrThrow()
+  return { totals: r, rows: timed(r.rows) }
 }
 
 function ownCommissions(db: Db, agentId: number, w: DayWindow) {
@@ -106,23 +113,27 @@ function ownCommissions(db: Db, agentId: number, w: DayWindow) {
     .$if(w.projectId !== undefined, (q) => q.where('c.project_id', '=', w.projectId!))
 }
 
-export function ownCommissionTotals(db: Db, agentId: number, w: DayWindow) {
-  return (
-    ownCommissions(db, agentId, w)
-      // A reversed share stays listed, marked, and leaves the total.
-      .select([sql<Sum>`count(*)`.as('count'), sql<Sum>`sum(c.commission_fen) filter (where x.reversed_at is null)`.as('fen')])
-      .executeTakeFirstOrThrow()
-  )
-}
-
-export function pageOwnCommissions(db: Db, agentId: number, w: DayWindow, limit: number, offset: number) {
-  return ownCommissions(db, agentId, w)
+/**
+ * The caller's profit shares of a day in one statement: how many, their sum, and one page of them.
+ * How many and the sum come from his day figures (a reversed share stays listed, marked, and has
+ * left the sum): the top agent of a line has a share of every transaction below him, and counting
+ * a day of them, each joined to its transaction, grew with the world.
+ */
+export async function ownCommissionScreen(db: Db, agentId: number, w: DayWindow, limit: number, offset: number) {
+  const totals = db
+    .selectFrom('agent_day_stats as s')
+    .select([sql<Sum>`coalesce(sum(s.commission_count), 0)`.as('count'), sql<Sum>`coalesce(sum(s.commission_fen), 0)`.as('fen')])
+    .where('s.agent_id', '=', agentId)
+    .where('s.day', '=', w.day)
+    .$if(w.projectId !== undefined, (q) => q.where('s.project_id', '=', w.projectId!))
+  const page = ownCommissions(db, agentId, w)
     .select(['c.new_pay_type', 'c.order_no', 'c.pay_price_fen', 'c.created_at', 'c.commission_fen', sql<boolean>`x.reversed_at is not null`.as('reversed')])
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')
     .limit(limit)
     .offset(offset)
-    .execute()
+  const r = await db.selectFrom(totals.as('s')).selectAll('s').select(jsonArrayFrom(page).as('rows')).executeTakeFirstOrThrow()
+  return { count: Number(r.count ?? 0), fen: r.fen, rows: timed(r.rows) }
 }
 
 function ownRewards(db: Db, agentId: number, w: DayWindow) {
@@ -135,18 +146,15 @@ function ownRewards(db: Db, agentId: number, w: DayWindow) {
     .$if(w.projectId !== undefined, (q) => q.where('r.project_id', '=', w.projectId!))
 }
 
-export function ownRewardTotals(db: Db, agentId: number, w: DayWindow) {
-  return ownRewards(db, agentId, w)
-    .select([sql<Sum>`count(*)`.as('count'), sql<Sum>`sum(r.amount_fen) filter (where x.reversed_at is null)`.as('fen')])
-    .executeTakeFirstOrThrow()
-}
-
-export function pageOwnRewards(db: Db, agentId: number, w: DayWindow, limit: number, offset: number) {
-  return ownRewards(db, agentId, w)
+/** The caller's cash-backs of a day in one statement: how many, their sum, and one page of them. */
+export async function ownRewardScreen(db: Db, agentId: number, w: DayWindow, limit: number, offset: number) {
+  const totals = ownRewards(db, agentId, w).select([sql<Sum>`count(*)`.as('count'), sql<Sum>`sum(r.amount_fen) filter (where x.reversed_at is null)`.as('fen')])
+  const page = ownRewards(db, agentId, w)
     .select(['r.sn_code', 'r.created_at', 'r.reward_type_name', 'r.amount_fen', sql<boolean>`x.reversed_at is not null`.as('reversed')])
     .orderBy('r.created_at', 'desc')
     .orderBy('r.id', 'desc')
     .limit(limit)
     .offset(offset)
-    .execute()
+  const r = await db.selectFrom(totals.as('s')).selectAll('s').select(jsonArrayFrom(page).as('rows')).executeTakeFirstOrThrow()
+  return { count: Number(r.count ?? 0), fen: r.fen, rows: timed(r.rows) }
 }

@@ -35,7 +35,7 @@ function cachedEarningDays(deps: Ctx, agentId: number, r: repo.DayRange) {
 /** The instants bounding one China day. */
 function windowOf(day: string, projectId: number | undefined): repo.DayWindow {
   const from = chinaDateStart(day)
-  return { from, to: addDays(from, 1), projectId }
+  return { day, from, to: addDays(from, 1), projectId }
 }
 
 /** Every day of an inclusive range, oldest first. */
@@ -59,10 +59,7 @@ export async function dayOrderList(deps: Ctx, scope: Scope, input: In<'dayOrderL
   await checkProject(deps, scope, input.pro_id)
   const w = windowOf(input.date, input.pro_id)
   const status = input.status === 0 ? undefined : input.status
-  const [totals, rows] = await Promise.all([
-    repo.lineDayTotals(deps.db, scope.agentId, input.date, input.pro_id),
-    repo.pageLineDayTransactions(deps.db, scope.agentId, w, status, input.per_page, (input.page - 1) * input.per_page),
-  ])
+  const { totals, rows } = await repo.lineDayScreen(deps.db, scope.agentId, input.date, w, status, input.per_page, (input.page - 1) * input.per_page)
   // A reversed transaction stays listed (marked) among all of them, and leaves the successful ones.
   const n = (v: string | number | null) => Number(v ?? 0)
   const count =
@@ -106,7 +103,7 @@ export async function commissionList(deps: Ctx, scope: Scope, input: In<'commiss
   const w = windowOf(input.date, input.pro_id)
   const offset = (input.page - 1) * input.per_page
   if (input.type === 1) {
-    const [totals, rows] = await Promise.all([repo.ownCommissionTotals(deps.db, scope.agentId, w), repo.pageOwnCommissions(deps.db, scope.agentId, w, input.per_page, offset)])
+    const { count, fen, rows } = await repo.ownCommissionScreen(deps.db, scope.agentId, w, input.per_page, offset)
     const items = rows.map((r) => ({
       new_pay_type: r.new_pay_type,
       order_no: r.order_no,
@@ -115,9 +112,9 @@ export async function commissionList(deps: Ctx, scope: Scope, input: In<'commiss
       commission: yuan(r.commission_fen),
       reversed: r.reversed,
     }))
-    return { ...pageOf(items, Number(totals.count ?? 0), input), amount: yuan(totals.fen) }
+    return { ...pageOf(items, count, input), amount: yuan(fen) }
   }
-  const [totals, rows] = await Promise.all([repo.ownRewardTotals(deps.db, scope.agentId, w), repo.pageOwnRewards(deps.db, scope.agentId, w, input.per_page, offset)])
+  const { count, fen, rows } = await repo.ownRewardScreen(deps.db, scope.agentId, w, input.per_page, offset)
   const items = rows.map((r) => ({
     sn_code: r.sn_code,
     create_time: chinaDateTime(r.created_at),
@@ -125,7 +122,7 @@ export async function commissionList(deps: Ctx, scope: Scope, input: In<'commiss
     amount: yuan(r.amount_fen),
     reversed: r.reversed,
   }))
-  return { ...pageOf(items, Number(totals.count ?? 0), input), amount: yuan(totals.fen) }
+  return { ...pageOf(items, count, input), amount: yuan(fen) }
 }
 
 async function chartDays(deps: Ctx, scope: Scope, input: In<'orderChar'>) {

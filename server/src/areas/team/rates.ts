@@ -1,12 +1,13 @@
 import { RATE_REFUSED, REWARD_REFUSED, type InputOf, type MyRewardRule, type RateRange, type RateRow, type RewardRule, type teamApi } from '@cht/protocol'
-import { requireAccess, requireChildInProject } from '@/areas/access.ts'
+import type { Expression } from 'kysely'
+import { childInProject, requireAccess, requireChildInProject } from '@/areas/access.ts'
 import type { Caches } from '@/cache/index.ts'
 import type { Db, Trx } from '@/db/index.ts'
 import { sendMessage } from '@/areas/news/send.ts'
 import { findMembers } from '@/areas/project/repo-push.ts'
 import { listRateVersions } from './repo.ts'
 import { REWARD_TYPE } from '@/db/status.ts'
-import { BizError, ok } from '@/http/envelope.ts'
+import { BizError, NOT_FOUND, ok } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import { MONEY_RE } from '@/http/fields.ts'
 import { fen, percent, percentNumber, rate, rewardNumber, rewardText, rewardUnits, yuan, yuanNumber, type Fen, type Rate } from '@/util/money.ts'
@@ -85,6 +86,10 @@ export async function rateRange({ db, now, caches }: Ctx, scope: Scope, input: I
 /** Rows of one agent's costs, one per pay type of the project: the latest version, or zeros. */
 async function rateRows({ db, caches }: { db: Db; caches: Caches }, agentId: number, projectId: number, now: Date, pendingToo: boolean): Promise<RateRow[]> {
   const [types, versions] = await Promise.all([payTypesOf({ db, caches }, projectId), repo.findLiveRates(db, agentId, projectId, now)])
+  return rowsOf(types, versions, now, pendingToo)
+}
+
+function rowsOf(types: Awaited<ReturnType<typeof repo.findProjectPayTypes>>, versions: Version[], now: Date, pendingToo: boolean): RateRow[] {
   const shown = new Map<number, Version>()
   for (const v of versions) if (pendingToo || v.effective_from <= now) shown.set(v.pay_type_id, v)
   return types.map((t) => {
@@ -101,9 +106,12 @@ async function rateRows({ db, caches }: { db: Db; caches: Caches }, agentId: num
 
 /** A sub-agent's costs as last set (a setting due tomorrow included), with `status` 1 while the next setting applies at once. */
 export async function subAgentRates({ db, now, caches }: Ctx, scope: Scope, input: InputOf<typeof teamApi.subAgentRates>) {
-  await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
-  const [rows, set] = await Promise.all([rateRows({ db, caches }, input.agent_id, input.pro_id, now, true), repo.hasRatesSetSinceJoining(db, input.agent_id, input.pro_id)])
-  return ok(rows, '操作成功', { status: set ? 2 : 1 })
+  // The ownership check rides in the costs' statement.
+  const allowed = childInProject(db, scope, input.pro_id, input.agent_id)
+  if (!allowed) throw new BizError(NOT_FOUND)
+  const [types, sheet] = await Promise.all([payTypesOf({ db, caches }, input.pro_id), repo.findLiveRatesChecked(db, input.agent_id, input.pro_id, now, allowed)])
+  if (!sheet.allowed) throw new BizError(NOT_FOUND)
+  return ok(rowsOf(types, sheet.versions, now, true), '操作成功', { status: sheet.set ? 2 : 1 })
 }
 
 export async function ownRates({ db, now, caches }: Ctx, scope: Scope, input: InputOf<typeof teamApi.ownRates>): Promise<RateRow[]> {
@@ -202,13 +210,15 @@ export async function setSubAgentRates({ db, now }: Ctx, scope: Scope, input: In
   return ok(null, from.getTime() === now.getTime() ? '设置成功，已立即生效' : '设置成功，次日生效')
 }
 
-async function rulesWithValues({ db, caches }: { db: Db; caches: Caches }, projectId: number, agentIds: number[]) {
-  const [rules, steps, values, stepValues] = await Promise.all([
+/** The project's rules with the agents' values; null when `allowed` (an ownership subquery, read in the same statement) finds nothing. */
+async function rulesWithValues({ db, caches }: { db: Db; caches: Caches }, projectId: number, agentIds: number[], allowed?: Expression<unknown>) {
+  const [rules, steps, found] = await Promise.all([
     caches.reference(`rules:${projectId}`, () => repo.findRules(db, projectId)),
     caches.reference(`ruleSteps:${projectId}`, () => repo.findRuleSteps(db, projectId)),
-    repo.findRewardValues(db, agentIds, projectId),
-    repo.findStepValues(db, agentIds, projectId),
+    repo.findRewardsOf(db, agentIds, projectId, allowed),
   ])
+  if (!found.allowed) return null
+  const { values, steps: stepValues } = found
   const value = (agentId: number, ruleId: number) => values.find((v) => v.agent_id === agentId && v.rule_id === ruleId)
   const stepValue = (agentId: number, ruleId: number, rank: number) =>
     rewardNumber(stepValues.find((v) => v.agent_id === agentId && v.rule_id === ruleId && v.rank === rank)?.reward ?? '0')
@@ -229,8 +239,11 @@ const ruleBase = (r: Awaited<ReturnType<typeof repo.findRules>>[number]) => ({
 const shownReward = (r: { reward_type: number; amount: string }, granted: string | undefined) => rewardNumber(READ_ONLY.includes(r.reward_type) ? r.amount : (granted ?? '0'))
 
 export async function subAgentRewards({ db, caches }: Ctx, scope: Scope, input: InputOf<typeof teamApi.subAgentRewards>): Promise<RewardRule[]> {
-  await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
-  const { rules, steps, value, stepValue } = await rulesWithValues({ db, caches }, input.pro_id, [scope.agentId, input.agent_id])
+  // The ownership check rides in the values' statement.
+  const allowed = childInProject(db, scope, input.pro_id, input.agent_id)
+  const found = allowed && (await rulesWithValues({ db, caches }, input.pro_id, [scope.agentId, input.agent_id], allowed))
+  if (!found) throw new BizError(NOT_FOUND)
+  const { rules, steps, value, stepValue } = found
   return rules.map((r) => {
     const mine = value(scope.agentId, r.id)
     return {
@@ -253,7 +266,7 @@ export async function subAgentRewards({ db, caches }: Ctx, scope: Scope, input: 
 
 export async function ownRewards({ db, caches }: Ctx, scope: Scope, input: InputOf<typeof teamApi.ownRewards>): Promise<MyRewardRule[]> {
   await requireAccess(db, scope, 'member', input.pro_id)
-  const { rules, steps, value, stepValue } = await rulesWithValues({ db, caches }, input.pro_id, [scope.agentId])
+  const { rules, steps, value, stepValue } = (await rulesWithValues({ db, caches }, input.pro_id, [scope.agentId]))!
   return rules.map((r) => ({
     ...ruleBase(r),
     reward: shownReward(r, value(scope.agentId, r.id)?.reward),

@@ -1,5 +1,5 @@
 import type { AnswerOf, InputOf, shopApi } from '@cht/protocol'
-import { mayAccess, requireAccess } from '@/areas/access.ts'
+import { requireAccess } from '@/areas/access.ts'
 import { BizError, ok } from '@/http/envelope.ts'
 import type { Ctx, Scope } from '@/ctx.ts'
 import { regionNames } from '@/util/regions.ts'
@@ -16,7 +16,7 @@ export async function addressList({ db }: Ctx, scope: Scope): Promise<AnswerOf<A
 
 /** An unknown, deleted or foreign id answers null alike: the order screen then offers a choice. */
 export async function addressDetail({ db }: Ctx, scope: Scope, { id }: InputOf<Api['addressDetail']>): Promise<AnswerOf<Api['addressDetail']>> {
-  if (!(await mayAccess(db, scope, 'address', id))) return null
+  // The read itself holds the ownership (his own, not deleted): what it does not find answers null.
   return (await repo.findAddress(db, scope.agentId, id)) ?? null
 }
 
