@@ -2,7 +2,7 @@ import type { Expression } from 'kysely'
 import type { Q } from '@/db/index.ts'
 import { BizError, NOT_FOUND } from '@/http/envelope.ts'
 import type { Scope } from '@/ctx.ts'
-import { BINDING_STATUS, CARD_STATUS, LIVE } from '@/db/status.ts'
+import { BINDING_STATUS, LIVE } from '@/db/status.ts'
 import { depthBelow, lineBelow } from '@/areas/agents/repo.ts'
 
 // Who may touch what. Every id a request carries passes `requireAccess` before anything is read or
@@ -53,15 +53,25 @@ async function isProjectMember(db: Q, s: Scope, projectId: number): Promise<bool
   return (await membership(db, s.agentId, projectId).executeTakeFirst()) !== undefined
 }
 
+/** How far below the caller the agent stands, or null outside his line; a depth found is kept (a line only grows). */
+async function depthOf(db: Q, s: Scope, id: number): Promise<number | null> {
+  const known = s.depths?.get(s.agentId, id)
+  if (known !== undefined) return known
+  const depth = await depthBelow(db, s.agentId, id)
+  // Inside a transaction the row found may be its own, not yet committed.
+  if (depth !== null && !db.isTransaction) s.depths?.keep(s.agentId, id, depth)
+  return depth
+}
+
 /** Whether a query finds a row. */
 const found = async (q: { executeTakeFirst(): Promise<unknown> }) => (await q.executeTakeFirst()) !== undefined
 
 /** One ownership query per kind of id: true when the caller may touch that record. */
 const owns = {
   /** An agent of the caller's line below him (any depth). */
-  descendant: async (db: Q, s: Scope, id: number) => ((await depthBelow(db, s.agentId, id)) ?? 0) >= 1,
+  descendant: async (db: Q, s: Scope, id: number) => ((await depthOf(db, s, id)) ?? 0) >= 1,
   /** A direct sub-agent of the caller. */
-  child: async (db: Q, s: Scope, id: number) => (await depthBelow(db, s.agentId, id)) === 1,
+  child: async (db: Q, s: Scope, id: number) => (await depthOf(db, s, id)) === 1,
   /** A live project the caller works in (`pro_id`). */
   member: (db: Q, s: Scope, id: number) => isProjectMember(db, s, id),
   /** A live project of the caller's organisation, member or not (policies, pushes). */
@@ -87,8 +97,6 @@ const owns = {
   transfer: (db: Q, s: Scope, id: number) => found(db.selectFrom('terminal_transfers').select('id').where('id', '=', id).where('initiator_agent_id', '=', s.agentId)),
   /** A transaction that credited the caller a profit share (its explanation). */
   earning: (db: Q, s: Scope, id: number) => found(db.selectFrom('commissions').select('id').where('transaction_id', '=', id).where('agent_id', '=', s.agentId)),
-  /** A help category of the caller's organisation. */
-  helpCategory: (db: Q, s: Scope, id: number) => found(db.selectFrom('help_categories').select('id').where('id', '=', id).where('org_id', '=', s.orgId)),
   /** Goods on shelf in a live project the caller works in. */
   goods: async (db: Q, s: Scope, id: number) => {
     const row = await db.selectFrom('goods').select('project_id').where('id', '=', id).where('on_shelf', '=', true).executeTakeFirst()
@@ -112,14 +120,6 @@ const owns = {
     ),
   /** A coupon the caller holds (`agent_coupons.id`). */
   coupon: (db: Q, s: Scope, id: number) => found(db.selectFrom('agent_coupons').select('id').where('id', '=', id).where('agent_id', '=', s.agentId)),
-  /** The caller's active settlement card. */
-  card: (db: Q, s: Scope, id: number) =>
-    found(db.selectFrom('bank_cards').select('id').where('id', '=', id).where('agent_id', '=', s.agentId).where('status', '=', CARD_STATUS.ACTIVE)),
-  /** A kind of promotion material of the caller's organisation. */
-  extendType: (db: Q, s: Scope, id: number) => found(db.selectFrom('extend_types').select('id').where('id', '=', id).where('org_id', '=', s.orgId)),
-  /** A piece of promotion material of the caller's organisation. */
-  extendItem: (db: Q, s: Scope, id: number) =>
-    found(db.selectFrom('extend_items as i').innerJoin('extend_types as t', 't.id', 'i.type_id').select('i.id').where('i.id', '=', id).where('t.org_id', '=', s.orgId)),
 } satisfies Record<string, (db: Q, scope: Scope, id: number) => Promise<boolean>>
 
 export type AccessKind = keyof typeof owns

@@ -1,10 +1,10 @@
-import { sql, type ExpressionBuilder } from 'kysely'
+import { sql, type Expression, type ExpressionBuilder } from 'kysely'
 import { jsonArrayFrom } from 'kysely/helpers/postgres'
 import { descendantOf, membership } from '@/areas/access.ts'
 import type { Q } from '@/db/index.ts'
 import type { Database } from '@/db/schema.ts'
 import { TERMINAL_STATUS } from '@/db/status.ts'
-import { agentRow, childrenMatching, pageOfChildren, teamSize } from '@/areas/agents/repo.ts'
+import { agentRow, childrenMatching, teamSize } from '@/areas/agents/repo.ts'
 import { containsPattern } from '@/util/like.ts'
 
 // The team screens' records: agents with their team size and stock, and a member's terminals.
@@ -25,16 +25,47 @@ export function findAgentCard(q: Q, agentId: number) {
     .executeTakeFirstOrThrow()
 }
 
-/** The agent's direct sub-agents, newest first, by name or mobile. */
-export function pageChildren(q: Q, agentId: number, keyword: string, page: number, perPage: number) {
-  return pageOfChildren(childrenMatching(q, agentId, keyword), page, perPage, (b) => b.select((eb) => ['a.id', 'a.certificate_name', 'a.mobile', ...counts(eb)]))
+/** findAgentCard() of an agent below the caller: undefined when he is not (descendantOf() in the same statement), as for an unknown id. */
+export function findDescendantCard(q: Q, callerId: number, agentId: number) {
+  return agentRow(q, agentId)
+    .select((eb) => ['a.id', 'a.certificate_name', 'a.mobile', 'a.create_time', ...counts(eb)])
+    .where((eb) => eb.exists(descendantOf(q, callerId, agentId)))
+    .executeTakeFirst()
 }
 
-/** The agent's own terminals by state. */
-export function countOwnTerminals(q: Q, agentId: number) {
+/**
+ * The agent's direct sub-agents, newest first, by name or mobile, with how many match: one
+ * statement while the page has rows. The page is cut (and counted) first, and only its rows count
+ * their team and terminals.
+ */
+export async function pageChildren(q: Q, agentId: number, keyword: string, page: number, perPage: number) {
+  const cut = childrenMatching(q, agentId, keyword)
+    .select(['a.id', 'a.create_time', sql<string>`count(*) over ()`.as('total')])
+    .orderBy('a.create_time', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(perPage)
+    .offset((page - 1) * perPage)
+  const rows = await q
+    .selectFrom(cut.as('c'))
+    .innerJoin('agents as a', 'a.id', 'c.id')
+    .select((eb) => ['a.id', 'a.certificate_name', 'a.mobile', 'c.total', ...counts(eb as unknown as Parameters<typeof counts>[0])])
+    .orderBy('c.create_time', 'desc')
+    .orderBy('c.id', 'desc')
+    .execute()
+  if (rows.length > 0) return { rows, total: Number(rows[0]!.total) }
+  if (page === 1) return { rows, total: 0 }
+  const n = await childrenMatching(q, agentId, keyword)
+    .select(sql<string>`count(*)`.as('n'))
+    .executeTakeFirstOrThrow()
+  return { rows, total: Number(n.n) }
+}
+
+/** The agent's own terminals by state; with `allowed` (an ownership subquery of access.ts), whether it finds a row. */
+export function countOwnTerminals(q: Q, agentId: number, allowed?: Expression<unknown>) {
   return q
     .selectFrom('terminals')
     .select([
+      allowed ? sql<boolean>`exists (${allowed})`.as('allowed') : sql<boolean>`true`.as('allowed'),
       sql<string>`count(*) filter (where status in (${TERMINAL_STATUS.ACTIVATED}, ${TERMINAL_STATUS.BOUND}))`.as('bound'),
       sql<string>`count(*) filter (where status = ${TERMINAL_STATUS.UNBOUND})`.as('unbound'),
     ])
