@@ -87,8 +87,10 @@ export async function demoIds(call: Caller) {
   const transfers = list(await get('/api/terminal/transList', { type: 1 }))
   const stock = proId ? list(await get('/api/terminal/getTerminalList', { pro_id: proId, page: 1, per_page: 10 })) : []
   const goodsDetail = goods[0] ? await get('/api/goods/detail', { goods_id: goods[0].id }) : null
-  // The newest day with a profit share, and one of its orders (the explanation's order number).
-  const earned = list(await get('/api/data/profitData', { startDate: Date.parse(chinaDay(30)), endDate: Date.parse(chinaDay(0)) }))
+  // The newest whole day with a profit share, and one of its orders (the explanation's order
+  // number). Today's is only as full as the hour the bench runs at: its day lists measured a
+  // tenth of a day in the morning and most of one at night.
+  const earned = list(await get('/api/data/profitData', { startDate: Date.parse(chinaDay(30)), endDate: Date.parse(chinaDay(1)) }))
   const earnedDay = (earned.find((d: Any) => Number(d.amount) > 0)?.date_day as string | undefined) ?? chinaDay(1)
   const shares = list(await get('/api/data/commissionList', { date: earnedDay.replace(/-/g, ''), type: 1 }))
   return {
@@ -134,7 +136,7 @@ export function bodyFor(ep: Endpoint, ids: Awaited<ReturnType<typeof demoIds>>):
   set('order_id', ids.orderId)
   set('trans_id', ids.transId)
   set('order_no', ids.orderNo)
-  // Ranges: the last 31 China days as the date pickers send them; single days: the newest with earnings.
+  // Ranges: the last 31 China days as the date pickers send them; single days: the newest whole one with earnings.
   set('startDate', Date.parse(chinaDay(30)))
   set('endDate', Date.parse(chinaDay(0)))
   set('date', ids.earnedDay.replace(/-/g, ''))

@@ -3,7 +3,7 @@
 // row's schema let through. Services find nothing through a global: the caches, the clock's
 // reading and the adapters all arrive here.
 import type { AnswerOf, Endpoint, InputOf } from '@cht/protocol'
-import type { Caches } from './cache/index.ts'
+import type { Caches, KnownDepths } from './cache/index.ts'
 import type { Config } from './config.ts'
 import type { Db } from './db/index.ts'
 import type { Adapters, AppDeps } from './deps.ts'
@@ -24,6 +24,8 @@ export interface Scope {
    */
   projects?: ReadonlySet<number>
   orgProjects?: ReadonlySet<number>
+  /** The depths found in the line so far (cache/index.ts), for the `descendant` and `child` checks. */
+  depths?: KnownDepths
 }
 
 /** What a log call needs; the request's logger (pino) in a request, the job's in a sweep. */

@@ -5,7 +5,7 @@ import type { TestServer } from './helpers.ts'
 /**
  * The money invariants over the whole database: every account equals the sum of its entries (and
  * its income and payouts those of its entries), no balance is negative, the day figures' earnings
- * equal the earnings recorded, every line's day figures equal its transactions (volume and counts
+ * equal the earnings recorded (the profit shares and how many there are per day and project), every line's day figures equal its transactions (volume and counts
  * by outcome) and its agents' own figures (activations), and no occurrence of a reward rule paid an agent twice.
  * The merchant roll-ups hold too: each line's bound merchants, each binding's write-offs per month.
  */
@@ -21,12 +21,18 @@ export async function expectMoneyHolds(t: TestServer) {
       left join (select r.agent_id, sum(r.amount_fen) as rec from rewards r left join transactions x on x.order_no = r.order_no where x.reversed_at is null group by 1) r on r.agent_id = s.agent_id
     where s.stat <> coalesce(r.rec, 0)`.execute(t.db)
   expect(days.rows, 'day figures whose rewards differ from the rewards recorded').toEqual([])
-  const commissions = await sql<{ agent_id: number }>`
-    select s.agent_id from (select agent_id, sum(commission_fen) as stat from agent_day_stats group by 1) s
-      left join (select c.agent_id, sum(c.commission_fen) as rec from commissions c join transactions x on x.id = c.transaction_id
-        where x.reversed_at is null group by 1) r on r.agent_id = s.agent_id
-    where s.stat <> coalesce(r.rec, 0)`.execute(t.db)
-  expect(commissions.rows, 'day figures whose profit shares differ from those of live transactions').toEqual([])
+  // Per agent, China day and project: the amount of the shares of live transactions, and every
+  // share counted (a reversed one stays listed).
+  const commissions = await sql<{ agent_id: number; day: string; project_id: number }>`
+    with rec as (
+      select c.agent_id, (c.created_at at time zone 'UTC' + interval '8 hours')::date as day, c.project_id, count(*) as n,
+        coalesce(sum(c.commission_fen) filter (where x.reversed_at is null), 0) as fen
+      from commissions c join transactions x on x.id = c.transaction_id group by 1, 2, 3
+    )
+    select coalesce(r.agent_id, s.agent_id) as agent_id, coalesce(r.day, s.day) as day, coalesce(r.project_id, s.project_id) as project_id
+    from rec r full join agent_day_stats s on s.agent_id = r.agent_id and s.day = r.day and s.project_id = r.project_id
+    where (coalesce(r.fen, 0), coalesce(r.n, 0)) <> (coalesce(s.commission_fen, 0), coalesce(s.commission_count, 0))`.execute(t.db)
+  expect(commissions.rows, 'day figures whose profit shares differ from those recorded').toEqual([])
   // Recomputed for every line, China day and project: its agents' transactions by outcome (a
   // reversed one counted apart), and the activations of their own day figures.
   const lines = await sql<{ agent_id: number; day: string; project_id: number }>`

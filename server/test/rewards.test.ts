@@ -227,8 +227,10 @@ describe('corrections', () => {
     // A figure row of zeros is no figure: a reversal may leave one where the day had nothing else.
     const counted = <R extends Record<string, unknown>>(rows: R[]) =>
       rows.filter((r) => Object.entries(r).some(([k, v]) => (k.endsWith('_fen') || k.endsWith('count') || k === 'activations' ? v !== 0 : false)))
-    out.days = counted(await t.db.selectFrom('agent_day_stats').selectAll().orderBy('agent_id').orderBy('day').orderBy('project_id').execute())
-    out.months = counted(await t.db.selectFrom('agent_month_stats').selectAll().orderBy('agent_id').orderBy('month').orderBy('project_id').execute())
+    // A reversed share stays listed and counted (checked below); every other earning figure is restored.
+    const uncounted = <R extends { commission_count: number }>(rows: R[]) => rows.map(({ commission_count: _, ...r }) => r)
+    out.days = counted(uncounted(await t.db.selectFrom('agent_day_stats').selectAll().orderBy('agent_id').orderBy('day').orderBy('project_id').execute()))
+    out.months = counted(uncounted(await t.db.selectFrom('agent_month_stats').selectAll().orderBy('agent_id').orderBy('month').orderBy('project_id').execute()))
     // A reversed transaction stays listed, counted apart (checked below); every other line figure is restored.
     const lineColumns = ['agent_id', 'day', 'project_id', 'volume_fen', 'tx_count', 'fail_fen', 'fail_count', 'activations'] as const
     out.lines = counted(await t.db.selectFrom('line_day_stats').select(lineColumns).orderBy('agent_id').orderBy('day').orderBy('project_id').execute())
@@ -238,8 +240,20 @@ describe('corrections', () => {
   const reverse = (order_no: string, reason = '收单机构退款') => admin('POST', '/admin/transactions/reverse', { order_no, reason })
   const adjust = (body: Record<string, unknown>) => admin('POST', '/admin/adjustments', body)
 
+  const shareCounts = async () =>
+    Object.fromEntries(
+      (
+        await t.db
+          .selectFrom('agent_day_stats')
+          .select(['agent_id', (eb) => eb.fn.sum<string>('commission_count').as('n')])
+          .groupBy('agent_id')
+          .execute()
+      ).map((r) => [r.agent_id, Number(r.n)]),
+    )
+
   it('restores every balance and figure to the fen, marks the transaction reversed and is idempotent', async () => {
     const before = await figures()
+    const countedBefore = await shareCounts()
     // 500.00 on CREDIT: B 0.25, A 0.10, root 0.15.
     const sent = await ok(ingest(t, tx('SNB3', '500.00', '2026-06-15 11:00:00')))
     expect((await figures()).days).not.toEqual(before.days)
@@ -254,6 +268,8 @@ describe('corrections', () => {
     )
     const after = await figures()
     expect(after).toEqual(before)
+    // The day's share list still shows the three reversed shares, marked.
+    expect(await shareCounts()).toEqual({ ...countedBefore, ...Object.fromEntries([w.root, w.a, w.b].map((x) => [x.id, (countedBefore[x.id] ?? 0) + 1])) })
     const reversedIn = await t.db.selectFrom('line_day_stats').select(['agent_id', 'reversed_count']).where('reversed_count', '<>', 0).orderBy('agent_id').execute()
     expect(reversedIn).toEqual([w.root, w.a, w.b].map((x) => ({ agent_id: x.id, reversed_count: 1 })).sort((x, y) => x.agent_id - y.agent_id))
     expect(await ok(reverse(sent.order_no))).toEqual({ duplicate: true })
@@ -270,6 +286,8 @@ describe('corrections', () => {
     expect(Math.round(Number(txs.amount) * 100)).toBe(paid.reduce((s: number, x: { amount: string }) => s + Math.round(Number(x.amount) * 100), 0))
     const earned = await ok(t.call('/api/data/commissionList', { type: 1, pro_id: w.projectId, date: date.replace(/-/g, ''), page: 1, per_page: 50 }, w.b.token))
     expect(earned.data.find((x: { order_no: string }) => x.order_no === sent.order_no)).toMatchObject({ commission: '0.25', reversed: true })
+    // Listed and counted among the day's shares; its amount left the day's total.
+    expect(earned.total).toBe(earned.data.length)
     const listed = earned.data.filter((x: { reversed: boolean }) => !x.reversed).reduce((s: number, x: { commission: string }) => s + Math.round(Number(x.commission) * 100), 0)
     expect(Math.round(Number(earned.amount) * 100)).toBe(listed)
     expect(await ok(t.call('/api/data/commissionExplain', { order_no: sent.order_no }, w.b.token))).toMatchObject({ reversed: true, reversal_reason: '收单机构退款' })

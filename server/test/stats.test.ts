@@ -132,7 +132,11 @@ describe('day and month figures', () => {
       t.db
         .selectFrom(table)
         .select(['agent_id', 'project_id'])
-        .select((eb) => ['volume_fen', 'tx_count', 'fail_fen', 'fail_count', 'activations', 'commission_fen', 'reward_fen'].map((c) => eb.fn.sum<string>(c as 'volume_fen').as(c)))
+        .select((eb) =>
+          ['volume_fen', 'tx_count', 'fail_fen', 'fail_count', 'activations', 'commission_fen', 'commission_count', 'reward_fen'].map((c) =>
+            eb.fn.sum<string>(c as 'volume_fen').as(c),
+          ),
+        )
         .groupBy(['agent_id', 'project_id'])
         .orderBy('agent_id')
         .orderBy('project_id')

@@ -53,15 +53,25 @@ async function isProjectMember(db: Q, s: Scope, projectId: number): Promise<bool
   return (await membership(db, s.agentId, projectId).executeTakeFirst()) !== undefined
 }
 
+/** How far below the caller the agent stands, or null outside his line; a depth found is kept (a line only grows). */
+async function depthOf(db: Q, s: Scope, id: number): Promise<number | null> {
+  const known = s.depths?.get(s.agentId, id)
+  if (known !== undefined) return known
+  const depth = await depthBelow(db, s.agentId, id)
+  // Inside a transaction the row found may be its own, not yet committed.
+  if (depth !== null && !db.isTransaction) s.depths?.keep(s.agentId, id, depth)
+  return depth
+}
+
 /** Whether a query finds a row. */
 const found = async (q: { executeTakeFirst(): Promise<unknown> }) => (await q.executeTakeFirst()) !== undefined
 
 /** One ownership query per kind of id: true when the caller may touch that record. */
 const owns = {
   /** An agent of the caller's line below him (any depth). */
-  descendant: async (db: Q, s: Scope, id: number) => ((await depthBelow(db, s.agentId, id)) ?? 0) >= 1,
+  descendant: async (db: Q, s: Scope, id: number) => ((await depthOf(db, s, id)) ?? 0) >= 1,
   /** A direct sub-agent of the caller. */
-  child: async (db: Q, s: Scope, id: number) => (await depthBelow(db, s.agentId, id)) === 1,
+  child: async (db: Q, s: Scope, id: number) => (await depthOf(db, s, id)) === 1,
   /** A live project the caller works in (`pro_id`). */
   member: (db: Q, s: Scope, id: number) => isProjectMember(db, s, id),
   /** A live project of the caller's organisation, member or not (policies, pushes). */

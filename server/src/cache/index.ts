@@ -1,5 +1,5 @@
-// What the server keeps in memory between requests: the live sessions (token hash → agent) and
-// each agent's tab figures of the China day. Both are dropped by the writers that change them
+// What the server keeps in memory between requests: the live sessions (token hash → agent, with
+// his projects), each agent's tab figures of the China day, reference data and depths found in the line. Both are dropped by the writers that change them
 // (logout, password reset, cancellation, freezing; ingestion), and with several servers on one
 // PostgreSQL the drop reaches every server through LISTEN/NOTIFY (see listen.ts).
 //
@@ -47,6 +47,7 @@ const MAX_FIGURE_AGENTS = 50_000
 /** Figures kept per agent: the tab figures and the ranges he last asked for (charts, day sums). */
 const MAX_FIGURES_PER_AGENT = 64
 const MAX_REFERENCES = 10_000
+const MAX_KNOWN_DEPTHS = 100_000
 
 /** A bounded map that forgets its oldest entries first. */
 class Bounded<K, V> extends Map<K, V> {
@@ -62,7 +63,27 @@ class Bounded<K, V> extends Map<K, V> {
   }
 }
 
+/**
+ * Depths found in the line (agent_tree): rows are only ever added, when an agent registers, so a
+ * sub-agent found below the caller stays below him at that depth. Only what was found is kept: an
+ * id not below him now may register below him a moment later.
+ */
+export class KnownDepths {
+  private readonly depths = new Bounded<string, number>(MAX_KNOWN_DEPTHS)
+  get(ancestorId: number, agentId: number): number | undefined {
+    return this.depths.get(`${ancestorId}:${agentId}`)
+  }
+  keep(ancestorId: number, agentId: number, depth: number): void {
+    this.depths.set(`${ancestorId}:${agentId}`, depth)
+  }
+  clear(): void {
+    this.depths.clear()
+  }
+}
+
 export class Caches {
+  /** Depths found in the line, for the `descendant` and `child` checks of requests with a session. */
+  readonly depths = new KnownDepths()
   /**
    * Counts the drops of sessions. A reader notes it before going to the database and stores what
    * it read only when no drop came in meanwhile: a row read just before a revocation committed
@@ -189,6 +210,7 @@ export class Caches {
       this.allFiguresDroppedAt = ++this.figureEpoch
       this.sessions.clear()
       this.figures.clear()
+      this.depths.clear()
       this.computing.clear()
       return
     }

@@ -94,7 +94,7 @@ export async function forgetSessions(caches: Caches, by: { sessionId: number } |
 /** The router's view of a session: the caller's scope, or null. */
 export async function scopeOfToken(deps: { db: Db; caches: Caches }, token: string | undefined, now: Date) {
   const a = await authenticate(deps.db, deps.caches, token, now)
-  return a && { agentId: a.id, orgId: a.orgId, sessionId: a.sessionId, projects: a.projects, orgProjects: a.orgProjects }
+  return a && { agentId: a.id, orgId: a.orgId, sessionId: a.sessionId, projects: a.projects, orgProjects: a.orgProjects, depths: deps.caches.depths }
 }
 
 /**

@@ -219,7 +219,7 @@ export async function updateTerminalProgress(trx: Trx, rows: TerminalProgress[])
   `.execute(trx)
 }
 
-const STAT_COLUMNS = ['volume_fen', 'tx_count', 'fail_fen', 'fail_count', 'activations', 'commission_fen', 'reward_fen'] as const
+const STAT_COLUMNS = ['volume_fen', 'tx_count', 'fail_fen', 'fail_count', 'activations', 'commission_fen', 'commission_count', 'reward_fen'] as const
 
 /** What a line's figures keep of its agents' own: no earnings, which are each agent's alone. */
 const LINE_COLUMNS = ['volume_fen', 'tx_count', 'fail_fen', 'fail_count', 'activations', 'reversed_count'] as const

@@ -124,7 +124,7 @@ export async function reverseTransaction(db: Db, caches: Caches, x: { orderNo: s
     await deductions.insertLogs(trx, logs)
 
     // The day and month figures, as if the transaction had never come.
-    const zero = { volume_fen: 0, tx_count: 0, fail_fen: 0, fail_count: 0, activations: 0, commission_fen: 0, reward_fen: 0 }
+    const zero = { volume_fen: 0, tx_count: 0, fail_fen: 0, fail_count: 0, activations: 0, commission_fen: 0, commission_count: 0, reward_fen: 0 }
     const days: DayDelta[] = [
       { agent_id: tx.agent_id, day: chinaDate(tx.created_at), project_id: tx.project_id, ...zero, volume_fen: -tx.amount_fen, tx_count: -1, reversed_count: 1 },
       ...found.commissions.map((c) => ({ agent_id: c.agent_id, day: chinaDate(c.created_at), project_id: tx.project_id, ...zero, commission_fen: -c.commission_fen })),

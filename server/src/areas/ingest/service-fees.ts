@@ -91,6 +91,7 @@ export async function collectServiceFee(
       fail_count: 0,
       activations: 0,
       commission_fen: 0,
+      commission_count: 0,
       reward_fen: r.amount_fen,
     }))
     await repo.addDayStats(trx, days)

@@ -254,6 +254,8 @@ export interface DayDelta {
   fail_count: number
   activations: number
   commission_fen: number
+  /** Profit shares recorded (a reversal leaves it: a reversed share stays listed). */
+  commission_count: number
   reward_fen: number
   /** Transactions reversed (kept in the line figures only, where a reversed one stays listed). */
   reversed_count?: number
@@ -292,7 +294,19 @@ export function settle(rows: ValidRow[], loaded: Loaded): Settlement {
     const key = `${agentId}:${d}:${projectId}`
     let row = day.get(key)
     if (!row) {
-      row = { agent_id: agentId, day: d, project_id: projectId, volume_fen: 0, tx_count: 0, fail_fen: 0, fail_count: 0, activations: 0, commission_fen: 0, reward_fen: 0 }
+      row = {
+        agent_id: agentId,
+        day: d,
+        project_id: projectId,
+        volume_fen: 0,
+        tx_count: 0,
+        fail_fen: 0,
+        fail_count: 0,
+        activations: 0,
+        commission_fen: 0,
+        commission_count: 0,
+        reward_fen: 0,
+      }
       day.set(key, row)
     }
     return row
@@ -383,7 +397,9 @@ export function settle(rows: ValidRow[], loaded: Loaded): Settlement {
         created_at: r.created_at,
         available_at: availableFrom(r.created_at),
       })
-      dayOf(s.agentId, r.project_id, r.created_at).commission_fen += s.fen
+      const d = dayOf(s.agentId, r.project_id, r.created_at)
+      d.commission_fen += s.fen
+      d.commission_count += 1
     }
 
     const rules = loaded.rules.get(r.project_id) ?? []

@@ -67,9 +67,13 @@ export function pageMerchantsCounted(db: Q, f: MerchantFilter, limit: number, of
     .orderBy('b.id', 'desc')
     .limit(limit)
     .offset(offset)
+  // Each page row looks its merchant up by key (`limit 1` keeps the planner from hashing them all).
   return db
     .selectFrom(page.as('p'))
-    .innerJoin('merchants as m', 'm.id', 'p.merchant_id')
+    .innerJoinLateral(
+      (eb) => eb.selectFrom('merchants as m').select(['m.merchant_name', 'm.cust_name', 'm.cust_mobile']).whereRef('m.id', '=', 'p.merchant_id').limit(1).as('m'),
+      (j) => j.onTrue(),
+    )
     .select(['p.id', 'm.merchant_name', 'm.cust_name', 'm.cust_mobile', 'p.total'])
     .orderBy('p.bound_at', 'desc')
     .orderBy('p.id', 'desc')

@@ -1,3 +1,4 @@
+import { sql, type Expression } from 'kysely'
 import type { Db, Trx } from '@/db/index.ts'
 import { LIVE, PUSH_STATUS } from '@/db/status.ts'
 
@@ -116,10 +117,11 @@ export async function insertProject(trx: Trx, p: NewProject, now: Date): Promise
   return id
 }
 
-/** Live projects both agents work in, in the column's order. */
-export function findSharedProjects(db: Db | Trx, agentId: number, otherId: number) {
+/** Live projects both agents work in, in the column's order; with `allowed` (an ownership subquery of access.ts), only while it finds a row. */
+export function findSharedProjects(db: Db | Trx, agentId: number, otherId: number, allowed?: Expression<unknown>) {
   return liveProjectsOf(db, agentId)
     .innerJoin('agent_projects as other', (j) => j.onRef('other.project_id', '=', 'ap.project_id').on('other.agent_id', '=', otherId).on('other.status', '=', LIVE))
+    .$if(allowed !== undefined, (q) => q.where(sql<boolean>`exists (${allowed!})`))
     .select(['p.id', 'p.name'])
     .orderBy('p.sort')
     .orderBy('p.id')

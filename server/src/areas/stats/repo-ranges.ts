@@ -48,6 +48,8 @@ export function ownEarningDays(db: Db, agentId: number, r: DayRange) {
 }
 
 export interface DayWindow {
+  /** The China day, "YYYY-MM-DD"; `from` and `to` are its first instant and the next day's. */
+  day: string
   from: Date
   to: Date
   projectId: number | undefined
@@ -111,10 +113,19 @@ function ownCommissions(db: Db, agentId: number, w: DayWindow) {
     .$if(w.projectId !== undefined, (q) => q.where('c.project_id', '=', w.projectId!))
 }
 
-/** The caller's profit shares of a day in one statement: how many, their sum, and one page of them. */
+/**
+ * The caller's profit shares of a day in one statement: how many, their sum, and one page of them.
+ * How many and the sum come from his day figures (a reversed share stays listed, marked, and has
+ * left the sum): the top agent of a line has a share of every transaction below him, and counting
+ * a day of them, each joined to its transaction, grew with the world.
+ */
 export async function ownCommissionScreen(db: Db, agentId: number, w: DayWindow, limit: number, offset: number) {
-  // A reversed share stays listed, marked, and leaves the total.
-  const totals = ownCommissions(db, agentId, w).select([sql<Sum>`count(*)`.as('count'), sql<Sum>`sum(c.commission_fen) filter (where x.reversed_at is null)`.as('fen')])
+  const totals = db
+    .selectFrom('agent_day_stats as s')
+    .select([sql<Sum>`coalesce(sum(s.commission_count), 0)`.as('count'), sql<Sum>`coalesce(sum(s.commission_fen), 0)`.as('fen')])
+    .where('s.agent_id', '=', agentId)
+    .where('s.day', '=', w.day)
+    .$if(w.projectId !== undefined, (q) => q.where('s.project_id', '=', w.projectId!))
   const page = ownCommissions(db, agentId, w)
     .select(['c.new_pay_type', 'c.order_no', 'c.pay_price_fen', 'c.created_at', 'c.commission_fen', sql<boolean>`x.reversed_at is not null`.as('reversed')])
     .orderBy('c.created_at', 'desc')

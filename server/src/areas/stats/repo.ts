@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql, type Expression } from 'kysely'
 import type { Db } from '@/db/index.ts'
 import { lineOf } from '@/areas/access.ts'
 
@@ -26,10 +26,12 @@ export async function lineVolumeAndActivations(db: Db, agentId: number, yesterda
     .executeTakeFirstOrThrow()
 }
 
-export async function lineMonths(db: Db, agentId: number, monthStart: string, lastMonthStart: string) {
+/** A line's figures by month; with `allowed` (an ownership subquery of access.ts), whether it finds a row, in the same statement. */
+export async function lineMonths(db: Db, agentId: number, monthStart: string, lastMonthStart: string, allowed?: Expression<unknown>) {
   return db
     .selectFrom('agent_month_stats as s')
     .select([
+      allowed ? sql<boolean>`exists (${allowed})`.as('allowed') : sql<boolean>`true`.as('allowed'),
       sql<Sum>`sum(s.volume_fen)`.as('volume_total'),
       sql<Sum>`sum(s.volume_fen) filter (where s.month = ${monthStart})`.as('volume_month'),
       sql<Sum>`sum(s.volume_fen) filter (where s.month = ${lastMonthStart})`.as('volume_last_month'),

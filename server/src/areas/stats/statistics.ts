@@ -35,7 +35,7 @@ function cachedEarningDays(deps: Ctx, agentId: number, r: repo.DayRange) {
 /** The instants bounding one China day. */
 function windowOf(day: string, projectId: number | undefined): repo.DayWindow {
   const from = chinaDateStart(day)
-  return { from, to: addDays(from, 1), projectId }
+  return { day, from, to: addDays(from, 1), projectId }
 }
 
 /** Every day of an inclusive range, oldest first. */

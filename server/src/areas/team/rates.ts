@@ -86,6 +86,10 @@ export async function rateRange({ db, now, caches }: Ctx, scope: Scope, input: I
 /** Rows of one agent's costs, one per pay type of the project: the latest version, or zeros. */
 async function rateRows({ db, caches }: { db: Db; caches: Caches }, agentId: number, projectId: number, now: Date, pendingToo: boolean): Promise<RateRow[]> {
   const [types, versions] = await Promise.all([payTypesOf({ db, caches }, projectId), repo.findLiveRates(db, agentId, projectId, now)])
+  return rowsOf(types, versions, now, pendingToo)
+}
+
+function rowsOf(types: Awaited<ReturnType<typeof repo.findProjectPayTypes>>, versions: Version[], now: Date, pendingToo: boolean): RateRow[] {
   const shown = new Map<number, Version>()
   for (const v of versions) if (pendingToo || v.effective_from <= now) shown.set(v.pay_type_id, v)
   return types.map((t) => {
@@ -102,9 +106,12 @@ async function rateRows({ db, caches }: { db: Db; caches: Caches }, agentId: num
 
 /** A sub-agent's costs as last set (a setting due tomorrow included), with `status` 1 while the next setting applies at once. */
 export async function subAgentRates({ db, now, caches }: Ctx, scope: Scope, input: InputOf<typeof teamApi.subAgentRates>) {
-  await requireSubAgentInProject(db, scope, input.pro_id, input.agent_id)
-  const [rows, set] = await Promise.all([rateRows({ db, caches }, input.agent_id, input.pro_id, now, true), repo.hasRatesSetSinceJoining(db, input.agent_id, input.pro_id)])
-  return ok(rows, '操作成功', { status: set ? 2 : 1 })
+  // The ownership check rides in the costs' statement.
+  const allowed = childInProject(db, scope, input.pro_id, input.agent_id)
+  if (!allowed) throw new BizError(NOT_FOUND)
+  const [types, sheet] = await Promise.all([payTypesOf({ db, caches }, input.pro_id), repo.findLiveRatesChecked(db, input.agent_id, input.pro_id, now, allowed)])
+  if (!sheet.allowed) throw new BizError(NOT_FOUND)
+  return ok(rowsOf(types, sheet.versions, now, true), '操作成功', { status: sheet.set ? 2 : 1 })
 }
 
 export async function ownRates({ db, now, caches }: Ctx, scope: Scope, input: InputOf<typeof teamApi.ownRates>): Promise<RateRow[]> {

@@ -36,6 +36,39 @@ export function findLiveRates(q: Q, agentId: number, projectId: number, now: Dat
     .execute()
 }
 
+/**
+ * findLiveRates() and hasRatesSetSinceJoining() in one statement, with whether `allowed` (an
+ * ownership subquery of access.ts) finds a row: the answer of a sub-agent's cost screen.
+ */
+export async function findLiveRatesChecked(q: Q, agentId: number, projectId: number, now: Date, allowed: Expression<unknown>) {
+  const rows = await q
+    .selectFrom(q.selectNoFrom((e) => [e.exists(allowed).as('allowed'), e.exists(ratesSetSinceJoining(q, agentId, projectId)).as('set')]).as('h'))
+    .leftJoinLateral(
+      (eb) => eb.selectFrom('agent_rates as r').select(versionColumns).where('r.agent_id', '=', agentId).where('r.project_id', '=', projectId).where(liveVersion(now)).as('v'),
+      (j) => j.onTrue(),
+    )
+    .select(['h.allowed', 'h.set', 'v.agent_id', 'v.pay_type_id', 'v.rate', 'v.amount_fen', 'v.section_fen', 'v.effective_from', 'v.is_default'])
+    .orderBy('v.effective_from')
+    .execute()
+  const head = rows[0]!
+  const versions = rows.flatMap((r) =>
+    r.agent_id === null
+      ? []
+      : [
+          {
+            agent_id: r.agent_id,
+            pay_type_id: r.pay_type_id!,
+            rate: r.rate!,
+            amount_fen: r.amount_fen!,
+            section_fen: r.section_fen,
+            effective_from: r.effective_from!,
+            is_default: r.is_default!,
+          },
+        ],
+  )
+  return { allowed: Boolean(head.allowed), set: Boolean(head.set), versions }
+}
+
 /** The same for every live member of the project directly below the agent. */
 export function findChildrenLiveRates(q: Q, parentId: number, projectId: number, now: Date) {
   return q
@@ -50,8 +83,8 @@ export function findChildrenLiveRates(q: Q, parentId: number, projectId: number,
 }
 
 /** Whether anyone set the agent's costs in the project since he joined it (join defaults do not count). */
-export async function hasRatesSetSinceJoining(q: Q, agentId: number, projectId: number): Promise<boolean> {
-  const row = await q
+function ratesSetSinceJoining(q: Q, agentId: number, projectId: number) {
+  return q
     .selectFrom('agent_rates as r')
     .innerJoin('agent_projects as ap', (j) => j.onRef('ap.agent_id', '=', 'r.agent_id').onRef('ap.project_id', '=', 'r.project_id'))
     .select('r.id')
@@ -59,9 +92,10 @@ export async function hasRatesSetSinceJoining(q: Q, agentId: number, projectId: 
     .where('r.project_id', '=', projectId)
     .where('r.is_default', '=', false)
     .whereRef('r.created_at', '>=', 'ap.joined_at')
-    .limit(1)
-    .executeTakeFirst()
-  return row !== undefined
+}
+
+export async function hasRatesSetSinceJoining(q: Q, agentId: number, projectId: number): Promise<boolean> {
+  return (await ratesSetSinceJoining(q, agentId, projectId).limit(1).executeTakeFirst()) !== undefined
 }
 
 export interface NewRate {

@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder } from 'kysely'
+import { sql, type Expression, type ExpressionBuilder } from 'kysely'
 import { jsonArrayFrom } from 'kysely/helpers/postgres'
 import { descendantOf, membership } from '@/areas/access.ts'
 import type { Q } from '@/db/index.ts'
@@ -25,16 +25,25 @@ export function findAgentCard(q: Q, agentId: number) {
     .executeTakeFirstOrThrow()
 }
 
+/** findAgentCard() of an agent below the caller: undefined when he is not (descendantOf() in the same statement), as for an unknown id. */
+export function findDescendantCard(q: Q, callerId: number, agentId: number) {
+  return agentRow(q, agentId)
+    .select((eb) => ['a.id', 'a.certificate_name', 'a.mobile', 'a.create_time', ...counts(eb)])
+    .where((eb) => eb.exists(descendantOf(q, callerId, agentId)))
+    .executeTakeFirst()
+}
+
 /** The agent's direct sub-agents, newest first, by name or mobile. */
 export function pageChildren(q: Q, agentId: number, keyword: string, page: number, perPage: number) {
   return pageOfChildren(childrenMatching(q, agentId, keyword), page, perPage, (b) => b.select((eb) => ['a.id', 'a.certificate_name', 'a.mobile', ...counts(eb)]))
 }
 
-/** The agent's own terminals by state. */
-export function countOwnTerminals(q: Q, agentId: number) {
+/** The agent's own terminals by state; with `allowed` (an ownership subquery of access.ts), whether it finds a row. */
+export function countOwnTerminals(q: Q, agentId: number, allowed?: Expression<unknown>) {
   return q
     .selectFrom('terminals')
     .select([
+      allowed ? sql<boolean>`exists (${allowed})`.as('allowed') : sql<boolean>`true`.as('allowed'),
       sql<string>`count(*) filter (where status in (${TERMINAL_STATUS.ACTIVATED}, ${TERMINAL_STATUS.BOUND}))`.as('bound'),
       sql<string>`count(*) filter (where status = ${TERMINAL_STATUS.UNBOUND})`.as('unbound'),
     ])

@@ -1,5 +1,5 @@
 import type { AgentCard, InputOf, MemberTerminalList, OrderFigures, ProjectItem, teamApi, TeamFigures, TeamList, TerminalFigures } from '@cht/protocol'
-import { requireAccess } from '@/areas/access.ts'
+import { childOf, descendantOf, requireAccess } from '@/areas/access.ts'
 import { BizError, NOT_FOUND } from '@/http/envelope.ts'
 import { lineMonths } from '@/areas/stats/repo.ts'
 import { calendar } from '@/areas/stats/service.ts'
@@ -27,8 +27,10 @@ export async function ownCard({ db }: Ctx, scope: Scope) {
 }
 
 export async function memberCard({ db }: Ctx, scope: Scope, input: InputOf<typeof teamApi.memberCard>): Promise<AgentCard> {
-  await requireAccess(db, scope, 'descendant', input.id)
-  return card(db, input.id)
+  // The read is the `descendant` ownership check: an agent outside the caller's line is not found.
+  const a = await repo.findDescendantCard(db, scope.agentId, input.id)
+  if (!a) throw new BizError(NOT_FOUND)
+  return { id: a.id, certificate_name: a.certificate_name, mobile: a.mobile, create_time: chinaDateTime(a.create_time), team_num: count(a.team_num), sn_code: count(a.sn_code) }
 }
 
 export async function children({ db }: Ctx, scope: Scope, input: InputOf<typeof teamApi.children>): Promise<TeamList> {
@@ -43,29 +45,31 @@ export async function children({ db }: Ctx, scope: Scope, input: InputOf<typeof 
 }
 
 export async function memberOrders({ db, now }: Ctx, scope: Scope, input: InputOf<typeof teamApi.memberOrders>): Promise<OrderFigures> {
-  await requireAccess(db, scope, 'descendant', input.id)
   const c = calendar(now)
-  const r = await lineMonths(db, input.id, c.monthStart, c.lastMonthStart)
+  const r = await lineMonths(db, input.id, c.monthStart, c.lastMonthStart, descendantOf(db, scope.agentId, input.id))
+  if (!r.allowed) throw new BizError(NOT_FOUND)
   return { total_amount: yuan(r.volume_total), month_amount: yuan(r.volume_month), last_month_amount: yuan(r.volume_last_month) }
 }
 
 export async function memberActivations({ db, now }: Ctx, scope: Scope, input: InputOf<typeof teamApi.memberActivations>): Promise<TeamFigures> {
-  await requireAccess(db, scope, 'descendant', input.id)
   const c = calendar(now)
-  const r = await lineMonths(db, input.id, c.monthStart, c.lastMonthStart)
+  const r = await lineMonths(db, input.id, c.monthStart, c.lastMonthStart, descendantOf(db, scope.agentId, input.id))
+  if (!r.allowed) throw new BizError(NOT_FOUND)
   return { total_active: count(r.active_total), month_active: count(r.active_month), last_month_active: count(r.active_last_month) }
 }
 
 export async function memberStock({ db }: Ctx, scope: Scope, input: InputOf<typeof teamApi.memberStock>): Promise<TerminalFigures> {
-  await requireAccess(db, scope, 'descendant', input.id)
-  const r = await repo.countOwnTerminals(db, input.id)
+  const r = await repo.countOwnTerminals(db, input.id, descendantOf(db, scope.agentId, input.id))
+  if (!r.allowed) throw new BizError(NOT_FOUND)
   return { bind_num: count(r.bound), unbind_num: count(r.unbound) }
 }
 
 /** A direct sub-agent's projects that the caller works in too: the ones he can set values in. */
 export async function memberProjects({ db }: Ctx, scope: Scope, input: InputOf<typeof teamApi.memberProjects>): Promise<ProjectItem[]> {
-  await requireAccess(db, scope, 'child', input.agent_id)
-  return projects.findSharedProjects(db, input.agent_id, scope.agentId)
+  // The `child` check rides in the read; nothing found tells a foreign agent from no shared project on its own.
+  const rows = await projects.findSharedProjects(db, input.agent_id, scope.agentId, childOf(db, scope.agentId, input.agent_id))
+  if (rows.length === 0) await requireAccess(db, scope, 'child', input.agent_id)
+  return rows
 }
 
 const STATE_NAME: Record<number, string> = { [TERMINAL_STATUS.UNBOUND]: '未绑定', [TERMINAL_STATUS.BOUND]: '已绑定', [TERMINAL_STATUS.ACTIVATED]: '已激活' }

@@ -10,7 +10,7 @@ import {
   type terminalOps,
   type TransResult,
 } from '@cht/protocol'
-import { requireAccess } from '@/areas/access.ts'
+import { childOf, requireAccess } from '@/areas/access.ts'
 import type { Parts } from '@/deps.ts'
 import type { Db, Trx } from '@/db/index.ts'
 import { BizError, NOT_FOUND, ok, type Reply } from '@/http/envelope.ts'
@@ -115,8 +115,10 @@ export async function subAgents({ db }: Ctx, scope: Scope, input: InputOf<Api['s
 
 /** The projects a callback from the sub-agent can be made in: those both of them work in. */
 export async function callbackProjects({ db }: Ctx, scope: Scope, input: InputOf<Api['callbackProjects']>) {
-  await requireAccess(db, scope, 'child', input.agent_id)
-  return projects.findSharedProjects(db, scope.agentId, input.agent_id)
+  // The `child` check rides in the read; nothing found tells a foreign agent from no shared project on its own.
+  const rows = await projects.findSharedProjects(db, scope.agentId, input.agent_id, childOf(db, scope.agentId, input.agent_id))
+  if (rows.length === 0) await requireAccess(db, scope, 'child', input.agent_id)
+  return rows
 }
 
 // ---- moves -----------------------------------------------------------------------------------

@@ -323,6 +323,8 @@ export interface AgentDayStatsTable {
   fail_count: Count
   activations: Count
   commission_fen: Fen
+  /** Profit shares of the day, reversed ones included (they stay listed). */
+  commission_count: Count
   reward_fen: Fen
 }
 
