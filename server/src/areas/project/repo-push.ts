@@ -1,7 +1,7 @@
-import { sql } from 'kysely'
 import type { Trx, Q } from '@/db/index.ts'
 import { LIVE, PUSH_STATUS } from '@/db/status.ts'
 import { childrenMatching, pageOfChildren } from '@/areas/agents/repo.ts'
+import { pageCounted } from '@/db/repo-page.ts'
 
 // Pushes of a project from an agent to his direct sub-agents, the memberships they turn into, and
 // the values a new member starts with (his parent's own, so nobody in the line earns less).
@@ -9,46 +9,26 @@ import { childrenMatching, pageOfChildren } from '@/areas/agents/repo.ts'
 /** `%text%` for LIKE with the wildcards of the text itself taken literally. */
 export const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
-/** The caller's memberships with their projects, a page of them. */
-export async function pageMemberships(db: Q, agentId: number, page: number, perPage: number) {
+/** The caller's memberships with their projects, a page of them, and their count: one statement. */
+export function pageMemberships(db: Q, agentId: number, page: number, perPage: number) {
   const base = db
     .selectFrom('agent_projects as ap')
     .innerJoin('projects as p', 'p.id', 'ap.project_id')
     .where('ap.agent_id', '=', agentId)
     .where('ap.status', '=', LIVE)
     .where('p.status', '=', LIVE)
-  const [rows, total] = await Promise.all([
-    base
-      .select(['p.id', 'p.name', 'p.title', 'p.desc', 'p.logo_url', 'p.cert_url'])
-      .orderBy('p.sort')
-      .orderBy('p.id')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    base.select(sql<string>`count(*)`.as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(total.n) }
+  return pageCounted(base, page, perPage, (b) => b.select(['p.id', 'p.name', 'p.title', 'p.desc', 'p.logo_url', 'p.cert_url']).orderBy('p.sort').orderBy('p.id'))
 }
 
-/** Waiting pushes to the agent, newest first. */
-export async function pageWaitingPushes(db: Q, agentId: number, page: number, perPage: number) {
+/** Waiting pushes to the agent, newest first, a page of them, and their count: one statement. */
+export function pageWaitingPushes(db: Q, agentId: number, page: number, perPage: number) {
   const base = db
     .selectFrom('project_pushes as pp')
     .innerJoin('projects as p', 'p.id', 'pp.project_id')
     .where('pp.to_agent_id', '=', agentId)
     .where('pp.status', '=', PUSH_STATUS.WAITING)
     .where('p.status', '=', LIVE)
-  const [rows, total] = await Promise.all([
-    base
-      .select(['p.id', 'p.name', 'p.title', 'p.logo_url'])
-      .orderBy('pp.created_at', 'desc')
-      .orderBy('pp.id', 'desc')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    base.select(sql<string>`count(*)`.as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(total.n) }
+  return pageCounted(base, page, perPage, (b) => b.select(['p.id', 'p.name', 'p.title', 'p.logo_url']).orderBy('pp.created_at', 'desc').orderBy('pp.id', 'desc'))
 }
 
 /** The agent's live direct sub-agents not yet in the project, by name or mobile. */
