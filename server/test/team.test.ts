@@ -206,6 +206,14 @@ describe('team figures', () => {
     const list = await t.call('/api/agent/list', { page: 1, per_page: 10, keyword: w.a.mobile.slice(-4) }, w.root.token)
     expect(list.data.data).toEqual([{ id: w.a.id, certificate_name: '', mobile: w.a.mobile, team_num: 1, sn_code: 1 }])
     expect((await t.call('/api/agent/list', { keyword: '%' }, w.root.token)).data.data).toEqual([])
+    // Paged one by one, each page counts them all, a page past the end too.
+    const all = (await t.call('/api/agent/list', { page: 1, per_page: 50 }, w.root.token)).data
+    const pages = await Promise.all([1, 2, all.total + 1].map(async (page) => (await t.call('/api/agent/list', { page, per_page: 1 }, w.root.token)).data))
+    expect(pages.map((p) => [p.total, p.data.map((r: { id: number }) => r.id)])).toEqual([
+      [all.total, [all.data[0].id]],
+      [all.total, all.data[1] ? [all.data[1].id] : []],
+      [all.total, []],
+    ])
   })
 
   it('counts a member’s terminals by state under the project and search', async () => {

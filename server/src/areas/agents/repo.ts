@@ -327,19 +327,25 @@ export function childrenMatching(q: Q, agentId: number, keyword: string) {
 
 type Children = ReturnType<typeof childrenMatching>
 
-/** One page of sub-agents that `base` finds, newest first, with the columns `select` adds, and how many it finds in all. */
+/**
+ * One page of sub-agents that `base` finds, newest first, with the columns `select` adds, and how
+ * many it finds in all: one statement while the page has rows (the count rides on them, so
+ * `select` adds plain columns: a subquery there would run for every match). A page past the end
+ * counts on its own.
+ */
 export async function pageOfChildren<O>(base: Children, page: number, perPage: number, select: (b: Children) => { execute(): Promise<O[]> }) {
-  const [rows, total] = await Promise.all([
-    select(
-      base
-        .orderBy('a.create_time', 'desc')
-        .orderBy('a.id', 'desc')
-        .limit(perPage)
-        .offset((page - 1) * perPage),
-    ).execute(),
-    base.select(sql<string>`count(*)`.as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(total.n) }
+  const rows = (await select(
+    base
+      .select(sql<string>`count(*) over ()`.as('total_matching'))
+      .orderBy('a.create_time', 'desc')
+      .orderBy('a.id', 'desc')
+      .limit(perPage)
+      .offset((page - 1) * perPage),
+  ).execute()) as (O & { total_matching: string })[]
+  if (rows.length > 0) return { rows: rows.map(({ total_matching: _, ...r }) => r as O), total: Number(rows[0]!.total_matching) }
+  if (page === 1) return { rows: [], total: 0 }
+  const total = await base.select(sql<string>`count(*)`.as('n')).executeTakeFirstOrThrow()
+  return { rows: [] as O[], total: Number(total.n) }
 }
 
 /** One agent's row (alias `a`), for reads that join his organisation, grade or counts. */

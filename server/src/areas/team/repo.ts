@@ -4,7 +4,7 @@ import { descendantOf, membership } from '@/areas/access.ts'
 import type { Q } from '@/db/index.ts'
 import type { Database } from '@/db/schema.ts'
 import { TERMINAL_STATUS } from '@/db/status.ts'
-import { agentRow, childrenMatching, pageOfChildren, teamSize } from '@/areas/agents/repo.ts'
+import { agentRow, childrenMatching, teamSize } from '@/areas/agents/repo.ts'
 import { containsPattern } from '@/util/like.ts'
 
 // The team screens' records: agents with their team size and stock, and a member's terminals.
@@ -33,9 +33,31 @@ export function findDescendantCard(q: Q, callerId: number, agentId: number) {
     .executeTakeFirst()
 }
 
-/** The agent's direct sub-agents, newest first, by name or mobile. */
-export function pageChildren(q: Q, agentId: number, keyword: string, page: number, perPage: number) {
-  return pageOfChildren(childrenMatching(q, agentId, keyword), page, perPage, (b) => b.select((eb) => ['a.id', 'a.certificate_name', 'a.mobile', ...counts(eb)]))
+/**
+ * The agent's direct sub-agents, newest first, by name or mobile, with how many match: one
+ * statement while the page has rows. The page is cut (and counted) first, and only its rows count
+ * their team and terminals.
+ */
+export async function pageChildren(q: Q, agentId: number, keyword: string, page: number, perPage: number) {
+  const cut = childrenMatching(q, agentId, keyword)
+    .select(['a.id', 'a.create_time', sql<string>`count(*) over ()`.as('total')])
+    .orderBy('a.create_time', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(perPage)
+    .offset((page - 1) * perPage)
+  const rows = await q
+    .selectFrom(cut.as('c'))
+    .innerJoin('agents as a', 'a.id', 'c.id')
+    .select((eb) => ['a.id', 'a.certificate_name', 'a.mobile', 'c.total', ...counts(eb as unknown as Parameters<typeof counts>[0])])
+    .orderBy('c.create_time', 'desc')
+    .orderBy('c.id', 'desc')
+    .execute()
+  if (rows.length > 0) return { rows, total: Number(rows[0]!.total) }
+  if (page === 1) return { rows, total: 0 }
+  const n = await childrenMatching(q, agentId, keyword)
+    .select(sql<string>`count(*)`.as('n'))
+    .executeTakeFirstOrThrow()
+  return { rows, total: Number(n.n) }
 }
 
 /** The agent's own terminals by state; with `allowed` (an ownership subquery of access.ts), whether it finds a row. */
