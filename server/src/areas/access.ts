@@ -2,7 +2,7 @@ import type { Expression } from 'kysely'
 import type { Q } from '@/db/index.ts'
 import { BizError, NOT_FOUND } from '@/http/envelope.ts'
 import type { Scope } from '@/ctx.ts'
-import { BINDING_STATUS, CARD_STATUS, LIVE } from '@/db/status.ts'
+import { BINDING_STATUS, LIVE } from '@/db/status.ts'
 import { depthBelow, lineBelow } from '@/areas/agents/repo.ts'
 
 // Who may touch what. Every id a request carries passes `requireAccess` before anything is read or
@@ -97,8 +97,6 @@ const owns = {
   transfer: (db: Q, s: Scope, id: number) => found(db.selectFrom('terminal_transfers').select('id').where('id', '=', id).where('initiator_agent_id', '=', s.agentId)),
   /** A transaction that credited the caller a profit share (its explanation). */
   earning: (db: Q, s: Scope, id: number) => found(db.selectFrom('commissions').select('id').where('transaction_id', '=', id).where('agent_id', '=', s.agentId)),
-  /** A help category of the caller's organisation. */
-  helpCategory: (db: Q, s: Scope, id: number) => found(db.selectFrom('help_categories').select('id').where('id', '=', id).where('org_id', '=', s.orgId)),
   /** Goods on shelf in a live project the caller works in. */
   goods: async (db: Q, s: Scope, id: number) => {
     const row = await db.selectFrom('goods').select('project_id').where('id', '=', id).where('on_shelf', '=', true).executeTakeFirst()
@@ -122,14 +120,6 @@ const owns = {
     ),
   /** A coupon the caller holds (`agent_coupons.id`). */
   coupon: (db: Q, s: Scope, id: number) => found(db.selectFrom('agent_coupons').select('id').where('id', '=', id).where('agent_id', '=', s.agentId)),
-  /** The caller's active settlement card. */
-  card: (db: Q, s: Scope, id: number) =>
-    found(db.selectFrom('bank_cards').select('id').where('id', '=', id).where('agent_id', '=', s.agentId).where('status', '=', CARD_STATUS.ACTIVE)),
-  /** A kind of promotion material of the caller's organisation. */
-  extendType: (db: Q, s: Scope, id: number) => found(db.selectFrom('extend_types').select('id').where('id', '=', id).where('org_id', '=', s.orgId)),
-  /** A piece of promotion material of the caller's organisation. */
-  extendItem: (db: Q, s: Scope, id: number) =>
-    found(db.selectFrom('extend_items as i').innerJoin('extend_types as t', 't.id', 'i.type_id').select('i.id').where('i.id', '=', id).where('t.org_id', '=', s.orgId)),
 } satisfies Record<string, (db: Q, scope: Scope, id: number) => Promise<boolean>>
 
 export type AccessKind = keyof typeof owns
