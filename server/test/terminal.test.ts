@@ -111,6 +111,18 @@ describe('SN ranges', () => {
 })
 
 describe('issue and callback', () => {
+  // A terminal of the line held by someone else is his; one held outside the line does not exist.
+  it.each([
+    ['terminalSureList', '非本人库存'],
+    ['terminalSureBackList', '非该代理库存'],
+  ])('%s: a terminal outside the line is unknown', async (path, notHis) => {
+    const sure = await call(path, { pro_id: w.projectId, agent_id: w.a.id, terminals: ['SNB1', 'SNO1'] })
+    expect(sure.data.data).toEqual([
+      { sn_code: 'SNB1', handle_status: 2, handle_msg: notHis },
+      { sn_code: 'SNO1', handle_status: 2, handle_msg: '终端不存在' },
+    ])
+  })
+
   it('issues picked terminals, records the transfer, and a retry moves nothing', async () => {
     const body = { pro_id: w.projectId, agent_id: w.a.id, terminals: ['R000001', 'R000002', 'SNR1', 'NOPE'] }
     const sure = await call('terminalSureList', body)
