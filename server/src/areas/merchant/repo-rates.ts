@@ -25,6 +25,10 @@ export function lockTerminal(trx: Trx, terminalId: number) {
  * someone else's merchant finds nothing, exactly as an unknown one.
  */
 export function findOwnTerminalBinding(db: Q, agentId: number, terminalId: number) {
+  return ownTerminalBinding(db, agentId, terminalId).executeTakeFirst()
+}
+
+function ownTerminalBinding(db: Q, agentId: number, terminalId: number) {
   return db
     .selectFrom('terminals as t')
     .innerJoin('merchant_bindings as b', 'b.id', 't.binding_id')
@@ -44,7 +48,33 @@ export function findOwnTerminalBinding(db: Q, agentId: number, terminalId: numbe
     .where('t.id', '=', terminalId)
     .where('b.status', '=', BINDING_STATUS.BOUND)
     .where('b.agent_id', '=', agentId)
+}
+
+/** The binding's tariff versions in force at `at`, one per pay type, as a json column over `merchant_bindings as b`. */
+const versionsJson = (at: Date) =>
+  sql<Tariff[] | null>`(select json_agg(v) from (
+    select distinct on (pay_type_id) pay_type_id, rate::text as rate, amount_fen, section_fen, ext_rate::text as ext_rate, ext_amount_fen
+    from merchant_rates where binding_id = b.id and effective_from <= ${at}
+    order by pay_type_id, effective_from desc) v)`
+
+/** findOwnTerminalBinding() with the merchant's tariff versions in force at `at`: the fee-rate screen in one statement. */
+export async function findOwnTerminalTariffs(db: Q, agentId: number, terminalId: number, at: Date) {
+  const row = await ownTerminalBinding(db, agentId, terminalId).select(versionsJson(at).as('versions')).executeTakeFirst()
+  return row && { ...row, versions: row.versions ?? [] }
+}
+
+/** findOwnTerminalBinding() with the merchant's tariff versions in force at `at`, the product values he set and his service fee: the product-rate screen in one statement. */
+export async function findOwnTerminalProducts(db: Q, agentId: number, terminalId: number, at: Date) {
+  const row = await ownTerminalBinding(db, agentId, terminalId)
+    .select([
+      versionsJson(at).as('versions'),
+      sql<ProductRateRow[] | null>`(select json_agg(p) from (
+        select product_code, fee_rate::text as fee_rate, fee_amt_fen, ext_fee_rate::text as ext_fee_rate, ext_fee_amt_fen
+        from merchant_product_rates where binding_id = b.id) p)`.as('products'),
+      sql<number | null>`(select service_fee_fen from merchant_service_fees where binding_id = b.id)`.as('service_fee_fen'),
+    ])
     .executeTakeFirst()
+  return row && { ...row, versions: row.versions ?? [], products: row.products ?? [], serviceFen: row.service_fee_fen ?? 0 }
 }
 
 export function findPayTypeIds(db: Q, codes: string[]) {
@@ -101,36 +131,12 @@ export async function tariffsAt(db: Q, bindingId: number, projectId: number, at:
   return mergeTariffs(defaults, versions)
 }
 
-/** The merchant's own tariff versions in force at `at` (the project's defaults are the caller's to add). */
-export function findTariffVersions(db: Q, bindingId: number, at: Date): Promise<Tariff[]> {
-  return versionsAt(db, bindingId, at).execute()
-}
-
 interface ProductRateRow {
   product_code: string
   fee_rate: string
   fee_amt_fen: number
   ext_fee_rate: string
   ext_fee_amt_fen: number
-}
-
-/**
- * What the product-rate screen shows of one binding, in one statement: his tariff versions in
- * force at `at`, the product values he set and his service fee.
- */
-export async function findProductScreen(db: Q, bindingId: number, at: Date) {
-  const { rows } = await sql<{ versions: Tariff[] | null; products: ProductRateRow[] | null; service_fee_fen: number | null }>`
-    select
-      (select json_agg(v) from (
-        select distinct on (pay_type_id) pay_type_id, rate::text as rate, amount_fen, section_fen, ext_rate::text as ext_rate, ext_amount_fen
-        from merchant_rates where binding_id = ${bindingId} and effective_from <= ${at}
-        order by pay_type_id, effective_from desc) v) as versions,
-      (select json_agg(p) from (
-        select product_code, fee_rate::text as fee_rate, fee_amt_fen, ext_fee_rate::text as ext_fee_rate, ext_fee_amt_fen
-        from merchant_product_rates where binding_id = ${bindingId}) p) as products,
-      (select service_fee_fen from merchant_service_fees where binding_id = ${bindingId}) as service_fee_fen`.execute(db)
-  const r = rows[0]!
-  return { versions: r.versions ?? [], products: r.products ?? [], serviceFen: r.service_fee_fen ?? 0 }
 }
 
 /**

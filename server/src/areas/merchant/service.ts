@@ -60,7 +60,11 @@ const ALIPAY = 4
 
 /** A terminal of a merchant the caller manages: the ownership of `merchantTerminal`, checked by the query that reads it. */
 async function rateBinding(db: Db, scope: Scope, terminalId: number, family: 5 | 6) {
-  const b = await rates.findOwnTerminalBinding(db, scope.agentId, terminalId)
+  return checkedFamily(await rates.findOwnTerminalBinding(db, scope.agentId, terminalId), family)
+}
+
+/** A rate screen's binding: not found as an unknown terminal when it is not the caller's, refused when its project is of the other family. */
+function checkedFamily<B extends { belong_id: number }>(b: B | undefined, family: 5 | 6): B {
   if (!b) throw new BizError(NOT_FOUND)
   if (b.belong_id !== family) throw new BizError(RATE_FAMILY_UNSUPPORTED)
   return b
@@ -85,9 +89,9 @@ function checkRange(label: string, value: number, lo: number, hi: number, show: 
 const defaultTariffs = (db: Db, caches: Ctx['caches'], projectId: number) => caches.reference(`merchantTariffs:${projectId}`, () => rates.findDefaultTariffs(db, projectId))
 
 export async function getSxRate({ db, now, caches }: Ctx, scope: Scope, input: In<'getSxRate'>): Promise<Out<'getSxRate'>> {
-  const b = await rateBinding(db, scope, input.terminal_id, 5)
-  const [defaults, versions] = await Promise.all([defaultTariffs(db, caches, b.project_id), rates.findTariffVersions(db, b.binding_id, now)])
-  const t = rates.mergeTariffs(defaults, versions)
+  // The binding's read is the ownership check, its tariffs ride along.
+  const b = checkedFamily(await rates.findOwnTerminalTariffs(db, scope.agentId, input.terminal_id, now), 5)
+  const t = rates.mergeTariffs(await defaultTariffs(db, caches, b.project_id), b.versions)
   const of = (id: number) => percentNumber(rate(t.get(id)?.rate ?? '0'))
   return { wechatRate: of(WECHAT), alipayRate: of(ALIPAY) }
 }
@@ -131,14 +135,14 @@ export async function setSxRate({ db, now }: Ctx, scope: Scope, input: In<'setSx
 }
 
 export async function getYplRate({ db, now, caches }: Ctx, scope: Scope, input: In<'getYplRate'>): Promise<Out<'getYplRate'>> {
-  const b = await rateBinding(db, scope, input.terminal_id, 6)
-  const [products, defaults, screen] = await Promise.all([
+  // The binding's read is the ownership check, the screen's values ride along.
+  const b = checkedFamily(await rates.findOwnTerminalProducts(db, scope.agentId, input.terminal_id, now), 6)
+  const [products, defaults] = await Promise.all([
     caches.reference(`products:${b.project_id}`, () => rates.findProducts(db, b.project_id)),
     defaultTariffs(db, caches, b.project_id),
-    rates.findProductScreen(db, b.binding_id, now),
   ])
-  const { products: stored, serviceFen } = screen
-  const tariffs = rates.mergeTariffs(defaults, screen.versions)
+  const { products: stored, serviceFen } = b
+  const tariffs = rates.mergeTariffs(defaults, b.versions)
   const storedOf = new Map(stored.map((s) => [s.product_code, s]))
   return {
     busMerchantRateList: products.map((p) => {
