@@ -106,7 +106,6 @@ export async function lineDayScreen(
 function ownCommissions(db: Db, agentId: number, w: DayWindow) {
   return db
     .selectFrom('commissions as c')
-    .innerJoin('transactions as x', 'x.id', 'c.transaction_id')
     .where('c.agent_id', '=', agentId)
     .where('c.created_at', '>=', w.from)
     .where('c.created_at', '<', w.to)
@@ -126,7 +125,18 @@ export async function ownCommissionScreen(db: Db, agentId: number, w: DayWindow,
     .where('s.agent_id', '=', agentId)
     .where('s.day', '=', w.day)
     .$if(w.projectId !== undefined, (q) => q.where('s.project_id', '=', w.projectId!))
+  // The page starts no earlier than the instant of its last row, found in the index's own order
+  // (agent, time): the page's sort by time and id then sorts only the rows from there on. Sorted
+  // over the whole day instead, a prepared statement's plan (which cannot know that the top agent
+  // has thousands of shares a day) joined and sorted every share of the day for ten of them.
+  const cut = ownCommissions(db, agentId, w)
+    .select('c.created_at')
+    .orderBy('c.created_at', 'desc')
+    .offset(offset + limit - 1)
+    .limit(1)
   const page = ownCommissions(db, agentId, w)
+    .innerJoin('transactions as x', 'x.id', 'c.transaction_id')
+    .where('c.created_at', '>=', sql<Date>`coalesce((${cut}), ${w.from})`)
     .select(['c.new_pay_type', 'c.order_no', 'c.pay_price_fen', 'c.created_at', 'c.commission_fen', sql<boolean>`x.reversed_at is not null`.as('reversed')])
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')
