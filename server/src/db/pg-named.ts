@@ -39,10 +39,30 @@ export class NamingClient extends pg.Client {
         const parsed = (this as unknown as { connection: Connection }).connection.parsedStatements
         if (parsed[name] !== undefined || this.named < MAX_NAMED_PER_CONNECTION) {
           if (parsed[name] === undefined) this.named++
-          return (super.query as (...a: unknown[]) => never)({ name, text, values })
+          return this.namedQuery(name, text, values) as never
         }
       }
     }
     return (super.query as (...a: unknown[]) => never)(...args)
+  }
+
+  /**
+   * What `query({ name, text, values })` does, without its copy of the config: node-postgres
+   * copies a config object property by property through their descriptors, a few per cent of the
+   * thread at one statement a request. Built from the text and named afterwards (the name is read
+   * when the statement is sent), the query takes the path of a plain text.
+   */
+  private namedQuery(name: string, text: string, values: unknown[]): Promise<pg.QueryResult> {
+    const query = new pg.Query(text, values) as pg.Query & { name?: string; callback?: (err: Error | null, res?: pg.QueryResult) => void }
+    query.name = name
+    const answer = new Promise<pg.QueryResult>((resolve, reject) => {
+      query.callback = (err, res) => (err ? reject(err) : resolve(res!))
+    }).catch((err: Error) => {
+      // As node-postgres does: the stack leads back here rather than to the socket's read.
+      Error.captureStackTrace(err)
+      throw err
+    })
+    ;(super.query as (q: unknown) => unknown)(query)
+    return answer
   }
 }

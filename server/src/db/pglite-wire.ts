@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events'
 import type { PGlite } from '@electric-sql/pglite'
 import { serialize } from 'pg-protocol'
+import { Parser } from 'pg-protocol/dist/parser.js'
 
 // node-postgres talking to the embedded database in this thread. PGlite's own adapter hands each
 // protocol message (parse, bind, describe, execute, sync) to the engine on its own, and every
@@ -146,6 +147,20 @@ export class PgliteWire extends EventEmitter {
     this.relayMessages = false
   }
 
+  /**
+   * The engine's answer to one batch, parsed by node-postgres's own parser: PGlite's decodes
+   * every text field through a TextDecoder, twice the time of the engine's answer for a
+   * statement of a few rows. The engine hands its output over in pieces of its buffer, which it
+   * reuses: each is copied before the next is written.
+   */
+  private async exec(bytes: Uint8Array): Promise<Message[]> {
+    const pieces: Buffer[] = []
+    await this.pglite.execProtocolRawStream(bytes, { onRawData: (piece: Uint8Array) => void pieces.push(Buffer.from(piece)) })
+    const messages: Message[] = []
+    new Parser().parse(pieces.length === 1 ? pieces[0]! : Buffer.concat(pieces), (m) => void messages.push(m as unknown as Message))
+    return messages
+  }
+
   private send(): void {
     const parts = this.batch
     const parsing = this.parsing
@@ -153,7 +168,7 @@ export class PgliteWire extends EventEmitter {
     this.parsing = []
     const bytes = parts.length === 1 ? parts[0]! : Buffer.concat(parts)
     this.chain = this.chain
-      .then(() => this.pglite.execProtocolStream(bytes, { throwOnError: false }))
+      .then(() => this.exec(bytes))
       .then((messages: Message[]) => {
         // A Parse that the engine confirmed is prepared from now on; one skipped after an error is not.
         let confirmed = 0
