@@ -14,6 +14,9 @@ export async function insertStore(db: Q, s: NewStore): Promise<number> {
   return row.id
 }
 
+/** A store's columns, read inside the page and handed out by it under the same names. */
+const STORE_COLUMNS = ['s.id', 's.binding_id', 's.shop_name', 's.prov_name', 's.city_name', 's.district_name', 's.address', 's.contactor', 's.phone', 's.created_at'] as const
+
 /**
  * A page of the stores, newest first, of a binding the agent manages himself, each with the SNs
  * of the merchant's terminals standing in it, and the count of its stores: one statement that is
@@ -27,16 +30,7 @@ export async function pageOwnStores(db: Q, agentId: number, bindingId: number, l
         eb
           .selectFrom('stores as s')
           .select([
-            's.id',
-            's.binding_id',
-            's.shop_name',
-            's.prov_name',
-            's.city_name',
-            's.district_name',
-            's.address',
-            's.contactor',
-            's.phone',
-            's.created_at',
+            ...STORE_COLUMNS,
             sql<
               string[]
             >`coalesce((select array_agg(t.sn_code order by t.sn_code) from merchant_bindings mb join terminals t on t.id = mb.terminal_id where mb.store_id = s.id and mb.status = ${sql.lit(BINDING_STATUS.BOUND)}), '{}')`.as(
@@ -58,16 +52,7 @@ export async function pageOwnStores(db: Q, agentId: number, bindingId: number, l
         .whereRef('c.binding_id', '=', 'b.id')
         .where('c.status', '=', LIVE)
         .as('total'),
-      's.id',
-      's.binding_id',
-      's.shop_name',
-      's.prov_name',
-      's.city_name',
-      's.district_name',
-      's.address',
-      's.contactor',
-      's.phone',
-      's.created_at',
+      ...STORE_COLUMNS,
       's.sn_codes',
     ])
     .where('b.id', '=', bindingId)

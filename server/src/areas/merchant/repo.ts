@@ -80,32 +80,34 @@ export function pageMerchantsCounted(db: Q, f: MerchantFilter, limit: number, of
     .execute()
 }
 
-/** A binding with its merchant, terminal, model and project, for the detail and the screens behind it. */
-export function findBinding(db: Q, bindingId: number) {
-  return db
+/** A binding joined to its merchant, terminal, model and project. */
+const bindingWithParts = (db: Q) =>
+  db
     .selectFrom('merchant_bindings as b')
     .innerJoin('merchants as m', 'm.id', 'b.merchant_id')
     .innerJoin('terminals as t', 't.id', 'b.terminal_id')
     .leftJoin('terminal_models as tm', 'tm.id', 't.model_id')
     .innerJoin('projects as p', 'p.id', 'b.project_id')
-    .select([
-      'b.id',
-      'b.agent_id',
-      'b.project_id',
-      'b.bound_at',
-      'b.status',
-      'b.merchant_id',
-      'm.merchant_no',
-      'm.merchant_name',
-      'm.mobile',
-      'm.cust_mobile',
-      't.id as terminal_id',
-      't.sn_code',
-      't.status as terminal_status',
-      'tm.model',
-      'tm.type_name',
-      'p.belong_id',
-    ])
+
+/** What the detail and the screens behind it read of a binding's merchant, terminal, model and project. */
+const BINDING_PARTS = [
+  'b.bound_at',
+  'm.merchant_no',
+  'm.merchant_name',
+  'm.mobile',
+  'm.cust_mobile',
+  't.id as terminal_id',
+  't.sn_code',
+  't.status as terminal_status',
+  'tm.model',
+  'tm.type_name',
+  'p.belong_id',
+] as const
+
+/** A binding with its merchant, terminal, model and project, for the detail and the screens behind it. */
+export function findBinding(db: Q, bindingId: number) {
+  return bindingWithParts(db)
+    .select(['b.id', 'b.agent_id', 'b.project_id', 'b.status', 'b.merchant_id', ...BINDING_PARTS])
     .where('b.id', '=', bindingId)
     .executeTakeFirst()
 }
@@ -116,12 +118,7 @@ export function findBinding(db: Q, bindingId: number) {
  * `binding` ownership check: nothing for a foreign binding, exactly as for an unknown one.
  */
 export async function findOwnBindingWithVolume(db: Q, agentId: number, bindingId: number, earlyDays: number) {
-  const row = await db
-    .selectFrom('merchant_bindings as b')
-    .innerJoin('merchants as m', 'm.id', 'b.merchant_id')
-    .innerJoin('terminals as t', 't.id', 'b.terminal_id')
-    .leftJoin('terminal_models as tm', 'tm.id', 't.model_id')
-    .innerJoin('projects as p', 'p.id', 'b.project_id')
+  const row = await bindingWithParts(db)
     .innerJoinLateral(
       (eb) =>
         eb
@@ -135,21 +132,7 @@ export async function findOwnBindingWithVolume(db: Q, agentId: number, bindingId
           .as('v'),
       (j) => j.onTrue(),
     )
-    .select([
-      'b.bound_at',
-      'm.merchant_no',
-      'm.merchant_name',
-      'm.mobile',
-      'm.cust_mobile',
-      't.id as terminal_id',
-      't.sn_code',
-      't.status as terminal_status',
-      'tm.model',
-      'tm.type_name',
-      'p.belong_id',
-      'v.total_fen',
-      'v.early_fen',
-    ])
+    .select([...BINDING_PARTS, 'v.total_fen', 'v.early_fen'])
     .where('b.id', '=', bindingId)
     .where('b.agent_id', '=', agentId)
     .executeTakeFirst()
