@@ -9,7 +9,7 @@ import type { Caches } from '@/cache/index.ts'
 import { yuan } from '@/util/money.ts'
 import { chinaDate } from '@/util/time.ts'
 import * as repo from './repo.ts'
-import type { DayDelta } from './settle.ts'
+import { noDayChange, type DayDelta } from './settle.ts'
 import { findChains } from '@/areas/agents/repo.ts'
 
 // The reversal of a recorded transaction (the acquirer's refund or chargeback), as a ledger does
@@ -124,11 +124,10 @@ export async function reverseTransaction(db: Db, caches: Caches, x: { orderNo: s
     await deductions.insertLogs(trx, logs)
 
     // The day and month figures, as if the transaction had never come.
-    const zero = { volume_fen: 0, tx_count: 0, fail_fen: 0, fail_count: 0, activations: 0, commission_fen: 0, commission_count: 0, reward_fen: 0 }
     const days: DayDelta[] = [
-      { agent_id: tx.agent_id, day: chinaDate(tx.created_at), project_id: tx.project_id, ...zero, volume_fen: -tx.amount_fen, tx_count: -1, reversed_count: 1 },
-      ...found.commissions.map((c) => ({ agent_id: c.agent_id, day: chinaDate(c.created_at), project_id: tx.project_id, ...zero, commission_fen: -c.commission_fen })),
-      ...found.rewards.map((r) => ({ agent_id: r.agent_id, day: chinaDate(r.created_at), project_id: tx.project_id, ...zero, reward_fen: -r.amount_fen })),
+      { ...noDayChange(tx.agent_id, chinaDate(tx.created_at), tx.project_id), volume_fen: -tx.amount_fen, tx_count: -1, reversed_count: 1 },
+      ...found.commissions.map((c) => ({ ...noDayChange(c.agent_id, chinaDate(c.created_at), tx.project_id), commission_fen: -c.commission_fen })),
+      ...found.rewards.map((r) => ({ ...noDayChange(r.agent_id, chinaDate(r.created_at), tx.project_id), reward_fen: -r.amount_fen })),
     ]
     const merged = new Map<string, DayDelta>()
     for (const d of days) {

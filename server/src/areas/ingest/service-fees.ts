@@ -8,7 +8,7 @@ import { percentOf, rewardFen, splitDown } from '@/areas/fees.ts'
 import type { Caches } from '@/cache/index.ts'
 import { chinaDate, FUTURE_SLACK_MS } from '@/util/time.ts'
 import * as repo from './repo.ts'
-import { availableFrom, type DayDelta, type NewReward } from './settle.ts'
+import { availableFrom, noDayChange, type DayDelta, type NewReward } from './settle.ts'
 import { noticeRewards } from './notices.ts'
 import { findChains } from '@/areas/agents/repo.ts'
 
@@ -81,19 +81,7 @@ export async function collectServiceFee(
       return { agentId: p.agent_id, kind: CASH_BACK, deltaFen: r.amount_fen, type: 'reward', refTable: 'rewards', refId: p.id, availableAt: r.available_at, at: now }
     })
     const day = chinaDate(x.collectedAt)
-    const days: DayDelta[] = rows.map((r) => ({
-      agent_id: r.agent_id,
-      day,
-      project_id: t.project_id,
-      volume_fen: 0,
-      tx_count: 0,
-      fail_fen: 0,
-      fail_count: 0,
-      activations: 0,
-      commission_fen: 0,
-      commission_count: 0,
-      reward_fen: r.amount_fen,
-    }))
+    const days: DayDelta[] = rows.map((r) => ({ ...noDayChange(r.agent_id, day, t.project_id), reward_fen: r.amount_fen }))
     await repo.addDayStats(trx, days)
     await postEntries(trx, entries)
     await noticeRewards(trx, rows, now)

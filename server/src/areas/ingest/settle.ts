@@ -261,6 +261,23 @@ export interface DayDelta {
   reversed_count?: number
 }
 
+/** An agent's day in a project with nothing changed yet: what a change adds to before it is stored. */
+export function noDayChange(agentId: number, day: string, projectId: number): DayDelta {
+  return {
+    agent_id: agentId,
+    day,
+    project_id: projectId,
+    volume_fen: 0,
+    tx_count: 0,
+    fail_fen: 0,
+    fail_count: 0,
+    activations: 0,
+    commission_fen: 0,
+    commission_count: 0,
+    reward_fen: 0,
+  }
+}
+
 export interface Settlement {
   rows: ValidRow[]
   /** The outcome of each order number of the request, for the answer. */
@@ -294,19 +311,7 @@ export function settle(rows: ValidRow[], loaded: Loaded): Settlement {
     const key = `${agentId}:${d}:${projectId}`
     let row = day.get(key)
     if (!row) {
-      row = {
-        agent_id: agentId,
-        day: d,
-        project_id: projectId,
-        volume_fen: 0,
-        tx_count: 0,
-        fail_fen: 0,
-        fail_count: 0,
-        activations: 0,
-        commission_fen: 0,
-        commission_count: 0,
-        reward_fen: 0,
-      }
+      row = noDayChange(agentId, d, projectId)
       day.set(key, row)
     }
     return row
